@@ -1,0 +1,13 @@
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock('expo-secure-store', () => require('./src/test/mocks/secureStore'));
+jest.mock('expo-notifications', () => require('./src/test/mocks/notifications'));
+jest.mock('expo-location', () => require('./src/test/mocks/location'));
+jest.mock('expo-sms', () => require('./src/test/mocks/sms'));

@@ -1,0 +1,69 @@
+// Deployment settings. Each is read from an EXPO_PUBLIC_* variable at build time
+// (Expo inlines them), with the default documented in the README.
+
+export const API_PATH = '/admin/api/v1';
+export const DEFAULT_API_ORIGIN = 'https://api.nolavira.org';
+export const DEFAULT_ORGANISATION_NAME = 'Gulu Regional Referral Hospital';
+export const DEFAULT_HOME_DISTRICT = 'Gulu';
+export const DEFAULT_MAP_HOST = 'www.google.com';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+export type ApiOriginInput = {
+  /** EXPO_PUBLIC_API_ORIGIN, if set. */
+  configured?: string;
+  /** The page's own origin on web; undefined on phones. */
+  pageOrigin?: string;
+  /** Development builds accept plain http with a warning. */
+  isDev: boolean;
+  warn?: (message: string) => void;
+};
+
+function hostOf(origin: string): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(origin);
+  return match ? match[1].toLowerCase() : '';
+}
+
+/** The origin followed by the API path. Throws for a cleartext origin in a release build. */
+export function resolveApiBaseUrl({ configured, pageOrigin, isDev, warn }: ApiOriginInput): string {
+  const origin = (configured?.trim() || pageOrigin || DEFAULT_API_ORIGIN).replace(/\/+$/, '');
+  if (!/^https?:\/\//i.test(origin)) {
+    throw new Error(`API origin must start with https:// (got "${origin}").`);
+  }
+  if (/^http:\/\//i.test(origin) && !LOOPBACK_HOSTS.has(hostOf(origin))) {
+    if (!isDev) {
+      throw new Error(
+        `Refusing the plain-http API origin "${origin}" in a release build: use https://, or a loopback host.`,
+      );
+    }
+    warn?.(`Using the plain-http API origin "${origin}": development builds only.`);
+  }
+  return origin + API_PATH;
+}
+
+function pageOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return typeof location?.origin === 'string' && /^https?:/.test(location.origin)
+    ? location.origin
+    : undefined;
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() ? value.trim() : fallback;
+}
+
+export const API_BASE_URL = resolveApiBaseUrl({
+  configured: process.env.EXPO_PUBLIC_API_ORIGIN,
+  pageOrigin: pageOrigin(),
+  isDev: typeof __DEV__ !== 'undefined' && __DEV__,
+  warn: (message) => console.warn(message),
+});
+
+export const ORGANISATION_NAME = setting(
+  process.env.EXPO_PUBLIC_ORGANISATION_NAME,
+  DEFAULT_ORGANISATION_NAME,
+);
+export const HOME_DISTRICT = setting(process.env.EXPO_PUBLIC_HOME_DISTRICT, DEFAULT_HOME_DISTRICT);
+export const MAP_HOST = setting(process.env.EXPO_PUBLIC_MAP_HOST, DEFAULT_MAP_HOST);
+
+export const PRODUCT_NAME = 'Nolavira';

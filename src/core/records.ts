@@ -1,0 +1,165 @@
+// Records exchanged with the server, and the value rules every screen shares.
+
+export type Language = 'english' | 'acholi';
+
+export type Id = number | string;
+
+/** A yes/no value as the server may send it. */
+export type Flag = boolean | number | string | null | undefined;
+
+export type Pregnancy = {
+  gestational_age_weeks?: number | null;
+  edd_date?: string | null;
+  risk_level?: string | null;
+  [key: string]: unknown;
+};
+
+export type Patient = {
+  id?: Id;
+  full_name?: string | null;
+  patient_code?: string | null;
+  phone?: string | null;
+  age?: number | string | null;
+  village?: string | null;
+  sub_county?: string | null;
+  district?: string | null;
+  marital_status?: string | null;
+  occupation?: string | null;
+  sms_reminders_enabled?: Flag;
+  gravida?: number | null;
+  para?: number | null;
+  abortions?: number | null;
+  blood_group?: string | null;
+  rhesus_factor?: string | null;
+  has_hypertension?: Flag;
+  has_diabetes?: Flag;
+  has_epilepsy?: Flag;
+  has_sickle_cell?: Flag;
+  has_cardiac_disease?: Flag;
+  has_asthma?: Flag;
+  has_allergies?: Flag;
+  next_of_kin_name?: string | null;
+  next_of_kin_phone?: string | null;
+  next_of_kin_relationship?: string | null;
+  facility_name?: string | null;
+  midwife_name?: string | null;
+  pregnancy?: Pregnancy | null;
+  // The stored copy keeps every field the server sent.
+  [key: string]: unknown;
+};
+
+export type VisitStatus = 'scheduled' | 'attended' | 'missed' | 'cancelled';
+
+export type Visit = {
+  id: Id;
+  status?: VisitStatus | string | null;
+  visit_number?: number | null;
+  scheduled_date?: string | null;
+  actual_date?: string | null;
+  gestational_age_weeks?: number | null;
+  clinician_name?: string | null;
+  weight_kg?: number | null;
+  bp_systolic?: number | null;
+  bp_diastolic?: number | null;
+  fundal_height_cm?: number | null;
+  foetal_heart_rate?: number | null;
+  hb_level?: number | null;
+  presentation?: string | null;
+  foetal_position?: string | null;
+  urine_protein?: string | null;
+  urine_glucose?: string | null;
+  urine_oedema?: string | null;
+  malaria_rdt?: string | null;
+  iron_folic_given?: Flag;
+  ipt_given?: Flag;
+  ipt_dose?: string | number | null;
+  mebendazole_given?: Flag;
+  llin_given?: Flag;
+  ultrasound_done?: Flag;
+  ultrasound_ga_weeks?: number | null;
+  placenta_site?: string | null;
+  amniotic_fluid?: string | null;
+  ultrasound_complications?: string | null;
+  complaints_remarks?: string | null;
+  return_date?: string | null;
+  [key: string]: unknown;
+};
+
+export const SYMPTOM_FIELDS = [
+  'has_headache',
+  'has_blurred_vision',
+  'has_swelling',
+  'has_bleeding',
+  'has_fever',
+  'has_reduced_movements',
+  'has_abdominal_pain',
+  'has_vomiting',
+  'has_difficulty_breathing',
+] as const;
+
+export type SymptomField = (typeof SYMPTOM_FIELDS)[number];
+
+export type HealthLog = {
+  id?: Id;
+  general_feeling?: 'good' | 'fair' | 'poor' | string | null;
+  danger_sign_detected?: Flag;
+  logged_at?: string | null;
+} & Partial<Record<SymptomField, Flag>> & { [key: string]: unknown };
+
+export type EmergencyContact = {
+  id: Id;
+  name?: string | null;
+  relationship?: string | null;
+  phone?: string | null;
+  is_primary?: Flag;
+  [key: string]: unknown;
+};
+
+export type Facility = {
+  id: Id;
+  name?: string | null;
+  type?: string | null;
+  phone?: string | null;
+  latitude?: number | string | null;
+  longitude?: number | string | null;
+  village?: string | null;
+  sub_county?: string | null;
+  district?: string | null;
+  [key: string]: unknown;
+};
+
+export type ChatMessage = {
+  id: string;
+  role: 'user' | 'assistant';
+  content: string;
+  timestamp: Date;
+};
+
+/** Set: present and not null, false, the number 0 or the empty text. The text "0" is set. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** A flag as the server receives it. */
+export function toFlag(on: boolean): 1 | 0 {
+  return on ? 1 : 0;
+}
+
+/**
+ * A server date by the platform parser's ISO 8601 rules: a bare date is midnight UTC,
+ * a date-time with Z or an offset is that instant, one without is local time.
+ * Anything else gives an invalid date (check with isValidDate).
+ */
+export function parseServerDate(value: unknown): Date {
+  if (typeof value !== 'string' || value.trim() === '') return new Date(NaN);
+  return new Date(value);
+}
+
+export function isValidDate(date: Date): boolean {
+  return !Number.isNaN(date.getTime());
+}
+
+/** A list payload: missing, null or not a list counts as empty. */
+export function listOf<T>(payload: unknown): T[] {
+  return Array.isArray(payload) ? (payload as T[]) : [];
+}

@@ -1,0 +1,158 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { api, ENDPOINTS } from './api';
+import { requestNotificationPermission } from './notifications';
+import type { Language, Patient } from './records';
+import { storage } from './storage';
+
+export type AuthContextValue = {
+  token: string | null;
+  patient: Patient | null;
+  isLoading: boolean;
+  isAuthenticated: boolean;
+  login: (phone: string, password: string) => Promise<void>;
+  register: (fields: Record<string, unknown>) => Promise<void>;
+  logout: () => Promise<void>;
+  refreshProfile: () => Promise<void>;
+  updateProfile: (fields: Record<string, unknown>) => Promise<void>;
+  setLanguage: (language: Language) => Promise<void>;
+  language: Language;
+};
+
+export const AuthContext = createContext<AuthContextValue | null>(null);
+
+type Payload = { token?: unknown; patient?: unknown };
+
+function payloadOf(body: unknown): Payload {
+  const record = (body ?? {}) as Record<string, unknown>;
+  const data = record.data;
+  return ((data !== undefined && data !== null ? data : body) ?? {}) as Payload;
+}
+
+/** The whole answer as JSON text, with any token value hidden. */
+export function describeBody(body: unknown): string {
+  return JSON.stringify(body === undefined ? null : body, (key, value: unknown) =>
+    key === 'token' && value !== undefined && value !== null ? '[redacted]' : value,
+  );
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [token, setToken] = useState<string | null>(null);
+  const [patient, setPatient] = useState<Patient | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [language, setLanguageState] = useState<Language>('english');
+
+  useEffect(() => {
+    let active = true;
+    Promise.all([storage.getToken(), storage.getPatient(), storage.getLanguage()])
+      .then(([storedToken, storedPatient, storedLanguage]) => {
+        if (!active) return;
+        if (storedToken && storedPatient) {
+          setToken(storedToken);
+          setPatient(storedPatient);
+        }
+        setLanguageState(storedLanguage as Language);
+      })
+      // An unreadable store starts signed out, in English.
+      .catch(() => undefined)
+      .finally(() => {
+        if (active) setIsLoading(false);
+      });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const signIn = useCallback(async (path: string, body: unknown, unexpected: string) => {
+    const response = await api.post(path, body);
+    const payload = payloadOf(response.data);
+    if (!isPresent(payload.token) || !isPresent(payload.patient)) {
+      throw new Error(`${unexpected} Got: ${describeBody(response.data)}`);
+    }
+    const newToken = String(payload.token);
+    const newPatient = payload.patient as Patient;
+    await storage.setToken(newToken);
+    await storage.setPatient(newPatient);
+    setToken(newToken);
+    setPatient(newPatient);
+    // Asking for notifications never affects the sign-in.
+    requestNotificationPermission().catch(() => undefined);
+  }, []);
+
+  const login = useCallback(
+    (phone: string, password: string) =>
+      signIn(
+        ENDPOINTS.login,
+        { phone, password },
+        'Login succeeded but server returned unexpected data.',
+      ),
+    [signIn],
+  );
+
+  const register = useCallback(
+    (fields: Record<string, unknown>) =>
+      signIn(
+        ENDPOINTS.register,
+        fields,
+        'Registration succeeded but server returned unexpected data.',
+      ),
+    [signIn],
+  );
+
+  const logout = useCallback(async () => {
+    // We want to sign out on the phone even if telling the server failed.
+    await api.post(ENDPOINTS.logout).catch(() => undefined);
+    await storage.clearAll();
+    setToken(null);
+    setPatient(null);
+  }, []);
+
+  const refreshProfile = useCallback(async () => {
+    const response = await api.get(ENDPOINTS.profile);
+    const record = (response.data as { data?: Patient | null } | null)?.data ?? null;
+    await storage.setPatient(record);
+    setPatient(record);
+  }, []);
+
+  const updateProfile = useCallback(
+    async (fields: Record<string, unknown>) => {
+      await api.put(ENDPOINTS.profileUpdate, fields);
+      await refreshProfile();
+    },
+    [refreshProfile],
+  );
+
+  const setLanguage = useCallback(async (next: Language) => {
+    await storage.setLanguage(next);
+    setLanguageState(next);
+  }, []);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      token,
+      patient,
+      isLoading,
+      isAuthenticated: typeof token === 'string' && token !== '' && patient !== null,
+      login,
+      register,
+      logout,
+      refreshProfile,
+      updateProfile,
+      setLanguage,
+      language,
+    }),
+    [token, patient, isLoading, login, register, logout, refreshProfile, updateProfile, setLanguage, language],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within AuthProvider');
+  return value;
+}

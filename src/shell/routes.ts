@@ -1,0 +1,48 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Visit } from '../core/records';
+
+export type TabParamList = {
+  Home: undefined;
+  Appointments: undefined;
+  Chat: undefined;
+};
+
+/** Both stacks' routes: the signed-out ones and the signed-in ones. */
+export type RootStackParamList = {
+  // signed out
+  Login: undefined;
+  Register: undefined;
+  ForgotPassword: undefined;
+  // signed in
+  Main: NavigatorScreenParams<TabParamList> | undefined;
+  HealthLog: undefined;
+  DangerSigns: undefined;
+  Profile: undefined;
+  AppointmentDetail: { visit: Visit };
+  EmergencyContacts: undefined;
+  Facilities: undefined;
+  Emergency: undefined;
+};
+
+export type RootRoute = keyof RootStackParamList;
+
+/** The pushed screens that the side menu and the Home quick actions open. */
+export type MenuRoute = 'HealthLog' | 'DangerSigns' | 'Facilities' | 'EmergencyContacts' | 'Profile';
+
+export type ScreenProps<R extends RootRoute> = NativeStackScreenProps<RootStackParamList, R>;
+
+export type TabScreenProps<R extends keyof TabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, R>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
