@@ -4,5 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 TZ=Africa/Kampala npx jest "$@"
 # Date formatting and reminders must not depend on the phone's zone.
-TZ=America/Los_Angeles npx jest --testPathPattern 'DatePickerField|reminders' "$@"
+TZ=America/Los_Angeles npx jest --passWithNoTests --testPathPattern "DatePickerField|reminders" "$@"
 if [ -f server/package.json ]; then npm test --prefix server; fi

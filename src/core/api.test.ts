@@ -22,7 +22,10 @@ describe('error message composition', () => {
   it.each([
     {
       name: 'message with errors of lists, keys in the order sent',
-      reply: { status: 422, body: { message: 'M', errors: { phone: ['A', 'B'], password: ['C'] } } },
+      reply: {
+        status: 422,
+        body: { message: 'M', errors: { phone: ['A', 'B'], password: ['C'] } },
+      },
       expected: 'M:\nA,B\nC',
     },
     {

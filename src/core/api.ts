@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios';
+import axios, { type AxiosError } from 'axios';
 
 import { API_BASE_URL } from './config';
 import { storage } from './storage';
@@ -78,8 +78,5 @@ api.interceptors.response.use(undefined, (error: unknown) => {
   if (error instanceof ApiError) throw error;
   const axiosError = error as AxiosError;
   const response = axiosError?.response;
-  throw new ApiError(
-    composeErrorMessage(response?.data, axiosError?.message),
-    response?.status,
-  );
+  throw new ApiError(composeErrorMessage(response?.data, axiosError?.message), response?.status);
 });

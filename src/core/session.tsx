@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { api, ENDPOINTS } from './api';
 import { requestNotificationPermission } from './notifications';
@@ -145,7 +153,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setLanguage,
       language,
     }),
-    [token, patient, isLoading, login, register, logout, refreshProfile, updateProfile, setLanguage, language],
+    [
+      token,
+      patient,
+      isLoading,
+      login,
+      register,
+      logout,
+      refreshProfile,
+      updateProfile,
+      setLanguage,
+      language,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

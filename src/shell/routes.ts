@@ -30,7 +30,8 @@ export type RootStackParamList = {
 export type RootRoute = keyof RootStackParamList;
 
 /** The pushed screens that the side menu and the Home quick actions open. */
-export type MenuRoute = 'HealthLog' | 'DangerSigns' | 'Facilities' | 'EmergencyContacts' | 'Profile';
+export type MenuRoute =
+  'HealthLog' | 'DangerSigns' | 'Facilities' | 'EmergencyContacts' | 'Profile';
 
 export type ScreenProps<R extends RootRoute> = NativeStackScreenProps<RootStackParamList, R>;
 
@@ -40,7 +41,6 @@ export type TabScreenProps<R extends keyof TabParamList> = CompositeScreenProps<
 >;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

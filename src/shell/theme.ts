@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useMemo } from 'react';
 
 import { useAuth } from '../core/session';
 
@@ -35,6 +35,5 @@ export function translator(language: string | null | undefined): Translate {
 /** `t` for the session's current language; re-chosen on every drawing. */
 export function useT(): Translate {
   const { language } = useAuth();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useCallback(translator(language), [language]);
+  return useMemo(() => translator(language), [language]);
 }

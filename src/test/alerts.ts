@@ -18,7 +18,10 @@ export function captureSystemAlerts() {
     /** Tap a button of the last alert with this title. */
     press: async (title: string, buttonText: string) => {
       const alert = [...shown].reverse().find((a) => a.title === title);
-      if (!alert) throw new Error(`No system alert "${title}" (shown: ${shown.map((a) => a.title).join(', ')})`);
+      if (!alert)
+        throw new Error(
+          `No system alert "${title}" (shown: ${shown.map((a) => a.title).join(', ')})`,
+        );
       const button = alert.buttons.find((b) => b.text === buttonText);
       if (!button) throw new Error(`Alert "${title}" has no button "${buttonText}"`);
       await act(async () => {

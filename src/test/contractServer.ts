@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { api } from '../core/api';
 import { API_PATH } from '../core/config';
@@ -33,7 +33,7 @@ export async function startContractServer(
 ): Promise<ContractServer> {
   const table = new Map<string, Reply | Handler>(Object.entries(routes));
   const requests: RecordedRequest[] = [];
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<Socket>();
 
   const server = http.createServer((req, res) => {
     let raw = '';
@@ -47,7 +47,13 @@ export async function startContractServer(
       } catch {
         body = undefined;
       }
-      const recorded: RecordedRequest = { method: req.method ?? '', path, headers: req.headers, body, rawBody: raw };
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        path,
+        headers: req.headers,
+        body,
+        rawBody: raw,
+      };
       requests.push(recorded);
       const entry = table.get(`${req.method} ${path}`);
       const reply: Reply = entry
@@ -58,7 +64,9 @@ export async function startContractServer(
       const send = () => {
         if (res.destroyed) return;
         const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-        res.writeHead(reply.status ?? 200, { 'Content-Type': reply.raw ? 'text/html' : 'application/json' });
+        res.writeHead(reply.status ?? 200, {
+          'Content-Type': reply.raw ? 'text/html' : 'application/json',
+        });
         res.end(text);
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs);

@@ -26,7 +26,11 @@ export function subscribeSystemAlerts(listener: Listener): () => void {
 }
 
 /** The platform's own alert: title, message and buttons in the styles default, cancel and destructive. */
-export function showSystemAlert(title: string, message?: string, buttons?: SystemAlertButton[]): void {
+export function showSystemAlert(
+  title: string,
+  message?: string,
+  buttons?: SystemAlertButton[],
+): void {
   if (Platform.OS !== 'web') {
     Alert.alert(title, message, buttons);
     return;

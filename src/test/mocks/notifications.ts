@@ -31,7 +31,10 @@ export async function setNotificationChannelAsync(id: string, channel: Record<st
   return { id, ...channel };
 }
 export async function getPermissionsAsync() {
-  return { status: notificationState.permission, granted: notificationState.permission === 'granted' };
+  return {
+    status: notificationState.permission,
+    granted: notificationState.permission === 'granted',
+  };
 }
 export async function requestPermissionsAsync() {
   notificationState.prompts += 1;
@@ -42,13 +45,22 @@ export async function getAllScheduledNotificationsAsync() {
   return notificationState.scheduled.map((request) => ({ ...request }));
 }
 export async function cancelScheduledNotificationAsync(identifier: string) {
-  notificationState.scheduled = notificationState.scheduled.filter((r) => r.identifier !== identifier);
+  notificationState.scheduled = notificationState.scheduled.filter(
+    (r) => r.identifier !== identifier,
+  );
 }
 export async function cancelAllScheduledNotificationsAsync() {
   notificationState.scheduled = [];
 }
-export async function scheduleNotificationAsync(request: { content: Record<string, unknown>; trigger: unknown }) {
+export async function scheduleNotificationAsync(request: {
+  content: Record<string, unknown>;
+  trigger: unknown;
+}) {
   const identifier = `n${notificationState.nextId++}`;
-  notificationState.scheduled.push({ identifier, content: request.content, trigger: request.trigger });
+  notificationState.scheduled.push({
+    identifier,
+    content: request.content,
+    trigger: request.trigger,
+  });
   return identifier;
 }

@@ -12,6 +12,9 @@ export async function isAvailableAsync() {
   return smsState.available;
 }
 export async function sendSMSAsync(recipients: string | string[], body: string) {
-  smsState.composed.push({ recipients: Array.isArray(recipients) ? recipients : [recipients], body });
+  smsState.composed.push({
+    recipients: Array.isArray(recipients) ? recipients : [recipients],
+    body,
+  });
   return { result: 'sent' as const };
 }

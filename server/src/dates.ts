@@ -1,0 +1,50 @@
+const DAY_MS = 86_400_000;
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+// Date, "T", time with optional fraction, then "Z" or an offset.
+const INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/** The calendar date ("YYYY-MM-DD") of `now` in `timeZone`. */
+export function localDate(now: Date, timeZone: string): string {
+  // en-CA formats as YYYY-MM-DD
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+}
+
+/** True for a real calendar date written "YYYY-MM-DD". */
+export function isCalendarDate(text: string): boolean {
+  const m = DATE_RE.exec(text);
+  if (!m) return false;
+  const d = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
+}
+
+export function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
+}
+
+/** Whole years from `birth` to `today`, both "YYYY-MM-DD". */
+export function yearsBetween(birth: string, today: string): number {
+  const [by, bm, bd] = birth.split('-').map(Number) as [number, number, number];
+  const [ty, tm, td] = today.split('-').map(Number) as [number, number, number];
+  return ty - by - (tm < bm || (tm === bm && td < bd) ? 1 : 0);
+}
+
+/** An ISO 8601 date-time with "Z" or an offset, normalised to UTC with milliseconds; null if invalid. */
+export function normaliseInstant(text: string): string | null {
+  if (!INSTANT_RE.test(text)) return null;
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) return null;
+  return new Date(ms).toISOString();
+}
+
+export const PREGNANCY_DAYS = 280;
+
+export function pregnancySummary(lmpDate: string, today: string): { gestational_age_weeks: number; edd_date: string } {
+  return {
+    gestational_age_weeks: Math.max(0, Math.floor(daysBetween(lmpDate, today) / 7)),
+    edd_date: addDays(lmpDate, PREGNANCY_DAYS),
+  };
+}

@@ -1,0 +1,191 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Applied in order, once each; PRAGMA user_version counts the ones applied.
+// Flags are INTEGER 0/1, dates TEXT "YYYY-MM-DD", instants TEXT ISO 8601 UTC.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE facilities (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    phone TEXT,
+    latitude REAL,
+    longitude REAL,
+    village TEXT,
+    sub_county TEXT,
+    district TEXT
+  );
+
+  CREATE TABLE midwives (
+    id INTEGER PRIMARY KEY,
+    facility_id INTEGER NOT NULL REFERENCES facilities(id),
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL
+  );
+
+  CREATE TABLE patients (
+    id INTEGER PRIMARY KEY,
+    patient_code TEXT UNIQUE,
+    full_name TEXT NOT NULL,
+    phone TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    temp_password_hash TEXT,
+    temp_password_expires_at TEXT,
+    date_of_birth TEXT,
+    village TEXT,
+    sub_county TEXT,
+    district TEXT,
+    marital_status TEXT,
+    occupation TEXT,
+    sms_reminders_enabled INTEGER NOT NULL DEFAULT 1,
+    gravida INTEGER,
+    para INTEGER,
+    abortions INTEGER,
+    blood_group TEXT,
+    rhesus_factor TEXT,
+    has_hypertension INTEGER NOT NULL DEFAULT 0,
+    has_diabetes INTEGER NOT NULL DEFAULT 0,
+    has_epilepsy INTEGER NOT NULL DEFAULT 0,
+    has_sickle_cell INTEGER NOT NULL DEFAULT 0,
+    has_cardiac_disease INTEGER NOT NULL DEFAULT 0,
+    has_asthma INTEGER NOT NULL DEFAULT 0,
+    has_allergies INTEGER NOT NULL DEFAULT 0,
+    next_of_kin_name TEXT,
+    next_of_kin_phone TEXT,
+    next_of_kin_relationship TEXT,
+    facility_id INTEGER REFERENCES facilities(id),
+    midwife_id INTEGER REFERENCES midwives(id),
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE auth_tokens (
+    id INTEGER PRIMARY KEY,
+    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE pregnancies (
+    id INTEGER PRIMARY KEY,
+    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+    lmp_date TEXT NOT NULL,
+    risk_level TEXT NOT NULL DEFAULT 'low',
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE visits (
+    id INTEGER PRIMARY KEY,
+    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+    pregnancy_id INTEGER REFERENCES pregnancies(id),
+    visit_number INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'scheduled',
+    scheduled_date TEXT NOT NULL,
+    actual_date TEXT,
+    gestational_age_weeks INTEGER,
+    clinician_name TEXT,
+    weight_kg REAL,
+    bp_systolic INTEGER,
+    bp_diastolic INTEGER,
+    fundal_height_cm REAL,
+    foetal_heart_rate INTEGER,
+    hb_level REAL,
+    presentation TEXT,
+    foetal_position TEXT,
+    urine_protein TEXT,
+    urine_glucose TEXT,
+    urine_oedema TEXT,
+    malaria_rdt TEXT,
+    iron_folic_given INTEGER NOT NULL DEFAULT 0,
+    ipt_given INTEGER NOT NULL DEFAULT 0,
+    ipt_dose TEXT,
+    mebendazole_given INTEGER NOT NULL DEFAULT 0,
+    llin_given INTEGER NOT NULL DEFAULT 0,
+    ultrasound_done INTEGER NOT NULL DEFAULT 0,
+    ultrasound_ga_weeks INTEGER,
+    placenta_site TEXT,
+    amniotic_fluid TEXT,
+    ultrasound_complications TEXT,
+    complaints_remarks TEXT,
+    return_date TEXT
+  );
+  CREATE INDEX visits_patient ON visits(patient_id, visit_number);
+
+  CREATE TABLE health_logs (
+    id INTEGER PRIMARY KEY,
+    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+    general_feeling TEXT NOT NULL,
+    has_headache INTEGER NOT NULL DEFAULT 0,
+    has_blurred_vision INTEGER NOT NULL DEFAULT 0,
+    has_swelling INTEGER NOT NULL DEFAULT 0,
+    has_bleeding INTEGER NOT NULL DEFAULT 0,
+    has_fever INTEGER NOT NULL DEFAULT 0,
+    has_reduced_movements INTEGER NOT NULL DEFAULT 0,
+    has_abdominal_pain INTEGER NOT NULL DEFAULT 0,
+    has_vomiting INTEGER NOT NULL DEFAULT 0,
+    has_difficulty_breathing INTEGER NOT NULL DEFAULT 0,
+    danger_sign_detected INTEGER NOT NULL DEFAULT 0,
+    logged_at TEXT NOT NULL,
+    -- the logged_at the phone sent, if any: a repeat of it is the same log
+    client_logged_at TEXT,
+    created_at TEXT NOT NULL,
+    UNIQUE (patient_id, client_logged_at)
+  );
+  CREATE INDEX health_logs_patient ON health_logs(patient_id, logged_at);
+
+  CREATE TABLE emergency_contacts (
+    id INTEGER PRIMARY KEY,
+    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    relationship TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    is_primary INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE emergency_alerts (
+    id INTEGER PRIMARY KEY,
+    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+    location_lat REAL,
+    location_lng REAL,
+    message TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    to_phone TEXT NOT NULL,
+    body TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    patient_id INTEGER REFERENCES patients(id) ON DELETE SET NULL,
+    alert_id INTEGER REFERENCES emergency_alerts(id) ON DELETE SET NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    sent_at TEXT
+  );
+  `,
+];
+
+export function migrate(db: Db): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i] as string);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating if needed) and migrates the database at `path` (a file or ":memory:"). */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

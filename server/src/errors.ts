@@ -1,0 +1,123 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export type FieldErrors = Record<string, string[]>;
+
+/** A failure with a message for the patient; `errors` only for failures of particular fields. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrors,
+  ) {
+    super(message);
+  }
+}
+
+export const INVALID_DATA = 'The given data was invalid.';
+
+export function validationError(errors: FieldErrors): ApiError {
+  return new ApiError(422, INVALID_DATA, errors);
+}
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+function label(field: string): string {
+  return field.replace(/_/g, ' ');
+}
+
+function fieldOf(err: AjvError): string {
+  if (err.keyword === 'required' && typeof err.params.missingProperty === 'string') {
+    return err.params.missingProperty;
+  }
+  const path = err.instancePath.replace(/^\//, '').split('/');
+  // "messages/0/content" is reported under "messages"
+  return path[0] || 'body';
+}
+
+function textOf(err: AjvError, field: string): string {
+  const name = label(field);
+  switch (err.keyword) {
+    case 'required':
+      return `The ${name} field is required.`;
+    case 'type':
+      return field === 'body' ? 'The request body must be a JSON object.' : `The ${name} field must be ${article(String(err.params.type))}.`;
+    case 'minLength':
+      return Number(err.params.limit) <= 1
+        ? `The ${name} field is required.`
+        : `The ${name} must be at least ${String(err.params.limit)} characters.`;
+    case 'maxLength':
+      return `The ${name} may not be longer than ${String(err.params.limit)} characters.`;
+    case 'minItems':
+      return `The ${name} field must have at least ${String(err.params.limit)} item(s).`;
+    case 'maxItems':
+      return `The ${name} field may not have more than ${String(err.params.limit)} items.`;
+    case 'minimum':
+    case 'maximum':
+      return `The ${name} is out of range.`;
+    case 'enum':
+      return `The selected ${name} is invalid.`;
+    default:
+      return `The ${name} field is invalid.`;
+  }
+}
+
+function article(type: string): string {
+  const words: Record<string, string> = {
+    string: 'text',
+    integer: 'a whole number',
+    number: 'a number',
+    'number,null': 'a number or null',
+    array: 'a list',
+    object: 'an object',
+    boolean: 'true or false',
+  };
+  return words[type] ?? `of type ${type}`;
+}
+
+export function fieldErrorsFromAjv(errors: readonly AjvError[]): FieldErrors {
+  const out: FieldErrors = {};
+  for (const err of errors) {
+    const field = fieldOf(err);
+    const text = textOf(err, field);
+    const list = (out[field] ??= []);
+    if (!list.includes(text)) list.push(text);
+  }
+  return out;
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError & { errors?: FieldErrors }, request, reply) => {
+    if (error instanceof ApiError) {
+      const body: { message: string; errors?: FieldErrors } = { message: error.message };
+      if (error.errors) body.errors = error.errors;
+      return reply.status(error.statusCode).send(body);
+    }
+    if (error.validation) {
+      return reply.status(422).send({ message: INVALID_DATA, errors: fieldErrorsFromAjv(error.validation as AjvError[]) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) {
+      return reply.status(429).send({ message: error.message });
+    }
+    if (status >= 400 && status < 500) {
+      // Fastify's own client errors: bad JSON, wrong content type, body too large.
+      const messages: Record<string, string> = {
+        FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+        FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+        FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
+      };
+      return reply.status(status).send({ message: messages[error.code] ?? 'The request could not be understood.' });
+    }
+    request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');
+    return reply.status(500).send({ message: 'Something went wrong on the server. Please try again later.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ message: 'Not found.' });
+  });
+}

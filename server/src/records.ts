@@ -1,0 +1,149 @@
+import type { Db } from './db';
+import { pregnancySummary, yearsBetween } from './dates';
+
+export const SYMPTOM_FIELDS = [
+  'has_headache',
+  'has_blurred_vision',
+  'has_swelling',
+  'has_bleeding',
+  'has_fever',
+  'has_reduced_movements',
+  'has_abdominal_pain',
+  'has_vomiting',
+  'has_difficulty_breathing',
+] as const;
+export type SymptomField = (typeof SYMPTOM_FIELDS)[number];
+
+export const SYMPTOM_LABELS: Record<SymptomField, string> = {
+  has_headache: 'Severe Headache',
+  has_blurred_vision: 'Blurred Vision',
+  has_swelling: 'Swelling',
+  has_bleeding: 'Vaginal Bleeding',
+  has_fever: 'Fever',
+  has_reduced_movements: 'Baby Not Moving Well',
+  has_abdominal_pain: 'Abdominal Pain',
+  has_vomiting: 'Persistent Vomiting',
+  has_difficulty_breathing: 'Difficulty Breathing',
+};
+
+export const CONDITION_FIELDS = [
+  'has_hypertension',
+  'has_diabetes',
+  'has_epilepsy',
+  'has_sickle_cell',
+  'has_cardiac_disease',
+  'has_asthma',
+  'has_allergies',
+] as const;
+
+export interface PatientRow {
+  id: number;
+  patient_code: string | null;
+  full_name: string;
+  phone: string;
+  password_hash: string;
+  temp_password_hash: string | null;
+  temp_password_expires_at: string | null;
+  date_of_birth: string | null;
+  village: string | null;
+  sub_county: string | null;
+  district: string | null;
+  marital_status: string | null;
+  occupation: string | null;
+  sms_reminders_enabled: number;
+  gravida: number | null;
+  para: number | null;
+  abortions: number | null;
+  blood_group: string | null;
+  rhesus_factor: string | null;
+  has_hypertension: number;
+  has_diabetes: number;
+  has_epilepsy: number;
+  has_sickle_cell: number;
+  has_cardiac_disease: number;
+  has_asthma: number;
+  has_allergies: number;
+  next_of_kin_name: string | null;
+  next_of_kin_phone: string | null;
+  next_of_kin_relationship: string | null;
+  facility_id: number | null;
+  midwife_id: number | null;
+  created_at: string;
+}
+
+interface PatientViewRow extends PatientRow {
+  facility_name: string | null;
+  midwife_name: string | null;
+  midwife_phone: string | null;
+}
+
+interface PregnancyRow {
+  id: number;
+  lmp_date: string;
+  risk_level: string;
+}
+
+export interface MidwifeContact {
+  name: string;
+  phone: string;
+}
+
+const PATIENT_VIEW_SQL = `
+  SELECT p.*, f.name AS facility_name, m.name AS midwife_name, m.phone AS midwife_phone
+  FROM patients p
+  LEFT JOIN facilities f ON f.id = p.facility_id
+  LEFT JOIN midwives m ON m.id = p.midwife_id
+  WHERE p.id = ?`;
+
+const CURRENT_PREGNANCY_SQL = `
+  SELECT id, lmp_date, risk_level FROM pregnancies WHERE patient_id = ? ORDER BY id DESC LIMIT 1`;
+
+/** The patient record as the app reads it, with age and pregnancy worked out for `today`. */
+export function patientRecord(db: Db, patientId: number, today: string): Record<string, unknown> | null {
+  const row = db.prepare(PATIENT_VIEW_SQL).get(patientId) as PatientViewRow | undefined;
+  if (!row) return null;
+  const pregnancy = db.prepare(CURRENT_PREGNANCY_SQL).get(patientId) as PregnancyRow | undefined;
+  const conditions = Object.fromEntries(CONDITION_FIELDS.map((f) => [f, row[f] ? 1 : 0]));
+  return {
+    id: row.id,
+    patient_code: row.patient_code,
+    full_name: row.full_name,
+    phone: row.phone,
+    date_of_birth: row.date_of_birth,
+    age: row.date_of_birth ? yearsBetween(row.date_of_birth, today) : null,
+    village: row.village,
+    sub_county: row.sub_county,
+    district: row.district,
+    marital_status: row.marital_status,
+    occupation: row.occupation,
+    sms_reminders_enabled: row.sms_reminders_enabled ? 1 : 0,
+    gravida: row.gravida,
+    para: row.para,
+    abortions: row.abortions,
+    blood_group: row.blood_group,
+    rhesus_factor: row.rhesus_factor,
+    ...conditions,
+    next_of_kin_name: row.next_of_kin_name,
+    next_of_kin_phone: row.next_of_kin_phone,
+    next_of_kin_relationship: row.next_of_kin_relationship,
+    facility_id: row.facility_id,
+    facility_name: row.facility_name,
+    midwife_name: row.midwife_name,
+    midwife_phone: row.midwife_phone,
+    pregnancy: pregnancy
+      ? {
+          id: pregnancy.id,
+          lmp_date: pregnancy.lmp_date,
+          ...pregnancySummary(pregnancy.lmp_date, today),
+          risk_level: pregnancy.risk_level,
+        }
+      : null,
+  };
+}
+
+export function patientMidwife(db: Db, patientId: number): MidwifeContact | null {
+  const row = db
+    .prepare('SELECT m.name, m.phone FROM patients p JOIN midwives m ON m.id = p.midwife_id WHERE p.id = ?')
+    .get(patientId) as MidwifeContact | undefined;
+  return row ?? null;
+}

@@ -1,0 +1,17 @@
+// JSON schemas for request bodies. Types are not coerced: "1" is not 1.
+
+export const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
+export const requiredText = (maxLength = 200) => ({ type: 'string', minLength: 1, maxLength }) as const;
+export const phone = { type: 'string', minLength: 1, maxLength: 32 } as const;
+export const password = { type: 'string', minLength: 6, maxLength: 200 } as const;
+export const date = { type: 'string', maxLength: 10 } as const;
+/** Flags are 1/0; true/false are taken as well and stored as 1/0. */
+export const flag = { enum: [0, 1, true, false] } as const;
+
+export function object(properties: Record<string, unknown>, required: readonly string[] = []) {
+  return { type: 'object', properties, required } as const;
+}
+
+export function toFlag(value: unknown): 0 | 1 {
+  return value === 1 || value === true ? 1 : 0;
+}

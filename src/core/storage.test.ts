@@ -1,0 +1,128 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureItems } from '../test/mocks/secureStore';
+import { ONBOARDING_KEY, STORAGE_KEYS, storage } from './storage';
+
+describe('reading with nothing stored', () => {
+  it.each([
+    ['getToken', () => storage.getToken(), null],
+    ['getPatient', () => storage.getPatient(), null],
+    ['getVisits', () => storage.getVisits(), []],
+    ['getPendingLogs', () => storage.getPendingLogs(), []],
+    ['getLanguage', () => storage.getLanguage(), 'english'],
+  ])('%s', async (_name, read, expected) => {
+    expect(await read()).toEqual(expected);
+  });
+
+  it.each([
+    [STORAGE_KEYS.patient, () => storage.getPatient(), null],
+    [STORAGE_KEYS.visits, () => storage.getVisits(), []],
+    [STORAGE_KEYS.logs, () => storage.getPendingLogs(), []],
+    [STORAGE_KEYS.lang, () => storage.getLanguage(), 'english'],
+  ])('an empty text under %s counts as absent', async (key, read, expected) => {
+    await AsyncStorage.setItem(key, '');
+    expect(await read()).toEqual(expected);
+  });
+
+  it('gives an empty token text back unchanged', async () => {
+    secureItems.set(STORAGE_KEYS.token, '');
+    expect(await storage.getToken()).toBe('');
+  });
+
+  it('gives an unknown language back as stored', async () => {
+    await storage.setLanguage('french');
+    expect(await storage.getLanguage()).toBe('french');
+  });
+
+  it('fails on a stored text that is not JSON', async () => {
+    await AsyncStorage.setItem(STORAGE_KEYS.patient, '{broken');
+    await expect(storage.getPatient()).rejects.toThrow();
+  });
+});
+
+describe('the patient record', () => {
+  it('keeps fields that no screen reads through a round trip', async () => {
+    const patient = { full_name: 'Aber Joy', custom: { nested: [1, 2] }, has_asthma: '0' };
+    await storage.setPatient(patient);
+    expect(await storage.getPatient()).toEqual(patient);
+  });
+
+  it.each([null, undefined])('setPatient(%s) keeps the old patient', async (nothing) => {
+    await storage.setPatient({ full_name: 'Aber Joy' });
+    await storage.setPatient(nothing);
+    expect(await storage.getPatient()).toEqual({ full_name: 'Aber Joy' });
+  });
+});
+
+describe('the token', () => {
+  it('lives in the secure store, not the plain one', async () => {
+    await storage.setToken('secret-token');
+    expect(secureItems.get(STORAGE_KEYS.token)).toBe('secret-token');
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.token)).toBeNull();
+  });
+
+  it('moves a token found in the plain store into the secure store, once', async () => {
+    await AsyncStorage.setItem(STORAGE_KEYS.token, 'old-token');
+    expect(await storage.getToken()).toBe('old-token');
+    expect(secureItems.get(STORAGE_KEYS.token)).toBe('old-token');
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.token)).toBeNull();
+    // A later plain value is not picked up again.
+    await AsyncStorage.setItem(STORAGE_KEYS.token, 'stray');
+    expect(await storage.getToken()).toBe('old-token');
+  });
+
+  it('prefers a token already in the secure store over a plain copy', async () => {
+    secureItems.set(STORAGE_KEYS.token, 'secure');
+    await AsyncStorage.setItem(STORAGE_KEYS.token, 'plain');
+    expect(await storage.getToken()).toBe('secure');
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.token)).toBeNull();
+  });
+});
+
+describe('clearAll', () => {
+  it('removes the session keys wherever the token is, and keeps the first-run flag', async () => {
+    await storage.setToken('t');
+    await AsyncStorage.setItem(STORAGE_KEYS.token, 'plain copy');
+    await storage.setPatient({ full_name: 'A' });
+    await storage.setVisits([{ id: 1 }]);
+    await storage.setPendingLogs([
+      { general_feeling: 'good', logged_at: '2026-01-01T00:00:00.000Z' },
+    ]);
+    await storage.setLanguage('acholi');
+    await AsyncStorage.setItem(ONBOARDING_KEY, 'true');
+
+    await storage.clearAll();
+
+    expect(secureItems.has(STORAGE_KEYS.token)).toBe(false);
+    for (const key of Object.values(STORAGE_KEYS)) {
+      expect(await AsyncStorage.getItem(key)).toBeNull();
+    }
+    expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBe('true');
+  });
+});
+
+describe('pending logs', () => {
+  const entry = (n: number) => ({
+    general_feeling: 'good',
+    n,
+    logged_at: `2026-01-0${n}T00:00:00.000Z`,
+  });
+
+  it('serialises changes so that concurrent appends are all kept', async () => {
+    await Promise.all(
+      [1, 2, 3].map((n) => storage.updatePendingLogs((logs) => [...logs, entry(n)])),
+    );
+    expect((await storage.getPendingLogs()).map((log) => log.n)).toEqual([1, 2, 3]);
+  });
+
+  it('a failing change leaves the list as it was and does not block the next one', async () => {
+    await storage.setPendingLogs([entry(1)]);
+    await expect(
+      storage.updatePendingLogs(() => {
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    await storage.updatePendingLogs((logs) => [...logs, entry(2)]);
+    expect((await storage.getPendingLogs()).map((log) => log.n)).toEqual([1, 2]);
+  });
+});
