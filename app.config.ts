@@ -1,7 +1,24 @@
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 const LOCATION_TEXT =
   'Nolavira uses your location only while you use the app, to send your position with an emergency alert so that your midwife and contacts can find you.';
+
+// Android 11+ answers "cannot open" for tel: links unless the manifest declares the query.
+const withDialerQuery: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    const manifest = mod.modResults.manifest as unknown as { queries?: Record<string, unknown>[] };
+    const dialIntent = {
+      intent: [
+        {
+          action: [{ $: { 'android:name': 'android.intent.action.DIAL' } }],
+          data: [{ $: { 'android:scheme': 'tel' } }],
+        },
+      ],
+    };
+    manifest.queries = [...(manifest.queries ?? []), dialIntent];
+    return mod;
+  });
 
 const config: ExpoConfig = {
   name: 'Nolavira',
@@ -15,6 +32,7 @@ const config: ExpoConfig = {
     supportsTablet: false,
     infoPlist: {
       NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
+      LSApplicationQueriesSchemes: ['tel'],
     },
   },
   android: {
@@ -53,4 +71,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default withDialerQuery(config);

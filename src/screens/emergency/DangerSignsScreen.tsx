@@ -1,10 +1,290 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function DangerSignsScreen() {
+import type { ScreenProps } from '../../shell/routes';
+import { colors, useT, type Translate } from '../../shell/theme';
+import { DANGER_SIGNS, type DangerSeverity, type DangerSign } from './dangerSigns';
+import { EmergencyButton } from './EmergencyButton';
+
+const SEVERITY_STYLES: Record<
+  DangerSeverity,
+  { text: string; background: string; outline: string }
+> = {
+  critical: { text: colors.danger, background: colors.dangerBg, outline: '#fca5a5' },
+  high: { text: colors.warning, background: colors.warningBg, outline: colors.border },
+};
+
+const STEPS: readonly [string, string][] = [
+  [
+    'Do NOT wait — go to the nearest health facility immediately.',
+    'Pe kur — cit i kakara me alawo mapwot.',
+  ],
+  [
+    'Call your midwife or emergency contact right away.',
+    'Lwong lakara marro onyo ngat ma imiyo konyo iyee.',
+  ],
+  ['Press the red SOS button to send an emergency alert.', 'Coyo lakara ma ngol SOS me oco kony.'],
+  ['Bring your ANC card to the health facility.', 'Ter kad me alawo ni i kakara.'],
+];
+
+export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
+  const t = useT();
+  const [selected, setSelected] = useState<DangerSign | null>(null);
+
+  function handleEmergency() {
+    navigation.navigate('Emergency');
+  }
+
+  function handleCloseSheet() {
+    setSelected(null);
+  }
+
+  function handleSheetEmergency() {
+    setSelected(null);
+    navigation.navigate('Emergency');
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Danger Signs</Text>
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.headerCard}>
+          <Text style={styles.headerIcon}>⚠️</Text>
+          <Text style={styles.headerTitle}>{t('Danger Signs', 'Tamme Marac')}</Text>
+          <Text style={styles.headerText}>
+            {t(
+              'If you experience any of these signs, go to a health facility immediately or press the SOS button.',
+              'Ka inongo tam mo ki i te, cit i kakara me alawo mapwot onyo coyo lakara me konyo.',
+            )}
+          </Text>
+        </View>
+
+        <Text style={styles.sectionLabel}>
+          {t('WHO Pregnancy Danger Signs', 'Tamme Marac me IC')}
+        </Text>
+
+        {DANGER_SIGNS.map((sign) => (
+          <SignCard key={sign.id} sign={sign} t={t} onPress={() => setSelected(sign)} />
+        ))}
+
+        <View style={styles.actionCard}>
+          <Text style={styles.actionTitle}>{t('What to do', 'Gin ma itime')}</Text>
+          {STEPS.map(([english, acholi], index) => (
+            <View key={english} style={styles.step}>
+              <View style={styles.stepDisc}>
+                <Text style={styles.stepNumber}>{index + 1}</Text>
+              </View>
+              <Text style={styles.stepText}>{t(english, acholi)}</Text>
+            </View>
+          ))}
+          <Pressable
+            accessibilityRole="button"
+            onPress={handleEmergency}
+            style={({ pressed }) => [styles.redButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.redButtonText}>
+              {`🆘 ${t('Send Emergency Alert', 'Oc Kony Lacal')}`}
+            </Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.bottomSpace} />
+      </ScrollView>
+
+      <DetailSheet
+        sign={selected}
+        t={t}
+        onClose={handleCloseSheet}
+        onEmergency={handleSheetEmergency}
+      />
+
+      <EmergencyButton />
     </View>
   );
 }
+
+function SeverityBadge({ severity, suffix = '' }: { severity: DangerSeverity; suffix?: string }) {
+  const look = SEVERITY_STYLES[severity];
+  return (
+    <View style={[styles.badge, { backgroundColor: look.background }]}>
+      <Text style={[styles.badgeText, { color: look.text }]}>
+        {severity.toUpperCase() + suffix}
+      </Text>
+    </View>
+  );
+}
+
+function SignCard({ sign, t, onPress }: { sign: DangerSign; t: Translate; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={`dangerSigns.card.${sign.id}`}
+      style={({ pressed }) => [
+        styles.card,
+        { borderColor: SEVERITY_STYLES[sign.severity].outline },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.cardIcon}>{sign.icon}</Text>
+      <View style={styles.cardBody}>
+        <Text style={styles.cardTitle}>{t(sign.label, sign.labelAcholi)}</Text>
+        <Text style={styles.cardDescription} numberOfLines={2}>
+          {sign.description}
+        </Text>
+      </View>
+      <SeverityBadge severity={sign.severity} />
+    </Pressable>
+  );
+}
+
+type DetailSheetProps = {
+  sign: DangerSign | null;
+  t: Translate;
+  onClose: () => void;
+  onEmergency: () => void;
+};
+
+function DetailSheet({ sign, t, onClose, onEmergency }: DetailSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={sign !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      testID="dangerSigns.sheet"
+    >
+      {/* The backdrop ignores taps: only the buttons close the sheet. */}
+      <View style={styles.backdrop}>
+        {sign ? (
+          <View style={[styles.sheet, { paddingBottom: insets.bottom + 24 }]}>
+            <Text style={styles.sheetIcon}>{sign.icon}</Text>
+            <Text style={styles.sheetTitle}>{t(sign.label, sign.labelAcholi)}</Text>
+            <SeverityBadge severity={sign.severity} suffix=" DANGER SIGN" />
+            <Text style={styles.sheetDescription}>{sign.description}</Text>
+            <Text style={styles.sheetWarning}>
+              {t('Go to a health facility immediately!', 'Cit i kakara me alawo mapwot onyo!')}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onEmergency}
+              style={({ pressed }) => [
+                styles.redButton,
+                styles.sheetButton,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={styles.redButtonText}>{`🆘 ${t('Emergency Alert', 'Kony Lacal')}`}</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={onClose} hitSlop={10}>
+              <Text style={styles.sheetClose}>{t('Close', 'Lor')}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16 },
+  headerCard: {
+    backgroundColor: colors.danger,
+    borderRadius: 16,
+    padding: 20,
+    alignItems: 'center',
+    marginBottom: 20,
+  },
+  headerIcon: { fontSize: 40 },
+  headerTitle: { color: '#fff', fontSize: 22, fontWeight: '900', marginTop: 6 },
+  headerText: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 6, lineHeight: 20 },
+  sectionLabel: {
+    color: colors.textMuted,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    marginBottom: 10,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderWidth: 1.5,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 10,
+  },
+  pressed: { opacity: 0.8 },
+  cardIcon: { fontSize: 30, marginRight: 12 },
+  cardBody: { flex: 1, marginRight: 8 },
+  cardTitle: { color: colors.text, fontSize: 15, fontWeight: '800' },
+  cardDescription: { color: colors.textMuted, fontSize: 13, marginTop: 3, lineHeight: 18 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, alignSelf: 'center' },
+  badgeText: { fontSize: 10, fontWeight: '900', letterSpacing: 0.5 },
+  actionCard: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 18,
+    marginTop: 10,
+  },
+  actionTitle: { color: colors.text, fontSize: 17, fontWeight: '900', marginBottom: 12 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
+  stepDisc: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  stepNumber: { color: '#fff', fontSize: 12, fontWeight: '900' },
+  stepText: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
+  redButton: {
+    backgroundColor: colors.danger,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  redButtonText: { color: '#fff', fontSize: 16, fontWeight: '900' },
+  bottomSpace: { height: 140 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 24,
+    alignItems: 'center',
+  },
+  sheetIcon: { fontSize: 56 },
+  sheetTitle: {
+    color: colors.text,
+    fontSize: 22,
+    fontWeight: '900',
+    marginTop: 8,
+    marginBottom: 10,
+    textAlign: 'center',
+  },
+  sheetDescription: {
+    color: colors.text,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+  sheetWarning: {
+    color: colors.danger,
+    fontSize: 15,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginTop: 14,
+  },
+  sheetButton: { alignSelf: 'stretch', marginTop: 18 },
+  sheetClose: { color: colors.textMuted, fontSize: 15, fontWeight: '700', marginTop: 14 },
+});

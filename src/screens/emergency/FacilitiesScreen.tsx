@@ -1,10 +1,225 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { api, ENDPOINTS } from '../../core/api';
+import { MAP_HOST } from '../../core/config';
+import { openLinkIfPossible } from '../../core/platform/device';
+import { showSystemAlert } from '../../core/platform/systemAlert';
+import { isSet, listOf, type Facility } from '../../core/records';
+import { colors, type ColorName } from '../../shell/theme';
+
+const FACILITY_TYPES: Record<string, { label: string; color: ColorName }> = {
+  Hospital: { label: 'Hospital', color: 'danger' },
+  HC_IV: { label: 'Health Centre IV', color: 'primary' },
+  HC_III: { label: 'Health Centre III', color: 'warning' },
+  HC_II: { label: 'Health Centre II', color: 'success' },
+};
+
+// Alpha 32/255, appended to a palette colour's six-digit form.
+const TINT_ALPHA = '20';
+
+type Coordinate = Facility['latitude'];
+
+/** Present and not zero; numeric texts count by their value ("0.0" is zero). */
+function isUsableCoordinate(value: Coordinate): boolean {
+  return isSet(value) && Number(value) !== 0;
+}
+
+/** The web map's search link, the coordinates exactly as the server sent them. */
+function mapLink(latitude: Coordinate, longitude: Coordinate): string {
+  return `https://${MAP_HOST}/maps/search/?api=1&query=${latitude},${longitude}`;
+}
+
+function locationLine(facility: Facility): string {
+  return [facility.village, facility.sub_county, facility.district].filter(isSet).join(' · ');
+}
+
 export function FacilitiesScreen() {
+  const [facilities, setFacilities] = useState<Facility[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The first load shows the full-screen spinner (loading starts true); later ones are silent.
+  const load = useCallback(
+    () =>
+      api
+        .get(ENDPOINTS.facilities)
+        .then((response) => setFacilities(listOf<Facility>(response.data?.data)))
+        .catch(() => showSystemAlert('Error', 'Could not load facilities. Check your connection.'))
+        .finally(() => {
+          setLoading(false);
+          setRefreshing(false);
+        }),
+    [],
+  );
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  function handleRefresh() {
+    setRefreshing(true);
+    load();
+  }
+
+  async function handleCall(phone: string) {
+    if (!(await openLinkIfPossible(`tel:${phone}`))) {
+      showSystemAlert('Cannot call', 'Unable to open phone dialler.');
+    }
+  }
+
+  async function handleDirections(latitude: Coordinate, longitude: Coordinate) {
+    if (!(await openLinkIfPossible(mapLink(latitude, longitude)))) {
+      showSystemAlert('Cannot open map', 'Install Google Maps or open in browser.');
+    }
+  }
+
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={colors.primary} testID="facilities.loading" />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ANC Facilities</Text>
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={facilities}
+      keyExtractor={(facility) => String(facility.id)}
+      renderItem={({ item }) => (
+        <FacilityCard facility={item} onCall={handleCall} onDirections={handleDirections} />
+      )}
+      ListHeaderComponent={
+        <View style={styles.infoCard}>
+          <Text style={styles.infoIcon}>🏥</Text>
+          <Text style={styles.infoTitle}>ANC Facilities</Text>
+          <Text style={styles.infoText}>
+            All registered health facilities in your area. Tap the phone icon to call directly or
+            the map icon to get directions.
+          </Text>
+        </View>
+      }
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <Text style={styles.emptyIcon}>🏥</Text>
+          <Text style={styles.emptyTitle}>No facilities found</Text>
+          <Text style={styles.emptyText}>Pull down to refresh.</Text>
+        </View>
+      }
+      refreshing={refreshing}
+      onRefresh={handleRefresh}
+      testID="facilities.list"
+    />
+  );
+}
+
+type FacilityCardProps = {
+  facility: Facility;
+  onCall: (phone: string) => void;
+  onDirections: (latitude: Coordinate, longitude: Coordinate) => void;
+};
+
+function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
+  const phone = isSet(facility.phone) ? String(facility.phone) : null;
+  const hasCoordinates =
+    isUsableCoordinate(facility.latitude) && isUsableCoordinate(facility.longitude);
+  return (
+    <View style={styles.card} testID={`facilities.card.${facility.id}`}>
+      <View style={styles.topRow}>
+        <TypeBadge type={facility.type} />
+        <View style={styles.icons}>
+          {phone ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Call ${facility.name ?? ''}`}
+              onPress={() => onCall(phone)}
+              style={styles.iconButton}
+            >
+              <Text style={styles.iconText}>📞</Text>
+            </Pressable>
+          ) : null}
+          {hasCoordinates ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Directions to ${facility.name ?? ''}`}
+              onPress={() => onDirections(facility.latitude, facility.longitude)}
+              style={styles.iconButton}
+            >
+              <Text style={styles.iconText}>📍</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <Text style={styles.name}>{facility.name ?? ''}</Text>
+      <Text style={styles.location}>{locationLine(facility)}</Text>
+      {phone ? (
+        <Pressable accessibilityRole="button" onPress={() => onCall(phone)}>
+          <Text style={styles.phoneLine}>{`📞 ${phone}`}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
+
+function TypeBadge({ type }: { type: Facility['type'] }) {
+  const known = type ? FACILITY_TYPES[type] : undefined;
+  if (!known) {
+    return (
+      <View style={styles.badge} testID="facilities.badge">
+        <Text style={styles.badgeText}>{type ?? ''}</Text>
+      </View>
+    );
+  }
+  const shade = colors[known.color];
+  return (
+    <View style={[styles.badge, { backgroundColor: shade + TINT_ALPHA }]} testID="facilities.badge">
+      <Text style={[styles.badgeText, { color: shade }]}>{known.label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, paddingBottom: 40 },
+  infoCard: {
+    backgroundColor: colors.primaryBg,
+    borderRadius: 16,
+    padding: 18,
+    alignItems: 'center',
+    marginBottom: 16,
+  },
+  infoIcon: { fontSize: 36 },
+  infoTitle: { color: colors.primaryDark, fontSize: 18, fontWeight: '900', marginTop: 6 },
+  infoText: { color: colors.text, fontSize: 14, textAlign: 'center', marginTop: 6, lineHeight: 20 },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 14,
+    marginBottom: 12,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  icons: { flexDirection: 'row', gap: 8 },
+  iconButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.primaryBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconText: { fontSize: 18 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  badgeText: { color: colors.text, fontSize: 12, fontWeight: '800' },
+  name: { color: colors.text, fontSize: 16, fontWeight: '800', marginTop: 10 },
+  location: { color: colors.textMuted, fontSize: 13, marginTop: 4 },
+  phoneLine: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 8 },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
+  emptyIcon: { fontSize: 44 },
+  emptyTitle: { color: colors.text, fontSize: 17, fontWeight: '800', marginTop: 8 },
+  emptyText: { color: colors.textMuted, fontSize: 14, textAlign: 'center', marginTop: 6 },
+});

@@ -52,7 +52,8 @@ export const DANGER_SIGNS: readonly DangerSign[] = [
     icon: '😮💨',
     label: 'Difficulty Breathing',
     labelAcholi: 'Cingo ooo matek',
-    description: 'Being short of breath or struggling to breathe, even while resting, is dangerous.',
+    description:
+      'Being short of breath or struggling to breathe, even while resting, is dangerous.',
     severity: 'critical',
   },
   {
@@ -71,7 +72,8 @@ export const DANGER_SIGNS: readonly DangerSign[] = [
     icon: '😣',
     label: 'Severe Abdominal Pain',
     labelAcholi: 'Tek i ic matek',
-    description: 'Strong or lasting pain in the belly that does not pass needs to be checked at once.',
+    description:
+      'Strong or lasting pain in the belly that does not pass needs to be checked at once.',
     severity: 'critical',
   },
   {

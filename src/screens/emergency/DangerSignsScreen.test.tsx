@@ -1,0 +1,175 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { SYMPTOM_FIELDS } from '../../core/records';
+import { colors } from '../../shell/theme';
+import { renderScreen } from '../../test/render';
+import { seedSession } from '../../test/session';
+import { DANGER_SIGNS } from './dangerSigns';
+import { DangerSignsScreen } from './DangerSignsScreen';
+
+function cardTexts(id: string): string[] {
+  const card = screen.getByTestId(`dangerSigns.card.${id}`);
+  return within(card)
+    .getAllByText(/./)
+    .map((node) => String(node.props.children));
+}
+
+function outlineOf(id: string): string {
+  const style = [screen.getByTestId(`dangerSigns.card.${id}`).props.style].flat(Infinity);
+  return Object.assign({}, ...style).borderColor;
+}
+
+async function open(language?: string) {
+  await seedSession({ language });
+  await renderScreen('DangerSigns', DangerSignsScreen);
+}
+
+describe('the catalogue', () => {
+  it('holds the nine signs in order, with their severities and symptom flags', () => {
+    expect(DANGER_SIGNS.map((s) => [s.id, s.label, s.severity])).toEqual([
+      ['1', 'Heavy Vaginal Bleeding', 'critical'],
+      ['2', 'Severe Headache', 'critical'],
+      ['3', 'Blurred Vision', 'critical'],
+      ['4', 'Difficulty Breathing', 'critical'],
+      ['5', 'High Fever', 'high'],
+      ['6', 'Severe Abdominal Pain', 'critical'],
+      ['7', 'Severe Swelling', 'high'],
+      ['8', 'Baby Not Moving', 'critical'],
+      ['9', 'Persistent Vomiting', 'high'],
+    ]);
+    expect(DANGER_SIGNS.map((s) => s.field).sort()).toEqual([...SYMPTOM_FIELDS].sort());
+    DANGER_SIGNS.forEach((sign) => expect(sign.description).toMatch(/^[A-Z].*\.$/));
+  });
+});
+
+describe('the list', () => {
+  it('shows the nine cards in catalogue order, "High Fever" fifth between critical cards', async () => {
+    await open();
+
+    expect(DANGER_SIGNS.map((sign) => cardTexts(sign.id)[1])).toEqual(
+      DANGER_SIGNS.map((sign) => sign.label),
+    );
+    expect(cardTexts('1')).toEqual([
+      '🩸',
+      'Heavy Vaginal Bleeding',
+      DANGER_SIGNS[0].description,
+      'CRITICAL',
+    ]);
+    expect(cardTexts('5').slice(1)).toEqual(['High Fever', DANGER_SIGNS[4].description, 'HIGH']);
+    expect(outlineOf('1')).toBe('#fca5a5');
+    expect(outlineOf('5')).toBe(colors.border);
+    expect(screen.getAllByText('CRITICAL')).toHaveLength(6);
+    expect(screen.getAllByText('HIGH')).toHaveLength(3);
+  });
+
+  it('cuts a description to two lines on its card', async () => {
+    await open();
+    const card = screen.getByTestId('dangerSigns.card.8');
+    expect(within(card).getByText(DANGER_SIGNS[7].description).props.numberOfLines).toBe(2);
+  });
+
+  it.each([
+    {
+      language: 'english',
+      shown: [
+        'Danger Signs',
+        'WHO Pregnancy Danger Signs',
+        'What to do',
+        '🆘 Send Emergency Alert',
+      ],
+      step: 'Bring your ANC card to the health facility.',
+      sign: 'High Fever',
+    },
+    {
+      language: 'acholi',
+      shown: ['Tamme Marac', 'Tamme Marac me IC', 'Gin ma itime', '🆘 Oc Kony Lacal'],
+      step: 'Ter kad me alawo ni i kakara.',
+      sign: 'Lyeto matek',
+    },
+  ])(
+    'speaks $language, with descriptions and badges in English',
+    async ({ language, shown, step, sign }) => {
+      await open(language);
+
+      shown.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+      expect(screen.getByText(step)).toBeTruthy();
+      expect(cardTexts('5')).toEqual(['🌡️', sign, DANGER_SIGNS[4].description, 'HIGH']);
+    },
+  );
+
+  it('leads to "Emergency" from the action card', async () => {
+    await open();
+    fireEvent.press(screen.getByText('🆘 Send Emergency Alert'));
+    expect(await screen.findByText('Route: Emergency')).toBeTruthy();
+  });
+
+  it('opens "Emergency" from the SOS button', async () => {
+    await open();
+    fireEvent.press(screen.getByText('SOS'));
+    expect(await screen.findByText('Route: Emergency')).toBeTruthy();
+  });
+});
+
+describe('the detail sheet', () => {
+  async function openSheet(id: string, language?: string) {
+    await open(language);
+    fireEvent.press(screen.getByTestId(`dangerSigns.card.${id}`));
+    return screen.getByTestId('dangerSigns.sheet');
+  }
+
+  it.each([
+    {
+      id: '8',
+      language: 'english',
+      texts: ['🫀', 'Baby Not Moving', 'CRITICAL DANGER SIGN', DANGER_SIGNS[7].description],
+      warning: 'Go to a health facility immediately!',
+      button: '🆘 Emergency Alert',
+      close: 'Close',
+    },
+    {
+      id: '7',
+      language: 'acholi',
+      texts: [
+        '🤲',
+        'Borre matek i cin, wii, tyen',
+        'HIGH DANGER SIGN',
+        DANGER_SIGNS[6].description,
+      ],
+      warning: 'Cit i kakara me alawo mapwot onyo!',
+      button: '🆘 Kony Lacal',
+      close: 'Lor',
+    },
+  ])(
+    'shows sign $id whole in $language',
+    async ({ id, language, texts, warning, button, close }) => {
+      const sheet = await openSheet(id, language);
+
+      const shown = within(sheet)
+        .getAllByText(/./)
+        .map((node) => String(node.props.children));
+      expect(shown).toEqual([...texts, warning, button, close]);
+      expect(within(sheet).getByText(texts[3]).props.numberOfLines).toBeUndefined();
+    },
+  );
+
+  it.each([
+    { name: 'the close button', close: () => fireEvent.press(screen.getByText('Close')) },
+    {
+      name: 'the system back request',
+      close: () => fireEvent(screen.getByTestId('dangerSigns.sheet'), 'requestClose'),
+    },
+  ])('closes on $name', async ({ close }) => {
+    await openSheet('2');
+    close();
+    expect(screen.queryByTestId('dangerSigns.sheet')).toBeNull();
+    expect(screen.getByText('Severe Headache')).toBeTruthy();
+  });
+
+  it('closes and leads to "Emergency" from its button', async () => {
+    await openSheet('1');
+    fireEvent.press(screen.getByText('🆘 Emergency Alert'));
+
+    expect(await screen.findByText('Route: Emergency')).toBeTruthy();
+    expect(screen.queryByTestId('dangerSigns.sheet')).toBeNull();
+  });
+});

@@ -1,0 +1,231 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { captureSystemAlerts } from '../../test/alerts';
+import { startContractServer, type ContractServer } from '../../test/contractServer';
+import { renderScreen } from '../../test/render';
+import { seedSession } from '../../test/session';
+import { EmergencyContactsScreen } from './EmergencyContactsScreen';
+
+const HUSBAND = {
+  id: 7,
+  name: 'okello James',
+  relationship: 'Husband',
+  phone: '0772000111',
+  is_primary: 1,
+};
+const MOTHER = {
+  id: 'b2',
+  name: 'Auma Rose',
+  relationship: 'Mother',
+  phone: '0783000222',
+  is_primary: 0,
+};
+const SISTER = {
+  id: 9,
+  name: 'Adong Sarah',
+  relationship: 'Sister',
+  phone: '0701000333',
+  is_primary: true,
+};
+
+type Typed = { name?: string; relationship?: string; phone?: string; primary?: boolean };
+
+let server: ContractServer;
+
+beforeEach(async () => {
+  server = await startContractServer({
+    'GET /emergency/contacts': { body: { data: [] } },
+    'POST /emergency/contacts': { status: 201, body: { data: { id: 99 } } },
+  });
+  await seedSession();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function posts() {
+  return server.requests.filter((r) => r.method === 'POST' && r.path === '/emergency/contacts');
+}
+
+async function openScreen() {
+  await renderScreen('EmergencyContacts', EmergencyContactsScreen);
+  await waitFor(() => expect(screen.queryByTestId('contacts.loading')).toBeNull());
+}
+
+function fill({ name, relationship, phone, primary }: Typed) {
+  if (name !== undefined) fireEvent.changeText(screen.getByLabelText('Full Name *'), name);
+  if (relationship !== undefined) {
+    fireEvent.changeText(screen.getByLabelText('Relationship'), relationship);
+  }
+  if (phone !== undefined) fireEvent.changeText(screen.getByLabelText('Phone Number *'), phone);
+  if (primary) fireEvent.press(screen.getByText('Set as primary contact (notified first)'));
+}
+
+function formValues() {
+  return ['Full Name *', 'Relationship', 'Phone Number *'].map(
+    (label) => screen.getByLabelText(label).props.value,
+  );
+}
+
+async function save() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Save Contact'));
+  });
+}
+
+describe('the list', () => {
+  it('shows the rows in the server order, with the flag of each as sent', async () => {
+    server.on('GET /emergency/contacts', { body: { data: [HUSBAND, MOTHER, SISTER] } });
+    await openScreen();
+
+    expect(screen.getByText('Your Contacts (3)')).toBeTruthy();
+    expect(screen.getByText('O')).toBeTruthy();
+    expect(screen.getByText('okello James')).toBeTruthy();
+    expect(screen.getByText('Husband')).toBeTruthy();
+    expect(screen.getByText('0783000222')).toBeTruthy();
+    expect(screen.getAllByText('PRIMARY')).toHaveLength(2);
+    expect(screen.queryByText('No emergency contacts yet')).toBeNull();
+  });
+
+  it.each([
+    { name: 'no contacts', reply: { body: { data: [] } } },
+    { name: 'a failed first load', reply: { status: 500, body: { message: 'Server Error' } } },
+  ])('shows the empty notice, without a message, for $name', async ({ reply }) => {
+    server.on('GET /emergency/contacts', reply);
+    const alerts = captureSystemAlerts();
+    await openScreen();
+
+    expect(screen.getByText('No emergency contacts yet')).toBeTruthy();
+    expect(screen.queryByText(/Your Contacts/)).toBeNull();
+    expect(alerts.shown).toEqual([]);
+
+    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    expect(screen.queryByText('No emergency contacts yet')).toBeNull();
+  });
+
+  it('keeps the list when a refresh fails', async () => {
+    server.on('GET /emergency/contacts', { body: { data: [MOTHER] } });
+    await openScreen();
+    server.on('GET /emergency/contacts', { status: 500, body: {} });
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('contacts.list'), 'refresh');
+    });
+    await waitFor(() => expect(screen.getByTestId('contacts.list').props.refreshing).toBe(false));
+
+    expect(screen.getByText('Auma Rose')).toBeTruthy();
+    expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+});
+
+describe('the checks, in order', () => {
+  it.each([
+    {
+      typed: { name: '   ', phone: '0771234567' },
+      title: 'Required',
+      message: 'Contact name is required.',
+    },
+    { typed: { name: '', phone: '' }, title: 'Required', message: 'Contact name is required.' },
+    {
+      typed: { name: 'Akello', phone: '  ' },
+      title: 'Required',
+      message: 'Phone number is required.',
+    },
+    {
+      typed: { name: 'Akello', phone: '077123456' },
+      title: 'Invalid',
+      message: 'Enter a valid 10-digit phone number.',
+    },
+  ])('$typed gives "$title" / "$message" and sends nothing', async ({ typed, title, message }) => {
+    const alerts = captureSystemAlerts();
+    await openScreen();
+    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    fill(typed);
+
+    await save();
+
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([[title, message]]);
+    expect(posts()).toHaveLength(0);
+    expect(formValues()).toEqual([typed.name, '', typed.phone]);
+  });
+});
+
+describe('the create body', () => {
+  it.each([
+    {
+      name: 'an empty relationship as "Family", untrimmed values, unticked as 0',
+      typed: { name: 'Akello Grace ', relationship: '', phone: '077 123456' },
+      body: { name: 'Akello Grace ', relationship: 'Family', phone: '077 123456', is_primary: 0 },
+    },
+    {
+      name: 'a relationship of spaces as typed, ticked as 1, a 13-character phone',
+      typed: { name: 'Okello', relationship: '   ', phone: '+256772000111', primary: true },
+      body: { name: 'Okello', relationship: '   ', phone: '+256772000111', is_primary: 1 },
+    },
+  ])('sends $name', async ({ typed, body }) => {
+    const alerts = captureSystemAlerts();
+    await openScreen();
+    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    fill(typed);
+
+    await save();
+
+    await waitFor(() => expect(alerts.titles()).toEqual(['Saved']));
+    expect(posts().map((r) => r.body)).toEqual([body]);
+  });
+});
+
+describe('the form', () => {
+  it('keeps its values on Cancel', async () => {
+    await openScreen();
+    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    fill({ name: 'Auma', relationship: 'Mother', phone: '0783' });
+
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Add New Contact')).toBeNull();
+    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+
+    expect(formValues()).toEqual(['Auma', 'Mother', '0783']);
+  });
+
+  it('keeps its values when the save fails, showing the server message', async () => {
+    server.on('POST /emergency/contacts', {
+      status: 422,
+      body: { message: 'The given data was invalid.', errors: { phone: ['The phone is taken.'] } },
+    });
+    const alerts = captureSystemAlerts();
+    await openScreen();
+    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    fill({ name: 'Auma', relationship: 'Mother', phone: '0783000222', primary: true });
+
+    await save();
+
+    await waitFor(() => expect(alerts.titles()).toEqual(['Error']));
+    expect(alerts.last().message).toBe('The given data was invalid.:\nThe phone is taken.');
+    expect(formValues()).toEqual(['Auma', 'Mother', '0783000222']);
+    expect(screen.getByText('✓')).toBeTruthy();
+    expect(screen.getByText('Save Contact')).toBeTruthy();
+  });
+
+  it('on success shows "Saved" during a silent reload, then lists the new contact', async () => {
+    const alerts = captureSystemAlerts();
+    await openScreen();
+    server.on('GET /emergency/contacts', { body: { data: [MOTHER] }, delayMs: 400 });
+    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    fill({ name: 'Auma Rose', relationship: 'Mother', phone: '0783000222' });
+
+    await save();
+
+    await waitFor(() => expect(alerts.titles()).toEqual(['Saved']));
+    expect(alerts.last().message).toBe('Emergency contact added successfully.');
+    expect(screen.queryByText('Auma Rose')).toBeNull();
+    expect(screen.queryByTestId('contacts.loading')).toBeNull();
+    expect(screen.queryByText('Add New Contact')).toBeNull();
+
+    expect(await screen.findByText('Auma Rose')).toBeTruthy();
+    expect(screen.getByText('Your Contacts (1)')).toBeTruthy();
+    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    expect(formValues()).toEqual(['', '', '']);
+  });
+});

@@ -1,0 +1,305 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { api } from '../../core/api';
+import { captureSystemAlerts } from '../../test/alerts';
+import { startContractServer, unusedAddress, type ContractServer } from '../../test/contractServer';
+import { locationState } from '../../test/mocks/location';
+import { renderScreen } from '../../test/render';
+import { seedSession } from '../../test/session';
+import { EmergencyScreen } from './EmergencyScreen';
+
+// The position request's time limit, short where a test needs it to run out.
+let mockPositionLimitMs = 15000;
+jest.mock('../../core/platform/device', () => {
+  const actual = jest.requireActual('../../core/platform/device');
+  return { ...actual, currentPosition: () => actual.currentPosition(mockPositionLimitMs) };
+});
+
+const MESSAGE = 'Patient triggered emergency alert via Nolavira app.';
+const CONTACTS = [
+  { id: 7, name: 'Okello James', relationship: 'Husband', phone: '0772000111', is_primary: 1 },
+  { id: 'b2', name: 'Auma Rose', relationship: 'Mother', phone: '0783000222', is_primary: 0 },
+];
+
+let server: ContractServer;
+
+beforeEach(async () => {
+  mockPositionLimitMs = 15000;
+  server = await startContractServer({
+    'GET /emergency/contacts': { body: { data: [] } },
+    'POST /emergency/trigger': { body: { success: true } },
+  });
+  await seedSession();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function triggers() {
+  return server.requests.filter((r) => r.method === 'POST' && r.path === '/emergency/trigger');
+}
+
+async function openScreen() {
+  await renderScreen('Emergency', EmergencyScreen);
+}
+
+async function openLoaded() {
+  await openScreen();
+  await waitFor(() => expect(screen.queryByTestId('emergency.locating')).toBeNull());
+}
+
+async function sendNow(alerts: ReturnType<typeof captureSystemAlerts>) {
+  fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
+  await alerts.press('🆘 Send Emergency Alert?', 'SEND NOW');
+}
+
+describe('the trigger body', () => {
+  it.each([
+    {
+      name: 'a position, at full precision',
+      setup: () => (locationState.position = { latitude: 2.7746123456, longitude: 32.2990987654 }),
+      shown: '2.7746, 32.2991 ✓',
+      lat: 2.7746123456,
+      lng: 32.2990987654,
+    },
+    {
+      name: 'four decimals shown, the numbers sent',
+      setup: () => (locationState.position = { latitude: 1.5, longitude: 33.25 }),
+      shown: '1.5000, 33.2500 ✓',
+      lat: 1.5,
+      lng: 33.25,
+    },
+    {
+      name: 'a latitude of 0 on the equator',
+      setup: () => (locationState.position = { latitude: 0, longitude: 32.58 }),
+      shown: '0.0000, 32.5800 ✓',
+      lat: 0,
+      lng: 32.58,
+    },
+    {
+      name: 'permission refused',
+      setup: () => {
+        locationState.permission = 'denied';
+        locationState.position = { latitude: 1.5, longitude: 33.25 };
+        locationState.lastKnown = { latitude: 1.5, longitude: 33.25 };
+      },
+      shown: 'Location unavailable',
+      lat: null,
+      lng: null,
+    },
+    {
+      name: 'a failed request without a last known position',
+      setup: () => (locationState.fail = true),
+      shown: 'Location unavailable',
+      lat: null,
+      lng: null,
+    },
+  ])('$name', async ({ setup, shown, lat, lng }) => {
+    setup();
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+    expect(screen.getByText(shown)).toBeTruthy();
+
+    await sendNow(alerts);
+
+    expect(await screen.findByText('Alert Sent!')).toBeTruthy();
+    expect(triggers().map((r) => r.body)).toEqual([
+      { location_lat: lat, location_lng: lng, message: MESSAGE },
+    ]);
+  });
+
+  it('sends nulls when sent before the position arrived', async () => {
+    locationState.hold = true;
+    locationState.position = { latitude: 1.5, longitude: 33.25 };
+    server.on('POST /emergency/trigger', { status: 200, body: {}, delayMs: 300 });
+    const alerts = captureSystemAlerts();
+    await openScreen();
+    expect(screen.getByTestId('emergency.locating')).toBeTruthy();
+
+    await sendNow(alerts);
+    await waitFor(() => expect(triggers()).toHaveLength(1));
+    await act(async () => locationState.releasePosition());
+
+    expect(triggers()[0].body).toEqual({
+      location_lat: null,
+      location_lng: null,
+      message: MESSAGE,
+    });
+    expect(await screen.findByText('Alert Sent!')).toBeTruthy();
+  });
+});
+
+describe('the position time limit', () => {
+  it.each([
+    {
+      name: 'falls back to the last known position',
+      lastKnown: { latitude: 2.5, longitude: 32.125 },
+      shown: '2.5000, 32.1250 ✓',
+    },
+    {
+      name: 'without a last known position, has none',
+      lastKnown: null,
+      shown: 'Location unavailable',
+    },
+  ])('a position that never comes $name; the contacts still load', async ({ lastKnown, shown }) => {
+    mockPositionLimitMs = 100;
+    locationState.hang = true;
+    locationState.lastKnown = lastKnown;
+    server.on('GET /emergency/contacts', { body: { data: CONTACTS } });
+
+    await openScreen();
+
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByText('👤 Okello James (Husband)')).toBeTruthy();
+    expect(screen.queryByTestId('emergency.locating')).toBeNull();
+  });
+});
+
+it('sends nothing on Cancel and leaves the screen as it was', async () => {
+  locationState.position = { latitude: 1.5, longitude: 33.25 };
+  const alerts = captureSystemAlerts();
+  await openLoaded();
+
+  fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
+  await alerts.press('🆘 Send Emergency Alert?', 'Cancel');
+  await new Promise((resolve) => setTimeout(resolve, 100));
+
+  expect(triggers()).toHaveLength(0);
+  expect(screen.getByText('SEND EMERGENCY ALERT')).toBeTruthy();
+  expect(screen.getByText('1.5000, 33.2500 ✓')).toBeTruthy();
+});
+
+describe('a failed send', () => {
+  it('shows "Alert Not Sent" and never a success', async () => {
+    server.on('POST /emergency/trigger', { status: 500, body: { message: 'Server Error' } });
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+
+    await sendNow(alerts);
+
+    await waitFor(() => expect(alerts.titles()).toContain('Alert Not Sent'));
+    const failure = alerts.last();
+    expect(failure.message).toBe(
+      'Your emergency alert could not reach the server. Call the emergency hotline 0800-100-066 now.',
+    );
+    expect(failure.buttons.map((b) => b.text)).toEqual(['Call Hotline', 'Try Again']);
+    expect(alerts.titles()).not.toContain('Alert Sent');
+    expect(screen.queryByText('Alert Sent!')).toBeNull();
+    expect(screen.getByText('SEND EMERGENCY ALERT')).toBeTruthy();
+  });
+
+  it('with the server unreachable, shows the default lines and "Alert Not Sent"', async () => {
+    api.defaults.baseURL = (await unusedAddress()) + '/admin/api/v1';
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+    expect(screen.getByText('• Your assigned midwife')).toBeTruthy();
+    expect(screen.getByText('• Nolavira emergency team')).toBeTruthy();
+
+    await sendNow(alerts);
+
+    await waitFor(() =>
+      expect(alerts.titles()).toEqual(['🆘 Send Emergency Alert?', 'Alert Not Sent']),
+    );
+    expect(screen.queryByText('Alert Sent!')).toBeNull();
+  });
+
+  it('"Try Again" sends once more, with the position known then, and success shows the confirmation', async () => {
+    locationState.hold = true;
+    locationState.position = { latitude: 1.5, longitude: 33.25 };
+    let answers = 0;
+    server.on('POST /emergency/trigger', () =>
+      ++answers === 1 ? { status: 503, body: { message: 'Unavailable' } } : { body: {} },
+    );
+    const alerts = captureSystemAlerts();
+    await openScreen();
+
+    await sendNow(alerts);
+    await waitFor(() => expect(alerts.titles()).toContain('Alert Not Sent'));
+    await act(async () => locationState.releasePosition());
+    expect(await screen.findByText('1.5000, 33.2500 ✓')).toBeTruthy();
+
+    await alerts.press('Alert Not Sent', 'Try Again');
+
+    expect(await screen.findByText('Alert Sent!')).toBeTruthy();
+    expect(triggers().map((r) => r.body)).toEqual([
+      { location_lat: null, location_lng: null, message: MESSAGE },
+      { location_lat: 1.5, location_lng: 33.25, message: MESSAGE },
+    ]);
+    expect(screen.queryByText('SEND EMERGENCY ALERT')).toBeNull();
+  });
+
+  it('sends at most one successful alert per opening', async () => {
+    server.on('POST /emergency/trigger', { status: 500, body: {} });
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+    await sendNow(alerts);
+    await waitFor(() => expect(alerts.titles()).toContain('Alert Not Sent'));
+    server.on('POST /emergency/trigger', { body: {} });
+
+    await alerts.press('Alert Not Sent', 'Try Again');
+    await screen.findByText('Alert Sent!');
+    // A stale alert's button pressed after the success sends nothing.
+    await alerts.press('Alert Not Sent', 'Try Again');
+    await alerts.press('🆘 Send Emergency Alert?', 'SEND NOW');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(triggers()).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'opens the hotline in the dialler',
+      canOpen: true,
+      opened: ['tel:0800100066'],
+      alert: null,
+    },
+    { name: 'says so when nothing can dial', canOpen: false, opened: [], alert: 'Cannot call' },
+  ])('"Call Hotline" $name', async ({ canOpen, opened, alert }) => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(canOpen);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    server.on('POST /emergency/trigger', { status: 500, body: {} });
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+    await sendNow(alerts);
+    await waitFor(() => expect(alerts.titles()).toContain('Alert Not Sent'));
+
+    await alerts.press('Alert Not Sent', 'Call Hotline');
+
+    await waitFor(() => expect(openURL.mock.calls.map((call) => call[0])).toEqual(opened));
+    if (alert) await waitFor(() => expect(alerts.last().title).toBe(alert));
+    expect(triggers()).toHaveLength(1);
+  });
+});
+
+describe('the notification box', () => {
+  it('lists the contacts in the server order', async () => {
+    server.on('GET /emergency/contacts', { body: { data: CONTACTS } });
+    await openLoaded();
+
+    expect(screen.getByText('👤 Okello James (Husband)')).toBeTruthy();
+    expect(screen.getByText('0772000111')).toBeTruthy();
+    expect(screen.getByText('👤 Auma Rose (Mother)')).toBeTruthy();
+    expect(screen.queryByText('• Your assigned midwife')).toBeNull();
+  });
+
+  it.each([
+    { name: 'no contacts', reply: { body: { data: [] } } },
+    { name: 'a missing list', reply: { body: {} } },
+    { name: 'a failed fetch', reply: { status: 500, body: { message: 'Server Error' } } },
+  ])('shows the default lines for $name', async ({ reply }) => {
+    server.on('GET /emergency/contacts', reply);
+    await openLoaded();
+
+    expect(screen.getByText('• Your assigned midwife')).toBeTruthy();
+    expect(screen.getByText('• Nolavira emergency team')).toBeTruthy();
+  });
+});
+
+it('shows the patient under "Need Help?"', async () => {
+  await openLoaded();
+
+  expect(screen.getByText('Akello Grace')).toBeTruthy();
+  expect(screen.getByText('NLV-0001')).toBeTruthy();
+});
