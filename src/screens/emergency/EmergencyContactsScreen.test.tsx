@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { storage } from '../../core/storage';
 import { captureSystemAlerts } from '../../test/alerts';
 import { startContractServer, type ContractServer } from '../../test/contractServer';
 import { renderScreen } from '../../test/render';
@@ -116,6 +118,37 @@ describe('the list', () => {
 
     expect(screen.getByText('Auma Rose')).toBeTruthy();
     expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+});
+
+describe('the stored copy for offline use', () => {
+  async function stored() {
+    return JSON.parse((await AsyncStorage.getItem('nolavira_contacts')) ?? 'null');
+  }
+
+  it('is replaced by every successful load, the reload after a save included', async () => {
+    await storage.setContacts([SISTER]);
+    server.on('GET /emergency/contacts', { body: { data: [HUSBAND] } });
+    const alerts = captureSystemAlerts();
+    await openScreen();
+    await waitFor(async () => expect(await stored()).toEqual([HUSBAND]));
+
+    server.on('GET /emergency/contacts', { body: { data: [HUSBAND, MOTHER] } });
+    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    fill({ name: 'Auma Rose', relationship: 'Mother', phone: '0783000222' });
+    await save();
+
+    await waitFor(() => expect(alerts.titles()).toEqual(['Saved']));
+    await waitFor(async () => expect(await stored()).toEqual([HUSBAND, MOTHER]));
+  });
+
+  it('is kept when a load fails', async () => {
+    await storage.setContacts([SISTER]);
+    server.on('GET /emergency/contacts', { status: 500, body: {} });
+    await openScreen();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(await stored()).toEqual([SISTER]);
   });
 });
 

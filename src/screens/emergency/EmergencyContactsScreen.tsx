@@ -13,6 +13,7 @@ import {
 import { api, ENDPOINTS } from '../../core/api';
 import { showSystemAlert } from '../../core/platform/systemAlert';
 import { isSet, listOf, toFlag, type EmergencyContact } from '../../core/records';
+import { storage } from '../../core/storage';
 import { colors } from '../../shell/theme';
 
 type ContactForm = { name: string; relationship: string; phone: string; primary: boolean };
@@ -52,7 +53,12 @@ export function EmergencyContactsScreen() {
     () =>
       api
         .get(ENDPOINTS.emergencyContacts)
-        .then((response) => setContacts(listOf<EmergencyContact>(response.data?.data)))
+        .then((response) => {
+          const fetched = listOf<EmergencyContact>(response.data?.data);
+          setContacts(fetched);
+          // Not awaited: a copy that failed to save only leaves the older one for offline use.
+          storage.setContacts(fetched).catch(() => undefined);
+        })
         // The list stays as it was; an empty one shows its notice.
         .catch(() => undefined)
         .finally(() => {

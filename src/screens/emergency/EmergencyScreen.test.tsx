@@ -1,10 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { api } from '../../core/api';
+import { MAP_HOST } from '../../core/config';
+import { storage } from '../../core/storage';
 import { captureSystemAlerts } from '../../test/alerts';
 import { startContractServer, unusedAddress, type ContractServer } from '../../test/contractServer';
 import { locationState } from '../../test/mocks/location';
+import { smsState } from '../../test/mocks/sms';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
 import { EmergencyScreen } from './EmergencyScreen';
@@ -287,13 +291,183 @@ describe('the notification box', () => {
   it.each([
     { name: 'no contacts', reply: { body: { data: [] } } },
     { name: 'a missing list', reply: { body: {} } },
-    { name: 'a failed fetch', reply: { status: 500, body: { message: 'Server Error' } } },
+    {
+      name: 'a failed fetch with nothing stored',
+      reply: { status: 500, body: { message: 'Server Error' } },
+    },
   ])('shows the default lines for $name', async ({ reply }) => {
     server.on('GET /emergency/contacts', reply);
     await openLoaded();
 
     expect(screen.getByText('• Your assigned midwife')).toBeTruthy();
     expect(screen.getByText('• Nolavira emergency team')).toBeTruthy();
+  });
+
+  it('falls back to the stored contacts when the fetch fails', async () => {
+    await storage.setContacts([CONTACTS[1]]);
+    server.on('GET /emergency/contacts', { status: 500, body: {} });
+    await openLoaded();
+
+    expect(screen.getByText('👤 Auma Rose (Mother)')).toBeTruthy();
+    expect(screen.getByText('0783000222')).toBeTruthy();
+    expect(screen.queryByText('• Your assigned midwife')).toBeNull();
+  });
+
+  it.each([
+    { name: 'the fetched list', data: CONTACTS, stored: CONTACTS },
+    { name: 'an empty list, replacing an older copy', data: [], stored: [] },
+  ])('stores $name after a successful load', async ({ data, stored }) => {
+    await storage.setContacts([CONTACTS[1]]);
+    server.on('GET /emergency/contacts', { body: { data } });
+    await openLoaded();
+
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('nolavira_contacts')) ?? '')).toEqual(stored),
+    );
+  });
+});
+
+describe('"Send by SMS"', () => {
+  const STORED = [
+    ...CONTACTS,
+    { id: 3, name: 'No Phone', relationship: 'Aunt', phone: '', is_primary: 0 },
+  ];
+  const RECIPIENTS = ['0772000111', '0783000222'];
+
+  async function failOffline() {
+    api.defaults.baseURL = (await unusedAddress()) + '/admin/api/v1';
+  }
+
+  async function alertNotSent(alerts: ReturnType<typeof captureSystemAlerts>) {
+    await waitFor(() => expect(alerts.titles()).toContain('Alert Not Sent'));
+    return alerts.last().buttons.map((b) => b.text);
+  }
+
+  it('offline, shows her stored contacts and composes to them, then offers the alert again', async () => {
+    await storage.setContacts(STORED);
+    locationState.position = { latitude: 2.7746123456, longitude: 32.2990987654 };
+    await failOffline();
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+    expect(screen.getByText('👤 Okello James (Husband)')).toBeTruthy();
+
+    await sendNow(alerts);
+    expect(await alertNotSent(alerts)).toEqual(['Call Hotline', 'Try Again', 'Send by SMS']);
+    await alerts.press('Alert Not Sent', 'Send by SMS');
+
+    expect(smsState.composed).toEqual([
+      {
+        recipients: RECIPIENTS,
+        body:
+          'EMERGENCY: I need help now. Akello Grace, patient NLV-0001. My location: ' +
+          `https://${MAP_HOST}/maps/search/?api=1&query=2.77461,32.29910 Hotline: 0800-100-066`,
+      },
+    ]);
+    await waitFor(() =>
+      expect(alerts.titles()).toEqual([
+        '🆘 Send Emergency Alert?',
+        'Alert Not Sent',
+        'Alert Not Sent',
+      ]),
+    );
+    expect(alerts.last().buttons.map((b) => b.text)).toEqual([
+      'Call Hotline',
+      'Try Again',
+      'Send by SMS',
+    ]);
+    expect(screen.queryByText('Alert Sent!')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a position on the equator, with five decimals',
+      setup: () => (locationState.position = { latitude: 0, longitude: 32.58 }),
+      where: ` My location: https://${MAP_HOST}/maps/search/?api=1&query=0.00000,32.58000`,
+    },
+    {
+      name: 'no position, without a link',
+      setup: () => (locationState.permission = 'denied'),
+      where: '',
+    },
+  ])('the body with $name', async ({ setup, where }) => {
+    setup();
+    server.on('GET /emergency/contacts', { body: { data: [CONTACTS[0]] } });
+    server.on('POST /emergency/trigger', { status: 500, body: {} });
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+    await sendNow(alerts);
+    await alertNotSent(alerts);
+
+    await alerts.press('Alert Not Sent', 'Send by SMS');
+
+    expect(smsState.composed.map((c) => c.body)).toEqual([
+      `EMERGENCY: I need help now. Akello Grace, patient NLV-0001.${where} Hotline: 0800-100-066`,
+    ]);
+  });
+
+  it('is offered before the contacts have loaded, with the position known when pressed', async () => {
+    await storage.setContacts(STORED);
+    locationState.hold = true;
+    locationState.position = { latitude: 1.5, longitude: 33.25 };
+    await failOffline();
+    const alerts = captureSystemAlerts();
+    await openScreen();
+
+    await sendNow(alerts);
+    expect(await alertNotSent(alerts)).toEqual(['Call Hotline', 'Try Again', 'Send by SMS']);
+    await act(async () => locationState.releasePosition());
+    await screen.findByText('1.5000, 33.2500 ✓');
+    await alerts.press('Alert Not Sent', 'Send by SMS');
+
+    expect(smsState.composed.map((c) => c.recipients)).toEqual([RECIPIENTS]);
+    expect(smsState.composed[0].body).toContain('/maps/search/?api=1&query=1.50000,33.25000 ');
+  });
+
+  it.each([
+    { name: 'without stored contacts', stored: [], available: true },
+    { name: 'when no contact has a phone', stored: [STORED[2]], available: true },
+    { name: 'when the phone cannot send SMS', stored: CONTACTS, available: false },
+  ])('is not offered $name', async ({ stored, available }) => {
+    await storage.setContacts(stored);
+    smsState.available = available;
+    server.on('POST /emergency/trigger', { status: 500, body: {} });
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+
+    await sendNow(alerts);
+
+    expect(await alertNotSent(alerts)).toEqual(['Call Hotline', 'Try Again']);
+  });
+
+  it('composes nothing once the alert went through', async () => {
+    server.on('GET /emergency/contacts', { body: { data: CONTACTS } });
+    server.on('POST /emergency/trigger', { status: 500, body: {} });
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+    await sendNow(alerts);
+    await alertNotSent(alerts);
+    server.on('POST /emergency/trigger', { body: {} });
+
+    await alerts.press('Alert Not Sent', 'Try Again');
+    await screen.findByText('Alert Sent!');
+    // A stale alert's button pressed after the success composes nothing.
+    await alerts.press('Alert Not Sent', 'Send by SMS');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(smsState.composed).toEqual([]);
+    expect(alerts.titles()).toEqual(['🆘 Send Emergency Alert?', 'Alert Not Sent']);
+  });
+
+  it('is never involved when the first send succeeds', async () => {
+    server.on('GET /emergency/contacts', { body: { data: CONTACTS } });
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+
+    await sendNow(alerts);
+
+    expect(await screen.findByText('Alert Sent!')).toBeTruthy();
+    expect(alerts.titles()).toEqual(['🆘 Send Emergency Alert?']);
+    expect(smsState.composed).toEqual([]);
   });
 });
 

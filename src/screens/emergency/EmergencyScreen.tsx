@@ -3,15 +3,18 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, ENDPOINTS } from '../../core/api';
+import { mapSearchLink } from '../../core/mapLink';
 import {
   currentPosition,
   openLinkIfPossible,
   vibrate,
   type Position,
 } from '../../core/platform/device';
+import { canComposeSms, composeSms } from '../../core/platform/sms';
 import { showSystemAlert, type SystemAlertButton } from '../../core/platform/systemAlert';
-import { listOf, type EmergencyContact } from '../../core/records';
+import { isSet, listOf, type EmergencyContact, type Patient } from '../../core/records';
 import { useAuth } from '../../core/session';
+import { storage } from '../../core/storage';
 import type { ScreenProps } from '../../shell/routes';
 
 const TRIGGER_MESSAGE = 'Patient triggered emergency alert via Nolavira app.';
@@ -22,6 +25,11 @@ const SENDING_VIBRATION = [0, 300, 200, 300, 200, 300];
 const ALERT_NOT_SENT_TITLE = 'Alert Not Sent';
 const ALERT_NOT_SENT_MESSAGE =
   'Your emergency alert could not reach the server. Call the emergency hotline 0800-100-066 now.';
+
+const SMS_HELP_WORDS = 'EMERGENCY: I need help now.';
+const SMS_HOTLINE = 'Hotline: 0800-100-066';
+// Five decimals place her within about a metre.
+const SMS_DECIMALS = 5;
 
 // The shades of this screen: a dark red ground, a dark green one once the alert is sent.
 const SHADES = {
@@ -46,14 +54,47 @@ const SEND_TRANSITIONS: Record<SendPhase, Partial<Record<SendEvent, SendPhase>>>
   sent: {},
 };
 
-type AlertNotSentActions = { callHotline: () => void; tryAgain: () => void };
+type AlertNotSentActions = {
+  callHotline: () => void;
+  tryAgain: () => void;
+  /** Absent when no SMS can be composed. */
+  sendSms?: () => void;
+};
 
 /** The buttons of the "Alert Not Sent" alert, in the order shown. */
 function alertNotSentButtons(actions: AlertNotSentActions): SystemAlertButton[] {
-  return [
+  const buttons: SystemAlertButton[] = [
     { text: 'Call Hotline', onPress: actions.callHotline },
     { text: 'Try Again', onPress: actions.tryAgain },
   ];
+  if (actions.sendSms) buttons.push({ text: 'Send by SMS', onPress: actions.sendSms });
+  return buttons;
+}
+
+/** One plain text that fits a single SMS for a usual name: help words, who, where, hotline. */
+function smsBody(patient: Patient | null, position: Position | null): string {
+  const code = patient?.patient_code;
+  const who = [patient?.full_name, isSet(code) ? `patient ${code}` : null].filter(isSet).join(', ');
+  const where = position
+    ? `My location: ${mapSearchLink(
+        position.latitude.toFixed(SMS_DECIMALS),
+        position.longitude.toFixed(SMS_DECIMALS),
+      )}`
+    : null;
+  return [SMS_HELP_WORDS, who ? `${who}.` : null, where, SMS_HOTLINE].filter(isSet).join(' ');
+}
+
+/** The phones of the stored contacts when an SMS can be composed; otherwise none. */
+async function smsRecipients(): Promise<string[]> {
+  try {
+    if (!(await canComposeSms())) return [];
+    const contacts = await storage.getContacts();
+    return contacts
+      .filter((contact) => isSet(contact.phone))
+      .map((contact) => String(contact.phone));
+  } catch {
+    return [];
+  }
 }
 
 function triggerBody(position: Position | null) {
@@ -85,9 +126,14 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
       setPosition(found);
       try {
         const response = await api.get(ENDPOINTS.emergencyContacts);
-        if (active) setContacts(listOf<EmergencyContact>(response.data?.data));
+        const fetched = listOf<EmergencyContact>(response.data?.data);
+        if (active) setContacts(fetched);
+        // Not awaited: a copy that failed to save only leaves the older one for offline use.
+        storage.setContacts(fetched).catch(() => undefined);
       } catch {
-        // Without contacts the box names the midwife and the emergency team.
+        // Offline: her stored contacts; without any the box names the midwife and the team.
+        const stored = await storage.getContacts().catch(() => []);
+        if (active) setContacts(stored);
       }
       if (active) setLoading(false);
     };
@@ -111,6 +157,28 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
     });
   }
 
+  async function showAlertNotSent() {
+    const recipients = await smsRecipients();
+    // A retry may have succeeded meanwhile.
+    if (phaseRef.current !== 'ready') return;
+    showSystemAlert(
+      ALERT_NOT_SENT_TITLE,
+      ALERT_NOT_SENT_MESSAGE,
+      alertNotSentButtons({
+        callHotline: handleCallHotline,
+        tryAgain: sendAlert,
+        sendSms: recipients.length > 0 ? () => handleSendSms(recipients) : undefined,
+      }),
+    );
+  }
+
+  // The composer is only filled in: she sends the SMS herself.
+  async function handleSendSms(recipients: string[]) {
+    if (phaseRef.current !== 'ready') return;
+    await composeSms(recipients, smsBody(patient, positionRef.current));
+    await showAlertNotSent();
+  }
+
   async function sendAlert() {
     if (!move('send')) return;
     vibrate(SENDING_VIBRATION);
@@ -119,11 +187,7 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
       move('succeeded');
     } catch {
       move('failed');
-      showSystemAlert(
-        ALERT_NOT_SENT_TITLE,
-        ALERT_NOT_SENT_MESSAGE,
-        alertNotSentButtons({ callHotline: handleCallHotline, tryAgain: sendAlert }),
-      );
+      await showAlertNotSent();
     }
   }
 

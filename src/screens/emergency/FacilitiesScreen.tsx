@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, ENDPOINTS } from '../../core/api';
-import { MAP_HOST } from '../../core/config';
+import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
 import { showSystemAlert } from '../../core/platform/systemAlert';
 import { isSet, listOf, type Facility } from '../../core/records';
@@ -23,11 +23,6 @@ type Coordinate = Facility['latitude'];
 /** Present and not zero; numeric texts count by their value ("0.0" is zero). */
 function isUsableCoordinate(value: Coordinate): boolean {
   return isSet(value) && Number(value) !== 0;
-}
-
-/** The web map's search link, the coordinates exactly as the server sent them. */
-function mapLink(latitude: Coordinate, longitude: Coordinate): string {
-  return `https://${MAP_HOST}/maps/search/?api=1&query=${latitude},${longitude}`;
 }
 
 function locationLine(facility: Facility): string {
@@ -68,8 +63,9 @@ export function FacilitiesScreen() {
     }
   }
 
+  // The coordinates go into the link exactly as the server sent them.
   async function handleDirections(latitude: Coordinate, longitude: Coordinate) {
-    if (!(await openLinkIfPossible(mapLink(latitude, longitude)))) {
+    if (!(await openLinkIfPossible(mapSearchLink(String(latitude), String(longitude))))) {
       showSystemAlert('Cannot open map', 'Install Google Maps or open in browser.');
     }
   }
