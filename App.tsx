@@ -1,19 +1,27 @@
 import { StatusBar } from 'expo-status-bar';
-import { Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installForegroundPresentation } from './src/core/notifications';
 import { AuthProvider } from './src/core/session';
+import { AppNavigator } from './src/shell/AppNavigator';
+import { SystemAlertHost } from './src/shell/SystemAlertHost';
 
 installForegroundPresentation();
 
-// Placeholder root until the navigator lands.
 export default function App() {
   return (
-    <AuthProvider>
-      <StatusBar style="dark" />
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>Nolavira</Text>
-      </View>
-    </AuthProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AuthProvider>
+          <StatusBar style="dark" />
+          <AppNavigator />
+          <SystemAlertHost />
+        </AuthProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,10 +1,156 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-// Placeholder until this screen is built.
-export function ForgotPasswordScreen() {
+import { api, ENDPOINTS } from '../../core/api';
+import { useAppAlert } from '../../shell/AppAlert';
+import type { ScreenProps } from '../../shell/routes';
+import { colors } from '../../shell/theme';
+
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const { show, alertEl } = useAppAlert();
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function handleSubmit() {
+    if (!phone.trim() || phone.length < 10) {
+      show({
+        title: 'Invalid Phone',
+        message: 'Please enter your registered 10-digit phone number.',
+        type: 'warning',
+        buttons: [{ text: 'OK' }],
+      });
+      return;
+    }
+    setBusy(true);
+    try {
+      await api.post(ENDPOINTS.forgotPassword, { phone: phone.trim() });
+      show({
+        title: 'SMS Sent!',
+        message:
+          'If that phone number is registered, a new password has been sent via SMS. Check your messages and log in with the new password.',
+        type: 'success',
+        buttons: [{ text: 'Go to Login', onPress: () => navigation.navigate('Login') }],
+      });
+    } catch (error) {
+      show({
+        title: 'Error',
+        message: (error as { message?: string } | null)?.message,
+        type: 'danger',
+        buttons: [{ text: 'OK' }],
+      });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  function handleDone() {
+    // The button is disabled while a request runs; the Done key must not send a second.
+    if (!busy) void handleSubmit();
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Reset Password</Text>
+    <View style={styles.root}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Text style={styles.lock}>🔒</Text>
+        <Text style={styles.title}>Forgot Password?</Text>
+        <Text style={styles.lead}>
+          Enter your registered phone number. We&apos;ll send a new temporary password via SMS.
+        </Text>
+
+        <View style={styles.card}>
+          <Text style={styles.label}>Your Phone Number</Text>
+          <TextInput
+            style={styles.input}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="e.g. 0771234567"
+            placeholderTextColor={colors.textMuted}
+            keyboardType="phone-pad"
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="done"
+            onSubmitEditing={handleDone}
+            accessibilityLabel="Your Phone Number"
+          />
+          <Pressable
+            onPress={handleSubmit}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityLabel="Send New Password via SMS"
+            accessibilityState={{ disabled: busy, busy }}
+            style={[styles.button, busy && styles.busy]}
+          >
+            {busy ? (
+              <ActivityIndicator color="#fff" />
+            ) : (
+              <Text style={styles.buttonText}>Send New Password via SMS</Text>
+            )}
+          </Pressable>
+        </View>
+
+        <Text style={styles.note}>
+          {
+            '📱 Make sure your phone is on and can receive SMS messages.\nAfter receiving your new password, log in and change it from your Profile.'
+          }
+        </Text>
+      </ScrollView>
+      {alertEl}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  scroll: { padding: 24, paddingTop: 36 },
+  lock: { fontSize: 56, textAlign: 'center' },
+  title: {
+    fontSize: 24,
+    fontWeight: '900',
+    color: colors.primaryDark,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  lead: {
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 24,
+  },
+  card: { backgroundColor: colors.card, borderRadius: 20, padding: 20 },
+  label: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 6 },
+  input: {
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: colors.text,
+    marginBottom: 16,
+  },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: 14,
+    paddingVertical: 15,
+    alignItems: 'center',
+  },
+  busy: { opacity: 0.7 },
+  buttonText: { color: '#fff', fontSize: 15, fontWeight: '800' },
+  note: {
+    fontSize: 12,
+    lineHeight: 18,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 20,
+  },
+});

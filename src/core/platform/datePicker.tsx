@@ -1,0 +1,88 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export type DateDialogProps = {
+  /** The date the dialog opens on. */
+  value: Date;
+  minimumDate?: Date;
+  maximumDate?: Date;
+  /** Called once per opening: the chosen date, or null when the dialog was dismissed. */
+  onResult: (date: Date | null) => void;
+};
+
+/**
+ * The phone's date dialog. Android's closes itself on a choice; iOS's picker stays on
+ * screen, so it sits in a sheet whose "Done" reports the date shown.
+ */
+export function DateDialog(props: DateDialogProps) {
+  return Platform.OS === 'ios' ? <IosDateSheet {...props} /> : <AndroidDateDialog {...props} />;
+}
+
+function AndroidDateDialog({ value, minimumDate, maximumDate, onResult }: DateDialogProps) {
+  return (
+    <DateTimePicker
+      testID="datePicker.dialog"
+      mode="date"
+      display="default"
+      value={value}
+      minimumDate={minimumDate}
+      maximumDate={maximumDate}
+      onValueChange={(_event, date) => onResult(date)}
+      onDismiss={() => onResult(null)}
+    />
+  );
+}
+
+function IosDateSheet({ value, minimumDate, maximumDate, onResult }: DateDialogProps) {
+  const [shown, setShown] = useState(value);
+
+  return (
+    <Modal transparent animationType="slide" visible onRequestClose={() => onResult(null)}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <View style={styles.bar}>
+            <Pressable
+              onPress={() => onResult(null)}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              hitSlop={8}
+            >
+              <Text style={styles.cancel}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => onResult(shown)}
+              accessibilityRole="button"
+              accessibilityLabel="Done"
+              hitSlop={8}
+            >
+              <Text style={styles.done}>Done</Text>
+            </Pressable>
+          </View>
+          <DateTimePicker
+            testID="datePicker.dialog"
+            mode="date"
+            display="inline"
+            value={shown}
+            minimumDate={minimumDate}
+            maximumDate={maximumDate}
+            onValueChange={(_event, date) => setShown(date)}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 12,
+  },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', padding: 8 },
+  cancel: { fontSize: 16, color: '#64748b' },
+  done: { fontSize: 16, fontWeight: '700', color: '#2E7D8C' },
+});

@@ -1,0 +1,100 @@
+import { createElement, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DateDialogProps } from './datePicker';
+
+export type { DateDialogProps } from './datePicker';
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+// The browser's date input speaks "YYYY-MM-DD" in local dates.
+function toInputText(date: Date | undefined): string | undefined {
+  if (!date || Number.isNaN(date.getTime())) return undefined;
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Web has no date dialog: a small sheet with the browser's own date input, same bounds. */
+export function DateDialog({ value, minimumDate, maximumDate, onResult }: DateDialogProps) {
+  const [text, setText] = useState(toInputText(value) ?? '');
+  const min = toInputText(minimumDate);
+  const max = toInputText(maximumDate);
+  // A typed date is not held to min/max by the browser.
+  const valid = /^\d{4}-\d{2}-\d{2}$/.test(text) && (!min || text >= min) && (!max || text <= max);
+
+  function handleSet() {
+    if (valid) onResult(new Date(`${text}T00:00:00`));
+  }
+
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => onResult(null)}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          {createElement('input', {
+            type: 'date',
+            value: text,
+            min,
+            max,
+            autoFocus: true,
+            'aria-label': 'Date',
+            'data-testid': 'datePicker.input',
+            onChange: (event: { target: { value: string } }) => setText(event.target.value),
+            style: inputStyle,
+          })}
+          {text && !valid ? (
+            <Text style={styles.invalid}>Choose a date within the allowed range.</Text>
+          ) : null}
+          <View style={styles.bar}>
+            <Pressable
+              onPress={() => onResult(null)}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              style={[styles.button, styles.cancel]}
+            >
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              onPress={handleSet}
+              disabled={!valid}
+              accessibilityRole="button"
+              accessibilityLabel="Set date"
+              accessibilityState={{ disabled: !valid }}
+              style={[styles.button, styles.set, !valid && styles.disabled]}
+            >
+              <Text style={styles.setText}>Set date</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const inputStyle = {
+  fontSize: 16,
+  padding: 10,
+  borderRadius: 10,
+  border: '1.5px solid #e2e8f0',
+  width: '100%',
+  boxSizing: 'border-box',
+};
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    padding: 20,
+  },
+  sheet: { width: '100%', maxWidth: 340, backgroundColor: '#fff', borderRadius: 16, padding: 16 },
+  invalid: { color: '#dc2626', fontSize: 12, marginTop: 6 },
+  bar: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  button: { flex: 1, borderRadius: 10, paddingVertical: 11, alignItems: 'center' },
+  cancel: { backgroundColor: '#f8fafc', borderWidth: 1.5, borderColor: '#e2e8f0' },
+  cancelText: { color: '#64748b', fontWeight: '700' },
+  set: { backgroundColor: '#2E7D8C' },
+  setText: { color: '#fff', fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+});

@@ -1,0 +1,71 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { keyValue } from '../../core/platform/keyValue';
+import { STORAGE_KEYS } from '../../core/storage';
+import { OnboardingScreen } from './OnboardingScreen';
+
+function renderSlides() {
+  const onDone = jest.fn();
+  render(
+    <SafeAreaProvider>
+      <OnboardingScreen onDone={onDone} />
+    </SafeAreaProvider>,
+  );
+  return onDone;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+it('starts on slide 1 with "Skip" and ends on slide 4 with the sign-in link', () => {
+  renderSlides();
+  expect(screen.getByText('1 / 4')).toBeTruthy();
+  expect(screen.getByText('Next →')).toBeTruthy();
+  expect(screen.getByText('Skip')).toBeTruthy();
+  expect(screen.queryByText('Already have an account? Sign In')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
+  expect(screen.getByText('4 / 4')).toBeTruthy();
+  expect(screen.getByText('Emergency in One Tap')).toBeTruthy();
+  expect(screen.getByText('Get Started →')).toBeTruthy();
+  expect(screen.getByText('Already have an account? Sign In')).toBeTruthy();
+  expect(screen.queryByText('Skip')).toBeNull();
+});
+
+it('advances one slide per "Next →"', () => {
+  renderSlides();
+  fireEvent.press(screen.getByText('Next →'));
+  fireEvent.press(screen.getByText('Next →'));
+  expect(screen.getByText('3 / 4')).toBeTruthy();
+  expect(screen.getByText('Know the Danger Signs')).toBeTruthy();
+});
+
+it.each(['Skip', 'Already have an account? Sign In'])(
+  '"%s" ends the slides without writing a language',
+  async (text) => {
+    const onDone = renderSlides();
+    if (text !== 'Skip') fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
+    fireEvent.press(screen.getByText(text));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.lang)).toBeNull();
+  },
+);
+
+it('"Get Started →" writes English, then ends the slides', async () => {
+  const onDone = renderSlides();
+  fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
+  fireEvent.press(screen.getByText('Get Started →'));
+  await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  expect(await AsyncStorage.getItem(STORAGE_KEYS.lang)).toBe('english');
+});
+
+it('stays on the last slide when the language cannot be written', async () => {
+  jest.spyOn(keyValue, 'setItem').mockRejectedValue(new Error('disk full'));
+  const onDone = renderSlides();
+  fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
+  fireEvent.press(screen.getByText('Get Started →'));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(onDone).not.toHaveBeenCalled();
+  expect(screen.getByText('Get Started →')).toBeTruthy();
+});

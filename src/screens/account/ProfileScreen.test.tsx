@@ -1,0 +1,204 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { Patient } from '../../core/records';
+import { storage } from '../../core/storage';
+import { startContractServer, type ContractServer } from '../../test/contractServer';
+import { renderScreen } from '../../test/render';
+import { DEMO_PATIENT, seedSession } from '../../test/session';
+import { ProfileScreen } from './ProfileScreen';
+
+let server: ContractServer;
+
+beforeEach(async () => {
+  server = await startContractServer({ 'POST /auth/logout': { body: { success: true } } });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const RECORD: Patient = {
+  ...DEMO_PATIENT,
+  marital_status: 'Married',
+  occupation: 'Farmer',
+  sms_reminders_enabled: 1,
+  gravida: 3,
+  para: 2,
+  blood_group: 'O',
+  rhesus_factor: '+',
+  next_of_kin_name: 'Okello John',
+  next_of_kin_phone: '0772000000',
+  next_of_kin_relationship: 'Husband',
+  facility_name: 'Gulu RRH',
+  midwife_name: 'Sr. Auma',
+};
+
+async function renderProfile(patient: Patient = RECORD, language?: string) {
+  await seedSession({ patient, language });
+  await renderScreen('Profile', ProfileScreen);
+}
+
+const rowValue = (label: string) =>
+  [screen.getByTestId(`profile.row.${label}`).props.children].flat().join('');
+
+describe('view mode', () => {
+  it('shows the record, with "—" for absent values, a single space for no blood group and 0 for absent counts', async () => {
+    const { next_of_kin_relationship, blood_group, rhesus_factor, abortions, age, ...rest } =
+      RECORD;
+    await renderProfile({ ...rest, age: 27, village: '' });
+    expect(rowValue('Phone')).toBe('0771234567');
+    expect(rowValue('Age')).toBe('27');
+    expect(rowValue('Village')).toBe('');
+    expect(rowValue('Relationship')).toBe('—');
+    expect(rowValue('Blood Group')).toBe(' ');
+    expect(rowValue('Marital Status')).toBe('Married');
+    expect(
+      ['G', 'P', 'A'].map((l) => screen.getByTestId(`profile.tile.${l}`).props.children),
+    ).toEqual([3, 2, 0]);
+    expect(rowValue('kin.Phone')).toBe('0772000000');
+  });
+
+  it('shows no medical history card when no condition flag is set', async () => {
+    await renderProfile({ ...RECORD, has_hypertension: false, has_diabetes: 0, has_asthma: null });
+    expect(screen.queryByText('Medical History')).toBeNull();
+  });
+
+  it('lists the set conditions in their fixed order', async () => {
+    await renderProfile({ ...RECORD, has_allergies: true, has_diabetes: 1, has_epilepsy: 0 });
+    expect(screen.getByText('Medical History')).toBeTruthy();
+    const pills = screen.getAllByText(
+      /^(Hypertension|Diabetes|Epilepsy|Sickle Cell|Cardiac Disease|Asthma|Allergies)$/,
+    );
+    expect(pills.map((pill) => pill.props.children)).toEqual(['Diabetes', 'Allergies']);
+  });
+
+  it('switches the language at once and keeps the English-only texts', async () => {
+    await renderProfile();
+    expect(screen.getByText('English')).toBeTruthy();
+    fireEvent(
+      screen.getByLabelText('Switch language between English and Acholi'),
+      'valueChange',
+      true,
+    );
+    expect(await screen.findByText('Ngec marra')).toBeTruthy();
+    expect(screen.getByText('Acholi/Luo')).toBeTruthy();
+    expect(screen.getByText('Gravida')).toBeTruthy();
+    expect(rowValue('SMS')).toBe('On');
+    expect(await storage.getLanguage()).toBe('acholi');
+  });
+
+  it('shows only a notice without a patient', async () => {
+    await renderScreen('Profile', ProfileScreen);
+    expect(screen.getByText('Not signed in')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /SOS|Emergency/ })).toBeNull();
+  });
+});
+
+describe('editing', () => {
+  function answerSaves() {
+    let saved: Patient = RECORD;
+    server.on('PUT /patient/profile', (request) => {
+      saved = { ...RECORD, ...(request.body as Patient) };
+      return { body: { success: true } };
+    });
+    server.on('GET /patient/profile', () => ({ body: { data: saved } }));
+  }
+
+  it('sends the six keys trimmed, in order, then shows the saved record', async () => {
+    answerSaves();
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    fireEvent.changeText(screen.getByLabelText('Full Name'), '  Akello Grace Amony ');
+    fireEvent.changeText(screen.getByLabelText('Village'), '  ');
+    fireEvent.changeText(screen.getByLabelText('Sub-County'), ' Bardege ');
+    fireEvent.changeText(screen.getByLabelText('Name'), '');
+    fireEvent.changeText(screen.getByLabelText('Phone'), ' 0779 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    const put = server.requests.find((r) => r.method === 'PUT');
+    expect(Object.entries(JSON.parse(put!.rawBody))).toEqual([
+      ['full_name', 'Akello Grace Amony'],
+      ['village', ''],
+      ['sub_county', 'Bardege'],
+      ['next_of_kin_name', ''],
+      ['next_of_kin_phone', '0779'],
+      ['sms_reminders_enabled', 1],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Akello Grace Amony')).toBeTruthy();
+    expect(rowValue('Sub-County')).toBe('Bardege');
+    expect(screen.queryByRole('button', { name: 'Save Changes' })).toBeNull();
+  });
+
+  it.each([
+    { stored: 'absent', value: undefined, shown: 'Off', sent: 1 },
+    { stored: '0', value: 0, shown: 'Off', sent: 0 },
+    { stored: 'false', value: false, shown: 'Off', sent: 0 },
+    { stored: 'null', value: null, shown: 'Off', sent: 1 },
+    { stored: '1', value: 1, shown: 'On', sent: 1 },
+  ])(
+    'with sms_reminders_enabled $stored shows $shown and sends $sent untouched',
+    async ({ value, shown, sent }) => {
+      answerSaves();
+      const { sms_reminders_enabled, ...rest } = RECORD;
+      await renderProfile(value === undefined ? rest : { ...rest, sms_reminders_enabled: value });
+      expect(rowValue('SMS Reminders')).toBe(shown);
+      fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+      await screen.findByText('Saved');
+      const put = server.requests.find((r) => r.method === 'PUT');
+      expect((put!.body as Record<string, unknown>).sms_reminders_enabled).toBe(sent);
+    },
+  );
+
+  it('refuses a blank name and sends nothing', async () => {
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    fireEvent.changeText(screen.getByLabelText('Full Name'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(screen.getByText('Full name cannot be empty.')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('stays in edit mode with the typed values when the save fails', async () => {
+    server.on('PUT /patient/profile', { status: 500, body: { message: 'Server busy' } });
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    fireEvent.changeText(screen.getByLabelText('Village'), 'Pece');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Save Failed')).toBeTruthy();
+    expect(screen.getByText('Server busy')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByLabelText('Village').props.value).toBe('Pece');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save Changes' })).toBeEnabled());
+  });
+
+  it('"Cancel" discards the typed values', async () => {
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    fireEvent.changeText(screen.getByLabelText('Village'), 'Somewhere');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel editing' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    expect(screen.getByLabelText('Village').props.value).toBe('Laroo');
+  });
+});
+
+describe('sign-out', () => {
+  it('asks first; "Cancel" keeps the session, "Sign Out" ends it', async () => {
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    const dialog = screen.getByTestId('appAlert');
+    expect(within(dialog).getByText('Are you sure you want to sign out?')).toBeTruthy();
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Are you sure you want to sign out?')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    fireEvent.press(
+      within(screen.getByTestId('appAlert')).getByRole('button', { name: 'Sign Out' }),
+    );
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/auth/logout']));
+    await waitFor(async () => expect(await storage.getToken()).toBeNull());
+  });
+});

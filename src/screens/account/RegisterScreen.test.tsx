@@ -1,0 +1,200 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { captureSystemAlerts } from '../../test/alerts';
+import { startContractServer, type ContractServer } from '../../test/contractServer';
+import { renderScreen } from '../../test/render';
+import { DEMO_PATIENT } from '../../test/session';
+import { fmt } from './DatePickerField';
+import { RegisterScreen } from './RegisterScreen';
+
+let server: ContractServer;
+
+beforeEach(async () => {
+  server = await startContractServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+type Step1 = { name: string; phone: string; password: string; confirm: string };
+
+const GOOD: Step1 = {
+  name: 'Akello Grace',
+  phone: '0771234567',
+  password: 'secret',
+  confirm: 'secret',
+};
+
+async function fillStepOne({ name, phone, password, confirm }: Step1) {
+  fireEvent.changeText(screen.getByLabelText('Full Name'), name);
+  fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.changeText(screen.getByLabelText('Confirm Password'), confirm);
+  fireEvent.press(screen.getByRole('button', { name: 'Next step' }));
+}
+
+function pickDate(field: RegExp, date: Date) {
+  fireEvent.press(screen.getByRole('button', { name: field }));
+  fireEvent(screen.getByTestId('datePicker.dialog'), 'change', {
+    nativeEvent: { timestamp: date.getTime() },
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+}
+
+describe('step 1 checks', () => {
+  it.each([
+    ['a name of spaces', { ...GOOD, name: '   ' }, 'Required', 'Full name is required.'],
+    [
+      'a blank name before a short phone',
+      { ...GOOD, name: '', phone: '1' },
+      'Required',
+      'Full name is required.',
+    ],
+    [
+      'a 9-character phone',
+      { ...GOOD, phone: '077123456' },
+      'Invalid',
+      'Enter a valid 10-digit phone number.',
+    ],
+    [
+      'a short phone before a blank password',
+      { ...GOOD, phone: '0', password: '' },
+      'Invalid',
+      'Enter a valid 10-digit phone number.',
+    ],
+    [
+      'a password of spaces',
+      { ...GOOD, password: '   ', confirm: '   ' },
+      'Required',
+      'Password is required.',
+    ],
+    [
+      'a confirmation differing in case',
+      { ...GOOD, confirm: 'Secret' },
+      'Mismatch',
+      'Passwords do not match.',
+    ],
+  ])('%s stops at the first failed check', async (_case, input, title, message) => {
+    const alerts = captureSystemAlerts();
+    await renderScreen('Register', RegisterScreen);
+    await fillStepOne(input);
+    expect(alerts.shown).toEqual([{ title, message, buttons: [] }]);
+    expect(screen.getByText('Step 1 of 2')).toBeTruthy();
+  });
+
+  it('passes any 10 characters and a short password, keeping the values for step 2', async () => {
+    const alerts = captureSystemAlerts();
+    await renderScreen('Register', RegisterScreen);
+    await fillStepOne({
+      name: ' Akello ',
+      phone: 'abc def gh',
+      password: '12345',
+      confirm: '12345',
+    });
+    expect(alerts.shown).toEqual([]);
+    expect(screen.getByText('Step 2 of 2')).toBeTruthy();
+    expect(screen.getByText('Pregnancy & Location')).toBeTruthy();
+  });
+});
+
+describe('creating the account', () => {
+  it('asks for the LMP date first and sends nothing', async () => {
+    const alerts = captureSystemAlerts();
+    await renderScreen('Register', RegisterScreen);
+    await fillStepOne(GOOD);
+    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    expect(alerts.titles()).toEqual(['Required']);
+    expect(alerts.last().message).toBe('LMP date is required (YYYY-MM-DD).');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  const lmp = new Date();
+  lmp.setDate(lmp.getDate() - 40);
+
+  it.each([
+    {
+      case: 'no birth date, no village, district cleared',
+      dob: undefined,
+      village: '',
+      district: '',
+      expected: (lmpText: string) => ({
+        full_name: ' Akello Grace ',
+        phone: ' 0771234567',
+        password: ' pw ',
+        district: '',
+        lmp_date: lmpText,
+      }),
+    },
+    {
+      case: 'every field',
+      dob: new Date(1998, 6, 4, 22, 15),
+      village: ' Laroo ',
+      district: 'Gulu',
+      expected: (lmpText: string) => ({
+        full_name: ' Akello Grace ',
+        phone: ' 0771234567',
+        password: ' pw ',
+        date_of_birth: '1998-07-04',
+        village: ' Laroo ',
+        district: 'Gulu',
+        lmp_date: lmpText,
+      }),
+    },
+  ])(
+    'sends the body with $case, keys in order and untrimmed',
+    async ({ dob, village, district, expected }) => {
+      server.on('POST /auth/register', { body: { data: { token: 't', patient: DEMO_PATIENT } } });
+      await renderScreen('Register', RegisterScreen);
+      await fillStepOne({
+        name: ' Akello Grace ',
+        phone: ' 0771234567',
+        password: ' pw ',
+        confirm: ' pw ',
+      });
+      expect(screen.getByLabelText('District').props.value).toBe('Gulu');
+
+      pickDate(/^Last Menstrual Period/, lmp);
+      if (dob) pickDate(/^Date of Birth/, dob);
+      fireEvent.changeText(screen.getByLabelText('Village'), village);
+      fireEvent.changeText(screen.getByLabelText('District'), district);
+      fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      const sent = JSON.parse(server.requests[0].rawBody);
+      expect(Object.keys(sent)).toEqual(Object.keys(expected(fmt(lmp))));
+      expect(sent).toEqual(expected(fmt(lmp)));
+    },
+  );
+
+  it.each(['The phone has already been taken.', 'UNIQUE constraint failed: patients.national_id'])(
+    'answers %j with "Phone Already Registered"',
+    async (message) => {
+      server.on('POST /auth/register', { status: 422, body: { message } });
+      await renderScreen('Register', RegisterScreen);
+      await fillStepOne(GOOD);
+      pickDate(/^Last Menstrual Period/, lmp);
+      fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+
+      expect(await screen.findByText('Phone Already Registered')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Use Different Number' }));
+      expect(screen.queryByText('Phone Already Registered')).toBeNull();
+      expect(screen.getByText('Step 2 of 2')).toBeTruthy();
+
+      // Still usable: a second try offers "Sign In", which opens the login screen.
+      fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Sign In' }));
+      expect(await screen.findByText('Route: Login')).toBeTruthy();
+    },
+  );
+
+  it('shows any other failure as "Registration Failed" with its message', async () => {
+    server.on('POST /auth/register', { status: 500, body: { message: 'Server down' } });
+    await renderScreen('Register', RegisterScreen);
+    await fillStepOne(GOOD);
+    pickDate(/^Last Menstrual Period/, lmp);
+    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    expect(await screen.findByText('Registration Failed')).toBeTruthy();
+    expect(screen.getByText('Server down')).toBeTruthy();
+  });
+});

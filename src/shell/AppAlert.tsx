@@ -1,0 +1,194 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+
+export type AlertType = 'info' | 'success' | 'warning' | 'danger';
+
+export type AlertButton = {
+  text: string;
+  style?: 'destructive' | 'cancel';
+  onPress?: () => void | Promise<unknown>;
+};
+
+export type AlertDescription = {
+  title: string;
+  message?: string;
+  type?: AlertType;
+  buttons?: AlertButton[];
+};
+
+export type AppAlertProps = AlertDescription & {
+  visible: boolean;
+  onDismiss: () => void;
+};
+
+const TYPE_LOOKS: Record<AlertType, { icon: string; main: string; disc: string }> = {
+  info: { icon: 'ℹ️', main: colors.primary, disc: colors.primaryBg },
+  success: { icon: '✅', main: colors.success, disc: colors.successBg },
+  warning: { icon: '⚠️', main: colors.warning, disc: colors.warningBg },
+  danger: { icon: '🚨', main: colors.danger, disc: colors.dangerBg },
+};
+
+const START_SCALE = 0.85;
+
+/** The app's own modal dialog: a type-coloured card with a row of buttons that all close it. */
+export function AppAlert({ visible, title, message, type, buttons, onDismiss }: AppAlertProps) {
+  const [scale] = useState(() => new Animated.Value(START_SCALE));
+  const [opacity] = useState(() => new Animated.Value(0));
+  // An unknown type is drawn as "info".
+  const look = TYPE_LOOKS[type ?? 'info'] ?? TYPE_LOOKS.info;
+  const rowButtons: AlertButton[] = buttons?.length ? buttons : [{ text: 'OK' }];
+
+  useEffect(() => {
+    if (visible) {
+      Animated.parallel([
+        Animated.spring(scale, { toValue: 1, friction: 7, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }),
+      ]).start();
+    } else {
+      scale.setValue(START_SCALE);
+      opacity.setValue(0);
+    }
+  }, [visible, scale, opacity]);
+
+  function handlePress(button: AlertButton) {
+    const result = button.onPress?.();
+    // Started, not awaited, so the dialog closes at once; the action shows its own outcome.
+    if (result instanceof Promise) result.catch(() => undefined);
+    onDismiss();
+  }
+
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss}>
+      <View style={styles.backdrop}>
+        <Animated.View
+          style={[styles.card, { opacity, transform: [{ scale }] }]}
+          testID="appAlert"
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+        >
+          <View style={[styles.stripe, { backgroundColor: look.main }]} />
+          <View style={styles.header}>
+            <View style={[styles.disc, { backgroundColor: look.disc }]}>
+              <Text style={styles.icon}>{look.icon}</Text>
+            </View>
+            <Text style={[styles.title, { color: look.main }]}>{title}</Text>
+          </View>
+          {message ? <Text style={styles.message}>{message}</Text> : null}
+          <View style={styles.divider} />
+          <View style={styles.buttonRow}>
+            {rowButtons.map((button, index) => (
+              <DialogButton
+                key={`${index}-${button.text}`}
+                button={button}
+                main={look.main}
+                single={rowButtons.length === 1}
+                onPress={() => handlePress(button)}
+              />
+            ))}
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** One dialog per screen: place `alertEl` last in the screen and call `show`. */
+export function useAppAlert() {
+  const [description, setDescription] = useState<AlertDescription & { visible: boolean }>({
+    visible: false,
+    title: '',
+    type: 'info',
+  });
+
+  const show = useCallback(
+    (next: AlertDescription) => setDescription({ ...next, visible: true }),
+    [],
+  );
+  const hide = useCallback(() => setDescription((current) => ({ ...current, visible: false })), []);
+
+  const alertEl = useMemo(
+    () => <AppAlert {...description} onDismiss={hide} />,
+    [description, hide],
+  );
+
+  return useMemo(() => ({ show, hide, alertEl }), [show, hide, alertEl]);
+}
+
+function DialogButton({
+  button,
+  main,
+  single,
+  onPress,
+}: {
+  button: AlertButton;
+  main: string;
+  single: boolean;
+  onPress: () => void;
+}) {
+  const look =
+    button.style === 'destructive'
+      ? { box: { backgroundColor: colors.danger }, label: '#fff' }
+      : button.style === 'cancel'
+        ? { box: styles.cancelBox, label: colors.textMuted }
+        : { box: { backgroundColor: main }, label: '#fff' };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={button.text}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        single ? styles.single : styles.shared,
+        look.box,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.buttonLabel, { color: look.label }]}>{button.text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: colors.card,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  stripe: { height: 5 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 18, paddingBottom: 10, gap: 12 },
+  disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  icon: { fontSize: 22 },
+  title: { flex: 1, fontSize: 17, fontWeight: '900' },
+  message: {
+    color: colors.textMuted,
+    fontSize: 14,
+    lineHeight: 20,
+    paddingHorizontal: 18,
+    paddingBottom: 14,
+  },
+  divider: { height: 1, backgroundColor: colors.border },
+  buttonRow: { flexDirection: 'row', justifyContent: 'center', padding: 14, gap: 10 },
+  button: {
+    paddingVertical: 11,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  single: { minWidth: 80 },
+  shared: { flex: 1 },
+  cancelBox: { backgroundColor: colors.bg, borderWidth: 1.5, borderColor: colors.border },
+  pressed: { opacity: 0.8 },
+  buttonLabel: { fontSize: 14, fontWeight: '700' },
+});

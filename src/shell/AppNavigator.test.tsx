@@ -1,0 +1,115 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import App from '../../App';
+import { keyValue } from '../core/platform/keyValue';
+import { startContractServer, type ContractServer } from '../test/contractServer';
+import { seedSession } from '../test/session';
+
+// The tab screens are other screens' concern here: stand-ins that show their names.
+function mockScreen(name: string) {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  const Stand = () => createElement(Text, null, `${name} screen`);
+  Stand.displayName = `${name}Stand`;
+  return Stand;
+}
+jest.mock('../screens/care/HomeScreen', () => ({ HomeScreen: mockScreen('Home') }));
+jest.mock('../screens/care/AppointmentsScreen', () => ({
+  AppointmentsScreen: mockScreen('Appointments'),
+}));
+jest.mock('../screens/care/ChatScreen', () => ({ ChatScreen: mockScreen('Chat') }));
+
+let server: ContractServer;
+
+beforeEach(async () => {
+  server = await startContractServer({ 'POST /auth/logout': { body: { success: true } } });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const SLIDE_ONE = 'Welcome to Nolavira';
+
+async function skipSlides(how: 'Skip' | 'Get Started') {
+  await screen.findByText(SLIDE_ONE);
+  if (how === 'Skip') {
+    fireEvent.press(screen.getByText('Skip'));
+    return;
+  }
+  for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByText('Next →'));
+  fireEvent.press(await screen.findByText('Get Started →'));
+}
+
+describe('start-up gate', () => {
+  it('shows the slides before Home on a first run with a stored session', async () => {
+    await seedSession({ onboardingDone: false });
+    render(<App />);
+    await skipSlides('Skip');
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(screen.getByText('♥ Nolavira')).toBeTruthy();
+  });
+
+  it.each(['Skip', 'Get Started'] as const)(
+    'a signed-out first run goes from the slides to Login, and %s marks them done',
+    async (how) => {
+      const { unmount } = render(<App />);
+      await skipSlides(how);
+      expect(await screen.findByText('Welcome Back')).toBeTruthy();
+      expect(await AsyncStorage.getItem('onboarding_done')).toBe('true');
+      unmount();
+
+      // The next start goes straight to Login.
+      render(<App />);
+      expect(await screen.findByText('Welcome Back')).toBeTruthy();
+      expect(screen.queryByText(SLIDE_ONE)).toBeNull();
+    },
+  );
+
+  it('shows the slides when the first-run flag cannot be read', async () => {
+    jest.spyOn(keyValue, 'getItem').mockRejectedValue(new Error('store broken'));
+    render(<App />);
+    expect(await screen.findByText(SLIDE_ONE)).toBeTruthy();
+  });
+
+  it('swaps the stacks on sign-out, to Login and not to the slides', async () => {
+    await seedSession();
+    render(<App />);
+    await screen.findByText('Home screen');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    expect(screen.queryByText('Home screen')).toBeNull();
+    expect(screen.queryByText(SLIDE_ONE)).toBeNull();
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toContain('POST /auth/logout');
+    expect(await AsyncStorage.getItem('onboarding_done')).toBe('true');
+  });
+});
+
+describe('tabs', () => {
+  it.each([
+    ['english', ['Home', 'Visits', 'AI Chat'], 'Appointments', 'AI Assistant'],
+    ['acholi', ['Ot', 'Doyo', 'AI'], 'Kare me Doyo', 'Konyo AI'],
+  ])(
+    'in %s show their labels and titles; Home keeps its title',
+    async (language, labels, visits, chat) => {
+      await seedSession({ language });
+      render(<App />);
+      await screen.findByText('Home screen');
+      expect(screen.getByText('♥ Nolavira')).toBeTruthy();
+      for (const label of labels) expect(screen.getByRole('button', { name: label })).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: labels[1] }));
+      expect(await screen.findByText('Appointments screen')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText(visits)).toBeTruthy());
+
+      fireEvent.press(screen.getByRole('button', { name: labels[2] }));
+      expect(await screen.findByText('Chat screen')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText(chat)).toBeTruthy());
+    },
+  );
+});

@@ -1,0 +1,143 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { keyValue } from '../core/platform/keyValue';
+import { useAuth } from '../core/session';
+import { ONBOARDING_KEY } from '../core/storage';
+import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { OnboardingScreen } from '../screens/account/OnboardingScreen';
+import { ProfileScreen } from '../screens/account/ProfileScreen';
+import { RegisterScreen } from '../screens/account/RegisterScreen';
+import { AppointmentDetailScreen } from '../screens/care/AppointmentDetailScreen';
+import { HealthLogScreen } from '../screens/care/HealthLogScreen';
+import { DangerSignsScreen } from '../screens/emergency/DangerSignsScreen';
+import { EmergencyContactsScreen } from '../screens/emergency/EmergencyContactsScreen';
+import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
+import { FacilitiesScreen } from '../screens/emergency/FacilitiesScreen';
+import type { RootStackParamList } from './routes';
+import { TabNavigator } from './TabNavigator';
+import { colors } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type FirstRun = 'pending' | 'todo' | 'done';
+
+const HEADER: NativeStackNavigationOptions = {
+  headerShown: true,
+  headerStyle: { backgroundColor: colors.primary },
+  headerTintColor: '#fff',
+  headerTitleAlign: 'center',
+};
+
+const SIGNED_IN_HEADER: NativeStackNavigationOptions = {
+  ...HEADER,
+  headerTitleStyle: { fontWeight: '900', fontSize: 18 },
+};
+
+export function AppNavigator() {
+  const { isAuthenticated, isLoading } = useAuth();
+  const [firstRun, setFirstRun] = useState<FirstRun>('pending');
+
+  useEffect(() => {
+    let active = true;
+    keyValue
+      .getItem(ONBOARDING_KEY)
+      .then((value) => active && setFirstRun(value === 'true' ? 'done' : 'todo'))
+      // An unreadable flag shows the slides rather than nothing.
+      .catch(() => active && setFirstRun('todo'));
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const finishOnboarding = useCallback(async () => {
+    try {
+      await keyValue.setItem(ONBOARDING_KEY, 'true');
+    } catch {
+      // Not kept: the slides come back at the next start, but the patient is not stuck on them now.
+    }
+    setFirstRun('done');
+  }, []);
+
+  if (isLoading || firstRun === 'pending') {
+    return (
+      <View style={styles.splash} testID="startup.spinner">
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  if (firstRun === 'todo') return <OnboardingScreen onDone={finishOnboarding} />;
+
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {isAuthenticated ? (
+          <Stack.Group screenOptions={SIGNED_IN_HEADER}>
+            <Stack.Screen name="Main" component={TabNavigator} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="HealthLog"
+              component={HealthLogScreen}
+              options={{ title: 'Health Log' }}
+            />
+            <Stack.Screen
+              name="DangerSigns"
+              component={DangerSignsScreen}
+              options={{ title: 'Danger Signs' }}
+            />
+            <Stack.Screen
+              name="Profile"
+              component={ProfileScreen}
+              options={{ title: 'My Profile' }}
+            />
+            <Stack.Screen
+              name="AppointmentDetail"
+              component={AppointmentDetailScreen}
+              options={{ title: 'Visit Details' }}
+            />
+            <Stack.Screen
+              name="EmergencyContacts"
+              component={EmergencyContactsScreen}
+              options={{ title: 'Emergency Contacts' }}
+            />
+            <Stack.Screen
+              name="Facilities"
+              component={FacilitiesScreen}
+              options={{ title: 'ANC Facilities' }}
+            />
+            <Stack.Screen
+              name="Emergency"
+              component={EmergencyScreen}
+              options={{ headerShown: false, presentation: 'modal' }}
+            />
+          </Stack.Group>
+        ) : (
+          <Stack.Group>
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Register" component={RegisterScreen} />
+            <Stack.Screen
+              name="ForgotPassword"
+              component={ForgotPasswordScreen}
+              options={{ ...HEADER, title: 'Reset Password' }}
+            />
+          </Stack.Group>
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: {
+    flex: 1,
+    backgroundColor: colors.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

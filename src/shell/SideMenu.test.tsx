@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { storage } from '../core/storage';
+import { startContractServer, type ContractServer } from '../test/contractServer';
+import { renderScreen, renderWithProviders } from '../test/render';
+import { DEMO_PATIENT, seedSession } from '../test/session';
+import { panelWidthFor, SideMenu } from './SideMenu';
+import { TabNavigator } from './TabNavigator';
+
+function mockScreen(name: string) {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  const Stand = () => createElement(Text, null, `${name} screen`);
+  Stand.displayName = `${name}Stand`;
+  return Stand;
+}
+jest.mock('../screens/care/HomeScreen', () => ({ HomeScreen: mockScreen('Home') }));
+jest.mock('../screens/care/AppointmentsScreen', () => ({
+  AppointmentsScreen: mockScreen('Appointments'),
+}));
+jest.mock('../screens/care/ChatScreen', () => ({ ChatScreen: mockScreen('Chat') }));
+
+const noop = () => undefined;
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('menu entries', () => {
+  it.each([
+    ['Health Log', 'HealthLog'],
+    ['Danger Signs', 'DangerSigns'],
+    ['ANC Facilities', 'Facilities'],
+    ['Emergency Contacts', 'EmergencyContacts'],
+    ['My Profile', 'Profile'],
+  ])('"%s" closes the menu at once and opens %s 350 ms after the tap', async (label, route) => {
+    jest.useFakeTimers();
+    await seedSession();
+    await renderScreen('Main', TabNavigator);
+    await screen.findByText('Home screen');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(screen.getByTestId('sideMenu').props.pointerEvents).toBe('auto');
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(screen.getByTestId('sideMenu').props.pointerEvents).toBe('none');
+
+    act(() => jest.advanceTimersByTime(349));
+    expect(screen.queryByText(`Route: ${route}`)).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(await screen.findByText(`Route: ${route}`)).toBeTruthy();
+  });
+});
+
+describe('sign-out', () => {
+  let server: ContractServer;
+  beforeEach(async () => {
+    server = await startContractServer({ 'POST /auth/logout': { body: { success: true } } });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await server.close();
+  });
+
+  it('closes the menu and signs out 300 ms later, without asking', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    await seedSession();
+    await renderScreen('Main', TabNavigator);
+    await screen.findByText('Home screen');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(screen.getByTestId('sideMenu').props.pointerEvents).toBe('none');
+    expect(screen.queryByText('Are you sure you want to sign out?')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(299));
+    await act(async () => undefined);
+    expect(server.requests).toHaveLength(0);
+
+    act(() => jest.advanceTimersByTime(1));
+    jest.useRealTimers();
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/auth/logout']));
+    await waitFor(async () => expect(await storage.getToken()).toBeNull());
+  });
+});
+
+describe('patient header', () => {
+  it.each([
+    {
+      name: 'no patient',
+      patient: undefined,
+      language: 'english',
+      shown: ['?', 'Guest', 'Not signed in'],
+    },
+    {
+      name: 'no patient, Acholi',
+      patient: undefined,
+      language: 'acholi',
+      shown: ['?', 'Laoro', 'Pe iye i wii'],
+    },
+    {
+      name: 'an empty name',
+      patient: { ...DEMO_PATIENT, full_name: '' },
+      language: 'english',
+      shown: ['', '', 'NLV-0001'],
+    },
+    {
+      name: 'a name',
+      patient: DEMO_PATIENT,
+      language: 'acholi',
+      shown: ['A', 'Akello Grace', 'NLV-0001'],
+    },
+  ])('with $name shows $shown', async ({ patient, language, shown }) => {
+    if (patient) await seedSession({ patient, language });
+    else await storage.setLanguage(language);
+    await renderWithProviders(<SideMenu visible onClose={noop} onNavigate={noop} />);
+
+    const lines = ['sideMenu.initial', 'sideMenu.name', 'sideMenu.code'].map((id) =>
+      [screen.getByTestId(id).props.children].flat().join(''),
+    );
+    expect(lines).toEqual(shown);
+  });
+});
+
+describe('panel width', () => {
+  it.each([
+    [400, 300],
+    [320, 249.6],
+    [390, 300],
+    [360, 280.8],
+  ])('on a window %s wide is %s', (windowWidth, panel) => {
+    expect(panelWidthFor(windowWidth)).toBeCloseTo(panel, 6);
+  });
+
+  it('is taken from the window width at start', async () => {
+    await renderWithProviders(<SideMenu visible={false} onClose={noop} onNavigate={noop} />);
+    const style = StyleSheet.flatten(screen.getByTestId('sideMenu.panel').props.style);
+    expect(style.width).toBe(panelWidthFor(Dimensions.get('window').width));
+  });
+});

@@ -1,0 +1,228 @@
+import { useEffect, useState } from 'react';
+import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../core/session';
+import { FooterCredit } from './FooterCredit';
+import type { MenuRoute } from './routes';
+import { colors, useT } from './theme';
+
+type Entry = { icon: string; label: string; labelAcholi: string; route: MenuRoute };
+
+const HEALTH_TOOLS: Entry[] = [
+  { icon: '📝', label: 'Health Log', labelAcholi: 'Ngec me Kome', route: 'HealthLog' },
+  { icon: '⚠️', label: 'Danger Signs', labelAcholi: 'Tamme Marac', route: 'DangerSigns' },
+  { icon: '🏥', label: 'ANC Facilities', labelAcholi: 'Kakara', route: 'Facilities' },
+  { icon: '👥', label: 'Emergency Contacts', labelAcholi: 'Luwot', route: 'EmergencyContacts' },
+];
+
+const ACCOUNT: Entry[] = [
+  { icon: '👤', label: 'My Profile', labelAcholi: 'Ngec Marra', route: 'Profile' },
+];
+
+const NAVIGATE_DELAY_MS = 200;
+const LOGOUT_DELAY_MS = 300;
+
+export function panelWidthFor(windowWidth: number): number {
+  return Math.min(windowWidth * 0.78, 300);
+}
+
+// Taken once at start; a rotated or resized window keeps the first width.
+const PANEL_WIDTH = panelWidthFor(Dimensions.get('window').width);
+
+export type SideMenuProps = {
+  visible: boolean;
+  onClose: () => void;
+  onNavigate: (route: MenuRoute) => void;
+};
+
+export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
+  const { patient, logout } = useAuth();
+  const t = useT();
+  const insets = useSafeAreaInsets();
+  const [offset] = useState(() => new Animated.Value(-PANEL_WIDTH));
+  const [overlay] = useState(() => new Animated.Value(0));
+
+  const name = patient?.full_name;
+  const initial = name === undefined || name === null ? '?' : name.charAt(0).toUpperCase();
+  const code = patient?.patient_code;
+
+  useEffect(() => {
+    Animated.parallel([
+      Animated.spring(offset, {
+        toValue: visible ? 0 : -PANEL_WIDTH,
+        friction: 8,
+        useNativeDriver: true,
+      }),
+      Animated.timing(overlay, {
+        toValue: visible ? 1 : 0,
+        duration: visible ? 250 : 200,
+        useNativeDriver: true,
+      }),
+    ]).start();
+  }, [visible, offset, overlay]);
+
+  function handleEntry(route: MenuRoute) {
+    onClose();
+    setTimeout(() => onNavigate(route), NAVIGATE_DELAY_MS);
+  }
+
+  function handleLogout() {
+    onClose();
+    setTimeout(() => {
+      // A failed sign-out leaves the session as it was; the patient can try again.
+      logout().catch(() => undefined);
+    }, LOGOUT_DELAY_MS);
+  }
+
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={visible ? 'auto' : 'none'}
+      testID="sideMenu"
+    >
+      <Animated.View style={[styles.overlay, { opacity: overlay }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+        />
+      </Animated.View>
+      <Animated.View
+        testID="sideMenu.panel"
+        style={[styles.panel, { width: PANEL_WIDTH, transform: [{ translateX: offset }] }]}
+      >
+        <ScrollView contentContainerStyle={{ paddingTop: insets.top + 8, paddingBottom: 24 }}>
+          <View style={styles.header}>
+            <View style={styles.avatar}>
+              <Text style={styles.avatarText} testID="sideMenu.initial">
+                {initial}
+              </Text>
+            </View>
+            <View style={styles.who}>
+              <Text style={styles.name} numberOfLines={1} testID="sideMenu.name">
+                {name ?? t('Guest', 'Laoro')}
+              </Text>
+              <Text style={styles.code} testID="sideMenu.code">
+                {code ?? t('Not signed in', 'Pe iye i wii')}
+              </Text>
+            </View>
+            <Pressable
+              onPress={onClose}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Close menu"
+              style={styles.close}
+            >
+              <Text style={styles.closeText}>✕</Text>
+            </Pressable>
+          </View>
+
+          <View style={styles.divider} />
+          <Text style={styles.section}>{t('HEALTH TOOLS', 'GIN ME ALAWO')}</Text>
+          {HEALTH_TOOLS.map((entry) => (
+            <NavItem
+              key={entry.route}
+              icon={entry.icon}
+              label={t(entry.label, entry.labelAcholi)}
+              onPress={() => handleEntry(entry.route)}
+            />
+          ))}
+
+          <View style={styles.divider} />
+          <Text style={styles.section}>{t('ACCOUNT', 'NGEC')}</Text>
+          {ACCOUNT.map((entry) => (
+            <NavItem
+              key={entry.route}
+              icon={entry.icon}
+              label={t(entry.label, entry.labelAcholi)}
+              onPress={() => handleEntry(entry.route)}
+            />
+          ))}
+
+          <View style={styles.gap} />
+          <NavItem icon="🚪" label={t('Sign Out', 'Kat Woko')} danger onPress={handleLogout} />
+          <FooterCredit />
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+function NavItem({
+  icon,
+  label,
+  danger,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  danger?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+    >
+      <Text style={styles.itemIcon}>{icon}</Text>
+      <Text style={[styles.itemLabel, danger && { color: colors.danger }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.bg,
+    shadowColor: '#000',
+    shadowOffset: { width: 4, height: 0 },
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    elevation: 16,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#fff', fontSize: 20, fontWeight: '900' },
+  who: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, fontWeight: '800', color: colors.text },
+  code: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  close: { padding: 6 },
+  closeText: { fontSize: 18, color: colors.textMuted },
+  divider: { height: 1, backgroundColor: colors.border, marginHorizontal: 16 },
+  section: {
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1,
+    color: colors.textMuted,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 6,
+  },
+  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  itemPressed: { backgroundColor: colors.primaryBg },
+  itemIcon: { fontSize: 18, width: 32 },
+  itemLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
+  gap: { height: 20 },
+});
