@@ -22,7 +22,8 @@ interface Answer {
   text: string;
 }
 
-const URGENT = 'Go to a health facility now, or press the SOS button to alert your midwife and contacts.';
+const URGENT =
+  'Go to a health facility now, or press the SOS button to alert your midwife and contacts.';
 
 // Order matters only for ties: the first answer with the best score wins.
 const ANSWERS: readonly Answer[] = [
@@ -36,7 +37,14 @@ const ANSWERS: readonly Answer[] = [
       'and coffee around meals.',
   },
   {
-    phrases: ['danger sign', 'danger signs', 'warning sign', 'warning signs', 'watch for', 'signs of danger'],
+    phrases: [
+      'danger sign',
+      'danger signs',
+      'warning sign',
+      'warning signs',
+      'watch for',
+      'signs of danger',
+    ],
     text:
       'The danger signs in pregnancy are: heavy vaginal bleeding; a severe headache; blurred vision; ' +
       'difficulty breathing; a high fever; severe abdominal pain; severe swelling of the hands, face or legs; ' +
@@ -63,7 +71,14 @@ const ANSWERS: readonly Answer[] = [
       'Appointments in this app.',
   },
   {
-    phrases: ['first anc', 'first visit', 'first antenatal', 'booking visit', 'first appointment', 'first contact'],
+    phrases: [
+      'first anc',
+      'first visit',
+      'first antenatal',
+      'booking visit',
+      'first appointment',
+      'first contact',
+    ],
     text:
       'At the first ANC visit the midwife asks about your health and earlier pregnancies, works out how many ' +
       'weeks pregnant you are and your expected date of delivery, weighs you and checks your blood pressure. ' +
@@ -90,7 +105,15 @@ const ANSWERS: readonly Answer[] = [
       `movements, or none, do not wait until the next day. ${URGENT}`,
   },
   {
-    phrases: ['morning sickness', 'nausea', 'feel sick', 'feeling sick', 'vomit', 'vomiting', 'throwing up'],
+    phrases: [
+      'morning sickness',
+      'nausea',
+      'feel sick',
+      'feeling sick',
+      'vomit',
+      'vomiting',
+      'throwing up',
+    ],
     text:
       'Nausea and some vomiting are common in the first three months. Eat small meals often, start the day ' +
       'with something dry such as a plain biscuit, avoid oily and strongly smelling food, sip water, tea ' +
@@ -123,7 +146,14 @@ const ANSWERS: readonly Answer[] = [
       `every night. ${URGENT}`,
   },
   {
-    phrases: ['abdominal pain', 'stomach pain', 'belly pain', 'pain in my stomach', 'pain in my belly', 'abdomen'],
+    phrases: [
+      'abdominal pain',
+      'stomach pain',
+      'belly pain',
+      'pain in my stomach',
+      'pain in my belly',
+      'abdomen',
+    ],
     text: `Strong or lasting pain in the belly that does not pass is a danger sign. ${URGENT}`,
   },
   {
@@ -135,7 +165,10 @@ const ANSWERS: readonly Answer[] = [
 ];
 
 function normalise(text: string): string {
-  return ` ${text.toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim()} `;
+  return ` ${text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim()} `;
 }
 
 function score(question: string, answer: Answer): number {

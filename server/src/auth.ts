@@ -15,13 +15,20 @@ export const UNAUTHENTICATED = 'Unauthenticated. Please sign in again.';
 
 export function issueToken(db: Db, patientId: number, now: Date): string {
   const { token, hash } = generateToken();
-  db.prepare('INSERT INTO auth_tokens (patient_id, token_hash, created_at) VALUES (?, ?, ?)').run(patientId, hash, now.toISOString());
+  db.prepare('INSERT INTO auth_tokens (patient_id, token_hash, created_at) VALUES (?, ?, ?)').run(
+    patientId,
+    hash,
+    now.toISOString(),
+  );
   return token;
 }
 
 export function makeRequirePatient(db: Db) {
   const findToken = db.prepare('SELECT patient_id FROM auth_tokens WHERE token_hash = ?');
-  return async function requirePatient(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  return async function requirePatient(
+    request: FastifyRequest,
+    _reply: FastifyReply,
+  ): Promise<void> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!match) throw new ApiError(401, UNAUTHENTICATED);

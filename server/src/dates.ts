@@ -6,7 +6,12 @@ const INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d
 /** The calendar date ("YYYY-MM-DD") of `now` in `timeZone`. */
 export function localDate(now: Date, timeZone: string): string {
   // en-CA formats as YYYY-MM-DD
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
 }
 
 /** True for a real calendar date written "YYYY-MM-DD". */
@@ -42,7 +47,10 @@ export function normaliseInstant(text: string): string | null {
 
 export const PREGNANCY_DAYS = 280;
 
-export function pregnancySummary(lmpDate: string, today: string): { gestational_age_weeks: number; edd_date: string } {
+export function pregnancySummary(
+  lmpDate: string,
+  today: string,
+): { gestational_age_weeks: number; edd_date: string } {
   return {
     gestational_age_weeks: Math.max(0, Math.floor(daysBetween(lmpDate, today) / 7)),
     edd_date: addDays(lmpDate, PREGNANCY_DAYS),

@@ -45,7 +45,9 @@ function textOf(err: AjvError, field: string): string {
     case 'required':
       return `The ${name} field is required.`;
     case 'type':
-      return field === 'body' ? 'The request body must be a JSON object.' : `The ${name} field must be ${article(String(err.params.type))}.`;
+      return field === 'body'
+        ? 'The request body must be a JSON object.'
+        : `The ${name} field must be ${article(String(err.params.type))}.`;
     case 'minLength':
       return Number(err.params.limit) <= 1
         ? `The ${name} field is required.`
@@ -98,7 +100,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(error.statusCode).send(body);
     }
     if (error.validation) {
-      return reply.status(422).send({ message: INVALID_DATA, errors: fieldErrorsFromAjv(error.validation as AjvError[]) });
+      return reply.status(422).send({
+        message: INVALID_DATA,
+        errors: fieldErrorsFromAjv(error.validation as AjvError[]),
+      });
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {
@@ -111,13 +116,16 @@ export function installErrorHandler(app: FastifyInstance): void {
         FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
         FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
       };
-      return reply.status(status).send({ message: messages[error.code] ?? 'The request could not be understood.' });
+      return reply
+        .status(status)
+        .send({ message: messages[error.code] ?? 'The request could not be understood.' });
     }
-    request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');
-    return reply.status(500).send({ message: 'Something went wrong on the server. Please try again later.' });
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ message: 'Not found.' });
+    request.log.error(
+      { err: { message: error.message, code: error.code, stack: error.stack } },
+      'request failed',
+    );
+    return reply
+      .status(500)
+      .send({ message: 'Something went wrong on the server. Please try again later.' });
   });
 }

@@ -22,10 +22,16 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, cost);
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
 }
 
-export async function verifyPassword(password: string, stored: string, cost: ScryptCost): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  cost: ScryptCost,
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];

@@ -26,6 +26,9 @@ export const SYMPTOM_LABELS: Record<SymptomField, string> = {
   has_difficulty_breathing: 'Difficulty Breathing',
 };
 
+/** Weeks from the LMP of the eight WHO contacts. */
+export const ANC_SCHEDULE_WEEKS = [12, 20, 26, 30, 34, 36, 38, 40] as const;
+
 export const CONDITION_FIELDS = [
   'has_hypertension',
   'has_diabetes',
@@ -99,7 +102,11 @@ const CURRENT_PREGNANCY_SQL = `
   SELECT id, lmp_date, risk_level FROM pregnancies WHERE patient_id = ? ORDER BY id DESC LIMIT 1`;
 
 /** The patient record as the app reads it, with age and pregnancy worked out for `today`. */
-export function patientRecord(db: Db, patientId: number, today: string): Record<string, unknown> | null {
+export function patientRecord(
+  db: Db,
+  patientId: number,
+  today: string,
+): Record<string, unknown> | null {
   const row = db.prepare(PATIENT_VIEW_SQL).get(patientId) as PatientViewRow | undefined;
   if (!row) return null;
   const pregnancy = db.prepare(CURRENT_PREGNANCY_SQL).get(patientId) as PregnancyRow | undefined;
@@ -143,7 +150,9 @@ export function patientRecord(db: Db, patientId: number, today: string): Record<
 
 export function patientMidwife(db: Db, patientId: number): MidwifeContact | null {
   const row = db
-    .prepare('SELECT m.name, m.phone FROM patients p JOIN midwives m ON m.id = p.midwife_id WHERE p.id = ?')
+    .prepare(
+      'SELECT m.name, m.phone FROM patients p JOIN midwives m ON m.id = p.midwife_id WHERE p.id = ?',
+    )
     .get(patientId) as MidwifeContact | undefined;
   return row ?? null;
 }

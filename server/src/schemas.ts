@@ -1,7 +1,8 @@
 // JSON schemas for request bodies. Types are not coerced: "1" is not 1.
 
 export const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
-export const requiredText = (maxLength = 200) => ({ type: 'string', minLength: 1, maxLength }) as const;
+export const requiredText = (maxLength = 200) =>
+  ({ type: 'string', minLength: 1, maxLength }) as const;
 export const phone = { type: 'string', minLength: 1, maxLength: 32 } as const;
 export const password = { type: 'string', minLength: 6, maxLength: 200 } as const;
 export const date = { type: 'string', maxLength: 10 } as const;

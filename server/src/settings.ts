@@ -93,14 +93,22 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   return {
     host: env.HOST || d.host,
     port: int(env, 'PORT', d.port, 0),
-    dbPath: env.DB_PATH ? (env.DB_PATH === ':memory:' ? ':memory:' : resolve(env.DB_PATH)) : d.dbPath,
+    dbPath: env.DB_PATH
+      ? env.DB_PATH === ':memory:'
+        ? ':memory:'
+        : resolve(env.DB_PATH)
+      : d.dbPath,
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
     demo: flag(env.DEMO, d.demo),
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
     mapHost: env.MAP_HOST || d.mapHost,
     timeZone: env.TIME_ZONE || d.timeZone,
-    scrypt: { ...d.scrypt, N: scryptN, maxmem: Math.max(d.scrypt.maxmem, 256 * scryptN * d.scrypt.r) },
+    scrypt: {
+      ...d.scrypt,
+      N: scryptN,
+      maxmem: Math.max(d.scrypt.maxmem, 256 * scryptN * d.scrypt.r),
+    },
     rateLimits: {
       windowMs: windowMinutes * 60000,
       loginPerPhone: int(env, 'LOGIN_LIMIT_PER_PHONE', d.rateLimits.loginPerPhone, 1),

@@ -41,8 +41,22 @@ export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): Ou
       `INSERT INTO sms_outbox (to_phone, body, kind, patient_id, alert_id, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(sms.to_phone, sms.body, sms.kind, sms.patient_id, sms.alert_id ?? null, sender.recordOnly ? 'recorded' : 'queued', now.toISOString());
-  return { id: Number(info.lastInsertRowid), to_phone: sms.to_phone, body: sms.body, kind: sms.kind, patient_id: sms.patient_id };
+    .run(
+      sms.to_phone,
+      sms.body,
+      sms.kind,
+      sms.patient_id,
+      sms.alert_id ?? null,
+      sender.recordOnly ? 'recorded' : 'queued',
+      now.toISOString(),
+    );
+  return {
+    id: Number(info.lastInsertRowid),
+    to_phone: sms.to_phone,
+    body: sms.body,
+    kind: sms.kind,
+    patient_id: sms.patient_id,
+  };
 }
 
 /** Passes committed outbox rows to the sender, in the background. */
@@ -65,9 +79,19 @@ export function dispatchSms(
   }
 }
 
-function markSms(db: Db, id: number, status: 'sent' | 'failed', onError: (err: unknown, sms: OutboxSms) => void, sms: OutboxSms): void {
+function markSms(
+  db: Db,
+  id: number,
+  status: 'sent' | 'failed',
+  onError: (err: unknown, sms: OutboxSms) => void,
+  sms: OutboxSms,
+): void {
   try {
-    db.prepare('UPDATE sms_outbox SET status = ?, sent_at = ? WHERE id = ?').run(status, status === 'sent' ? new Date().toISOString() : null, id);
+    db.prepare('UPDATE sms_outbox SET status = ?, sent_at = ? WHERE id = ?').run(
+      status,
+      status === 'sent' ? new Date().toISOString() : null,
+      id,
+    );
   } catch (err) {
     // The database may be closed by a shutdown that raced the gateway.
     onError(err, sms);

@@ -1,0 +1,35 @@
+#!/usr/bin/env bash
+# Builds the web app and serves it, with the API and seeded demo data, on http://127.0.0.1:8080.
+# Usage: scripts/demo.sh [--no-build]   (--no-build reuses the web build already in dist/)
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+build=1
+for arg in "$@"; do
+  case "$arg" in
+    --no-build) build=0 ;;
+    *) echo "usage: scripts/demo.sh [--no-build]" >&2; exit 2 ;;
+  esac
+done
+
+if [ ! -x server/node_modules/.bin/tsx ]; then
+  npm ci --prefix server
+fi
+
+if [ "$build" = 1 ]; then
+  EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
+fi
+
+export WEB_DIR="${WEB_DIR:-$PWD/dist}"
+if [ ! -f "$WEB_DIR/index.html" ]; then
+  echo "No web build at $WEB_DIR (run without --no-build)." >&2
+  exit 1
+fi
+
+export DEMO=1
+export HOST="${HOST:-127.0.0.1}"
+export PORT="${PORT:-8080}"
+export DB_PATH="${DB_PATH:-$PWD/server/data/demo.db}"
+
+echo "Open http://localhost:$PORT"
+exec server/node_modules/.bin/tsx server/src/main.ts

@@ -1,0 +1,158 @@
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { curatedAssistant, type Assistant } from './assistant';
+import { makeRequirePatient } from './auth';
+import { makeContext } from './context';
+import { openDatabase, type Db } from './db';
+import { installErrorHandler } from './errors';
+import { accountRoutes, publicAccountRoutes } from './routes/account';
+import { appointmentRoutes } from './routes/appointments';
+import { chatRoutes } from './routes/chat';
+import { emergencyRoutes } from './routes/emergency';
+import { facilityRoutes } from './routes/facilities';
+import { healthLogRoutes } from './routes/healthLogs';
+import { patientRoutes } from './routes/patient';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { recordingSmsSender, type SmsSender } from './sms';
+
+export const API_PREFIX = '/admin/api/v1';
+
+export interface ApiRoute {
+  method: string;
+  /** Path under the API prefix, e.g. "/auth/login". */
+  path: string;
+  /** True when the route needs no token. */
+  public: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every API route, filled as routes are added. */
+    apiRoutes: ApiRoute[];
+    db: Db;
+  }
+}
+
+export type SettingsOverrides = Partial<Omit<Settings, 'scrypt' | 'rateLimits'>> & {
+  scrypt?: Partial<Settings['scrypt']>;
+  rateLimits?: Partial<Settings['rateLimits']>;
+};
+
+export interface AppOptions {
+  settings?: SettingsOverrides;
+  /** An open database; otherwise `settings.dbPath` is opened, and closed with the app. */
+  db?: Db;
+  smsSender?: SmsSender;
+  assistant?: Assistant;
+  /** The clock; tests fix it. */
+  now?: () => Date;
+  logger?: boolean;
+}
+
+export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
+  return {
+    ...DEFAULT_SETTINGS,
+    ...overrides,
+    scrypt: { ...DEFAULT_SETTINGS.scrypt, ...overrides.scrypt },
+    rateLimits: { ...DEFAULT_SETTINGS.rateLimits, ...overrides.rateLimits },
+  };
+}
+
+/** The service as a Fastify instance, not listening; call `ready()` or `listen()`. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options.settings);
+  const ownsDb = !options.db;
+  const db = options.db ?? openDatabase(settings.dbPath);
+  const ctx = makeContext(
+    db,
+    settings,
+    options.smsSender ?? recordingSmsSender,
+    options.assistant ?? curatedAssistant,
+    options.now ?? (() => new Date()),
+  );
+
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
+    exposeHeadRoutes: false,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: true,
+        useDefaults: false,
+      },
+    },
+  });
+  app.decorate('db', db);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  const collectRoutes = (isPublic: boolean) => (route: RouteOptions) => {
+    for (const method of [route.method].flat()) {
+      apiRoutes.push({ method, path: route.url.slice(API_PREFIX.length), public: isPublic });
+    }
+  };
+
+  // An empty body (a POST with no data, e.g. sign-out) reads as no body rather than as bad JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, undefined);
+    parseJson(req, String(body), done);
+  });
+
+  installErrorHandler(app);
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+  });
+
+  await app.register(compress, { threshold: 1024 });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', collectRoutes(true));
+      await api.register(publicAccountRoutes(ctx));
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', collectRoutes(false));
+      api.addHook('onRequest', makeRequirePatient(db));
+      await api.register(accountRoutes(ctx));
+      await api.register(patientRoutes(ctx));
+      await api.register(appointmentRoutes(ctx));
+      await api.register(healthLogRoutes(ctx));
+      await api.register(emergencyRoutes(ctx));
+      await api.register(facilityRoutes(ctx));
+      await api.register(chatRoutes(ctx));
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const webDir = settings.webDir;
+  if (webDir) {
+    if (!existsSync(join(webDir, 'index.html'))) {
+      throw new Error(`WEB_DIR has no index.html: ${webDir}`);
+    }
+    await app.register(fastifyStatic, { root: webDir, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] as string;
+    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+    // Single-page app: any other page path gets index.html, so a reload on a screen works.
+    if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: 'Not found.' });
+  });
+
+  return app;
+}

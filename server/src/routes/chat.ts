@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { ChatTurn } from '../assistant';
+import type { AppContext } from '../context';
+
+const MESSAGES_SCHEMA = {
+  type: 'object',
+  required: ['messages'],
+  properties: {
+    messages: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 200,
+      items: {
+        type: 'object',
+        required: ['role', 'content'],
+        properties: {
+          role: { enum: ['user', 'assistant'] },
+          content: { type: 'string', maxLength: 8000 },
+        },
+      },
+    },
+  },
+} as const;
+
+export function chatRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post<{ Body: { messages: ChatTurn[] } }>(
+      '/chat',
+      { schema: { body: MESSAGES_SCHEMA } },
+      async (request) => {
+        const messages = request.body.messages.map(({ role, content }) => ({ role, content }));
+        return { data: { reply: await ctx.assistant.reply(messages) } };
+      },
+    );
+  };
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError, validationError } from '../errors';
+import { patientRecord } from '../records';
+import * as s from '../schemas';
+
+interface ProfileBody {
+  full_name?: string;
+  village?: string;
+  sub_county?: string;
+  next_of_kin_name?: string;
+  next_of_kin_phone?: string;
+  sms_reminders_enabled?: number | boolean;
+}
+
+// Fields the patient may change herself; empty text clears the field.
+const EDITABLE_TEXT = ['village', 'sub_county', 'next_of_kin_name', 'next_of_kin_phone'] as const;
+
+export function patientRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const { db } = ctx;
+
+    app.get('/patient/profile', async (request) => {
+      const patient = patientRecord(db, request.patientId, ctx.today());
+      if (!patient) throw new ApiError(404, 'Patient not found.');
+      return { data: patient };
+    });
+
+    app.put<{ Body: ProfileBody }>(
+      '/patient/profile',
+      {
+        schema: {
+          body: s.object({
+            full_name: s.text(),
+            village: s.text(),
+            sub_county: s.text(),
+            next_of_kin_name: s.text(),
+            next_of_kin_phone: s.text(32),
+            sms_reminders_enabled: s.flag,
+          }),
+        },
+      },
+      async (request) => {
+        const body = request.body;
+        const sets: string[] = [];
+        const values: (string | number | null)[] = [];
+        if (body.full_name !== undefined) {
+          const name = body.full_name.trim();
+          if (name === '')
+            throw validationError({ full_name: ['The full name field is required.'] });
+          sets.push('full_name = ?');
+          values.push(name);
+        }
+        for (const field of EDITABLE_TEXT) {
+          const value = body[field];
+          if (value === undefined) continue;
+          // Column names come from the fixed list above, never from the request.
+          sets.push(`${field} = ?`);
+          values.push(value.trim() === '' ? null : value.trim());
+        }
+        if (body.sms_reminders_enabled !== undefined) {
+          sets.push('sms_reminders_enabled = ?');
+          values.push(s.toFlag(body.sms_reminders_enabled));
+        }
+        if (sets.length > 0) {
+          db.prepare(`UPDATE patients SET ${sets.join(', ')} WHERE id = ?`).run(
+            ...values,
+            request.patientId,
+          );
+        }
+        return { data: patientRecord(db, request.patientId, ctx.today()) };
+      },
+    );
+  };
+}

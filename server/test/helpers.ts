@@ -1,0 +1,125 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { API_PREFIX, buildApp, type AppOptions, type SettingsOverrides } from '../src/app';
+import { localDate } from '../src/dates';
+import { seedDemoData } from '../src/seed';
+
+export const FAST_SCRYPT = { N: 16, r: 8, p: 1 };
+export const NOW = new Date('2026-03-10T09:00:00.000Z');
+
+export interface TestApp {
+  app: FastifyInstance;
+  /** Moves the app's clock. */
+  setNow(date: Date): void;
+  api(
+    method: InjectOptions['method'],
+    path: string,
+    body?: unknown,
+    token?: string,
+    extra?: Partial<InjectOptions>,
+  ): Promise<LightMyRequestResponse>;
+}
+
+export async function makeApp(
+  settings: SettingsOverrides = {},
+  options: Omit<AppOptions, 'settings' | 'now'> = {},
+): Promise<TestApp> {
+  let now = NOW;
+  const app = await buildApp({
+    logger: false,
+    ...options,
+    now: () => now,
+    settings: {
+      dbPath: ':memory:',
+      ...settings,
+      scrypt: { ...FAST_SCRYPT, ...settings.scrypt },
+      rateLimits: {
+        loginPerIp: 1000,
+        loginPerPhone: 1000,
+        forgotPerIp: 1000,
+        forgotPerPhone: 1000,
+        ...settings.rateLimits,
+      },
+    },
+  });
+  await app.ready();
+  return {
+    app,
+    setNow: (date) => {
+      now = date;
+    },
+    api: (method, path, body, token, extra = {}) =>
+      app.inject({
+        method,
+        url: `${API_PREFIX}${path}`,
+        headers: {
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(extra.headers ?? {}),
+        },
+        ...(body === undefined ? {} : { payload: body as object }),
+        ...(extra.remoteAddress ? { remoteAddress: extra.remoteAddress } : {}),
+      }),
+  };
+}
+
+export async function seed(t: TestApp): Promise<void> {
+  await seedDemoData(t.app.db, {
+    password: 'demo-pass',
+    scrypt: { ...FAST_SCRYPT, maxmem: 64 * 1024 * 1024 },
+    today: localDate(NOW, 'Africa/Kampala'),
+    now: NOW,
+  });
+}
+
+export const REGISTRATION = {
+  full_name: 'Lakica Joy',
+  phone: '0700111222',
+  password: 'secret1',
+  date_of_birth: '1998-05-04',
+  village: 'Layibi',
+  district: 'Gulu',
+  lmp_date: '2026-01-06',
+};
+
+/** Registers a patient and returns her token. */
+export async function register(
+  t: TestApp,
+  overrides: Record<string, unknown> = {},
+): Promise<string> {
+  const res = await t.api('POST', '/auth/register', { ...REGISTRATION, ...overrides });
+  if (res.statusCode !== 201) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
+  return res.json().data.token as string;
+}
+
+export async function login(
+  t: TestApp,
+  phone: string,
+  password: string,
+): Promise<LightMyRequestResponse> {
+  return t.api('POST', '/auth/login', { phone, password });
+}
+
+export function rows<T = Record<string, unknown>>(
+  t: TestApp,
+  sql: string,
+  ...params: unknown[]
+): T[] {
+  return t.app.db.prepare(sql).all(...params) as T[];
+}
+
+/** A health-log body as the app sends it: fever ticked, no danger. */
+export function logBody(overrides: Record<string, unknown> = {}) {
+  return {
+    general_feeling: 'fair',
+    has_headache: 0,
+    has_blurred_vision: 0,
+    has_swelling: 0,
+    has_bleeding: 0,
+    has_fever: 1,
+    has_reduced_movements: 0,
+    has_abdominal_pain: 0,
+    has_vomiting: 0,
+    has_difficulty_breathing: 0,
+    danger_sign_detected: 0,
+    ...overrides,
+  };
+}

@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+import { gunzipSync } from 'node:zlib';
+import { describe, it } from 'node:test';
+import { logBody, login, makeApp, register, REGISTRATION, seed, type TestApp } from './helpers';
+
+type Check = (data: any) => void;
+
+interface RouteCase {
+  body?: unknown;
+  status: number;
+  check: Check;
+}
+
+const isList =
+  (item: Check): Check =>
+  (data) => {
+    assert.ok(Array.isArray(data), 'data is a list');
+    assert.ok(data.length > 0, 'list is not empty');
+    data.forEach(item);
+  };
+
+const patientShape: Check = (p) => {
+  assert.equal(typeof p.full_name, 'string');
+  assert.equal(typeof p.patient_code, 'string');
+  assert.equal(typeof p.phone, 'string');
+  assert.equal(p.password_hash, undefined);
+  assert.equal(p.temp_password_hash, undefined);
+  assert.ok(p.pregnancy === null || typeof p.pregnancy.gestational_age_weeks === 'number');
+};
+
+// One success case per API route; the test below fails when a route has none.
+const CASES: Record<string, (t: TestApp) => RouteCase> = {
+  'POST /auth/login': () => ({
+    body: { phone: '0771234567', password: 'demo-pass' },
+    status: 200,
+    check: (d) => {
+      assert.ok(typeof d.token === 'string' && d.token.length >= 43);
+      patientShape(d.patient);
+    },
+  }),
+  'POST /auth/register': () => ({
+    body: { ...REGISTRATION, phone: '0700999888' },
+    status: 201,
+    check: (d) => {
+      assert.ok(typeof d.token === 'string' && d.token.length >= 43);
+      patientShape(d.patient);
+    },
+  }),
+  'POST /auth/forgot-password': () => ({
+    body: { phone: '0771234567' },
+    status: 200,
+    check: (d) => assert.match(d.message, /SMS/),
+  }),
+  'POST /auth/logout': () => ({ status: 200, check: (d) => assert.ok(d) }),
+  'POST /auth/reset-password': () => ({
+    body: { phone: '0771234567', old_password: 'demo-pass', new_password: 'new-pass-1' },
+    status: 200,
+    check: (d) => assert.ok(d),
+  }),
+  'GET /patient/profile': () => ({ status: 200, check: patientShape }),
+  'PUT /patient/profile': () => ({
+    body: {
+      full_name: 'Akello Grace A.',
+      village: 'Kasubi',
+      sub_county: 'Laroo',
+      next_of_kin_name: 'Okello Denis',
+      next_of_kin_phone: '0782345678',
+      sms_reminders_enabled: 0,
+    },
+    status: 200,
+    check: (d) => {
+      patientShape(d);
+      assert.equal(d.full_name, 'Akello Grace A.');
+      assert.equal(d.sms_reminders_enabled, 0);
+    },
+  }),
+  'GET /appointments': () => ({
+    status: 200,
+    check: isList((v) => {
+      assert.ok(['scheduled', 'attended', 'missed'].includes(v.status));
+      assert.match(v.scheduled_date, /^\d{4}-\d{2}-\d{2}$/);
+      assert.ok(v.visit_number >= 1 && v.visit_number <= 8);
+    }),
+  }),
+  'GET /health-logs': () => ({
+    status: 200,
+    check: isList((l) => {
+      assert.ok(['good', 'fair', 'poor'].includes(l.general_feeling));
+      assert.ok(l.danger_sign_detected === 0 || l.danger_sign_detected === 1);
+      assert.match(l.logged_at, /Z$/);
+    }),
+  }),
+  'POST /health-logs': () => ({
+    body: logBody(),
+    status: 201,
+    check: (l) => {
+      assert.equal(typeof l.id, 'number');
+      assert.equal(l.general_feeling, 'fair');
+      assert.equal(l.has_fever, 1);
+    },
+  }),
+  'GET /emergency/contacts': () => ({
+    status: 200,
+    check: isList((c) => {
+      assert.equal(typeof c.name, 'string');
+      assert.equal(typeof c.phone, 'string');
+      assert.ok(c.is_primary === 0 || c.is_primary === 1);
+    }),
+  }),
+  'POST /emergency/contacts': () => ({
+    body: { name: 'Ojok Peter', relationship: 'Brother', phone: '0751234567', is_primary: 0 },
+    status: 201,
+    check: (c) =>
+      assert.deepEqual(
+        { ...c, id: 0 },
+        { id: 0, name: 'Ojok Peter', relationship: 'Brother', phone: '0751234567', is_primary: 0 },
+      ),
+  }),
+  'POST /emergency/trigger': () => ({
+    body: {
+      location_lat: 2.7784,
+      location_lng: 32.3052,
+      message: 'Patient triggered emergency alert via Nolavira app.',
+    },
+    status: 201,
+    check: (d) => assert.equal(d.notified, 3),
+  }),
+  'GET /facilities': () => ({
+    status: 200,
+    check: isList((f) => {
+      assert.ok(['Hospital', 'HC_IV', 'HC_III', 'HC_II'].includes(f.type));
+      assert.equal(typeof f.name, 'string');
+    }),
+  }),
+  'POST /chat': () => ({
+    body: { messages: [{ role: 'user', content: 'How many ANC visits do I need?' }] },
+    status: 200,
+    check: (d) => assert.match(d.reply, /eight/),
+  }),
+};
+
+async function demoToken(t: TestApp): Promise<string> {
+  return (await login(t, '0771234567', 'demo-pass')).json().data.token;
+}
+
+describe('API routes', () => {
+  it('has a success case for exactly the routes the server has', async () => {
+    const t = await makeApp();
+    const served = t.app.apiRoutes.map((r) => `${r.method} ${r.path}`).sort();
+    assert.deepEqual(served, Object.keys(CASES).sort());
+  });
+
+  for (const [route, makeCase] of Object.entries(CASES)) {
+    it(`${route} answers { data } with no-store`, async () => {
+      const t = await makeApp();
+      await seed(t);
+      const token = await demoToken(t);
+      const [method, path] = route.split(' ') as ['GET' | 'POST' | 'PUT', string];
+      const c = makeCase(t);
+      const res = await t.api(method, path, c.body, token);
+      assert.equal(res.statusCode, c.status, res.body);
+      assert.equal(res.headers['cache-control'], 'no-store');
+      const body = res.json();
+      assert.deepEqual(Object.keys(body), ['data']);
+      c.check(body.data);
+    });
+  }
+
+  it('refuses every patient route without a valid token', async () => {
+    const t = await makeApp();
+    await seed(t);
+    const revoked = await demoToken(t);
+    assert.equal((await t.api('POST', '/auth/logout', undefined, revoked)).statusCode, 200);
+    const patientRoutes = t.app.apiRoutes.filter((r) => !r.public);
+    assert.ok(patientRoutes.length >= 12);
+    const badAuth: [string, Record<string, string>][] = [
+      ['no header', {}],
+      ['revoked token', { authorization: `Bearer ${revoked}` }],
+      ['made-up token', { authorization: 'Bearer bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtMTIzNDU2Nzg5MA' }],
+      ['not a bearer', { authorization: `Basic ${revoked}` }],
+    ];
+    for (const route of patientRoutes) {
+      for (const [name, headers] of badAuth) {
+        const res = await t.api(
+          route.method as 'GET',
+          route.path,
+          route.method === 'GET' ? undefined : {},
+          undefined,
+          { headers },
+        );
+        assert.equal(res.statusCode, 401, `${route.method} ${route.path} with ${name}`);
+        assert.match(res.json().message, /sign in/i);
+      }
+    }
+  });
+
+  it('compresses larger answers for clients that accept gzip', async () => {
+    const t = await makeApp();
+    await seed(t);
+    const token = await demoToken(t);
+    const res = await t.api('GET', '/appointments', undefined, token, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(res.headers['content-encoding'], 'gzip');
+    const data = JSON.parse(gunzipSync(res.rawPayload).toString('utf8')).data;
+    assert.equal(data.length, 8);
+  });
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    const t = await makeApp();
+    const res = await t.api('GET', '/nope');
+    assert.equal(res.statusCode, 404);
+    assert.equal(typeof res.json().message, 'string');
+  });
+
+  it('takes a sign-out POST that has a JSON content type and no body', async () => {
+    const t = await makeApp();
+    const token = await register(t);
+    const res = await t.api('POST', '/auth/logout', undefined, token, {
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal((await t.api('GET', '/patient/profile', undefined, token)).statusCode, 401);
+  });
+});

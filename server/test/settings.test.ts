@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { hashPassword, verifyPassword } from '../src/passwords';
+import { DEFAULT_SETTINGS, DEMO_PHONE, SERVER_DIR, settingsFromEnv } from '../src/settings';
+
+describe('production defaults', () => {
+  it('are the safe ones', () => {
+    const d = DEFAULT_SETTINGS;
+    assert.deepEqual({ N: d.scrypt.N, r: d.scrypt.r, p: d.scrypt.p }, { N: 2 ** 17, r: 8, p: 1 });
+    assert.ok(d.scrypt.maxmem > 128 * d.scrypt.N * d.scrypt.r);
+    assert.equal(d.host, '127.0.0.1');
+    assert.equal(d.port, 8080);
+    assert.equal(d.trustProxy, false);
+    assert.equal(d.demo, false);
+    assert.equal(d.demoPassword, DEMO_PHONE);
+    assert.equal(d.dbPath, join(SERVER_DIR, 'data', 'nolavira.db'));
+    assert.equal(d.tempPasswordTtlMs, 24 * 3600 * 1000);
+    const perHour = (max: number) => (max * 3600 * 1000) / d.rateLimits.windowMs;
+    assert.ok(d.rateLimits.windowMs <= 3600 * 1000);
+    for (const max of [d.rateLimits.loginPerPhone, d.rateLimits.loginPerIp])
+      assert.ok(perHour(max) < 100);
+    assert.ok(perHour(d.rateLimits.forgotPerPhone) <= 5, 'few reset SMS per phone');
+    assert.ok(perHour(d.rateLimits.forgotPerIp) <= 20, 'few reset SMS per address');
+  });
+
+  it('hash and check a password at full cost', async () => {
+    const hash = await hashPassword('0771234567', DEFAULT_SETTINGS.scrypt);
+    assert.match(hash, /^scrypt\$131072\$8\$1\$/);
+    assert.equal(await verifyPassword('0771234567', hash, DEFAULT_SETTINGS.scrypt), true);
+    assert.equal(await verifyPassword('0771234568', hash, DEFAULT_SETTINGS.scrypt), false);
+    assert.notEqual(hash, await hashPassword('0771234567', DEFAULT_SETTINGS.scrypt), 'salted');
+  });
+});
+
+describe('settings from the environment', () => {
+  it('are the defaults when nothing is set', () => {
+    assert.deepEqual(settingsFromEnv({}), DEFAULT_SETTINGS);
+  });
+
+  it('read every variable', () => {
+    const s = settingsFromEnv({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DB_PATH: ':memory:',
+      WEB_DIR: 'dist',
+      DEMO: '1',
+      DEMO_PASSWORD: 'open-sesame',
+      TRUST_PROXY: 'true',
+      MAP_HOST: 'maps.example.org',
+      SCRYPT_N: '1024',
+      RATE_LIMIT_WINDOW_MINUTES: '15',
+      LOGIN_LIMIT_PER_PHONE: '4',
+    });
+    assert.equal(s.host, '0.0.0.0');
+    assert.equal(s.port, 9000);
+    assert.equal(s.dbPath, ':memory:');
+    assert.equal(s.webDir, join(process.cwd(), 'dist'));
+    assert.equal(s.demo, true);
+    assert.equal(s.demoPassword, 'open-sesame');
+    assert.equal(s.trustProxy, true);
+    assert.equal(s.mapHost, 'maps.example.org');
+    assert.equal(s.scrypt.N, 1024);
+    assert.equal(s.rateLimits.windowMs, 15 * 60000);
+    assert.equal(s.rateLimits.loginPerPhone, 4);
+  });
+
+  for (const [name, env] of [
+    ['a port that is no number', { PORT: 'eighty' }],
+    ['a scrypt cost that is no power of two', { SCRYPT_N: '1000' }],
+    ['a limit of zero', { LOGIN_LIMIT_PER_IP: '0' }],
+  ] as const) {
+    it(`refuse ${name}`, () => {
+      assert.throws(() => settingsFromEnv(env));
+    });
+  }
+});

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { startServer } from '../src/index';
+import { FAST_SCRYPT, makeApp } from './helpers';
+
+const webDir = mkdtempSync(join(tmpdir(), 'nolavira-web-'));
+mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
+writeFileSync(
+  join(webDir, 'index.html'),
+  '<!doctype html><title>Nolavira</title><div id="root"></div>',
+);
+writeFileSync(
+  join(webDir, '_expo', 'static', 'js', 'app.js'),
+  `console.log(${JSON.stringify('x'.repeat(4000))});`,
+);
+after(() => rmSync(webDir, { recursive: true, force: true }));
+
+describe('serving the web build', () => {
+  const cases: [string, number, RegExp][] = [
+    ['/', 200, /<title>Nolavira<\/title>/],
+    ['/_expo/static/js/app.js', 200, /console\.log/],
+    ['/Appointments', 200, /<title>Nolavira<\/title>/],
+    ['/some/deep/screen?x=1', 200, /<title>Nolavira<\/title>/],
+  ];
+  for (const [url, status, body] of cases) {
+    it(`GET ${url}`, async () => {
+      const t = await makeApp({ webDir });
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, status);
+      assert.match(res.body, body);
+    });
+  }
+
+  it('keeps JSON 404s for unknown API paths', async () => {
+    const t = await makeApp({ webDir });
+    const res = await t.app.inject({ method: 'GET', url: '/admin/api/v1/unknown' });
+    assert.equal(res.statusCode, 404);
+    assert.equal(typeof res.json().message, 'string');
+  });
+
+  it('starts from another program on a free port, seeded', async () => {
+    const server = await startServer({
+      settings: {
+        dbPath: ':memory:',
+        port: 0,
+        webDir,
+        scrypt: FAST_SCRYPT,
+        demoPassword: 'demo-pass',
+      },
+      seed: true,
+      logger: false,
+    });
+    try {
+      assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+      const page = await fetch(`${server.url}/`);
+      assert.match(await page.text(), /Nolavira/);
+      const signIn = await fetch(`${server.url}/admin/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ phone: '0771234567', password: 'demo-pass' }),
+      });
+      assert.equal(signIn.status, 200);
+      assert.equal(signIn.headers.get('cache-control'), 'no-store');
+      assert.equal(
+        ((await signIn.json()) as { data: { patient: { full_name: string } } }).data.patient
+          .full_name,
+        'Akello Grace',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
