@@ -9,7 +9,9 @@ import {
 } from 'react';
 
 import { api, ENDPOINTS } from './api';
+import { stopPendingLogSync, syncPendingLogs } from './logSync';
 import { requestNotificationPermission } from './notifications';
+import { onNetworkRegained, onReturnToForeground } from './platform/connectivity';
 import type { Language, Patient } from './records';
 import { storage } from './storage';
 
@@ -42,6 +44,26 @@ export function describeBody(body: unknown): string {
   return JSON.stringify(body === undefined ? null : body, (key, value: unknown) =>
     key === 'token' && value !== undefined && value !== null ? '[redacted]' : value,
   );
+}
+
+/** How long sign-out waits for the pending health logs to go out. */
+export const LOGOUT_SYNC_TIMEOUT_MS = 5000;
+
+function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
+function startLogSync(): void {
+  // A failed sync keeps its entries for the next trigger.
+  syncPendingLogs().catch(() => undefined);
 }
 
 function isPresent(value: unknown): boolean {
@@ -112,6 +134,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    // One bounded try to send the queued health logs before the store is emptied.
+    await settleWithin(syncPendingLogs(), LOGOUT_SYNC_TIMEOUT_MS);
+    stopPendingLogSync();
     // We want to sign out on the phone even if telling the server failed.
     await api.post(ENDPOINTS.logout).catch(() => undefined);
     await storage.clearAll();
@@ -139,12 +164,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setLanguageState(next);
   }, []);
 
+  const isAuthenticated = typeof token === 'string' && token !== '' && patient !== null;
+
+  // Pending health logs go out once signed in, on return to the foreground and when the
+  // network comes back.
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    startLogSync();
+    const stopForeground = onReturnToForeground(startLogSync);
+    const stopNetwork = onNetworkRegained(startLogSync);
+    return () => {
+      stopForeground();
+      stopNetwork();
+    };
+  }, [isAuthenticated]);
+
   const value = useMemo<AuthContextValue>(
     () => ({
       token,
       patient,
       isLoading,
-      isAuthenticated: typeof token === 'string' && token !== '' && patient !== null,
+      isAuthenticated,
       login,
       register,
       logout,
@@ -157,6 +197,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       token,
       patient,
       isLoading,
+      isAuthenticated,
       login,
       register,
       logout,

@@ -1,4 +1,4 @@
-import type { Language, Patient, Visit } from './records';
+import type { EmergencyContact, Language, Patient, Visit } from './records';
 import { keyValue } from './platform/keyValue';
 import { tokenStore } from './platform/tokenStore';
 
@@ -8,6 +8,10 @@ export const STORAGE_KEYS = {
   visits: 'nolavira_visits',
   logs: 'nolavira_logs',
   lang: 'nolavira_lang',
+  // the last contacts list from the server, for an SMS alert without mobile data
+  contacts: 'nolavira_contacts',
+  // who saved each pending log: { [logged_at]: owner }
+  logOwners: 'nolavira_log_owners',
 } as const;
 
 /** Read by the app shell directly; not part of the session keys. */
@@ -36,6 +40,23 @@ async function readPendingLogs(): Promise<PendingLog[]> {
   return (await readJson<PendingLog[]>(STORAGE_KEYS.logs)) ?? [];
 }
 
+type LogOwners = Record<string, string>;
+
+async function readLogOwners(): Promise<LogOwners> {
+  return (await readJson<LogOwners>(STORAGE_KEYS.logOwners)) ?? {};
+}
+
+/** Owners of the entries still in the list only. */
+function ownersOf(logs: PendingLog[], owners: LogOwners): LogOwners {
+  const kept: LogOwners = {};
+  for (const log of logs) {
+    if (typeof log.logged_at === 'string' && owners[log.logged_at] !== undefined) {
+      kept[log.logged_at] = owners[log.logged_at];
+    }
+  }
+  return kept;
+}
+
 export const storage = {
   getToken: (): Promise<string | null> => tokenStore.get(STORAGE_KEYS.token),
   setToken: (token: string): Promise<void> => tokenStore.set(STORAGE_KEYS.token, token),
@@ -53,6 +74,12 @@ export const storage = {
     return (await readJson<Visit[]>(STORAGE_KEYS.visits)) ?? [];
   },
 
+  setContacts: (contacts: EmergencyContact[]): Promise<void> =>
+    keyValue.setItem(STORAGE_KEYS.contacts, JSON.stringify(contacts)),
+  async getContacts(): Promise<EmergencyContact[]> {
+    return (await readJson<EmergencyContact[]>(STORAGE_KEYS.contacts)) ?? [];
+  },
+
   setPendingLogs: (logs: PendingLog[]): Promise<void> =>
     withPendingLogsLock(() => keyValue.setItem(STORAGE_KEYS.logs, JSON.stringify(logs))),
   getPendingLogs: (): Promise<PendingLog[]> => withPendingLogsLock(readPendingLogs),
@@ -62,6 +89,36 @@ export const storage = {
       const next = change(await readPendingLogs());
       await keyValue.setItem(STORAGE_KEYS.logs, JSON.stringify(next));
       return next;
+    }),
+  /** Queue a log that could not be sent, recording who saved it. */
+  appendPendingLog: (log: PendingLog, owner: string): Promise<void> =>
+    withPendingLogsLock(async () => {
+      const logs = [...(await readPendingLogs()), log];
+      // Owner first: a list entry without a recorded owner is held back, never sent by mistake.
+      await keyValue.setItem(
+        STORAGE_KEYS.logOwners,
+        JSON.stringify(ownersOf(logs, { ...(await readLogOwners()), [log.logged_at]: owner })),
+      );
+      await keyValue.setItem(STORAGE_KEYS.logs, JSON.stringify(logs));
+    }),
+  /** The oldest pending log saved by this owner, or null. */
+  oldestPendingLogOf: (owner: string): Promise<PendingLog | null> =>
+    withPendingLogsLock(async () => {
+      const [logs, owners] = await Promise.all([readPendingLogs(), readLogOwners()]);
+      return logs.find((log) => owners[log.logged_at] === owner) ?? null;
+    }),
+  /** Take one entry, found by its `logged_at`, out of the list. */
+  removePendingLog: (loggedAt: string): Promise<void> =>
+    withPendingLogsLock(async () => {
+      const logs = await readPendingLogs();
+      const index = logs.findIndex((log) => log.logged_at === loggedAt);
+      if (index < 0) return;
+      const rest = [...logs.slice(0, index), ...logs.slice(index + 1)];
+      await keyValue.setItem(STORAGE_KEYS.logs, JSON.stringify(rest));
+      await keyValue.setItem(
+        STORAGE_KEYS.logOwners,
+        JSON.stringify(ownersOf(rest, await readLogOwners())),
+      );
     }),
 
   setLanguage: (language: Language | string): Promise<void> =>

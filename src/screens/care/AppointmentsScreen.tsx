@@ -1,10 +1,340 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-// Placeholder until this screen is built.
-export function AppointmentsScreen() {
+import { api, ENDPOINTS } from '../../core/api';
+import { type Visit, isSet, listOf, parseServerDate } from '../../core/records';
+import { scheduleAppointmentReminders } from '../../core/reminders';
+import { storage } from '../../core/storage';
+import type { TabScreenProps } from '../../shell/routes';
+import { colors } from '../../shell/theme';
+import { EmergencyButton } from '../emergency/EmergencyButton';
+import { currentTime, formatShortDate, lookup } from './display';
+
+type Filter = 'all' | 'upcoming' | 'attended' | 'missed';
+
+const FILTERS: Filter[] = ['all', 'upcoming', 'attended', 'missed'];
+const WHO_CONTACTS = 8;
+
+export const VISIT_STATUS_STYLES: Record<string, { label: string; color: string; bg: string }> = {
+  scheduled: { label: 'Scheduled', color: '#1d4ed8', bg: '#eff6ff' },
+  attended: { label: 'Attended', color: '#15803d', bg: '#f0fdf4' },
+  missed: { label: 'Missed', color: '#b91c1c', bg: '#fef2f2' },
+  cancelled: { label: 'Cancelled', color: '#64748b', bg: '#f8fafc' },
+};
+
+export const CONTACT_LABELS: Record<string, string> = {
+  '1': 'Contact 1 · Before 12 wks',
+  '2': 'Contact 2 · 20 wks',
+  '3': 'Contact 3 · 26 wks',
+  '4': 'Contact 4 · 30 wks',
+  '5': 'Contact 5 · 34 wks',
+  '6': 'Contact 6 · 36 wks',
+  '7': 'Contact 7 · 38 wks',
+  '8': 'Contact 8 · 40 wks',
+};
+
+// An unreadable date gives NaN, and every comparison with NaN is false.
+function isUpcoming(visit: Visit, now: number): boolean {
+  return visit.status === 'scheduled' && parseServerDate(visit.scheduled_date).getTime() >= now;
+}
+
+function isOverdue(visit: Visit, now: number): boolean {
+  return visit.status === 'scheduled' && parseServerDate(visit.scheduled_date).getTime() < now;
+}
+
+function matchesFilter(visit: Visit, filter: Filter, now: number): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'upcoming':
+      return isUpcoming(visit, now);
+    case 'attended':
+      return visit.status === 'attended';
+    case 'missed':
+      return visit.status === 'missed' || isOverdue(visit, now);
+  }
+}
+
+/** The visit list from the server, stored before anything shows it or plans from it. */
+async function downloadVisits(): Promise<Visit[]> {
+  const response = await api.get(ENDPOINTS.appointments);
+  const list = listOf<Visit>(response.data?.data);
+  await storage.setVisits(list);
+  return list;
+}
+
+export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'>) {
+  const [visits, setVisits] = useState<Visit[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [filter, setFilter] = useState<Filter>('all');
+
+  // Only the first load is not a pull, and loading starts set for it.
+  const load = useCallback(
+    () =>
+      downloadVisits()
+        .then((list) => {
+          setVisits(list);
+          // A failed re-plan keeps the earlier reminders; the next load plans again.
+          scheduleAppointmentReminders(list).catch(() => undefined);
+        })
+        .catch(() =>
+          storage
+            .getVisits()
+            .then(setVisits)
+            // Nothing readable stored: the list stays as it was.
+            .catch(() => undefined),
+        )
+        .finally(() => {
+          setLoading(false);
+          setRefreshing(false);
+        }),
+    [],
+  );
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  function handleRefresh() {
+    setRefreshing(true);
+    load();
+  }
+
+  function handleOpen(visit: Visit) {
+    navigation.navigate('AppointmentDetail', { visit });
+  }
+
+  const now = currentTime();
+  const attended = visits.filter((v) => v.status === 'attended').length;
+  const missed = visits.filter((v) => v.status === 'missed').length;
+  const remaining = visits.length - attended - missed;
+  const nextVisit = visits.find((v) => isUpcoming(v, now)) ?? null;
+  const shown = visits.filter((v) => matchesFilter(v, filter, now));
+  const progress = Math.round((attended / WHO_CONTACTS) * 100);
+
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Appointments</Text>
+    <View style={styles.screen}>
+      <FlatList
+        data={shown}
+        keyExtractor={(visit) => String(visit.id)}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        ListHeaderComponent={
+          <>
+            <View style={styles.summary}>
+              <SummaryCell value={attended} label="Attended" color={colors.primary} />
+              <View style={styles.divider} />
+              <SummaryCell value={missed} label="Missed" color={colors.danger} />
+              <View style={styles.divider} />
+              <SummaryCell value={remaining} label="Upcoming" color={colors.primary} />
+            </View>
+            <View style={styles.progressBox}>
+              <View style={styles.track}>
+                <View
+                  testID="appointments.progress"
+                  style={[styles.fill, { width: `${Math.min(progress, 100)}%` }]}
+                />
+              </View>
+              <Text style={styles.progressLabel}>{`${attended}/8 WHO contacts complete`}</Text>
+            </View>
+            <View style={styles.filters}>
+              {FILTERS.map((key) => (
+                <Pressable
+                  key={key}
+                  testID={`appointments.filter.${key}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: key === filter }}
+                  style={[styles.pill, key === filter && styles.pillActive]}
+                  onPress={() => setFilter(key)}
+                >
+                  <Text style={[styles.pillText, key === filter && styles.pillTextActive]}>
+                    {key[0].toUpperCase() + key.slice(1)}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </>
+        }
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            style={styles.item}
+            onPress={() => handleOpen(item)}
+          >
+            <AppointmentCard visit={item} isNext={nextVisit !== null && item.id === nextVisit.id} />
+            <Text style={styles.hint}>Tap to view details →</Text>
+          </Pressable>
+        )}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyIcon}>📅</Text>
+            <Text style={styles.emptyTitle}>No appointments yet</Text>
+            <Text style={styles.emptyText}>
+              Your 8 ANC visits will appear here once registered with a midwife.
+            </Text>
+          </View>
+        }
+        ListFooterComponent={<View style={styles.endSpace} />}
+      />
+      <EmergencyButton />
     </View>
   );
 }
+
+export function AppointmentCard({ visit, isNext }: { visit: Visit; isNext: boolean }) {
+  const style = lookup(VISIT_STATUS_STYLES, visit.status) ?? VISIT_STATUS_STYLES.scheduled;
+  const heading = lookup(CONTACT_LABELS, visit.visit_number) ?? `Contact ${visit.visit_number}`;
+  const date = isSet(visit.actual_date) ? visit.actual_date : visit.scheduled_date;
+
+  return (
+    <View testID={`appointments.card.${visit.id}`} style={[styles.card, isNext && styles.cardNext]}>
+      {isNext ? (
+        <View style={styles.nextBadge}>
+          <Text style={styles.nextBadgeText}>NEXT VISIT</Text>
+        </View>
+      ) : null}
+      <View style={styles.cardRow}>
+        <View style={[styles.number, isNext && styles.numberNext]}>
+          <Text style={[styles.numberText, isNext && styles.numberTextNext]}>
+            {visit.visit_number}
+          </Text>
+        </View>
+        <View style={styles.cardBody}>
+          <Text style={styles.cardHeading}>{heading}</Text>
+          <Text style={styles.cardDate}>{formatShortDate(date)}</Text>
+          {isSet(visit.gestational_age_weeks) ? (
+            <Text style={styles.cardMeta}>{`GA: ${visit.gestational_age_weeks} weeks`}</Text>
+          ) : null}
+          {isSet(visit.clinician_name) ? (
+            <Text style={styles.cardMeta}>{`By: ${visit.clinician_name}`}</Text>
+          ) : null}
+        </View>
+        <View style={[styles.status, { backgroundColor: style.bg }]}>
+          <Text style={[styles.statusText, { color: style.color }]}>{style.label}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SummaryCell({ value, label, color }: { value: number; label: string; color: string }) {
+  return (
+    <View style={styles.cell}>
+      <Text testID={`appointments.count.${label}`} style={[styles.cellValue, { color }]}>
+        {value}
+      </Text>
+      <Text style={styles.cellLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
+  content: { padding: 16 },
+  summary: {
+    flexDirection: 'row',
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    paddingVertical: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  cell: { flex: 1, alignItems: 'center' },
+  cellValue: { fontSize: 26, fontWeight: '900' },
+  cellLabel: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  divider: { width: 1, backgroundColor: colors.border },
+  progressBox: { marginTop: 14 },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
+  progressLabel: { alignSelf: 'flex-end', fontSize: 12, color: colors.textMuted, marginTop: 4 },
+  filters: { flexDirection: 'row', gap: 8, marginVertical: 14 },
+  pill: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 16,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pillActive: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pillText: { fontSize: 13, color: colors.textMuted, fontWeight: '600' },
+  pillTextActive: { color: '#fff' },
+  item: { marginBottom: 12 },
+  hint: { alignSelf: 'flex-end', fontSize: 11, color: colors.textMuted, marginTop: 4 },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    padding: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  cardNext: {
+    borderWidth: 2,
+    borderColor: colors.primary,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    elevation: 4,
+  },
+  nextBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.primary,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginBottom: 8,
+  },
+  nextBadgeText: { color: '#fff', fontSize: 10, fontWeight: '900' },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  number: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#e2e8f0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  numberNext: { backgroundColor: colors.primary },
+  numberText: { fontWeight: '900', color: colors.textMuted },
+  numberTextNext: { color: '#fff' },
+  cardBody: { flex: 1 },
+  cardHeading: { fontWeight: '700', fontSize: 14, color: colors.text },
+  cardDate: { color: colors.primary, fontSize: 13, marginTop: 2 },
+  cardMeta: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
+  status: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  statusText: { fontSize: 11, fontWeight: '700' },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
+  emptyIcon: { fontSize: 40 },
+  emptyTitle: { fontSize: 16, fontWeight: '800', color: colors.text, marginTop: 8 },
+  emptyText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 4 },
+  endSpace: { height: 120 },
+});

@@ -1,10 +1,323 @@
-import { Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function ChatScreen() {
+import { api, ENDPOINTS } from '../../core/api';
+import { keyboardAvoidingBehavior } from '../../core/platform/keyboard';
+import { showSystemAlert } from '../../core/platform/systemAlert';
+import type { ChatMessage } from '../../core/records';
+import type { TabScreenProps } from '../../shell/routes';
+import { colors, useT } from '../../shell/theme';
+import { EmergencyButton } from '../emergency/EmergencyButton';
+
+export const QUICK_QUESTIONS = [
+  'What should I eat during pregnancy?',
+  'What are the danger signs I should watch for?',
+  'How many ANC visits do I need?',
+  'What happens at the first ANC visit?',
+  'Is it normal to feel my baby moving less?',
+  'How can I manage morning sickness?',
+];
+
+const MAX_LENGTH = 500;
+const SCROLL_DELAY_MS = 100;
+const FALLBACK_REPLY = 'Sorry, I could not get a response. Please try again.';
+
+/** A message stamped with the clock; a reply's id is the clock plus 1. */
+function newMessage(role: ChatMessage['role'], content: string): ChatMessage {
+  const now = Date.now();
+  return {
+    id: String(role === 'assistant' ? now + 1 : now),
+    role,
+    content,
+    timestamp: new Date(now),
+  };
+}
+
+export function ChatScreen(_props: TabScreenProps<'Chat'>) {
+  const t = useT();
+  const insets = useSafeAreaInsets();
+  const [conversation, setConversation] = useState<ChatMessage[]>([]);
+  const [input, setInput] = useState('');
+  const [busy, setBusy] = useState(false);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  // Guards against a second send before the busy state has been drawn.
+  const sendingRef = useRef(false);
+
+  const canSend = input.trim() !== '' && !busy;
+
+  function scrollToEndSoon() {
+    setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
+  }
+
+  async function handleSend(text: string) {
+    const content = text.trim();
+    if (content === '' || busy || sendingRef.current) return;
+    sendingRef.current = true;
+    setInput('');
+    const userMessage = newMessage('user', content);
+    const messages = [...conversation, userMessage];
+    setConversation(messages);
+    setBusy(true);
+    scrollToEndSoon();
+    try {
+      const response = await api.post(ENDPOINTS.chat, {
+        messages: messages.map(({ role, content: said }) => ({ role, content: said })),
+      });
+      const reply = response.data?.data?.reply;
+      const answer = newMessage(
+        'assistant',
+        typeof reply === 'string' && reply !== '' ? reply : FALLBACK_REPLY,
+      );
+      // Appended to the conversation as it stands now: it may have been cleared meanwhile.
+      setConversation((current) => [...current, answer]);
+      scrollToEndSoon();
+    } catch {
+      showSystemAlert(
+        'Connection Error',
+        'Could not reach the AI assistant. Make sure you are connected to the internet.',
+      );
+    } finally {
+      sendingRef.current = false;
+      setBusy(false);
+    }
+  }
+
+  function clearChat() {
+    showSystemAlert(
+      t('Clear Chat', 'Kwany lok'),
+      t('Start a new conversation?', 'Cak lok manyen?'),
+      [
+        { text: t('Cancel', 'Lor'), style: 'cancel' },
+        { text: t('Clear', 'Kwany'), style: 'destructive', onPress: () => setConversation([]) },
+      ],
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AI Assistant</Text>
+    <KeyboardAvoidingView
+      behavior={keyboardAvoidingBehavior}
+      style={[styles.screen, { paddingBottom: insets.bottom }]}
+    >
+      {conversation.length === 0 ? (
+        <FlatList
+          data={QUICK_QUESTIONS}
+          keyExtractor={(question) => question}
+          contentContainerStyle={styles.welcomeList}
+          ListHeaderComponent={
+            <View style={styles.welcome}>
+              <Text style={styles.welcomeIcon}>🤖</Text>
+              <Text style={styles.welcomeTitle}>
+                {t('Nolavira AI Assistant', 'Konyo me Nolavira')}
+              </Text>
+              <Text style={styles.welcomeText}>
+                {t(
+                  "Ask me anything about your pregnancy, ANC visits, nutrition, or danger signs. I'm here to help!",
+                  'Pennya gin mo mo weng ikome me ata mami, doyo, cam, onyo tamme marac. Atye ka konyo!',
+                )}
+              </Text>
+              <View style={styles.disclaimer}>
+                <Text style={styles.disclaimerText}>
+                  {'⚕️ ' +
+                    t(
+                      "I'm an AI assistant — always consult your midwife for medical decisions.",
+                      'An lakonyo me AI — gam tam lakwena dano ka icitto i dak.',
+                    )}
+                </Text>
+              </View>
+            </View>
+          }
+          renderItem={({ item }) => (
+            <Pressable
+              accessibilityRole="button"
+              style={styles.chip}
+              onPress={() => handleSend(item)}
+            >
+              <Text style={styles.chipText}>{item}</Text>
+              <Text style={styles.chipArrow}>→</Text>
+            </Pressable>
+          )}
+        />
+      ) : (
+        <FlatList
+          ref={listRef}
+          data={conversation}
+          keyExtractor={(message) => message.id}
+          renderItem={({ item }) => <MessageBubble message={item} />}
+          contentContainerStyle={styles.messages}
+          onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: false })}
+        />
+      )}
+
+      {busy ? (
+        <View style={styles.busyRow}>
+          <Avatar />
+          <View style={[styles.bubble, styles.assistantBubble, styles.busyBubble]}>
+            <ActivityIndicator size="small" color={colors.primary} />
+            <Text style={styles.busyText}>{t('Thinking…', 'Paro…')}</Text>
+          </View>
+        </View>
+      ) : null}
+
+      <View style={styles.inputBar}>
+        {conversation.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Clear Chat', 'Kwany lok')}
+            style={styles.clear}
+            onPress={clearChat}
+          >
+            <Text style={styles.clearIcon}>🗑️</Text>
+          </Pressable>
+        ) : null}
+        <TextInput
+          style={styles.input}
+          value={input}
+          onChangeText={setInput}
+          placeholder={t('Ask about your pregnancy…', 'Pennya ikome me ata mami…')}
+          placeholderTextColor={colors.textMuted}
+          multiline
+          maxLength={MAX_LENGTH}
+          autoCorrect={false}
+          autoCapitalize="sentences"
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => handleSend(input)}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: !canSend }}
+          disabled={!canSend}
+          style={[styles.send, { backgroundColor: canSend ? colors.primary : colors.border }]}
+          onPress={() => handleSend(input)}
+        >
+          <Text style={styles.sendIcon}>➤</Text>
+        </Pressable>
+      </View>
+      <EmergencyButton />
+    </KeyboardAvoidingView>
+  );
+}
+
+function Avatar() {
+  return (
+    <View style={styles.avatar}>
+      <Text style={styles.avatarIcon}>🤖</Text>
     </View>
   );
 }
+
+export function MessageBubble({ message }: { message: ChatMessage }) {
+  const mine = message.role === 'user';
+  const time = message.timestamp.toLocaleTimeString('en-UG', {
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
+      {mine ? null : <Avatar />}
+      <View style={[styles.bubble, mine ? styles.userBubble : styles.assistantBubble]}>
+        <Text style={mine ? styles.userText : styles.assistantText}>{message.content}</Text>
+        <Text style={[styles.time, mine ? styles.userTime : styles.assistantTime]}>{time}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  welcomeList: { padding: 16, paddingBottom: 120 },
+  welcome: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    padding: 20,
+    alignItems: 'center',
+    marginBottom: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  welcomeIcon: { fontSize: 44 },
+  welcomeTitle: { fontSize: 18, fontWeight: '900', color: colors.primaryDark, marginTop: 8 },
+  welcomeText: { fontSize: 14, color: colors.text, textAlign: 'center', marginTop: 6 },
+  disclaimer: { backgroundColor: colors.primaryBg, borderRadius: 10, padding: 10, marginTop: 12 },
+  disclaimerText: { color: colors.primaryDark, fontSize: 12, textAlign: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 12,
+    marginBottom: 8,
+  },
+  chipText: { flex: 1, color: colors.text, fontSize: 14 },
+  chipArrow: { color: colors.primary, fontSize: 16, fontWeight: '700', marginLeft: 8 },
+  messages: { padding: 16, paddingBottom: 120 },
+  row: { flexDirection: 'row', marginBottom: 10, alignItems: 'flex-end' },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  avatar: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.primaryBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  avatarIcon: { fontSize: 16 },
+  bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
+  userBubble: { backgroundColor: colors.primary, borderBottomRightRadius: 4 },
+  assistantBubble: {
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderBottomLeftRadius: 4,
+  },
+  userText: { color: '#fff', fontSize: 14 },
+  assistantText: { color: colors.text, fontSize: 14 },
+  time: { fontSize: 10, alignSelf: 'flex-end', marginTop: 4 },
+  userTime: { color: 'rgba(255,255,255,0.6)' },
+  assistantTime: { color: colors.textMuted },
+  busyRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 16, marginBottom: 8 },
+  busyBubble: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  busyText: { color: colors.textMuted, fontSize: 13 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    padding: 10,
+    gap: 8,
+    backgroundColor: colors.card,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  clear: { padding: 8 },
+  clearIcon: { fontSize: 20 },
+  input: {
+    flex: 1,
+    maxHeight: 110,
+    minHeight: 42,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+    paddingBottom: 10,
+    fontSize: 14,
+    color: colors.text,
+  },
+  send: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  sendIcon: { color: '#fff', fontSize: 18 },
+});

@@ -1,10 +1,368 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-// Placeholder until this screen is built.
-export function HomeScreen() {
+import { api, ENDPOINTS } from '../../core/api';
+import {
+  type Patient,
+  type Pregnancy,
+  type Visit,
+  isValidDate,
+  listOf,
+  parseServerDate,
+} from '../../core/records';
+import { useAuth } from '../../core/session';
+import { storage } from '../../core/storage';
+import type { MenuRoute, TabScreenProps } from '../../shell/routes';
+import { colors, useT } from '../../shell/theme';
+import { EmergencyButton } from '../emergency/EmergencyButton';
+import { currentTime, formatShortDate, lookup } from './display';
+
+const DAY_MS = 86400000;
+const FULL_TERM_WEEKS = 40;
+
+type LoadKey = { patient: Patient | null; language: string };
+
+type QuickAction = {
+  icon: string;
+  label: string;
+  labelAcholi: string;
+  route: MenuRoute | 'Appointments';
+};
+
+const QUICK_ACTIONS: QuickAction[] = [
+  { icon: '📅', label: 'Appointments', labelAcholi: 'Kare me Doyo', route: 'Appointments' },
+  { icon: '📝', label: 'Health Log', labelAcholi: 'Ngec me Kome', route: 'HealthLog' },
+  { icon: '⚠️', label: 'Danger Signs', labelAcholi: 'Tamme Marac', route: 'DangerSigns' },
+  { icon: '👤', label: 'My Profile', labelAcholi: 'Ngec Marra', route: 'Profile' },
+  { icon: '🏥', label: 'Facilities', labelAcholi: 'Kakara', route: 'Facilities' },
+  { icon: '👥', label: 'SOS Contacts', labelAcholi: 'Luwot', route: 'EmergencyContacts' },
+];
+
+const RISK_STYLES: Record<string, { color: string; backgroundColor: string }> = {
+  high: { color: colors.danger, backgroundColor: colors.dangerBg },
+  moderate: { color: colors.warning, backgroundColor: colors.warningBg },
+};
+const LOW_RISK_STYLE = { color: colors.success, backgroundColor: colors.successBg };
+
+/** Pregnancy progress in whole per cent, halves up, at most 100. */
+export function progressPercent(weeks: number): number {
+  return Math.min(100, Math.round((weeks / FULL_TERM_WEEKS) * 100));
+}
+
+/** The full name up to its first space; "Mama" when that is empty. */
+export function firstNameOf(fullName: unknown): string {
+  const name = typeof fullName === 'string' ? fullName : '';
+  const space = name.indexOf(' ');
+  const first = space < 0 ? name : name.slice(0, space);
+  return first || 'Mama';
+}
+
+/** The earliest scheduled visit at or after now. */
+export function chooseNextVisit(visits: Visit[], now: number): Visit | null {
+  const upcoming = visits
+    .map((visit) => ({ visit, time: parseServerDate(visit.scheduled_date).getTime() }))
+    .filter(({ visit, time }) => visit.status === 'scheduled' && time >= now);
+  upcoming.sort((a, b) => a.time - b.time);
+  return upcoming[0]?.visit ?? null;
+}
+
+/** Whole days to the visit, rounded up: a visit 5 hours ahead is 1. */
+export function daysUntil(visit: Visit, now: number): number {
+  return Math.ceil((parseServerDate(visit.scheduled_date).getTime() - now) / DAY_MS);
+}
+
+export function daysBadge(days: number): { text: string; color: string } {
+  if (days === 0) return { text: 'TODAY', color: colors.danger };
+  if (days < 0) return { text: 'OVERDUE', color: colors.danger };
+  if (days <= 3) return { text: `${days}d`, color: colors.danger };
+  if (days <= 7) return { text: `${days}d`, color: colors.warning };
+  return { text: `${days}d`, color: colors.primary };
+}
+
+type HomeData = { pregnancy?: Pregnancy | null; nextVisit?: Visit | null };
+
+/** What a load finds; a field left undefined keeps what the screen shows. */
+async function fetchHome(refreshProfile: (() => Promise<void>) | null): Promise<HomeData> {
+  const [profile, appointments] = await Promise.allSettled([
+    api.get(ENDPOINTS.profile),
+    api.get(ENDPOINTS.appointments),
+    // A failed profile refresh does not stop the pull.
+    refreshProfile?.().catch(() => undefined),
+  ]);
+  try {
+    if (profile.status === 'rejected' || appointments.status === 'rejected') {
+      throw new Error('offline');
+    }
+    const visits = listOf<Visit>(appointments.value.data?.data);
+    await storage.setVisits(visits);
+    return {
+      pregnancy: (profile.value.data?.data?.pregnancy as Pregnancy | null | undefined) ?? null,
+      nextVisit: chooseNextVisit(visits, Date.now()),
+    };
+  } catch {
+    try {
+      return { nextVisit: chooseNextVisit(await storage.getVisits(), Date.now()) };
+    } catch {
+      // Nothing readable stored either: the card keeps what it showed.
+      return {};
+    }
+  }
+}
+
+function greetingFor(hour: number): [string, string] {
+  if (hour < 12) return ['Good morning', 'Obed maber'];
+  if (hour < 17) return ['Good afternoon', 'Obed maber'];
+  return ['Good evening', 'Obed maber'];
+}
+
+export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
+  const { patient, language, refreshProfile } = useAuth();
+  const t = useT();
+  const [pregnancy, setPregnancy] = useState<Pregnancy | null>(null);
+  const [nextVisit, setNextVisit] = useState<Visit | null>(null);
+  // The session a full load last finished for: loading until it is the current one.
+  const [loadedFor, setLoadedFor] = useState<LoadKey | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const loading = loadedFor?.patient !== patient || loadedFor?.language !== language;
+
+  const load = useCallback(
+    (refresh: boolean, key: LoadKey) =>
+      fetchHome(refresh ? refreshProfile : null)
+        .then((found) => {
+          if (found.pregnancy !== undefined) setPregnancy(found.pregnancy);
+          if (found.nextVisit !== undefined) setNextVisit(found.nextVisit);
+        })
+        .finally(() => {
+          if (!refresh) setLoadedFor(key);
+          setRefreshing(false);
+        }),
+    [refreshProfile],
+  );
+
+  // A full load at first and whenever the patient record or the language changes.
+  useEffect(() => {
+    load(false, { patient, language });
+  }, [load, patient, language]);
+
+  function handleRefresh() {
+    setRefreshing(true);
+    load(true, { patient, language });
+  }
+
+  function handleOpen(route: QuickAction['route']) {
+    if (route === 'Appointments') navigation.navigate('Main', { screen: 'Appointments' });
+    else navigation.navigate(route);
+  }
+
+  const now = currentTime();
+  const weeks = Number(pregnancy?.gestational_age_weeks) || 0;
+  const progress = progressPercent(weeks);
+  const firstName = firstNameOf(patient?.full_name);
+  const [greetingEnglish, greetingAcholi] = greetingFor(new Date(now).getHours());
+  const risk = pregnancy?.risk_level || 'low';
+  const riskStyle = lookup(RISK_STYLES, risk) ?? LOW_RISK_STYLE;
+  const eddDate = parseServerDate(pregnancy?.edd_date);
+  const badge = nextVisit ? daysBadge(daysUntil(nextVisit, now)) : null;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Home</Text>
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        <View style={styles.banner}>
+          <Text style={styles.greeting}>
+            {t(`${greetingEnglish}, ${firstName}`, `${greetingAcholi}, ${firstName}`)} 👋
+          </Text>
+          <Text style={styles.bannerSub}>
+            {t('Wishing you a healthy pregnancy', 'Twero ni ibed maber')}
+          </Text>
+        </View>
+
+        {loading ? (
+          <View style={[styles.card, styles.loadingCard]}>
+            <ActivityIndicator size="small" color={colors.primary} />
+            <Text style={styles.muted}>Loading your data…</Text>
+          </View>
+        ) : pregnancy ? (
+          <View style={styles.card}>
+            <Text style={styles.cardTitle}>{t('Your Pregnancy', 'Dwe me Ata')}</Text>
+            <View style={styles.pregnancyRow}>
+              <View style={styles.weeksBubble}>
+                <Text style={styles.weeks}>{weeks}</Text>
+                <Text style={styles.weeksUnit}>{t('wks', 'cabit')}</Text>
+              </View>
+              <View style={styles.progressBox}>
+                <View style={styles.track}>
+                  <View testID="home.progress" style={[styles.fill, { width: `${progress}%` }]} />
+                </View>
+                <Text style={styles.muted}>
+                  {`${progress}% · EDD: ${isValidDate(eddDate) ? formatShortDate(pregnancy.edd_date) : '—'}`}
+                </Text>
+                <View style={[styles.riskTag, { backgroundColor: riskStyle.backgroundColor }]}>
+                  <Text style={[styles.riskText, { color: riskStyle.color }]}>
+                    {`● ${risk.toUpperCase()} RISK`}
+                  </Text>
+                </View>
+              </View>
+            </View>
+          </View>
+        ) : (
+          <View style={[styles.card, styles.noRecord]}>
+            <Text style={styles.bigIcon}>🤰</Text>
+            <Text style={styles.cardTitle}>{t('No pregnancy record', 'Pe nongo ngec me ata')}</Text>
+            <Text style={styles.mutedCentred}>
+              {t(
+                'Contact your midwife to register your pregnancy.',
+                'Mak lakwena ni me coro ata mamegi.',
+              )}
+            </Text>
+          </View>
+        )}
+
+        {nextVisit && badge ? (
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.card, styles.nextCard]}
+            onPress={() => handleOpen('Appointments')}
+          >
+            <View style={styles.nextHead}>
+              <Text style={styles.nextTitle}>📅 {t('Next ANC Visit', 'Kare me Doyo Malube')}</Text>
+              <View
+                testID="home.daysBadge"
+                style={[styles.daysBadge, { backgroundColor: badge.color }]}
+              >
+                <Text style={styles.daysText}>{badge.text}</Text>
+              </View>
+            </View>
+            <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
+            <Text style={styles.muted}>
+              {`Contact ${nextVisit.visit_number ?? ''} of 8 · Tap to view all →`}
+            </Text>
+          </Pressable>
+        ) : !loading ? (
+          <View style={[styles.card, styles.upToDate]}>
+            <Text style={styles.upToDateText}>
+              ✅ {t('All visits up to date!', 'Doyo weng okato maber!')}
+            </Text>
+          </View>
+        ) : null}
+
+        <Text style={styles.heading}>{t('Quick Actions', 'Tic Mapwot')}</Text>
+        <View style={styles.tiles}>
+          {QUICK_ACTIONS.map((action) => (
+            <Pressable
+              key={action.route}
+              accessibilityRole="button"
+              style={styles.tile}
+              onPress={() => handleOpen(action.route)}
+            >
+              <Text style={styles.tileIcon}>{action.icon}</Text>
+              <Text style={styles.tileLabel}>{t(action.label, action.labelAcholi)}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <View style={styles.endSpace} />
+      </ScrollView>
+      <EmergencyButton />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingBottom: 0 },
+  banner: { backgroundColor: colors.primary, padding: 20, paddingBottom: 28 },
+  greeting: { color: '#fff', fontSize: 22, fontWeight: '800' },
+  bannerSub: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: 4 },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    marginHorizontal: 16,
+    marginTop: 14,
+    padding: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  loadingCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardTitle: { fontSize: 16, fontWeight: '800', color: colors.primaryDark, marginBottom: 10 },
+  pregnancyRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  weeksBubble: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    backgroundColor: colors.primaryBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  weeks: { fontSize: 26, fontWeight: '900', color: colors.primary },
+  weeksUnit: { fontSize: 12, color: colors.primaryDark, fontWeight: '700' },
+  progressBox: { flex: 1, gap: 6 },
+  track: { height: 8, borderRadius: 4, backgroundColor: colors.border, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
+  riskTag: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  riskText: { fontSize: 11, fontWeight: '800' },
+  noRecord: {
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.border,
+  },
+  bigIcon: { fontSize: 36, marginBottom: 6 },
+  muted: { color: colors.textMuted, fontSize: 13 },
+  mutedCentred: { color: colors.textMuted, fontSize: 13, textAlign: 'center' },
+  nextCard: { borderWidth: 2, borderColor: colors.primary },
+  nextHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  nextTitle: { fontSize: 15, fontWeight: '800', color: colors.text },
+  daysBadge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  daysText: { color: '#fff', fontWeight: '900', fontSize: 12 },
+  nextDate: { fontSize: 18, fontWeight: '800', color: colors.primary, marginVertical: 6 },
+  upToDate: { backgroundColor: colors.successBg, alignItems: 'center' },
+  upToDateText: { color: colors.success, fontWeight: '700', fontSize: 14 },
+  heading: {
+    fontSize: 17,
+    fontWeight: '800',
+    color: colors.text,
+    marginHorizontal: 16,
+    marginTop: 22,
+    marginBottom: 10,
+  },
+  tiles: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  tile: {
+    width: '48%',
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    paddingVertical: 18,
+    alignItems: 'center',
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  tileIcon: { fontSize: 28, marginBottom: 6 },
+  tileLabel: { fontSize: 13, fontWeight: '700', color: colors.text },
+  endSpace: { height: 100 },
+});

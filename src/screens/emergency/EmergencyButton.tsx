@@ -1,17 +1,87 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the floating SOS button is built.
+const SOS_RED = '#dc2626';
+// The tab bar's height above the inset, so tab and pushed screens place the button alike.
+const TAB_BAR_HEIGHT = 56;
+const GAP_ABOVE_TAB_BAR = 12;
+const PULSE_HALF_MS = 800;
+
 export function EmergencyButton() {
   const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const [scale] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, {
+          toValue: 1.1,
+          duration: PULSE_HALF_MS,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
+        Animated.timing(scale, {
+          toValue: 1,
+          duration: PULSE_HALF_MS,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [scale]);
+
+  function handlePress() {
+    navigation.navigate('Emergency');
+  }
+
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="SOS: open the emergency alert"
-      onPress={() => navigation.navigate('Emergency')}
-      style={{ position: 'absolute', right: 20, bottom: 24 }}
+    <Animated.View
+      testID="emergency.button"
+      style={[
+        styles.wrap,
+        { bottom: TAB_BAR_HEIGHT + insets.bottom + GAP_ABOVE_TAB_BAR, transform: [{ scale }] },
+      ]}
     >
-      <Text>SOS</Text>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Emergency Alert"
+        onPress={handlePress}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.icon}>🆘</Text>
+        <Text style={styles.label}>SOS</Text>
+      </Pressable>
+    </Animated.View>
   );
 }
+
+const styles = StyleSheet.create({
+  wrap: {
+    position: 'absolute',
+    right: 16,
+    zIndex: 999,
+    elevation: 999,
+  },
+  button: {
+    width: 62,
+    height: 62,
+    borderRadius: 31,
+    backgroundColor: SOS_RED,
+    borderWidth: 3,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: SOS_RED,
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.5,
+    shadowRadius: 10,
+  },
+  pressed: { opacity: 0.85 },
+  icon: { fontSize: 20, lineHeight: 24 },
+  label: { color: '#fff', fontSize: 10, fontWeight: '900', letterSpacing: 1 },
+});

@@ -1,0 +1,77 @@
+import { api, ApiError, ENDPOINTS } from './api';
+import { type Patient, isSet } from './records';
+import { storage } from './storage';
+
+/** Statuses that mean the server will never take this entry: it leaves the queue. */
+const REJECTED_FOR_GOOD = new Set([400, 422]);
+
+/** Who saved a log: the patient's id, else her registration code, else her phone. */
+export function logOwnerOf(patient: Patient | null | undefined): string | null {
+  if (!patient) return null;
+  if (isSet(patient.id)) return `id:${String(patient.id)}`;
+  if (isSet(patient.patient_code)) return `code:${String(patient.patient_code)}`;
+  if (isSet(patient.phone)) return `phone:${String(patient.phone)}`;
+  return null;
+}
+
+type Run = { stopped: boolean };
+
+let running: Promise<void> | null = null;
+let currentRun: Run | null = null;
+
+function leavesQueue(error: unknown): boolean {
+  return (
+    error instanceof ApiError && error.status !== undefined && REJECTED_FOR_GOOD.has(error.status)
+  );
+}
+
+async function sessionOf(): Promise<{ token: string | null; owner: string | null }> {
+  const [token, patient] = await Promise.all([storage.getToken(), storage.getPatient()]);
+  return { token, owner: logOwnerOf(patient) };
+}
+
+async function sendQueue(run: Run): Promise<void> {
+  const start = await sessionOf();
+  if (!start.token || !start.owner) return;
+  for (;;) {
+    if (run.stopped) return;
+    const entry = await storage.oldestPendingLogOf(start.owner);
+    if (!entry) return;
+    // The client reads the stored token for each request: never send one patient's log
+    // with another's token.
+    const now = await sessionOf();
+    if (now.token !== start.token || now.owner !== start.owner || run.stopped) return;
+    try {
+      await api.post(ENDPOINTS.healthLogs, entry);
+    } catch (error) {
+      if (!leavesQueue(error)) throw error;
+    }
+    await storage.removePendingLog(entry.logged_at);
+  }
+}
+
+/**
+ * Send the signed-in patient's pending logs, oldest first, one at a time. A call while a sync
+ * runs joins it. Fails on the first failure that keeps an entry; the rest wait for the next call.
+ */
+export function syncPendingLogs(): Promise<void> {
+  if (running && currentRun && !currentRun.stopped) return running;
+  const run: Run = { stopped: false };
+  currentRun = run;
+  // A stopped run may still have a request in flight: start after it.
+  const previous = running ?? Promise.resolve();
+  const next = previous
+    .catch(() => undefined)
+    .then(() => sendQueue(run))
+    .finally(() => {
+      if (running === next) running = null;
+      if (currentRun === run) currentRun = null;
+    });
+  running = next;
+  return next;
+}
+
+/** Let a running sync finish its current request and send nothing more. */
+export function stopPendingLogSync(): void {
+  if (currentRun) currentRun.stopped = true;
+}

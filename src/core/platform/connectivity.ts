@@ -1,0 +1,27 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { AppState, type AppStateStatus } from 'react-native';
+
+function isOnline(state: NetInfoState): boolean {
+  // isInternetReachable is null while unknown: count that as online.
+  return state.isConnected === true && state.isInternetReachable !== false;
+}
+
+/** Calls `listener` each time the device goes from offline to online. */
+export function onNetworkRegained(listener: () => void): () => void {
+  let wasOnline: boolean | null = null;
+  return NetInfo.addEventListener((state) => {
+    const online = isOnline(state);
+    if (online && wasOnline === false) listener();
+    wasOnline = online;
+  });
+}
+
+/** Calls `listener` each time the app comes back to the foreground. */
+export function onReturnToForeground(listener: () => void): () => void {
+  let last: AppStateStatus = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (next === 'active' && last !== 'active') listener();
+    last = next;
+  });
+  return () => subscription.remove();
+}

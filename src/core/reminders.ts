@@ -1,0 +1,80 @@
+import { CHANNEL_ID } from './notifications';
+import { reminderScheduler } from './platform/reminderScheduler';
+import { type Visit, isValidDate, parseServerDate } from './records';
+
+const DAY_BEFORE_HOUR = 8;
+const SAME_DAY_HOUR = 7;
+
+/** e.g. "Sunday, 1 March": weekday, day and month, no year. */
+export function formatVisitDay(moment: Date): string {
+  return moment.toLocaleDateString('en-UG', { weekday: 'long', day: 'numeric', month: 'long' });
+}
+
+function atLocalHour(moment: Date, dayOffset: number, hour: number): Date {
+  return new Date(
+    moment.getFullYear(),
+    moment.getMonth(),
+    moment.getDate() + dayOffset,
+    hour,
+    0,
+    0,
+    0,
+  );
+}
+
+function isOwnReminder(data: Record<string, unknown>): boolean {
+  return data.nolavira === true;
+}
+
+async function replan(visits: Visit[]): Promise<void> {
+  if (!reminderScheduler.isAvailable()) return;
+  const own = (await reminderScheduler.listScheduled()).filter((r) => isOwnReminder(r.data));
+  await reminderScheduler.cancel(own.map((r) => r.identifier));
+
+  const now = Date.now();
+  for (const visit of visits) {
+    if (visit.status !== 'scheduled') continue;
+    const moment = parseServerDate(visit.scheduled_date);
+    if (!isValidDate(moment) || moment.getTime() <= now) continue;
+    const visitDay = formatVisitDay(moment);
+    const data = { nolavira: true, visitId: visit.id };
+
+    const dayBefore = atLocalHour(moment, -1, DAY_BEFORE_HOUR);
+    if (dayBefore.getTime() > now) {
+      await reminderScheduler.scheduleAt(
+        {
+          title: 'ANC Visit Tomorrow',
+          body: `Your antenatal checkup is on ${visitDay}. Please attend and bring your ANC card.`,
+          data,
+        },
+        dayBefore,
+        CHANNEL_ID,
+      );
+    }
+    const sameDay = atLocalHour(moment, 0, SAME_DAY_HOUR);
+    if (sameDay.getTime() > now) {
+      await reminderScheduler.scheduleAt(
+        {
+          title: 'ANC Visit Today',
+          body: `You have an antenatal checkup today (${visitDay}). Remember to bring your ANC card!`,
+          data,
+        },
+        sameDay,
+        CHANNEL_ID,
+      );
+    }
+  }
+}
+
+// Re-plans run one after another, so overlapping loads never leave two sets of reminders.
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Replace every reminder of the app with those for these visits. */
+export function scheduleAppointmentReminders(visits: Visit[]): Promise<void> {
+  const run = queue.then(
+    () => replan(visits),
+    () => replan(visits),
+  );
+  queue = run.catch(() => undefined);
+  return run;
+}

@@ -1,0 +1,229 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { api } from '../../core/api';
+import { API_PATH } from '../../core/config';
+import type { Visit } from '../../core/records';
+import { storage } from '../../core/storage';
+import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
+import { notificationState } from '../../test/mocks/notifications';
+import { renderScreen } from '../../test/render';
+import { seedSession } from '../../test/session';
+import { AppointmentsScreen } from './AppointmentsScreen';
+
+// 10 March 2026, 09:00 on the phone's clock.
+const NOW = new Date(2026, 2, 10, 9, 0);
+
+const VISITS: Visit[] = [
+  {
+    id: 1,
+    status: 'attended',
+    visit_number: 1,
+    scheduled_date: '2025-11-02',
+    actual_date: '2025-11-03',
+    gestational_age_weeks: 10,
+    clinician_name: 'Sr. Apio',
+  },
+  {
+    id: 2,
+    status: 'attended',
+    visit_number: 2,
+    scheduled_date: '2026-01-05',
+    gestational_age_weeks: 0,
+    clinician_name: '',
+  },
+  { id: 3, status: 'missed', visit_number: 3, scheduled_date: '2026-02-10' },
+  { id: 5, status: 'scheduled', visit_number: 5, scheduled_date: '2026-05-04T09:00:00' },
+  { id: 4, status: 'scheduled', visit_number: 4, scheduled_date: '2026-04-06T09:00:00' },
+  { id: 6, status: 'scheduled', visit_number: 6, scheduled_date: '2026-03-01T09:00:00' },
+  { id: 7, status: 'cancelled', visit_number: 7, scheduled_date: '2026-06-01T09:00:00' },
+  { id: 8, status: 'scheduled', visit_number: 8, scheduled_date: 'soon' },
+];
+
+const HEADINGS: Record<number, string> = {
+  1: 'Contact 1 · Before 12 wks',
+  2: 'Contact 2 · 20 wks',
+  3: 'Contact 3 · 26 wks',
+  4: 'Contact 4 · 30 wks',
+  5: 'Contact 5 · 34 wks',
+  6: 'Contact 6 · 36 wks',
+  7: 'Contact 7 · 38 wks',
+  8: 'Contact 8 · 40 wks',
+};
+
+const shownNumbers = () =>
+  Object.entries(HEADINGS)
+    .filter(([, heading]) => screen.queryByText(heading))
+    .map(([n]) => Number(n));
+
+const card = (id: number | string) => screen.getByTestId(`appointments.card.${id}`);
+
+let server: ContractServer;
+
+beforeEach(async () => {
+  server = await startContractServer();
+  jest.useFakeTimers({ now: NOW, advanceTimers: true });
+  await seedSession();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+async function showList(body: unknown = { data: VISITS }) {
+  server.on('GET /appointments', { body });
+  await renderScreen('Main', AppointmentsScreen);
+  await screen.findByText(/WHO contacts complete/);
+}
+
+function summary() {
+  return ['Attended', 'Missed', 'Upcoming'].map(
+    (label) => screen.getByTestId(`appointments.count.${label}`).props.children,
+  );
+}
+
+describe('the list', () => {
+  it('counts attended, missed and the rest, and marks the first upcoming visit in list order', async () => {
+    await showList();
+    expect(summary()).toEqual([2, 1, 5]);
+    expect(screen.getByText('2/8 WHO contacts complete')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('appointments.progress').props.style).width).toBe(
+      '25%',
+    );
+    expect(screen.getAllByText('NEXT VISIT')).toHaveLength(1);
+    expect(within(card(5)).getByText('NEXT VISIT')).toBeTruthy();
+  });
+
+  it.each([
+    ['All', [1, 2, 3, 4, 5, 6, 7, 8], true],
+    ['Upcoming', [4, 5], true],
+    ['Attended', [1, 2], false],
+    // overdue scheduled visits count as missed
+    ['Missed', [3, 6], false],
+  ])('the filter "%s" lists %j', async (filter, numbers, hasNext) => {
+    await showList();
+    fireEvent.press(screen.getByTestId(`appointments.filter.${filter.toLowerCase()}`));
+    expect(shownNumbers()).toEqual(numbers);
+    expect(screen.queryByText('NEXT VISIT') !== null).toBe(hasNext);
+  });
+
+  it('an overdue visit still reads "Scheduled" under the Missed filter', async () => {
+    await showList();
+    fireEvent.press(screen.getByTestId('appointments.filter.missed'));
+    expect(within(card(6)).getByText('Scheduled')).toBeTruthy();
+  });
+
+  it('a card shows the visit day, GA and clinician only when set, and its status colours', async () => {
+    await showList();
+    const first = card(1);
+    expect(within(first).getByText('03 Nov 2025')).toBeTruthy();
+    expect(within(first).getByText('GA: 10 weeks')).toBeTruthy();
+    expect(within(first).getByText('By: Sr. Apio')).toBeTruthy();
+    const second = card(2);
+    expect(within(second).queryByText(/^GA:/)).toBeNull();
+    expect(within(second).queryByText(/^By:/)).toBeNull();
+    const cancelled = within(card(7)).getByText('Cancelled');
+    expect(StyleSheet.flatten(cancelled.props.style).color).toBe('#64748b');
+  });
+
+  it.each([
+    [1, '1/8 WHO contacts complete', '13%'],
+    [3, '3/8 WHO contacts complete', '38%'],
+    [9, '9/8 WHO contacts complete', '100%'],
+  ])('%i attended: %s, bar %s', async (count, label, width) => {
+    await showList({
+      data: Array.from({ length: count }, (_, i) => ({
+        id: i + 1,
+        status: 'attended',
+        visit_number: i + 1,
+      })),
+    });
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('appointments.progress').props.style).width).toBe(
+      width,
+    );
+  });
+
+  it('a visit number outside the table is headed "Contact {n}", an unknown status as scheduled', async () => {
+    await showList({
+      data: [{ id: 'x', status: 'postponed', visit_number: 9, scheduled_date: '2026-04-01' }],
+    });
+    expect(screen.getByText('Contact 9')).toBeTruthy();
+    expect(screen.getByText('Scheduled')).toBeTruthy();
+  });
+
+  it('opens the visit details', async () => {
+    await showList();
+    fireEvent.press(screen.getByText(HEADINGS[3]));
+    expect(await screen.findByText('Route: AppointmentDetail')).toBeTruthy();
+  });
+});
+
+describe('loading, storing and re-planning', () => {
+  const ownReminderVisitIds = () =>
+    notificationState.scheduled
+      .filter((r) => (r.content.data as { nolavira?: boolean }).nolavira === true)
+      .map((r) => (r.content.data as { visitId: unknown }).visitId);
+
+  it('stores the downloaded list, then re-plans from it', async () => {
+    await showList();
+    expect(await storage.getVisits()).toEqual(VISITS);
+    await waitFor(() => expect(ownReminderVisitIds()).toEqual([5, 5, 4, 4]));
+  });
+
+  it.each([
+    ['no visits', { data: [] }],
+    ['no data member', {}],
+    ['a null data member', { data: null }],
+  ])(
+    'an answer with %s: zero counts, the empty state, an empty stored list, no reminders',
+    async (_name, body) => {
+      notificationState.scheduled = [
+        { identifier: 'old', content: { data: { nolavira: true, visitId: 1 } }, trigger: null },
+      ];
+      await showList(body);
+      expect(summary()).toEqual([0, 0, 0]);
+      expect(screen.getByText('0/8 WHO contacts complete')).toBeTruthy();
+      expect(screen.getByText('No appointments yet')).toBeTruthy();
+      expect(await storage.getVisits()).toEqual([]);
+      await waitFor(() => expect(ownReminderVisitIds()).toEqual([]));
+    },
+  );
+
+  it('a store failure shows the older stored list and leaves the reminders', async () => {
+    await storage.setVisits([{ id: 3, status: 'missed', visit_number: 3 }]);
+    notificationState.scheduled = [
+      { identifier: 'old', content: { data: { nolavira: true, visitId: 3 } }, trigger: null },
+    ];
+    jest.spyOn(storage, 'setVisits').mockRejectedValueOnce(new Error('disk full'));
+
+    await showList();
+
+    expect(shownNumbers()).toEqual([3]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(ownReminderVisitIds()).toEqual([3]);
+  });
+
+  it('offline at first show: the stored list, and the reminders as they were', async () => {
+    await storage.setVisits(VISITS.slice(0, 3));
+    notificationState.scheduled = [
+      { identifier: 'old', content: { data: { nolavira: true, visitId: 3 } }, trigger: null },
+    ];
+    api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+    await renderScreen('Main', AppointmentsScreen);
+    await screen.findByText(/WHO contacts complete/);
+    expect(shownNumbers()).toEqual([1, 2, 3]);
+    expect(ownReminderVisitIds()).toEqual([3]);
+  });
+
+  it('pull-to-refresh replaces the list', async () => {
+    await showList();
+    server.on('GET /appointments', { body: { data: [VISITS[0]] } });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(shownNumbers()).toEqual([1]));
+  });
+});

@@ -1,0 +1,222 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { captureSystemAlerts } from '../../test/alerts';
+import { type ContractServer, startContractServer } from '../../test/contractServer';
+import { renderScreen } from '../../test/render';
+import { seedSession } from '../../test/session';
+import { ChatScreen, QUICK_QUESTIONS } from './ChatScreen';
+
+const FALLBACK = 'Sorry, I could not get a response. Please try again.';
+const PLACEHOLDER = 'Ask about your pregnancy…';
+
+let server: ContractServer;
+let alerts: ReturnType<typeof captureSystemAlerts>;
+
+beforeEach(async () => {
+  server = await startContractServer();
+  server.on('POST /chat', { body: { data: { reply: 'Eat beans and greens.' } } });
+  alerts = captureSystemAlerts();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const chatBodies = () => server.requests.filter((r) => r.path === '/chat').map((r) => r.body);
+
+async function openChat(language?: string) {
+  await seedSession({ language });
+  await renderScreen('Main', ChatScreen);
+}
+
+function type(text: string, placeholder = PLACEHOLDER) {
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+}
+
+function send() {
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+}
+
+async function ask(text: string) {
+  const before = chatBodies().length;
+  type(text);
+  send();
+  await waitFor(() => expect(chatBodies()).toHaveLength(before + 1));
+  await waitFor(() => expect(screen.queryByText('Thinking…')).toBeNull());
+}
+
+describe('sending', () => {
+  it('sends the trimmed text as the only message, shows it and the reply', async () => {
+    await openChat();
+    type('  What should I eat?\n ');
+    send();
+    expect(await screen.findByText('Eat beans and greens.')).toBeTruthy();
+    expect(screen.getByText('What should I eat?')).toBeTruthy();
+    expect(chatBodies()).toEqual([{ messages: [{ role: 'user', content: 'What should I eat?' }] }]);
+    expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('');
+    expect(screen.queryByText('Nolavira AI Assistant')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Clear Chat' })).toBeTruthy();
+  });
+
+  it('each request carries the whole conversation, oldest first', async () => {
+    await openChat();
+    await ask('First?');
+    server.on('POST /chat', { body: { data: { reply: 'Second answer' } } });
+    await ask('Second?');
+    expect(chatBodies()[1]).toEqual({
+      messages: [
+        { role: 'user', content: 'First?' },
+        { role: 'assistant', content: 'Eat beans and greens.' },
+        { role: 'user', content: 'Second?' },
+      ],
+    });
+  });
+
+  it.each([
+    ['no data member', {}],
+    ['an empty reply', { data: { reply: '' } }],
+    ['a null reply', { data: { reply: null } }],
+  ])('an answer with %s shows the fallback reply, which is sent next time', async (_name, body) => {
+    server.on('POST /chat', { body });
+    await openChat();
+    await ask('Hello');
+    expect(screen.getByText(FALLBACK)).toBeTruthy();
+    expect(alerts.shown).toEqual([]);
+    await ask('Again');
+    expect(chatBodies()[1]).toEqual({
+      messages: [
+        { role: 'user', content: 'Hello' },
+        { role: 'assistant', content: FALLBACK },
+        { role: 'user', content: 'Again' },
+      ],
+    });
+  });
+
+  it('a failure keeps the question, shows "Connection Error", and the next request has both questions', async () => {
+    server.on('POST /chat', { status: 500, body: { message: 'Boom' } });
+    await openChat();
+    await ask('Is this normal?');
+    expect(alerts.last()).toMatchObject({
+      title: 'Connection Error',
+      message: 'Could not reach the AI assistant. Make sure you are connected to the internet.',
+    });
+    expect(screen.getByText('Is this normal?')).toBeTruthy();
+    expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('');
+    server.on('POST /chat', { body: { data: { reply: 'Yes.' } } });
+    await ask('Hello?');
+    expect(chatBodies()[1]).toEqual({
+      messages: [
+        { role: 'user', content: 'Is this normal?' },
+        { role: 'user', content: 'Hello?' },
+      ],
+    });
+  });
+
+  it.each(['   ', '\n\t '])('a field of only white space (%j) sends nothing', async (blank) => {
+    await openChat();
+    type(blank);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(chatBodies()).toEqual([]);
+  });
+
+  it('the keyboard send key sends the field', async () => {
+    await openChat();
+    type('Via keyboard');
+    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    expect(await screen.findByText('Eat beans and greens.')).toBeTruthy();
+    expect(chatBodies()).toEqual([{ messages: [{ role: 'user', content: 'Via keyboard' }] }]);
+  });
+
+  it('one request at a time: chips and the send key are ignored while busy', async () => {
+    server.on('POST /chat', { body: { data: { reply: 'Slow answer' } }, delayMs: 150 });
+    await openChat();
+    fireEvent.press(screen.getByText(QUICK_QUESTIONS[2]));
+    expect(await screen.findByText('Thinking…')).toBeTruthy();
+    type('More');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    expect(await screen.findByText('Slow answer')).toBeTruthy();
+    expect(chatBodies()).toEqual([
+      { messages: [{ role: 'user', content: 'How many ANC visits do I need?' }] },
+    ]);
+  });
+
+  it('limits the field to 500 characters', async () => {
+    await openChat();
+    expect(screen.getByPlaceholderText(PLACEHOLDER).props.maxLength).toBe(500);
+  });
+});
+
+describe('clearing', () => {
+  it('asks first; "Clear" empties the conversation and the next request starts afresh', async () => {
+    await openChat();
+    await ask('Old question');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
+    expect(alerts.last()).toMatchObject({
+      title: 'Clear Chat',
+      message: 'Start a new conversation?',
+    });
+    expect(alerts.last().buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Clear', 'destructive'],
+    ]);
+    await alerts.press('Clear Chat', 'Cancel');
+    expect(screen.getByText('Old question')).toBeTruthy();
+    await alerts.press('Clear Chat', 'Clear');
+    expect(screen.getByText('Nolavira AI Assistant')).toBeTruthy();
+    expect(screen.getByText(QUICK_QUESTIONS[0])).toBeTruthy();
+    await ask('New question');
+    expect(chatBodies()[1]).toEqual({ messages: [{ role: 'user', content: 'New question' }] });
+  });
+
+  it('a reply that arrives after clearing becomes the only message', async () => {
+    server.on('POST /chat', { body: { data: { reply: 'Late reply' } }, delayMs: 150 });
+    await openChat();
+    type('Question');
+    send();
+    await screen.findByText('Thinking…');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
+    await alerts.press('Clear Chat', 'Clear');
+    expect(await screen.findByText('Late reply')).toBeTruthy();
+    expect(screen.queryByText('Question')).toBeNull();
+  });
+});
+
+describe('in Acholi', () => {
+  it('the welcome card, busy line, placeholder and clear dialog follow the language; the rest stays English', async () => {
+    server.on('POST /chat', { status: 503, body: {}, delayMs: 100 });
+    await openChat('acholi');
+    expect(screen.getByText('Konyo me Nolavira')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Pennya gin mo mo weng ikome me ata mami, doyo, cam, onyo tamme marac. Atye ka konyo!',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText('⚕️ An lakonyo me AI — gam tam lakwena dano ka icitto i dak.'),
+    ).toBeTruthy();
+    for (const question of QUICK_QUESTIONS) expect(screen.getByText(question)).toBeTruthy();
+
+    type('Apenyo', 'Pennya ikome me ata mami…');
+    send();
+    expect(await screen.findByText('Paro…')).toBeTruthy();
+    await waitFor(() => expect(alerts.titles()).toEqual(['Connection Error']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Kwany lok' }));
+    expect(alerts.last()).toMatchObject({ title: 'Kwany lok', message: 'Cak lok manyen?' });
+    expect(alerts.last().buttons.map((b) => b.text)).toEqual(['Lor', 'Kwany']);
+  });
+
+  it('in English the welcome card reads in English', async () => {
+    await openChat();
+    expect(screen.getByText('Nolavira AI Assistant')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "⚕️ I'm an AI assistant — always consult your midwife for medical decisions.",
+      ),
+    ).toBeTruthy();
+  });
+});

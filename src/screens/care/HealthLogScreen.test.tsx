@@ -1,0 +1,349 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { api } from '../../core/api';
+import { API_PATH } from '../../core/config';
+import { logOwnerOf } from '../../core/logSync';
+import type { HealthLog } from '../../core/records';
+import { type PendingLog, storage } from '../../core/storage';
+import { captureSystemAlerts } from '../../test/alerts';
+import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
+import { renderScreen } from '../../test/render';
+import { DEMO_PATIENT, seedSession } from '../../test/session';
+import { HealthLogScreen } from './HealthLogScreen';
+
+const ISO_UTC_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+const LABELS: Record<string, string> = {
+  has_headache: 'Severe Headache',
+  has_blurred_vision: 'Blurred Vision',
+  has_swelling: 'Swelling (hands/face/legs)',
+  has_bleeding: 'Vaginal Bleeding',
+  has_fever: 'Fever',
+  has_reduced_movements: 'Baby Not Moving Well',
+  has_abdominal_pain: 'Abdominal Pain',
+  has_vomiting: 'Persistent Vomiting',
+  has_difficulty_breathing: 'Difficulty Breathing',
+};
+
+let server: ContractServer;
+let alerts: ReturnType<typeof captureSystemAlerts>;
+
+beforeEach(async () => {
+  server = await startContractServer();
+  server.on('POST /health-logs', { status: 201, body: { data: { id: 1 } } });
+  server.on('GET /health-logs', { body: { data: [] } });
+  alerts = captureSystemAlerts();
+  await seedSession();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const posts = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/health-logs');
+const historyLoads = () =>
+  server.requests.filter((r) => r.method === 'GET' && r.path === '/health-logs');
+
+async function openForm() {
+  await renderScreen('HealthLog', HealthLogScreen);
+}
+
+function tick(...fields: string[]) {
+  for (const field of fields)
+    fireEvent.press(screen.getByRole('checkbox', { name: LABELS[field] }));
+}
+
+async function save() {
+  fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+  await screen.findByText('Health log saved!');
+}
+
+describe('the saved body', () => {
+  it('has the fixed key order, 1/0 flags and the moment of saving last', async () => {
+    await openForm();
+    fireEvent.press(screen.getByText('Poor'));
+    tick('has_bleeding', 'has_fever');
+    const before = Date.now();
+    await save();
+
+    const [post] = posts();
+    expect(Object.keys(post.body as object)).toEqual([
+      'general_feeling',
+      'has_headache',
+      'has_blurred_vision',
+      'has_swelling',
+      'has_bleeding',
+      'has_fever',
+      'has_reduced_movements',
+      'has_abdominal_pain',
+      'has_vomiting',
+      'has_difficulty_breathing',
+      'danger_sign_detected',
+      'logged_at',
+    ]);
+    const body = post.body as Record<string, unknown>;
+    expect(body).toMatchObject({
+      general_feeling: 'poor',
+      has_headache: 0,
+      has_bleeding: 1,
+      has_fever: 1,
+      has_vomiting: 0,
+      danger_sign_detected: 1,
+    });
+    expect(body.logged_at).toMatch(ISO_UTC_MS);
+    expect(Date.parse(body.logged_at as string)).toBeGreaterThanOrEqual(before - 1);
+    expect(Date.parse(body.logged_at as string)).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('with nothing ticked sends "good", nine zeros and no danger, and says "✅ Saved"', async () => {
+    await openForm();
+    await save();
+    const { logged_at: _stamp, ...rest } = posts()[0].body as Record<string, unknown>;
+    expect(rest).toEqual({
+      general_feeling: 'good',
+      ...Object.fromEntries(Object.keys(LABELS).map((field) => [field, 0])),
+      danger_sign_detected: 0,
+    });
+    expect(alerts.last()).toMatchObject({
+      title: '✅ Saved',
+      message: 'Your health log has been recorded.',
+    });
+  });
+});
+
+describe('danger detection', () => {
+  it.each(Object.keys(LABELS))('ticking %s alone', async (field) => {
+    const danger = !['has_swelling', 'has_fever', 'has_vomiting'].includes(field);
+    await openForm();
+    tick(field);
+    expect(screen.queryByText('DANGER') !== null).toBe(danger);
+    expect(
+      screen.queryByText(
+        '⚠️ You have reported danger signs. Please seek immediate medical care!',
+      ) !== null,
+    ).toBe(danger);
+    await save();
+    expect((posts()[0].body as Record<string, unknown>).danger_sign_detected).toBe(danger ? 1 : 0);
+    expect(alerts.titles()).toEqual([danger ? '⚠️ Danger Sign Detected' : '✅ Saved']);
+    expect(
+      screen.queryByText(
+        '⚠️ Danger signs reported — please visit a health facility immediately.',
+      ) !== null,
+    ).toBe(danger);
+  });
+
+  it('unticking the last danger symptom removes the banner at once', async () => {
+    await openForm();
+    tick('has_headache', 'has_fever');
+    expect(screen.getByText(/You have reported danger signs/)).toBeTruthy();
+    tick('has_headache');
+    expect(screen.queryByText(/You have reported danger signs/)).toBeNull();
+    expect(screen.queryByText('DANGER')).toBeNull();
+  });
+
+  it('the danger alert offers "Go to Emergency", which opens the emergency screen', async () => {
+    await openForm();
+    tick('has_difficulty_breathing');
+    await save();
+    const alert = alerts.last();
+    expect(alert.message).toBe(
+      'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.',
+    );
+    expect(alert.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Go to Emergency', 'destructive'],
+      ['OK', 'default'],
+    ]);
+    await alerts.press('⚠️ Danger Sign Detected', 'Go to Emergency');
+    expect(await screen.findByText('Route: Emergency')).toBeTruthy();
+  });
+});
+
+describe('saving offline', () => {
+  it('queues the same body with the same logged_at the POST carried, and says "Saved Offline"', async () => {
+    server.on('POST /health-logs', { status: 503, body: { message: 'Down' } });
+    await openForm();
+    tick('has_bleeding');
+    await save();
+
+    expect(alerts.titles()).toEqual(['Saved Offline']);
+    expect(alerts.last().message).toBe(
+      'No internet connection. Log saved and will sync when online.',
+    );
+    expect(
+      screen.getByText('⚠️ Danger signs reported — please visit a health facility immediately.'),
+    ).toBeTruthy();
+    const queued = await storage.getPendingLogs();
+    expect(queued).toHaveLength(1);
+    expect(JSON.stringify(queued[0])).toBe(posts()[0].rawBody);
+    expect(queued[0]).toMatchObject({ has_bleeding: 1, danger_sign_detected: 1 });
+    expect(Object.keys(queued[0]).at(-1)).toBe('logged_at');
+    expect(await storage.oldestPendingLogOf(logOwnerOf(DEMO_PATIENT)!)).toEqual(queued[0]);
+  });
+
+  it('two failed saves leave two entries, the older first', async () => {
+    api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+    await openForm();
+    fireEvent.press(screen.getByText('Fair'));
+    await save();
+    fireEvent.press(screen.getByText('Log Again'));
+    fireEvent.press(screen.getByText('Poor'));
+    await save();
+
+    const queued = await storage.getPendingLogs();
+    expect(queued.map((log) => log.general_feeling)).toEqual(['fair', 'poor']);
+    expect(queued.every((log) => ISO_UTC_MS.test(log.logged_at))).toBe(true);
+    expect(Date.parse(queued[0].logged_at)).toBeLessThanOrEqual(Date.parse(queued[1].logged_at));
+  });
+
+  it('a store failure shows no alert and no confirmation, and the form can be saved again', async () => {
+    server.on('POST /health-logs', { status: 503, body: {} });
+    jest.spyOn(storage, 'appendPendingLog').mockRejectedValueOnce(new Error('disk full'));
+    await openForm();
+    tick('has_fever');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Save Health Log' })).toBeEnabled(),
+    );
+
+    expect(alerts.shown).toEqual([]);
+    expect(screen.queryByText('Health log saved!')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Fever' })).toBeChecked();
+    await save();
+    expect(alerts.titles()).toEqual(['Saved Offline']);
+  });
+
+  it('a successful save sends the logs queued earlier too', async () => {
+    const earlier: PendingLog = {
+      general_feeling: 'fair',
+      ...Object.fromEntries(Object.keys(LABELS).map((field) => [field, 0])),
+      danger_sign_detected: 0,
+      logged_at: '2026-03-01T08:00:00.000Z',
+    };
+    await storage.appendPendingLog(earlier, logOwnerOf(DEMO_PATIENT)!);
+    server.on('POST /health-logs', { status: 503, body: {} });
+    await openForm();
+    await waitFor(() => expect(posts()).toHaveLength(1)); // the start-up sync, refused
+    server.on('POST /health-logs', { status: 201, body: {} });
+
+    await save();
+
+    await waitFor(() => expect(posts()).toHaveLength(3));
+    expect(posts()[2].rawBody).toBe(JSON.stringify(earlier));
+    await waitFor(async () => expect(await storage.getPendingLogs()).toEqual([]));
+  });
+});
+
+describe('history', () => {
+  it('loads each time the tab changes to it, not when tapped again', async () => {
+    await openForm();
+    fireEvent.press(screen.getByText('📋 My History'));
+    expect(await screen.findByText('No logs yet')).toBeTruthy();
+    fireEvent.press(screen.getByText('📋 My History'));
+    fireEvent.press(screen.getByText("Log Today's Health"));
+    expect(screen.getByText("Today's Health Check")).toBeTruthy();
+    fireEvent.press(screen.getByText('📋 My History'));
+    await screen.findByText('No logs yet');
+    expect(historyLoads()).toHaveLength(2);
+  });
+
+  it('"View History" after a save resets the form and loads the history', async () => {
+    await openForm();
+    tick('has_fever');
+    await save();
+    fireEvent.press(screen.getByText('View History'));
+    expect(await screen.findByText('No logs yet')).toBeTruthy();
+    expect(historyLoads()).toHaveLength(1);
+    fireEvent.press(screen.getByText('📝 Log Today'));
+    expect(screen.getByRole('checkbox', { name: 'Fever' })).not.toBeChecked();
+  });
+
+  it('a failed load keeps the list it had', async () => {
+    const logs: HealthLog[] = [
+      { id: 1, general_feeling: 'fair', logged_at: '2026-03-01T07:00:00Z' },
+    ];
+    server.on('GET /health-logs', { body: { data: logs } });
+    await openForm();
+    fireEvent.press(screen.getByText('📋 My History'));
+    expect(await screen.findByText('😐 FAIR')).toBeTruthy();
+    server.on('GET /health-logs', { status: 500, body: {} });
+    fireEvent.press(screen.getByText('📝 Log Today'));
+    fireEvent.press(screen.getByText('📋 My History'));
+    await waitFor(() => expect(historyLoads()).toHaveLength(2));
+    expect(await screen.findByText('😐 FAIR')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: 'a danger log without symptoms',
+      log: {
+        id: 1,
+        general_feeling: 'poor',
+        danger_sign_detected: 1,
+        logged_at: '2026-03-01T07:05:00Z',
+      },
+      texts: [
+        '01 Mar 2026, 10:05',
+        '😟 POOR',
+        '⚠️ Danger sign reported — midwife notified',
+        'No symptoms reported — feeling well',
+      ],
+      absent: ['Reported symptoms:'],
+    },
+    {
+      name: 'an unknown feeling',
+      log: { id: 2, general_feeling: 'great', has_fever: 1, has_headache: '1', has_swelling: 0 },
+      texts: ['😊 GREAT', 'Reported symptoms:', 'Headache', 'Fever'],
+      absent: [
+        'Swelling',
+        '⚠️ Danger sign reported — midwife notified',
+        'No symptoms reported — feeling well',
+      ],
+    },
+    {
+      name: 'no feeling',
+      log: { id: 3, has_reduced_movements: true, danger_sign_detected: 0 },
+      texts: ['😊 GOOD', 'Baby Not Moving'],
+      absent: ['⚠️ Danger sign reported — midwife notified'],
+    },
+  ])('the card of $name', async ({ log, texts, absent }) => {
+    server.on('GET /health-logs', { body: { data: [log] } });
+    await openForm();
+    fireEvent.press(screen.getByText('📋 My History'));
+    await screen.findByText(texts[1]);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('shows the symptom chips in the fixed order', async () => {
+    server.on('GET /health-logs', {
+      body: {
+        data: [
+          {
+            id: 1,
+            has_difficulty_breathing: 1,
+            has_vomiting: 1,
+            has_bleeding: 1,
+            has_blurred_vision: 1,
+            has_abdominal_pain: 1,
+          },
+        ],
+      },
+    });
+    await openForm();
+    fireEvent.press(screen.getByText('📋 My History'));
+    await screen.findByText('Reported symptoms:');
+    const chips = [
+      'Blurred Vision',
+      'Bleeding',
+      'Abdominal Pain',
+      'Vomiting',
+      'Difficulty Breathing',
+    ];
+    const order = screen
+      .getAllByText(new RegExp(`^(${chips.join('|')})$`))
+      .map((node) => node.props.children);
+    expect(order).toEqual(chips);
+  });
+});

@@ -1,0 +1,292 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
+
+import type { Patient, Visit } from '../../core/records';
+import { storage } from '../../core/storage';
+import type { TabParamList } from '../../shell/routes';
+import { colors } from '../../shell/theme';
+import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
+import { api } from '../../core/api';
+import { API_PATH } from '../../core/config';
+import { renderScreen } from '../../test/render';
+import { DEMO_PATIENT, seedSession } from '../../test/session';
+import { daysBadge, daysUntil, HomeScreen } from './HomeScreen';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+function TabStub({ route }: { route: { name: string } }) {
+  return <Text>{`Tab: ${route.name}`}</Text>;
+}
+
+function Tabs() {
+  return (
+    <Tab.Navigator tabBar={() => null} screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="Home" component={HomeScreen} />
+      <Tab.Screen name="Appointments" component={TabStub} />
+      <Tab.Screen name="Chat" component={TabStub} />
+    </Tab.Navigator>
+  );
+}
+
+// 10 March 2026, 09:00 on the phone's clock.
+const NOW = new Date(2026, 2, 10, 9, 0);
+
+function localIso(dayOffset: number, hour: number, minute = 0): string {
+  const d = new Date(2026, 2, 10 + dayOffset, hour, minute);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(hour)}:${pad(minute)}:00`;
+}
+
+let server: ContractServer;
+
+function serve({
+  pregnancy = DEMO_PATIENT.pregnancy,
+  visits = [] as Visit[],
+  patient = DEMO_PATIENT,
+}: { pregnancy?: Patient['pregnancy']; visits?: Visit[]; patient?: Patient } = {}) {
+  server.on('GET /patient/profile', { body: { data: { ...patient, pregnancy } } });
+  server.on('GET /appointments', { body: { data: visits } });
+}
+
+async function showHome({
+  at = NOW,
+  patient = DEMO_PATIENT,
+  language,
+}: { at?: Date; patient?: Patient; language?: string } = {}) {
+  jest.useFakeTimers({ now: at, advanceTimers: true });
+  await seedSession({ patient, language });
+  await renderScreen('Main', Tabs);
+}
+
+beforeEach(async () => {
+  server = await startContractServer();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+describe('pregnancy card', () => {
+  it.each([
+    [20, '50%'],
+    [13, '33%'], // 32.5 rounds up
+    [1, '3%'], // 2.5 rounds up
+    [40, '100%'],
+    [44, '100%'],
+    [undefined, '0%'],
+  ])('%s weeks give %s', async (weeks, percent) => {
+    serve({
+      pregnancy: { gestational_age_weeks: weeks, edd_date: '2026-07-20', risk_level: 'high' },
+    });
+    await showHome();
+    expect(await screen.findByText(`${percent} · EDD: 20 Jul 2026`)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('home.progress').props.style).width).toBe(percent);
+  });
+
+  it.each([
+    ['high', '● HIGH RISK', colors.danger],
+    ['moderate', '● MODERATE RISK', colors.warning],
+    ['very low', '● VERY LOW RISK', colors.success],
+    [null, '● LOW RISK', colors.success],
+  ])('risk %s shows %s', async (risk, text, color) => {
+    serve({ pregnancy: { gestational_age_weeks: 26, edd_date: '2026-07-20', risk_level: risk } });
+    await showHome();
+    expect(StyleSheet.flatten((await screen.findByText(text)).props.style).color).toBe(color);
+  });
+
+  it('without a pregnancy shows the no-record card', async () => {
+    serve({ pregnancy: null });
+    await showHome();
+    expect(await screen.findByText('No pregnancy record')).toBeTruthy();
+    expect(screen.getByText('Contact your midwife to register your pregnancy.')).toBeTruthy();
+  });
+});
+
+describe('greeting', () => {
+  it.each([
+    { hour: 0, name: 'Akello Grace', language: undefined, text: 'Good morning, Akello 👋' },
+    { hour: 11, name: 'Akello Grace', language: undefined, text: 'Good morning, Akello 👋' },
+    { hour: 12, name: 'Akello Grace', language: undefined, text: 'Good afternoon, Akello 👋' },
+    { hour: 16, name: 'Akello Grace', language: undefined, text: 'Good afternoon, Akello 👋' },
+    { hour: 17, name: 'Akello Grace', language: undefined, text: 'Good evening, Akello 👋' },
+    { hour: 20, name: 'Akello Grace', language: 'acholi', text: 'Obed maber, Akello 👋' },
+    { hour: 9, name: 'Akello Grace', language: 'acholi', text: 'Obed maber, Akello 👋' },
+    { hour: 9, name: ' Grace', language: undefined, text: 'Good morning, Mama 👋' },
+    { hour: 9, name: '', language: undefined, text: 'Good morning, Mama 👋' },
+    { hour: 9, name: 'Aber', language: undefined, text: 'Good morning, Aber 👋' },
+  ])('$hour:00 for "$name" ($language)', async ({ hour, name, language, text }) => {
+    const patient = { ...DEMO_PATIENT, full_name: name };
+    serve({ patient });
+    await showHome({ at: new Date(2026, 2, 10, hour, 30), patient, language });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('follows the language in the rest of the screen too', async () => {
+    serve({ visits: [] });
+    await showHome({ language: 'acholi' });
+    expect(await screen.findByText('Dwe me Ata')).toBeTruthy();
+    expect(screen.getByText('Twero ni ibed maber')).toBeTruthy();
+    expect(screen.getByText('✅ Doyo weng okato maber!')).toBeTruthy();
+    expect(screen.getByText('Tic Mapwot')).toBeTruthy();
+    expect(screen.getByText('Luwot')).toBeTruthy();
+  });
+});
+
+describe('next visit', () => {
+  it.each([
+    ['later today', 0, 14, '1d', colors.danger],
+    ['in 3 days', 3, 9, '3d', colors.danger],
+    ['in 4 days', 4, 9, '4d', colors.warning],
+    ['in 7 days', 7, 9, '7d', colors.warning],
+    ['in 8 days', 8, 9, '8d', colors.primary],
+  ])('a visit %s shows its days badge', async (_name, days, hour, text, color) => {
+    serve({
+      visits: [
+        { id: 1, status: 'scheduled', visit_number: 3, scheduled_date: localIso(days, hour) },
+      ],
+    });
+    await showHome();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(
+      StyleSheet.flatten(screen.getByTestId('home.daysBadge').props.style).backgroundColor,
+    ).toBe(color);
+  });
+
+  it.each([
+    ['2 hours ahead', 2 * 3600e3, '1d'],
+    ['just passed', -60e3, 'TODAY'],
+    ['passed 23 hours ago', -23 * 3600e3, 'TODAY'],
+    ['passed 25 hours ago', -25 * 3600e3, 'OVERDUE'],
+    ['30 days ahead', 30 * 86400e3, '30d'],
+  ])('the badge of a visit %s', (_name, offset, text) => {
+    const visit = { id: 1, scheduled_date: new Date(NOW.getTime() + offset).toISOString() };
+    expect(daysBadge(daysUntil(visit, NOW.getTime())).text).toBe(text);
+  });
+
+  it('is the earliest scheduled visit still to come, whatever the list order', async () => {
+    serve({
+      visits: [
+        { id: 1, status: 'attended', visit_number: 1, scheduled_date: localIso(1, 9) },
+        { id: 2, status: 'missed', visit_number: 2, scheduled_date: localIso(2, 9) },
+        { id: 3, status: 'scheduled', visit_number: 3, scheduled_date: localIso(-1, 9) },
+        { id: 5, status: 'scheduled', visit_number: 5, scheduled_date: localIso(40, 9) },
+        { id: 4, status: 'scheduled', visit_number: 4, scheduled_date: localIso(12, 9) },
+      ],
+    });
+    await showHome();
+    expect(await screen.findByText('Contact 4 of 8 · Tap to view all →')).toBeTruthy();
+    expect(screen.getByText('22 Mar 2026')).toBeTruthy();
+    expect(screen.getByText('12d')).toBeTruthy();
+  });
+
+  it('past, attended and missed visits never become the next visit', async () => {
+    serve({
+      visits: [
+        { id: 1, status: 'attended', visit_number: 1, scheduled_date: localIso(3, 9) },
+        { id: 2, status: 'scheduled', visit_number: 2, scheduled_date: localIso(-3, 9) },
+      ],
+    });
+    await showHome();
+    expect(await screen.findByText('✅ All visits up to date!')).toBeTruthy();
+  });
+
+  it('stores the downloaded list', async () => {
+    const visits = [
+      { id: 9, status: 'scheduled', visit_number: 2, scheduled_date: localIso(5, 9) },
+    ];
+    serve({ visits });
+    await showHome();
+    await screen.findByText('5d');
+    expect(await storage.getVisits()).toEqual(visits);
+  });
+});
+
+describe('offline', () => {
+  it.each([
+    [
+      'a stored visit',
+      [{ id: 1, status: 'scheduled', visit_number: 6, scheduled_date: localIso(2, 10) }],
+      'Contact 6 of 8 · Tap to view all →',
+    ],
+    ['nothing stored', [], '✅ All visits up to date!'],
+  ])('first show with %s', async (_name, stored, expected) => {
+    api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+    await storage.setVisits(stored as Visit[]);
+    await showHome();
+    expect(await screen.findByText('No pregnancy record')).toBeTruthy();
+    expect(screen.getByText(expected)).toBeTruthy();
+  });
+
+  it('shows the loading card until a failed load falls back', async () => {
+    server.on('GET /patient/profile', { status: 503, body: {}, delayMs: 150 });
+    server.on('GET /appointments', { body: { data: [] } });
+    await showHome();
+    expect(screen.getByText('Loading your data…')).toBeTruthy();
+    expect(screen.queryByText('✅ All visits up to date!')).toBeNull();
+    expect(await screen.findByText('No pregnancy record')).toBeTruthy();
+    expect(screen.getByText('✅ All visits up to date!')).toBeTruthy();
+  });
+});
+
+describe('refresh', () => {
+  it('a pull refreshes the profile too, and the new patient record brings a full load', async () => {
+    serve({ visits: [] });
+    await showHome();
+    await screen.findByText('Your Pregnancy');
+    serve({
+      patient: { ...DEMO_PATIENT, full_name: 'Lamwaka Joy' },
+      pregnancy: { gestational_age_weeks: 30, edd_date: '2026-06-01' },
+      visits: [{ id: 1, status: 'scheduled', visit_number: 5, scheduled_date: localIso(6, 9) }],
+    });
+    const before = server.requests.length;
+
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+
+    expect(await screen.findByText('Good morning, Lamwaka 👋')).toBeTruthy();
+    expect(await screen.findByText('6d')).toBeTruthy();
+    await waitFor(() =>
+      expect(
+        server.requests
+          .slice(before)
+          .map((r) => r.path)
+          .sort(),
+      ).toEqual([
+        '/appointments',
+        '/appointments',
+        '/patient/profile',
+        '/patient/profile',
+        '/patient/profile',
+      ]),
+    );
+    expect(screen.getByText('75% · EDD: 01 Jun 2026')).toBeTruthy();
+  });
+});
+
+describe('navigation', () => {
+  it.each([
+    ['Appointments', 'Tab: Appointments'],
+    ['Health Log', 'Route: HealthLog'],
+    ['Danger Signs', 'Route: DangerSigns'],
+    ['My Profile', 'Route: Profile'],
+    ['Facilities', 'Route: Facilities'],
+    ['SOS Contacts', 'Route: EmergencyContacts'],
+  ])('the quick action "%s" opens %s', async (label, destination) => {
+    serve();
+    await showHome();
+    fireEvent.press(await screen.findByText(label));
+    expect(await screen.findByText(destination)).toBeTruthy();
+  });
+
+  it('the next-visit card opens the Appointments tab', async () => {
+    serve({
+      visits: [{ id: 1, status: 'scheduled', visit_number: 2, scheduled_date: localIso(9, 9) }],
+    });
+    await showHome();
+    fireEvent.press(await screen.findByText('Contact 2 of 8 · Tap to view all →'));
+    expect(await screen.findByText('Tab: Appointments')).toBeTruthy();
+  });
+});

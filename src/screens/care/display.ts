@@ -1,0 +1,34 @@
+/** The clock, read at each drawing: countdowns and upcoming visits move with time, not only with loads. */
+import { isSet, isValidDate, parseServerDate } from '../../core/records';
+
+export function currentTime(): number {
+  return Date.now();
+}
+
+/** "01 Mar 2026" in the device's zone; "—" when not set; an unreadable text as sent. */
+export function formatShortDate(value: unknown): string {
+  if (!isSet(value)) return '—';
+  const date = parseServerDate(value);
+  if (!isValidDate(date)) return String(value);
+  return date.toLocaleDateString('en-UG', { day: '2-digit', month: 'short', year: 'numeric' });
+}
+
+/** "01 Mar 2026, 10:00" in the device's zone; an unreadable text as sent. */
+export function formatDateTime(value: unknown): string {
+  if (!isSet(value)) return '—';
+  const date = parseServerDate(value);
+  if (!isValidDate(date)) return String(value);
+  return date.toLocaleString('en-UG', {
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+/** A table entry by the key's text form; only the table's own keys count. */
+export function lookup<T>(table: Record<string, T>, key: unknown): T | undefined {
+  const text = String(key);
+  return Object.prototype.hasOwnProperty.call(table, text) ? table[text] : undefined;
+}
