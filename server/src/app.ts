@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -112,7 +113,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
   });
 
-  await app.register(compress, { threshold: 1024 });
+  // Patients pay for every byte: compress all but the tiniest answers, with a Brotli level
+  // cheap enough to run per response.
+  await app.register(compress, {
+    threshold: 256,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(rateLimit, { global: false });
 
   await app.register(

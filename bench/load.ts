@@ -1,0 +1,185 @@
+// The stand-in service under load: autocannon on loopback against GET /appointments and
+// POST /health-logs, beside a bare Fastify route, each service in a process of its own.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DEMO_PASSWORD, DEMO_PHONE } from './web';
+
+export type LoadResult = { p50: number; p99: number; rps: number };
+export type LoadMode = 'saturated' | 'serial';
+export type LoadTarget = 'bare' | 'appointments' | 'healthLogs';
+
+const API = '/admin/api/v1';
+
+type Child = { url: string; stop: () => Promise<void> };
+
+function startChild(
+  tsx: string,
+  args: string[],
+  env: Record<string, string>,
+  banner: RegExp,
+): Promise<Child> {
+  return new Promise((resolve, reject) => {
+    const child: ChildProcess = spawn(tsx, args, {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = banner.exec(output);
+      if (match) {
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve({
+          url: match[1],
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) =>
+      reject(new Error(`${args.join(' ')} exited (${code}): ${output}`)),
+    );
+  });
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+}
+
+// autocannon's own histogram keeps whole milliseconds; its response events carry the exact
+// time, so the percentiles are taken from those.
+function cannon(options: autocannon.Options): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const latencies: number[] = [];
+    const instance = autocannon(options, (error, result) => {
+      if (error) return reject(error);
+      if (result.non2xx || result.errors || result.timeouts) {
+        return reject(
+          new Error(
+            `${options.url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+          ),
+        );
+      }
+      latencies.sort((a, b) => a - b);
+      resolve({
+        p50: percentile(latencies, 0.5),
+        p99: percentile(latencies, 0.99),
+        rps: result.requests.average,
+      });
+    });
+    instance.on('response', (_client: unknown, _status: number, _bytes: number, time: number) => {
+      latencies.push(time);
+    });
+  });
+}
+
+export type LoadOptions = {
+  repoRoot: string;
+  outDir: string;
+  rounds: number;
+  durationSeconds: number;
+  connections: number;
+};
+
+export type LoadResults = Record<LoadMode, Record<LoadTarget, LoadResult[]>>;
+
+/** Rounds of the three targets, interleaved so that noise falls on all of them alike. */
+export async function runLoad(options: LoadOptions): Promise<LoadResults> {
+  const tsx = join(options.repoRoot, 'server/node_modules/.bin/tsx');
+  const dbPath = join(options.outDir, 'load.db');
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  // Settings as in the demo (file database, compression, default password cost), minus the
+  // per-request log lines, which the bare route does not write either.
+  const service = await startChild(
+    tsx,
+    [join(options.repoRoot, 'server/src/main.ts')],
+    { DEMO: '1', PORT: '0', DB_PATH: dbPath, LOG_LEVEL: 'warn' },
+    /Nolavira service on (http:\/\/\S+)/,
+  );
+  const bare = await startChild(
+    tsx,
+    [join(options.repoRoot, 'bench/bareServer.ts')],
+    {},
+    /Bare Fastify on (http:\/\/\S+)/,
+  );
+  try {
+    const login = await fetch(`${service.url}${API}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    // As a browser asks: JSON, compressed when the answer is large enough.
+    const headers = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'Accept-Encoding': 'gzip, deflate, br',
+      Authorization: `Bearer ${token}`,
+    };
+    let connections = options.connections;
+    // Saturated: every connection sends its next request as soon as its answer is in. Serial:
+    // one connection, so the latency is the service's own, without queueing. (autocannon's
+    // rate option sends bursts, which queue as well.)
+    const common = (duration: number) => ({ connections, duration, headers });
+    // Each log has a time of its own, as the offline queue sends them: every request is a new
+    // row (no repeat answer), and no danger sign, so no SMS is recorded.
+    let sequence = 0;
+    const startAt = Date.UTC(2020, 0, 1);
+    const logBody = () =>
+      JSON.stringify({
+        general_feeling: 'good',
+        has_headache: 0,
+        has_blurred_vision: 0,
+        has_swelling: 0,
+        has_bleeding: 0,
+        has_fever: 0,
+        has_reduced_movements: 0,
+        has_abdominal_pain: 0,
+        has_vomiting: 0,
+        has_difficulty_breathing: 0,
+        danger_sign_detected: 0,
+        logged_at: new Date(startAt + sequence++ * 1000).toISOString(),
+      });
+    const targets: Record<LoadTarget, (duration: number) => Promise<LoadResult>> = {
+      bare: (duration) => cannon({ ...common(duration), url: `${bare.url}/bare` }),
+      appointments: (duration) =>
+        cannon({ ...common(duration), url: `${service.url}${API}/appointments` }),
+      healthLogs: (duration) =>
+        cannon({
+          ...common(duration),
+          url: `${service.url}${API}/health-logs`,
+          requests: [
+            { method: 'POST', setupRequest: (request) => ({ ...request, body: logBody() }) },
+          ],
+        }),
+    };
+    const names = Object.keys(targets) as LoadTarget[];
+    // A one-second warm-up of each, not counted: the JIT and SQLite's page cache.
+    for (const name of names) await targets[name](1);
+    const results: LoadResults = {
+      saturated: { bare: [], appointments: [], healthLogs: [] },
+      serial: { bare: [], appointments: [], healthLogs: [] },
+    };
+    for (let round = 0; round < options.rounds; round++) {
+      for (const mode of ['saturated', 'serial'] as const) {
+        connections = mode === 'serial' ? 1 : options.connections;
+        for (const name of names) {
+          results[mode][name].push(await targets[name](options.durationSeconds));
+        }
+      }
+    }
+    return results;
+  } finally {
+    await Promise.all([service.stop(), bare.stop()]);
+  }
+}
