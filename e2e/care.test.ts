@@ -1,0 +1,285 @@
+// Home, visits and chat for the demo patient; none of these flows changes her data.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { curatedAssistant } from '../server/src/index';
+import {
+  answerDialog,
+  backToTabs,
+  button,
+  flow,
+  openMenuEntry,
+  openMenu,
+  saveScreen,
+  see,
+  seeDialog,
+  signInToHome,
+  startSuite,
+} from './harness';
+import { API, DEMO, patientIdOf, type Service } from './service';
+
+startSuite();
+
+type Visit = Record<string, unknown> & {
+  id: number;
+  visit_number: number;
+  status: string;
+  scheduled_date: string;
+};
+
+async function demoApi<T>(service: Service, path: string): Promise<T> {
+  const login = await fetch(`${service.url}${API}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO.phone, password: DEMO.password }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const response = await fetch(`${service.url}${API}${path}`, {
+    headers: { authorization: `Bearer ${data.token}` },
+  });
+  return ((await response.json()) as { data: T }).data;
+}
+
+/** "28 Mar 2027", as the care screens show dates. */
+function shortDate(value: string): string {
+  return new Date(value).toLocaleDateString('en-UG', {
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'Africa/Kampala',
+  });
+}
+
+function heading(page: Page, title: string): Locator {
+  return page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+}
+
+async function seeScreen(page: Page, title: string, marker: string | RegExp): Promise<void> {
+  await heading(page, title).waitFor();
+  await see(page, marker);
+}
+
+// Each pushed screen: its header title and a text of its own.
+const SCREENS = {
+  HealthLog: { title: 'Health Log', marker: "Today's Health Check" },
+  DangerSigns: { title: 'Danger Signs', marker: 'Heavy Vaginal Bleeding' },
+  Profile: { title: 'My Profile', marker: 'Personal Information' },
+  Facilities: { title: 'ANC Facilities', marker: /^All registered health facilities/ },
+  EmergencyContacts: { title: 'Emergency Contacts', marker: /^These people will receive an SMS/ },
+} as const;
+
+const QUICK_ACTIONS = [
+  ['📝 Health Log', SCREENS.HealthLog],
+  ['⚠️ Danger Signs', SCREENS.DangerSigns],
+  ['👤 My Profile', SCREENS.Profile],
+  ['🏥 Facilities', SCREENS.Facilities],
+  ['👥 SOS Contacts', SCREENS.EmergencyContacts],
+] as const;
+
+const MENU_ENTRIES = [
+  ['Health Log', SCREENS.HealthLog],
+  ['Danger Signs', SCREENS.DangerSigns],
+  ['ANC Facilities', SCREENS.Facilities],
+  ['Emergency Contacts', SCREENS.EmergencyContacts],
+  ['My Profile', SCREENS.Profile],
+] as const;
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).filter({ visible: true }).click();
+}
+
+function nextVisitOf(visits: Visit[], now: number): Visit | undefined {
+  return visits
+    .filter((visit) => visit.status === 'scheduled' && Date.parse(visit.scheduled_date) >= now)
+    .sort((a, b) => Date.parse(a.scheduled_date) - Date.parse(b.scheduled_date))[0];
+}
+
+describe('home', () => {
+  flow(
+    'the pregnancy, the next visit, every quick action and every menu entry',
+    async ({ page, service }) => {
+      const profile = await demoApi<{
+        pregnancy: { gestational_age_weeks: number; edd_date: string; risk_level: string };
+      }>(service, '/patient/profile');
+      const visits = await demoApi<Visit[]>(service, '/appointments');
+      await page.goto(service.url);
+      await signInToHome(page, DEMO.phone, DEMO.password);
+
+      const { gestational_age_weeks: weeks, edd_date: edd, risk_level: risk } = profile.pregnancy;
+      assert.equal(weeks, 26);
+      await see(page, 'Your Pregnancy');
+      await see(page, String(weeks));
+      await see(page, `${Math.round((weeks / 40) * 100)}% · EDD: ${shortDate(edd)}`);
+      assert.equal(
+        await page.getByTestId('home.progress').evaluate((bar) => (bar as HTMLElement).style.width),
+        `${Math.round((weeks / 40) * 100)}%`,
+      );
+      await see(page, `● ${risk.toUpperCase()} RISK`);
+      assert.equal(risk, 'moderate');
+
+      const next = nextVisitOf(visits, Date.now());
+      assert.ok(next, 'the demo patient has a visit ahead');
+      const days = Math.ceil((Date.parse(next.scheduled_date) - Date.now()) / 86_400_000);
+      const card = page.getByRole('button', { name: /Next ANC Visit/ });
+      await see(card, shortDate(next.scheduled_date));
+      await see(card, `Contact ${next.visit_number} of 8 · Tap to view all →`);
+      assert.equal((await page.getByTestId('home.daysBadge').innerText()).trim(), `${days}d`);
+      await saveScreen(page, 'home');
+
+      await card.click();
+      await see(page, '2/8 WHO contacts complete');
+      await openTab(page, 'Home');
+      await button(page, '📅 Appointments').click();
+      await see(page, '2/8 WHO contacts complete');
+      await openTab(page, 'Home');
+
+      for (const [action, screen] of QUICK_ACTIONS) {
+        await button(page, action).click();
+        await seeScreen(page, screen.title, screen.marker);
+        if (screen === SCREENS.DangerSigns) await saveScreen(page, 'danger-signs');
+        await backToTabs(page);
+        await see(page, 'Quick Actions');
+      }
+
+      const menu = await openMenu(page);
+      await see(menu, DEMO.name);
+      await see(menu, 'NLV-0001');
+      await menu.getByRole('button', { name: 'Close menu', exact: true }).click();
+      for (const [entry, screen] of MENU_ENTRIES) {
+        await openMenuEntry(page, entry);
+        await seeScreen(page, screen.title, screen.marker);
+        await backToTabs(page);
+        await see(page, 'Quick Actions');
+      }
+    },
+  );
+});
+
+describe('visits', () => {
+  flow(
+    'counts, filters, the next visit, an attended visit and a missed one',
+    async ({ page, service }) => {
+      const visits = service.db
+        .prepare('SELECT * FROM visits WHERE patient_id = ? ORDER BY visit_number')
+        .all(patientIdOf(service, DEMO.phone)) as Visit[];
+      const byStatus = (status: string) => visits.filter((visit) => visit.status === status);
+      const next = nextVisitOf(visits, Date.now())!;
+      await page.goto(service.url);
+      await signInToHome(page, DEMO.phone, DEMO.password);
+      await openTab(page, 'Visits');
+
+      const count = (label: string) => page.getByTestId(`appointments.count.${label}`).innerText();
+      await see(page, '2/8 WHO contacts complete');
+      assert.equal(await count('Attended'), String(byStatus('attended').length));
+      assert.equal(await count('Missed'), String(byStatus('missed').length));
+      assert.equal(await count('Upcoming'), String(byStatus('scheduled').length));
+      assert.deepEqual([byStatus('attended').length, byStatus('missed').length], [2, 1]);
+
+      const cards = page.locator('[data-testid^="appointments.card."]').filter({ visible: true });
+      const shownIds = async () =>
+        (
+          await cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')))
+        ).map((id) => Number(id!.split('.').pop()));
+      const idsOf = (list: Visit[]) => list.map((visit) => visit.id);
+      assert.deepEqual(await shownIds(), idsOf(visits));
+      const nextCards = page.getByText('NEXT VISIT', { exact: true }).filter({ visible: true });
+      assert.equal(await nextCards.count(), 1);
+      await see(page.getByTestId(`appointments.card.${next.id}`), 'NEXT VISIT');
+      await saveScreen(page, 'visits');
+
+      for (const [filter, expected] of [
+        ['upcoming', byStatus('scheduled')],
+        ['attended', byStatus('attended')],
+        ['missed', byStatus('missed')],
+        ['all', visits],
+      ] as const) {
+        await page.getByTestId(`appointments.filter.${filter}`).click();
+        await page.waitForFunction(
+          (n) =>
+            [...document.querySelectorAll('[data-testid^="appointments.card."]')].filter(
+              (node) => (node as HTMLElement).offsetParent !== null,
+            ).length === n,
+          expected.length,
+        );
+        assert.deepEqual(await shownIds(), idsOf(expected), `the "${filter}" filter`);
+        assert.equal(await nextCards.count(), filter === 'attended' || filter === 'missed' ? 0 : 1);
+      }
+
+      const missed = byStatus('missed')[0]!;
+      const missedCard = page.getByTestId(`appointments.card.${missed.id}`);
+      await see(missedCard, 'Missed');
+      await see(missedCard, shortDate(missed.scheduled_date));
+
+      const attended = visits.find(
+        (visit) => visit.status === 'attended' && visit.ultrasound_done,
+      )!;
+      await page.getByTestId(`appointments.card.${attended.id}`).click();
+      await heading(page, 'Visit Details').waitFor();
+      const banner = page.getByTestId('detail.banner').filter({ visible: true });
+      await see(banner, 'ATTENDED');
+      await see(banner, `Attended: ${shortDate(String(attended.actual_date))}`);
+      for (const section of [
+        '📊 Vitals Recorded',
+        '🧪 Tests',
+        '💊 Medications Given',
+        '🔬 Ultrasound',
+        '📝 Notes & Next Visit',
+      ]) {
+        await see(page, section);
+      }
+      const row = (label: string) =>
+        page.getByTestId(`detail.row.${label}`).filter({ visible: true }).innerText();
+      assert.match(await row('Weight'), new RegExp(`${attended.weight_kg} kg`));
+      assert.match(
+        await row('Blood Pressure'),
+        new RegExp(`${attended.bp_systolic}/${attended.bp_diastolic} mmHg`),
+      );
+      assert.match(await row('Clinician'), new RegExp(String(attended.clinician_name)));
+      await saveScreen(page, 'visit-detail');
+      await backToTabs(page);
+
+      await page.getByTestId(`appointments.card.${missed.id}`).click();
+      await see(page.getByTestId('detail.banner').filter({ visible: true }), 'MISSED');
+      await see(page, 'This visit was missed');
+      await see(
+        page,
+        'Please contact your midwife to reschedule. Missing ANC visits increases pregnancy risk.',
+      );
+    },
+  );
+});
+
+describe('chat', () => {
+  flow(
+    'a quick question gets the reply, and Clear brings the suggestions back',
+    async ({ page, service }) => {
+      const question = 'How many ANC visits do I need?';
+      const expected = await curatedAssistant.reply([{ role: 'user', content: question }]);
+      await page.goto(service.url);
+      await signInToHome(page, DEMO.phone, DEMO.password);
+      await openTab(page, 'AI Chat');
+      await see(page, 'Nolavira AI Assistant');
+
+      const [request] = await Promise.all([
+        page.waitForRequest((sent) => sent.url().endsWith(`${API}/chat`)),
+        button(page, `${question} →`).click(),
+      ]);
+      assert.deepEqual(request.postDataJSON(), { messages: [{ role: 'user', content: question }] });
+      await see(page, question);
+      await see(page, expected);
+      await saveScreen(page, 'chat');
+      assert.equal(
+        await page.getByText('Nolavira AI Assistant').filter({ visible: true }).count(),
+        0,
+      );
+
+      await button(page, 'Clear Chat').click();
+      await seeDialog(page, 'Clear Chat', 'Start a new conversation?');
+      await answerDialog(page, 'Clear Chat', 'Clear');
+      await see(page, 'Nolavira AI Assistant');
+      await see(page, 'What should I eat during pregnancy?');
+      assert.equal(await page.getByText(expected).filter({ visible: true }).count(), 0);
+    },
+  );
+});

@@ -1,0 +1,136 @@
+// Its own file, so its own service: this flow stops the service and starts it again.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import {
+  answerDialog,
+  backToTabs,
+  button,
+  dialogButtons,
+  flow,
+  GULU,
+  openMenuEntry,
+  pressSos,
+  see,
+  seeDialog,
+  signInToHome,
+  startSuite,
+  visibleText,
+} from './harness';
+import { addContact, eventually, readDatabase, registerPatient, type Service } from './service';
+
+startSuite();
+
+const API_ROUTES = '**/admin/api/v1/**';
+
+type QueuedLog = { logged_at: string; has_fever: number; danger_sign_detected: number };
+
+async function queuedLogs(page: Page): Promise<QueuedLog[]> {
+  const stored = await page.evaluate(() => localStorage.getItem('nolavira_logs'));
+  return stored ? (JSON.parse(stored) as QueuedLog[]) : [];
+}
+
+function logsOf(service: Service, patientId: number) {
+  return readDatabase(service, (db) =>
+    db
+      .prepare(
+        'SELECT has_fever, danger_sign_detected, client_logged_at FROM health_logs WHERE patient_id = ?',
+      )
+      .all(patientId),
+  ) as { has_fever: number; danger_sign_detected: number; client_logged_at: string | null }[];
+}
+
+function alertsOf(service: Service, patientId: number) {
+  return readDatabase(service, (db) =>
+    db
+      .prepare('SELECT location_lat, location_lng FROM emergency_alerts WHERE patient_id = ?')
+      .all(patientId),
+  );
+}
+
+describe('offline', () => {
+  flow(
+    'a log saved without the API is kept across a reload and sent once; an alert waits for the service',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service, { fullName: 'Akot Mary' });
+      addContact(service, patient.id, {
+        name: 'Opio Samuel',
+        relationship: 'Husband',
+        phone: '0772555666',
+        isPrimary: true,
+      });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+
+      await page.route(API_ROUTES, (route) => route.abort('internetdisconnected'));
+      await button(page, '📝 Health Log').click();
+      await page.getByRole('checkbox', { name: 'Fever' }).click();
+      await button(page, 'Save Health Log').click();
+      await seeDialog(
+        page,
+        'Saved Offline',
+        'No internet connection. Log saved and will sync when online.',
+      );
+      await answerDialog(page, 'Saved Offline', 'OK');
+      await see(page, 'Health log saved!');
+      const [queued] = await queuedLogs(page);
+      assert.ok(queued, 'the log is queued on the phone');
+      assert.equal(queued.has_fever, 1);
+      assert.equal(queued.danger_sign_detected, 0);
+      assert.match(queued.logged_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+      await page.reload();
+      await see(page, 'Quick Actions');
+      assert.deepEqual(await queuedLogs(page), [queued]);
+      assert.deepEqual(logsOf(service, patient.id), []);
+
+      await page.unroute(API_ROUTES);
+      await page.reload();
+      await see(page, 'Quick Actions');
+      await eventually(
+        () => queuedLogs(page),
+        (logs) => logs.length === 0,
+        'the queue to empty',
+      );
+      // A second start must not send it again.
+      await page.reload();
+      await see(page, 'Quick Actions');
+      await page.waitForLoadState('networkidle');
+      assert.deepEqual(logsOf(service, patient.id), [
+        { has_fever: 1, danger_sign_detected: 0, client_logged_at: queued.logged_at },
+      ]);
+
+      // Her contacts are kept on the phone while the service answers.
+      await openMenuEntry(page, 'Emergency Contacts');
+      await see(page, 'Opio Samuel');
+      await backToTabs(page);
+
+      await service.stop();
+      await pressSos(page);
+      await see(page, '🆘 Emergency');
+      await see(page, `${GULU.latitude.toFixed(4)}, ${GULU.longitude.toFixed(4)} ✓`);
+      await see(page, '👤 Opio Samuel (Husband)');
+      await page.getByTestId('emergency.send').click();
+      await answerDialog(page, '🆘 Send Emergency Alert?', 'SEND NOW');
+      await seeDialog(
+        page,
+        'Alert Not Sent',
+        'Your emergency alert could not reach the server. Call the emergency hotline 0800-100-066 now.',
+      );
+      // No SMS composer on web.
+      assert.deepEqual(await dialogButtons(page, 'Alert Not Sent'), ['Call Hotline', 'Try Again']);
+      assert.equal(await visibleText(page, 'Alert Sent!').count(), 0);
+      assert.equal(await visibleText(page, 'Alert Sent').count(), 0);
+      assert.deepEqual(alertsOf(service, patient.id), []);
+
+      await service.restart();
+      await answerDialog(page, 'Alert Not Sent', 'Try Again');
+      await see(page, 'Alert Sent!');
+      assert.deepEqual(alertsOf(service, patient.id), [
+        { location_lat: GULU.latitude, location_lng: GULU.longitude },
+      ]);
+    },
+    { geolocation: true },
+  );
+});

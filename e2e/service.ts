@@ -1,0 +1,201 @@
+// The stand-in service for the browser tests: the web build and the API on one origin, with a
+// fresh database file per run, and helpers that read what reached it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { openDatabase, startServer, type Db, type RunningServer } from '../server/src/index';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const WEB_DIR = process.env.E2E_WEB_DIR
+  ? resolve(process.env.E2E_WEB_DIR)
+  : join(ROOT, 'dist');
+export const API = '/admin/api/v1';
+
+export const DEMO = { phone: '0771234567', password: '0771234567', name: 'Akello Grace' };
+
+// Every sign-in of a run comes from 127.0.0.1; a cheap scrypt keeps sign-ins fast.
+const TEST_SETTINGS = {
+  webDir: WEB_DIR,
+  demoPassword: DEMO.password,
+  scrypt: { N: 1024 },
+  rateLimits: { loginPerPhone: 1000, loginPerIp: 10000, forgotPerPhone: 100, forgotPerIp: 1000 },
+};
+
+export type Service = {
+  url: string;
+  db: Db;
+  /** Stops listening; the database file stays for `restart`. */
+  stop(): Promise<void>;
+  /** Starts again on the same port with the same database file. */
+  restart(): Promise<void>;
+  /** Stops and removes the run's database folder. */
+  dispose(): Promise<void>;
+};
+
+export async function startService(): Promise<Service> {
+  const folder = mkdtempSync(join(tmpdir(), 'nolavira-e2e-'));
+  const dbPath = join(folder, 'service.db');
+  let running: RunningServer | null = await startServer({
+    settings: { ...TEST_SETTINGS, dbPath, port: 0 },
+    seed: true,
+    logger: false,
+  });
+  const url = running.url;
+  const port = Number(new URL(url).port);
+  const service: Service = {
+    url,
+    db: running.app.db,
+    async stop() {
+      await running?.close();
+      running = null;
+    },
+    async restart() {
+      if (running) return;
+      running = await startServer({
+        settings: { ...TEST_SETTINGS, dbPath, port },
+        logger: false,
+      });
+      service.db = running.app.db;
+    },
+    async dispose() {
+      await service.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+/** Reads the database file directly, also while the service is stopped. */
+export function readDatabase<T>(service: Service, read: (db: Db) => T): T {
+  const db = openDatabase(service.db.name);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+let phoneCounter = 0;
+
+/** A phone number no other patient of this run has. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const stamp = (Date.now() % 1_000_000).toString().padStart(6, '0');
+  return `07${stamp}${String((process.pid + phoneCounter) % 100).padStart(2, '0')}`;
+}
+
+export type TestPatient = { id: number; phone: string; password: string; fullName: string };
+
+/** Registers a patient of her own for a flow that changes data or passwords. */
+export async function registerPatient(
+  service: Service,
+  fields: { fullName?: string; lmpDate?: string; district?: string } = {},
+): Promise<TestPatient> {
+  const phone = uniquePhone();
+  const password = `pw-${phone}`;
+  const fullName = fields.fullName ?? 'Aber Susan';
+  const response = await fetch(`${service.url}${API}/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      full_name: fullName,
+      phone,
+      password,
+      date_of_birth: '1998-04-12',
+      district: fields.district ?? 'Gulu',
+      lmp_date: fields.lmpDate ?? daysAgo(150),
+    }),
+  });
+  if (response.status !== 201) {
+    throw new Error(
+      `Registering a test patient failed: ${response.status} ${await response.text()}`,
+    );
+  }
+  const body = (await response.json()) as { data: { patient: { id: number } } };
+  return { id: body.data.patient.id, phone, password, fullName };
+}
+
+/** Adds an emergency contact for a patient straight into the database. */
+export function addContact(
+  service: Service,
+  patientId: number,
+  contact: { name: string; relationship: string; phone: string; isPrimary?: boolean },
+): void {
+  service.db
+    .prepare(
+      `INSERT INTO emergency_contacts (patient_id, name, relationship, phone, is_primary, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      patientId,
+      contact.name,
+      contact.relationship,
+      contact.phone,
+      contact.isPrimary ? 1 : 0,
+      new Date().toISOString(),
+    );
+}
+
+export function patientIdOf(service: Service, phone: string): number {
+  const row = service.db.prepare('SELECT id FROM patients WHERE phone = ?').get(phone) as
+    { id: number } | undefined;
+  if (!row) throw new Error(`No patient with phone ${phone}`);
+  return row.id;
+}
+
+export type OutboxRow = {
+  id: number;
+  to_phone: string;
+  body: string;
+  kind: string;
+  patient_id: number | null;
+  alert_id: number | null;
+};
+
+export function outboxOf(service: Service, patientId: number, kind?: string): OutboxRow[] {
+  return readDatabase(service, (db) =>
+    db
+      .prepare(
+        `SELECT id, to_phone, body, kind, patient_id, alert_id FROM sms_outbox
+         WHERE patient_id = ? AND (? IS NULL OR kind = ?) ORDER BY id`,
+      )
+      .all(patientId, kind ?? null, kind ?? null),
+  ) as OutboxRow[];
+}
+
+export function rowsOf<T = Record<string, unknown>>(
+  service: Service,
+  table: 'health_logs' | 'emergency_alerts' | 'emergency_contacts',
+  patientId: number,
+): T[] {
+  return readDatabase(service, (db) =>
+    db.prepare(`SELECT * FROM ${table} WHERE patient_id = ? ORDER BY id`).all(patientId),
+  ) as T[];
+}
+
+/** "YYYY-MM-DD" of the day `days` before today, in Kampala. */
+export function daysAgo(days: number): string {
+  const day = new Date(Date.now() - days * 86_400_000);
+  return day.toLocaleDateString('en-CA', { timeZone: 'Africa/Kampala' });
+}
+
+/** Polls until `read` gives a value that `done` accepts; fails with the last value seen. */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  done: (value: T) => boolean,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last: T = await read();
+  while (!done(last)) {
+    if (Date.now() > until) {
+      throw new Error(`Timed out waiting for ${what}; last seen: ${JSON.stringify(last)}`);
+    }
+    await new Promise((next) => setTimeout(next, 100));
+    last = await read();
+  }
+  return last;
+}
