@@ -60,36 +60,24 @@ describe('accessibility: no critical or serious axe-core finding', () => {
     assertClean(found);
   });
 
-  flow(
-    'Health Log',
-    async ({ page, service }) => {
-      const found: Record<string, AxeFinding[]> = {};
-      await demoHome(page, service);
-      await button(page, '📝 Health Log').click();
-      await see(page, "Today's Health Check");
-      await audit(page, 'Health Log', found);
-      assertClean(found);
-    },
-    {
-      todo:
-        'app fix pending: symptom checkboxes lack aria-checked, the two tabs lack a tablist, ' +
-        'the chosen feeling label has a contrast of 2.9:1',
-    },
-  );
+  flow('Health Log', async ({ page, service }) => {
+    const found: Record<string, AxeFinding[]> = {};
+    await demoHome(page, service);
+    await button(page, '📝 Health Log').click();
+    await see(page, "Today's Health Check");
+    await audit(page, 'Health Log', found);
+    assertClean(found);
+  });
 
-  flow(
-    'Profile',
-    async ({ page, service }) => {
-      const found: Record<string, AxeFinding[]> = {};
-      await demoHome(page, service);
-      await button(page, '👤 My Profile').click();
-      await see(page, 'Personal Information');
-      await audit(page, 'Profile', found);
-      await backToTabs(page);
-      assertClean(found);
-    },
-    { todo: 'app fix pending: the obstetric tile labels have a contrast of 4.2:1' },
-  );
+  flow('Profile', async ({ page, service }) => {
+    const found: Record<string, AxeFinding[]> = {};
+    await demoHome(page, service);
+    await button(page, '👤 My Profile').click();
+    await see(page, 'Personal Information');
+    await audit(page, 'Profile', found);
+    await backToTabs(page);
+    assertClean(found);
+  });
 
   flow(
     'Emergency',
@@ -102,9 +90,6 @@ describe('accessibility: no critical or serious axe-core finding', () => {
       await audit(page, 'Emergency', found);
       assertClean(found);
     },
-    {
-      geolocation: true,
-      todo: 'app fix pending: "SMS will be sent immediately" has a contrast of 3.0:1',
-    },
+    { geolocation: true },
   );
 });

@@ -18,4 +18,4 @@ fi
 
 rm -rf e2e/artifacts/failures
 # Each file starts its own service and browser, so files may run side by side.
-node --import tsx --test --test-reporter=spec --test-concurrency="${E2E_CONCURRENCY:-2}" "$@" e2e/*.test.ts
+node --import tsx --test --test-concurrency="${E2E_CONCURRENCY:-2}" "$@" e2e/*.test.ts

@@ -59,7 +59,7 @@ export function DateDialog({ value, minimumDate, maximumDate, onResult }: DateDi
               disabled={!valid}
               accessibilityRole="button"
               accessibilityLabel="Set date"
-              accessibilityState={{ disabled: !valid }}
+              aria-disabled={!valid}
               style={[styles.button, styles.set, !valid && styles.disabled]}
             >
               <Text style={styles.setText}>Set date</Text>

@@ -103,7 +103,7 @@ export function ChangePasswordCard({
         onPress={handleToggle}
         accessibilityRole="button"
         accessibilityLabel={open ? 'Close change password' : 'Open change password'}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={styles.header}
       >
         <Text style={styles.title}>🔒 Change Password</Text>
@@ -137,7 +137,8 @@ export function ChangePasswordCard({
             disabled={changing}
             accessibilityRole="button"
             accessibilityLabel="Update Password"
-            accessibilityState={{ disabled: changing, busy: changing }}
+            aria-disabled={changing}
+            aria-busy={changing}
             style={[styles.button, changing && styles.busy]}
           >
             {changing ? (

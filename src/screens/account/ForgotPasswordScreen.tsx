@@ -85,7 +85,8 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             disabled={busy}
             accessibilityRole="button"
             accessibilityLabel="Send New Password via SMS"
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy}
+            aria-busy={busy}
             style={[styles.button, busy && styles.busy]}
           >
             {busy ? (

@@ -137,7 +137,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             disabled={busy}
             accessibilityRole="button"
             accessibilityLabel="Sign In"
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy}
+            aria-busy={busy}
             style={[styles.button, busy && styles.busy]}
           >
             {busy ? (

@@ -165,7 +165,8 @@ export function ProfileScreen() {
                 disabled={saving}
                 accessibilityRole="button"
                 accessibilityLabel="Save Changes"
-                accessibilityState={{ disabled: saving, busy: saving }}
+                aria-disabled={saving}
+                aria-busy={saving}
                 style={[styles.editButton, styles.filled, saving && styles.dimmed]}
               >
                 {saving ? (
@@ -306,7 +307,8 @@ export function ProfileScreen() {
           disabled={signingOut}
           accessibilityRole="button"
           accessibilityLabel={t('Sign Out', 'Kat Woko')}
-          accessibilityState={{ disabled: signingOut, busy: signingOut }}
+          aria-disabled={signingOut}
+          aria-busy={signingOut}
           style={[styles.signOut, signingOut && styles.dimmed]}
         >
           {signingOut ? (
@@ -474,7 +476,8 @@ const styles = StyleSheet.create({
   },
   tileNumber: { fontSize: 24, fontWeight: '900', color: colors.primaryDark },
   tileLetter: { fontSize: 13, fontWeight: '800', color: colors.primary },
-  tileLabel: { fontSize: 11, color: colors.textMuted },
+  // Darker than textMuted: small text on the brand tint needs the contrast.
+  tileLabel: { fontSize: 11, color: '#475569' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     backgroundColor: colors.dangerBg,

@@ -206,7 +206,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 disabled={busy}
                 accessibilityRole="button"
                 accessibilityLabel="Create Account"
-                accessibilityState={{ disabled: busy, busy }}
+                aria-disabled={busy}
+                aria-busy={busy}
                 style={[styles.filled, styles.full, busy && styles.busy]}
               >
                 {busy ? (

@@ -196,7 +196,7 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send"
-          accessibilityState={{ disabled: !canSend }}
+          aria-disabled={!canSend}
           disabled={!canSend}
           style={[styles.send, { backgroundColor: canSend ? colors.primary : colors.border }]}
           onPress={() => handleSend(input)}

@@ -24,10 +24,17 @@ import { formatDateTime, lookup } from './display';
 type Feeling = 'good' | 'fair' | 'poor';
 type Tab = 'log' | 'history';
 
-const FEELINGS: { value: Feeling; label: string; icon: string; color: string }[] = [
-  { value: 'good', label: 'Good', icon: '😊', color: colors.success },
-  { value: 'fair', label: 'Fair', icon: '😐', color: colors.warning },
-  { value: 'poor', label: 'Poor', icon: '😟', color: colors.danger },
+// The chosen label is drawn in a darker shade of its colour, legible on the pale tint.
+const FEELINGS: {
+  value: Feeling;
+  label: string;
+  icon: string;
+  color: string;
+  textColor: string;
+}[] = [
+  { value: 'good', label: 'Good', icon: '😊', color: colors.success, textColor: '#166534' },
+  { value: 'fair', label: 'Fair', icon: '😐', color: colors.warning, textColor: '#92400e' },
+  { value: 'poor', label: 'Poor', icon: '😟', color: colors.danger, textColor: '#b91c1c' },
 ];
 
 const SYMPTOMS: { field: SymptomField; label: string; icon: string }[] = [
@@ -219,7 +226,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         <TabButton
           label="📝 Log Today"
           active={tab === 'log'}
@@ -238,14 +245,14 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
           <Text style={styles.subtitle}>How are you feeling today? Tap all that apply.</Text>
 
           <Text style={styles.section}>General Feeling</Text>
-          <View style={styles.feelings}>
+          <View style={styles.feelings} accessibilityRole="radiogroup">
             {FEELINGS.map((choice) => {
               const chosen = choice.value === feeling;
               return (
                 <Pressable
                   key={choice.value}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  accessibilityRole="radio"
+                  aria-checked={chosen}
                   style={[
                     styles.feeling,
                     chosen && { borderColor: choice.color, backgroundColor: `${choice.color}18` },
@@ -256,7 +263,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
                   <Text
                     style={[
                       styles.feelingLabel,
-                      chosen && { color: choice.color, fontWeight: '800' },
+                      chosen && { color: choice.textColor, fontWeight: '800' },
                     ]}
                   >
                     {choice.label}
@@ -281,7 +288,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
               <Pressable
                 key={symptom.field}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: on }}
+                aria-checked={on}
                 accessibilityLabel={symptom.label}
                 style={[
                   styles.symptom,
@@ -389,7 +396,7 @@ function TabButton({
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={[styles.tab, active && styles.tabActive]}
       onPress={onPress}
     >

@@ -145,7 +145,7 @@ export function EmergencyContactsScreen() {
           />
           <Pressable
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: form.primary }}
+            aria-checked={form.primary}
             onPress={() => update({ primary: !form.primary })}
             style={styles.checkRow}
           >
@@ -164,7 +164,8 @@ export function EmergencyContactsScreen() {
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: saving, busy: saving }}
+              aria-disabled={saving}
+              aria-busy={saving}
               disabled={saving}
               onPress={handleSave}
               testID="contacts.save"

@@ -279,7 +279,8 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: sending, busy: sending }}
+        aria-disabled={sending}
+        aria-busy={sending}
         disabled={sending}
         onPress={handleSend}
         testID="emergency.send"
@@ -385,7 +386,8 @@ const styles = StyleSheet.create({
   sendPressed: { opacity: 0.8 },
   sendIcon: { fontSize: 44 },
   sendTitle: { color: '#fff', fontSize: 20, fontWeight: '900', marginTop: 8, letterSpacing: 1 },
-  sendText: { color: SHADES.faded, fontSize: 13, marginTop: 4 },
+  // Full white: the faded white is too faint on the red button.
+  sendText: { color: '#fff', fontSize: 13, marginTop: 4 },
   hotline: {
     alignItems: 'center',
     backgroundColor: 'rgba(255,255,255,0.1)',
