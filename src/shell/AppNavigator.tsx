@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { keyValue } from '../core/platform/keyValue';
@@ -20,11 +20,33 @@ import { DangerSignsScreen } from '../screens/emergency/DangerSignsScreen';
 import { EmergencyContactsScreen } from '../screens/emergency/EmergencyContactsScreen';
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { FacilitiesScreen } from '../screens/emergency/FacilitiesScreen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, ScreenProps } from './routes';
 import { TabNavigator } from './TabNavigator';
 import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type PushedRoute =
+  | 'HealthLog'
+  | 'DangerSigns'
+  | 'Profile'
+  | 'AppointmentDetail'
+  | 'EmergencyContacts'
+  | 'Facilities';
+
+type PushedScreen = {
+  [R in PushedRoute]: { name: R; component: ComponentType<ScreenProps<R>>; title: string };
+}[PushedRoute];
+
+// Signed-in screens pushed over the tabs with the signed-in header, in this order.
+const PUSHED_SCREENS: PushedScreen[] = [
+  { name: 'HealthLog', component: HealthLogScreen, title: 'Health Log' },
+  { name: 'DangerSigns', component: DangerSignsScreen, title: 'Danger Signs' },
+  { name: 'Profile', component: ProfileScreen, title: 'My Profile' },
+  { name: 'AppointmentDetail', component: AppointmentDetailScreen, title: 'Visit Details' },
+  { name: 'EmergencyContacts', component: EmergencyContactsScreen, title: 'Emergency Contacts' },
+  { name: 'Facilities', component: FacilitiesScreen, title: 'ANC Facilities' },
+];
 
 type FirstRun = 'pending' | 'todo' | 'done';
 
@@ -81,36 +103,15 @@ export function AppNavigator() {
         {isAuthenticated ? (
           <Stack.Group screenOptions={SIGNED_IN_HEADER}>
             <Stack.Screen name="Main" component={TabNavigator} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="HealthLog"
-              component={HealthLogScreen}
-              options={{ title: 'Health Log' }}
-            />
-            <Stack.Screen
-              name="DangerSigns"
-              component={DangerSignsScreen}
-              options={{ title: 'Danger Signs' }}
-            />
-            <Stack.Screen
-              name="Profile"
-              component={ProfileScreen}
-              options={{ title: 'My Profile' }}
-            />
-            <Stack.Screen
-              name="AppointmentDetail"
-              component={AppointmentDetailScreen}
-              options={{ title: 'Visit Details' }}
-            />
-            <Stack.Screen
-              name="EmergencyContacts"
-              component={EmergencyContactsScreen}
-              options={{ title: 'Emergency Contacts' }}
-            />
-            <Stack.Screen
-              name="Facilities"
-              component={FacilitiesScreen}
-              options={{ title: 'ANC Facilities' }}
-            />
+            {PUSHED_SCREENS.map(({ name, component, title }) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                // Each row is checked against its own route above; the mapped union loses that link.
+                component={component as ComponentType}
+                options={{ title }}
+              />
+            ))}
             <Stack.Screen
               name="Emergency"
               component={EmergencyScreen}

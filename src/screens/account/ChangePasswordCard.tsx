@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, ENDPOINTS } from '../../core/api';
 import { useAuth } from '../../core/session';
 import type { AlertDescription } from '../../shell/AppAlert';
+import { BusyButton } from '../../shell/BusyButton';
 import { colors } from '../../shell/theme';
 
 const FALLBACK_MESSAGE = 'Could not change password.';
@@ -132,21 +133,14 @@ export function ChangePasswordCard({
             show={showConfirm}
             onToggleShow={() => setShowConfirm((shown) => !shown)}
           />
-          <Pressable
+          <BusyButton
+            label="Update Password"
             onPress={handleChangePassword}
-            disabled={changing}
-            accessibilityRole="button"
-            accessibilityLabel="Update Password"
-            aria-disabled={changing}
-            aria-busy={changing}
-            style={[styles.button, changing && styles.busy]}
-          >
-            {changing ? (
-              <ActivityIndicator size="small" color="#fff" />
-            ) : (
-              <Text style={styles.buttonText}>Update Password</Text>
-            )}
-          </Pressable>
+            busy={changing}
+            busyOpacity={0.6}
+            style={styles.button}
+            textStyle={styles.buttonText}
+          />
         </View>
       ) : null}
     </View>
@@ -226,6 +220,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 4,
   },
-  busy: { opacity: 0.6 },
   buttonText: { color: '#fff', fontSize: 15, fontWeight: '800' },
 });

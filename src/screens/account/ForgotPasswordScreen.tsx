@@ -1,16 +1,9 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, ENDPOINTS } from '../../core/api';
 import { useAppAlert } from '../../shell/AppAlert';
+import { BusyButton } from '../../shell/BusyButton';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 
@@ -80,21 +73,14 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             onSubmitEditing={handleDone}
             accessibilityLabel="Your Phone Number"
           />
-          <Pressable
+          <BusyButton
+            label="Send New Password via SMS"
             onPress={handleSubmit}
-            disabled={busy}
-            accessibilityRole="button"
-            accessibilityLabel="Send New Password via SMS"
-            aria-disabled={busy}
-            aria-busy={busy}
-            style={[styles.button, busy && styles.busy]}
-          >
-            {busy ? (
-              <ActivityIndicator color="#fff" />
-            ) : (
-              <Text style={styles.buttonText}>Send New Password via SMS</Text>
-            )}
-          </Pressable>
+            busy={busy}
+            busyOpacity={0.7}
+            style={styles.button}
+            textStyle={styles.buttonText}
+          />
         </View>
 
         <Text style={styles.note}>
@@ -145,7 +131,6 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     alignItems: 'center',
   },
-  busy: { opacity: 0.7 },
   buttonText: { color: '#fff', fontSize: 15, fontWeight: '800' },
   note: {
     fontSize: 12,

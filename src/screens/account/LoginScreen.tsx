@@ -1,18 +1,11 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORGANISATION_NAME, PRODUCT_NAME } from '../../core/config';
 import { useAuth } from '../../core/session';
 import { useAppAlert } from '../../shell/AppAlert';
+import { BusyButton } from '../../shell/BusyButton';
 import { FooterCredit } from '../../shell/FooterCredit';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
@@ -132,21 +125,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           </View>
           <Text style={styles.hint}>Default password is your phone number</Text>
 
-          <Pressable
+          <BusyButton
+            label="Sign In"
             onPress={handleLogin}
-            disabled={busy}
-            accessibilityRole="button"
-            accessibilityLabel="Sign In"
-            aria-disabled={busy}
-            aria-busy={busy}
-            style={[styles.button, busy && styles.busy]}
-          >
-            {busy ? (
-              <ActivityIndicator color="#fff" />
-            ) : (
-              <Text style={styles.buttonText}>Sign In</Text>
-            )}
-          </Pressable>
+            busy={busy}
+            busyOpacity={0.7}
+            style={styles.button}
+            textStyle={styles.buttonText}
+          />
 
           <Pressable
             onPress={() => navigation.navigate('Register')}
@@ -240,7 +226,6 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     alignItems: 'center',
   },
-  busy: { opacity: 0.7 },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '800' },
   linkLine: { marginTop: 14, alignItems: 'center' },
   linkText: { fontSize: 14, color: colors.text },

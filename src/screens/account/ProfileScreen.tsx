@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +13,7 @@ import {
 import { isSet, toFlag, type Patient } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useAppAlert } from '../../shell/AppAlert';
+import { BusyButton } from '../../shell/BusyButton';
 import { FooterCredit } from '../../shell/FooterCredit';
 import { colors, useT } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
@@ -160,21 +160,14 @@ export function ProfileScreen() {
               >
                 <Text style={styles.outlinedText}>Cancel</Text>
               </Pressable>
-              <Pressable
+              <BusyButton
+                label="Save Changes"
                 onPress={handleSaveProfile}
-                disabled={saving}
-                accessibilityRole="button"
-                accessibilityLabel="Save Changes"
-                aria-disabled={saving}
-                aria-busy={saving}
-                style={[styles.editButton, styles.filled, saving && styles.dimmed]}
-              >
-                {saving ? (
-                  <ActivityIndicator size="small" color="#fff" />
-                ) : (
-                  <Text style={styles.filledText}>Save Changes</Text>
-                )}
-              </Pressable>
+                busy={saving}
+                busyOpacity={0.6}
+                style={[styles.editButton, styles.filled]}
+                textStyle={styles.filledText}
+              />
             </View>
           ) : (
             <Pressable
@@ -302,21 +295,15 @@ export function ProfileScreen() {
 
         <ChangePasswordCard showAlert={show} />
 
-        <Pressable
+        <BusyButton
+          label={t('Sign Out', 'Kat Woko')}
           onPress={handleLogout}
-          disabled={signingOut}
-          accessibilityRole="button"
-          accessibilityLabel={t('Sign Out', 'Kat Woko')}
-          aria-disabled={signingOut}
-          aria-busy={signingOut}
-          style={[styles.signOut, signingOut && styles.dimmed]}
-        >
-          {signingOut ? (
-            <ActivityIndicator color={colors.danger} />
-          ) : (
-            <Text style={styles.signOutText}>{t('Sign Out', 'Kat Woko')}</Text>
-          )}
-        </Pressable>
+          busy={signingOut}
+          busyOpacity={0.6}
+          spinnerColor={colors.danger}
+          style={styles.signOut}
+          textStyle={styles.signOutText}
+        />
 
         <FooterCredit />
         <View style={styles.sosSpace} />
@@ -446,7 +433,6 @@ const styles = StyleSheet.create({
   outlinedPrimaryText: { color: colors.primary, fontWeight: '700' },
   filled: { backgroundColor: colors.primary },
   filledText: { color: '#fff', fontWeight: '800' },
-  dimmed: { opacity: 0.6 },
   card: { backgroundColor: colors.card, borderRadius: 16, padding: 16, marginBottom: 16 },
   cardTitle: { fontSize: 15, fontWeight: '800', color: colors.primaryDark, marginBottom: 10 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,6 +14,7 @@ import { HOME_DISTRICT } from '../../core/config';
 import { showSystemAlert } from '../../core/platform/systemAlert';
 import { useAuth } from '../../core/session';
 import { useAppAlert } from '../../shell/AppAlert';
+import { BusyButton } from '../../shell/BusyButton';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { DatePickerField } from './DatePickerField';
@@ -201,21 +201,14 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 value={district}
                 onChangeText={setDistrict}
               />
-              <Pressable
+              <BusyButton
+                label="Create Account"
                 onPress={handleRegister}
-                disabled={busy}
-                accessibilityRole="button"
-                accessibilityLabel="Create Account"
-                aria-disabled={busy}
-                aria-busy={busy}
-                style={[styles.filled, styles.full, busy && styles.busy]}
-              >
-                {busy ? (
-                  <ActivityIndicator color="#fff" />
-                ) : (
-                  <Text style={styles.filledText}>Create Account</Text>
-                )}
-              </Pressable>
+                busy={busy}
+                busyOpacity={0.7}
+                style={[styles.filled, styles.full]}
+                textStyle={styles.filledText}
+              />
             </>
           )}
 
@@ -309,7 +302,6 @@ const styles = StyleSheet.create({
   outlinedText: { color: colors.textMuted, fontWeight: '700', fontSize: 15 },
   filled: { backgroundColor: colors.primary },
   filledText: { color: '#fff', fontWeight: '800', fontSize: 15 },
-  busy: { opacity: 0.7 },
   linkLine: { marginTop: 18, alignItems: 'center' },
   linkText: { fontSize: 14, color: colors.text },
   link: { color: colors.primary, fontWeight: '800' },

@@ -16,6 +16,7 @@ import { showSystemAlert } from '../../core/platform/systemAlert';
 import { type HealthLog, type SymptomField, isSet, listOf, toFlag } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { type PendingLog, storage } from '../../core/storage';
+import { BusyButton } from '../../shell/BusyButton';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
@@ -327,19 +328,14 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
             </View>
           ) : null}
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Save Health Log"
-            disabled={saving}
-            style={[styles.saveButton, saving && styles.saving]}
+          <BusyButton
+            label="Save Health Log"
             onPress={handleSubmit}
-          >
-            {saving ? (
-              <ActivityIndicator color="#fff" />
-            ) : (
-              <Text style={styles.buttonText}>Save Health Log</Text>
-            )}
-          </Pressable>
+            busy={saving}
+            busyOpacity={0.7}
+            style={styles.saveButton}
+            textStyle={styles.buttonText}
+          />
           <View style={styles.endSpace} />
         </ScrollView>
       ) : loading ? (
@@ -529,7 +525,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 18,
   },
-  saving: { opacity: 0.7 },
   buttonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
   endSpace: { height: 120 },
   confirm: {

@@ -14,6 +14,7 @@ import { api, ENDPOINTS } from '../../core/api';
 import { showSystemAlert } from '../../core/platform/systemAlert';
 import { isSet, listOf, toFlag, type EmergencyContact } from '../../core/records';
 import { storage } from '../../core/storage';
+import { BusyButton } from '../../shell/BusyButton';
 import { colors } from '../../shell/theme';
 
 type ContactForm = { name: string; relationship: string; phone: string; primary: boolean };
@@ -162,21 +163,15 @@ export function EmergencyContactsScreen() {
             >
               <Text style={styles.cancelText}>Cancel</Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              aria-disabled={saving}
-              aria-busy={saving}
-              disabled={saving}
+            <BusyButton
+              label="Save Contact"
               onPress={handleSave}
+              busy={saving}
+              busyOpacity={0.7}
               testID="contacts.save"
-              style={[styles.button, styles.saveButton, saving && styles.busy]}
-            >
-              {saving ? (
-                <ActivityIndicator size="small" color="#fff" />
-              ) : (
-                <Text style={styles.saveText}>Save Contact</Text>
-              )}
-            </Pressable>
+              style={[styles.button, styles.saveButton]}
+              textStyle={styles.saveText}
+            />
           </View>
         </View>
       ) : (
@@ -338,7 +333,6 @@ const styles = StyleSheet.create({
   cancelText: { color: colors.textMuted, fontSize: 15, fontWeight: '700' },
   saveButton: { flex: 2, backgroundColor: colors.primary },
   saveText: { color: '#fff', fontSize: 15, fontWeight: '800' },
-  busy: { opacity: 0.7 },
   listTitle: { color: colors.text, fontSize: 16, fontWeight: '900', marginBottom: 10 },
   row: {
     flexDirection: 'row',
