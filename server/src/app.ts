@@ -109,14 +109,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   installErrorHandler(app);
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   // Patients pay for every byte: compress all but the tiniest answers, with a Brotli level
-  // cheap enough to run per response.
+  // cheap enough to run per response. Answers up to 64 KiB (every JSON answer) are compressed
+  // in one synchronous call: a compression stream per answer costs several times more.
   await app.register(compress, {
     threshold: 256,
+    syncThreshold: 64 * 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(rateLimit, { global: false });
