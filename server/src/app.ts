@@ -9,6 +9,7 @@ import { curatedAssistant, type Assistant } from './assistant';
 import { makeRequirePatient } from './auth';
 import { makeContext } from './context';
 import { openDatabase, type Db } from './db';
+import { precompressWebDir } from './precompress';
 import { installErrorHandler } from './errors';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { appointmentRoutes } from './routes/appointments';
@@ -151,7 +152,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!existsSync(join(webDir, 'index.html'))) {
       throw new Error(`WEB_DIR has no index.html: ${webDir}`);
     }
-    await app.register(fastifyStatic, { root: webDir, index: ['index.html'] });
+    precompressWebDir(webDir);
+    // Sends the .br / .gz written beside each file when the browser accepts them.
+    await app.register(fastifyStatic, { root: webDir, index: ['index.html'], preCompressed: true });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] as string;

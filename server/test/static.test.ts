@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer } from '../src/index';
 import { FAST_SCRYPT, makeApp } from './helpers';
 
@@ -33,6 +34,27 @@ describe('serving the web build', () => {
       assert.match(res.body, body);
     });
   }
+
+  it('sends the bundle compressed once at start, as the browser accepts it', async () => {
+    const t = await makeApp({ webDir });
+    const js = join(webDir, '_expo', 'static', 'js', 'app.js');
+    assert.ok(existsSync(`${js}.br`) && existsSync(`${js}.gz`));
+    const cases: [string, string, (body: Buffer) => Buffer][] = [
+      ['br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', '', (body) => body],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/_expo/static/js/app.js',
+        headers: { 'accept-encoding': accept },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'] ?? '', encoding);
+      assert.match(decode(res.rawPayload).toString(), /^console\.log\("x{4000}"\);$/);
+    }
+  });
 
   it('keeps JSON 404s for unknown API paths', async () => {
     const t = await makeApp({ webDir });
