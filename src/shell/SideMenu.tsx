@@ -91,7 +91,12 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
       </Animated.View>
       <Animated.View
         testID="sideMenu.panel"
-        style={[styles.panel, { width: PANEL_WIDTH, transform: [{ translateX: offset }] }]}
+        style={[
+          styles.panel,
+          // The shadow would show at the screen's left edge while the panel waits off-screen.
+          visible && styles.panelShadow,
+          { width: PANEL_WIDTH, transform: [{ translateX: offset }] },
+        ]}
       >
         <ScrollView contentContainerStyle={{ paddingTop: insets.top + 8, paddingBottom: 24 }}>
           <View style={styles.header}>
@@ -189,6 +194,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     backgroundColor: colors.bg,
+  },
+  panelShadow: {
     shadowColor: '#000',
     shadowOffset: { width: 4, height: 0 },
     shadowOpacity: 0.2,
