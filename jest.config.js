@@ -13,4 +13,6 @@ module.exports = {
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
   },
   clearMocks: true,
+  // A cold transform cache on a busy machine makes a suite's first render take seconds.
+  testTimeout: 60000,
 };

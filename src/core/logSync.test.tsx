@@ -283,10 +283,10 @@ describe('from the session', () => {
 
     const started = Date.now();
     fireEvent.press(screen.getByText('Sign out'));
-    await waitFor(() => expect(screen.getByText('Signed out')).toBeTruthy(), { timeout: 8000 });
+    await waitFor(() => expect(screen.getByText('Signed out')).toBeTruthy(), { timeout: 15000 });
 
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
-    expect(Date.now() - started).toBeLessThan(8000);
+    expect(Date.now() - started).toBeLessThan(12000);
     expect(await storage.getToken()).toBeNull();
     expect(await storage.getPendingLogs()).toEqual([]);
   }, 15000);

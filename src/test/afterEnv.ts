@@ -1,10 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure } from '@testing-library/react-native';
 
 import { resetTokenMigrationForTests } from '../core/platform/tokenStore';
 import { locationState } from './mocks/location';
 import { notificationState } from './mocks/notifications';
 import { secureItems } from './mocks/secureStore';
 import { smsState } from './mocks/sms';
+
+// waitFor and findBy* poll for up to this long: a loaded machine renders slowly.
+configure({ asyncUtilTimeout: 15000 });
 
 beforeEach(async () => {
   await AsyncStorage.clear();

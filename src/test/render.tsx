@@ -43,7 +43,7 @@ export async function renderWithProviders(ui: ReactElement) {
       </AuthProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(screen.toJSON()).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.toJSON()).not.toBeNull());
   return result;
 }
 
