@@ -47,8 +47,9 @@ export async function startService(): Promise<Service> {
   const service: Service = {
     url,
     db: running.app.db,
+    /** Goes away at once, as a service that lost power would: open connections are cut. */
     async stop() {
-      await running?.close();
+      await running?.close(0);
       running = null;
     },
     async restart() {

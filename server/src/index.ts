@@ -25,8 +25,14 @@ export interface RunningServer {
   /** e.g. "http://127.0.0.1:8080"; the API is at url + "/admin/api/v1". */
   url: string;
   app: FastifyInstance;
-  close(): Promise<void>;
+  /**
+   * Stops listening and waits for requests in progress; connections still open after
+   * `graceMs` (a browser's idle or preconnected sockets among them) are cut.
+   */
+  close(graceMs?: number): Promise<void>;
 }
+
+const CLOSE_GRACE_MS = 5000;
 
 /** Builds, seeds (when asked) and starts the service; port 0 picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -45,5 +51,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { url: `http://${host}:${port}`, app, close: () => app.close() };
+  const close = async (graceMs = CLOSE_GRACE_MS) => {
+    const closing = app.close();
+    let cutter: ReturnType<typeof setInterval> | undefined;
+    // Cut again until closed: a socket may have been accepted while the close got going.
+    const grace = setTimeout(() => {
+      app.server.closeAllConnections();
+      cutter = setInterval(() => app.server.closeAllConnections(), 100);
+    }, graceMs);
+    try {
+      await closing;
+    } finally {
+      clearTimeout(grace);
+      clearInterval(cutter);
+    }
+  };
+  return { url: `http://${host}:${port}`, app, close };
 }

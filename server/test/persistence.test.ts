@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { API_PREFIX, buildApp } from '../src/app';
 import { openDatabase } from '../src/db';
+import { startServer } from '../src/index';
 import { seedDemoData } from '../src/seed';
 import { FAST_SCRYPT, logBody, makeApp, NOW, REGISTRATION, rows, seed } from './helpers';
 
@@ -146,4 +148,59 @@ describe('demo data', () => {
     assert.equal((db.prepare('SELECT count(*) AS n FROM patients').get() as { n: number }).n, 1);
     db.close();
   });
+});
+
+describe('stopping the service', () => {
+  const onLoopback = (dbPath: string) => ({
+    dbPath,
+    scrypt: FAST_SCRYPT,
+    port: 0,
+    host: '127.0.0.1',
+  });
+
+  it(
+    'cuts connections still open after the grace period: idle keep-alive and never used',
+    { timeout: 20000 },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'nolavira-'));
+      const server = await startServer({
+        settings: onLoopback(join(dir, 'stop.db')),
+        logger: false,
+      });
+      const { port } = new URL(server.url);
+      const sockets: Socket[] = [];
+      const open = () =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
+          socket.on('error', () => undefined);
+          sockets.push(socket);
+        });
+      try {
+        // A socket that asked once and stays open for more, as browsers keep them.
+        const used = await open();
+        const answered = new Promise<void>((resolve) => used.once('data', () => resolve()));
+        used.write(
+          `GET ${API_PREFIX}/facilities HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n`,
+        );
+        await answered;
+        // A preconnected socket that never sends a request.
+        await open();
+
+        const started = Date.now();
+        await server.close(200);
+        assert.ok(Date.now() - started < 3000, `closed after ${Date.now() - started} ms`);
+        await Promise.all(
+          sockets.map(
+            (socket) =>
+              new Promise<void>((resolve) =>
+                socket.destroyed ? resolve() : socket.once('close', () => resolve()),
+              ),
+          ),
+        );
+      } finally {
+        sockets.forEach((socket) => socket.destroy());
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
