@@ -40,9 +40,8 @@ async function main(): Promise<void> {
   console.log(`Nolavira service on ${server.url} (API ${server.url}/admin/api/v1)`);
   if (settings.webDir) console.log(`Serving the web app from ${settings.webDir}`);
   if (settings.demo) {
-    // The demo password is a known setting; demo mode alone prints it.
-    // eslint-disable-next-line no-restricted-syntax
-    console.log(`Demo patient: phone ${DEMO_PHONE}, password ${settings.demoPassword}`);
+    // Her secret is a setting (README, Settings); it is never printed.
+    console.log(`Demo sign-in: phone ${DEMO_PHONE} (see Demo data in server/README.md)`);
   }
 }
 
