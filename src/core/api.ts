@@ -45,6 +45,12 @@ function asText(value: unknown): string {
   return String(value);
 }
 
+/** What to show for a failed call: its message, or `fallback` when it has none. */
+export function failureMessage(error: unknown, fallback: string): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
 /** The message of a failed request, from the server's `message` and `errors`. */
 export function composeErrorMessage(body: unknown, transportDescription?: string): string {
   const record = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};

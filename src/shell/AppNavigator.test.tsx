@@ -7,18 +7,9 @@ import { startContractServer, type ContractServer } from '../test/contractServer
 import { seedSession } from '../test/session';
 
 // The tab screens are other screens' concern here: stand-ins that show their names.
-function mockScreen(name: string) {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
-  const Stand = () => createElement(Text, null, `${name} screen`);
-  Stand.displayName = `${name}Stand`;
-  return Stand;
-}
-jest.mock('../screens/care/HomeScreen', () => ({ HomeScreen: mockScreen('Home') }));
-jest.mock('../screens/care/AppointmentsScreen', () => ({
-  AppointmentsScreen: mockScreen('Appointments'),
-}));
-jest.mock('../screens/care/ChatScreen', () => ({ ChatScreen: mockScreen('Chat') }));
+jest.mock('../screens/care/HomeScreen', () => require('../test/standIns').tabStandIns);
+jest.mock('../screens/care/AppointmentsScreen', () => require('../test/standIns').tabStandIns);
+jest.mock('../screens/care/ChatScreen', () => require('../test/standIns').tabStandIns);
 
 let server: ContractServer;
 

@@ -8,18 +8,10 @@ import { DEMO_PATIENT, seedSession } from '../test/session';
 import { panelWidthFor, SideMenu } from './SideMenu';
 import { TabNavigator } from './TabNavigator';
 
-function mockScreen(name: string) {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
-  const Stand = () => createElement(Text, null, `${name} screen`);
-  Stand.displayName = `${name}Stand`;
-  return Stand;
-}
-jest.mock('../screens/care/HomeScreen', () => ({ HomeScreen: mockScreen('Home') }));
-jest.mock('../screens/care/AppointmentsScreen', () => ({
-  AppointmentsScreen: mockScreen('Appointments'),
-}));
-jest.mock('../screens/care/ChatScreen', () => ({ ChatScreen: mockScreen('Chat') }));
+// The tab screens are other screens' concern here: stand-ins that show their names.
+jest.mock('../screens/care/HomeScreen', () => require('../test/standIns').tabStandIns);
+jest.mock('../screens/care/AppointmentsScreen', () => require('../test/standIns').tabStandIns);
+jest.mock('../screens/care/ChatScreen', () => require('../test/standIns').tabStandIns);
 
 const noop = () => undefined;
 

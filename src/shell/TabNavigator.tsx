@@ -1,18 +1,51 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppointmentsScreen } from '../screens/care/AppointmentsScreen';
 import { ChatScreen } from '../screens/care/ChatScreen';
 import { HomeScreen } from '../screens/care/HomeScreen';
-import type { MenuRoute, ScreenProps, TabParamList } from './routes';
+import type { MenuRoute, ScreenProps, TabParamList, TabScreenProps } from './routes';
 import { SideMenu } from './SideMenu';
 import { colors, useT } from './theme';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const OPEN_AFTER_CLOSE_MS = 150;
+
+type Bilingual = [english: string, acholi: string];
+
+type TabName = keyof TabParamList;
+
+// The header title (one text, or English and Acholi), then the tab's label.
+type TabEntry = {
+  [R in TabName]: {
+    name: R;
+    component: ComponentType<TabScreenProps<R>>;
+    icon: string;
+    title: string | Bilingual;
+    label: Bilingual;
+  };
+}[TabName];
+
+const TABS: TabEntry[] = [
+  { name: 'Home', component: HomeScreen, icon: '🏠', title: '♥ Nolavira', label: ['Home', 'Ot'] },
+  {
+    name: 'Appointments',
+    component: AppointmentsScreen,
+    icon: '📅',
+    title: ['Appointments', 'Kare me Doyo'],
+    label: ['Visits', 'Doyo'],
+  },
+  {
+    name: 'Chat',
+    component: ChatScreen,
+    icon: '🤖',
+    title: ['AI Assistant', 'Konyo AI'],
+    label: ['AI Chat', 'AI'],
+  },
+];
 
 export function TabNavigator({ navigation }: ScreenProps<'Main'>) {
   const t = useT();
@@ -58,36 +91,19 @@ export function TabNavigator({ navigation }: ScreenProps<'Main'>) {
           ],
         }}
       >
-        <Tab.Screen
-          name="Home"
-          component={HomeScreen}
-          options={{
-            title: '♥ Nolavira',
-            tabBarLabel: t('Home', 'Ot'),
-            tabBarAccessibilityLabel: t('Home', 'Ot'),
-            tabBarIcon: ({ focused }) => <TabIcon icon="🏠" focused={focused} />,
-          }}
-        />
-        <Tab.Screen
-          name="Appointments"
-          component={AppointmentsScreen}
-          options={{
-            title: t('Appointments', 'Kare me Doyo'),
-            tabBarLabel: t('Visits', 'Doyo'),
-            tabBarAccessibilityLabel: t('Visits', 'Doyo'),
-            tabBarIcon: ({ focused }) => <TabIcon icon="📅" focused={focused} />,
-          }}
-        />
-        <Tab.Screen
-          name="Chat"
-          component={ChatScreen}
-          options={{
-            title: t('AI Assistant', 'Konyo AI'),
-            tabBarLabel: t('AI Chat', 'AI'),
-            tabBarAccessibilityLabel: t('AI Chat', 'AI'),
-            tabBarIcon: ({ focused }) => <TabIcon icon="🤖" focused={focused} />,
-          }}
-        />
+        {TABS.map(({ name, component, icon, title, label }) => (
+          <Tab.Screen
+            key={name}
+            name={name}
+            component={component as ComponentType}
+            options={{
+              title: typeof title === 'string' ? title : t(...title),
+              tabBarLabel: t(...label),
+              tabBarAccessibilityLabel: t(...label),
+              tabBarIcon: ({ focused }) => <TabIcon icon={icon} focused={focused} />,
+            }}
+          />
+        ))}
       </Tab.Navigator>
       <SideMenu visible={menuVisible} onClose={handleClose} onNavigate={handleNavigate} />
     </View>

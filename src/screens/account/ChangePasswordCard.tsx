@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api, ENDPOINTS } from '../../core/api';
+import { api, ENDPOINTS, failureMessage } from '../../core/api';
 import { useAuth } from '../../core/session';
 import type { AlertDescription } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
@@ -81,7 +81,7 @@ export function ChangePasswordCard({
         buttons: [{ text: 'OK' }],
       });
     } catch (error) {
-      const message = (error as { message?: string } | null)?.message || FALLBACK_MESSAGE;
+      const message = failureMessage(error, FALLBACK_MESSAGE);
       if (message.toLowerCase().includes('incorrect') || message.includes('401')) {
         showAlert({
           title: 'Wrong Password',

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { failureMessage } from '../../core/api';
 import { ORGANISATION_NAME, PRODUCT_NAME } from '../../core/config';
 import { useAuth } from '../../core/session';
 import { useAppAlert } from '../../shell/AppAlert';
@@ -40,7 +41,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     try {
       await login(phone.trim(), password);
     } catch (error) {
-      const message = (error as { message?: string } | null)?.message || FALLBACK_MESSAGE;
+      const message = failureMessage(error, FALLBACK_MESSAGE);
       if (isCredentialFailure(message)) {
         show({
           title: 'Login Failed',

@@ -10,6 +10,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { failureMessage } from '../../core/api';
 import { isSet, toFlag, type Patient } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useAppAlert } from '../../shell/AppAlert';
@@ -105,7 +106,7 @@ export function ProfileScreen() {
     } catch (error) {
       show({
         title: 'Save Failed',
-        message: (error as { message?: string } | null)?.message || SAVE_FALLBACK,
+        message: failureMessage(error, SAVE_FALLBACK),
         type: 'danger',
         buttons: [{ text: 'OK' }],
       });

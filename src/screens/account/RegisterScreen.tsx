@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { failureMessage } from '../../core/api';
 import { HOME_DISTRICT } from '../../core/config';
 import { showSystemAlert } from '../../core/platform/systemAlert';
 import { useAuth } from '../../core/session';
@@ -82,7 +83,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         lmp_date: lmpDate,
       });
     } catch (error) {
-      const message = (error as { message?: string } | null)?.message || FALLBACK_MESSAGE;
+      const message = failureMessage(error, FALLBACK_MESSAGE);
       const lower = message.toLowerCase();
       if (lower.includes('unique') || lower.includes('phone')) {
         show({

@@ -1,20 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, ENDPOINTS } from '../../core/api';
 import { type Visit, isSet, listOf, parseServerDate } from '../../core/records';
 import { scheduleAppointmentReminders } from '../../core/reminders';
 import { storage } from '../../core/storage';
+import { brandRefreshControl, LoadingView } from '../../shell/Notices';
 import type { TabScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
+import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { EmergencyButton } from '../emergency/EmergencyButton';
 import { currentTime, formatShortDate, lookup } from './display';
 
@@ -73,12 +67,10 @@ async function downloadVisits(): Promise<Visit[]> {
 
 export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'>) {
   const [visits, setVisits] = useState<Visit[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<Filter>('all');
 
-  // Only the first load is not a pull, and loading starts set for it.
-  const load = useCallback(
+  // Offline, the stored list; with nothing readable stored, the list stays as it was.
+  const fetchVisits = useCallback(
     () =>
       downloadVisits()
         .then((list) => {
@@ -86,28 +78,10 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
           // A failed re-plan keeps the earlier reminders; the next load plans again.
           scheduleAppointmentReminders(list).catch(() => undefined);
         })
-        .catch(() =>
-          storage
-            .getVisits()
-            .then(setVisits)
-            // Nothing readable stored: the list stays as it was.
-            .catch(() => undefined),
-        )
-        .finally(() => {
-          setLoading(false);
-          setRefreshing(false);
-        }),
+        .catch(() => storage.getVisits().then(setVisits)),
     [],
   );
-
-  useEffect(() => {
-    load();
-  }, [load]);
-
-  function handleRefresh() {
-    setRefreshing(true);
-    load();
-  }
+  const { loading, refreshing, refresh } = useRefreshableLoad(fetchVisits);
 
   function handleOpen(visit: Visit) {
     navigation.navigate('AppointmentDetail', { visit });
@@ -122,11 +96,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   const progress = Math.round((attended / WHO_CONTACTS) * 100);
 
   if (loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
+    return <LoadingView />;
   }
 
   return (
@@ -135,14 +105,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
         data={shown}
         keyExtractor={(visit) => String(visit.id)}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={brandRefreshControl(refreshing, refresh)}
         ListHeaderComponent={
           <>
             <View style={styles.summary}>
@@ -254,7 +217,6 @@ function SummaryCell({ value, label, color }: { value: number; label: string; co
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   content: { padding: 16 },
   summary: {
     flexDirection: 'row',

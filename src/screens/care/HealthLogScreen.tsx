@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,6 +16,7 @@ import { type HealthLog, type SymptomField, isSet, listOf, toFlag } from '../../
 import { useAuth } from '../../core/session';
 import { type PendingLog, storage } from '../../core/storage';
 import { BusyButton } from '../../shell/BusyButton';
+import { brandRefreshControl } from '../../shell/Notices';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
@@ -348,14 +348,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
           keyExtractor={(log, index) => (log.id === undefined ? `log-${index}` : String(log.id))}
           renderItem={({ item }) => <HistoryCard log={item} />}
           contentContainerStyle={history.length === 0 ? styles.emptyContainer : styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={handleRefresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={brandRefreshControl(refreshing, handleRefresh)}
           ListEmptyComponent={
             <View style={styles.empty}>
               <Text style={styles.emptyIcon}>📋</Text>

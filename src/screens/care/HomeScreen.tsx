@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api, ENDPOINTS } from '../../core/api';
 import {
@@ -20,6 +12,7 @@ import {
 } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { storage } from '../../core/storage';
+import { brandRefreshControl } from '../../shell/Notices';
 import type { MenuRoute, TabScreenProps } from '../../shell/routes';
 import { colors, useT } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
@@ -177,14 +170,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
     <View style={styles.screen}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={brandRefreshControl(refreshing, handleRefresh)}
       >
         <View style={styles.banner}>
           <Text style={styles.greeting}>

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -15,7 +14,9 @@ import { showSystemAlert } from '../../core/platform/systemAlert';
 import { isSet, listOf, toFlag, type EmergencyContact } from '../../core/records';
 import { storage } from '../../core/storage';
 import { BusyButton } from '../../shell/BusyButton';
+import { EmptyNotice, InfoCard, LoadingView } from '../../shell/Notices';
 import { colors } from '../../shell/theme';
+import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 
 type ContactForm = { name: string; relationship: string; phone: string; primary: boolean };
 
@@ -43,40 +44,22 @@ function createBody(form: ContactForm) {
 
 export function EmergencyContactsScreen() {
   const [contacts, setContacts] = useState<EmergencyContact[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [form, setForm] = useState<ContactForm>(EMPTY_FORM);
 
-  // The first load shows the full-screen spinner (loading starts true); later ones are silent.
-  const load = useCallback(
+  // A failed fetch leaves the list as it was; an empty one shows its notice.
+  const fetchContacts = useCallback(
     () =>
-      api
-        .get(ENDPOINTS.emergencyContacts)
-        .then((response) => {
-          const fetched = listOf<EmergencyContact>(response.data?.data);
-          setContacts(fetched);
-          // Not awaited: a copy that failed to save only leaves the older one for offline use.
-          storage.setContacts(fetched).catch(() => undefined);
-        })
-        // The list stays as it was; an empty one shows its notice.
-        .catch(() => undefined)
-        .finally(() => {
-          setLoading(false);
-          setRefreshing(false);
-        }),
+      api.get(ENDPOINTS.emergencyContacts).then((response) => {
+        const fetched = listOf<EmergencyContact>(response.data?.data);
+        setContacts(fetched);
+        // Not awaited: a copy that failed to save only leaves the older one for offline use.
+        storage.setContacts(fetched).catch(() => undefined);
+      }),
     [],
   );
-
-  useEffect(() => {
-    load();
-  }, [load]);
-
-  function handleRefresh() {
-    setRefreshing(true);
-    load();
-  }
+  const { loading, refreshing, load, refresh } = useRefreshableLoad(fetchContacts);
 
   function update(change: Partial<ContactForm>) {
     setForm((current) => ({ ...current, ...change }));
@@ -104,23 +87,15 @@ export function EmergencyContactsScreen() {
   }
 
   if (loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={colors.primary} testID="contacts.loading" />
-      </View>
-    );
+    return <LoadingView testID="contacts.loading" />;
   }
 
   const header = (
     <>
-      <View style={styles.infoCard}>
-        <Text style={styles.infoIcon}>👥</Text>
-        <Text style={styles.infoTitle}>Emergency Contacts</Text>
-        <Text style={styles.infoText}>
-          These people will receive an SMS alert if you press the SOS button. Add your husband,
-          mother, or trusted family member.
-        </Text>
-      </View>
+      <InfoCard icon="👥" title="Emergency Contacts">
+        These people will receive an SMS alert if you press the SOS button. Add your husband,
+        mother, or trusted family member.
+      </InfoCard>
 
       {formOpen ? (
         <View style={styles.formCard}>
@@ -198,9 +173,15 @@ export function EmergencyContactsScreen() {
       keyExtractor={(contact) => String(contact.id)}
       renderItem={({ item }) => <Row contact={item} />}
       ListHeaderComponent={header}
-      ListEmptyComponent={formOpen ? null : <EmptyNotice />}
+      ListEmptyComponent={
+        formOpen ? null : (
+          <EmptyNotice icon="👤" title="No emergency contacts yet">
+            Add at least one contact so the SOS button can notify someone when you need help.
+          </EmptyNotice>
+        )
+      }
       refreshing={refreshing}
-      onRefresh={handleRefresh}
+      onRefresh={refresh}
       keyboardShouldPersistTaps="handled"
       testID="contacts.list"
     />
@@ -258,32 +239,9 @@ function Row({ contact }: { contact: EmergencyContact }) {
   );
 }
 
-function EmptyNotice() {
-  return (
-    <View style={styles.empty}>
-      <Text style={styles.emptyIcon}>👤</Text>
-      <Text style={styles.emptyTitle}>No emergency contacts yet</Text>
-      <Text style={styles.emptyText}>
-        Add at least one contact so the SOS button can notify someone when you need help.
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 40 },
-  infoCard: {
-    backgroundColor: colors.primaryBg,
-    borderRadius: 16,
-    padding: 18,
-    alignItems: 'center',
-    marginBottom: 16,
-  },
-  infoIcon: { fontSize: 36 },
-  infoTitle: { color: colors.primaryDark, fontSize: 18, fontWeight: '900', marginTop: 6 },
-  infoText: { color: colors.text, fontSize: 14, textAlign: 'center', marginTop: 6, lineHeight: 20 },
   addButton: {
     backgroundColor: colors.primary,
     borderRadius: 12,
@@ -368,8 +326,4 @@ const styles = StyleSheet.create({
   rowRelationship: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
   rowPhone: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 2 },
   rowMark: { fontSize: 22, marginLeft: 8 },
-  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
-  emptyIcon: { fontSize: 44 },
-  emptyTitle: { color: colors.text, fontSize: 17, fontWeight: '800', marginTop: 8 },
-  emptyText: { color: colors.textMuted, fontSize: 14, textAlign: 'center', marginTop: 6 },
 });

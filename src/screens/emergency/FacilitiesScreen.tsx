@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, ENDPOINTS } from '../../core/api';
 import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
 import { showSystemAlert } from '../../core/platform/systemAlert';
 import { isSet, listOf, type Facility } from '../../core/records';
+import { EmptyNotice, InfoCard, LoadingView } from '../../shell/Notices';
 import { colors, type ColorName } from '../../shell/theme';
+import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 
 const FACILITY_TYPES: Record<string, { label: string; color: ColorName }> = {
   Hospital: { label: 'Hospital', color: 'danger' },
@@ -31,31 +33,15 @@ function locationLine(facility: Facility): string {
 
 export function FacilitiesScreen() {
   const [facilities, setFacilities] = useState<Facility[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  // The first load shows the full-screen spinner (loading starts true); later ones are silent.
-  const load = useCallback(
+  const fetchFacilities = useCallback(
     () =>
       api
         .get(ENDPOINTS.facilities)
         .then((response) => setFacilities(listOf<Facility>(response.data?.data)))
-        .catch(() => showSystemAlert('Error', 'Could not load facilities. Check your connection.'))
-        .finally(() => {
-          setLoading(false);
-          setRefreshing(false);
-        }),
+        .catch(() => showSystemAlert('Error', 'Could not load facilities. Check your connection.')),
     [],
   );
-
-  useEffect(() => {
-    load();
-  }, [load]);
-
-  function handleRefresh() {
-    setRefreshing(true);
-    load();
-  }
+  const { loading, refreshing, refresh } = useRefreshableLoad(fetchFacilities);
 
   async function handleCall(phone: string) {
     if (!(await openLinkIfPossible(`tel:${phone}`))) {
@@ -71,11 +57,7 @@ export function FacilitiesScreen() {
   }
 
   if (loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={colors.primary} testID="facilities.loading" />
-      </View>
-    );
+    return <LoadingView testID="facilities.loading" />;
   }
 
   return (
@@ -88,24 +70,18 @@ export function FacilitiesScreen() {
         <FacilityCard facility={item} onCall={handleCall} onDirections={handleDirections} />
       )}
       ListHeaderComponent={
-        <View style={styles.infoCard}>
-          <Text style={styles.infoIcon}>🏥</Text>
-          <Text style={styles.infoTitle}>ANC Facilities</Text>
-          <Text style={styles.infoText}>
-            All registered health facilities in your area. Tap the phone icon to call directly or
-            the map icon to get directions.
-          </Text>
-        </View>
+        <InfoCard icon="🏥" title="ANC Facilities">
+          All registered health facilities in your area. Tap the phone icon to call directly or the
+          map icon to get directions.
+        </InfoCard>
       }
       ListEmptyComponent={
-        <View style={styles.empty}>
-          <Text style={styles.emptyIcon}>🏥</Text>
-          <Text style={styles.emptyTitle}>No facilities found</Text>
-          <Text style={styles.emptyText}>Pull down to refresh.</Text>
-        </View>
+        <EmptyNotice icon="🏥" title="No facilities found">
+          Pull down to refresh.
+        </EmptyNotice>
       }
       refreshing={refreshing}
-      onRefresh={handleRefresh}
+      onRefresh={refresh}
       testID="facilities.list"
     />
   );
@@ -177,19 +153,8 @@ function TypeBadge({ type }: { type: Facility['type'] }) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 40 },
-  infoCard: {
-    backgroundColor: colors.primaryBg,
-    borderRadius: 16,
-    padding: 18,
-    alignItems: 'center',
-    marginBottom: 16,
-  },
-  infoIcon: { fontSize: 36 },
-  infoTitle: { color: colors.primaryDark, fontSize: 18, fontWeight: '900', marginTop: 6 },
-  infoText: { color: colors.text, fontSize: 14, textAlign: 'center', marginTop: 6, lineHeight: 20 },
   card: {
     backgroundColor: colors.card,
     borderRadius: 14,
@@ -214,8 +179,4 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: 16, fontWeight: '800', marginTop: 10 },
   location: { color: colors.textMuted, fontSize: 13, marginTop: 4 },
   phoneLine: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 8 },
-  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
-  emptyIcon: { fontSize: 44 },
-  emptyTitle: { color: colors.text, fontSize: 17, fontWeight: '800', marginTop: 8 },
-  emptyText: { color: colors.textMuted, fontSize: 14, textAlign: 'center', marginTop: 6 },
 });
