@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, ENDPOINTS } from '../../core/api';
+import { MIN_PHONE_LENGTH } from '../../core/records';
 import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import type { ScreenProps } from '../../shell/routes';
@@ -13,7 +14,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const [busy, setBusy] = useState(false);
 
   async function handleSubmit() {
-    if (!phone.trim() || phone.length < 10) {
+    if (!phone.trim() || phone.length < MIN_PHONE_LENGTH) {
       show({
         title: 'Invalid Phone',
         message: 'Please enter your registered 10-digit phone number.',

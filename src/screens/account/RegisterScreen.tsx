@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureMessage } from '../../core/api';
 import { HOME_DISTRICT } from '../../core/config';
 import { showSystemAlert } from '../../core/platform/systemAlert';
+import { MIN_PHONE_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
@@ -33,7 +34,7 @@ export function stepOneProblem({
   confirm,
 }: Step1): [string, string] | null {
   if (!fullName.trim()) return ['Required', 'Full name is required.'];
-  if (phone.length < 10) return ['Invalid', 'Enter a valid 10-digit phone number.'];
+  if (phone.length < MIN_PHONE_LENGTH) return ['Invalid', 'Enter a valid 10-digit phone number.'];
   if (!password.trim()) return ['Required', 'Password is required.'];
   if (password !== confirm) return ['Mismatch', 'Passwords do not match.'];
   return null;

@@ -11,7 +11,7 @@ import {
 
 import { api, ENDPOINTS } from '../../core/api';
 import { showSystemAlert } from '../../core/platform/systemAlert';
-import { isSet, listOf, toFlag, type EmergencyContact } from '../../core/records';
+import { isSet, listOf, MIN_PHONE_LENGTH, toFlag, type EmergencyContact } from '../../core/records';
 import { storage } from '../../core/storage';
 import { BusyButton } from '../../shell/BusyButton';
 import { EmptyNotice, InfoCard, LoadingView } from '../../shell/Notices';
@@ -21,8 +21,6 @@ import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 type ContactForm = { name: string; relationship: string; phone: string; primary: boolean };
 
 const EMPTY_FORM: ContactForm = { name: '', relationship: '', phone: '', primary: false };
-
-const MIN_PHONE_LENGTH = 10;
 
 /** The first failed check of the form as [title, message], or null when it may be sent. */
 function formProblem(form: ContactForm): [string, string] | null {
