@@ -9,12 +9,19 @@ import {
   View,
 } from 'react-native';
 
-import { api, ENDPOINTS } from '../../core/api';
-import { logOwnerOf, syncPendingLogs } from '../../core/logSync';
+import {
+  type Feeling,
+  type Ticked,
+  DANGER_FIELDS,
+  buildHealthLogBody,
+  fetchHealthLogs,
+  hasDanger,
+  saveHealthLog,
+} from '../../core/data/healthLogs';
+import { syncPendingLogs } from '../../core/logSync';
 import { showSystemAlert } from '../../core/platform/systemAlert';
-import { type HealthLog, type SymptomField, isSet, listOf, toFlag } from '../../core/records';
+import { type HealthLog, type SymptomField, isSet } from '../../core/records';
 import { useAuth } from '../../core/session';
-import { type PendingLog, storage } from '../../core/storage';
 import { BusyButton } from '../../shell/BusyButton';
 import { brandRefreshControl } from '../../shell/Notices';
 import type { ScreenProps } from '../../shell/routes';
@@ -22,7 +29,6 @@ import { colors } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
 import { formatDateTime, lookup } from './display';
 
-type Feeling = 'good' | 'fair' | 'poor';
 type Tab = 'log' | 'history';
 
 // The chosen label is drawn in a darker shade of its colour, legible on the pale tint.
@@ -50,15 +56,6 @@ const SYMPTOMS: { field: SymptomField; label: string; icon: string }[] = [
   { field: 'has_difficulty_breathing', label: 'Difficulty Breathing', icon: '😮💨' },
 ];
 
-export const DANGER_FIELDS: readonly SymptomField[] = [
-  'has_bleeding',
-  'has_headache',
-  'has_blurred_vision',
-  'has_difficulty_breathing',
-  'has_abdominal_pain',
-  'has_reduced_movements',
-];
-
 const SYMPTOM_SHORT_LABELS: { field: SymptomField; text: string }[] = [
   { field: 'has_headache', text: 'Headache' },
   { field: 'has_blurred_vision', text: 'Blurred Vision' },
@@ -72,21 +69,6 @@ const SYMPTOM_SHORT_LABELS: { field: SymptomField; text: string }[] = [
 ];
 
 const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
-
-type Ticked = Partial<Record<SymptomField, boolean>>;
-
-/** The body in its fixed key order, with the moment of saving last. */
-export function buildHealthLogBody(feeling: Feeling, ticked: Ticked, loggedAt: string): PendingLog {
-  const body: Record<string, unknown> = { general_feeling: feeling };
-  for (const { field } of SYMPTOMS) body[field] = toFlag(ticked[field] === true);
-  body.danger_sign_detected = toFlag(hasDanger(ticked));
-  body.logged_at = loggedAt;
-  return body as PendingLog;
-}
-
-function hasDanger(ticked: Ticked): boolean {
-  return DANGER_FIELDS.some((field) => ticked[field] === true);
-}
 
 export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   const { patient } = useAuth();
@@ -104,8 +86,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   async function loadHistory(pull: boolean) {
     if (!pull) setLoading(true);
     try {
-      const response = await api.get(ENDPOINTS.healthLogs);
-      setHistory(listOf<HealthLog>(response.data?.data));
+      setHistory(await fetchHealthLogs());
     } catch {
       // The list keeps what it had.
     } finally {
@@ -149,10 +130,12 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     const body = buildHealthLogBody(feeling, ticked, new Date().toISOString());
     setSaving(true);
     try {
-      try {
-        await api.post(ENDPOINTS.healthLogs, body);
-      } catch {
-        await queueOffline(body);
+      if ((await saveHealthLog(body, patient)) === 'queued') {
+        showSystemAlert(
+          'Saved Offline',
+          'No internet connection. Log saved and will sync when online.',
+        );
+        setSaved(true);
         return;
       }
       setSaved(true);
@@ -179,17 +162,6 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     } finally {
       setSaving(false);
     }
-  }
-
-  async function queueOffline(body: PendingLog) {
-    const owner = logOwnerOf(patient);
-    if (!owner) throw new Error('No signed-in patient to keep the log for');
-    await storage.appendPendingLog(body, owner);
-    showSystemAlert(
-      'Saved Offline',
-      'No internet connection. Log saved and will sync when online.',
-    );
-    setSaved(true);
   }
 
   if (saved) {
