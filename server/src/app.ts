@@ -46,7 +46,7 @@ export type SettingsOverrides = Partial<Omit<Settings, 'scrypt' | 'rateLimits'>>
 
 export interface AppOptions {
   settings?: SettingsOverrides;
-  /** An open database; otherwise `settings.dbPath` is opened, and closed with the app. */
+  /** An open database; otherwise the settings' database is opened, and closed with the app. */
   db?: Db;
   smsSender?: SmsSender;
   assistant?: Assistant;
@@ -68,7 +68,7 @@ export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings);
   const ownsDb = !options.db;
-  const db = options.db ?? openDatabase(settings.dbPath);
+  const db = options.db ?? (await openDatabase(settings));
   const ctx = makeContext(
     db,
     settings,
@@ -91,7 +91,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   });
   app.decorate('db', db);
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);

@@ -13,18 +13,16 @@ declare module 'fastify' {
 
 export const UNAUTHENTICATED = 'Unauthenticated. Please sign in again.';
 
-export function issueToken(db: Db, patientId: number, now: Date): string {
+export async function issueToken(db: Db, patientId: number, now: Date): Promise<string> {
   const { token, hash } = generateToken();
-  db.prepare('INSERT INTO auth_tokens (patient_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-    patientId,
-    hash,
-    now.toISOString(),
-  );
+  await db
+    .insertInto('auth_tokens')
+    .values({ patient_id: patientId, token_hash: hash, created_at: now.toISOString() })
+    .execute();
   return token;
 }
 
 export function makeRequirePatient(db: Db) {
-  const findToken = db.prepare('SELECT patient_id FROM auth_tokens WHERE token_hash = ?');
   return async function requirePatient(
     request: FastifyRequest,
     _reply: FastifyReply,
@@ -33,7 +31,11 @@ export function makeRequirePatient(db: Db) {
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!match) throw new ApiError(401, UNAUTHENTICATED);
     const hash = hashToken(match[1] as string);
-    const row = findToken.get(hash) as { patient_id: number } | undefined;
+    const row = await db
+      .selectFrom('auth_tokens')
+      .select('patient_id')
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
     if (!row) throw new ApiError(401, UNAUTHENTICATED);
     request.patientId = row.patient_id;
     request.tokenHash = hash;

@@ -1,195 +1,555 @@
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Generated,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
 
-export type Db = Database.Database;
+// Flags are INTEGER 0/1, dates TEXT "YYYY-MM-DD", instants TEXT ISO 8601 UTC, on both databases.
 
-// Applied in order, once each; PRAGMA user_version counts the ones applied.
-// Flags are INTEGER 0/1, dates TEXT "YYYY-MM-DD", instants TEXT ISO 8601 UTC.
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE facilities (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    type TEXT NOT NULL,
-    phone TEXT,
-    latitude REAL,
-    longitude REAL,
-    village TEXT,
-    sub_county TEXT,
-    district TEXT
+export interface FacilityTable {
+  id: Generated<number>;
+  name: string;
+  type: string;
+  phone: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  village: string | null;
+  sub_county: string | null;
+  district: string | null;
+}
+
+export interface MidwifeTable {
+  id: Generated<number>;
+  facility_id: number;
+  name: string;
+  phone: string;
+}
+
+type Flag = Generated<number>;
+
+export interface PatientTable {
+  id: Generated<number>;
+  patient_code: string | null;
+  full_name: string;
+  phone: string;
+  password_hash: string;
+  temp_password_hash: string | null;
+  temp_password_expires_at: string | null;
+  date_of_birth: string | null;
+  village: string | null;
+  sub_county: string | null;
+  district: string | null;
+  marital_status: string | null;
+  occupation: string | null;
+  sms_reminders_enabled: Flag;
+  gravida: number | null;
+  para: number | null;
+  abortions: number | null;
+  blood_group: string | null;
+  rhesus_factor: string | null;
+  has_hypertension: Flag;
+  has_diabetes: Flag;
+  has_epilepsy: Flag;
+  has_sickle_cell: Flag;
+  has_cardiac_disease: Flag;
+  has_asthma: Flag;
+  has_allergies: Flag;
+  next_of_kin_name: string | null;
+  next_of_kin_phone: string | null;
+  next_of_kin_relationship: string | null;
+  facility_id: number | null;
+  midwife_id: number | null;
+  created_at: string;
+}
+
+export interface AuthTokenTable {
+  id: Generated<number>;
+  patient_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
+export interface PregnancyTable {
+  id: Generated<number>;
+  patient_id: number;
+  lmp_date: string;
+  risk_level: Generated<string>;
+  created_at: string;
+}
+
+export interface VisitTable {
+  id: Generated<number>;
+  patient_id: number;
+  pregnancy_id: number | null;
+  visit_number: number;
+  status: Generated<string>;
+  scheduled_date: string;
+  actual_date: string | null;
+  gestational_age_weeks: number | null;
+  clinician_name: string | null;
+  weight_kg: number | null;
+  bp_systolic: number | null;
+  bp_diastolic: number | null;
+  fundal_height_cm: number | null;
+  foetal_heart_rate: number | null;
+  hb_level: number | null;
+  presentation: string | null;
+  foetal_position: string | null;
+  urine_protein: string | null;
+  urine_glucose: string | null;
+  urine_oedema: string | null;
+  malaria_rdt: string | null;
+  iron_folic_given: Flag;
+  ipt_given: Flag;
+  ipt_dose: string | null;
+  mebendazole_given: Flag;
+  llin_given: Flag;
+  ultrasound_done: Flag;
+  ultrasound_ga_weeks: number | null;
+  placenta_site: string | null;
+  amniotic_fluid: string | null;
+  ultrasound_complications: string | null;
+  complaints_remarks: string | null;
+  return_date: string | null;
+}
+
+export interface HealthLogTable {
+  id: Generated<number>;
+  patient_id: number;
+  general_feeling: string;
+  has_headache: Flag;
+  has_blurred_vision: Flag;
+  has_swelling: Flag;
+  has_bleeding: Flag;
+  has_fever: Flag;
+  has_reduced_movements: Flag;
+  has_abdominal_pain: Flag;
+  has_vomiting: Flag;
+  has_difficulty_breathing: Flag;
+  danger_sign_detected: Flag;
+  logged_at: string;
+  /** The logged_at the phone sent, if any: a repeat of it is the same log. */
+  client_logged_at: string | null;
+  created_at: string;
+}
+
+export interface EmergencyContactTable {
+  id: Generated<number>;
+  patient_id: number;
+  name: string;
+  relationship: string;
+  phone: string;
+  is_primary: Flag;
+  created_at: string;
+}
+
+export interface EmergencyAlertTable {
+  id: Generated<number>;
+  patient_id: number;
+  location_lat: number | null;
+  location_lng: number | null;
+  message: string | null;
+  created_at: string;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  to_phone: string;
+  body: string;
+  kind: string;
+  patient_id: number | null;
+  alert_id: number | null;
+  status: string;
+  created_at: string;
+  sent_at: string | null;
+}
+
+export interface Tables {
+  facilities: FacilityTable;
+  midwives: MidwifeTable;
+  patients: PatientTable;
+  auth_tokens: AuthTokenTable;
+  pregnancies: PregnancyTable;
+  visits: VisitTable;
+  health_logs: HealthLogTable;
+  emergency_contacts: EmergencyContactTable;
+  emergency_alerts: EmergencyAlertTable;
+  sms_outbox: SmsOutboxTable;
+}
+
+/** The service's database: SQLite or PostgreSQL behind one query builder. */
+export type Db = Kysely<Tables>;
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** True when `err` is a unique-constraint violation, on either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Migrations: applied in order, once each, at start. SQLite counts the applied ones in
+// PRAGMA user_version (files written before PostgreSQL was supported carry 1 there);
+// PostgreSQL in the one-row table schema_version.
+
+// Migrations and dialect checks work on any schema, the way Kysely's own migrator does.
+type AnyDb = Kysely<any>;
+type Migration = (db: AnyDb, dialect: DialectName) => Promise<void>;
+
+function withId<TB extends string, C extends string>(
+  table: CreateTableBuilder<TB, C>,
+  dialect: DialectName,
+): CreateTableBuilder<TB, C | 'id'> {
+  // SQLite: an INTEGER PRIMARY KEY is the rowid. PostgreSQL: a serial.
+  return table.addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) =>
+    c.primaryKey(),
   );
+}
 
-  CREATE TABLE midwives (
-    id INTEGER PRIMARY KEY,
-    facility_id INTEGER NOT NULL REFERENCES facilities(id),
-    name TEXT NOT NULL,
-    phone TEXT NOT NULL
-  );
+const notNull = (c: ColumnDefinitionBuilder) => c.notNull();
+const flag = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
+const ref = (target: string, onDelete?: 'cascade' | 'set null') => (c: ColumnDefinitionBuilder) => {
+  const column = c.references(target);
+  return onDelete ? column.onDelete(onDelete) : column;
+};
+// REAL is single precision on PostgreSQL; SQLite reads "double precision" as REAL.
+const REAL = 'double precision';
 
-  CREATE TABLE patients (
-    id INTEGER PRIMARY KEY,
-    patient_code TEXT UNIQUE,
-    full_name TEXT NOT NULL,
-    phone TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    temp_password_hash TEXT,
-    temp_password_expires_at TEXT,
-    date_of_birth TEXT,
-    village TEXT,
-    sub_county TEXT,
-    district TEXT,
-    marital_status TEXT,
-    occupation TEXT,
-    sms_reminders_enabled INTEGER NOT NULL DEFAULT 1,
-    gravida INTEGER,
-    para INTEGER,
-    abortions INTEGER,
-    blood_group TEXT,
-    rhesus_factor TEXT,
-    has_hypertension INTEGER NOT NULL DEFAULT 0,
-    has_diabetes INTEGER NOT NULL DEFAULT 0,
-    has_epilepsy INTEGER NOT NULL DEFAULT 0,
-    has_sickle_cell INTEGER NOT NULL DEFAULT 0,
-    has_cardiac_disease INTEGER NOT NULL DEFAULT 0,
-    has_asthma INTEGER NOT NULL DEFAULT 0,
-    has_allergies INTEGER NOT NULL DEFAULT 0,
-    next_of_kin_name TEXT,
-    next_of_kin_phone TEXT,
-    next_of_kin_relationship TEXT,
-    facility_id INTEGER REFERENCES facilities(id),
-    midwife_id INTEGER REFERENCES midwives(id),
-    created_at TEXT NOT NULL
-  );
+const MIGRATIONS: readonly Migration[] = [
+  async (db, dialect) => {
+    const s = db.schema;
+    await withId(s.createTable('facilities'), dialect)
+      .addColumn('name', 'text', notNull)
+      .addColumn('type', 'text', notNull)
+      .addColumn('phone', 'text')
+      .addColumn('latitude', REAL)
+      .addColumn('longitude', REAL)
+      .addColumn('village', 'text')
+      .addColumn('sub_county', 'text')
+      .addColumn('district', 'text')
+      .execute();
 
-  CREATE TABLE auth_tokens (
-    id INTEGER PRIMARY KEY,
-    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
-    token_hash TEXT NOT NULL UNIQUE,
-    created_at TEXT NOT NULL
-  );
+    await withId(s.createTable('midwives'), dialect)
+      .addColumn('facility_id', 'integer', (c) => c.notNull().references('facilities.id'))
+      .addColumn('name', 'text', notNull)
+      .addColumn('phone', 'text', notNull)
+      .execute();
 
-  CREATE TABLE pregnancies (
-    id INTEGER PRIMARY KEY,
-    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
-    lmp_date TEXT NOT NULL,
-    risk_level TEXT NOT NULL DEFAULT 'low',
-    created_at TEXT NOT NULL
-  );
+    let patients = withId(s.createTable('patients'), dialect)
+      .addColumn('patient_code', 'text', (c) => c.unique())
+      .addColumn('full_name', 'text', notNull)
+      .addColumn('phone', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', notNull)
+      .addColumn('temp_password_hash', 'text')
+      .addColumn('temp_password_expires_at', 'text')
+      .addColumn('date_of_birth', 'text')
+      .addColumn('village', 'text')
+      .addColumn('sub_county', 'text')
+      .addColumn('district', 'text')
+      .addColumn('marital_status', 'text')
+      .addColumn('occupation', 'text')
+      .addColumn('sms_reminders_enabled', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('gravida', 'integer')
+      .addColumn('para', 'integer')
+      .addColumn('abortions', 'integer')
+      .addColumn('blood_group', 'text')
+      .addColumn('rhesus_factor', 'text');
+    for (const condition of [
+      'has_hypertension',
+      'has_diabetes',
+      'has_epilepsy',
+      'has_sickle_cell',
+      'has_cardiac_disease',
+      'has_asthma',
+      'has_allergies',
+    ]) {
+      patients = patients.addColumn(condition, 'integer', flag);
+    }
+    await patients
+      .addColumn('next_of_kin_name', 'text')
+      .addColumn('next_of_kin_phone', 'text')
+      .addColumn('next_of_kin_relationship', 'text')
+      .addColumn('facility_id', 'integer', ref('facilities.id'))
+      .addColumn('midwife_id', 'integer', ref('midwives.id'))
+      .addColumn('created_at', 'text', notNull)
+      .execute();
 
-  CREATE TABLE visits (
-    id INTEGER PRIMARY KEY,
-    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
-    pregnancy_id INTEGER REFERENCES pregnancies(id),
-    visit_number INTEGER NOT NULL,
-    status TEXT NOT NULL DEFAULT 'scheduled',
-    scheduled_date TEXT NOT NULL,
-    actual_date TEXT,
-    gestational_age_weeks INTEGER,
-    clinician_name TEXT,
-    weight_kg REAL,
-    bp_systolic INTEGER,
-    bp_diastolic INTEGER,
-    fundal_height_cm REAL,
-    foetal_heart_rate INTEGER,
-    hb_level REAL,
-    presentation TEXT,
-    foetal_position TEXT,
-    urine_protein TEXT,
-    urine_glucose TEXT,
-    urine_oedema TEXT,
-    malaria_rdt TEXT,
-    iron_folic_given INTEGER NOT NULL DEFAULT 0,
-    ipt_given INTEGER NOT NULL DEFAULT 0,
-    ipt_dose TEXT,
-    mebendazole_given INTEGER NOT NULL DEFAULT 0,
-    llin_given INTEGER NOT NULL DEFAULT 0,
-    ultrasound_done INTEGER NOT NULL DEFAULT 0,
-    ultrasound_ga_weeks INTEGER,
-    placenta_site TEXT,
-    amniotic_fluid TEXT,
-    ultrasound_complications TEXT,
-    complaints_remarks TEXT,
-    return_date TEXT
-  );
-  CREATE INDEX visits_patient ON visits(patient_id, visit_number);
+    await withId(s.createTable('auth_tokens'), dialect)
+      .addColumn('patient_id', 'integer', (c) =>
+        c.notNull().references('patients.id').onDelete('cascade'),
+      )
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'text', notNull)
+      .execute();
 
-  CREATE TABLE health_logs (
-    id INTEGER PRIMARY KEY,
-    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
-    general_feeling TEXT NOT NULL,
-    has_headache INTEGER NOT NULL DEFAULT 0,
-    has_blurred_vision INTEGER NOT NULL DEFAULT 0,
-    has_swelling INTEGER NOT NULL DEFAULT 0,
-    has_bleeding INTEGER NOT NULL DEFAULT 0,
-    has_fever INTEGER NOT NULL DEFAULT 0,
-    has_reduced_movements INTEGER NOT NULL DEFAULT 0,
-    has_abdominal_pain INTEGER NOT NULL DEFAULT 0,
-    has_vomiting INTEGER NOT NULL DEFAULT 0,
-    has_difficulty_breathing INTEGER NOT NULL DEFAULT 0,
-    danger_sign_detected INTEGER NOT NULL DEFAULT 0,
-    logged_at TEXT NOT NULL,
-    -- the logged_at the phone sent, if any: a repeat of it is the same log
-    client_logged_at TEXT,
-    created_at TEXT NOT NULL,
-    UNIQUE (patient_id, client_logged_at)
-  );
-  CREATE INDEX health_logs_patient ON health_logs(patient_id, logged_at);
+    await withId(s.createTable('pregnancies'), dialect)
+      .addColumn('patient_id', 'integer', (c) =>
+        c.notNull().references('patients.id').onDelete('cascade'),
+      )
+      .addColumn('lmp_date', 'text', notNull)
+      .addColumn('risk_level', 'text', (c) => c.notNull().defaultTo('low'))
+      .addColumn('created_at', 'text', notNull)
+      .execute();
 
-  CREATE TABLE emergency_contacts (
-    id INTEGER PRIMARY KEY,
-    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    relationship TEXT NOT NULL,
-    phone TEXT NOT NULL,
-    is_primary INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL
-  );
+    await withId(s.createTable('visits'), dialect)
+      .addColumn('patient_id', 'integer', (c) =>
+        c.notNull().references('patients.id').onDelete('cascade'),
+      )
+      .addColumn('pregnancy_id', 'integer', ref('pregnancies.id'))
+      .addColumn('visit_number', 'integer', notNull)
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('scheduled'))
+      .addColumn('scheduled_date', 'text', notNull)
+      .addColumn('actual_date', 'text')
+      .addColumn('gestational_age_weeks', 'integer')
+      .addColumn('clinician_name', 'text')
+      .addColumn('weight_kg', REAL)
+      .addColumn('bp_systolic', 'integer')
+      .addColumn('bp_diastolic', 'integer')
+      .addColumn('fundal_height_cm', REAL)
+      .addColumn('foetal_heart_rate', 'integer')
+      .addColumn('hb_level', REAL)
+      .addColumn('presentation', 'text')
+      .addColumn('foetal_position', 'text')
+      .addColumn('urine_protein', 'text')
+      .addColumn('urine_glucose', 'text')
+      .addColumn('urine_oedema', 'text')
+      .addColumn('malaria_rdt', 'text')
+      .addColumn('iron_folic_given', 'integer', flag)
+      .addColumn('ipt_given', 'integer', flag)
+      .addColumn('ipt_dose', 'text')
+      .addColumn('mebendazole_given', 'integer', flag)
+      .addColumn('llin_given', 'integer', flag)
+      .addColumn('ultrasound_done', 'integer', flag)
+      .addColumn('ultrasound_ga_weeks', 'integer')
+      .addColumn('placenta_site', 'text')
+      .addColumn('amniotic_fluid', 'text')
+      .addColumn('ultrasound_complications', 'text')
+      .addColumn('complaints_remarks', 'text')
+      .addColumn('return_date', 'text')
+      .execute();
+    await s
+      .createIndex('visits_patient')
+      .on('visits')
+      .columns(['patient_id', 'visit_number'])
+      .execute();
 
-  CREATE TABLE emergency_alerts (
-    id INTEGER PRIMARY KEY,
-    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
-    location_lat REAL,
-    location_lng REAL,
-    message TEXT,
-    created_at TEXT NOT NULL
-  );
+    let logs = withId(s.createTable('health_logs'), dialect)
+      .addColumn('patient_id', 'integer', (c) =>
+        c.notNull().references('patients.id').onDelete('cascade'),
+      )
+      .addColumn('general_feeling', 'text', notNull);
+    for (const symptom of [
+      'has_headache',
+      'has_blurred_vision',
+      'has_swelling',
+      'has_bleeding',
+      'has_fever',
+      'has_reduced_movements',
+      'has_abdominal_pain',
+      'has_vomiting',
+      'has_difficulty_breathing',
+      'danger_sign_detected',
+    ]) {
+      logs = logs.addColumn(symptom, 'integer', flag);
+    }
+    await logs
+      .addColumn('logged_at', 'text', notNull)
+      .addColumn('client_logged_at', 'text')
+      .addColumn('created_at', 'text', notNull)
+      .addUniqueConstraint('health_logs_client_time', ['patient_id', 'client_logged_at'])
+      .execute();
+    await s
+      .createIndex('health_logs_patient')
+      .on('health_logs')
+      .columns(['patient_id', 'logged_at'])
+      .execute();
 
-  CREATE TABLE sms_outbox (
-    id INTEGER PRIMARY KEY,
-    to_phone TEXT NOT NULL,
-    body TEXT NOT NULL,
-    kind TEXT NOT NULL,
-    patient_id INTEGER REFERENCES patients(id) ON DELETE SET NULL,
-    alert_id INTEGER REFERENCES emergency_alerts(id) ON DELETE SET NULL,
-    status TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    sent_at TEXT
-  );
-  `,
+    await withId(s.createTable('emergency_contacts'), dialect)
+      .addColumn('patient_id', 'integer', (c) =>
+        c.notNull().references('patients.id').onDelete('cascade'),
+      )
+      .addColumn('name', 'text', notNull)
+      .addColumn('relationship', 'text', notNull)
+      .addColumn('phone', 'text', notNull)
+      .addColumn('is_primary', 'integer', flag)
+      .addColumn('created_at', 'text', notNull)
+      .execute();
+
+    await withId(s.createTable('emergency_alerts'), dialect)
+      .addColumn('patient_id', 'integer', (c) =>
+        c.notNull().references('patients.id').onDelete('cascade'),
+      )
+      .addColumn('location_lat', REAL)
+      .addColumn('location_lng', REAL)
+      .addColumn('message', 'text')
+      .addColumn('created_at', 'text', notNull)
+      .execute();
+
+    await withId(s.createTable('sms_outbox'), dialect)
+      .addColumn('to_phone', 'text', notNull)
+      .addColumn('body', 'text', notNull)
+      .addColumn('kind', 'text', notNull)
+      .addColumn('patient_id', 'integer', ref('patients.id', 'set null'))
+      .addColumn('alert_id', 'integer', ref('emergency_alerts.id', 'set null'))
+      .addColumn('status', 'text', notNull)
+      .addColumn('created_at', 'text', notNull)
+      .addColumn('sent_at', 'text')
+      .execute();
+  },
 ];
 
-export function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < MIGRATIONS.length; i++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[i] as string);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+/** Any fixed number: the lock that lets one instance at a time migrate a PostgreSQL database. */
+const MIGRATION_LOCK = 7_264_015;
+
+/** Brings the schema up to date; safe to run from several instances at once. */
+export async function migrate(db: AnyDb): Promise<number> {
+  const dialect = dialectOf(db);
+  return db.connection().execute(async (conn) => {
+    if (dialect === 'postgres') {
+      await sql`begin`.execute(conn);
+      await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(conn);
+      await sql`create table if not exists schema_version (version integer not null)`.execute(conn);
+    } else {
+      // Immediate: a second process waits here (busy_timeout) rather than reading a stale version.
+      await sql`begin immediate`.execute(conn);
+    }
+    try {
+      let applied: number;
+      if (dialect === 'postgres') {
+        const row = await sql<{ version: number }>`select version from schema_version`.execute(
+          conn,
+        );
+        applied = row.rows[0]?.version ?? 0;
+        if (!row.rows[0]) await sql`insert into schema_version (version) values (0)`.execute(conn);
+      } else {
+        const row = await sql<{ user_version: number }>`pragma user_version`.execute(conn);
+        applied = row.rows[0]?.user_version ?? 0;
+      }
+      for (let i = applied; i < MIGRATIONS.length; i++) {
+        await (MIGRATIONS[i] as Migration)(conn, dialect);
+      }
+      if (applied < MIGRATIONS.length) {
+        if (dialect === 'postgres') {
+          await sql`update schema_version set version = ${MIGRATIONS.length}`.execute(conn);
+        } else {
+          // PRAGMA takes no bound parameter; the value is our own count.
+          await sql.raw(`pragma user_version = ${MIGRATIONS.length}`).execute(conn);
+        }
+      }
+      await sql`commit`.execute(conn);
+      return MIGRATIONS.length;
+    } catch (err) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw err;
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening
+
+export interface DatabaseTarget {
+  /** `postgres://…`: use PostgreSQL. Otherwise `dbPath` is used. */
+  databaseUrl?: string | null;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+}
+
+/** Opens a SQLite file with the service's settings (WAL, foreign keys, a busy wait); no migration. */
+export function openSqliteFile(path: string): Sqlite.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const raw = new Sqlite(path);
+  if (path !== ':memory:') {
+    raw.pragma('journal_mode = WAL');
+    // With WAL, NORMAL keeps the database consistent and skips a disk sync per commit.
+    raw.pragma('synchronous = NORMAL');
+  }
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  return raw;
+}
+
+// Kysely prepares each query it runs; the service's queries are a fixed set, so keeping the
+// prepared statements spares SQLite the parse on every request.
+const STATEMENT_CACHE_LIMIT = 500;
+
+function preparedOnce(raw: Sqlite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
+        statement = raw.prepare(text) as unknown as SqliteStatement;
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+// Named statements: PostgreSQL parses and plans each query once per connection.
+class PreparingClient extends pg.Client {
+  override query(config: any, values?: any, callback?: any): any {
+    if (typeof config === 'string' && Array.isArray(values)) {
+      const name = `q${createHash('sha1').update(config).digest('base64url').slice(0, 20)}`;
+      return super.query({ name, text: config, values }, callback);
+    }
+    return super.query(config, values, callback);
   }
 }
 
-/** Opens (creating if needed) and migrates the database at `path` (a file or ":memory:"). */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    // With WAL, NORMAL keeps the database consistent and skips a disk sync per commit.
-    db.pragma('synchronous = NORMAL');
+// bigint (count(*), for one) as a number; every id here is a 32-bit serial.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export function isPostgresUrl(url: string | null | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Opens and migrates the service's database. */
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  let db: Db;
+  if (isPostgresUrl(target.databaseUrl)) {
+    const pool = new pg.Pool({
+      connectionString: target.databaseUrl,
+      Client: PreparingClient,
+      types: pgTypes,
+      max: 10,
+      allowExitOnIdle: true,
+    });
+    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    const raw = openSqliteFile(target.dbPath);
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   return db;
 }

@@ -35,23 +35,27 @@ export interface NewSms {
 }
 
 /** Writes one outbox row; call inside the transaction that stores what the SMS is about. */
-export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): OutboxSms {
-  const info = db
-    .prepare(
-      `INSERT INTO sms_outbox (to_phone, body, kind, patient_id, alert_id, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      sms.to_phone,
-      sms.body,
-      sms.kind,
-      sms.patient_id,
-      sms.alert_id ?? null,
-      sender.recordOnly ? 'recorded' : 'queued',
-      now.toISOString(),
-    );
+export async function recordSms(
+  db: Db,
+  sender: SmsSender,
+  sms: NewSms,
+  now: Date,
+): Promise<OutboxSms> {
+  const { id } = await db
+    .insertInto('sms_outbox')
+    .values({
+      to_phone: sms.to_phone,
+      body: sms.body,
+      kind: sms.kind,
+      patient_id: sms.patient_id,
+      alert_id: sms.alert_id ?? null,
+      status: sender.recordOnly ? 'recorded' : 'queued',
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return {
-    id: Number(info.lastInsertRowid),
+    id,
     to_phone: sms.to_phone,
     body: sms.body,
     kind: sms.kind,
@@ -70,28 +74,28 @@ export function dispatchSms(
   for (const sms of messages) {
     sender.send(sms).then(
       () => markSms(db, sms.id, 'sent', onError, sms),
-      (err: unknown) => {
+      async (err: unknown) => {
         // The row stays in the outbox as "failed" for a later retry; the request has already succeeded.
-        markSms(db, sms.id, 'failed', onError, sms);
+        await markSms(db, sms.id, 'failed', onError, sms);
         onError(err, sms);
       },
     );
   }
 }
 
-function markSms(
+async function markSms(
   db: Db,
   id: number,
   status: 'sent' | 'failed',
   onError: (err: unknown, sms: OutboxSms) => void,
   sms: OutboxSms,
-): void {
+): Promise<void> {
   try {
-    db.prepare('UPDATE sms_outbox SET status = ?, sent_at = ? WHERE id = ?').run(
-      status,
-      status === 'sent' ? new Date().toISOString() : null,
-      id,
-    );
+    await db
+      .updateTable('sms_outbox')
+      .set({ status, sent_at: status === 'sent' ? new Date().toISOString() : null })
+      .where('id', '=', id)
+      .execute();
   } catch (err) {
     // The database may be closed by a shutdown that raced the gateway.
     onError(err, sms);

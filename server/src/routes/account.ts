@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueToken } from '../auth';
 import type { AppContext } from '../context';
 import { addDays, isCalendarDate } from '../dates';
+import { isUniqueViolation } from '../db';
 import { ApiError, validationError, type FieldErrors } from '../errors';
 import { generateTempPassword, hashPassword, makeDummyHash, verifyPassword } from '../passwords';
 import { ANC_SCHEDULE_WEEKS, patientRecord, type PatientRow } from '../records';
@@ -13,8 +14,6 @@ export const PHONE_TAKEN = 'This phone number is already registered.';
 export const WRONG_CURRENT_PASSWORD = 'The current password is incorrect.';
 export const FORGOT_ANSWER =
   'If that phone number is registered, a new password has been sent by SMS.';
-
-const FIND_BY_PHONE = 'SELECT * FROM patients WHERE phone = ?';
 
 interface LoginBody {
   phone: string;
@@ -113,7 +112,11 @@ export function publicAccountRoutes(ctx: AppContext) {
         const phone = request.body.phone.trim();
         const { password } = request.body;
         const now = ctx.now();
-        const row = db.prepare(FIND_BY_PHONE).get(phone) as PatientRow | undefined;
+        const row: PatientRow | undefined = await db
+          .selectFrom('patients')
+          .selectAll()
+          .where('phone', '=', phone)
+          .executeTakeFirst();
         const tempValid =
           !!row?.temp_password_hash &&
           !!row.temp_password_expires_at &&
@@ -131,12 +134,18 @@ export function publicAccountRoutes(ctx: AppContext) {
         if (!row || (!passwordOk && !(tempValid && tempOk))) throw new ApiError(401, INVALID_LOGIN);
         if (!passwordOk) {
           // First use of the temporary password: it becomes the password.
-          db.prepare(
-            'UPDATE patients SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
-          ).run(row.id);
+          await db
+            .updateTable('patients')
+            .set((eb) => ({
+              password_hash: eb.fn.coalesce('temp_password_hash', 'password_hash'),
+              temp_password_hash: null,
+              temp_password_expires_at: null,
+            }))
+            .where('id', '=', row.id)
+            .execute();
         }
-        const token = issueToken(db, row.id, now);
-        return { data: { token, patient: patientRecord(db, row.id, ctx.today()) } };
+        const token = await issueToken(db, row.id, now);
+        return { data: { token, patient: await patientRecord(db, row.id, ctx.today()) } };
       },
     );
 
@@ -178,76 +187,90 @@ export function publicAccountRoutes(ctx: AppContext) {
           errors.date_of_birth = ['The date of birth must be a past date written YYYY-MM-DD.'];
         }
         if (Object.keys(errors).length > 0) throw validationError(errors);
-        if (db.prepare('SELECT 1 FROM patients WHERE phone = ?').get(phone)) {
+        const taken = await db
+          .selectFrom('patients')
+          .select('id')
+          .where('phone', '=', phone)
+          .executeTakeFirst();
+        if (taken) {
           throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
         }
 
         const passwordHash = await hashPassword(body.password, settings.scrypt);
         const now = ctx.now();
         const district = blankToNull(body.district);
-        const register = db.transaction(() => {
-          const care = district
-            ? (db
-                .prepare(
-                  `SELECT f.id AS facility_id, m.id AS midwife_id FROM facilities f
-                   JOIN midwives m ON m.facility_id = f.id
-                   WHERE lower(f.district) = lower(?) ORDER BY f.id, m.id LIMIT 1`,
-                )
-                .get(district) as { facility_id: number; midwife_id: number } | undefined)
-            : undefined;
-          const info = db
-            .prepare(
-              `INSERT INTO patients (full_name, phone, password_hash, date_of_birth, village, district,
-                                     facility_id, midwife_id, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              fullName,
-              phone,
-              passwordHash,
-              dob,
-              blankToNull(body.village),
-              district,
-              care?.facility_id ?? null,
-              care?.midwife_id ?? null,
-              now.toISOString(),
-            );
-          const patientId = Number(info.lastInsertRowid);
-          db.prepare('UPDATE patients SET patient_code = ? WHERE id = ?').run(
-            `NLV-${String(patientId).padStart(4, '0')}`,
-            patientId,
-          );
-          const pregnancyId = Number(
-            db
-              .prepare(
-                'INSERT INTO pregnancies (patient_id, lmp_date, created_at) VALUES (?, ?, ?)',
-              )
-              .run(patientId, body.lmp_date, now.toISOString()).lastInsertRowid,
-          );
-          // Contacts still ahead on the WHO schedule; earlier ones are for the clinic to record.
-          const addVisit = db.prepare(
-            `INSERT INTO visits (patient_id, pregnancy_id, visit_number, status, scheduled_date, gestational_age_weeks)
-             VALUES (?, ?, ?, 'scheduled', ?, ?)`,
-          );
-          ANC_SCHEDULE_WEEKS.forEach((weeks, i) => {
-            const date = addDays(body.lmp_date, weeks * 7);
-            if (date >= today) addVisit.run(patientId, pregnancyId, i + 1, date, weeks);
+        const register = () =>
+          db.transaction().execute(async (trx) => {
+            const care = district
+              ? await trx
+                  .selectFrom('facilities as f')
+                  .innerJoin('midwives as m', 'm.facility_id', 'f.id')
+                  .select(['f.id as facility_id', 'm.id as midwife_id'])
+                  .where((eb) =>
+                    eb(eb.fn('lower', ['f.district']), '=', eb.fn('lower', [eb.val(district)])),
+                  )
+                  .orderBy('f.id')
+                  .orderBy('m.id')
+                  .limit(1)
+                  .executeTakeFirst()
+              : undefined;
+            const { id: patientId } = await trx
+              .insertInto('patients')
+              .values({
+                full_name: fullName,
+                phone,
+                password_hash: passwordHash,
+                date_of_birth: dob,
+                village: blankToNull(body.village),
+                district,
+                facility_id: care?.facility_id ?? null,
+                midwife_id: care?.midwife_id ?? null,
+                created_at: now.toISOString(),
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await trx
+              .updateTable('patients')
+              .set({ patient_code: `NLV-${String(patientId).padStart(4, '0')}` })
+              .where('id', '=', patientId)
+              .execute();
+            const { id: pregnancyId } = await trx
+              .insertInto('pregnancies')
+              .values({
+                patient_id: patientId,
+                lmp_date: body.lmp_date,
+                created_at: now.toISOString(),
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            // Contacts still ahead on the WHO schedule; earlier ones are for the clinic to record.
+            const visits = ANC_SCHEDULE_WEEKS.map((weeks, i) => ({
+              patient_id: patientId,
+              pregnancy_id: pregnancyId,
+              visit_number: i + 1,
+              status: 'scheduled',
+              scheduled_date: addDays(body.lmp_date, weeks * 7),
+              gestational_age_weeks: weeks,
+            })).filter((visit) => visit.scheduled_date >= today);
+            if (visits.length > 0) await trx.insertInto('visits').values(visits).execute();
+            return { patientId, token: await issueToken(trx, patientId, now) };
           });
-          return { patientId, token: issueToken(db, patientId, now) };
-        });
         let created: { patientId: number; token: string };
         try {
-          created = register();
+          created = await register();
         } catch (err) {
           // Two registrations of one phone at once: the second loses here.
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          if (isUniqueViolation(err)) {
             throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
           }
           throw err;
         }
         reply.status(201);
         return {
-          data: { token: created.token, patient: patientRecord(db, created.patientId, today) },
+          data: {
+            token: created.token,
+            patient: await patientRecord(db, created.patientId, today),
+          },
         };
       },
     );
@@ -257,20 +280,25 @@ export function publicAccountRoutes(ctx: AppContext) {
       { schema: { body: s.object({ phone: s.phone }, ['phone']) }, preHandler: forgotLimit },
       async (request) => {
         const phone = request.body.phone.trim();
-        const row = db.prepare('SELECT id FROM patients WHERE phone = ?').get(phone) as
-          { id: number } | undefined;
+        const row = await db
+          .selectFrom('patients')
+          .select('id')
+          .where('phone', '=', phone)
+          .executeTakeFirst();
         const temp = generateTempPassword();
         // Hashed for unknown phones too, so that both answers take as long.
         const tempHash = await hashPassword(temp, settings.scrypt);
         if (row) {
           const now = ctx.now();
           const expires = new Date(now.getTime() + settings.tempPasswordTtlMs).toISOString();
-          const sms = db.transaction((): OutboxSms => {
-            db.prepare(
-              'UPDATE patients SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?',
-            ).run(tempHash, expires, row.id);
+          const sms = await db.transaction().execute(async (trx): Promise<OutboxSms> => {
+            await trx
+              .updateTable('patients')
+              .set({ temp_password_hash: tempHash, temp_password_expires_at: expires })
+              .where('id', '=', row.id)
+              .execute();
             return recordSms(
-              db,
+              trx,
               ctx.sms,
               {
                 to_phone: phone,
@@ -282,7 +310,7 @@ export function publicAccountRoutes(ctx: AppContext) {
               },
               now,
             );
-          })();
+          });
           dispatchSms(db, ctx.sms, [sms], (err, failed) =>
             request.log.warn(
               { smsId: failed.id, error: err instanceof Error ? err.name : typeof err },
@@ -302,7 +330,7 @@ export function accountRoutes(ctx: AppContext) {
     const { db, settings } = ctx;
 
     app.post('/auth/logout', async (request) => {
-      db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(request.tokenHash);
+      await db.deleteFrom('auth_tokens').where('token_hash', '=', request.tokenHash).execute();
       return { data: { message: 'Signed out.' } };
     });
 
@@ -318,9 +346,11 @@ export function accountRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const row = db
-          .prepare('SELECT password_hash FROM patients WHERE id = ?')
-          .get(request.patientId) as { password_hash: string } | undefined;
+        const row = await db
+          .selectFrom('patients')
+          .select('password_hash')
+          .where('id', '=', request.patientId)
+          .executeTakeFirst();
         if (
           !row ||
           !(await verifyPassword(request.body.old_password, row.password_hash, settings.scrypt))
@@ -328,15 +358,18 @@ export function accountRoutes(ctx: AppContext) {
           throw new ApiError(401, WRONG_CURRENT_PASSWORD);
         }
         const hash = await hashPassword(request.body.new_password, settings.scrypt);
-        db.transaction(() => {
-          db.prepare(
-            'UPDATE patients SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
-          ).run(hash, request.patientId);
-          db.prepare('DELETE FROM auth_tokens WHERE patient_id = ? AND token_hash <> ?').run(
-            request.patientId,
-            request.tokenHash,
-          );
-        })();
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('patients')
+            .set({ password_hash: hash, temp_password_hash: null, temp_password_expires_at: null })
+            .where('id', '=', request.patientId)
+            .execute();
+          await trx
+            .deleteFrom('auth_tokens')
+            .where('patient_id', '=', request.patientId)
+            .where('token_hash', '<>', request.tokenHash)
+            .execute();
+        });
         return { data: { message: 'Password changed.' } };
       },
     );

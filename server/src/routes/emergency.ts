@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import type { Db } from '../db';
 import { validationError, type FieldErrors } from '../errors';
 import { patientMidwife } from '../records';
 import * as s from '../schemas';
@@ -32,15 +33,18 @@ const coordinate = (limit: number) =>
 export function emergencyRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
-    const listContacts = db.prepare(
-      'SELECT id, name, relationship, phone, is_primary FROM emergency_contacts WHERE patient_id = ? ORDER BY is_primary DESC, id',
-    );
-    const contactById = db.prepare(
-      'SELECT id, name, relationship, phone, is_primary FROM emergency_contacts WHERE id = ?',
-    );
+    const CONTACT_COLUMNS = ['id', 'name', 'relationship', 'phone', 'is_primary'] as const;
+    const listContacts = (patientId: number, from: Db = db): Promise<ContactRow[]> =>
+      from
+        .selectFrom('emergency_contacts')
+        .select(CONTACT_COLUMNS)
+        .where('patient_id', '=', patientId)
+        .orderBy('is_primary', 'desc')
+        .orderBy('id')
+        .execute();
 
     app.get('/emergency/contacts', async (request) => ({
-      data: listContacts.all(request.patientId),
+      data: await listContacts(request.patientId),
     }));
 
     app.post<{ Body: ContactBody }>(
@@ -64,20 +68,20 @@ export function emergencyRoutes(ctx: AppContext) {
         if (body.name.trim() === '') errors.name = ['The name field is required.'];
         if (body.phone.trim() === '') errors.phone = ['The phone field is required.'];
         if (Object.keys(errors).length > 0) throw validationError(errors);
-        const info = db
-          .prepare(
-            'INSERT INTO emergency_contacts (patient_id, name, relationship, phone, is_primary, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            request.patientId,
-            body.name.trim(),
-            body.relationship?.trim() || 'Family',
-            body.phone.trim(),
-            s.toFlag(body.is_primary),
-            ctx.now().toISOString(),
-          );
+        const contact = await db
+          .insertInto('emergency_contacts')
+          .values({
+            patient_id: request.patientId,
+            name: body.name.trim(),
+            relationship: body.relationship?.trim() || 'Family',
+            phone: body.phone.trim(),
+            is_primary: s.toFlag(body.is_primary),
+            created_at: ctx.now().toISOString(),
+          })
+          .returning(CONTACT_COLUMNS)
+          .executeTakeFirstOrThrow();
         reply.status(201);
-        return { data: contactById.get(info.lastInsertRowid) };
+        return { data: contact };
       },
     );
 
@@ -100,61 +104,59 @@ export function emergencyRoutes(ctx: AppContext) {
           ? `Location: ${mapLink(ctx.settings.mapHost, lat, lng)}`
           : 'Location: not available.';
 
-        const trigger = db.transaction(() => {
-          const alertId = Number(
-            db
-              .prepare(
-                'INSERT INTO emergency_alerts (patient_id, location_lat, location_lng, message, created_at) VALUES (?, ?, ?, ?, ?)',
-              )
-              .run(
-                request.patientId,
-                hasPosition ? lat : null,
-                hasPosition ? lng : null,
+        const trigger = () =>
+          db.transaction().execute(async (trx) => {
+            const { id: alertId } = await trx
+              .insertInto('emergency_alerts')
+              .values({
+                patient_id: request.patientId,
+                location_lat: hasPosition ? lat : null,
+                location_lng: hasPosition ? lng : null,
                 message,
-                now.toISOString(),
-              ).lastInsertRowid,
-          );
-          const who = db
-            .prepare('SELECT full_name, patient_code, phone FROM patients WHERE id = ?')
-            .get(request.patientId) as {
-            full_name: string;
-            patient_code: string | null;
-            phone: string;
-          };
-          const sms: OutboxSms[] = [];
-          const send = (to: string, body: string) =>
-            sms.push(
-              recordSms(
-                db,
-                ctx.sms,
-                {
-                  to_phone: to,
-                  body,
-                  kind: 'emergency',
-                  patient_id: request.patientId,
-                  alert_id: alertId,
-                },
-                now,
-              ),
-            );
-          const midwife = patientMidwife(db, request.patientId);
-          if (midwife) {
-            send(
-              midwife.phone,
-              `NOLAVIRA EMERGENCY: ${who.full_name} (${who.patient_code ?? 'no code'}, ${who.phone}) needs help now. ${where}`,
-            );
-          }
-          for (const contact of listContacts.all(request.patientId) as ContactRow[]) {
-            send(
-              contact.phone,
-              `NOLAVIRA EMERGENCY: ${who.full_name} has sent an emergency alert and needs help now. ` +
-                `Call her on ${who.phone} or help her reach a health facility. ${where}`,
-            );
-          }
-          return { alertId, sms };
-        });
+                created_at: now.toISOString(),
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            const who = await trx
+              .selectFrom('patients')
+              .select(['full_name', 'patient_code', 'phone'])
+              .where('id', '=', request.patientId)
+              .executeTakeFirstOrThrow();
+            const sms: OutboxSms[] = [];
+            const send = async (to: string, body: string) => {
+              sms.push(
+                await recordSms(
+                  trx,
+                  ctx.sms,
+                  {
+                    to_phone: to,
+                    body,
+                    kind: 'emergency',
+                    patient_id: request.patientId,
+                    alert_id: alertId,
+                  },
+                  now,
+                ),
+              );
+            };
+            const midwife = await patientMidwife(trx, request.patientId);
+            if (midwife) {
+              await send(
+                midwife.phone,
+                `NOLAVIRA EMERGENCY: ${who.full_name} (${who.patient_code ?? 'no code'}, ${who.phone}) needs help now. ${where}`,
+              );
+            }
+            for (const contact of await listContacts(request.patientId, trx)) {
+              await send(
+                contact.phone,
+                `NOLAVIRA EMERGENCY: ${who.full_name} has sent an emergency alert and needs help now. ` +
+                  `Call her on ${who.phone} or help her reach a health facility. ${where}`,
+              );
+            }
+            return { alertId, sms };
+          });
 
-        const { alertId, sms } = trigger();
+        const { alertId, sms } = await trigger();
         dispatchSms(db, ctx.sms, sms, (err, failed) =>
           request.log.warn(
             { smsId: failed.id, error: err instanceof Error ? err.name : typeof err },

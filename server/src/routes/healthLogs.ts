@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import type { Db } from '../db';
 import { normaliseInstant } from '../dates';
 import { validationError } from '../errors';
 import { patientMidwife, SYMPTOM_FIELDS, SYMPTOM_LABELS, type SymptomField } from '../records';
@@ -12,7 +13,13 @@ type LogBody = {
   logged_at?: string;
 } & Partial<Record<SymptomField, number | boolean>>;
 
-const LOG_COLUMNS = `id, general_feeling, ${SYMPTOM_FIELDS.join(', ')}, danger_sign_detected, logged_at`;
+const LOG_COLUMNS = [
+  'id',
+  'general_feeling',
+  ...SYMPTOM_FIELDS,
+  'danger_sign_detected',
+  'logged_at',
+] as const;
 
 const BODY_SCHEMA = s.object(
   {
@@ -27,24 +34,15 @@ const BODY_SCHEMA = s.object(
 export function healthLogRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
-    const list = db.prepare(
-      `SELECT ${LOG_COLUMNS} FROM health_logs WHERE patient_id = ? ORDER BY logged_at DESC, id DESC`,
-    );
-    const byId = db.prepare(`SELECT ${LOG_COLUMNS} FROM health_logs WHERE id = ?`);
-    const byClientTime = db.prepare(
-      `SELECT ${LOG_COLUMNS} FROM health_logs WHERE patient_id = ? AND client_logged_at = ?`,
-    );
-    const insert = db.prepare(
-      `INSERT INTO health_logs (patient_id, general_feeling, ${SYMPTOM_FIELDS.join(', ')}, danger_sign_detected,
-                                logged_at, client_logged_at, created_at)
-       VALUES (?, ?, ${SYMPTOM_FIELDS.map(() => '?').join(', ')}, ?, ?, ?, ?)
-       ON CONFLICT (patient_id, client_logged_at) DO NOTHING`,
-    );
-    const patientName = db.prepare(
-      'SELECT full_name, patient_code, phone FROM patients WHERE id = ?',
-    );
+    const logs = (from: Db) => from.selectFrom('health_logs').select(LOG_COLUMNS);
 
-    app.get('/health-logs', async (request) => ({ data: list.all(request.patientId) }));
+    app.get('/health-logs', async (request) => ({
+      data: await logs(db)
+        .where('patient_id', '=', request.patientId)
+        .orderBy('logged_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+    }));
 
     app.post<{ Body: LogBody }>(
       '/health-logs',
@@ -66,57 +64,67 @@ export function healthLogRoutes(ctx: AppContext) {
         const flags = SYMPTOM_FIELDS.map((f) => s.toFlag(body[f]));
         const danger = s.toFlag(body.danger_sign_detected);
 
-        const save = db.transaction((): { log: unknown; created: boolean; sms: OutboxSms[] } => {
-          const info = insert.run(
-            request.patientId,
-            body.general_feeling,
-            ...flags,
-            danger,
-            clientLoggedAt ?? now.toISOString(),
-            clientLoggedAt,
-            now.toISOString(),
-          );
-          if (info.changes === 0) {
-            // The phone sent this log before (offline sync): it is stored already.
-            return {
-              log: byClientTime.get(request.patientId, clientLoggedAt),
-              created: false,
-              sms: [],
-            };
-          }
-          const id = Number(info.lastInsertRowid);
-          const sms: OutboxSms[] = [];
-          const midwife = danger ? patientMidwife(db, request.patientId) : null;
-          if (midwife) {
-            const who = patientName.get(request.patientId) as {
-              full_name: string;
-              patient_code: string | null;
-              phone: string;
-            };
-            const ticked = SYMPTOM_FIELDS.filter((f, i) => flags[i]).map((f) => SYMPTOM_LABELS[f]);
-            sms.push(
-              recordSms(
-                db,
-                ctx.sms,
-                {
-                  to_phone: midwife.phone,
-                  kind: 'danger_log',
-                  patient_id: request.patientId,
-                  body:
-                    `Nolavira: ${who.full_name} (${who.patient_code ?? 'no code'}, ${who.phone}) reported ` +
-                    (ticked.length > 0
-                      ? `danger signs in her health log: ${ticked.join(', ')}.`
-                      : 'a danger sign in her health log.') +
-                    ' Please contact her.',
-                },
-                now,
-              ),
-            );
-          }
-          return { log: byId.get(id), created: true, sms };
-        });
+        const symptoms = Object.fromEntries(SYMPTOM_FIELDS.map((f, i) => [f, flags[i] as number]));
+        const save = () =>
+          db.transaction().execute(async (trx) => {
+            // One statement decides, even for two instances at once: the unique index on the
+            // phone's logged_at lets one insert through and the other does nothing.
+            const inserted = await trx
+              .insertInto('health_logs')
+              .values({
+                patient_id: request.patientId,
+                general_feeling: body.general_feeling,
+                ...symptoms,
+                danger_sign_detected: danger,
+                logged_at: clientLoggedAt ?? now.toISOString(),
+                client_logged_at: clientLoggedAt,
+                created_at: now.toISOString(),
+              })
+              .onConflict((oc) => oc.columns(['patient_id', 'client_logged_at']).doNothing())
+              .returning(LOG_COLUMNS)
+              .executeTakeFirst();
+            if (!inserted) {
+              // The phone sent this log before (offline sync): it is stored already.
+              const stored = await logs(trx)
+                .where('patient_id', '=', request.patientId)
+                .where('client_logged_at', '=', clientLoggedAt)
+                .executeTakeFirst();
+              return { log: stored, created: false, sms: [] };
+            }
+            const sms: OutboxSms[] = [];
+            const midwife = danger ? await patientMidwife(trx, request.patientId) : null;
+            if (midwife) {
+              const who = await trx
+                .selectFrom('patients')
+                .select(['full_name', 'patient_code', 'phone'])
+                .where('id', '=', request.patientId)
+                .executeTakeFirstOrThrow();
+              const ticked = SYMPTOM_FIELDS.filter((f, i) => flags[i]).map(
+                (f) => SYMPTOM_LABELS[f],
+              );
+              sms.push(
+                await recordSms(
+                  trx,
+                  ctx.sms,
+                  {
+                    to_phone: midwife.phone,
+                    kind: 'danger_log',
+                    patient_id: request.patientId,
+                    body:
+                      `Nolavira: ${who.full_name} (${who.patient_code ?? 'no code'}, ${who.phone}) reported ` +
+                      (ticked.length > 0
+                        ? `danger signs in her health log: ${ticked.join(', ')}.`
+                        : 'a danger sign in her health log.') +
+                      ' Please contact her.',
+                  },
+                  now,
+                ),
+              );
+            }
+            return { log: inserted, created: true, sms };
+          });
 
-        const result = save();
+        const result = await save();
         dispatchSms(db, ctx.sms, result.sms, (err, failed) =>
           request.log.warn(
             { smsId: failed.id, error: err instanceof Error ? err.name : typeof err },
