@@ -194,7 +194,10 @@ export type Db = Kysely<Tables>;
 
 export type DialectName = 'sqlite' | 'postgres';
 
-export function dialectOf(db: Kysely<any>): DialectName {
+// Migrations and dialect checks work on any schema, the way Kysely's own migrator does.
+type AnyDb = Kysely<any>;
+
+export function dialectOf(db: AnyDb): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -204,13 +207,22 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
+/**
+ * Holds a lock named `name` until the transaction `trx` ends, so that instances sharing a
+ * PostgreSQL database take turns at a check-then-write. A SQLite file has one writer at a time
+ * already.
+ */
+export async function lockForTransaction(trx: AnyDb, name: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') {
+    await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Migrations: applied in order, once each, at start. SQLite counts the applied ones in
 // PRAGMA user_version (files written before PostgreSQL was supported carry 1 there);
 // PostgreSQL in the one-row table schema_version.
 
-// Migrations and dialect checks work on any schema, the way Kysely's own migrator does.
-type AnyDb = Kysely<any>;
 type Migration = (db: AnyDb, dialect: DialectName) => Promise<void>;
 
 function withId<TB extends string, C extends string>(

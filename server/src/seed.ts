@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Db, VisitTable } from './db';
+import { lockForTransaction, type Db, type VisitTable } from './db';
 import { addDays } from './dates';
 import { hashPassword } from './passwords';
 import { ANC_SCHEDULE_WEEKS } from './records';
@@ -214,7 +214,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
   const stamp = now.toISOString();
 
   const seeded = await db.transaction().execute(async (trx) => {
+    // Two instances starting on one empty database: the second waits, then finds it seeded.
+    await lockForTransaction(trx, 'seed');
     if (!(await isEmpty(trx))) return false;
+    const facilityIds: number[] = [];
     const midwifeIds: number[] = [];
     for (const f of DEMO_FACILITIES) {
       const { midwife, ...facility } = f;
@@ -228,6 +231,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
         .values({ facility_id: facilityId, ...midwife })
         .returning('id')
         .executeTakeFirstOrThrow();
+      facilityIds.push(facilityId);
       midwifeIds.push(midwifeId);
     }
 
@@ -255,7 +259,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
         next_of_kin_name: 'Okello Denis',
         next_of_kin_phone: '0782345678',
         next_of_kin_relationship: 'Husband',
-        facility_id: 1,
+        facility_id: facilityIds[0] ?? null,
         midwife_id: midwifeIds[0] ?? null,
         created_at: stamp,
       })
