@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { validationError, type FieldErrors } from '../errors';
+import { NOT_A_MOBILE, toE164 } from '../phones';
 import { patientMidwife } from '../records';
 import * as s from '../schemas';
 import { dispatchSms, mapLink, recordSms, type OutboxSms } from '../sms';
@@ -62,8 +63,10 @@ export function emergencyRoutes(ctx: AppContext) {
         const body = request.body;
         const errors: FieldErrors = {};
         if (body.name.trim() === '') errors.name = ['The name field is required.'];
+        const phone = toE164(body.phone);
         if (body.phone.trim() === '') errors.phone = ['The phone field is required.'];
-        if (Object.keys(errors).length > 0) throw validationError(errors);
+        else if (!phone) errors.phone = [NOT_A_MOBILE];
+        if (Object.keys(errors).length > 0 || !phone) throw validationError(errors);
         const info = db
           .prepare(
             'INSERT INTO emergency_contacts (patient_id, name, relationship, phone, is_primary, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -72,7 +75,7 @@ export function emergencyRoutes(ctx: AppContext) {
             request.patientId,
             body.name.trim(),
             body.relationship?.trim() || 'Family',
-            body.phone.trim(),
+            phone,
             s.toFlag(body.is_primary),
             ctx.now().toISOString(),
           );
