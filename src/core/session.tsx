@@ -10,6 +10,7 @@ import {
 
 import { api, ENDPOINTS } from './api';
 import { stopPendingLogSync, syncPendingLogs } from './logSync';
+import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
 import { onNetworkRegained, onReturnToForeground } from './platform/connectivity';
 import type { Language, Patient } from './records';
@@ -139,6 +140,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     stopPendingLogSync();
     // We want to sign out on the phone even if telling the server failed.
     await api.post(ENDPOINTS.logout).catch(() => undefined);
+    // Her count goes with the store; a reminder left behind would only puzzle the next user.
+    cancelMovementReminder().catch(() => undefined);
     await storage.clearAll();
     setToken(null);
     setPatient(null);
