@@ -1,22 +1,21 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, ENDPOINTS } from '../../core/api';
+import { fetchProfile } from '../../core/data/account';
+import { fetchVisits, keepVisits, storedVisits } from '../../core/data/visits';
 import {
   type Patient,
   type Pregnancy,
   type Visit,
   isValidDate,
-  listOf,
   parseServerDate,
 } from '../../core/records';
 import { useAuth } from '../../core/session';
-import { storage } from '../../core/storage';
 import { brandRefreshControl } from '../../shell/Notices';
 import type { MenuRoute, TabScreenProps } from '../../shell/routes';
 import { colors, useT } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
-import { currentTime, formatShortDate, lookup } from './display';
+import { currentTime, formatShortDate, lookup, orDash } from './display';
 
 const DAY_MS = 86400000;
 const FULL_TERM_WEEKS = 40;
@@ -85,8 +84,8 @@ type HomeData = { pregnancy?: Pregnancy | null; nextVisit?: Visit | null };
 /** What a load finds; a field left undefined keeps what the screen shows. */
 async function fetchHome(refreshProfile: (() => Promise<void>) | null): Promise<HomeData> {
   const [profile, appointments] = await Promise.allSettled([
-    api.get(ENDPOINTS.profile),
-    api.get(ENDPOINTS.appointments),
+    fetchProfile(),
+    fetchVisits(),
     // A failed profile refresh does not stop the pull.
     refreshProfile?.().catch(() => undefined),
   ]);
@@ -94,15 +93,15 @@ async function fetchHome(refreshProfile: (() => Promise<void>) | null): Promise<
     if (profile.status === 'rejected' || appointments.status === 'rejected') {
       throw new Error('offline');
     }
-    const visits = listOf<Visit>(appointments.value.data?.data);
-    await storage.setVisits(visits);
+    const visits = appointments.value;
+    await keepVisits(visits);
     return {
-      pregnancy: (profile.value.data?.data?.pregnancy as Pregnancy | null | undefined) ?? null,
+      pregnancy: profile.value?.pregnancy ?? null,
       nextVisit: chooseNextVisit(visits, Date.now()),
     };
   } catch {
     try {
-      return { nextVisit: chooseNextVisit(await storage.getVisits(), Date.now()) };
+      return { nextVisit: chooseNextVisit(await storedVisits(), Date.now()) };
     } catch {
       // Nothing readable stored either: the card keeps what it showed.
       return {};
@@ -239,7 +238,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             </View>
             <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
             <Text style={styles.muted}>
-              {`Contact ${nextVisit.visit_number ?? ''} of 8 · Tap to view all →`}
+              {`Contact ${orDash(nextVisit.visit_number)} of 8 · Tap to view all →`}
             </Text>
           </Pressable>
         ) : !loading ? (
