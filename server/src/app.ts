@@ -17,6 +17,7 @@ import { emergencyRoutes } from './routes/emergency';
 import { facilityRoutes } from './routes/facilities';
 import { healthLogRoutes } from './routes/healthLogs';
 import { patientRoutes } from './routes/patient';
+import { TEXT_FORMATS } from './schemas';
 import { DEFAULT_SETTINGS, type Settings, type TrustProxy } from './settings';
 import { recordingSmsSender, type SmsSender } from './sms';
 
@@ -38,9 +39,9 @@ declare module 'fastify' {
   }
 }
 
-export type SettingsOverrides = Partial<Omit<Settings, 'scrypt' | 'rateLimits'>> & {
-  scrypt?: Partial<Settings['scrypt']>;
-  rateLimits?: Partial<Settings['rateLimits']>;
+type Nested = 'scrypt' | 'rateLimits' | 'floodLimits' | 'transportLimits';
+export type SettingsOverrides = Partial<Omit<Settings, Nested>> & {
+  [K in Nested]?: Partial<Settings[K]>;
 };
 
 export interface AppOptions {
@@ -60,6 +61,8 @@ export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
     ...overrides,
     scrypt: { ...DEFAULT_SETTINGS.scrypt, ...overrides.scrypt },
     rateLimits: { ...DEFAULT_SETTINGS.rateLimits, ...overrides.rateLimits },
+    floodLimits: { ...DEFAULT_SETTINGS.floodLimits, ...overrides.floodLimits },
+    transportLimits: { ...DEFAULT_SETTINGS.transportLimits, ...overrides.transportLimits },
   };
 }
 
@@ -97,6 +100,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         removeAdditional: false,
         allErrors: true,
         useDefaults: false,
+        unicode: false,
+        formats: TEXT_FORMATS,
       },
     },
   });
