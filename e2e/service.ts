@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { openSqliteFile, startServer, type RunningServer } from '../server/src/index';
+import { toE164 } from '../server/src/phones';
 
 /** A direct connection to the service's SQLite file (WAL: it reads what the service commits). */
 export type Db = ReturnType<typeof openSqliteFile>;
@@ -143,7 +144,8 @@ export function addContact(
 }
 
 export function patientIdOf(service: Service, phone: string): number {
-  const row = service.db.prepare('SELECT id FROM patients WHERE phone = ?').get(phone) as
+  // The service keeps numbers in E.164.
+  const row = service.db.prepare('SELECT id FROM patients WHERE phone = ?').get(toE164(phone)) as
     { id: number } | undefined;
   if (!row) throw new Error(`No patient with phone ${phone}`);
   return row.id;

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
 import type { Db } from './db';
 import { ApiError } from './errors';
 import { generateToken, hashToken } from './passwords';
@@ -12,17 +13,27 @@ declare module 'fastify' {
 }
 
 export const UNAUTHENTICATED = 'Unauthenticated. Please sign in again.';
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+
+// Last use is written at most this often: a request is not worth a commit for it.
+const LAST_USED_RESOLUTION_MS = 60 * 60 * 1000;
 
 export async function issueToken(db: Db, patientId: number, now: Date): Promise<string> {
   const { token, hash } = generateToken();
   await db
     .insertInto('auth_tokens')
-    .values({ patient_id: patientId, token_hash: hash, created_at: now.toISOString() })
+    .values({
+      patient_id: patientId,
+      token_hash: hash,
+      created_at: now.toISOString(),
+      last_used_at: now.toISOString(),
+    })
     .execute();
   return token;
 }
 
-export function makeRequirePatient(db: Db) {
+export function makeRequirePatient(ctx: AppContext) {
+  const { db, settings } = ctx;
   return async function requirePatient(
     request: FastifyRequest,
     _reply: FastifyReply,
@@ -33,10 +44,23 @@ export function makeRequirePatient(db: Db) {
     const hash = hashToken(match[1] as string);
     const row = await db
       .selectFrom('auth_tokens')
-      .select('patient_id')
+      .select(['id', 'patient_id', 'created_at', 'last_used_at'])
       .where('token_hash', '=', hash)
       .executeTakeFirst();
     if (!row) throw new ApiError(401, UNAUTHENTICATED);
+    const now = ctx.now();
+    const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
+    if (now.getTime() - lastUsed > settings.tokenMaxIdleMs) {
+      await db.deleteFrom('auth_tokens').where('id', '=', row.id).execute();
+      throw new ApiError(401, SESSION_EXPIRED);
+    }
+    if (now.getTime() - lastUsed >= LAST_USED_RESOLUTION_MS) {
+      await db
+        .updateTable('auth_tokens')
+        .set({ last_used_at: now.toISOString() })
+        .where('id', '=', row.id)
+        .execute();
+    }
     request.patientId = row.patient_id;
     request.tokenHash = hash;
   };

@@ -15,6 +15,8 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { migratePhonesToE164 } from './phones';
+import { logContentHash, SYMPTOM_FIELDS } from './records';
 
 // Flags are INTEGER 0/1, dates TEXT "YYYY-MM-DD", instants TEXT ISO 8601 UTC, on both databases.
 
@@ -79,6 +81,7 @@ export interface AuthTokenTable {
   patient_id: number;
   token_hash: string;
   created_at: string;
+  last_used_at: string | null;
 }
 
 export interface PregnancyTable {
@@ -140,9 +143,13 @@ export interface HealthLogTable {
   has_difficulty_breathing: Flag;
   danger_sign_detected: Flag;
   logged_at: string;
-  /** The logged_at the phone sent, if any: a repeat of it is the same log. */
+  /** The logged_at the phone sent, if any. */
   client_logged_at: string | null;
   created_at: string;
+  /** Hash of client_logged_at and every answer (null without client_logged_at): a repeat is the same log. */
+  content_hash: string | null;
+  /** 1 when this log sent the midwife an SMS. */
+  midwife_notified: Generated<number>;
 }
 
 export interface EmergencyContactTable {
@@ -162,6 +169,8 @@ export interface EmergencyAlertTable {
   location_lng: number | null;
   message: string | null;
   created_at: string;
+  /** How many SMS the alert sent: 0 when none, or when the flood limit held them back. */
+  notified: Generated<number>;
 }
 
 export interface SmsOutboxTable {
@@ -171,9 +180,37 @@ export interface SmsOutboxTable {
   kind: string;
   patient_id: number | null;
   alert_id: number | null;
+  /**
+   * queued, sending, sent, failed-will-retry, failed (refused for good), expired, or recorded
+   * (kept by a record-only sender)
+   */
   status: string;
   created_at: string;
   sent_at: string | null;
+  attempts: Generated<number>;
+  last_error: string | null;
+  next_attempt_at: string | null;
+  lease_owner: string | null;
+  lease_until: string | null;
+}
+
+/** One row per counted attempt; rows older than the window are deleted, never evicted by volume. */
+export interface RateLimitEventTable {
+  id: Generated<number>;
+  bucket: string;
+  /** The phone or patient the event belongs to, if any: a success clears them. */
+  subject: string | null;
+  at: string;
+}
+
+/** One reminder per visit, days ahead and visit date: a moved visit gets new ones. */
+export interface VisitReminderTable {
+  id: Generated<number>;
+  visit_id: number;
+  days_before: number;
+  visit_date: string;
+  sms_id: number | null;
+  created_at: string;
 }
 
 export interface Tables {
@@ -187,6 +224,8 @@ export interface Tables {
   emergency_contacts: EmergencyContactTable;
   emergency_alerts: EmergencyAlertTable;
   sms_outbox: SmsOutboxTable;
+  rate_limit_events: RateLimitEventTable;
+  visit_reminders: VisitReminderTable;
 }
 
 /** The service's database: SQLite or PostgreSQL behind one query builder. */
@@ -195,7 +234,7 @@ export type Db = Kysely<Tables>;
 export type DialectName = 'sqlite' | 'postgres';
 
 // Migrations and dialect checks work on any schema, the way Kysely's own migrator does.
-type AnyDb = Kysely<any>;
+export type AnyDb = Kysely<any>;
 
 export function dialectOf(db: AnyDb): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
@@ -425,13 +464,177 @@ const MIGRATIONS: readonly Migration[] = [
       .addColumn('sent_at', 'text')
       .execute();
   },
+  keyHealthLogsByContent,
+  async (db, dialect) => {
+    const s = db.schema;
+    // Tokens expire after a stretch unused.
+    await s.alterTable('auth_tokens').addColumn('last_used_at', 'text').execute();
+
+    await withId(s.createTable('rate_limit_events'), dialect)
+      .addColumn('bucket', 'text', notNull)
+      .addColumn('subject', 'text')
+      .addColumn('at', 'text', notNull)
+      .execute();
+    await s
+      .createIndex('rate_limit_events_bucket')
+      .on('rate_limit_events')
+      .columns(['bucket', 'at'])
+      .execute();
+    await s.createIndex('rate_limit_events_at').on('rate_limit_events').column('at').execute();
+    await s
+      .createIndex('rate_limit_events_subject')
+      .on('rate_limit_events')
+      .column('subject')
+      .execute();
+
+    // Delivery: attempts, backoff and leases. SQLite adds one column per statement.
+    const outbox = () => s.alterTable('sms_outbox');
+    await outbox().addColumn('attempts', 'integer', flag).execute();
+    await outbox().addColumn('last_error', 'text').execute();
+    await outbox().addColumn('next_attempt_at', 'text').execute();
+    await outbox().addColumn('lease_owner', 'text').execute();
+    await outbox().addColumn('lease_until', 'text').execute();
+    await db
+      .updateTable('sms_outbox')
+      .set({ status: 'failed-will-retry' })
+      .where('status', '=', 'failed')
+      .execute();
+    await db
+      .updateTable('sms_outbox')
+      .set((eb) => ({ next_attempt_at: eb.ref('created_at') }))
+      .where('status', 'in', ['queued', 'failed-will-retry'])
+      .execute();
+    await s
+      .createIndex('sms_outbox_due')
+      .on('sms_outbox')
+      .columns(['status', 'next_attempt_at'])
+      .execute();
+
+    await withId(s.createTable('visit_reminders'), dialect)
+      .addColumn('visit_id', 'integer', (c) =>
+        c.notNull().references('visits.id').onDelete('cascade'),
+      )
+      .addColumn('days_before', 'integer', notNull)
+      .addColumn('visit_date', 'text', notNull)
+      .addColumn('sms_id', 'integer', ref('sms_outbox.id', 'set null'))
+      .addColumn('created_at', 'text', notNull)
+      .addUniqueConstraint('visit_reminders_once', ['visit_id', 'days_before', 'visit_date'])
+      .execute();
+  },
+  migratePhonesToE164,
 ];
+
+/**
+ * A log is a repeat only when its content matches too, not merely its logged_at; the
+ * midwife's SMS and emergency alerts are counted for the flood limits.
+ */
+async function keyHealthLogsByContent(db: AnyDb, dialect: DialectName): Promise<void> {
+  const s = db.schema;
+  if (dialect === 'sqlite') {
+    // SQLite cannot drop a table's constraint: the table is rebuilt without it.
+    let keyed = withId(s.createTable('health_logs_keyed'), dialect)
+      .addColumn('patient_id', 'integer', (c) =>
+        c.notNull().references('patients.id').onDelete('cascade'),
+      )
+      .addColumn('general_feeling', 'text', notNull);
+    for (const field of [...SYMPTOM_FIELDS, 'danger_sign_detected']) {
+      keyed = keyed.addColumn(field, 'integer', flag);
+    }
+    await keyed
+      .addColumn('logged_at', 'text', notNull)
+      .addColumn('client_logged_at', 'text')
+      .addColumn('created_at', 'text', notNull)
+      .addColumn('content_hash', 'text')
+      .addColumn('midwife_notified', 'integer', flag)
+      .execute();
+    const columns = [
+      'id',
+      'patient_id',
+      'general_feeling',
+      ...SYMPTOM_FIELDS,
+      'danger_sign_detected',
+      'logged_at',
+      'client_logged_at',
+      'created_at',
+    ];
+    await db
+      .insertInto('health_logs_keyed')
+      .columns(columns)
+      .expression(db.selectFrom('health_logs').select(columns))
+      .execute();
+    await s.dropTable('health_logs').execute();
+    await s.alterTable('health_logs_keyed').renameTo('health_logs').execute();
+    await s
+      .createIndex('health_logs_patient')
+      .on('health_logs')
+      .columns(['patient_id', 'logged_at'])
+      .execute();
+  } else {
+    await s.alterTable('health_logs').dropConstraint('health_logs_client_time').execute();
+    await s.alterTable('health_logs').addColumn('content_hash', 'text').execute();
+    await s.alterTable('health_logs').addColumn('midwife_notified', 'integer', flag).execute();
+  }
+  const stored: Record<string, string | number>[] = await db
+    .selectFrom('health_logs')
+    .select([
+      'id',
+      'general_feeling',
+      ...SYMPTOM_FIELDS,
+      'danger_sign_detected',
+      'client_logged_at',
+    ])
+    .where('client_logged_at', 'is not', null)
+    .execute();
+  for (const row of stored) {
+    const hash = logContentHash(
+      String(row.client_logged_at),
+      String(row.general_feeling),
+      SYMPTOM_FIELDS.map((f) => Number(row[f])),
+      Number(row.danger_sign_detected),
+    );
+    await db
+      .updateTable('health_logs')
+      .set({ content_hash: hash })
+      .where('id', '=', row.id)
+      .execute();
+  }
+  await s
+    .createIndex('health_logs_content')
+    .unique()
+    .on('health_logs')
+    .columns(['patient_id', 'content_hash'])
+    .execute();
+  await s
+    .createIndex('health_logs_notified')
+    .on('health_logs')
+    .columns(['patient_id', 'midwife_notified', 'id'])
+    .execute();
+
+  await s.alterTable('emergency_alerts').addColumn('notified', 'integer', flag).execute();
+  await db
+    .updateTable('emergency_alerts')
+    .set((eb) => ({
+      notified: eb
+        .selectFrom('sms_outbox')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('sms_outbox.alert_id', '=', 'emergency_alerts.id'),
+    }))
+    .execute();
+  await s
+    .createIndex('emergency_alerts_patient')
+    .on('emergency_alerts')
+    .columns(['patient_id', 'created_at'])
+    .execute();
+}
 
 /** Any fixed number: the lock that lets one instance at a time migrate a PostgreSQL database. */
 const MIGRATION_LOCK = 7_264_015;
 
-/** Brings the schema up to date; safe to run from several instances at once. */
-export async function migrate(db: AnyDb): Promise<number> {
+/**
+ * Brings the schema up to date, or up to `target` migrations; safe to run from several
+ * instances at once.
+ */
+export async function migrate(db: AnyDb, target = MIGRATIONS.length): Promise<number> {
   const dialect = dialectOf(db);
   return db.connection().execute(async (conn) => {
     if (dialect === 'postgres') {
@@ -454,19 +657,20 @@ export async function migrate(db: AnyDb): Promise<number> {
         const row = await sql<{ user_version: number }>`pragma user_version`.execute(conn);
         applied = row.rows[0]?.user_version ?? 0;
       }
-      for (let i = applied; i < MIGRATIONS.length; i++) {
+      const version = Math.max(applied, target);
+      for (let i = applied; i < version; i++) {
         await (MIGRATIONS[i] as Migration)(conn, dialect);
       }
-      if (applied < MIGRATIONS.length) {
+      if (version > applied) {
         if (dialect === 'postgres') {
-          await sql`update schema_version set version = ${MIGRATIONS.length}`.execute(conn);
+          await sql`update schema_version set version = ${version}`.execute(conn);
         } else {
           // PRAGMA takes no bound parameter; the value is our own count.
-          await sql.raw(`pragma user_version = ${MIGRATIONS.length}`).execute(conn);
+          await sql.raw(`pragma user_version = ${version}`).execute(conn);
         }
       }
       await sql`commit`.execute(conn);
-      return MIGRATIONS.length;
+      return version;
     } catch (err) {
       await sql`rollback`.execute(conn).catch(() => undefined);
       throw err;
@@ -541,9 +745,8 @@ export function isPostgresUrl(url: string | null | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
 }
 
-/** Opens and migrates the service's database. */
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
-  let db: Db;
+/** Connects to the service's database without migrating it (see `openDatabase`). */
+export function connectDatabase(target: DatabaseTarget): Db {
   if (isPostgresUrl(target.databaseUrl)) {
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
@@ -552,11 +755,15 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
       max: 10,
       allowExitOnIdle: true,
     });
-    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  } else {
-    const raw = openSqliteFile(target.dbPath);
-    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   }
+  const raw = openSqliteFile(target.dbPath);
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+}
+
+/** Opens and migrates the service's database. */
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const db = connectDatabase(target);
   try {
     await migrate(db);
   } catch (err) {

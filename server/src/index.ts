@@ -7,7 +7,7 @@ export { API_PREFIX, buildApp, resolveSettings } from './app';
 export type { ApiRoute, AppOptions, SettingsOverrides } from './app';
 export type { Assistant, ChatTurn } from './assistant';
 export { curatedAssistant } from './assistant';
-export { dialectOf, migrate, openDatabase, openSqliteFile } from './db';
+export { connectDatabase, dialectOf, migrate, openDatabase, openSqliteFile } from './db';
 export type { DatabaseTarget, Db, DialectName, Tables } from './db';
 export { seedDemoData, DEMO_FACILITIES } from './seed';
 export { DEFAULT_SETTINGS, DEMO_PHONE, settingsFromEnv } from './settings';

@@ -3,6 +3,7 @@ import { lockForTransaction, type Db, type VisitTable } from './db';
 import { addDays } from './dates';
 import { hashPassword } from './passwords';
 import { ANC_SCHEDULE_WEEKS } from './records';
+import { phoneKey } from './phones';
 import { DEMO_PHONE, type ScryptCost } from './settings';
 
 interface SeedFacility {
@@ -228,7 +229,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
         .executeTakeFirstOrThrow();
       const { id: midwifeId } = await trx
         .insertInto('midwives')
-        .values({ facility_id: facilityId, ...midwife })
+        .values({ facility_id: facilityId, name: midwife.name, phone: phoneKey(midwife.phone) })
         .returning('id')
         .executeTakeFirstOrThrow();
       facilityIds.push(facilityId);
@@ -240,7 +241,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
       .values({
         patient_code: 'NLV-0001',
         full_name: 'Akello Grace',
-        phone: DEMO_PHONE,
+        phone: phoneKey(DEMO_PHONE),
         password_hash: passwordHash,
         date_of_birth: addDays(today, -Math.round(27.4 * 365.25)),
         village: 'Kasubi',
@@ -396,8 +397,8 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
     await trx
       .insertInto('emergency_contacts')
       .values([
-        contact('Okello Denis', 'Husband', '0782345678', 1),
-        contact('Aber Margaret', 'Mother', '0756789012', 0),
+        contact('Okello Denis', 'Husband', phoneKey('0782345678'), 1),
+        contact('Aber Margaret', 'Mother', phoneKey('0756789012'), 0),
       ])
       .execute();
     return true;

@@ -208,7 +208,7 @@ describe('text that looks like SQL', () => {
     await t.api(
       'POST',
       '/emergency/contacts',
-      { name: evil, relationship: '" OR 1=1 --', phone: "0700' --", is_primary: 0 },
+      { name: evil, relationship: '" OR 1=1 --', phone: '0700123456', is_primary: 0 },
       demo,
     );
     const profile = (await t.api('GET', '/patient/profile', undefined, demo)).json().data;
@@ -305,7 +305,7 @@ describe('health logs', () => {
       "SELECT to_phone, body FROM sms_outbox WHERE kind = 'danger_log'",
     );
     assert.equal(sms.length, 1);
-    assert.equal(sms[0]?.to_phone, '0772410233');
+    assert.equal(sms[0]?.to_phone, '+256772410233');
     assert.match(sms[0]?.body ?? '', /Akello Grace .*Severe Headache, Vaginal Bleeding/);
   });
 });
@@ -330,7 +330,7 @@ describe('emergency trigger', () => {
     );
     assert.deepEqual(
       sms.map((s) => s.to_phone),
-      ['0772410233', '0782345678', '0756789012'],
+      ['+256772410233', '+256782345678', '+256756789012'],
     );
     for (const s of sms) {
       assert.equal(s.kind, 'emergency');
@@ -371,7 +371,7 @@ describe('emergency trigger', () => {
     const bodies = (
       await rows<{ body: string }>(
         t,
-        "SELECT body FROM sms_outbox WHERE to_phone = '0772410233' ORDER BY id",
+        "SELECT body FROM sms_outbox WHERE to_phone = '+256772410233' ORDER BY id",
       )
     ).map((r) => r.body);
     assert.match(bodies[0] ?? '', /Location: not available/);
@@ -404,7 +404,7 @@ describe('emergency trigger', () => {
         smsSender: {
           recordOnly: false,
           async send(sms) {
-            if (sms.to_phone === '0756789012') throw new Error('gateway down');
+            if (sms.to_phone === '+256756789012') throw new Error('gateway down');
             delivered.push(sms.to_phone);
           },
         },
@@ -421,11 +421,11 @@ describe('emergency trigger', () => {
     // The outcome is written back in the background.
     const outbox = () => rows(t, 'SELECT to_phone, status FROM sms_outbox ORDER BY id');
     await eventually(outbox, (r) => r.every((sms) => sms.status !== 'queued'));
-    assert.deepEqual(delivered, ['0772410233', '0782345678']);
+    assert.deepEqual(delivered, ['+256772410233', '+256782345678']);
     assert.deepEqual(await outbox(), [
-      { to_phone: '0772410233', status: 'sent' },
-      { to_phone: '0782345678', status: 'sent' },
-      { to_phone: '0756789012', status: 'failed' },
+      { to_phone: '+256772410233', status: 'sent' },
+      { to_phone: '+256782345678', status: 'sent' },
+      { to_phone: '+256756789012', status: 'failed' },
     ]);
   });
 });

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
-import { validationError, type FieldErrors } from '../errors';
+import { lockForTransaction, type Db } from '../db';
+import { ApiError, validationError, type FieldErrors } from '../errors';
+import { NOT_A_MOBILE, toE164 } from '../phones';
 import { patientMidwife } from '../records';
 import * as s from '../schemas';
 import { dispatchSms, mapLink, recordSms, type OutboxSms } from '../sms';
+import { visibleText } from '../text';
 
 interface TriggerBody {
   location_lat?: number | null;
@@ -30,9 +32,21 @@ interface ContactRow {
 const coordinate = (limit: number) =>
   ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
 
+const HOUR_MS = 3_600_000;
+
+export function tooManyContactsMessage(max: number): string {
+  return `You can keep up to ${max} emergency contacts.`;
+}
+
+function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60000));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 export function emergencyRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
+    const limits = ctx.settings.floodLimits;
     const CONTACT_COLUMNS = ['id', 'name', 'relationship', 'phone', 'is_primary'] as const;
     const listContacts = (patientId: number, from: Db = db): Promise<ContactRow[]> =>
       from
@@ -42,6 +56,15 @@ export function emergencyRoutes(ctx: AppContext) {
         .orderBy('is_primary', 'desc')
         .orderBy('id')
         .execute();
+    // Alerts since a moment; with `notified` at least 1, those that sent SMS.
+    const alertsSince = (trx: Db, patientId: number, since: Date, notified: number) =>
+      trx
+        .selectFrom('emergency_alerts')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
+        .where('patient_id', '=', patientId)
+        .where('created_at', '>', since.toISOString())
+        .where('notified', '>=', notified)
+        .executeTakeFirstOrThrow();
 
     app.get('/emergency/contacts', async (request) => ({
       data: await listContacts(request.patientId),
@@ -66,20 +89,43 @@ export function emergencyRoutes(ctx: AppContext) {
         const body = request.body;
         const errors: FieldErrors = {};
         if (body.name.trim() === '') errors.name = ['The name field is required.'];
+        const phone = toE164(body.phone);
         if (body.phone.trim() === '') errors.phone = ['The phone field is required.'];
-        if (Object.keys(errors).length > 0) throw validationError(errors);
-        const contact = await db
-          .insertInto('emergency_contacts')
-          .values({
-            patient_id: request.patientId,
-            name: body.name.trim(),
-            relationship: body.relationship?.trim() || 'Family',
-            phone: body.phone.trim(),
-            is_primary: s.toFlag(body.is_primary),
-            created_at: ctx.now().toISOString(),
-          })
-          .returning(CONTACT_COLUMNS)
-          .executeTakeFirstOrThrow();
+        else if (!phone) errors.phone = [NOT_A_MOBILE];
+        if (Object.keys(errors).length > 0 || !phone) throw validationError(errors);
+        // One statement counts and adds, so that requests at once cannot pass the cap together;
+        // on PostgreSQL, instances at once take turns on the patient's lock.
+        const contact = await db.transaction().execute(async (trx) => {
+          await lockForTransaction(trx, `contacts:${request.patientId}`);
+          return trx
+            .insertInto('emergency_contacts')
+            .columns(['patient_id', 'name', 'relationship', 'phone', 'is_primary', 'created_at'])
+            .expression(
+              trx
+                .selectNoFrom((eb) => [
+                  eb.cast(eb.val(request.patientId), 'integer').as('patient_id'),
+                  eb.cast(eb.val(body.name.trim()), 'text').as('name'),
+                  eb.cast(eb.val(body.relationship?.trim() || 'Family'), 'text').as('relationship'),
+                  eb.cast(eb.val(phone), 'text').as('phone'),
+                  eb.cast(eb.val(s.toFlag(body.is_primary)), 'integer').as('is_primary'),
+                  eb.cast(eb.val(ctx.now().toISOString()), 'text').as('created_at'),
+                ])
+                .where(
+                  (eb) =>
+                    eb
+                      .selectFrom('emergency_contacts')
+                      .select((e) => e.fn.countAll<number>().as('n'))
+                      .where('patient_id', '=', request.patientId),
+                  '<',
+                  limits.contactsPerPatient,
+                ),
+            )
+            .returning(CONTACT_COLUMNS)
+            .executeTakeFirst();
+        });
+        if (!contact) {
+          throw new ApiError(422, tooManyContactsMessage(limits.contactsPerPatient));
+        }
         reply.status(201);
         return { data: contact };
       },
@@ -106,6 +152,27 @@ export function emergencyRoutes(ctx: AppContext) {
 
         const trigger = () =>
           db.transaction().execute(async (trx) => {
+            // Her alerts at once, through any instance, are counted one after the other.
+            await lockForTransaction(trx, `alerts:${request.patientId}`);
+            const lastHour = await alertsSince(
+              trx,
+              request.patientId,
+              new Date(now.getTime() - HOUR_MS),
+              0,
+            );
+            if (Number(lastHour.n) >= limits.triggersPerHour) {
+              const wait =
+                Date.parse(lastHour.oldest ?? now.toISOString()) + HOUR_MS - now.getTime();
+              throw new ApiError(429, `Too many attempts. Please try again in ${waitText(wait)}.`);
+            }
+            // Alerts that sent SMS lately; beyond the cap she is told nobody was notified.
+            const notifying = await alertsSince(
+              trx,
+              request.patientId,
+              new Date(now.getTime() - limits.triggerSmsWindowMs),
+              1,
+            );
+            const mayNotify = Number(notifying.n) < limits.triggerSmsPerWindow;
             const { id: alertId } = await trx
               .insertInto('emergency_alerts')
               .values({
@@ -139,20 +206,28 @@ export function emergencyRoutes(ctx: AppContext) {
                 ),
               );
             };
+            if (!mayNotify) return { alertId, sms };
+            const name = visibleText(who.full_name);
+            const phone = visibleText(who.phone);
             const midwife = await patientMidwife(trx, request.patientId);
             if (midwife) {
               await send(
                 midwife.phone,
-                `NOLAVIRA EMERGENCY: ${who.full_name} (${who.patient_code ?? 'no code'}, ${who.phone}) needs help now. ${where}`,
+                `NOLAVIRA EMERGENCY: ${name} (${who.patient_code ?? 'no code'}, ${phone}) needs help now. ${where}`,
               );
             }
             for (const contact of await listContacts(request.patientId, trx)) {
               await send(
                 contact.phone,
-                `NOLAVIRA EMERGENCY: ${who.full_name} has sent an emergency alert and needs help now. ` +
-                  `Call her on ${who.phone} or help her reach a health facility. ${where}`,
+                `NOLAVIRA EMERGENCY: ${name} has sent an emergency alert and needs help now. ` +
+                  `Call her on ${phone} or help her reach a health facility. ${where}`,
               );
             }
+            await trx
+              .updateTable('emergency_alerts')
+              .set({ notified: sms.length })
+              .where('id', '=', alertId)
+              .execute();
             return { alertId, sms };
           });
 

@@ -1,0 +1,89 @@
+import { lockForTransaction, type Db } from './db';
+import { ApiError } from './errors';
+
+/** One counter: at most `max` events in the window. */
+export interface Limit {
+  bucket: string;
+  max: number;
+  /** Events of one phone or patient carry it, so that a success can clear them. */
+  subject?: string;
+}
+
+function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60000));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+export function tooManyAttempts(waitMs: number): ApiError {
+  return new ApiError(429, `Too many attempts. Please try again in ${minutesText(waitMs)}.`);
+}
+
+/**
+ * Sliding-window counters kept in the database: one row per counted event, deleted only
+ * once older than the window, so no volume of other keys pushes a counter out, and every
+ * instance on the database counts in the same rows. Times are passed in, never taken from
+ * the database's clock.
+ */
+export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
+  return {
+    /**
+     * Counts one event in each counter, or throws 429 when one is full. Runs as one
+     * transaction holding each counter's lock, so requests at once, to any instance, cannot
+     * all slip under a limit.
+     */
+    take: (limits: readonly Limit[]): Promise<number[]> =>
+      db.transaction().execute(async (trx) => {
+        // Always in one order, so that two requests never wait on each other's locks.
+        for (const bucket of [...new Set(limits.map((l) => l.bucket))].sort()) {
+          await lockForTransaction(trx, `rate:${bucket}`);
+        }
+        const at = now();
+        const since = new Date(at.getTime() - windowMs).toISOString();
+        // In order: the first full counter refuses, and nothing is counted anywhere.
+        for (const limit of limits) {
+          const { n } = await trx
+            .selectFrom('rate_limit_events')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('bucket', '=', limit.bucket)
+            .where('at', '>', since)
+            .executeTakeFirstOrThrow();
+          if (Number(n) >= limit.max) {
+            const oldest = await trx
+              .selectFrom('rate_limit_events')
+              .select('at')
+              .where('bucket', '=', limit.bucket)
+              .where('at', '>', since)
+              .orderBy('at')
+              .orderBy('id')
+              .limit(1)
+              .offset(Number(n) - limit.max)
+              .executeTakeFirst();
+            const frees = oldest ? Date.parse(oldest.at) + windowMs : at.getTime() + windowMs;
+            throw tooManyAttempts(frees - at.getTime());
+          }
+        }
+        const ids: number[] = [];
+        for (const limit of limits) {
+          const { id } = await trx
+            .insertInto('rate_limit_events')
+            .values({ bucket: limit.bucket, subject: limit.subject ?? null, at: at.toISOString() })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ids.push(id);
+        }
+        // Old events go in passing; the index on `at` keeps this cheap.
+        await trx.deleteFrom('rate_limit_events').where('at', '<=', since).execute();
+        return ids;
+      }),
+    /** Takes back events counted by `take` (an attempt that turned out well). */
+    async forget(ids: readonly number[]): Promise<void> {
+      if (ids.length > 0) await db.deleteFrom('rate_limit_events').where('id', 'in', ids).execute();
+    },
+    /** Drops every event of a phone or patient. */
+    async clear(subject: string): Promise<void> {
+      await db.deleteFrom('rate_limit_events').where('subject', '=', subject).execute();
+    },
+  };
+}
+
+export type RateLimiter = ReturnType<typeof makeRateLimiter>;
