@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { makeApp, register, REGISTRATION, rows, type TestApp } from './helpers';
 
 const RUNS = 30;
-const ATTEMPTS = 4;
+const ATTEMPTS = 8;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
