@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { visibleParagraphs } from './text';
 
 export type SmsKind = 'emergency' | 'danger_log' | 'temp_password';
 
@@ -34,18 +35,22 @@ export interface NewSms {
   alert_id?: number | null;
 }
 
-/** Writes one outbox row; call inside the transaction that stores what the SMS is about. */
+/**
+ * Writes one outbox row; call inside the transaction that stores what the SMS is about.
+ * Whatever the body holds, only visible text (and line breaks) is stored and sent.
+ */
 export async function recordSms(
   db: Db,
   sender: SmsSender,
   sms: NewSms,
   now: Date,
 ): Promise<OutboxSms> {
+  const body = visibleParagraphs(sms.body);
   const { id } = await db
     .insertInto('sms_outbox')
     .values({
       to_phone: sms.to_phone,
-      body: sms.body,
+      body,
       kind: sms.kind,
       patient_id: sms.patient_id,
       alert_id: sms.alert_id ?? null,
@@ -57,7 +62,7 @@ export async function recordSms(
   return {
     id,
     to_phone: sms.to_phone,
-    body: sms.body,
+    body,
     kind: sms.kind,
     patient_id: sms.patient_id,
   };

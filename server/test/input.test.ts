@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { connectDatabase, migrate } from '../src/db';
 import { hashToken } from '../src/passwords';
+import { recordingSmsSender, recordSms } from '../src/sms';
 import { isCleanLine } from '../src/text';
 import {
   FAST_SCRYPT,
@@ -245,6 +246,24 @@ describe('texts from patients', () => {
       assert.ok(isCleanLine(body), JSON.stringify(body));
       assert.match(body, /Akello GracePay at http:\/\/evil\.example/);
     }
+    // any other SMS the service writes keeps only its line breaks
+    const sms = await recordSms(
+      t.app.db,
+      recordingSmsSender,
+      {
+        to_phone: DEMO,
+        kind: 'temp_password',
+        patient_id: 1,
+        body: 'Line one\nLine\u202e two\u0000',
+      },
+      NOW,
+    );
+    assert.equal(sms.body, 'Line one\nLine two');
+    assert.equal(
+      (await rows<{ body: string }>(t, 'SELECT body FROM sms_outbox WHERE id = ?', sms.id))[0]
+        ?.body,
+      sms.body,
+    );
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth';
 import type { AppContext } from '../context';
@@ -15,6 +16,10 @@ export const PHONE_TAKEN = 'This phone number is already registered.';
 export const WRONG_CURRENT_PASSWORD = 'The current password is incorrect.';
 export const FORGOT_ANSWER =
   'If that phone number is registered, a new password has been sent by SMS.';
+
+// Stands in for a taken phone in the registration that is rolled back: a control
+// character, which no phone that passed the checks holds, then 16 random hex digits.
+const takenPhonePlaceholder = () => `\u0001${randomBytes(8).toString('hex')}`;
 
 interface LoginBody {
   phone: string;
@@ -102,16 +107,20 @@ export function publicAccountRoutes(ctx: AppContext) {
         await limiter.forget([ipEvent as number]);
         await limiter.clear(subject);
         if (!passwordOk) {
-          // First use of the temporary password: it becomes the password.
-          await db
-            .updateTable('patients')
-            .set((eb) => ({
-              password_hash: eb.fn.coalesce('temp_password_hash', 'password_hash'),
-              temp_password_hash: null,
-              temp_password_expires_at: null,
-            }))
-            .where('id', '=', row.id)
-            .execute();
+          // First use of the temporary password: it becomes the password, and whoever
+          // was signed in as her (a thief of her phone or password) is signed out.
+          await db.transaction().execute(async (trx) => {
+            await trx
+              .updateTable('patients')
+              .set((eb) => ({
+                password_hash: eb.fn.coalesce('temp_password_hash', 'password_hash'),
+                temp_password_hash: null,
+                temp_password_expires_at: null,
+              }))
+              .where('id', '=', row.id)
+              .execute();
+            await trx.deleteFrom('auth_tokens').where('patient_id', '=', row.id).execute();
+          });
         }
         const token = await issueToken(db, row.id, now);
         return { data: { token, patient: await patientRecord(db, row.id, ctx.today()) } };
@@ -163,20 +172,20 @@ export function publicAccountRoutes(ctx: AppContext) {
             ? new ApiError(422, NOT_A_MOBILE, errors)
             : validationError(errors);
         }
-        const taken = await db
-          .selectFrom('patients')
-          .select('id')
-          .where('phone', '=', phone)
-          .executeTakeFirst();
-        if (taken) {
-          throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
-        }
 
+        // A taken phone goes through the same hashing and the same writes as a new one,
+        // rolled back at the end, so that the time of the answer does not tell whether
+        // she is registered.
         const passwordHash = await hashPassword(body.password, settings.scrypt);
         const now = ctx.now();
         const district = blankToNull(body.district);
         const register = () =>
           db.transaction().execute(async (trx) => {
+            const taken = !!(await trx
+              .selectFrom('patients')
+              .select('id')
+              .where('phone', '=', phone)
+              .executeTakeFirst());
             const care = district
               ? await trx
                   .selectFrom('facilities as f')
@@ -194,7 +203,7 @@ export function publicAccountRoutes(ctx: AppContext) {
               .insertInto('patients')
               .values({
                 full_name: fullName,
-                phone,
+                phone: taken ? takenPhonePlaceholder() : phone,
                 password_hash: passwordHash,
                 date_of_birth: dob,
                 village: blankToNull(body.village),
@@ -229,9 +238,15 @@ export function publicAccountRoutes(ctx: AppContext) {
               gestational_age_weeks: weeks,
             })).filter((visit) => visit.scheduled_date >= today);
             if (visits.length > 0) await trx.insertInto('visits').values(visits).execute();
-            return { patientId, token: await issueToken(trx, patientId, now) };
+            const created = {
+              token: await issueToken(trx, patientId, now),
+              patient: await patientRecord(trx, patientId, today),
+            };
+            // Throwing rolls the transaction back.
+            if (taken) throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
+            return created;
           });
-        let created: { patientId: number; token: string };
+        let created: { token: string; patient: Record<string, unknown> | null };
         try {
           created = await register();
         } catch (err) {
@@ -242,12 +257,7 @@ export function publicAccountRoutes(ctx: AppContext) {
           throw err;
         }
         reply.status(201);
-        return {
-          data: {
-            token: created.token,
-            patient: await patientRecord(db, created.patientId, today),
-          },
-        };
+        return { data: created };
       },
     );
 
