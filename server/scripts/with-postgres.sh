@@ -5,6 +5,8 @@
 # throw-away cluster is made in a temporary folder (Debian's postgresql, initdb and pg_ctl),
 # listening only on a Unix socket in that folder, run as an unprivileged user (`postgres` when
 # started as root), and stopped and removed when the command ends, however it ends.
+# PG_SETTINGS adds server settings (default "-c fsync=off": a test cluster need not survive
+# a power cut).
 set -euo pipefail
 
 if [ -n "${TEST_DATABASE_URL:-}" ]; then
@@ -38,7 +40,7 @@ trap stop EXIT INT TERM
 "${as_owner[@]}" "$pg_bin/initdb" -D "$dir/data" -U nolavira -A trust -E UTF8 --locale=C.UTF-8 \
   >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
 "${as_owner[@]}" "$pg_bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-  -o "-c listen_addresses='' -k $dir -c fsync=off -c max_connections=300" start >/dev/null \
+  -o "-c listen_addresses='' -k $dir -c max_connections=300 ${PG_SETTINGS--c fsync=off}" start >/dev/null \
   || { cat "$dir/server.log" >&2; exit 1; }
 "${as_owner[@]}" "$pg_bin/createdb" -h "$dir" -U nolavira nolavira_test
 
