@@ -20,6 +20,7 @@ import { DangerSignsScreen } from '../screens/emergency/DangerSignsScreen';
 import { EmergencyContactsScreen } from '../screens/emergency/EmergencyContactsScreen';
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { FacilitiesScreen } from '../screens/emergency/FacilitiesScreen';
+import { ShellBoundary, withScreenBoundary } from './ErrorBoundary';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { TabNavigator } from './TabNavigator';
 import { colors } from './theme';
@@ -40,13 +41,25 @@ type PushedScreen = {
 
 // Signed-in screens pushed over the tabs with the signed-in header, in this order.
 const PUSHED_SCREENS: PushedScreen[] = [
-  { name: 'HealthLog', component: HealthLogScreen, title: 'Health Log' },
-  { name: 'DangerSigns', component: DangerSignsScreen, title: 'Danger Signs' },
-  { name: 'Profile', component: ProfileScreen, title: 'My Profile' },
-  { name: 'AppointmentDetail', component: AppointmentDetailScreen, title: 'Visit Details' },
-  { name: 'EmergencyContacts', component: EmergencyContactsScreen, title: 'Emergency Contacts' },
-  { name: 'Facilities', component: FacilitiesScreen, title: 'ANC Facilities' },
+  { name: 'HealthLog', component: withScreenBoundary(HealthLogScreen), title: 'Health Log' },
+  { name: 'DangerSigns', component: withScreenBoundary(DangerSignsScreen), title: 'Danger Signs' },
+  { name: 'Profile', component: withScreenBoundary(ProfileScreen), title: 'My Profile' },
+  {
+    name: 'AppointmentDetail',
+    component: withScreenBoundary(AppointmentDetailScreen),
+    title: 'Visit Details',
+  },
+  {
+    name: 'EmergencyContacts',
+    component: withScreenBoundary(EmergencyContactsScreen),
+    title: 'Emergency Contacts',
+  },
+  { name: 'Facilities', component: withScreenBoundary(FacilitiesScreen), title: 'ANC Facilities' },
 ];
+
+// Each signed-in screen draws inside its own boundary; the tabs hold the side menu.
+const GuardedTabs = withScreenBoundary(TabNavigator);
+const GuardedEmergency = withScreenBoundary(EmergencyScreen);
 
 type FirstRun = 'pending' | 'todo' | 'done';
 
@@ -98,39 +111,41 @@ export function AppNavigator() {
   if (firstRun === 'todo') return <OnboardingScreen onDone={finishOnboarding} />;
 
   return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {isAuthenticated ? (
-          <Stack.Group screenOptions={SIGNED_IN_HEADER}>
-            <Stack.Screen name="Main" component={TabNavigator} options={{ headerShown: false }} />
-            {PUSHED_SCREENS.map(({ name, component, title }) => (
+    <ShellBoundary>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {isAuthenticated ? (
+            <Stack.Group screenOptions={SIGNED_IN_HEADER}>
+              <Stack.Screen name="Main" component={GuardedTabs} options={{ headerShown: false }} />
+              {PUSHED_SCREENS.map(({ name, component, title }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  // Each row is checked against its own route above; the mapped union loses that link.
+                  component={component as ComponentType}
+                  options={{ title }}
+                />
+              ))}
               <Stack.Screen
-                key={name}
-                name={name}
-                // Each row is checked against its own route above; the mapped union loses that link.
-                component={component as ComponentType}
-                options={{ title }}
+                name="Emergency"
+                component={GuardedEmergency}
+                options={{ headerShown: false, presentation: 'modal' }}
               />
-            ))}
-            <Stack.Screen
-              name="Emergency"
-              component={EmergencyScreen}
-              options={{ headerShown: false, presentation: 'modal' }}
-            />
-          </Stack.Group>
-        ) : (
-          <Stack.Group>
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Register" component={RegisterScreen} />
-            <Stack.Screen
-              name="ForgotPassword"
-              component={ForgotPasswordScreen}
-              options={{ ...HEADER, title: 'Reset Password' }}
-            />
-          </Stack.Group>
-        )}
-      </Stack.Navigator>
-    </NavigationContainer>
+            </Stack.Group>
+          ) : (
+            <Stack.Group>
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen
+                name="ForgotPassword"
+                component={ForgotPasswordScreen}
+                options={{ ...HEADER, title: 'Reset Password' }}
+              />
+            </Stack.Group>
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ShellBoundary>
   );
 }
 
