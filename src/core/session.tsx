@@ -10,6 +10,7 @@ import {
 
 import { fetchProfile, postLogout, postSignIn, putProfile, type SignInKind } from './data/account';
 import { stopPendingLogSync, syncPendingLogs } from './logSync';
+import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
 import { onNetworkRegained, onReturnToForeground } from './platform/connectivity';
 import type { Language, Patient } from './records';
@@ -115,6 +116,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     stopPendingLogSync();
     // We want to sign out on the phone even if telling the server failed.
     await postLogout().catch(() => undefined);
+    // Her count goes with the store; a reminder left behind would only puzzle the next user.
+    cancelMovementReminder().catch(() => undefined);
     await storage.clearAll();
     setToken(null);
     setPatient(null);

@@ -13,6 +13,8 @@ export const STORAGE_KEYS = {
   contacts: 'nolavira_contacts',
   // who saved each pending log: { [logged_at]: owner }
   logOwners: 'nolavira_log_owners',
+  // the baby movement count in progress and the last finished ones
+  movements: 'nolavira_movements',
 } as const;
 
 /** Read by the app shell directly; not part of the session keys. */

@@ -15,6 +15,7 @@ import { OnboardingScreen } from '../screens/account/OnboardingScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { AppointmentDetailScreen } from '../screens/care/AppointmentDetailScreen';
+import { BabyMovementsScreen } from '../screens/care/BabyMovementsScreen';
 import { HealthLogScreen } from '../screens/care/HealthLogScreen';
 import { DangerSignsScreen } from '../screens/emergency/DangerSignsScreen';
 import { EmergencyContactsScreen } from '../screens/emergency/EmergencyContactsScreen';
@@ -33,7 +34,8 @@ type PushedRoute =
   | 'Profile'
   | 'AppointmentDetail'
   | 'EmergencyContacts'
-  | 'Facilities';
+  | 'Facilities'
+  | 'BabyMovements';
 
 type PushedScreen = {
   [R in PushedRoute]: { name: R; component: ComponentType<ScreenProps<R>>; title: string };
@@ -41,23 +43,20 @@ type PushedScreen = {
 
 // Signed-in screens pushed over the tabs with the signed-in header, in this order.
 const PUSHED_SCREENS: PushedScreen[] = [
-  { name: 'HealthLog', component: withScreenBoundary(HealthLogScreen), title: 'Health Log' },
-  { name: 'DangerSigns', component: withScreenBoundary(DangerSignsScreen), title: 'Danger Signs' },
-  { name: 'Profile', component: withScreenBoundary(ProfileScreen), title: 'My Profile' },
-  {
-    name: 'AppointmentDetail',
-    component: withScreenBoundary(AppointmentDetailScreen),
-    title: 'Visit Details',
-  },
-  {
-    name: 'EmergencyContacts',
-    component: withScreenBoundary(EmergencyContactsScreen),
-    title: 'Emergency Contacts',
-  },
-  { name: 'Facilities', component: withScreenBoundary(FacilitiesScreen), title: 'ANC Facilities' },
+  { name: 'HealthLog', component: HealthLogScreen, title: 'Health Log' },
+  { name: 'DangerSigns', component: DangerSignsScreen, title: 'Danger Signs' },
+  { name: 'Profile', component: ProfileScreen, title: 'My Profile' },
+  { name: 'AppointmentDetail', component: AppointmentDetailScreen, title: 'Visit Details' },
+  { name: 'EmergencyContacts', component: EmergencyContactsScreen, title: 'Emergency Contacts' },
+  { name: 'Facilities', component: FacilitiesScreen, title: 'ANC Facilities' },
+  { name: 'BabyMovements', component: BabyMovementsScreen, title: 'Baby Movements' },
 ];
 
 // Each signed-in screen draws inside its own boundary; the tabs hold the side menu.
+const GUARDED_SCREENS = PUSHED_SCREENS.map((screen) => ({
+  ...screen,
+  component: withScreenBoundary(screen.component as ComponentType),
+}));
 const GuardedTabs = withScreenBoundary(TabNavigator);
 const GuardedEmergency = withScreenBoundary(EmergencyScreen);
 
@@ -117,7 +116,7 @@ export function AppNavigator() {
           {isAuthenticated ? (
             <Stack.Group screenOptions={SIGNED_IN_HEADER}>
               <Stack.Screen name="Main" component={GuardedTabs} options={{ headerShown: false }} />
-              {PUSHED_SCREENS.map(({ name, component, title }) => (
+              {GUARDED_SCREENS.map(({ name, component, title }) => (
                 <Stack.Screen
                   key={name}
                   name={name}

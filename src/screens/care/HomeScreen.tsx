@@ -19,6 +19,8 @@ import { currentTime, formatShortDate, lookup, orDash } from './display';
 
 const DAY_MS = 86400000;
 const FULL_TERM_WEEKS = 40;
+/** From this week on she can count her baby's movements. */
+export const MOVEMENT_COUNT_FROM_WEEKS = 28;
 
 type LoadKey = { patient: Patient | null; language: string };
 
@@ -26,7 +28,7 @@ type QuickAction = {
   icon: string;
   label: string;
   labelAcholi: string;
-  route: MenuRoute | 'Appointments';
+  route: MenuRoute | 'Appointments' | 'BabyMovements';
 };
 
 const QUICK_ACTIONS: QuickAction[] = [
@@ -37,6 +39,14 @@ const QUICK_ACTIONS: QuickAction[] = [
   { icon: '🏥', label: 'Facilities', labelAcholi: 'Kakara', route: 'Facilities' },
   { icon: '👥', label: 'SOS Contacts', labelAcholi: 'Luwot', route: 'EmergencyContacts' },
 ];
+
+// English in both languages for now.
+const MOVEMENTS_ACTION: QuickAction = {
+  icon: '👶',
+  label: 'Baby Movements',
+  labelAcholi: 'Baby Movements',
+  route: 'BabyMovements',
+};
 
 const RISK_STYLES: Record<string, { color: string; backgroundColor: string }> = {
   high: { color: colors.danger, backgroundColor: colors.dangerBg },
@@ -164,6 +174,10 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const riskStyle = lookup(RISK_STYLES, risk) ?? LOW_RISK_STYLE;
   const eddDate = parseServerDate(pregnancy?.edd_date);
   const badge = nextVisit ? daysBadge(daysUntil(nextVisit, now)) : null;
+  // Offline the stored record still knows her weeks, so the counter stays within reach.
+  const recordWeeks = Number((pregnancy ?? patient?.pregnancy)?.gestational_age_weeks) || 0;
+  const quickActions =
+    recordWeeks >= MOVEMENT_COUNT_FROM_WEEKS ? [...QUICK_ACTIONS, MOVEMENTS_ACTION] : QUICK_ACTIONS;
 
   return (
     <View style={styles.screen}>
@@ -251,7 +265,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
 
         <Text style={styles.heading}>{t('Quick Actions', 'Tic Mapwot')}</Text>
         <View style={styles.tiles}>
-          {QUICK_ACTIONS.map((action) => (
+          {quickActions.map((action) => (
             <Pressable
               key={action.route}
               accessibilityRole="button"
