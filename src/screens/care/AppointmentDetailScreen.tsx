@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { midwifeCall } from '../../core/calls';
 import { type Visit, isSet } from '../../core/records';
+import { useAuth } from '../../core/session';
+import { CallButton } from '../../shell/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
-import { EmergencyButton } from '../emergency/EmergencyButton';
+import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { formatShortDate, lookup } from './display';
 
 export const DETAIL_CONTACT_LABELS: Record<string, string> = {
@@ -57,7 +59,6 @@ function withUnit(value: unknown, unit: string): string | undefined {
 }
 
 export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetail'>) {
-  const insets = useSafeAreaInsets();
   const visit = route.params?.visit;
   if (!visit) return <View style={styles.screen} />;
 
@@ -78,7 +79,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 120 }}>
+      <ScrollView>
         <View testID="detail.banner" style={[styles.banner, { backgroundColor: banner }]}>
           <Text style={styles.bannerContact}>{contact}</Text>
           <Text style={styles.bannerStatus}>{status.toUpperCase()}</Text>
@@ -141,7 +142,9 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
             symbol="❌"
             title="This visit was missed"
             text="Please contact your midwife to reschedule. Missing ANC visits increases pregnancy risk."
-          />
+          >
+            <MidwifeCall />
+          </NotYetCard>
         ) : (
           <NotYetCard
             symbol="📅"
@@ -149,6 +152,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
             text="Clinical details will appear here after the midwife records your visit."
           />
         )}
+        <SosClearance />
       </ScrollView>
       <EmergencyButton />
     </View>
@@ -185,14 +189,25 @@ export function Row({
   );
 }
 
-function NotYetCard({ symbol, title, text }: { symbol: string; title: string; text: string }) {
+type NotYetCardProps = { symbol: string; title: string; text: string; children?: ReactNode };
+
+function NotYetCard({ symbol, title, text, children }: NotYetCardProps) {
   return (
     <View style={styles.notYet}>
       <Text style={styles.notYetSymbol}>{symbol}</Text>
       <Text style={styles.notYetTitle}>{title}</Text>
       <Text style={styles.notYetText}>{text}</Text>
+      {children}
     </View>
   );
+}
+
+/** Shown when her record holds her midwife's phone. */
+function MidwifeCall() {
+  const { patient } = useAuth();
+  const call = midwifeCall(patient);
+  if (!call) return null;
+  return <CallButton call={call} style={styles.call} textStyle={styles.callText} />;
 }
 
 const styles = StyleSheet.create({
@@ -244,4 +259,14 @@ const styles = StyleSheet.create({
   notYetSymbol: { fontSize: 40, marginBottom: 8 },
   notYetTitle: { fontSize: 16, fontWeight: '800', color: colors.text, textAlign: 'center' },
   notYetText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 6 },
+  call: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.primary,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    marginTop: 16,
+  },
+  callText: { color: '#fff', fontSize: 15, fontWeight: '800' },
 });

@@ -11,6 +11,12 @@ import { renderScreen } from '../../test/render';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { HealthLogScreen } from './HealthLogScreen';
 
+const DANGER_MESSAGE =
+  'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.';
+const HIGH_MESSAGE =
+  'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife.';
+const SAVED_ON_PHONE = 'Your log is saved on this phone and will be sent when you are online.';
+
 const ISO_UTC_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 const LABELS: Record<string, string> = {
@@ -125,7 +131,9 @@ describe('danger detection', () => {
     ).toBe(danger);
     await save();
     expect((posts()[0].body as Record<string, unknown>).danger_sign_detected).toBe(danger ? 1 : 0);
-    expect(alerts.titles()).toEqual([danger ? '⚠️ Danger Sign Detected' : '✅ Saved']);
+    expect(alerts.titles()).toEqual([
+      danger ? '⚠️ Danger Sign Detected' : 'See a Health Worker Soon',
+    ]);
     expect(
       screen.queryByText(
         '⚠️ Danger signs reported — please visit a health facility immediately.',
@@ -160,16 +168,14 @@ describe('danger detection', () => {
 });
 
 describe('saving offline', () => {
-  it('queues the same body with the same logged_at the POST carried, and says "Saved Offline"', async () => {
+  it('queues the same body with the same logged_at the POST carried, and warns of the danger', async () => {
     server.on('POST /health-logs', { status: 503, body: { message: 'Down' } });
     await openForm();
     tick('has_bleeding');
     await save();
 
-    expect(alerts.titles()).toEqual(['Saved Offline']);
-    expect(alerts.last().message).toBe(
-      'No internet connection. Log saved and will sync when online.',
-    );
+    expect(alerts.titles()).toEqual(['⚠️ Danger Sign Detected']);
+    expect(alerts.last().message).toBe(`${DANGER_MESSAGE} ${SAVED_ON_PHONE}`);
     expect(
       screen.getByText('⚠️ Danger signs reported — please visit a health facility immediately.'),
     ).toBeTruthy();
@@ -211,7 +217,7 @@ describe('saving offline', () => {
     expect(screen.queryByText('Health log saved!')).toBeNull();
     expect(screen.getByRole('checkbox', { name: 'Fever' })).toBeChecked();
     await save();
-    expect(alerts.titles()).toEqual(['Saved Offline']);
+    expect(alerts.titles()).toEqual(['See a Health Worker Soon']);
   });
 
   it('a successful save sends the logs queued earlier too', async () => {

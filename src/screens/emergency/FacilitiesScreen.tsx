@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, ENDPOINTS } from '../../core/api';
+import { callPhone } from '../../core/calls';
 import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
 import { showSystemAlert } from '../../core/platform/systemAlert';
@@ -43,10 +44,8 @@ export function FacilitiesScreen() {
   );
   const { loading, refreshing, refresh } = useRefreshableLoad(fetchFacilities);
 
-  async function handleCall(phone: string) {
-    if (!(await openLinkIfPossible(`tel:${phone}`))) {
-      showSystemAlert('Cannot call', 'Unable to open phone dialler.');
-    }
+  function handleCall(phone: string) {
+    callPhone(phone);
   }
 
   // The coordinates go into the link exactly as the server sent them.
