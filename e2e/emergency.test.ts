@@ -9,11 +9,13 @@ import {
   field,
   flow,
   openMenuEntry,
+  pressSos,
   saveScreen,
   see,
   seeDialog,
   signInToHome,
   startSuite,
+  visibleText,
 } from './harness';
 import { addContact, eventually, outboxOf, registerPatient, rowsOf, type Service } from './service';
 
@@ -217,5 +219,147 @@ describe('health log to emergency', () => {
       }
     },
     { geolocation: true },
+  );
+});
+
+const HOTLINE_CALL = 'Call the emergency hotline, 0800-100-066';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function inside(inner: Box, outer: Box): boolean {
+  return (
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
+}
+
+describe('an emergency that reaches nobody', () => {
+  flow(
+    'a patient with no midwife and no contacts sees "Alert Received" and can call the hotline',
+    async ({ page, service }) => {
+      // No facility of this district has a midwife: the service can notify nobody.
+      const patient = await registerPatient(service, { district: 'Nowhere' });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+
+      await pressSos(page);
+      await see(page, '🆘 Emergency');
+      await see(page, '• Your assigned midwife');
+      assert.equal(await page.getByText('📞 Call my midwife').count(), 0);
+      await page.getByTestId('emergency.send').click();
+      await answerDialog(page, '🆘 Send Emergency Alert?', 'SEND NOW');
+
+      await see(page, 'Alert Received');
+      await see(
+        page,
+        'Your alert reached the clinic system, but nobody could be notified by SMS. Call the emergency hotline now.',
+      );
+      const call = button(page, HOTLINE_CALL);
+      await call.waitFor({ state: 'visible' });
+      assert.equal((await call.innerText()).trim(), '📞 Call 0800-100-066');
+      assert.equal(await page.getByText('Alert Sent!').count(), 0);
+      await saveScreen(page, 'emergency-received');
+
+      const [alert] = rowsOf<Record<string, unknown>>(service, 'emergency_alerts', patient.id);
+      assert.ok(alert, 'the alert reached the service');
+      assert.deepEqual(outboxOf(service, patient.id, 'emergency'), []);
+    },
+  );
+});
+
+describe('the emergency screen on a 320×640 phone', () => {
+  flow(
+    'the send button fits its label, the hotline stays on one line, and the button is in reach',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service);
+      for (const [name, phone] of [
+        ['Okot James', '0772111222'],
+        ['Acen Rose', '0772333444'],
+      ]) {
+        addContact(service, patient.id, { name, relationship: 'Family', phone });
+      }
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+      await pressSos(page);
+      await see(page, '👤 Acen Rose (Family)');
+      await button(page, 'Call my midwife', false).waitFor({ state: 'visible' });
+
+      const send = page.getByTestId('emergency.send');
+      const sendBox = (await send.boundingBox())!;
+      const label = visibleText(page, 'SEND EMERGENCY ALERT');
+      const labelBox = (await label.boundingBox())!;
+      assert.ok(
+        inside(labelBox, sendBox),
+        `label ${JSON.stringify(labelBox)} inside ${JSON.stringify(sendBox)}`,
+      );
+      assert.ok(
+        sendBox.x >= 0 && sendBox.x + sendBox.width <= 320,
+        'the button fits the screen width',
+      );
+      // Drawn whole: neither cut off nor shortened with an ellipsis.
+      assert.ok(
+        await label.evaluate((node) => node.scrollWidth <= node.clientWidth + 1),
+        'label not cut',
+      );
+      // Half the button shows at once; the rest is one short scroll away.
+      assert.ok(
+        sendBox.y + sendBox.height / 2 <= 640,
+        `button top half on the first screen (${sendBox.y})`,
+      );
+      assert.ok(
+        sendBox.y + sendBox.height <= 640 + 640 / 4,
+        `button within one short scroll (${sendBox.y + sendBox.height})`,
+      );
+      await saveScreen(page, 'emergency-320');
+
+      for (const number of await page
+        .getByText('0800-100-066', { exact: true })
+        .filter({ visible: true })
+        .all()) {
+        await number.scrollIntoViewIfNeeded();
+        const lines = await number.evaluate((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        });
+        assert.equal(lines, 1, 'the hotline number on one line');
+        assert.ok(
+          await number.evaluate((node) => node.scrollWidth <= node.clientWidth + 1),
+          'number not cut',
+        );
+      }
+    },
+  );
+
+  flow(
+    'the last symptom and the save button scroll clear of the SOS button',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service);
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+      await button(page, '📝 Health Log').click();
+      await see(page, "Today's Health Check");
+
+      const last = page.getByRole('checkbox', { name: 'Difficulty Breathing' });
+      const save = button(page, 'Save Health Log');
+      await page.mouse.move(160, 300);
+      for (let i = 0; i < 20; i += 1) await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(300);
+      const sos = (await button(page, 'Emergency Alert').boundingBox())!;
+      for (const [name, item] of [
+        ['last symptom', last],
+        ['save button', save],
+      ] as const) {
+        const box = (await item.boundingBox())!;
+        assert.ok(
+          box.y + box.height <= sos.y - 3,
+          `${name} ends at ${box.y + box.height}, SOS starts at ${sos.y}`,
+        );
+      }
+    },
   );
 });

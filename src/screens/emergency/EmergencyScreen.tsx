@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, ENDPOINTS } from '../../core/api';
@@ -38,6 +46,16 @@ const SHADES = {
   sentLink: '#86efac',
   hotlineRed: '#dc2626',
 } as const;
+
+// The send button's label on one line at any phone width: its type shrinks with the width left
+// beside the screen's and the button's side spaces, from 20 points down. A wide bold face needs
+// about 0.85 em a letter for its 20 capitals and spaces.
+const SEND_SIDE_SPACE = 2 * 16 + 2 * 4 + 2 * 12;
+const SEND_TITLE_EMS = 20 * 0.85;
+
+function sendTitleSize(windowWidth: number): number {
+  return Math.min(20, Math.floor((windowWidth - SEND_SIDE_SPACE) / SEND_TITLE_EMS));
+}
 
 /** One alert per opening: "ready" until a send succeeds; a failed send goes back to "ready". */
 type SendPhase = 'ready' | 'sending' | 'sent';
@@ -109,6 +127,7 @@ function triggerBody(position: Position | null) {
 export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
   const { patient } = useAuth();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const [phase, setPhase] = useState<SendPhase>('ready');
   const [position, setPosition] = useState<Position | null>(null);
   const [contacts, setContacts] = useState<EmergencyContact[]>([]);
@@ -329,7 +348,11 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
         ) : (
           <>
             <Text style={styles.sendIcon}>🆘</Text>
-            <Text style={styles.sendTitle} numberOfLines={1} adjustsFontSizeToFit>
+            <Text
+              style={[styles.sendTitle, { fontSize: sendTitleSize(width) }]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
               SEND EMERGENCY ALERT
             </Text>
             <Text style={styles.sendText}>SMS will be sent immediately</Text>
@@ -450,14 +473,7 @@ const styles = StyleSheet.create({
   sendBusy: { opacity: 0.7 },
   sendPressed: { opacity: 0.8 },
   sendIcon: { fontSize: 40 },
-  sendTitle: {
-    color: '#fff',
-    fontSize: 18,
-    fontWeight: '900',
-    marginTop: 6,
-    letterSpacing: 0.5,
-    textAlign: 'center',
-  },
+  sendTitle: { color: '#fff', fontWeight: '900', marginTop: 6, textAlign: 'center' },
   // Full white: the faded white is too faint on the red button.
   sendText: { color: '#fff', fontSize: 13, marginTop: 4, textAlign: 'center' },
   hotline: {
