@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
   answerDialog,
+  backToTabs,
   button,
   dialogButtons,
   GULU,
@@ -17,7 +19,15 @@ import {
   startSuite,
   visibleText,
 } from './harness';
-import { addContact, eventually, outboxOf, registerPatient, rowsOf, type Service } from './service';
+import {
+  addContact,
+  DEMO,
+  eventually,
+  outboxOf,
+  registerPatient,
+  rowsOf,
+  type Service,
+} from './service';
 
 startSuite();
 
@@ -274,10 +284,11 @@ describe('the emergency screen on a 320×640 phone', () => {
     'the send button fits its label, the hotline stays on one line, and the button is in reach',
     async ({ page, service }) => {
       const patient = await registerPatient(service);
-      for (const [name, phone] of [
+      const contacts: [string, string][] = [
         ['Okot James', '0772111222'],
         ['Acen Rose', '0772333444'],
-      ]) {
+      ];
+      for (const [name, phone] of contacts) {
         addContact(service, patient.id, { name, relationship: 'Family', phone });
       }
       await page.setViewportSize({ width: 320, height: 640 });
@@ -333,32 +344,112 @@ describe('the emergency screen on a 320×640 phone', () => {
       }
     },
   );
+});
 
+/**
+ * Scrolls the shown screen's scrolling content to its end and gives the lowest bottom edge of any
+ * text or control in it, and the top edge of the SOS button at the largest of its pulse.
+ */
+async function contentEndAndSosTop(page: Page): Promise<{ end: number; sosTop: number }> {
+  const sos = (await page
+    .getByTestId('emergency.button')
+    .filter({ visible: true })
+    .last()
+    .boundingBox())!;
+  // The pulse scales the 62-point button about its centre up to 1.1 times.
+  const sosTop = sos.y + sos.height / 2 - (62 * 1.1) / 2;
+  await page.evaluate(() => {
+    for (const node of document.querySelectorAll('*')) {
+      const style = getComputedStyle(node);
+      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight + 1) {
+        node.scrollTop = node.scrollHeight;
+      }
+    }
+  });
+  await page.waitForTimeout(300);
+  const end = await page.evaluate(() => {
+    // Screens below the top one stay in the page, hidden.
+    let lowest = 0;
+    for (const scroller of document.querySelectorAll('*')) {
+      const style = getComputedStyle(scroller);
+      if (
+        !/(auto|scroll)/.test(style.overflowY) ||
+        scroller.scrollHeight <= scroller.clientHeight + 1
+      )
+        continue;
+      if (!scroller.checkVisibility()) continue;
+      const frame = scroller.getBoundingClientRect();
+      if (frame.width === 0 || frame.height === 0) continue;
+      for (const node of scroller.querySelectorAll('*')) {
+        const hasText = [...node.childNodes].some(
+          (child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== '',
+        );
+        if (!hasText && !node.matches('[role="button"],[role="checkbox"],[role="radio"]')) continue;
+        if (!node.checkVisibility()) continue;
+        const box = node.getBoundingClientRect();
+        if (box.height === 0 || box.bottom < frame.top || box.top > frame.bottom) continue;
+        lowest = Math.max(lowest, box.bottom);
+      }
+    }
+    return lowest;
+  });
+  return { end, sosTop };
+}
+
+describe('the SOS button on a 320×640 phone', () => {
   flow(
-    'the last symptom and the save button scroll clear of the SOS button',
+    'every screen that shows it lets its last item scroll clear of it',
     async ({ page, service }) => {
-      const patient = await registerPatient(service);
       await page.setViewportSize({ width: 320, height: 640 });
       await page.goto(service.url);
-      await signInToHome(page, patient.phone, patient.password);
-      await button(page, '📝 Health Log').click();
-      await see(page, "Today's Health Check");
+      await signInToHome(page, DEMO.phone, DEMO.password);
+      const tab = (name: string) =>
+        page.getByRole('tab', { name, exact: true }).filter({ visible: true }).click();
 
-      const last = page.getByRole('checkbox', { name: 'Difficulty Breathing' });
-      const save = button(page, 'Save Health Log');
-      await page.mouse.move(160, 300);
-      for (let i = 0; i < 20; i += 1) await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(300);
-      const sos = (await button(page, 'Emergency Alert').boundingBox())!;
-      for (const [name, item] of [
-        ['last symptom', last],
-        ['save button', save],
-      ] as const) {
-        const box = (await item.boundingBox())!;
+      const SCREENS: { name: string; open: () => Promise<void>; marker: string; back?: boolean }[] =
+        [
+          { name: 'Home', open: async () => undefined, marker: 'Quick Actions' },
+          { name: 'Visits', open: () => tab('Visits'), marker: '2/8 WHO contacts complete' },
+          {
+            name: 'Visit Details',
+            open: () =>
+              page
+                .locator('[data-testid^="appointments.card."]')
+                .filter({ visible: true })
+                .first()
+                .click(),
+            marker: 'Visit Details',
+            back: true,
+          },
+          { name: 'Chat', open: () => tab('AI Chat'), marker: 'Nolavira AI Assistant' },
+          {
+            name: 'Health Log',
+            open: () => openMenuEntry(page, 'Health Log'),
+            marker: "Today's Health Check",
+            back: true,
+          },
+          {
+            name: 'Danger Signs',
+            open: () => openMenuEntry(page, 'Danger Signs'),
+            marker: 'WHO Pregnancy Danger Signs',
+            back: true,
+          },
+          {
+            name: 'Profile',
+            open: () => openMenuEntry(page, 'My Profile'),
+            marker: 'Medical History',
+            back: true,
+          },
+        ];
+      for (const screen of SCREENS) {
+        await screen.open();
+        await see(page, screen.marker, false);
+        const { end, sosTop } = await contentEndAndSosTop(page);
         assert.ok(
-          box.y + box.height <= sos.y - 3,
-          `${name} ends at ${box.y + box.height}, SOS starts at ${sos.y}`,
+          end > 0 && end <= sosTop,
+          `${screen.name}: content ends at ${end}, the SOS button starts at ${sosTop}`,
         );
+        if (screen.back) await backToTabs(page);
       }
     },
   );
