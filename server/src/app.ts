@@ -18,6 +18,7 @@ import { emergencyRoutes } from './routes/emergency';
 import { facilityRoutes } from './routes/facilities';
 import { healthLogRoutes } from './routes/healthLogs';
 import { patientRoutes } from './routes/patient';
+import { TEXT_FORMATS } from './schemas';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { recordingSmsSender, type SmsSender } from './sms';
 
@@ -39,9 +40,9 @@ declare module 'fastify' {
   }
 }
 
-export type SettingsOverrides = Partial<Omit<Settings, 'scrypt' | 'rateLimits'>> & {
-  scrypt?: Partial<Settings['scrypt']>;
-  rateLimits?: Partial<Settings['rateLimits']>;
+type Nested = 'scrypt' | 'rateLimits' | 'floodLimits' | 'transportLimits';
+export type SettingsOverrides = Partial<Omit<Settings, Nested>> & {
+  [K in Nested]?: Partial<Settings[K]>;
 };
 
 export interface AppOptions {
@@ -61,6 +62,8 @@ export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
     ...overrides,
     scrypt: { ...DEFAULT_SETTINGS.scrypt, ...overrides.scrypt },
     rateLimits: { ...DEFAULT_SETTINGS.rateLimits, ...overrides.rateLimits },
+    floodLimits: { ...DEFAULT_SETTINGS.floodLimits, ...overrides.floodLimits },
+    transportLimits: { ...DEFAULT_SETTINGS.transportLimits, ...overrides.transportLimits },
   };
 }
 
@@ -87,6 +90,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         removeAdditional: false,
         allErrors: true,
         useDefaults: false,
+        unicode: false,
+        formats: TEXT_FORMATS,
       },
     },
   });

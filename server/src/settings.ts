@@ -20,6 +20,33 @@ export interface RateLimits {
   forgotPerIp: number;
 }
 
+/** Caps on what one patient can make the service send or store. */
+export interface FloodLimits {
+  contactsPerPatient: number;
+  /** Emergency alerts that send SMS, per patient and window; later ones are stored only. */
+  triggerSmsPerWindow: number;
+  triggerSmsWindowMs: number;
+  /** Emergency alerts per patient and hour; beyond this the answer is 429. */
+  triggersPerHour: number;
+  /** Shortest time between two danger-sign SMS to the midwife about one patient. */
+  dangerSmsIntervalMs: number;
+}
+
+/** Bounds on request bodies and connections. */
+export interface TransportLimits {
+  /** Bytes, on the /auth/ routes. */
+  authBodyLimit: number;
+  /** Bytes, on every other route. */
+  bodyLimit: number;
+  /** Deepest nesting of arrays and objects in a JSON body. */
+  maxJsonDepth: number;
+  maxConnections: number;
+  /** Open connections from one address; 0 for no limit. */
+  maxConnectionsPerAddress: number;
+  /** Time a client has to send the request line and headers. */
+  headersTimeoutMs: number;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -36,6 +63,8 @@ export interface Settings {
   timeZone: string;
   scrypt: ScryptCost;
   rateLimits: RateLimits;
+  floodLimits: FloodLimits;
+  transportLimits: TransportLimits;
   tempPasswordTtlMs: number;
   logLevel: string;
 }
@@ -59,6 +88,21 @@ export const DEFAULT_SETTINGS: Settings = {
     loginPerIp: 50,
     forgotPerPhone: 3,
     forgotPerIp: 10,
+  },
+  floodLimits: {
+    contactsPerPatient: 5,
+    triggerSmsPerWindow: 3,
+    triggerSmsWindowMs: 10 * 60 * 1000,
+    triggersPerHour: 20,
+    dangerSmsIntervalMs: 30 * 60 * 1000,
+  },
+  transportLimits: {
+    authBodyLimit: 16 * 1024,
+    bodyLimit: 64 * 1024,
+    maxJsonDepth: 32,
+    maxConnections: 2048,
+    maxConnectionsPerAddress: 256,
+    headersTimeoutMs: 10_000,
   },
   tempPasswordTtlMs: 24 * 60 * 60 * 1000,
   logLevel: 'info',
@@ -116,7 +160,38 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       forgotPerPhone: int(env, 'FORGOT_LIMIT_PER_PHONE', d.rateLimits.forgotPerPhone, 1),
       forgotPerIp: int(env, 'FORGOT_LIMIT_PER_IP', d.rateLimits.forgotPerIp, 1),
     },
+    floodLimits: floodLimitsFromEnv(env),
+    transportLimits: transportLimitsFromEnv(env),
     tempPasswordTtlMs: d.tempPasswordTtlMs,
     logLevel: env.LOG_LEVEL || d.logLevel,
+  };
+}
+
+function floodLimitsFromEnv(env: Env): FloodLimits {
+  const d = DEFAULT_SETTINGS.floodLimits;
+  const minutes = (name: string, ms: number) => int(env, name, ms / 60000, 1) * 60000;
+  return {
+    contactsPerPatient: int(env, 'EMERGENCY_CONTACTS_MAX', d.contactsPerPatient, 1),
+    triggerSmsPerWindow: int(env, 'TRIGGER_SMS_LIMIT', d.triggerSmsPerWindow, 1),
+    triggerSmsWindowMs: minutes('TRIGGER_SMS_WINDOW_MINUTES', d.triggerSmsWindowMs),
+    triggersPerHour: int(env, 'TRIGGER_LIMIT_PER_HOUR', d.triggersPerHour, 1),
+    dangerSmsIntervalMs: minutes('DANGER_SMS_INTERVAL_MINUTES', d.dangerSmsIntervalMs),
+  };
+}
+
+function transportLimitsFromEnv(env: Env): TransportLimits {
+  const d = DEFAULT_SETTINGS.transportLimits;
+  return {
+    authBodyLimit: int(env, 'AUTH_BODY_LIMIT_BYTES', d.authBodyLimit, 1024),
+    bodyLimit: int(env, 'BODY_LIMIT_BYTES', d.bodyLimit, 1024),
+    maxJsonDepth: int(env, 'MAX_JSON_DEPTH', d.maxJsonDepth, 4),
+    maxConnections: int(env, 'MAX_CONNECTIONS', d.maxConnections, 1),
+    maxConnectionsPerAddress: int(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+      0,
+    ),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs / 1000, 1) * 1000,
   };
 }

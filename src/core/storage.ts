@@ -1,3 +1,4 @@
+import { decodeContacts, decodePatient, decodeVisits } from './decoders';
 import type { EmergencyContact, Language, Patient, Visit } from './records';
 import { keyValue } from './platform/keyValue';
 import { tokenStore } from './platform/tokenStore';
@@ -14,6 +15,8 @@ export const STORAGE_KEYS = {
   logOwners: 'nolavira_log_owners',
   // queued logs the server refused, kept to show her with its reason
   refusedLogs: 'nolavira_refused_logs',
+  // the baby movement count in progress and the last finished ones
+  movements: 'nolavira_movements',
 } as const;
 
 /** Read by the app shell directly; not part of the session keys. */
@@ -22,7 +25,7 @@ export const ONBOARDING_KEY = 'onboarding_done';
 /** A health-log body that could not be sent, with the moment it was saved. */
 export type PendingLog = Record<string, unknown> & { logged_at: string };
 
-async function readJson<T>(key: string): Promise<T | null> {
+async function readJson<T = unknown>(key: string): Promise<T | null> {
   const text = await keyValue.getItem(key);
   if (text === null || text === '') return null;
   return JSON.parse(text) as T;
@@ -45,8 +48,23 @@ async function readPendingLogs(): Promise<PendingLog[]> {
 /** A queued log the server refused for good, with its reason and who saved it. */
 export type RefusedLog = { log: PendingLog; message: string; owner: string };
 
+function isRefusedLog(value: unknown): value is RefusedLog {
+  const entry = value as Partial<RefusedLog> | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.log === 'object' &&
+    entry.log !== null &&
+    typeof entry.log.logged_at === 'string' &&
+    typeof entry.message === 'string' &&
+    typeof entry.owner === 'string'
+  );
+}
+
+/** Damaged entries are left out rather than taking the history down. */
 async function readRefusedLogs(): Promise<RefusedLog[]> {
-  return (await readJson<RefusedLog[]>(STORAGE_KEYS.refusedLogs)) ?? [];
+  const list = await readJson(STORAGE_KEYS.refusedLogs);
+  return Array.isArray(list) ? list.filter(isRefusedLog) : [];
 }
 
 type LogOwners = Record<string, string>;
@@ -75,18 +93,21 @@ export const storage = {
     if (patient === null || patient === undefined) return;
     await keyValue.setItem(STORAGE_KEYS.patient, JSON.stringify(patient));
   },
-  getPatient: (): Promise<Patient | null> => readJson<Patient>(STORAGE_KEYS.patient),
+  // Stored records are checked on read: a copy from an earlier version, or a damaged one,
+  // must not blank the app at start.
+  getPatient: async (): Promise<Patient | null> =>
+    decodePatient(await readJson(STORAGE_KEYS.patient)),
 
   setVisits: (visits: Visit[]): Promise<void> =>
     keyValue.setItem(STORAGE_KEYS.visits, JSON.stringify(visits)),
   async getVisits(): Promise<Visit[]> {
-    return (await readJson<Visit[]>(STORAGE_KEYS.visits)) ?? [];
+    return decodeVisits(await readJson(STORAGE_KEYS.visits));
   },
 
   setContacts: (contacts: EmergencyContact[]): Promise<void> =>
     keyValue.setItem(STORAGE_KEYS.contacts, JSON.stringify(contacts)),
   async getContacts(): Promise<EmergencyContact[]> {
-    return (await readJson<EmergencyContact[]>(STORAGE_KEYS.contacts)) ?? [];
+    return decodeContacts(await readJson(STORAGE_KEYS.contacts));
   },
 
   setPendingLogs: (logs: PendingLog[]): Promise<void> =>

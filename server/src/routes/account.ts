@@ -105,7 +105,7 @@ export function publicAccountRoutes(ctx: AppContext) {
       '/auth/login',
       {
         schema: {
-          body: s.object({ phone: s.phone, password: s.requiredText() }, ['phone', 'password']),
+          body: s.object({ phone: s.phone, password: s.secret }, ['phone', 'password']),
         },
         preHandler: loginLimit,
       },
@@ -311,10 +311,10 @@ export function accountRoutes(ctx: AppContext) {
       {
         schema: {
           // `phone` is accepted and ignored: the token says whose password this is.
-          body: s.object(
-            { phone: s.text(), old_password: s.requiredText(), new_password: s.password },
-            ['old_password', 'new_password'],
-          ),
+          body: s.object({ phone: s.text(), old_password: s.secret, new_password: s.password }, [
+            'old_password',
+            'new_password',
+          ]),
         },
       },
       async (request) => {

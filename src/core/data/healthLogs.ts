@@ -1,13 +1,13 @@
 // Health logs: the body the server takes, saving with the offline queue, and the history.
 
 import { api, ENDPOINTS } from '../api';
+import { dataOf, decodeHealthLogs } from '../decoders';
 import { logOwnerOf, refusalMessage } from '../logSync';
 import {
   type HealthLog,
   type Patient,
   type SymptomField,
   SYMPTOM_FIELDS,
-  listOf,
   toFlag,
 } from '../records';
 import { type PendingLog, type RefusedLog, storage } from '../storage';
@@ -89,5 +89,5 @@ export async function dismissRefusedLog(refused: RefusedLog): Promise<void> {
 /** Her logs as the server holds them, newest first as sent. */
 export async function fetchHealthLogs(): Promise<HealthLog[]> {
   const response = await api.get(ENDPOINTS.healthLogs);
-  return listOf<HealthLog>(response.data?.data);
+  return decodeHealthLogs(dataOf(response.data));
 }

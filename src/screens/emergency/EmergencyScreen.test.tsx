@@ -485,7 +485,13 @@ describe('the confirmation', () => {
     { name: 'nobody notified (0)', answer: { data: { id: 5, notified: 0 } }, received: true },
     { name: 'two notified', answer: { data: { id: 5, notified: 2 } }, received: false },
     { name: 'no count in the answer', answer: { success: true }, received: false },
-    { name: 'a count that is not a number', answer: { data: { notified: '0' } }, received: false },
+    // Read as the number it spells: the safer reading sends her to the hotline.
+    { name: 'a count sent as the text "0"', answer: { data: { notified: '0' } }, received: true },
+    {
+      name: 'a count that is not a number',
+      answer: { data: { notified: 'none' } },
+      received: false,
+    },
   ])('with $name', async ({ answer, received }) => {
     server.on('POST /emergency/trigger', { status: 201, body: answer });
     const alerts = captureSystemAlerts();

@@ -10,15 +10,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, ENDPOINTS } from '../../core/api';
 import { HOTLINE_CALL, HOTLINE_NUMBER, callPhone, midwifeCall } from '../../core/calls';
+import { contactsOrStored, storedContacts } from '../../core/data/contacts';
+import { sendEmergencyAlert } from '../../core/data/emergency';
 import { mapSearchLink } from '../../core/mapLink';
 import { currentPosition, vibrate, type Position } from '../../core/platform/device';
 import { canComposeSms, composeSms } from '../../core/platform/sms';
 import { showSystemAlert, type SystemAlertButton } from '../../core/platform/systemAlert';
-import { isSet, listOf, type EmergencyContact, type Patient } from '../../core/records';
+import { isSet, type EmergencyContact, type Patient } from '../../core/records';
 import { useAuth } from '../../core/session';
-import { storage } from '../../core/storage';
 import { CallButton } from '../../shell/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 
@@ -101,19 +101,13 @@ function smsBody(patient: Patient | null, position: Position | null): string {
 async function smsRecipients(): Promise<string[]> {
   try {
     if (!(await canComposeSms())) return [];
-    const contacts = await storage.getContacts();
+    const contacts = await storedContacts();
     return contacts
       .filter((contact) => isSet(contact.phone))
       .map((contact) => String(contact.phone));
   } catch {
     return [];
   }
-}
-
-/** The service says how many people it notified; 0 means nobody will come from the alert alone. */
-function nobodyNotified(answer: unknown): boolean {
-  const data = (answer as { data?: { notified?: unknown } } | null | undefined)?.data;
-  return data?.notified === 0;
 }
 
 function triggerBody(position: Position | null) {
@@ -145,18 +139,11 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
       if (!active) return;
       positionRef.current = found;
       setPosition(found);
-      try {
-        const response = await api.get(ENDPOINTS.emergencyContacts);
-        const fetched = listOf<EmergencyContact>(response.data?.data);
-        if (active) setContacts(fetched);
-        // Not awaited: a copy that failed to save only leaves the older one for offline use.
-        storage.setContacts(fetched).catch(() => undefined);
-      } catch {
-        // Offline: her stored contacts; without any the box names the midwife and the team.
-        const stored = await storage.getContacts().catch(() => []);
-        if (active) setContacts(stored);
-      }
-      if (active) setLoading(false);
+      // Offline: her stored contacts; without any the box names the midwife and the team.
+      const listed = await contactsOrStored();
+      if (!active) return;
+      setContacts(listed);
+      setLoading(false);
     };
     open();
     return () => {
@@ -202,8 +189,9 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
     if (!move('send')) return;
     vibrate(SENDING_VIBRATION);
     try {
-      const response = await api.post(ENDPOINTS.emergencyTrigger, triggerBody(positionRef.current));
-      setNobodyReached(nobodyNotified(response.data));
+      const answer = await sendEmergencyAlert(triggerBody(positionRef.current));
+      // The service says how many people it notified; 0 means nobody will come from the alert alone.
+      setNobodyReached(answer.notified === 0);
       move('succeeded');
     } catch {
       move('failed');
