@@ -1,6 +1,5 @@
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -10,7 +9,7 @@ import { makeRequirePatient } from './auth';
 import { makeContext } from './context';
 import { openDatabase, type Db } from './db';
 import { precompressWebDir } from './precompress';
-import { installErrorHandler } from './errors';
+import { ApiError, installErrorHandler } from './errors';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { appointmentRoutes } from './routes/appointments';
 import { chatRoutes } from './routes/chat';
@@ -19,8 +18,9 @@ import { facilityRoutes } from './routes/facilities';
 import { healthLogRoutes } from './routes/healthLogs';
 import { patientRoutes } from './routes/patient';
 import { TEXT_FORMATS } from './schemas';
-import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { DEFAULT_SETTINGS, type Settings, type TrustProxy } from './settings';
 import { recordingSmsSender, type SmsSender } from './sms';
+import { limitConnectionsPerAddress, nestsDeeperThan } from './transport';
 
 export const API_PREFIX = '/admin/api/v1';
 
@@ -67,6 +67,17 @@ export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
   };
 }
 
+/**
+ * A hop count trusts that many nearest hops, whoever they are: use it only where the proxy
+ * is the one way in. A list trusts exactly those proxy addresses.
+ */
+function trustProxyOption(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 /** The service as a Fastify instance, not listening; call `ready()` or `listen()`. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings);
@@ -80,20 +91,33 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     options.now ?? (() => new Date()),
   );
 
+  const limits = settings.transportLimits;
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     exposeHeadRoutes: false,
+    bodyLimit: limits.bodyLimit,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // how often Node looks for connections past the headers time-out (30 s by default)
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
     ajv: {
       customOptions: {
         coerceTypes: false,
         removeAdditional: false,
         allErrors: true,
         useDefaults: false,
-        unicode: false,
         formats: TEXT_FORMATS,
       },
     },
+  });
+  app.server.maxConnections = limits.maxConnections;
+  if (limits.maxConnectionsPerAddress > 0) {
+    limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  }
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(`${API_PREFIX}/auth/`)) route.bodyLimit ??= limits.authBodyLimit;
   });
   app.decorate('db', db);
   if (ownsDb) app.addHook('onClose', async () => db.close());
@@ -110,8 +134,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (String(body).trim() === '') return done(null, undefined);
-    parseJson(req, String(body), done);
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, limits.maxJsonDepth)) {
+      return done(new ApiError(400, 'The request body is nested too deeply.'), undefined);
+    }
+    parseJson(req, text, done);
   });
 
   installErrorHandler(app);
@@ -128,7 +156,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     syncThreshold: 64 * 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  await app.register(rateLimit, { global: false });
 
   await app.register(
     async (api) => {
@@ -140,7 +167,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       api.addHook('onRoute', collectRoutes(false));
-      api.addHook('onRequest', makeRequirePatient(db));
+      api.addHook('onRequest', makeRequirePatient(ctx));
       await api.register(accountRoutes(ctx));
       await api.register(patientRoutes(ctx));
       await api.register(appointmentRoutes(ctx));

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { migratePhonesToE164 } from './phones';
 import { logContentHash, SYMPTOM_FIELDS } from './records';
 
 export type Db = Database.Database;
@@ -169,6 +170,45 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   );
   `,
   keyHealthLogsByContent,
+  `
+  -- tokens expire after a stretch unused
+  ALTER TABLE auth_tokens ADD COLUMN last_used_at TEXT;
+
+  -- one row per counted attempt; rows older than the window are deleted, never evicted by volume
+  CREATE TABLE rate_limit_events (
+    id INTEGER PRIMARY KEY,
+    bucket TEXT NOT NULL,
+    -- the phone or patient the event belongs to, if any: a success clears them
+    subject TEXT,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX rate_limit_events_bucket ON rate_limit_events(bucket, at);
+  CREATE INDEX rate_limit_events_at ON rate_limit_events(at);
+  CREATE INDEX rate_limit_events_subject ON rate_limit_events(subject);
+
+  -- delivery: status queued, sending, sent, failed-will-retry, failed (refused for good),
+  -- expired, or recorded (kept by a record-only sender)
+  ALTER TABLE sms_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_outbox ADD COLUMN last_error TEXT;
+  ALTER TABLE sms_outbox ADD COLUMN next_attempt_at TEXT;
+  ALTER TABLE sms_outbox ADD COLUMN lease_owner TEXT;
+  ALTER TABLE sms_outbox ADD COLUMN lease_until TEXT;
+  UPDATE sms_outbox SET status = 'failed-will-retry' WHERE status = 'failed';
+  UPDATE sms_outbox SET next_attempt_at = created_at WHERE status IN ('queued', 'failed-will-retry');
+  CREATE INDEX sms_outbox_due ON sms_outbox(status, next_attempt_at);
+
+  -- one reminder per visit, days ahead and visit date: a moved visit gets new ones
+  CREATE TABLE visit_reminders (
+    id INTEGER PRIMARY KEY,
+    visit_id INTEGER NOT NULL REFERENCES visits(id) ON DELETE CASCADE,
+    days_before INTEGER NOT NULL,
+    visit_date TEXT NOT NULL,
+    sms_id INTEGER REFERENCES sms_outbox(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (visit_id, days_before, visit_date)
+  );
+  `,
+  migratePhonesToE164,
 ];
 
 const LOG_COLUMNS = [

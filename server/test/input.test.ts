@@ -344,7 +344,12 @@ describe('a repeated logged_at', () => {
       ).run(to, NOW_TEXT);
     }
     migrate(db);
-    const app = await buildApp({ db, logger: false, settings: { scrypt: FAST_SCRYPT } });
+    const app = await buildApp({
+      db,
+      logger: false,
+      now: () => new Date(NOW_TEXT),
+      settings: { scrypt: FAST_SCRYPT },
+    });
     const post = (body: unknown) =>
       app.inject({
         method: 'POST',

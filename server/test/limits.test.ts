@@ -48,7 +48,12 @@ describe('emergency contacts cap', () => {
       const listed = (await t.api('GET', '/emergency/contacts', undefined, token)).json().data;
       assert.equal(listed.length, cap);
       // the cap is per patient
-      const hers = await t.api('POST', '/emergency/contacts', { name: 'A', phone: '0751' }, other);
+      const hers = await t.api(
+        'POST',
+        '/emergency/contacts',
+        { name: 'A', phone: '0751999998' },
+        other,
+      );
       assert.equal(hers.statusCode, 201);
     });
   }

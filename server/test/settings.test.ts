@@ -18,8 +18,11 @@ describe('production defaults', () => {
     assert.equal(d.tempPasswordTtlMs, 24 * 3600 * 1000);
     const perHour = (max: number) => (max * 3600 * 1000) / d.rateLimits.windowMs;
     assert.ok(d.rateLimits.windowMs <= 3600 * 1000);
-    for (const max of [d.rateLimits.loginPerPhone, d.rateLimits.loginPerIp])
-      assert.ok(perHour(max) < 100);
+    // failures only: a clinic's patients may share one address
+    assert.ok(perHour(d.rateLimits.loginPerPhoneAndIp) <= 10, 'few guesses per phone and address');
+    assert.ok(perHour(d.rateLimits.loginPerPhone) < 100, 'brute force stops before 100 guesses');
+    assert.ok(perHour(d.rateLimits.loginPerIp) <= 200, 'bounded per address');
+    assert.ok(perHour(d.rateLimits.resetPerPatient) <= 10, 'few password guesses per patient');
     assert.ok(perHour(d.rateLimits.forgotPerPhone) <= 5, 'few reset SMS per phone');
     assert.ok(perHour(d.rateLimits.forgotPerIp) <= 20, 'few reset SMS per address');
     assert.deepEqual(d.floodLimits, {
@@ -82,7 +85,7 @@ describe('settings from the environment', () => {
     assert.equal(s.webDir, join(process.cwd(), 'dist'));
     assert.equal(s.demo, true);
     assert.equal(s.demoPassword, 'open-sesame');
-    assert.equal(s.trustProxy, true);
+    assert.equal(s.trustProxy, 1);
     assert.equal(s.mapHost, 'maps.example.org');
     assert.equal(s.scrypt.N, 1024);
     assert.equal(s.rateLimits.windowMs, 15 * 60000);

@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth';
 import type { AppContext } from '../context';
 import { addDays, isCalendarDate } from '../dates';
 import { ApiError, validationError, type FieldErrors } from '../errors';
 import { generateTempPassword, hashPassword, makeDummyHash, verifyPassword } from '../passwords';
+import { NOT_A_MOBILE, phoneKey, toE164 } from '../phones';
 import { ANC_SCHEDULE_WEEKS, patientRecord, type PatientRow } from '../records';
 import * as s from '../schemas';
 import { dispatchSms, recordSms, type OutboxSms } from '../sms';
@@ -15,6 +17,9 @@ export const FORGOT_ANSWER =
   'If that phone number is registered, a new password has been sent by SMS.';
 
 const FIND_BY_PHONE = 'SELECT * FROM patients WHERE phone = ?';
+// Stands in for a taken phone in the registration that is rolled back: a control
+// character, which no phone that passed the checks holds, then 16 random hex digits.
+const takenPhonePlaceholder = () => `\u0001${randomBytes(8).toString('hex')}`;
 
 interface LoginBody {
   phone: string;
@@ -43,39 +48,6 @@ function blankToNull(value: string | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-function minutesText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60000));
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
-
-/** Per-phone and per-address limits, checked after the body is validated (the phone comes from it). */
-function makeLimiter(
-  app: FastifyInstance,
-  name: string,
-  perPhone: number,
-  perIp: number,
-  windowMs: number,
-) {
-  const byPhone = app.createRateLimit({
-    max: perPhone,
-    timeWindow: windowMs,
-    keyGenerator: (req) => `${name}:phone:${(req.body as PhoneBody).phone.trim()}`,
-  });
-  const byIp = app.createRateLimit({
-    max: perIp,
-    timeWindow: windowMs,
-    keyGenerator: (req) => `${name}:ip:${req.ip}`,
-  });
-  return async (request: FastifyRequest): Promise<void> => {
-    const results = await Promise.all([byIp(request), byPhone(request)]);
-    let wait = 0;
-    for (const r of results) if (!r.isAllowed && r.isExceeded) wait = Math.max(wait, r.ttl);
-    if (wait > 0) {
-      throw new ApiError(429, `Too many attempts. Please try again in ${minutesText(wait)}.`);
-    }
-  };
-}
-
 /** Sign-in, registration and password reset by SMS: the routes that need no token. */
 export function publicAccountRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -86,20 +58,7 @@ export function publicAccountRoutes(ctx: AppContext) {
     // Awaited by every sign-in, which reports a failure there; this catch only stops an unhandled rejection.
     dummy.catch(() => {});
 
-    const loginLimit = makeLimiter(
-      app,
-      'login',
-      limits.loginPerPhone,
-      limits.loginPerIp,
-      limits.windowMs,
-    );
-    const forgotLimit = makeLimiter(
-      app,
-      'forgot',
-      limits.forgotPerPhone,
-      limits.forgotPerIp,
-      limits.windowMs,
-    );
+    const { limiter } = ctx;
 
     app.post<{ Body: LoginBody }>(
       '/auth/login',
@@ -107,11 +66,23 @@ export function publicAccountRoutes(ctx: AppContext) {
         schema: {
           body: s.object({ phone: s.phone, password: s.secret }, ['phone', 'password']),
         },
-        preHandler: loginLimit,
       },
       async (request) => {
-        const phone = request.body.phone.trim();
+        const phone = phoneKey(request.body.phone);
         const { password } = request.body;
+        // Every attempt is counted before the password is checked, and taken back when it
+        // succeeds: only failures stay. The address comes first, so a refused address
+        // counts nothing against the phone.
+        const subject = `login:${phone}`;
+        const [ipEvent] = limiter.take([
+          { bucket: `login:ip:${request.ip}`, max: limits.loginPerIp },
+          {
+            bucket: `login:phone-ip:${phone}|${request.ip}`,
+            max: limits.loginPerPhoneAndIp,
+            subject,
+          },
+          { bucket: `login:phone:${phone}`, max: limits.loginPerPhone, subject },
+        ]);
         const now = ctx.now();
         const row = db.prepare(FIND_BY_PHONE).get(phone) as PatientRow | undefined;
         const tempValid =
@@ -129,11 +100,17 @@ export function publicAccountRoutes(ctx: AppContext) {
           ),
         ]);
         if (!row || (!passwordOk && !(tempValid && tempOk))) throw new ApiError(401, INVALID_LOGIN);
+        limiter.forget([ipEvent as number]);
+        limiter.clear(subject);
         if (!passwordOk) {
-          // First use of the temporary password: it becomes the password.
-          db.prepare(
-            'UPDATE patients SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
-          ).run(row.id);
+          // First use of the temporary password: it becomes the password, and whoever
+          // was signed in as her (a thief of her phone or password) is signed out.
+          db.transaction(() => {
+            db.prepare(
+              'UPDATE patients SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
+            ).run(row.id);
+            db.prepare('DELETE FROM auth_tokens WHERE patient_id = ?').run(row.id);
+          })();
         }
         const token = issueToken(db, row.id, now);
         return { data: { token, patient: patientRecord(db, row.id, ctx.today()) } };
@@ -162,10 +139,12 @@ export function publicAccountRoutes(ctx: AppContext) {
         const body = request.body;
         const today = ctx.today();
         const errors: FieldErrors = {};
+        limiter.take([{ bucket: `register:ip:${request.ip}`, max: limits.registerPerIp }]);
         const fullName = body.full_name.trim();
-        const phone = body.phone.trim();
+        const phone = toE164(body.phone);
         if (fullName === '') errors.full_name = ['The full name field is required.'];
-        if (phone === '') errors.phone = ['The phone field is required.'];
+        if (body.phone.trim() === '') errors.phone = ['The phone field is required.'];
+        else if (!phone) errors.phone = [NOT_A_MOBILE];
         if (!isCalendarDate(body.lmp_date)) {
           errors.lmp_date = ['The lmp date must be a date written YYYY-MM-DD.'];
         } else if (body.lmp_date > today) {
@@ -177,15 +156,21 @@ export function publicAccountRoutes(ctx: AppContext) {
         if (dob !== null && (!isCalendarDate(dob) || dob > today || dob < '1900-01-01')) {
           errors.date_of_birth = ['The date of birth must be a past date written YYYY-MM-DD.'];
         }
-        if (Object.keys(errors).length > 0) throw validationError(errors);
-        if (db.prepare('SELECT 1 FROM patients WHERE phone = ?').get(phone)) {
-          throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
+        if (Object.keys(errors).length > 0 || !phone) {
+          // The app reads "phone" in the message as a number already registered.
+          throw errors.phone && Object.keys(errors).length === 1
+            ? new ApiError(422, NOT_A_MOBILE, errors)
+            : validationError(errors);
         }
 
+        // A taken phone goes through the same hashing and the same writes as a new one,
+        // rolled back at the end, so that the time of the answer does not tell whether
+        // she is registered.
         const passwordHash = await hashPassword(body.password, settings.scrypt);
         const now = ctx.now();
         const district = blankToNull(body.district);
         const register = db.transaction(() => {
+          const taken = !!db.prepare('SELECT 1 FROM patients WHERE phone = ?').get(phone);
           const care = district
             ? (db
                 .prepare(
@@ -203,7 +188,7 @@ export function publicAccountRoutes(ctx: AppContext) {
             )
             .run(
               fullName,
-              phone,
+              taken ? takenPhonePlaceholder() : phone,
               passwordHash,
               dob,
               blankToNull(body.village),
@@ -233,9 +218,15 @@ export function publicAccountRoutes(ctx: AppContext) {
             const date = addDays(body.lmp_date, weeks * 7);
             if (date >= today) addVisit.run(patientId, pregnancyId, i + 1, date, weeks);
           });
-          return { patientId, token: issueToken(db, patientId, now) };
+          const created = {
+            token: issueToken(db, patientId, now),
+            patient: patientRecord(db, patientId, today),
+          };
+          // Throwing rolls the transaction back.
+          if (taken) throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
+          return created;
         });
-        let created: { patientId: number; token: string };
+        let created: { token: string; patient: Record<string, unknown> | null };
         try {
           created = register();
         } catch (err) {
@@ -246,17 +237,19 @@ export function publicAccountRoutes(ctx: AppContext) {
           throw err;
         }
         reply.status(201);
-        return {
-          data: { token: created.token, patient: patientRecord(db, created.patientId, today) },
-        };
+        return { data: created };
       },
     );
 
     app.post<{ Body: PhoneBody }>(
       '/auth/forgot-password',
-      { schema: { body: s.object({ phone: s.phone }, ['phone']) }, preHandler: forgotLimit },
+      { schema: { body: s.object({ phone: s.phone }, ['phone']) } },
       async (request) => {
-        const phone = request.body.phone.trim();
+        const phone = phoneKey(request.body.phone);
+        limiter.take([
+          { bucket: `forgot:ip:${request.ip}`, max: settings.rateLimits.forgotPerIp },
+          { bucket: `forgot:phone:${phone}`, max: settings.rateLimits.forgotPerPhone },
+        ]);
         const row = db.prepare('SELECT id FROM patients WHERE phone = ?').get(phone) as
           { id: number } | undefined;
         const temp = generateTempPassword();
@@ -299,7 +292,8 @@ export function publicAccountRoutes(ctx: AppContext) {
 /** Sign-out and password change: routes of the signed-in patient. */
 export function accountRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    const { db, settings } = ctx;
+    const { db, settings, limiter } = ctx;
+    const limits = settings.rateLimits;
 
     app.post('/auth/logout', async (request) => {
       db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(request.tokenHash);
@@ -318,6 +312,12 @@ export function accountRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
+        // Wrong current passwords are counted like failed sign-ins; a right one clears hers.
+        const subject = `reset:${request.patientId}`;
+        const [ipEvent] = limiter.take([
+          { bucket: `reset:ip:${request.ip}`, max: limits.resetPerIp },
+          { bucket: `reset:patient:${request.patientId}`, max: limits.resetPerPatient, subject },
+        ]);
         const row = db
           .prepare('SELECT password_hash FROM patients WHERE id = ?')
           .get(request.patientId) as { password_hash: string } | undefined;
@@ -327,6 +327,8 @@ export function accountRoutes(ctx: AppContext) {
         ) {
           throw new ApiError(401, WRONG_CURRENT_PASSWORD);
         }
+        limiter.forget([ipEvent as number]);
+        limiter.clear(subject);
         const hash = await hashPassword(request.body.new_password, settings.scrypt);
         db.transaction(() => {
           db.prepare(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, validationError, type FieldErrors } from '../errors';
+import { NOT_A_MOBILE, toE164 } from '../phones';
 import { patientMidwife } from '../records';
 import * as s from '../schemas';
 import { dispatchSms, mapLink, recordSms, type OutboxSms } from '../sms';
@@ -80,8 +81,10 @@ export function emergencyRoutes(ctx: AppContext) {
         const body = request.body;
         const errors: FieldErrors = {};
         if (body.name.trim() === '') errors.name = ['The name field is required.'];
+        const phone = toE164(body.phone);
         if (body.phone.trim() === '') errors.phone = ['The phone field is required.'];
-        if (Object.keys(errors).length > 0) throw validationError(errors);
+        else if (!phone) errors.phone = [NOT_A_MOBILE];
+        if (Object.keys(errors).length > 0 || !phone) throw validationError(errors);
         // One statement counts and adds, so that requests at once cannot pass the cap together.
         const info = db
           .prepare(
@@ -93,7 +96,7 @@ export function emergencyRoutes(ctx: AppContext) {
             request.patientId,
             body.name.trim(),
             body.relationship?.trim() || 'Family',
-            body.phone.trim(),
+            phone,
             s.toFlag(body.is_primary),
             ctx.now().toISOString(),
             request.patientId,
