@@ -419,13 +419,18 @@ describe('emergency trigger', () => {
       demo,
     );
     // The outcome is written back in the background.
-    const outbox = () => rows(t, 'SELECT to_phone, status FROM sms_outbox ORDER BY id');
-    await eventually(outbox, (r) => r.every((sms) => sms.status !== 'queued'));
+    const outbox = () => rows(t, 'SELECT to_phone, status, last_error FROM sms_outbox ORDER BY id');
+    await eventually(
+      outbox,
+      (r) => r.every((sms) => sms.status !== 'queued' && sms.status !== 'sending'),
+      5000,
+    );
     assert.deepEqual(delivered, ['+256772410233', '+256782345678']);
+    // a failed hand-over waits for its retry
     assert.deepEqual(await outbox(), [
-      { to_phone: '+256772410233', status: 'sent' },
-      { to_phone: '+256782345678', status: 'sent' },
-      { to_phone: '+256756789012', status: 'failed' },
+      { to_phone: '+256772410233', status: 'sent', last_error: null },
+      { to_phone: '+256782345678', status: 'sent', last_error: null },
+      { to_phone: '+256756789012', status: 'failed-will-retry', last_error: 'Error' },
     ]);
   });
 });
