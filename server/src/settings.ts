@@ -228,7 +228,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       int(env, 'SMS_GATEWAY_TIMEOUT_SECONDS', d.smsGatewayTimeoutMs / 1000, 1) * 1000,
     smsMaxAgeMs: int(env, 'SMS_MAX_AGE_HOURS', d.smsMaxAgeMs / 3600_000, 1) * 3600_000,
     smsPollMs: d.smsPollMs,
-    logLevel: env.LOG_LEVEL || d.logLevel,
+    // A demo logs warnings only: request lines would fill a newcomer's terminal.
+    logLevel: env.LOG_LEVEL || (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
   };
 }
 
