@@ -115,7 +115,8 @@ export const DEFAULT_SETTINGS: Settings = {
     loginPerIp: 200,
     forgotPerPhone: 3,
     forgotPerIp: 10,
-    registerPerIp: 20,
+    // a clinic may register a morning's new patients over one Wi-Fi address
+    registerPerIp: 30,
     resetPerPatient: 10,
     resetPerIp: 200,
   },
