@@ -27,20 +27,19 @@ export function HealthLogSaved({ danger, onLogAgain, onViewHistory }: HealthLogS
         </View>
       ) : null}
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.button, { backgroundColor: colors.primary }]}
-          onPress={onLogAgain}
-        >
-          <Text style={styles.buttonText}>Log Again</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.button, { backgroundColor: colors.textMuted }]}
-          onPress={onViewHistory}
-        >
-          <Text style={styles.buttonText}>View History</Text>
-        </Pressable>
+        {[
+          { label: 'Log Again', color: colors.primary, onPress: onLogAgain },
+          { label: 'View History', color: colors.textMuted, onPress: onViewHistory },
+        ].map(({ label, color, onPress }) => (
+          <Pressable
+            key={label}
+            accessibilityRole="button"
+            style={[styles.button, { backgroundColor: color }]}
+            onPress={onPress}
+          >
+            <Text style={styles.buttonText}>{label}</Text>
+          </Pressable>
+        ))}
       </View>
       <EmergencyButton />
     </View>
