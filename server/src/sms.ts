@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { toE164 } from './phones';
 import { visibleParagraphs } from './text';
 
 export type SmsKind = 'emergency' | 'danger_log' | 'temp_password' | 'visit_reminder';
@@ -58,11 +59,13 @@ export async function recordSms(
   sms: NewSms,
   now: Date,
 ): Promise<OutboxSms> {
+  // Every recipient in E.164, also a number stored before numbers were kept in that form.
+  const to = toE164(sms.to_phone) ?? sms.to_phone;
   const body = visibleParagraphs(sms.body);
   const { id } = await db
     .insertInto('sms_outbox')
     .values({
-      to_phone: sms.to_phone,
+      to_phone: to,
       body,
       kind: sms.kind,
       patient_id: sms.patient_id,
@@ -75,7 +78,7 @@ export async function recordSms(
     .executeTakeFirstOrThrow();
   return {
     id,
-    to_phone: sms.to_phone,
+    to_phone: to,
     body,
     kind: sms.kind,
     patient_id: sms.patient_id,

@@ -84,7 +84,6 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   let stopped = true;
   // Set by stop(): the run in progress ends after its current send.
   let stopping = false;
-  const abort = new AbortController();
 
   async function claimNext(): Promise<ClaimedRow | null> {
     const at = now();
@@ -133,7 +132,7 @@ export function createSmsWorker(options: SmsWorkerOptions) {
       patient_id: row.patient_id,
     };
     try {
-      await sender.send(sms, abort.signal);
+      await sender.send(sms);
       await settle(row.id, {
         status: 'sent',
         sent_at: now().toISOString(),
@@ -219,11 +218,6 @@ export function createSmsWorker(options: SmsWorkerOptions) {
       clearTimeout(timer);
       onOutboxRows(db, null);
       await running;
-    },
-    /** Stops at once: a send in progress is cut and its row tried again later. */
-    async abort(): Promise<void> {
-      abort.abort();
-      await this.stop();
     },
   };
 }
