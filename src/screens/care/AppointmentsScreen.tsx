@@ -2,9 +2,10 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, ENDPOINTS } from '../../core/api';
-import { type Visit, isSet, listOf, parseServerDate } from '../../core/records';
+import { type Visit, isSet, listOf } from '../../core/records';
 import { scheduleAppointmentReminders } from '../../core/reminders';
 import { storage } from '../../core/storage';
+import { isOverdueVisit, isUpcomingVisit } from '../../core/visitDates';
 import { brandRefreshControl, LoadingView } from '../../shell/Notices';
 import type { TabScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
@@ -35,25 +36,16 @@ export const CONTACT_LABELS: Record<string, string> = {
   '8': 'Contact 8 · 40 wks',
 };
 
-// An unreadable date gives NaN, and every comparison with NaN is false.
-function isUpcoming(visit: Visit, now: number): boolean {
-  return visit.status === 'scheduled' && parseServerDate(visit.scheduled_date).getTime() >= now;
-}
-
-function isOverdue(visit: Visit, now: number): boolean {
-  return visit.status === 'scheduled' && parseServerDate(visit.scheduled_date).getTime() < now;
-}
-
 function matchesFilter(visit: Visit, filter: Filter, now: number): boolean {
   switch (filter) {
     case 'all':
       return true;
     case 'upcoming':
-      return isUpcoming(visit, now);
+      return isUpcomingVisit(visit, now);
     case 'attended':
       return visit.status === 'attended';
     case 'missed':
-      return visit.status === 'missed' || isOverdue(visit, now);
+      return visit.status === 'missed' || isOverdueVisit(visit, now);
   }
 }
 
@@ -91,7 +83,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   const attended = visits.filter((v) => v.status === 'attended').length;
   const missed = visits.filter((v) => v.status === 'missed').length;
   const remaining = visits.length - attended - missed;
-  const nextVisit = visits.find((v) => isUpcoming(v, now)) ?? null;
+  const nextVisit = visits.find((v) => isUpcomingVisit(v, now)) ?? null;
   const shown = visits.filter((v) => matchesFilter(v, filter, now));
   const progress = Math.round((attended / WHO_CONTACTS) * 100);
 

@@ -12,13 +12,13 @@ import {
 } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { storage } from '../../core/storage';
+import { daysToVisit, isUpcomingVisit, scheduledTime } from '../../core/visitDates';
 import { brandRefreshControl } from '../../shell/Notices';
 import type { MenuRoute, TabScreenProps } from '../../shell/routes';
 import { colors, useT } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
 import { currentTime, formatShortDate, lookup } from './display';
 
-const DAY_MS = 86400000;
 const FULL_TERM_WEEKS = 40;
 
 type LoadKey = { patient: Patient | null; language: string };
@@ -58,18 +58,18 @@ export function firstNameOf(fullName: unknown): string {
   return first || 'Mama';
 }
 
-/** The earliest scheduled visit at or after now. */
+/** The earliest scheduled visit still to come. */
 export function chooseNextVisit(visits: Visit[], now: number): Visit | null {
   const upcoming = visits
-    .map((visit) => ({ visit, time: parseServerDate(visit.scheduled_date).getTime() }))
-    .filter(({ visit, time }) => visit.status === 'scheduled' && time >= now);
+    .filter((visit) => isUpcomingVisit(visit, now))
+    .map((visit) => ({ visit, time: scheduledTime(visit.scheduled_date) }));
   upcoming.sort((a, b) => a.time - b.time);
   return upcoming[0]?.visit ?? null;
 }
 
-/** Whole days to the visit, rounded up: a visit 5 hours ahead is 1. */
+/** Days to the visit: 0 on a bare date's own day; a visit at a time 5 hours ahead is 1. */
 export function daysUntil(visit: Visit, now: number): number {
-  return Math.ceil((parseServerDate(visit.scheduled_date).getTime() - now) / DAY_MS);
+  return daysToVisit(visit.scheduled_date, now);
 }
 
 export function daysBadge(days: number): { text: string; color: string } {
