@@ -80,7 +80,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void | Promise<void
       goTo(index + 1);
       return;
     }
-    storage.setLanguage('english').then(finish, () => {
+    storage.setLanguageIfUnset('english').then(finish, () => {
       // Not written: stay on the last slide so that "Get Started →" can try again.
     });
   }

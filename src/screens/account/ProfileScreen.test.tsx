@@ -132,11 +132,12 @@ describe('editing', () => {
   });
 
   it.each([
-    { stored: 'absent', value: undefined, shown: 'Off', sent: 1 },
+    { stored: 'absent', value: undefined, shown: 'Off', sent: 0 },
     { stored: '0', value: 0, shown: 'Off', sent: 0 },
     { stored: 'false', value: false, shown: 'Off', sent: 0 },
-    { stored: 'null', value: null, shown: 'Off', sent: 1 },
+    { stored: 'null', value: null, shown: 'Off', sent: 0 },
     { stored: '1', value: 1, shown: 'On', sent: 1 },
+    { stored: 'true', value: true, shown: 'On', sent: 1 },
   ])(
     'with sms_reminders_enabled $stored shows $shown and sends $sent untouched',
     async ({ value, shown, sent }) => {
@@ -145,6 +146,7 @@ describe('editing', () => {
       await renderProfile(value === undefined ? rest : { ...rest, sms_reminders_enabled: value });
       expect(rowValue('SMS Reminders')).toBe(shown);
       fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+      expect(screen.getByLabelText('SMS Appointment Reminders').props.value).toBe(sent === 1);
       fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
       await screen.findByText('Saved');
       const put = server.requests.find((r) => r.method === 'PUT');
