@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { Patient } from '../../core/records';
 import { storage } from '../../core/storage';
+import { captureSystemAlerts } from '../../test/alerts';
 import { startContractServer, type ContractServer } from '../../test/contractServer';
 import { renderScreen } from '../../test/render';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
@@ -202,5 +203,28 @@ describe('sign-out', () => {
     );
     await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/auth/logout']));
     await waitFor(async () => expect(await storage.getToken()).toBeNull());
+  });
+});
+
+describe('sign-out with health logs not sent yet', () => {
+  it('"Stay Signed In" keeps her on her card with the button usable again', async () => {
+    server.on('POST /health-logs', { status: 503, body: {} });
+    const alerts = captureSystemAlerts();
+    await renderProfile();
+    await storage.appendPendingLog(
+      { general_feeling: 'fair', logged_at: '2026-03-10T06:00:00.000Z' },
+      'id:1',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    fireEvent.press(
+      within(screen.getByTestId('appAlert')).getByRole('button', { name: 'Sign Out' }),
+    );
+    await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']));
+
+    await alerts.press('Unsent Health Logs', 'Stay Signed In');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign Out' })).toBeEnabled());
+    expect(screen.getByText('Personal Information')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path === '/auth/logout')).toHaveLength(0);
+    expect(await storage.getPendingLogs()).toHaveLength(1);
   });
 });

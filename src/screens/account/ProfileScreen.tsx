@@ -132,7 +132,10 @@ export function ProfileScreen() {
           style: 'destructive',
           onPress: () => {
             setSigningOut(true);
-            return logout().catch(() => setSigningOut(false));
+            // Still here afterwards only when she kept her unsent logs or sign-out failed.
+            return logout()
+              .catch(() => undefined)
+              .finally(() => setSigningOut(false));
           },
         },
       ],
