@@ -6,6 +6,7 @@ import { api, ENDPOINTS } from '../../core/api';
 import { mapSearchLink } from '../../core/mapLink';
 import {
   currentPosition,
+  lastKnownPositionNow,
   openLinkIfPossible,
   vibrate,
   type Position,
@@ -183,7 +184,9 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
     if (!move('send')) return;
     vibrate(SENDING_VIBRATION);
     try {
-      await api.post(ENDPOINTS.emergencyTrigger, triggerBody(positionRef.current));
+      // Pressed before the position arrived: the phone's last fix is better than none.
+      const position = positionRef.current ?? (await lastKnownPositionNow());
+      await api.post(ENDPOINTS.emergencyTrigger, triggerBody(position));
       move('succeeded');
     } catch {
       move('failed');
