@@ -72,6 +72,8 @@ export function AppAlert({
   return (
     <Modal
       visible={visible}
+      // Names the dialog for screen readers (the web build draws the modal as a dialog).
+      aria-label={title}
       transparent
       animationType="none"
       onRequestClose={() => {
@@ -208,5 +210,5 @@ const styles = StyleSheet.create({
   shared: { flex: 1 },
   cancelBox: { backgroundColor: colors.bg, borderWidth: 1.5, borderColor: colors.border },
   pressed: { opacity: 0.8 },
-  buttonLabel: { fontSize: 14, fontWeight: '700' },
+  buttonLabel: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
 });

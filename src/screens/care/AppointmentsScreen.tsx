@@ -226,7 +226,8 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
   progressLabel: { alignSelf: 'flex-end', fontSize: 12, color: colors.textMuted, marginTop: 4 },
-  filters: { flexDirection: 'row', gap: 8, marginVertical: 14 },
+  // Wraps on a narrow phone so that every pill reads in full.
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 14 },
   pill: {
     paddingHorizontal: 14,
     paddingVertical: 7,

@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 0 },
   banner: { backgroundColor: colors.primary, padding: 20, paddingBottom: 28 },
   greeting: { color: '#fff', fontSize: 22, fontWeight: '800' },
-  bannerSub: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: 4 },
+  bannerSub: { color: '#fff', fontSize: 14, marginTop: 4 },
   card: {
     backgroundColor: colors.card,
     borderRadius: 14,
