@@ -1,13 +1,109 @@
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+import type * as Brand from './scripts/brand';
+import type * as ApiOrigin from './src/core/apiOrigin';
+
+// Expo compiles this file alone; the TypeScript it shares with the app and the icon script is
+// loaded through tsx, scoped to these two calls (no global require hook).
+const { BRAND_PRIMARY } = tsxRequire('./scripts/brand.ts', __filename) as typeof Brand;
+const { buildOriginFault } = tsxRequire('./src/core/apiOrigin.ts', __filename) as typeof ApiOrigin;
 
 const LOCATION_TEXT =
   'Nolavira uses your location only while you use the app, to send your position with an emergency alert so that your midwife and contacts can find you.';
 
-// Android 11+ answers "cannot open" for tel: links unless the manifest declares the query.
-const withDialerQuery: ConfigPlugin = (expoConfig) =>
+/** Every permission the Android app asks for; `npm run check:native` holds the manifest to it. */
+export const ANDROID_PERMISSIONS = [
+  // The emergency alert sends her position, taken while the app is open.
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+  // Visit reminders on time: granted at install on Android 12 and 13, off by default from 14.
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  // The notification library plans the reminders again after a restart.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.INTERNET',
+  // The offline queue is sent when the network comes back (NetInfo).
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+/** Asked for by the template or a library, never used: removed from the merged manifest. */
+export const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.RECORD_AUDIO',
+  // NetInfo reads Wi-Fi details only when this is granted; the app needs none of them.
+  'android.permission.ACCESS_WIFI_STATE',
+];
+
+type EasProfile = {
+  extends?: string;
+  developmentClient?: boolean;
+  android?: { gradleCommand?: string };
+  ios?: { buildConfiguration?: string };
+};
+
+/**
+ * A build profile makes a release build (`__DEV__` false) unless it builds a development
+ * client, or the debug variant on both platforms. An unknown profile counts as release.
+ */
+export function isReleaseProfile(name: string, profiles: Record<string, EasProfile>): boolean {
+  const chain: EasProfile[] = [];
+  for (let at: string | undefined = name; at && chain.length < 10; at = profiles[at]?.extends) {
+    const profile = profiles[at];
+    if (!profile) break;
+    chain.unshift(profile);
+  }
+  if (chain.length === 0) return true;
+  const merged = chain.reduce<EasProfile>(
+    (base, next) => ({
+      ...base,
+      ...next,
+      android: { ...base.android, ...next.android },
+      ios: { ...base.ios, ...next.ios },
+    }),
+    {},
+  );
+  if (merged.developmentClient === true) return false;
+  const androidDebug = /debug/i.test(merged.android?.gradleCommand ?? '');
+  const iosDebug = merged.ios?.buildConfiguration === 'Debug';
+  return !(androidDebug && iosDebug);
+}
+
+function easProfiles(): Record<string, EasProfile> {
+  const eas = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')) as {
+    build?: Record<string, EasProfile>;
+  };
+  return eas.build ?? {};
+}
+
+/**
+ * Fails the build, not the app at start, when an EAS profile names an origin the app would
+ * refuse: EAS evaluates this file with the profile's `env` and EAS_BUILD_PROFILE set.
+ */
+export function checkBuildOrigin(env: NodeJS.ProcessEnv): void {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (!profile) return;
+  const fault = buildOriginFault(
+    env.EXPO_PUBLIC_API_ORIGIN,
+    isReleaseProfile(profile, easProfiles()),
+  );
+  if (fault) throw new Error(`Build profile "${profile}": ${fault}`);
+}
+
+const withReleaseManifest: ConfigPlugin = (expoConfig) =>
   withAndroidManifest(expoConfig, (mod) => {
-    const manifest = mod.modResults.manifest as unknown as { queries?: Record<string, unknown>[] };
+    const manifest = mod.modResults.manifest as unknown as {
+      queries?: Record<string, unknown>[];
+      application?: { $: Record<string, string> }[];
+    };
+    // Android 11+ answers "cannot open" for tel: links unless the manifest declares the query.
     const dialIntent = {
       intent: [
         {
@@ -17,8 +113,14 @@ const withDialerQuery: ConfigPlugin = (expoConfig) =>
       ],
     };
     manifest.queries = [...(manifest.queries ?? []), dialIntent];
+    // Health data never travels in the clear; debug builds switch this on for the dev server.
+    for (const application of manifest.application ?? []) {
+      application.$['android:usesCleartextTraffic'] = 'false';
+    }
     return mod;
   });
+
+checkBuildOrigin(process.env);
 
 const config: ExpoConfig = {
   name: 'Nolavira',
@@ -27,6 +129,7 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   ios: {
     bundleIdentifier: 'org.nolavira.app',
     supportsTablet: false,
@@ -39,30 +142,34 @@ const config: ExpoConfig = {
     package: 'org.nolavira.app',
     // The token and the health records must never leave the phone in a backup.
     allowBackup: false,
-    permissions: [
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.VIBRATE',
-      'android.permission.POST_NOTIFICATIONS',
-    ],
-    blockedPermissions: [
-      'android.permission.ACCESS_BACKGROUND_LOCATION',
-      'android.permission.RECORD_AUDIO',
-    ],
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon.png',
+      backgroundColor: BRAND_PRIMARY,
+    },
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    // public/ holds the favicon, the web manifest and the page that links them.
+    themeColor: BRAND_PRIMARY,
   },
   plugins: [
-    ['expo-notifications', { color: '#2E7D8C' }],
+    ['expo-notifications', { color: BRAND_PRIMARY, icon: './assets/notification-icon.png' }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: BRAND_PRIMARY },
+    ],
     [
       'expo-location',
       {
         locationWhenInUsePermission: LOCATION_TEXT,
-        // Foreground only: no "always" permission texts.
+        // Foreground only: no "always" permission texts, no motion text.
         locationAlwaysAndWhenInUsePermission: false,
         locationAlwaysPermission: false,
+        motionUsagePermission: false,
         isIosBackgroundLocationEnabled: false,
         isAndroidBackgroundLocationEnabled: false,
       },
@@ -71,4 +178,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withDialerQuery(config);
+export default withReleaseManifest(config);

@@ -5,12 +5,19 @@ module.exports = {
   preset: 'jest-expo/ios',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/afterEnv.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/App.test.tsx'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/App.test.tsx',
+    '<rootDir>/app.config.test.ts',
+    '<rootDir>/scripts/*.test.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   // Tests talk to real HTTP servers on 127.0.0.1: use axios's Node build.
   moduleNameMapper: {
     ...preset.moduleNameMapper,
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+    // app.config.ts loads its TypeScript modules through tsx, which jest does not need.
+    '^tsx/cjs/api$': '<rootDir>/src/test/tsxRequire.ts',
   },
   clearMocks: true,
   // A cold transform cache on a busy machine makes a suite's first render take seconds.

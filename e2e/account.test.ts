@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import { toE164 } from '../server/src/phones';
 
 import type { Page } from 'playwright-core';
 
@@ -90,7 +91,7 @@ describe('first run and sign-in', () => {
         (rows) => rows.length === 1,
         'the temporary password SMS',
       );
-      assert.equal(sms!.to_phone, patient.phone);
+      assert.equal(sms!.to_phone, toE164(patient.phone));
       const temporary = /temporary password is (\S+)/.exec(sms!.body)?.[1];
       assert.ok(temporary, `no password in the SMS: ${sms!.body}`);
 
@@ -151,7 +152,7 @@ function storedPatient(service: Service, phone: string) {
       `SELECT p.full_name, p.date_of_birth, p.village, p.district, g.lmp_date
        FROM patients p JOIN pregnancies g ON g.patient_id = p.id WHERE p.phone = ?`,
     )
-    .get(phone);
+    .get(toE164(phone));
 }
 
 describe('registration', () => {
@@ -190,7 +191,7 @@ describe('registration', () => {
       await see(page, 'Step 2 of 2');
       const count = service.db
         .prepare('SELECT COUNT(*) AS n FROM patients WHERE phone = ?')
-        .get(patient.phone) as { n: number };
+        .get(toE164(patient.phone)) as { n: number };
       assert.equal(count.n, 1);
     },
   );

@@ -17,7 +17,7 @@ import {
   signInToHome,
   startSuite,
 } from './harness';
-import { API, DEMO, patientIdOf, type Service } from './service';
+import { API, daysAgo, DEMO, patientIdOf, registerPatient, type Service } from './service';
 
 startSuite();
 
@@ -117,6 +117,8 @@ describe('home', () => {
       );
       await see(page, `● ${risk.toUpperCase()} RISK`);
       assert.equal(risk, 'moderate');
+      // The movement counter comes from 28 weeks on.
+      assert.equal(await page.getByRole('button', { name: '👶 Baby Movements' }).count(), 0);
 
       const next = nextVisitOf(visits, Date.now());
       assert.ok(next, 'the demo patient has a visit ahead');
@@ -152,6 +154,41 @@ describe('home', () => {
         await backToTabs(page);
         await see(page, 'Quick Actions');
       }
+    },
+  );
+});
+
+describe('baby movements', () => {
+  flow(
+    'at 28 weeks, ten taps complete the count, kept over a reload',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service, {
+        fullName: 'Apio Rose',
+        lmpDate: daysAgo(28 * 7 + 2),
+      });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+      await see(page, '28');
+      await button(page, '👶 Baby Movements').click();
+      await seeScreen(
+        page,
+        'Baby Movements',
+        'Lie on your side and count each kick, flutter or roll. Stop at 10.',
+      );
+      const count = page.getByTestId('movements.count').filter({ visible: true });
+      for (let taps = 1; taps <= 10; taps += 1) {
+        await button(page, 'Count a movement').click();
+        if (taps < 10) await see(count, String(taps));
+      }
+      await see(page, '10 movements in 1 min');
+      await see(page, '✅ Well done. Count again tomorrow at about the same time.');
+      await see(page, '10 movements · 1 min');
+      await saveScreen(page, 'baby-movements');
+
+      await page.reload();
+      await button(page, '👶 Baby Movements').click();
+      await see(page, '10 movements in 1 min');
+      assert.equal(await button(page, 'Count a movement').count(), 0);
     },
   );
 });

@@ -51,7 +51,7 @@ describe('contacts and facilities', () => {
       .getByTestId('contacts.list')
       .locator('div')
       .filter({ has: page.getByText('Ojok Denis', { exact: true }) })
-      .filter({ has: page.getByText('0772000111', { exact: true }) })
+      .filter({ has: page.getByText('+256772000111', { exact: true }) })
       .last();
     await see(row, 'PRIMARY');
     await see(row, 'Brother');
@@ -61,7 +61,7 @@ describe('contacts and facilities', () => {
       rowsOf<Record<string, unknown>>(service, 'emergency_contacts', patient.id).map(
         ({ name, relationship, phone, is_primary }) => ({ name, relationship, phone, is_primary }),
       ),
-      [{ name: 'Ojok Denis', relationship: 'Brother', phone: '0772000111', is_primary: 1 }],
+      [{ name: 'Ojok Denis', relationship: 'Brother', phone: '+256772000111', is_primary: 1 }],
     );
   });
 

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { openDatabase, startServer, type Db, type RunningServer } from '../server/src/index';
+import { toE164 } from '../server/src/phones';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = process.env.E2E_WEB_DIR
@@ -140,7 +141,8 @@ export function addContact(
 }
 
 export function patientIdOf(service: Service, phone: string): number {
-  const row = service.db.prepare('SELECT id FROM patients WHERE phone = ?').get(phone) as
+  // The service keeps numbers in E.164.
+  const row = service.db.prepare('SELECT id FROM patients WHERE phone = ?').get(toE164(phone)) as
     { id: number } | undefined;
   if (!row) throw new Error(`No patient with phone ${phone}`);
   return row.id;

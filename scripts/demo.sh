@@ -1,14 +1,17 @@
 #!/usr/bin/env bash
 # Builds the web app and serves it, with the API and seeded demo data, on http://127.0.0.1:8080.
-# Usage: scripts/demo.sh [--no-build]   (--no-build reuses the web build already in dist/)
+# Usage: scripts/demo.sh [--no-build] [--reset]
+#   --no-build reuses the web build already in dist/; --reset starts again from fresh demo data.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 build=1
+reset=0
 for arg in "$@"; do
   case "$arg" in
     --no-build) build=0 ;;
-    *) echo "usage: scripts/demo.sh [--no-build]" >&2; exit 2 ;;
+    --reset) reset=1 ;;
+    *) echo "usage: scripts/demo.sh [--no-build] [--reset]" >&2; exit 2 ;;
   esac
 done
 
@@ -30,6 +33,13 @@ export DEMO=1
 export HOST="${HOST:-127.0.0.1}"
 export PORT="${PORT:-8080}"
 export DB_PATH="${DB_PATH:-$PWD/server/data/demo.db}"
+# Warnings and errors only: request lines would fill the terminal.
+export LOG_LEVEL="${LOG_LEVEL:-warn}"
+
+if [ "$reset" = 1 ]; then
+  rm -f "$DB_PATH" "$DB_PATH-wal" "$DB_PATH-shm"
+  echo "Demo data reset."
+fi
 
 echo "Open http://localhost:$PORT"
 exec server/node_modules/.bin/tsx server/src/main.ts

@@ -1,6 +1,5 @@
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -18,7 +17,8 @@ import { emergencyRoutes } from './routes/emergency';
 import { facilityRoutes } from './routes/facilities';
 import { healthLogRoutes } from './routes/healthLogs';
 import { patientRoutes } from './routes/patient';
-import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { TEXT_FORMATS } from './schemas';
+import { DEFAULT_SETTINGS, type Settings, type TrustProxy } from './settings';
 import { recordingSmsSender, type SmsSender } from './sms';
 
 export const API_PREFIX = '/admin/api/v1';
@@ -39,9 +39,9 @@ declare module 'fastify' {
   }
 }
 
-export type SettingsOverrides = Partial<Omit<Settings, 'scrypt' | 'rateLimits'>> & {
-  scrypt?: Partial<Settings['scrypt']>;
-  rateLimits?: Partial<Settings['rateLimits']>;
+type Nested = 'scrypt' | 'rateLimits' | 'floodLimits' | 'transportLimits';
+export type SettingsOverrides = Partial<Omit<Settings, Nested>> & {
+  [K in Nested]?: Partial<Settings[K]>;
 };
 
 export interface AppOptions {
@@ -61,7 +61,20 @@ export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
     ...overrides,
     scrypt: { ...DEFAULT_SETTINGS.scrypt, ...overrides.scrypt },
     rateLimits: { ...DEFAULT_SETTINGS.rateLimits, ...overrides.rateLimits },
+    floodLimits: { ...DEFAULT_SETTINGS.floodLimits, ...overrides.floodLimits },
+    transportLimits: { ...DEFAULT_SETTINGS.transportLimits, ...overrides.transportLimits },
   };
+}
+
+/**
+ * A hop count trusts that many nearest hops, whoever they are: use it only where the proxy
+ * is the one way in. A list trusts exactly those proxy addresses.
+ */
+function trustProxyOption(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
 }
 
 /** The service as a Fastify instance, not listening; call `ready()` or `listen()`. */
@@ -79,7 +92,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     exposeHeadRoutes: false,
     ajv: {
       customOptions: {
@@ -87,6 +100,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         removeAdditional: false,
         allErrors: true,
         useDefaults: false,
+        unicode: false,
+        formats: TEXT_FORMATS,
       },
     },
   });
@@ -123,7 +138,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     syncThreshold: 64 * 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  await app.register(rateLimit, { global: false });
 
   await app.register(
     async (api) => {
@@ -135,7 +149,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       api.addHook('onRoute', collectRoutes(false));
-      api.addHook('onRequest', makeRequirePatient(db));
+      api.addHook('onRequest', makeRequirePatient(ctx));
       await api.register(accountRoutes(ctx));
       await api.register(patientRoutes(ctx));
       await api.register(appointmentRoutes(ctx));

@@ -1,6 +1,7 @@
 import type { Assistant } from './assistant';
 import type { Db } from './db';
 import { localDate } from './dates';
+import { makeRateLimiter, type RateLimiter } from './rateLimits';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
 
@@ -11,6 +12,8 @@ export interface AppContext {
   sms: SmsSender;
   assistant: Assistant;
   now(): Date;
+  /** Counters of the sign-in, registration and password limits. */
+  limiter: RateLimiter;
   /** Today's date in the service's time zone, "YYYY-MM-DD". */
   today(): string;
 }
@@ -22,5 +25,13 @@ export function makeContext(
   assistant: Assistant,
   now: () => Date,
 ): AppContext {
-  return { db, settings, sms, assistant, now, today: () => localDate(now(), settings.timeZone) };
+  return {
+    db,
+    settings,
+    sms,
+    assistant,
+    now,
+    limiter: makeRateLimiter(db, settings.rateLimits.windowMs, now),
+    today: () => localDate(now(), settings.timeZone),
+  };
 }

@@ -1,7 +1,8 @@
 const DAY_MS = 86_400_000;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 // Date, "T", time with optional fraction, then "Z" or an offset.
-const INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const INSTANT_RE =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(?:Z|([+-])(\d{2}):?(\d{2}))$/;
 
 /** The calendar date ("YYYY-MM-DD") of `now` in `timeZone`. */
 export function localDate(now: Date, timeZone: string): string {
@@ -37,12 +38,40 @@ export function yearsBetween(birth: string, today: string): number {
   return ty - by - (tm < bm || (tm === bm && td < bd) ? 1 : 0);
 }
 
-/** An ISO 8601 date-time with "Z" or an offset, normalised to UTC with milliseconds; null if invalid. */
+/**
+ * An ISO 8601 date-time with "Z" or an offset, normalised to UTC with milliseconds; null
+ * unless every part is in range (no 30 February, no 24:00, no offset beyond 14 hours).
+ */
 export function normaliseInstant(text: string): string | null {
-  if (!INSTANT_RE.test(text)) return null;
-  const ms = Date.parse(text);
-  if (Number.isNaN(ms)) return null;
-  return new Date(ms).toISOString();
+  const m = INSTANT_RE.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second, offsetHours, offsetMinutes] = [
+    m[1],
+    m[2],
+    m[3],
+    m[4],
+    m[5],
+    m[6],
+    m[9],
+    m[10],
+  ].map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (!isCalendarDate(`${m[1]}-${m[2]}-${m[3]}`)) return null;
+  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 14 || offsetMinutes > 59)
+    return null;
+  const millis = Math.floor(Number(`0${m[7] ?? ''}`) * 1000);
+  const offsetMs = (m[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60000;
+  return new Date(
+    Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMs,
+  ).toISOString();
 }
 
 export const PREGNANCY_DAYS = 280;

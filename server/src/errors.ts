@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { HIDDEN_TEXT_MESSAGE } from './text';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -63,6 +64,11 @@ function textOf(err: AjvError, field: string): string {
       return `The ${name} is out of range.`;
     case 'enum':
       return `The selected ${name} is invalid.`;
+    case 'format':
+      // No field name: the registration screen reads any mention of the phone as "taken".
+      return err.params.format === 'line' || err.params.format === 'paragraphs'
+        ? HIDDEN_TEXT_MESSAGE
+        : `The ${name} field is invalid.`;
     default:
       return `The ${name} field is invalid.`;
   }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './db';
 import { pregnancySummary, yearsBetween } from './dates';
 
@@ -25,6 +26,21 @@ export const SYMPTOM_LABELS: Record<SymptomField, string> = {
   has_vomiting: 'Persistent Vomiting',
   has_difficulty_breathing: 'Difficulty Breathing',
 };
+
+/**
+ * What makes two health logs the same log: the moment the phone stamped (normalised to
+ * UTC) and every answer, flags as 1/0 in `SYMPTOM_FIELDS` order.
+ */
+export function logContentHash(
+  clientLoggedAt: string,
+  feeling: string,
+  flags: readonly number[],
+  danger: number,
+): string {
+  return createHash('sha256')
+    .update(JSON.stringify([clientLoggedAt, feeling, ...flags, danger]))
+    .digest('hex');
+}
 
 /** Weeks from the LMP of the eight WHO contacts. */
 export const ANC_SCHEDULE_WEEKS = [12, 20, 26, 30, 34, 36, 38, 40] as const;

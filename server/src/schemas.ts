@@ -1,10 +1,23 @@
-// JSON schemas for request bodies. Types are not coerced: "1" is not 1.
+// JSON schemas for request bodies. Types are not coerced: "1" is not 1. Lengths count
+// UTF-16 code units, as the app does.
 
-export const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
+import { isCleanLine, isCleanParagraphs } from './text';
+
+/** Ajv formats for texts from patients (see text.ts); passwords are not shown anywhere and take any text. */
+export const TEXT_FORMATS = {
+  line: { type: 'string', validate: isCleanLine },
+  paragraphs: { type: 'string', validate: isCleanParagraphs },
+} as const;
+
+export const text = (maxLength = 200) => ({ type: 'string', maxLength, format: 'line' }) as const;
 export const requiredText = (maxLength = 200) =>
-  ({ type: 'string', minLength: 1, maxLength }) as const;
-export const phone = { type: 'string', minLength: 1, maxLength: 32 } as const;
+  ({ type: 'string', minLength: 1, maxLength, format: 'line' }) as const;
+export const paragraphs = (maxLength: number) =>
+  ({ type: 'string', maxLength, format: 'paragraphs' }) as const;
+export const phone = { type: 'string', minLength: 1, maxLength: 32, format: 'line' } as const;
 export const password = { type: 'string', minLength: 6, maxLength: 200 } as const;
+/** A password being checked, not chosen: any length the schema of a new one allows, and shorter. */
+export const secret = { type: 'string', minLength: 1, maxLength: 200 } as const;
 export const date = { type: 'string', maxLength: 10 } as const;
 /** Flags are 1/0; true/false are taken as well and stored as 1/0. */
 export const flag = { enum: [0, 1, true, false] } as const;

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { addDays } from './dates';
 import { hashPassword } from './passwords';
 import { ANC_SCHEDULE_WEEKS } from './records';
+import { phoneKey } from './phones';
 import { DEMO_PHONE, type ScryptCost } from './settings';
 
 interface SeedFacility {
@@ -236,7 +237,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
         ).lastInsertRowid,
       );
       midwifeIds.push(
-        Number(addMidwife.run(facilityId, f.midwife.name, f.midwife.phone).lastInsertRowid),
+        Number(
+          addMidwife.run(facilityId, f.midwife.name, phoneKey(f.midwife.phone)).lastInsertRowid,
+        ),
       );
     }
 
@@ -251,7 +254,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
              'O', 'Positive', 1, 1, 'Okello Denis', '0782345678', 'Husband', 1, ?, ?)`,
         )
         .run(
-          DEMO_PHONE,
+          phoneKey(DEMO_PHONE),
           passwordHash,
           addDays(today, -Math.round(27.4 * 365.25)),
           midwifeIds[0],
@@ -384,8 +387,8 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
     const addContact = db.prepare(
       `INSERT INTO emergency_contacts (patient_id, name, relationship, phone, is_primary, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    addContact.run(patientId, 'Okello Denis', 'Husband', '0782345678', 1, stamp);
-    addContact.run(patientId, 'Aber Margaret', 'Mother', '0756789012', 0, stamp);
+    addContact.run(patientId, 'Okello Denis', 'Husband', phoneKey('0782345678'), 1, stamp);
+    addContact.run(patientId, 'Aber Margaret', 'Mother', phoneKey('0756789012'), 0, stamp);
     return true;
   })();
 

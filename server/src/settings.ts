@@ -12,12 +12,52 @@ export interface ScryptCost {
   maxmem: number;
 }
 
+/** Counts per window. Sign-in and password change count failures only. */
 export interface RateLimits {
   windowMs: number;
+  /** Failed sign-ins of one phone from one address. */
+  loginPerPhoneAndIp: number;
+  /** Failed sign-ins of one phone from all addresses. */
   loginPerPhone: number;
+  /** Failed sign-ins from one address, all phones together. */
   loginPerIp: number;
   forgotPerPhone: number;
   forgotPerIp: number;
+  /** Registrations from one address. */
+  registerPerIp: number;
+  /** Wrong current passwords of one patient, and from one address. */
+  resetPerPatient: number;
+  resetPerIp: number;
+}
+
+/** Which proxies may name the client in X-Forwarded-For: none, the nearest N hops, or these addresses. */
+export type TrustProxy = false | number | string[];
+
+/** Caps on what one patient can make the service send or store. */
+export interface FloodLimits {
+  contactsPerPatient: number;
+  /** Emergency alerts that send SMS, per patient and window; later ones are stored only. */
+  triggerSmsPerWindow: number;
+  triggerSmsWindowMs: number;
+  /** Emergency alerts per patient and hour; beyond this the answer is 429. */
+  triggersPerHour: number;
+  /** Shortest time between two danger-sign SMS to the midwife about one patient. */
+  dangerSmsIntervalMs: number;
+}
+
+/** Bounds on request bodies and connections. */
+export interface TransportLimits {
+  /** Bytes, on the /auth/ routes. */
+  authBodyLimit: number;
+  /** Bytes, on every other route. */
+  bodyLimit: number;
+  /** Deepest nesting of arrays and objects in a JSON body. */
+  maxJsonDepth: number;
+  maxConnections: number;
+  /** Open connections from one address; 0 for no limit. */
+  maxConnectionsPerAddress: number;
+  /** Time a client has to send the request line and headers. */
+  headersTimeoutMs: number;
 }
 
 export interface Settings {
@@ -29,18 +69,23 @@ export interface Settings {
   webDir: string | null;
   demo: boolean;
   demoPassword: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /** Host of the map links in emergency SMS. */
   mapHost: string;
   /** Calendar used for "today" (gestational age, date checks). */
   timeZone: string;
   scrypt: ScryptCost;
   rateLimits: RateLimits;
+  floodLimits: FloodLimits;
+  transportLimits: TransportLimits;
   tempPasswordTtlMs: number;
+  /** A token unused for this long no longer signs her in. */
+  tokenMaxIdleMs: number;
   logLevel: string;
 }
 
 export const DEMO_PHONE = '0771234567';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',
@@ -55,12 +100,32 @@ export const DEFAULT_SETTINGS: Settings = {
   scrypt: { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 },
   rateLimits: {
     windowMs: 60 * 60 * 1000,
-    loginPerPhone: 10,
-    loginPerIp: 50,
+    loginPerPhoneAndIp: 10,
+    loginPerPhone: 50,
+    loginPerIp: 200,
     forgotPerPhone: 3,
     forgotPerIp: 10,
+    registerPerIp: 20,
+    resetPerPatient: 10,
+    resetPerIp: 200,
+  },
+  floodLimits: {
+    contactsPerPatient: 5,
+    triggerSmsPerWindow: 3,
+    triggerSmsWindowMs: 10 * 60 * 1000,
+    triggersPerHour: 20,
+    dangerSmsIntervalMs: 30 * 60 * 1000,
+  },
+  transportLimits: {
+    authBodyLimit: 16 * 1024,
+    bodyLimit: 64 * 1024,
+    maxJsonDepth: 32,
+    maxConnections: 2048,
+    maxConnectionsPerAddress: 256,
+    headersTimeoutMs: 10_000,
   },
   tempPasswordTtlMs: 24 * 60 * 60 * 1000,
+  tokenMaxIdleMs: 90 * DAY_MS,
   logLevel: 'info',
 };
 
@@ -81,12 +146,30 @@ function int(env: Env, name: string, fallback: number, min: number): number {
   return value;
 }
 
+/** "0"/"off": none; a whole number: that many hops; otherwise a comma list of addresses or CIDR ranges. */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(text)) return false;
+  // "true" once meant "behind one proxy of your own".
+  if (['true', 'yes', 'on'].includes(text)) return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  if (list.some((item) => !/^[0-9a-f:.]+(\/\d{1,3})?$/.test(item))) {
+    throw new Error('TRUST_PROXY must be a hop count or a comma list of proxy addresses');
+  }
+  return list;
+}
+
 /**
  * Settings from the environment; every variable is optional (see README).
  * Relative paths are taken from the current directory.
  */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const d = DEFAULT_SETTINGS;
+  const r = d.rateLimits;
   const scryptN = int(env, 'SCRYPT_N', d.scrypt.N, 2);
   if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two');
   const windowMinutes = int(env, 'RATE_LIMIT_WINDOW_MINUTES', d.rateLimits.windowMs / 60000, 1);
@@ -101,7 +184,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
     demo: flag(env.DEMO, d.demo),
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
-    trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     mapHost: env.MAP_HOST || d.mapHost,
     timeZone: env.TIME_ZONE || d.timeZone,
     scrypt: {
@@ -111,12 +194,48 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     },
     rateLimits: {
       windowMs: windowMinutes * 60000,
-      loginPerPhone: int(env, 'LOGIN_LIMIT_PER_PHONE', d.rateLimits.loginPerPhone, 1),
-      loginPerIp: int(env, 'LOGIN_LIMIT_PER_IP', d.rateLimits.loginPerIp, 1),
-      forgotPerPhone: int(env, 'FORGOT_LIMIT_PER_PHONE', d.rateLimits.forgotPerPhone, 1),
-      forgotPerIp: int(env, 'FORGOT_LIMIT_PER_IP', d.rateLimits.forgotPerIp, 1),
+      loginPerPhoneAndIp: int(env, 'LOGIN_LIMIT_PER_PHONE_AND_IP', r.loginPerPhoneAndIp, 1),
+      loginPerPhone: int(env, 'LOGIN_LIMIT_PER_PHONE', r.loginPerPhone, 1),
+      loginPerIp: int(env, 'LOGIN_LIMIT_PER_IP', r.loginPerIp, 1),
+      forgotPerPhone: int(env, 'FORGOT_LIMIT_PER_PHONE', r.forgotPerPhone, 1),
+      forgotPerIp: int(env, 'FORGOT_LIMIT_PER_IP', r.forgotPerIp, 1),
+      registerPerIp: int(env, 'REGISTER_LIMIT_PER_IP', r.registerPerIp, 1),
+      resetPerPatient: int(env, 'RESET_LIMIT_PER_PATIENT', r.resetPerPatient, 1),
+      resetPerIp: int(env, 'RESET_LIMIT_PER_IP', r.resetPerIp, 1),
     },
+    floodLimits: floodLimitsFromEnv(env),
+    transportLimits: transportLimitsFromEnv(env),
     tempPasswordTtlMs: d.tempPasswordTtlMs,
+    tokenMaxIdleMs: int(env, 'TOKEN_IDLE_DAYS', d.tokenMaxIdleMs / DAY_MS, 1) * DAY_MS,
     logLevel: env.LOG_LEVEL || d.logLevel,
+  };
+}
+
+function floodLimitsFromEnv(env: Env): FloodLimits {
+  const d = DEFAULT_SETTINGS.floodLimits;
+  const minutes = (name: string, ms: number) => int(env, name, ms / 60000, 1) * 60000;
+  return {
+    contactsPerPatient: int(env, 'EMERGENCY_CONTACTS_MAX', d.contactsPerPatient, 1),
+    triggerSmsPerWindow: int(env, 'TRIGGER_SMS_LIMIT', d.triggerSmsPerWindow, 1),
+    triggerSmsWindowMs: minutes('TRIGGER_SMS_WINDOW_MINUTES', d.triggerSmsWindowMs),
+    triggersPerHour: int(env, 'TRIGGER_LIMIT_PER_HOUR', d.triggersPerHour, 1),
+    dangerSmsIntervalMs: minutes('DANGER_SMS_INTERVAL_MINUTES', d.dangerSmsIntervalMs),
+  };
+}
+
+function transportLimitsFromEnv(env: Env): TransportLimits {
+  const d = DEFAULT_SETTINGS.transportLimits;
+  return {
+    authBodyLimit: int(env, 'AUTH_BODY_LIMIT_BYTES', d.authBodyLimit, 1024),
+    bodyLimit: int(env, 'BODY_LIMIT_BYTES', d.bodyLimit, 1024),
+    maxJsonDepth: int(env, 'MAX_JSON_DEPTH', d.maxJsonDepth, 4),
+    maxConnections: int(env, 'MAX_CONNECTIONS', d.maxConnections, 1),
+    maxConnectionsPerAddress: int(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+      0,
+    ),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs / 1000, 1) * 1000,
   };
 }

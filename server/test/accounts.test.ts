@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { toE164 } from '../src/phones';
 import { login, makeApp, register, REGISTRATION, rows, seed, type TestApp } from './helpers';
 
 const DEMO = '0771234567';
@@ -8,7 +9,7 @@ async function tempPasswordFromOutbox(t: TestApp, phone: string): Promise<string
   const [sms] = rows<{ body: string }>(
     t,
     "SELECT body FROM sms_outbox WHERE kind = 'temp_password' AND to_phone = ? ORDER BY id DESC",
-    phone,
+    toE164(phone),
   );
   const match = /temporary password is (\S+)/.exec(sms?.body ?? '');
   assert.ok(match, 'temporary password SMS recorded');
@@ -209,7 +210,7 @@ describe('forgot password', () => {
     assert.equal(known.statusCode, 200);
     assert.equal(known.body, unknown.body);
     assert.deepEqual(rows(t, 'SELECT to_phone, kind, patient_id FROM sms_outbox'), [
-      { to_phone: DEMO, kind: 'temp_password', patient_id: 1 },
+      { to_phone: '+256771234567', kind: 'temp_password', patient_id: 1 },
     ]);
   });
 
@@ -226,7 +227,7 @@ describe('forgot password', () => {
     const [row] = rows<{ temp_password_hash: string | null }>(
       t,
       'SELECT temp_password_hash FROM patients WHERE phone = ?',
-      DEMO,
+      toE164(DEMO),
     );
     assert.equal(row?.temp_password_hash, null);
   });
@@ -298,9 +299,9 @@ describe('rate limits', () => {
     assert.equal(rows(t, 'SELECT * FROM sms_outbox').length, 2);
   });
 
-  const proxyCases: [string, boolean, number[]][] = [
+  const proxyCases: [string, false | number, number[]][] = [
     ['ignores X-Forwarded-For by default', false, [401, 401, 401, 401, 401, 429]],
-    ['uses X-Forwarded-For when told to trust the proxy', true, [401, 401, 401, 401, 401, 401]],
+    ['uses X-Forwarded-For when told to trust the proxy', 1, [401, 401, 401, 401, 401, 401]],
   ];
   for (const [name, trustProxy, expected] of proxyCases) {
     it(name, async () => {

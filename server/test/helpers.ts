@@ -34,9 +34,13 @@ export async function makeApp(
       scrypt: { ...FAST_SCRYPT, ...settings.scrypt },
       rateLimits: {
         loginPerIp: 1000,
+        loginPerPhoneAndIp: 1000,
         loginPerPhone: 1000,
         forgotPerIp: 1000,
         forgotPerPhone: 1000,
+        registerPerIp: 1000,
+        resetPerPatient: 1000,
+        resetPerIp: 1000,
         ...settings.rateLimits,
       },
     },

@@ -208,7 +208,7 @@ describe('text that looks like SQL', () => {
     await t.api(
       'POST',
       '/emergency/contacts',
-      { name: evil, relationship: '" OR 1=1 --', phone: "0700' --", is_primary: 0 },
+      { name: evil, relationship: '" OR 1=1 --', phone: '0700123456', is_primary: 0 },
       demo,
     );
     const profile = (await t.api('GET', '/patient/profile', undefined, demo)).json().data;
@@ -305,7 +305,7 @@ describe('health logs', () => {
       "SELECT to_phone, body FROM sms_outbox WHERE kind = 'danger_log'",
     );
     assert.equal(sms.length, 1);
-    assert.equal(sms[0]?.to_phone, '0772410233');
+    assert.equal(sms[0]?.to_phone, '+256772410233');
     assert.match(sms[0]?.body ?? '', /Akello Grace .*Severe Headache, Vaginal Bleeding/);
   });
 });
@@ -330,7 +330,7 @@ describe('emergency trigger', () => {
     );
     assert.deepEqual(
       sms.map((s) => s.to_phone),
-      ['0772410233', '0782345678', '0756789012'],
+      ['+256772410233', '+256782345678', '+256756789012'],
     );
     for (const s of sms) {
       assert.equal(s.kind, 'emergency');
@@ -367,7 +367,7 @@ describe('emergency trigger', () => {
     );
     const bodies = rows<{ body: string }>(
       t,
-      "SELECT body FROM sms_outbox WHERE to_phone = '0772410233' ORDER BY id",
+      "SELECT body FROM sms_outbox WHERE to_phone = '+256772410233' ORDER BY id",
     ).map((r) => r.body);
     assert.match(bodies[0] ?? '', /Location: not available/);
     assert.match(
@@ -399,7 +399,7 @@ describe('emergency trigger', () => {
         smsSender: {
           recordOnly: false,
           async send(sms) {
-            if (sms.to_phone === '0756789012') throw new Error('gateway down');
+            if (sms.to_phone === '+256756789012') throw new Error('gateway down');
             delivered.push(sms.to_phone);
           },
         },
@@ -414,11 +414,11 @@ describe('emergency trigger', () => {
       demo,
     );
     await new Promise((resolve) => setImmediate(resolve));
-    assert.deepEqual(delivered, ['0772410233', '0782345678']);
+    assert.deepEqual(delivered, ['+256772410233', '+256782345678']);
     assert.deepEqual(rows(t, 'SELECT to_phone, status FROM sms_outbox ORDER BY id'), [
-      { to_phone: '0772410233', status: 'sent' },
-      { to_phone: '0782345678', status: 'sent' },
-      { to_phone: '0756789012', status: 'failed' },
+      { to_phone: '+256772410233', status: 'sent' },
+      { to_phone: '+256782345678', status: 'sent' },
+      { to_phone: '+256756789012', status: 'failed' },
     ]);
   });
 });

@@ -113,7 +113,13 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
     check: (c) =>
       assert.deepEqual(
         { ...c, id: 0 },
-        { id: 0, name: 'Ojok Peter', relationship: 'Brother', phone: '0751234567', is_primary: 0 },
+        {
+          id: 0,
+          name: 'Ojok Peter',
+          relationship: 'Brother',
+          phone: '+256751234567',
+          is_primary: 0,
+        },
       ),
   }),
   'POST /emergency/trigger': () => ({

@@ -18,10 +18,26 @@ describe('production defaults', () => {
     assert.equal(d.tempPasswordTtlMs, 24 * 3600 * 1000);
     const perHour = (max: number) => (max * 3600 * 1000) / d.rateLimits.windowMs;
     assert.ok(d.rateLimits.windowMs <= 3600 * 1000);
-    for (const max of [d.rateLimits.loginPerPhone, d.rateLimits.loginPerIp])
-      assert.ok(perHour(max) < 100);
+    // failures only: a clinic's patients may share one address
+    assert.ok(perHour(d.rateLimits.loginPerPhoneAndIp) <= 10, 'few guesses per phone and address');
+    assert.ok(perHour(d.rateLimits.loginPerPhone) < 100, 'brute force stops before 100 guesses');
+    assert.ok(perHour(d.rateLimits.loginPerIp) <= 200, 'bounded per address');
+    assert.ok(perHour(d.rateLimits.resetPerPatient) <= 10, 'few password guesses per patient');
     assert.ok(perHour(d.rateLimits.forgotPerPhone) <= 5, 'few reset SMS per phone');
     assert.ok(perHour(d.rateLimits.forgotPerIp) <= 20, 'few reset SMS per address');
+    assert.deepEqual(d.floodLimits, {
+      contactsPerPatient: 5,
+      triggerSmsPerWindow: 3,
+      triggerSmsWindowMs: 10 * 60000,
+      triggersPerHour: 20,
+      dangerSmsIntervalMs: 30 * 60000,
+    });
+    assert.deepEqual(
+      [d.transportLimits.authBodyLimit, d.transportLimits.bodyLimit],
+      [16 * 1024, 64 * 1024],
+    );
+    assert.ok(d.transportLimits.headersTimeoutMs <= 10_000, 'headers arrive within seconds');
+    assert.ok(d.transportLimits.maxConnectionsPerAddress < d.transportLimits.maxConnections);
   });
 
   it('hash and check a password at full cost', async () => {
@@ -51,6 +67,17 @@ describe('settings from the environment', () => {
       SCRYPT_N: '1024',
       RATE_LIMIT_WINDOW_MINUTES: '15',
       LOGIN_LIMIT_PER_PHONE: '4',
+      EMERGENCY_CONTACTS_MAX: '3',
+      TRIGGER_SMS_LIMIT: '2',
+      TRIGGER_SMS_WINDOW_MINUTES: '5',
+      TRIGGER_LIMIT_PER_HOUR: '8',
+      DANGER_SMS_INTERVAL_MINUTES: '15',
+      AUTH_BODY_LIMIT_BYTES: '8192',
+      BODY_LIMIT_BYTES: '32768',
+      MAX_JSON_DEPTH: '10',
+      MAX_CONNECTIONS: '500',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      HEADERS_TIMEOUT_SECONDS: '5',
     });
     assert.equal(s.host, '0.0.0.0');
     assert.equal(s.port, 9000);
@@ -58,17 +85,34 @@ describe('settings from the environment', () => {
     assert.equal(s.webDir, join(process.cwd(), 'dist'));
     assert.equal(s.demo, true);
     assert.equal(s.demoPassword, 'open-sesame');
-    assert.equal(s.trustProxy, true);
+    assert.equal(s.trustProxy, 1);
     assert.equal(s.mapHost, 'maps.example.org');
     assert.equal(s.scrypt.N, 1024);
     assert.equal(s.rateLimits.windowMs, 15 * 60000);
     assert.equal(s.rateLimits.loginPerPhone, 4);
+    assert.deepEqual(s.floodLimits, {
+      contactsPerPatient: 3,
+      triggerSmsPerWindow: 2,
+      triggerSmsWindowMs: 5 * 60000,
+      triggersPerHour: 8,
+      dangerSmsIntervalMs: 15 * 60000,
+    });
+    assert.deepEqual(s.transportLimits, {
+      authBodyLimit: 8192,
+      bodyLimit: 32768,
+      maxJsonDepth: 10,
+      maxConnections: 500,
+      maxConnectionsPerAddress: 0,
+      headersTimeoutMs: 5000,
+    });
   });
 
   for (const [name, env] of [
     ['a port that is no number', { PORT: 'eighty' }],
     ['a scrypt cost that is no power of two', { SCRYPT_N: '1000' }],
     ['a limit of zero', { LOGIN_LIMIT_PER_IP: '0' }],
+    ['no emergency contacts at all', { EMERGENCY_CONTACTS_MAX: '0' }],
+    ['a body limit too small for any request', { BODY_LIMIT_BYTES: '100' }],
   ] as const) {
     it(`refuse ${name}`, () => {
       assert.throws(() => settingsFromEnv(env));

@@ -13,6 +13,10 @@ writeFileSync(
   join(webDir, 'index.html'),
   '<!doctype html><title>Nolavira</title><div id="root"></div>',
 );
+mkdirSync(join(webDir, 'icons'));
+writeFileSync(join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0, 1, 0]));
+writeFileSync(join(webDir, 'manifest.webmanifest'), '{"name":"Nolavira"}');
+writeFileSync(join(webDir, 'icons', 'icon-192.png'), Buffer.from('\x89PNG\r\n'));
 writeFileSync(
   join(webDir, '_expo', 'static', 'js', 'app.js'),
   `console.log(${JSON.stringify('x'.repeat(4000))});`,
@@ -34,6 +38,21 @@ describe('serving the web build', () => {
       assert.match(res.body, body);
     });
   }
+
+  it('sends the favicon, the web manifest and its icons as themselves, not as the page', async () => {
+    const t = await makeApp({ webDir });
+    const cases: [string, RegExp][] = [
+      ['/favicon.ico', /^image\/(vnd\.microsoft\.icon|x-icon)/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+      ['/icons/icon-192.png', /^image\/png/],
+    ];
+    for (const [url, type] of cases) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), type, url);
+      assert.doesNotMatch(res.body, /<title>/, url);
+    }
+  });
 
   it('sends the bundle compressed once at start, as the browser accepts it', async () => {
     const t = await makeApp({ webDir });

@@ -1,3 +1,4 @@
+import { buildOriginFault } from './apiOrigin';
 import { resolveApiBaseUrl } from './config';
 
 describe('API base address', () => {
@@ -61,5 +62,28 @@ describe('API base address', () => {
 
   it('refuses an origin that is not http(s)', () => {
     expect(() => resolveApiBaseUrl({ configured: 'ftp://x.ug', isDev: true })).toThrow();
+  });
+});
+
+describe('the build refuses what the app would refuse at start', () => {
+  it.each([
+    'https://anc.example.ug',
+    'http://localhost:8080',
+    'http://[::1]:8080/',
+    'http://192.168.1.20:8080',
+    'HTTP://anc.example.ug',
+    'http://localhost.evil.ug',
+    'ftp://x.ug',
+    ' https://anc.example.ug/ ',
+  ])('%s', (configured) => {
+    for (const isDev of [false, true]) {
+      let refusedAtStart = false;
+      try {
+        resolveApiBaseUrl({ configured, isDev });
+      } catch {
+        refusedAtStart = true;
+      }
+      expect(buildOriginFault(configured, !isDev) !== null).toBe(refusedAtStart);
+    }
   });
 });

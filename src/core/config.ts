@@ -1,13 +1,13 @@
 // Deployment settings. Each is read from an EXPO_PUBLIC_* variable at build time
 // (Expo inlines them), with the default documented in the README.
 
+import { judgeApiOrigin, normaliseOrigin } from './apiOrigin';
+
 export const API_PATH = '/admin/api/v1';
 export const DEFAULT_API_ORIGIN = 'https://api.nolavira.org';
 export const DEFAULT_ORGANISATION_NAME = 'Gulu Regional Referral Hospital';
 export const DEFAULT_HOME_DISTRICT = 'Gulu';
 export const DEFAULT_MAP_HOST = 'www.google.com';
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 export type ApiOriginInput = {
   /** EXPO_PUBLIC_API_ORIGIN, if set. */
@@ -19,23 +19,13 @@ export type ApiOriginInput = {
   warn?: (message: string) => void;
 };
 
-function hostOf(origin: string): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(origin);
-  return match ? match[1].toLowerCase() : '';
-}
-
 /** The origin followed by the API path. Throws for a cleartext origin in a release build. */
 export function resolveApiBaseUrl({ configured, pageOrigin, isDev, warn }: ApiOriginInput): string {
-  const origin = (configured?.trim() || pageOrigin || DEFAULT_API_ORIGIN).replace(/\/+$/, '');
-  if (!/^https?:\/\//i.test(origin)) {
-    throw new Error(`API origin must start with https:// (got "${origin}").`);
-  }
-  if (/^http:\/\//i.test(origin) && !LOOPBACK_HOSTS.has(hostOf(origin))) {
-    if (!isDev) {
-      throw new Error(
-        `Refusing the plain-http API origin "${origin}" in a release build: use https://, or a loopback host.`,
-      );
-    }
+  const origin = normaliseOrigin(configured?.trim() || pageOrigin || DEFAULT_API_ORIGIN);
+  const verdict = judgeApiOrigin(origin);
+  if (verdict.kind === 'invalid') throw new Error(verdict.message);
+  if (verdict.kind === 'cleartext') {
+    if (!isDev) throw new Error(verdict.message);
     warn?.(`Using the plain-http API origin "${origin}": development builds only.`);
   }
   return origin + API_PATH;

@@ -8,8 +8,9 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api, ENDPOINTS } from './api';
+import { fetchProfile, postLogout, postSignIn, putProfile, type SignInKind } from './data/account';
 import { stopPendingLogSync, syncPendingLogs } from './logSync';
+import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
 import { onNetworkRegained, onReturnToForeground } from './platform/connectivity';
 import { showSystemAlert } from './platform/systemAlert';
@@ -33,14 +34,6 @@ export type AuthContextValue = {
 };
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
-
-type Payload = { token?: unknown; patient?: unknown };
-
-function payloadOf(body: unknown): Payload {
-  const record = (body ?? {}) as Record<string, unknown>;
-  const data = record.data;
-  return ((data !== undefined && data !== null ? data : body) ?? {}) as Payload;
-}
 
 /** The whole answer as JSON text, with any token value hidden. */
 export function describeBody(body: unknown): string {
@@ -92,10 +85,6 @@ function confirmDiscardingLogs(count: number): Promise<boolean> {
   });
 }
 
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(null);
   const [patient, setPatient] = useState<Patient | null>(null);
@@ -123,14 +112,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const signIn = useCallback(async (path: string, body: unknown, unexpected: string) => {
-    const response = await api.post(path, body);
-    const payload = payloadOf(response.data);
-    if (!isPresent(payload.token) || !isPresent(payload.patient)) {
-      throw new Error(`${unexpected} Got: ${describeBody(response.data)}`);
-    }
-    const newToken = String(payload.token);
-    const newPatient = payload.patient as Patient;
+  const signIn = useCallback(async (kind: SignInKind, fields: unknown, unexpected: string) => {
+    const { signIn: answer, body } = await postSignIn(kind, fields);
+    if (!answer) throw new Error(`${unexpected} Got: ${describeBody(body)}`);
+    const { token: newToken, patient: newPatient } = answer;
     await storage.setToken(newToken);
     await storage.setPatient(newPatient);
     setToken(newToken);
@@ -141,21 +126,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     (phone: string, password: string) =>
-      signIn(
-        ENDPOINTS.login,
-        { phone, password },
-        'Login succeeded but server returned unexpected data.',
-      ),
+      signIn('login', { phone, password }, 'Login succeeded but server returned unexpected data.'),
     [signIn],
   );
 
   const register = useCallback(
     (fields: Record<string, unknown>) =>
-      signIn(
-        ENDPOINTS.register,
-        fields,
-        'Registration succeeded but server returned unexpected data.',
-      ),
+      signIn('register', fields, 'Registration succeeded but server returned unexpected data.'),
     [signIn],
   );
 
@@ -167,7 +144,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (unsent > 0 && !(await confirmDiscardingLogs(unsent))) return;
     stopPendingLogSync();
     // We want to sign out on the phone even if telling the server failed.
-    await api.post(ENDPOINTS.logout).catch(() => undefined);
+    await postLogout().catch(() => undefined);
+    // Her count goes with the store; a reminder left behind would only puzzle the next user.
+    cancelMovementReminder().catch(() => undefined);
     await storage.clearAll();
     // Her visit reminders must not reach the next person using this phone. A failed cancel
     // cannot be mended here, and must not keep her signed in.
@@ -177,15 +156,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const refreshProfile = useCallback(async () => {
-    const response = await api.get(ENDPOINTS.profile);
-    const record = (response.data as { data?: Patient | null } | null)?.data ?? null;
+    const record = await fetchProfile();
     await storage.setPatient(record);
     setPatient(record);
   }, []);
 
   const updateProfile = useCallback(
     async (fields: Record<string, unknown>) => {
-      await api.put(ENDPOINTS.profileUpdate, fields);
+      await putProfile(fields);
       await refreshProfile();
     },
     [refreshProfile],

@@ -126,3 +126,40 @@ describe('pending logs', () => {
     expect((await storage.getPendingLogs()).map((log) => log.n)).toEqual([1, 2]);
   });
 });
+
+describe('stored records are checked on read', () => {
+  it.each([
+    [
+      'a patient that is a text',
+      STORAGE_KEYS.patient,
+      '"Akello"',
+      () => storage.getPatient(),
+      null,
+    ],
+    [
+      'a patient with damaged fields',
+      STORAGE_KEYS.patient,
+      JSON.stringify({ full_name: { first: 'Akello' }, age: 'old', pregnancy: [1], code: 'kept' }),
+      () => storage.getPatient(),
+      { code: 'kept' },
+    ],
+    ['visits that are an object', STORAGE_KEYS.visits, '{"id":1}', () => storage.getVisits(), []],
+    [
+      'visits with items that are not records',
+      STORAGE_KEYS.visits,
+      JSON.stringify([null, 3, { id: 4, visit_number: 'two', status: 'scheduled' }]),
+      () => storage.getVisits(),
+      [{ id: 4, status: 'scheduled' }],
+    ],
+    [
+      'contacts without ids',
+      STORAGE_KEYS.contacts,
+      JSON.stringify([{ name: 'Okello', phone: 772123456 }]),
+      () => storage.getContacts(),
+      [{ id: 'row-0', name: 'Okello', phone: '772123456' }],
+    ],
+  ])('%s', async (_name, key, text, read, expected) => {
+    await AsyncStorage.setItem(key, text);
+    expect(await read()).toEqual(expected);
+  });
+});

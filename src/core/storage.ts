@@ -1,3 +1,4 @@
+import { decodeContacts, decodePatient, decodeVisits } from './decoders';
 import type { EmergencyContact, Language, Patient, Visit } from './records';
 import { keyValue } from './platform/keyValue';
 import { tokenStore } from './platform/tokenStore';
@@ -12,6 +13,8 @@ export const STORAGE_KEYS = {
   contacts: 'nolavira_contacts',
   // who saved each pending log: { [logged_at]: owner }
   logOwners: 'nolavira_log_owners',
+  // the baby movement count in progress and the last finished ones
+  movements: 'nolavira_movements',
 } as const;
 
 /** Read by the app shell directly; not part of the session keys. */
@@ -20,7 +23,7 @@ export const ONBOARDING_KEY = 'onboarding_done';
 /** A health-log body that could not be sent, with the moment it was saved. */
 export type PendingLog = Record<string, unknown> & { logged_at: string };
 
-async function readJson<T>(key: string): Promise<T | null> {
+async function readJson<T = unknown>(key: string): Promise<T | null> {
   const text = await keyValue.getItem(key);
   if (text === null || text === '') return null;
   return JSON.parse(text) as T;
@@ -66,18 +69,21 @@ export const storage = {
     if (patient === null || patient === undefined) return;
     await keyValue.setItem(STORAGE_KEYS.patient, JSON.stringify(patient));
   },
-  getPatient: (): Promise<Patient | null> => readJson<Patient>(STORAGE_KEYS.patient),
+  // Stored records are checked on read: a copy from an earlier version, or a damaged one,
+  // must not blank the app at start.
+  getPatient: async (): Promise<Patient | null> =>
+    decodePatient(await readJson(STORAGE_KEYS.patient)),
 
   setVisits: (visits: Visit[]): Promise<void> =>
     keyValue.setItem(STORAGE_KEYS.visits, JSON.stringify(visits)),
   async getVisits(): Promise<Visit[]> {
-    return (await readJson<Visit[]>(STORAGE_KEYS.visits)) ?? [];
+    return decodeVisits(await readJson(STORAGE_KEYS.visits));
   },
 
   setContacts: (contacts: EmergencyContact[]): Promise<void> =>
     keyValue.setItem(STORAGE_KEYS.contacts, JSON.stringify(contacts)),
   async getContacts(): Promise<EmergencyContact[]> {
-    return (await readJson<EmergencyContact[]>(STORAGE_KEYS.contacts)) ?? [];
+    return decodeContacts(await readJson(STORAGE_KEYS.contacts));
   },
 
   setPendingLogs: (logs: PendingLog[]): Promise<void> =>

@@ -15,6 +15,7 @@ import { OnboardingScreen } from '../screens/account/OnboardingScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { AppointmentDetailScreen } from '../screens/care/AppointmentDetailScreen';
+import { BabyMovementsScreen } from '../screens/care/BabyMovementsScreen';
 import { HealthLogScreen } from '../screens/care/HealthLogScreen';
 import { DangerSignsScreen } from '../screens/emergency/DangerSignsScreen';
 import { EmergencyContactsScreen } from '../screens/emergency/EmergencyContactsScreen';
@@ -32,7 +33,8 @@ type PushedRoute =
   | 'Profile'
   | 'AppointmentDetail'
   | 'EmergencyContacts'
-  | 'Facilities';
+  | 'Facilities'
+  | 'BabyMovements';
 
 type PushedScreen = {
   [R in PushedRoute]: { name: R; component: ComponentType<ScreenProps<R>>; title: string };
@@ -46,6 +48,7 @@ const PUSHED_SCREENS: PushedScreen[] = [
   { name: 'AppointmentDetail', component: AppointmentDetailScreen, title: 'Visit Details' },
   { name: 'EmergencyContacts', component: EmergencyContactsScreen, title: 'Emergency Contacts' },
   { name: 'Facilities', component: FacilitiesScreen, title: 'ANC Facilities' },
+  { name: 'BabyMovements', component: BabyMovementsScreen, title: 'Baby Movements' },
 ];
 
 type FirstRun = 'pending' | 'todo' | 'done';

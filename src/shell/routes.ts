@@ -24,6 +24,7 @@ export type RootStackParamList = {
   AppointmentDetail: { visit: Visit };
   EmergencyContacts: undefined;
   Facilities: undefined;
+  BabyMovements: undefined;
   Emergency: undefined;
 };
 

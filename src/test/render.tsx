@@ -21,6 +21,7 @@ const ALL_ROUTES: (keyof RootStackParamList)[] = [
   'AppointmentDetail',
   'EmergencyContacts',
   'Facilities',
+  'BabyMovements',
   'Emergency',
 ];
 

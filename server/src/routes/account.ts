@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth';
 import type { AppContext } from '../context';
 import { addDays, isCalendarDate } from '../dates';
 import { ApiError, validationError, type FieldErrors } from '../errors';
 import { generateTempPassword, hashPassword, makeDummyHash, verifyPassword } from '../passwords';
+import { NOT_A_MOBILE, phoneKey, toE164 } from '../phones';
 import { ANC_SCHEDULE_WEEKS, patientRecord, type PatientRow } from '../records';
 import * as s from '../schemas';
 import { dispatchSms, recordSms, type OutboxSms } from '../sms';
@@ -43,39 +44,6 @@ function blankToNull(value: string | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-function minutesText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60000));
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
-
-/** Per-phone and per-address limits, checked after the body is validated (the phone comes from it). */
-function makeLimiter(
-  app: FastifyInstance,
-  name: string,
-  perPhone: number,
-  perIp: number,
-  windowMs: number,
-) {
-  const byPhone = app.createRateLimit({
-    max: perPhone,
-    timeWindow: windowMs,
-    keyGenerator: (req) => `${name}:phone:${(req.body as PhoneBody).phone.trim()}`,
-  });
-  const byIp = app.createRateLimit({
-    max: perIp,
-    timeWindow: windowMs,
-    keyGenerator: (req) => `${name}:ip:${req.ip}`,
-  });
-  return async (request: FastifyRequest): Promise<void> => {
-    const results = await Promise.all([byIp(request), byPhone(request)]);
-    let wait = 0;
-    for (const r of results) if (!r.isAllowed && r.isExceeded) wait = Math.max(wait, r.ttl);
-    if (wait > 0) {
-      throw new ApiError(429, `Too many attempts. Please try again in ${minutesText(wait)}.`);
-    }
-  };
-}
-
 /** Sign-in, registration and password reset by SMS: the routes that need no token. */
 export function publicAccountRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -86,32 +54,31 @@ export function publicAccountRoutes(ctx: AppContext) {
     // Awaited by every sign-in, which reports a failure there; this catch only stops an unhandled rejection.
     dummy.catch(() => {});
 
-    const loginLimit = makeLimiter(
-      app,
-      'login',
-      limits.loginPerPhone,
-      limits.loginPerIp,
-      limits.windowMs,
-    );
-    const forgotLimit = makeLimiter(
-      app,
-      'forgot',
-      limits.forgotPerPhone,
-      limits.forgotPerIp,
-      limits.windowMs,
-    );
+    const { limiter } = ctx;
 
     app.post<{ Body: LoginBody }>(
       '/auth/login',
       {
         schema: {
-          body: s.object({ phone: s.phone, password: s.requiredText() }, ['phone', 'password']),
+          body: s.object({ phone: s.phone, password: s.secret }, ['phone', 'password']),
         },
-        preHandler: loginLimit,
       },
       async (request) => {
-        const phone = request.body.phone.trim();
+        const phone = phoneKey(request.body.phone);
         const { password } = request.body;
+        // Every attempt is counted before the password is checked, and taken back when it
+        // succeeds: only failures stay. The address comes first, so a refused address
+        // counts nothing against the phone.
+        const subject = `login:${phone}`;
+        const [ipEvent] = limiter.take([
+          { bucket: `login:ip:${request.ip}`, max: limits.loginPerIp },
+          {
+            bucket: `login:phone-ip:${phone}|${request.ip}`,
+            max: limits.loginPerPhoneAndIp,
+            subject,
+          },
+          { bucket: `login:phone:${phone}`, max: limits.loginPerPhone, subject },
+        ]);
         const now = ctx.now();
         const row = db.prepare(FIND_BY_PHONE).get(phone) as PatientRow | undefined;
         const tempValid =
@@ -129,6 +96,8 @@ export function publicAccountRoutes(ctx: AppContext) {
           ),
         ]);
         if (!row || (!passwordOk && !(tempValid && tempOk))) throw new ApiError(401, INVALID_LOGIN);
+        limiter.forget([ipEvent as number]);
+        limiter.clear(subject);
         if (!passwordOk) {
           // First use of the temporary password: it becomes the password.
           db.prepare(
@@ -162,10 +131,12 @@ export function publicAccountRoutes(ctx: AppContext) {
         const body = request.body;
         const today = ctx.today();
         const errors: FieldErrors = {};
+        limiter.take([{ bucket: `register:ip:${request.ip}`, max: limits.registerPerIp }]);
         const fullName = body.full_name.trim();
-        const phone = body.phone.trim();
+        const phone = toE164(body.phone);
         if (fullName === '') errors.full_name = ['The full name field is required.'];
-        if (phone === '') errors.phone = ['The phone field is required.'];
+        if (body.phone.trim() === '') errors.phone = ['The phone field is required.'];
+        else if (!phone) errors.phone = [NOT_A_MOBILE];
         if (!isCalendarDate(body.lmp_date)) {
           errors.lmp_date = ['The lmp date must be a date written YYYY-MM-DD.'];
         } else if (body.lmp_date > today) {
@@ -177,7 +148,12 @@ export function publicAccountRoutes(ctx: AppContext) {
         if (dob !== null && (!isCalendarDate(dob) || dob > today || dob < '1900-01-01')) {
           errors.date_of_birth = ['The date of birth must be a past date written YYYY-MM-DD.'];
         }
-        if (Object.keys(errors).length > 0) throw validationError(errors);
+        if (Object.keys(errors).length > 0 || !phone) {
+          // The app reads "phone" in the message as a number already registered.
+          throw errors.phone && Object.keys(errors).length === 1
+            ? new ApiError(422, NOT_A_MOBILE, errors)
+            : validationError(errors);
+        }
         if (db.prepare('SELECT 1 FROM patients WHERE phone = ?').get(phone)) {
           throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
         }
@@ -254,9 +230,13 @@ export function publicAccountRoutes(ctx: AppContext) {
 
     app.post<{ Body: PhoneBody }>(
       '/auth/forgot-password',
-      { schema: { body: s.object({ phone: s.phone }, ['phone']) }, preHandler: forgotLimit },
+      { schema: { body: s.object({ phone: s.phone }, ['phone']) } },
       async (request) => {
-        const phone = request.body.phone.trim();
+        const phone = phoneKey(request.body.phone);
+        limiter.take([
+          { bucket: `forgot:ip:${request.ip}`, max: settings.rateLimits.forgotPerIp },
+          { bucket: `forgot:phone:${phone}`, max: settings.rateLimits.forgotPerPhone },
+        ]);
         const row = db.prepare('SELECT id FROM patients WHERE phone = ?').get(phone) as
           { id: number } | undefined;
         const temp = generateTempPassword();
@@ -299,7 +279,8 @@ export function publicAccountRoutes(ctx: AppContext) {
 /** Sign-out and password change: routes of the signed-in patient. */
 export function accountRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    const { db, settings } = ctx;
+    const { db, settings, limiter } = ctx;
+    const limits = settings.rateLimits;
 
     app.post('/auth/logout', async (request) => {
       db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(request.tokenHash);
@@ -311,13 +292,19 @@ export function accountRoutes(ctx: AppContext) {
       {
         schema: {
           // `phone` is accepted and ignored: the token says whose password this is.
-          body: s.object(
-            { phone: s.text(), old_password: s.requiredText(), new_password: s.password },
-            ['old_password', 'new_password'],
-          ),
+          body: s.object({ phone: s.text(), old_password: s.secret, new_password: s.password }, [
+            'old_password',
+            'new_password',
+          ]),
         },
       },
       async (request) => {
+        // Wrong current passwords are counted like failed sign-ins; a right one clears hers.
+        const subject = `reset:${request.patientId}`;
+        const [ipEvent] = limiter.take([
+          { bucket: `reset:ip:${request.ip}`, max: limits.resetPerIp },
+          { bucket: `reset:patient:${request.patientId}`, max: limits.resetPerPatient, subject },
+        ]);
         const row = db
           .prepare('SELECT password_hash FROM patients WHERE id = ?')
           .get(request.patientId) as { password_hash: string } | undefined;
@@ -327,6 +314,8 @@ export function accountRoutes(ctx: AppContext) {
         ) {
           throw new ApiError(401, WRONG_CURRENT_PASSWORD);
         }
+        limiter.forget([ipEvent as number]);
+        limiter.clear(subject);
         const hash = await hashPassword(request.body.new_password, settings.scrypt);
         db.transaction(() => {
           db.prepare(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ChatTurn } from '../assistant';
 import type { AppContext } from '../context';
+import * as s from '../schemas';
 
 const MESSAGES_SCHEMA = {
   type: 'object',
@@ -15,7 +16,7 @@ const MESSAGES_SCHEMA = {
         required: ['role', 'content'],
         properties: {
           role: { enum: ['user', 'assistant'] },
-          content: { type: 'string', maxLength: 8000 },
+          content: s.paragraphs(8000),
         },
       },
     },

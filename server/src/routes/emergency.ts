@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { validationError, type FieldErrors } from '../errors';
+import { ApiError, validationError, type FieldErrors } from '../errors';
+import { NOT_A_MOBILE, toE164 } from '../phones';
 import { patientMidwife } from '../records';
 import * as s from '../schemas';
 import { dispatchSms, mapLink, recordSms, type OutboxSms } from '../sms';
+import { visibleText } from '../text';
 
 interface TriggerBody {
   location_lat?: number | null;
@@ -29,11 +31,28 @@ interface ContactRow {
 const coordinate = (limit: number) =>
   ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
 
+const HOUR_MS = 3_600_000;
+
+export function tooManyContactsMessage(max: number): string {
+  return `You can keep up to ${max} emergency contacts.`;
+}
+
+function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60000));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 export function emergencyRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
+    const limits = ctx.settings.floodLimits;
     const listContacts = db.prepare(
       'SELECT id, name, relationship, phone, is_primary FROM emergency_contacts WHERE patient_id = ? ORDER BY is_primary DESC, id',
+    );
+    // Alerts since a moment; with `notified` at least 1, those that sent SMS.
+    const alertsSince = db.prepare(
+      `SELECT count(*) AS n, min(created_at) AS oldest FROM emergency_alerts
+       WHERE patient_id = ? AND created_at > ? AND notified >= ?`,
     );
     const contactById = db.prepare(
       'SELECT id, name, relationship, phone, is_primary FROM emergency_contacts WHERE id = ?',
@@ -62,20 +81,30 @@ export function emergencyRoutes(ctx: AppContext) {
         const body = request.body;
         const errors: FieldErrors = {};
         if (body.name.trim() === '') errors.name = ['The name field is required.'];
+        const phone = toE164(body.phone);
         if (body.phone.trim() === '') errors.phone = ['The phone field is required.'];
-        if (Object.keys(errors).length > 0) throw validationError(errors);
+        else if (!phone) errors.phone = [NOT_A_MOBILE];
+        if (Object.keys(errors).length > 0 || !phone) throw validationError(errors);
+        // One statement counts and adds, so that requests at once cannot pass the cap together.
         const info = db
           .prepare(
-            'INSERT INTO emergency_contacts (patient_id, name, relationship, phone, is_primary, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            `INSERT INTO emergency_contacts (patient_id, name, relationship, phone, is_primary, created_at)
+             SELECT ?, ?, ?, ?, ?, ?
+             WHERE (SELECT count(*) FROM emergency_contacts WHERE patient_id = ?) < ?`,
           )
           .run(
             request.patientId,
             body.name.trim(),
             body.relationship?.trim() || 'Family',
-            body.phone.trim(),
+            phone,
             s.toFlag(body.is_primary),
             ctx.now().toISOString(),
+            request.patientId,
+            limits.contactsPerPatient,
           );
+        if (info.changes === 0) {
+          throw new ApiError(422, tooManyContactsMessage(limits.contactsPerPatient));
+        }
         reply.status(201);
         return { data: contactById.get(info.lastInsertRowid) };
       },
@@ -101,6 +130,22 @@ export function emergencyRoutes(ctx: AppContext) {
           : 'Location: not available.';
 
         const trigger = db.transaction(() => {
+          const lastHour = alertsSince.get(
+            request.patientId,
+            new Date(now.getTime() - HOUR_MS).toISOString(),
+            0,
+          ) as { n: number; oldest: string | null };
+          if (lastHour.n >= limits.triggersPerHour) {
+            const wait = Date.parse(lastHour.oldest ?? now.toISOString()) + HOUR_MS - now.getTime();
+            throw new ApiError(429, `Too many attempts. Please try again in ${waitText(wait)}.`);
+          }
+          // Alerts that sent SMS lately; beyond the cap she is told nobody was notified.
+          const notifying = alertsSince.get(
+            request.patientId,
+            new Date(now.getTime() - limits.triggerSmsWindowMs).toISOString(),
+            1,
+          ) as { n: number };
+          const mayNotify = notifying.n < limits.triggerSmsPerWindow;
           const alertId = Number(
             db
               .prepare(
@@ -137,20 +182,27 @@ export function emergencyRoutes(ctx: AppContext) {
                 now,
               ),
             );
+          if (!mayNotify) return { alertId, sms };
+          const name = visibleText(who.full_name);
+          const phone = visibleText(who.phone);
           const midwife = patientMidwife(db, request.patientId);
           if (midwife) {
             send(
               midwife.phone,
-              `NOLAVIRA EMERGENCY: ${who.full_name} (${who.patient_code ?? 'no code'}, ${who.phone}) needs help now. ${where}`,
+              `NOLAVIRA EMERGENCY: ${name} (${who.patient_code ?? 'no code'}, ${phone}) needs help now. ${where}`,
             );
           }
           for (const contact of listContacts.all(request.patientId) as ContactRow[]) {
             send(
               contact.phone,
-              `NOLAVIRA EMERGENCY: ${who.full_name} has sent an emergency alert and needs help now. ` +
-                `Call her on ${who.phone} or help her reach a health facility. ${where}`,
+              `NOLAVIRA EMERGENCY: ${name} has sent an emergency alert and needs help now. ` +
+                `Call her on ${phone} or help her reach a health facility. ${where}`,
             );
           }
+          db.prepare('UPDATE emergency_alerts SET notified = ? WHERE id = ?').run(
+            sms.length,
+            alertId,
+          );
           return { alertId, sms };
         });
 

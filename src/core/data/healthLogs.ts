@@ -1,13 +1,13 @@
 // Health logs: the body the server takes, saving with the offline queue, and the history.
 
 import { api, ENDPOINTS } from '../api';
+import { dataOf, decodeHealthLogs } from '../decoders';
 import { logOwnerOf } from '../logSync';
 import {
   type HealthLog,
   type Patient,
   type SymptomField,
   SYMPTOM_FIELDS,
-  listOf,
   toFlag,
 } from '../records';
 import { type PendingLog, storage } from '../storage';
@@ -64,5 +64,5 @@ export async function saveHealthLog(
 /** Her logs as the server holds them, newest first as sent. */
 export async function fetchHealthLogs(): Promise<HealthLog[]> {
   const response = await api.get(ENDPOINTS.healthLogs);
-  return listOf<HealthLog>(response.data?.data);
+  return decodeHealthLogs(dataOf(response.data));
 }

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api, ENDPOINTS, failureMessage } from '../../core/api';
+import { failureMessage } from '../../core/api';
+import { changePassword } from '../../core/data/account';
 import { MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
 import type { AlertDescription } from '../../shell/AppAlert';
@@ -68,7 +69,7 @@ export function ChangePasswordCard({
     setChanging(true);
     const phone = patient?.phone;
     try {
-      await api.post(ENDPOINTS.resetPassword, {
+      await changePassword({
         ...(phone !== undefined && phone !== null ? { phone } : {}),
         old_password: current,
         new_password: next,

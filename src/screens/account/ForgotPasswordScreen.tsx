@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api, ENDPOINTS } from '../../core/api';
+import { requestPasswordReset } from '../../core/data/account';
 import { MIN_PHONE_LENGTH } from '../../core/records';
 import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
@@ -25,7 +25,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     }
     setBusy(true);
     try {
-      await api.post(ENDPOINTS.forgotPassword, { phone: phone.trim() });
+      await requestPasswordReset(phone.trim());
       show({
         title: 'SMS Sent!',
         message:

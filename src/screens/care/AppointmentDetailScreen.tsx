@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decodeVisit } from '../../core/decoders';
 import { type Visit, isSet } from '../../core/records';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
-import { formatShortDate, lookup } from './display';
+import { formatShortDate, lookup, orDash } from './display';
 
 export const DETAIL_CONTACT_LABELS: Record<string, string> = {
   '1': 'Contact 1 · Before 12 weeks',
@@ -58,14 +59,15 @@ function withUnit(value: unknown, unit: string): string | undefined {
 
 export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetail'>) {
   const insets = useSafeAreaInsets();
-  const visit = route.params?.visit;
+  // The route may carry a visit from an older list or a notification: check it like an answer.
+  const visit = decodeVisit(route.params?.visit);
   if (!visit) return <View style={styles.screen} />;
 
   const status = typeof visit.status === 'string' ? visit.status : '';
   const attended = status === 'attended';
   const banner = lookup(STATUS_BANNER_COLORS, visit.status) ?? colors.textMuted;
   const contact =
-    lookup(DETAIL_CONTACT_LABELS, visit.visit_number) ?? `Contact ${visit.visit_number}`;
+    lookup(DETAIL_CONTACT_LABELS, visit.visit_number) ?? `Contact ${orDash(visit.visit_number)}`;
   const dateLine =
     attended && isSet(visit.actual_date)
       ? `Attended: ${formatShortDate(visit.actual_date)}`

@@ -1,17 +1,16 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, ENDPOINTS } from '../../core/api';
-import { type Visit, isSet, listOf } from '../../core/records';
+import { downloadVisits, storedVisits } from '../../core/data/visits';
+import { type Visit, isSet } from '../../core/records';
 import { scheduleAppointmentReminders } from '../../core/reminders';
-import { storage } from '../../core/storage';
 import { isOverdueVisit, isUpcomingVisit } from '../../core/visitDates';
 import { brandRefreshControl, LoadingView } from '../../shell/Notices';
 import type { TabScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { EmergencyButton } from '../emergency/EmergencyButton';
-import { currentTime, formatShortDate, lookup } from './display';
+import { currentTime, formatShortDate, lookup, orDash } from './display';
 
 type Filter = 'all' | 'upcoming' | 'attended' | 'missed';
 
@@ -49,14 +48,6 @@ function matchesFilter(visit: Visit, filter: Filter, now: number): boolean {
   }
 }
 
-/** The visit list from the server, stored before anything shows it or plans from it. */
-async function downloadVisits(): Promise<Visit[]> {
-  const response = await api.get(ENDPOINTS.appointments);
-  const list = listOf<Visit>(response.data?.data);
-  await storage.setVisits(list);
-  return list;
-}
-
 export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'>) {
   const [visits, setVisits] = useState<Visit[]>([]);
   const [filter, setFilter] = useState<Filter>('all');
@@ -70,7 +61,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
           // A failed re-plan keeps the earlier reminders; the next load plans again.
           scheduleAppointmentReminders(list).catch(() => undefined);
         })
-        .catch(() => storage.getVisits().then(setVisits)),
+        .catch(() => storedVisits().then(setVisits)),
     [],
   );
   const { loading, refreshing, refresh } = useRefreshableLoad(fetchVisits);
@@ -162,7 +153,8 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
 
 export function AppointmentCard({ visit, isNext }: { visit: Visit; isNext: boolean }) {
   const style = lookup(VISIT_STATUS_STYLES, visit.status) ?? VISIT_STATUS_STYLES.scheduled;
-  const heading = lookup(CONTACT_LABELS, visit.visit_number) ?? `Contact ${visit.visit_number}`;
+  const heading =
+    lookup(CONTACT_LABELS, visit.visit_number) ?? `Contact ${orDash(visit.visit_number)}`;
   const date = isSet(visit.actual_date) ? visit.actual_date : visit.scheduled_date;
 
   return (

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, ENDPOINTS } from '../../core/api';
+import { askAssistant } from '../../core/data/chat';
 import { keyboardAvoidingBehavior } from '../../core/platform/keyboard';
 import { showSystemAlert } from '../../core/platform/systemAlert';
 import type { ChatMessage } from '../../core/records';
@@ -70,14 +70,8 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
     setBusy(true);
     scrollToEndSoon();
     try {
-      const response = await api.post(ENDPOINTS.chat, {
-        messages: messages.map(({ role, content: said }) => ({ role, content: said })),
-      });
-      const reply = response.data?.data?.reply;
-      const answer = newMessage(
-        'assistant',
-        typeof reply === 'string' && reply !== '' ? reply : FALLBACK_REPLY,
-      );
+      const reply = await askAssistant(messages);
+      const answer = newMessage('assistant', reply !== '' ? reply : FALLBACK_REPLY);
       // Appended to the conversation as it stands now: it may have been cleared meanwhile.
       setConversation((current) => [...current, answer]);
       scrollToEndSoon();

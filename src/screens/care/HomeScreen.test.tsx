@@ -315,3 +315,40 @@ describe('navigation', () => {
     expect(await screen.findByText('Tab: Appointments')).toBeTruthy();
   });
 });
+
+describe('baby movements tile', () => {
+  const weeks = (n: number) => ({ gestational_age_weeks: n, edd_date: '2026-06-01' });
+
+  it.each([
+    { name: '27 weeks', stored: weeks(27), served: weeks(27), shown: false },
+    { name: '28 weeks', stored: weeks(28), served: weeks(28), shown: true },
+    {
+      name: '28 weeks on the server, 27 in the stored record',
+      stored: weeks(27),
+      served: weeks(28),
+      shown: true,
+    },
+    { name: 'no pregnancy record', stored: null, served: null, shown: false },
+  ])('$name: tile shown $shown', async ({ stored, served, shown }) => {
+    const patient = { ...DEMO_PATIENT, pregnancy: stored };
+    serve({ patient, pregnancy: served });
+    await showHome({ patient });
+    await screen.findByText(served ? 'Your Pregnancy' : 'No pregnancy record');
+    expect(screen.queryByText('Baby Movements') !== null).toBe(shown);
+  });
+
+  it('offline, the stored record of 30 weeks still offers the counter', async () => {
+    api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+    await showHome({ patient: { ...DEMO_PATIENT, pregnancy: weeks(30) } });
+    await screen.findByText('No pregnancy record');
+    expect(screen.getByText('👶')).toBeTruthy();
+    expect(screen.getByText('Baby Movements')).toBeTruthy();
+  });
+
+  it('opens the counter', async () => {
+    serve({ pregnancy: weeks(29) });
+    await showHome();
+    fireEvent.press(await screen.findByText('Baby Movements'));
+    expect(await screen.findByText('Route: BabyMovements')).toBeTruthy();
+  });
+});

@@ -1,25 +1,26 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, ENDPOINTS } from '../../core/api';
+import { fetchProfile } from '../../core/data/account';
+import { fetchVisits, keepVisits, storedVisits } from '../../core/data/visits';
 import {
   type Patient,
   type Pregnancy,
   type Visit,
   isValidDate,
-  listOf,
   parseServerDate,
 } from '../../core/records';
 import { useAuth } from '../../core/session';
-import { storage } from '../../core/storage';
 import { daysToVisit, isUpcomingVisit, scheduledTime } from '../../core/visitDates';
 import { brandRefreshControl } from '../../shell/Notices';
 import type { MenuRoute, TabScreenProps } from '../../shell/routes';
 import { colors, useT } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
-import { currentTime, formatShortDate, lookup } from './display';
+import { currentTime, formatShortDate, lookup, orDash } from './display';
 
 const FULL_TERM_WEEKS = 40;
+/** From this week on she can count her baby's movements. */
+export const MOVEMENT_COUNT_FROM_WEEKS = 28;
 
 type LoadKey = { patient: Patient | null; language: string };
 
@@ -27,7 +28,7 @@ type QuickAction = {
   icon: string;
   label: string;
   labelAcholi: string;
-  route: MenuRoute | 'Appointments';
+  route: MenuRoute | 'Appointments' | 'BabyMovements';
 };
 
 const QUICK_ACTIONS: QuickAction[] = [
@@ -38,6 +39,14 @@ const QUICK_ACTIONS: QuickAction[] = [
   { icon: '🏥', label: 'Facilities', labelAcholi: 'Kakara', route: 'Facilities' },
   { icon: '👥', label: 'SOS Contacts', labelAcholi: 'Luwot', route: 'EmergencyContacts' },
 ];
+
+// English in both languages for now.
+const MOVEMENTS_ACTION: QuickAction = {
+  icon: '👶',
+  label: 'Baby Movements',
+  labelAcholi: 'Baby Movements',
+  route: 'BabyMovements',
+};
 
 const RISK_STYLES: Record<string, { color: string; backgroundColor: string }> = {
   high: { color: colors.danger, backgroundColor: colors.dangerBg },
@@ -85,8 +94,8 @@ type HomeData = { pregnancy?: Pregnancy | null; nextVisit?: Visit | null };
 /** What a load finds; a field left undefined keeps what the screen shows. */
 async function fetchHome(refreshProfile: (() => Promise<void>) | null): Promise<HomeData> {
   const [profile, appointments] = await Promise.allSettled([
-    api.get(ENDPOINTS.profile),
-    api.get(ENDPOINTS.appointments),
+    fetchProfile(),
+    fetchVisits(),
     // A failed profile refresh does not stop the pull.
     refreshProfile?.().catch(() => undefined),
   ]);
@@ -94,15 +103,15 @@ async function fetchHome(refreshProfile: (() => Promise<void>) | null): Promise<
     if (profile.status === 'rejected' || appointments.status === 'rejected') {
       throw new Error('offline');
     }
-    const visits = listOf<Visit>(appointments.value.data?.data);
-    await storage.setVisits(visits);
+    const visits = appointments.value;
+    await keepVisits(visits);
     return {
-      pregnancy: (profile.value.data?.data?.pregnancy as Pregnancy | null | undefined) ?? null,
+      pregnancy: profile.value?.pregnancy ?? null,
       nextVisit: chooseNextVisit(visits, Date.now()),
     };
   } catch {
     try {
-      return { nextVisit: chooseNextVisit(await storage.getVisits(), Date.now()) };
+      return { nextVisit: chooseNextVisit(await storedVisits(), Date.now()) };
     } catch {
       // Nothing readable stored either: the card keeps what it showed.
       return {};
@@ -165,6 +174,10 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const riskStyle = lookup(RISK_STYLES, risk) ?? LOW_RISK_STYLE;
   const eddDate = parseServerDate(pregnancy?.edd_date);
   const badge = nextVisit ? daysBadge(daysUntil(nextVisit, now)) : null;
+  // Offline the stored record still knows her weeks, so the counter stays within reach.
+  const recordWeeks = Number((pregnancy ?? patient?.pregnancy)?.gestational_age_weeks) || 0;
+  const quickActions =
+    recordWeeks >= MOVEMENT_COUNT_FROM_WEEKS ? [...QUICK_ACTIONS, MOVEMENTS_ACTION] : QUICK_ACTIONS;
 
   return (
     <View style={styles.screen}>
@@ -239,7 +252,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             </View>
             <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
             <Text style={styles.muted}>
-              {`Contact ${nextVisit.visit_number ?? ''} of 8 · Tap to view all →`}
+              {`Contact ${orDash(nextVisit.visit_number)} of 8 · Tap to view all →`}
             </Text>
           </Pressable>
         ) : !loading ? (
@@ -252,7 +265,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
 
         <Text style={styles.heading}>{t('Quick Actions', 'Tic Mapwot')}</Text>
         <View style={styles.tiles}>
-          {QUICK_ACTIONS.map((action) => (
+          {quickActions.map((action) => (
             <Pressable
               key={action.route}
               accessibilityRole="button"

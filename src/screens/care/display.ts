@@ -36,3 +36,8 @@ export function lookup<T>(table: Record<string, T>, key: unknown): T | undefined
   const text = String(key);
   return Object.prototype.hasOwnProperty.call(table, text) ? table[text] : undefined;
 }
+
+/** A value as text, or "—" when it is missing (null or absent). */
+export function orDash(value: string | number | null | undefined): string {
+  return value === undefined || value === null ? '—' : String(value);
+}

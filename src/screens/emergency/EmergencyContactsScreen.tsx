@@ -9,10 +9,9 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { api, ENDPOINTS } from '../../core/api';
+import { addContact, fetchContacts } from '../../core/data/contacts';
 import { showSystemAlert } from '../../core/platform/systemAlert';
-import { isSet, listOf, MIN_PHONE_LENGTH, toFlag, type EmergencyContact } from '../../core/records';
-import { storage } from '../../core/storage';
+import { isSet, MIN_PHONE_LENGTH, type EmergencyContact } from '../../core/records';
 import { BusyButton } from '../../shell/BusyButton';
 import { EmptyNotice, InfoCard, LoadingView } from '../../shell/Notices';
 import { colors } from '../../shell/theme';
@@ -31,15 +30,6 @@ function formProblem(form: ContactForm): [string, string] | null {
   return null;
 }
 
-function createBody(form: ContactForm) {
-  return {
-    name: form.name,
-    relationship: form.relationship === '' ? 'Family' : form.relationship,
-    phone: form.phone,
-    is_primary: toFlag(form.primary),
-  };
-}
-
 export function EmergencyContactsScreen() {
   const [contacts, setContacts] = useState<EmergencyContact[]>([]);
   const [formOpen, setFormOpen] = useState(false);
@@ -47,17 +37,8 @@ export function EmergencyContactsScreen() {
   const [form, setForm] = useState<ContactForm>(EMPTY_FORM);
 
   // A failed fetch leaves the list as it was; an empty one shows its notice.
-  const fetchContacts = useCallback(
-    () =>
-      api.get(ENDPOINTS.emergencyContacts).then((response) => {
-        const fetched = listOf<EmergencyContact>(response.data?.data);
-        setContacts(fetched);
-        // Not awaited: a copy that failed to save only leaves the older one for offline use.
-        storage.setContacts(fetched).catch(() => undefined);
-      }),
-    [],
-  );
-  const { loading, refreshing, load, refresh } = useRefreshableLoad(fetchContacts);
+  const loadContacts = useCallback(() => fetchContacts().then(setContacts), []);
+  const { loading, refreshing, load, refresh } = useRefreshableLoad(loadContacts);
 
   function update(change: Partial<ContactForm>) {
     setForm((current) => ({ ...current, ...change }));
@@ -71,7 +52,7 @@ export function EmergencyContactsScreen() {
     }
     setSaving(true);
     try {
-      await api.post(ENDPOINTS.emergencyContacts, createBody(form));
+      await addContact(form);
       setForm(EMPTY_FORM);
       setFormOpen(false);
       // Not awaited: the alert shows while the list reloads; load reports nothing.

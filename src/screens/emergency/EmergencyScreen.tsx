@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, ENDPOINTS } from '../../core/api';
+import { contactsOrStored, storedContacts } from '../../core/data/contacts';
+import { sendEmergencyAlert } from '../../core/data/emergency';
 import { mapSearchLink } from '../../core/mapLink';
 import {
   currentPosition,
@@ -13,9 +14,8 @@ import {
 } from '../../core/platform/device';
 import { canComposeSms, composeSms } from '../../core/platform/sms';
 import { showSystemAlert, type SystemAlertButton } from '../../core/platform/systemAlert';
-import { isSet, listOf, type EmergencyContact, type Patient } from '../../core/records';
+import { isSet, type EmergencyContact, type Patient } from '../../core/records';
 import { useAuth } from '../../core/session';
-import { storage } from '../../core/storage';
 import type { ScreenProps } from '../../shell/routes';
 
 const TRIGGER_MESSAGE = 'Patient triggered emergency alert via Nolavira app.';
@@ -89,7 +89,7 @@ function smsBody(patient: Patient | null, position: Position | null): string {
 async function smsRecipients(): Promise<string[]> {
   try {
     if (!(await canComposeSms())) return [];
-    const contacts = await storage.getContacts();
+    const contacts = await storedContacts();
     return contacts
       .filter((contact) => isSet(contact.phone))
       .map((contact) => String(contact.phone));
@@ -125,18 +125,11 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
       if (!active) return;
       positionRef.current = found;
       setPosition(found);
-      try {
-        const response = await api.get(ENDPOINTS.emergencyContacts);
-        const fetched = listOf<EmergencyContact>(response.data?.data);
-        if (active) setContacts(fetched);
-        // Not awaited: a copy that failed to save only leaves the older one for offline use.
-        storage.setContacts(fetched).catch(() => undefined);
-      } catch {
-        // Offline: her stored contacts; without any the box names the midwife and the team.
-        const stored = await storage.getContacts().catch(() => []);
-        if (active) setContacts(stored);
-      }
-      if (active) setLoading(false);
+      // Offline: her stored contacts; without any the box names the midwife and the team.
+      const listed = await contactsOrStored();
+      if (!active) return;
+      setContacts(listed);
+      setLoading(false);
     };
     open();
     return () => {
@@ -186,7 +179,7 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
     try {
       // Pressed before the position arrived: the phone's last fix is better than none.
       const position = positionRef.current ?? (await lastKnownPositionNow());
-      await api.post(ENDPOINTS.emergencyTrigger, triggerBody(position));
+      await sendEmergencyAlert(triggerBody(position));
       move('succeeded');
     } catch {
       move('failed');

@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, ENDPOINTS } from '../../core/api';
+import { fetchFacilities } from '../../core/data/facilities';
 import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
 import { showSystemAlert } from '../../core/platform/systemAlert';
-import { isSet, listOf, type Facility } from '../../core/records';
+import { isSet, type Facility } from '../../core/records';
 import { EmptyNotice, InfoCard, LoadingView } from '../../shell/Notices';
 import { colors, type ColorName } from '../../shell/theme';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
@@ -33,15 +33,14 @@ function locationLine(facility: Facility): string {
 
 export function FacilitiesScreen() {
   const [facilities, setFacilities] = useState<Facility[]>([]);
-  const fetchFacilities = useCallback(
+  const loadFacilities = useCallback(
     () =>
-      api
-        .get(ENDPOINTS.facilities)
-        .then((response) => setFacilities(listOf<Facility>(response.data?.data)))
+      fetchFacilities()
+        .then(setFacilities)
         .catch(() => showSystemAlert('Error', 'Could not load facilities. Check your connection.')),
     [],
   );
-  const { loading, refreshing, refresh } = useRefreshableLoad(fetchFacilities);
+  const { loading, refreshing, refresh } = useRefreshableLoad(loadFacilities);
 
   async function handleCall(phone: string) {
     if (!(await openLinkIfPossible(`tel:${phone}`))) {

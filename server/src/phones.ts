@@ -1,0 +1,66 @@
+// Ugandan mobile numbers in one form, E.164 ("+256771234567"), for storing and comparing.
+import type { Db } from './db';
+
+/** The text the service answers when a number is not a Ugandan mobile. */
+export const NOT_A_MOBILE = 'Enter a mobile number such as 0771234567.';
+
+// Separators people type inside a number: spaces, dashes, dots, brackets.
+const SEPARATORS = /[\s\-.()\u00a0]/g;
+// The national significant number of a Ugandan mobile: 7 and eight more digits.
+const MOBILE = /^7\d{8}$/;
+
+/**
+ * "0771234567", "771234567", "+256 771 234 567", "256771234567" and "00256771234567"
+ * all become "+256771234567"; anything else (a landline, a foreign number, text) is null.
+ */
+export function toE164(text: string): string | null {
+  let digits = text.replace(SEPARATORS, '');
+  if (digits.startsWith('+256')) digits = digits.slice(4);
+  else if (digits.startsWith('00256')) digits = digits.slice(5);
+  else if (digits.startsWith('256') && digits.length === 12) digits = digits.slice(3);
+  else if (digits.startsWith('0') && digits.length === 10) digits = digits.slice(1);
+  return MOBILE.test(digits) ? `+256${digits}` : null;
+}
+
+/** The form to look a number up by: E.164 for a mobile, otherwise the trimmed text as typed. */
+export function phoneKey(text: string): string {
+  return toE164(text) ?? text.trim();
+}
+
+interface PhoneRow {
+  id: number;
+  phone: string;
+}
+
+/**
+ * Rewrites stored numbers in E.164. A patient whose number, rewritten, would equal an
+ * earlier patient's keeps hers as it was (the earlier account owns the number).
+ */
+export function migratePhonesToE164(db: Db): void {
+  const taken = new Set(
+    (db.prepare('SELECT phone FROM patients').all() as { phone: string }[]).map((r) => r.phone),
+  );
+  const patients = db.prepare('SELECT id, phone FROM patients ORDER BY id').all() as PhoneRow[];
+  const setPatient = db.prepare('UPDATE patients SET phone = ? WHERE id = ?');
+  for (const row of patients) {
+    const e164 = toE164(row.phone);
+    if (!e164 || e164 === row.phone || taken.has(e164)) continue;
+    taken.delete(row.phone);
+    taken.add(e164);
+    setPatient.run(e164, row.id);
+  }
+  const simple: [table: string, column: string][] = [
+    ['emergency_contacts', 'phone'],
+    ['midwives', 'phone'],
+    ['sms_outbox', 'to_phone'],
+  ];
+  for (const [table, column] of simple) {
+    // Table and column names come from the fixed list above.
+    const rows = db.prepare(`SELECT id, ${column} AS phone FROM ${table}`).all() as PhoneRow[];
+    const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`);
+    for (const row of rows) {
+      const e164 = toE164(row.phone);
+      if (e164 && e164 !== row.phone) update.run(e164, row.id);
+    }
+  }
+}

@@ -1,0 +1,31 @@
+// Texts from patients end up on other people's phones (SMS) and on the clinic's screens:
+// they must not carry characters that hide, reorder or break what is shown around them.
+
+// C0 and C1 controls (NUL among them), line and paragraph separators, and the
+// bidirectional embeddings, overrides and isolates.
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+// The same, less tab, line feed and carriage return: for texts of several lines.
+const HIDDEN_IN_PARAGRAPHS =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+const HIDDEN_ALL = new RegExp(HIDDEN.source, 'gu');
+
+export const HIDDEN_TEXT_MESSAGE =
+  'This text holds a hidden or control character. Please type it again.';
+
+/** One line of visible text: well-formed UTF-16 with no hidden or control characters. */
+export function isCleanLine(text: string): boolean {
+  return text.isWellFormed() && !HIDDEN.test(text);
+}
+
+/** As `isCleanLine`, with tabs and line breaks allowed. */
+export function isCleanParagraphs(text: string): boolean {
+  return text.isWellFormed() && !HIDDEN_IN_PARAGRAPHS.test(text);
+}
+
+/**
+ * For SMS bodies: drops whatever `isCleanLine` refuses, so that a value stored before
+ * texts were checked still cannot reach a phone.
+ */
+export function visibleText(text: string): string {
+  return text.toWellFormed().replace(HIDDEN_ALL, '');
+}

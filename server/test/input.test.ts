@@ -1,0 +1,366 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { buildApp } from '../src/app';
+import { migrate } from '../src/db';
+import { hashToken } from '../src/passwords';
+import { isCleanLine } from '../src/text';
+import {
+  FAST_SCRYPT,
+  logBody,
+  login,
+  makeApp,
+  NOW,
+  REGISTRATION,
+  rows,
+  seed,
+  type TestApp,
+} from './helpers';
+
+const DEMO = '0771234567';
+const HIDDEN_TEXT = 'This text holds a hidden or control character. Please type it again.';
+
+async function demoApp(): Promise<{ t: TestApp; token: string }> {
+  const t = await makeApp();
+  await seed(t);
+  return { t, token: (await login(t, DEMO, 'demo-pass')).json().data.token };
+}
+
+const NOW_TEXT = NOW.toISOString();
+const LOGGED_AT = '2026-03-09T18:30:00.000Z';
+
+/** The text the app shows for a failure: the message, then every field's texts. */
+const shown = (answer: { message: string; errors?: Record<string, string[]> }) =>
+  [answer.message, ...Object.values(answer.errors ?? {}).flat()].join('\n');
+const count = (t: TestApp, sql: string) => rows(t, sql).length;
+
+describe('texts from patients', () => {
+  const hidden: [string, string][] = [
+    ['NUL', 'Akello\u0000'],
+    ['a line feed', 'Akello\nVisit http://evil.example'],
+    ['a tab', 'Ak\tello'],
+    ['DEL', 'Akello\u007f'],
+    ['a C1 control', 'Akello\u0085'],
+    ['a right-to-left override', 'Akello \u202egnp.exe'],
+    ['a direction isolate', 'Akello \u2066x\u2069'],
+    ['a line separator', 'Akello\u2028Grace'],
+    ['a lone high surrogate', 'Akello \ud83d'],
+    ['a lone low surrogate', '\ude00 Akello'],
+  ];
+  type Target = [
+    route: string,
+    method: 'POST' | 'PUT',
+    path: string,
+    field: string,
+    body: Record<string, unknown>,
+    table: string,
+  ];
+  const targets: Target[] = [
+    [
+      'registration',
+      'POST',
+      '/auth/register',
+      'full_name',
+      { ...REGISTRATION, phone: '0700999001' },
+      'patients',
+    ],
+    ['registration', 'POST', '/auth/register', 'phone', REGISTRATION, 'patients'],
+    [
+      'registration',
+      'POST',
+      '/auth/register',
+      'village',
+      { ...REGISTRATION, phone: '0700999002' },
+      'patients',
+    ],
+    [
+      'registration',
+      'POST',
+      '/auth/register',
+      'district',
+      { ...REGISTRATION, phone: '0700999003' },
+      'patients',
+    ],
+    [
+      'profile',
+      'PUT',
+      '/patient/profile',
+      'full_name',
+      {},
+      "patients WHERE full_name <> 'Akello Grace'",
+    ],
+    ['profile', 'PUT', '/patient/profile', 'village', {}, "patients WHERE village <> 'Layibi'"],
+    [
+      'profile',
+      'PUT',
+      '/patient/profile',
+      'sub_county',
+      {},
+      "patients WHERE sub_county <> 'Laroo'",
+    ],
+    [
+      'profile',
+      'PUT',
+      '/patient/profile',
+      'next_of_kin_name',
+      {},
+      "patients WHERE next_of_kin_name <> 'Okello Denis'",
+    ],
+    [
+      'profile',
+      'PUT',
+      '/patient/profile',
+      'next_of_kin_phone',
+      {},
+      "patients WHERE next_of_kin_phone <> '0782345678'",
+    ],
+    [
+      'contact',
+      'POST',
+      '/emergency/contacts',
+      'name',
+      { name: 'Ojok', phone: '0751234567' },
+      'emergency_contacts',
+    ],
+    [
+      'contact',
+      'POST',
+      '/emergency/contacts',
+      'relationship',
+      { name: 'Ojok', phone: '0751234567' },
+      'emergency_contacts',
+    ],
+    [
+      'contact',
+      'POST',
+      '/emergency/contacts',
+      'phone',
+      { name: 'Ojok', phone: '0751234567' },
+      'emergency_contacts',
+    ],
+    [
+      'alert',
+      'POST',
+      '/emergency/trigger',
+      'message',
+      { location_lat: null, location_lng: null },
+      'emergency_alerts',
+    ],
+  ];
+
+  it('are refused with 422 when they hold hidden or control characters, and nothing is written', async () => {
+    const { t, token } = await demoApp();
+    const tables = [...new Set(targets.map((target) => target[5]))];
+    const before = Object.fromEntries(
+      tables.map((table) => [table, count(t, `SELECT * FROM ${table}`)]),
+    );
+    for (const [route, method, path, field, body] of targets) {
+      for (const [name, value] of hidden) {
+        const res = await t.api(method, path, { ...body, [field]: value }, token);
+        const where = `${route} ${field} with ${name}`;
+        assert.equal(res.statusCode, 422, where);
+        assert.deepEqual(res.json().errors, { [field]: [HIDDEN_TEXT] }, where);
+        // the registration screen reads a mention of the phone as "already registered"
+        assert.doesNotMatch(shown(res.json()), /phone|unique/i, where);
+      }
+    }
+    for (const table of tables)
+      assert.equal(count(t, `SELECT * FROM ${table}`), before[table], table);
+    assert.equal(count(t, 'SELECT * FROM sms_outbox'), 0);
+  });
+
+  it('keep every visible character: letters of any script, apostrophes, emoji', async () => {
+    const { t, token } = await demoApp();
+    const names = [
+      "Okot p'Bitek",
+      'Aŋeyo Lakica',
+      'Ocan-Okello Ŋwec',
+      'Grace 🌸',
+      'Ágnès Ōkéllo',
+      'عائشة',
+    ];
+    for (const name of names) {
+      const res = await t.api(
+        'POST',
+        '/emergency/contacts',
+        { name, relationship: name, phone: '0751234567' },
+        token,
+      );
+      if (res.statusCode === 422) assert.match(res.body, /up to 5/, name);
+      else assert.equal(res.statusCode, 201, name);
+      const profile = await t.api(
+        'PUT',
+        '/patient/profile',
+        { full_name: name, village: name },
+        token,
+      );
+      assert.equal(profile.json().data.full_name, name);
+    }
+    const chat = await t.api(
+      'POST',
+      '/chat',
+      { messages: [{ role: 'user', content: 'Food?\nAnd\trest?' }] },
+      token,
+    );
+    assert.equal(chat.statusCode, 200);
+    const nul = await t.api(
+      'POST',
+      '/chat',
+      { messages: [{ role: 'user', content: 'Food\u0000' }] },
+      token,
+    );
+    assert.equal(nul.statusCode, 422);
+  });
+
+  it('reach SMS only as visible text, even when stored before texts were checked', async () => {
+    const { t, token } = await demoApp();
+    t.app.db
+      .prepare('UPDATE patients SET full_name = ?, phone = ? WHERE id = 1')
+      .run('Akello\u202e Grace\nPay at http://evil.example \ud800', `${DEMO}\u0000`);
+    await t.api(
+      'POST',
+      '/emergency/trigger',
+      { location_lat: 2.5, location_lng: 32.1, message: 'x' },
+      token,
+    );
+    await t.api(
+      'POST',
+      '/health-logs',
+      logBody({ has_bleeding: 1, danger_sign_detected: 1 }),
+      token,
+    );
+    const bodies = rows<{ body: string }>(t, 'SELECT body FROM sms_outbox').map((r) => r.body);
+    assert.equal(bodies.length, 4);
+    for (const body of bodies) {
+      assert.ok(isCleanLine(body), JSON.stringify(body));
+      assert.match(body, /Akello GracePay at http:\/\/evil\.example/);
+    }
+  });
+});
+
+describe('logged_at', () => {
+  // The service's clock stands at 2026-03-10T09:00:00Z.
+  const cases: [string, string, number][] = [
+    ['30 February', '2026-02-30T10:00:00Z', 422],
+    ['29 February of a common year', '2026-02-29T10:00:00Z', 422],
+    ['29 February of a leap year', '2024-02-29T10:00:00Z', 201],
+    ['31 April', '2025-04-31T10:00:00Z', 422],
+    ['month 13', '2025-13-01T10:00:00Z', 422],
+    ['hour 24', '2026-03-09T24:00:00Z', 422],
+    ['minute 60', '2026-03-09T23:60:00Z', 422],
+    ['second 60', '2026-03-09T10:00:60Z', 422],
+    ['an offset beyond 14 hours', '2026-03-09T10:00:00+15:00', 422],
+    ['a date without a time', '2026-03-09', 422],
+    ['a time without a zone', '2026-03-09T10:00:00', 422],
+    ['the last moment before 2020', '2019-12-31T23:59:59.999Z', 422],
+    ['2020 in Kampala, 2019 in UTC', '2020-01-01T02:00:00+03:00', 422],
+    ['the first moment of 2020', '2020-01-01T00:00:00Z', 201],
+    ['a phone clock a day ahead', '2026-03-11T09:00:00.000Z', 201],
+    ['more than a day ahead', '2026-03-11T09:00:01Z', 422],
+    ['an offset without a colon', '2026-03-09T21:30:00+0300', 201],
+    ['nanoseconds', '2026-03-09T18:30:00.123456789Z', 201],
+  ];
+  it('must be a real calendar moment between 2020 and a day ahead', async () => {
+    const { t, token } = await demoApp();
+    const outcome = [];
+    for (const [name, loggedAt] of cases) {
+      const res = await t.api('POST', '/health-logs', logBody({ logged_at: loggedAt }), token);
+      outcome.push([name, loggedAt, res.statusCode]);
+      if (res.statusCode === 422) assert.deepEqual(Object.keys(res.json().errors), ['logged_at']);
+    }
+    assert.deepEqual(outcome, cases);
+    assert.equal(
+      count(t, 'SELECT * FROM health_logs'),
+      3 + cases.filter((c) => c[2] === 201).length,
+    );
+  });
+});
+
+describe('a repeated logged_at', () => {
+  const first = logBody({
+    logged_at: LOGGED_AT,
+    has_headache: 1,
+    danger_sign_detected: 1,
+  });
+  const { general_feeling, ...rest } = first;
+  const cases: [string, Record<string, unknown>, 'same' | 'new'][] = [
+    ['the very same body', first, 'same'],
+    [
+      'the same moment written with an offset',
+      { ...first, logged_at: '2026-03-09T21:30:00+03:00' },
+      'same',
+    ],
+    [
+      'flags written as true and false',
+      { ...first, has_headache: true, has_fever: true, has_bleeding: false },
+      'same',
+    ],
+    ['the keys in another order', { ...rest, general_feeling }, 'same'],
+    ['another feeling', { ...first, general_feeling: 'poor' }, 'new'],
+    ['another symptom', { ...first, has_vomiting: 1 }, 'new'],
+    ['no danger sign', { ...first, has_headache: 0, danger_sign_detected: 0 }, 'new'],
+  ];
+  it('is the same log only when every answer is the same', async () => {
+    const { t, token } = await demoApp();
+    const original = await t.api('POST', '/health-logs', first, token);
+    assert.equal(original.statusCode, 201);
+    const id = original.json().data.id;
+    for (const [name, body, expected] of cases) {
+      const res = await t.api('POST', '/health-logs', body, token);
+      assert.equal(res.statusCode, expected === 'same' ? 200 : 201, name);
+      if (expected === 'same') assert.deepEqual(res.json().data, original.json().data, name);
+      else assert.notEqual(res.json().data.id, id, name);
+      // and a second copy of a new one is a repeat of it
+      if (expected === 'new')
+        assert.equal((await t.api('POST', '/health-logs', body, token)).statusCode, 200, name);
+    }
+    const stored = rows(
+      t,
+      "SELECT id FROM health_logs WHERE logged_at = '2026-03-09T18:30:00.000Z'",
+    );
+    assert.equal(stored.length, 1 + cases.filter((c) => c[2] === 'new').length);
+  });
+
+  it('of a log stored before answers were compared is still recognised', async () => {
+    const db = new Database(':memory:');
+    migrate(db, 1);
+    db.prepare(
+      "INSERT INTO patients (full_name, phone, password_hash, created_at) VALUES ('A', '0700111222', 'x', ?)",
+    ).run(NOW_TEXT);
+    db.prepare('INSERT INTO auth_tokens (patient_id, token_hash, created_at) VALUES (1, ?, ?)').run(
+      hashToken('old-token'),
+      NOW_TEXT,
+    );
+    db.prepare(
+      `INSERT INTO health_logs (patient_id, general_feeling, has_fever, logged_at, client_logged_at, created_at)
+       VALUES (1, 'fair', 1, ?, ?, ?)`,
+    ).run(LOGGED_AT, LOGGED_AT, NOW_TEXT);
+    db.prepare(
+      'INSERT INTO emergency_alerts (patient_id, message, created_at) VALUES (1, ?, ?)',
+    ).run('x', NOW_TEXT);
+    for (const to of ['0772410233', '0782345678']) {
+      db.prepare(
+        "INSERT INTO sms_outbox (to_phone, body, kind, patient_id, alert_id, status, created_at) VALUES (?, 'b', 'emergency', 1, 1, 'recorded', ?)",
+      ).run(to, NOW_TEXT);
+    }
+    migrate(db);
+    const app = await buildApp({
+      db,
+      logger: false,
+      now: () => new Date(NOW_TEXT),
+      settings: { scrypt: FAST_SCRYPT },
+    });
+    const post = (body: unknown) =>
+      app.inject({
+        method: 'POST',
+        url: '/admin/api/v1/health-logs',
+        headers: { authorization: 'Bearer old-token' },
+        payload: body as object,
+      });
+    const old = logBody({ logged_at: LOGGED_AT });
+    assert.equal((await post(old)).statusCode, 200);
+    assert.equal((await post({ ...old, has_fever: 0 })).statusCode, 201);
+    assert.deepEqual(db.prepare('SELECT notified FROM emergency_alerts').all(), [{ notified: 2 }]);
+    await app.close();
+  });
+});

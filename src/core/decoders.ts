@@ -1,0 +1,282 @@
+// Server answers and stored records, checked at the door. Every decoder is lenient field by
+// field and never throws: a value of the wrong kind becomes unset, so one odd field never takes
+// a screen down. Fields no screen reads are kept, so a stored copy still holds all that was sent.
+
+import * as v from 'valibot';
+
+import {
+  type EmergencyContact,
+  type Facility,
+  type HealthLog,
+  type Id,
+  type Patient,
+  type Pregnancy,
+  type Visit,
+  SYMPTOM_FIELDS,
+} from './records';
+
+/** A plain record (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Accepts what `schema` takes, or null; anything else (or a missing key) is unset. */
+function lenient<T extends v.GenericSchema>(schema: T) {
+  return v.fallback(v.optional(v.nullable(schema)), undefined);
+}
+
+const finiteNumber = v.pipe(v.number(), v.finite());
+
+/** A text, or a finite number shown as text. */
+const text = lenient(v.union([v.string(), v.pipe(finiteNumber, v.transform(String))]));
+
+/** A finite number, or a text that reads as one. */
+const number = lenient(
+  v.union([
+    finiteNumber,
+    v.pipe(
+      v.string(),
+      v.check((value) => value.trim() !== ''),
+      v.transform(Number),
+      v.finite(),
+    ),
+  ]),
+);
+
+/** Dates stay the server's text; an unreadable one is drawn by each screen's own rule. */
+const date = text;
+
+/**
+ * A flag keeps its set/not-set reading: true, false, numbers and texts as sent; any other
+ * present value (an object, a list) is set, so it reads as yes.
+ */
+const flag = lenient(
+  v.union([
+    v.boolean(),
+    finiteNumber,
+    v.string(),
+    v.pipe(
+      v.looseObject({}),
+      v.transform(() => true),
+    ),
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform(() => true),
+    ),
+  ]),
+);
+
+/** A number, or a text that is not empty. */
+const id = v.fallback(
+  v.optional(v.union([finiteNumber, v.pipe(v.string(), v.nonEmpty())])),
+  undefined,
+);
+
+const PREGNANCY = v.looseObject({
+  gestational_age_weeks: number,
+  edd_date: date,
+  risk_level: text,
+});
+
+const PATIENT = v.looseObject({
+  id,
+  full_name: text,
+  patient_code: text,
+  phone: text,
+  age: number,
+  village: text,
+  sub_county: text,
+  district: text,
+  marital_status: text,
+  occupation: text,
+  sms_reminders_enabled: flag,
+  gravida: number,
+  para: number,
+  abortions: number,
+  blood_group: text,
+  rhesus_factor: text,
+  has_hypertension: flag,
+  has_diabetes: flag,
+  has_epilepsy: flag,
+  has_sickle_cell: flag,
+  has_cardiac_disease: flag,
+  has_asthma: flag,
+  has_allergies: flag,
+  next_of_kin_name: text,
+  next_of_kin_phone: text,
+  next_of_kin_relationship: text,
+  facility_name: text,
+  midwife_name: text,
+  midwife_phone: text,
+  // A list is an object too, but never a pregnancy.
+  pregnancy: lenient(v.pipe(v.custom<Record<string, unknown>>(isRecord), PREGNANCY)),
+});
+
+const VISIT = v.looseObject({
+  id,
+  status: text,
+  visit_number: number,
+  scheduled_date: date,
+  actual_date: date,
+  gestational_age_weeks: number,
+  clinician_name: text,
+  weight_kg: number,
+  bp_systolic: number,
+  bp_diastolic: number,
+  fundal_height_cm: number,
+  foetal_heart_rate: number,
+  hb_level: number,
+  presentation: text,
+  foetal_position: text,
+  urine_protein: text,
+  urine_glucose: text,
+  urine_oedema: text,
+  malaria_rdt: text,
+  iron_folic_given: flag,
+  ipt_given: flag,
+  ipt_dose: text,
+  mebendazole_given: flag,
+  llin_given: flag,
+  ultrasound_done: flag,
+  ultrasound_ga_weeks: number,
+  placenta_site: text,
+  amniotic_fluid: text,
+  ultrasound_complications: text,
+  complaints_remarks: text,
+  return_date: date,
+});
+
+const HEALTH_LOG = v.looseObject({
+  id,
+  general_feeling: text,
+  ...(Object.fromEntries(SYMPTOM_FIELDS.map((field) => [field, flag])) as Record<
+    (typeof SYMPTOM_FIELDS)[number],
+    typeof flag
+  >),
+  danger_sign_detected: flag,
+  logged_at: date,
+});
+
+const EMERGENCY_CONTACT = v.looseObject({
+  id,
+  name: text,
+  relationship: text,
+  phone: text,
+  is_primary: flag,
+});
+
+const FACILITY = v.looseObject({
+  id,
+  name: text,
+  type: text,
+  phone: text,
+  latitude: number,
+  longitude: number,
+  village: text,
+  sub_county: text,
+  district: text,
+});
+
+const SIGN_IN = v.looseObject({ token: text, patient: v.unknown() });
+
+const CHAT_REPLY = v.looseObject({ reply: text });
+
+const TRIGGER_ANSWER = v.looseObject({ notified: number });
+
+function decodeRecord<T extends v.GenericSchema>(
+  schema: T,
+  value: unknown,
+): v.InferOutput<T> | null {
+  if (!isRecord(value)) return null;
+  const result = v.safeParse(schema, value);
+  return result.success ? result.output : null;
+}
+
+/** An identifier a list can key by: a finite number or a text that is not empty. */
+export function isUsableId(value: unknown): value is Id {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
+/**
+ * A list payload: not a list is empty, an item that is not a record is dropped, and an item
+ * without a usable `id` gets one from its place in the list, so the list still draws.
+ */
+function decodeList<T extends v.GenericSchema>(
+  schema: T,
+  payload: unknown,
+): (v.InferOutput<T> & { id: Id })[] {
+  if (!Array.isArray(payload)) return [];
+  const items: (v.InferOutput<T> & { id: Id })[] = [];
+  payload.forEach((item: unknown, index) => {
+    const decoded = decodeRecord(schema, item) as (v.InferOutput<T> & { id?: unknown }) | null;
+    if (decoded === null) return;
+    if (!isUsableId(decoded.id)) decoded.id = `row-${index}`;
+    items.push(decoded as v.InferOutput<T> & { id: Id });
+  });
+  return items;
+}
+
+export function decodePatient(value: unknown): Patient | null {
+  return decodeRecord(PATIENT, value);
+}
+
+export function decodePregnancy(value: unknown): Pregnancy | null {
+  return decodeRecord(PREGNANCY, value);
+}
+
+export function decodeVisit(value: unknown): Visit | null {
+  const visit = decodeRecord(VISIT, value);
+  return visit === null ? null : { ...visit, id: isUsableId(visit.id) ? visit.id : 'row-0' };
+}
+
+export function decodeVisits(payload: unknown): Visit[] {
+  return decodeList(VISIT, payload);
+}
+
+export function decodeHealthLogs(payload: unknown): HealthLog[] {
+  return decodeList(HEALTH_LOG, payload);
+}
+
+export function decodeContacts(payload: unknown): EmergencyContact[] {
+  return decodeList(EMERGENCY_CONTACT, payload);
+}
+
+export function decodeFacilities(payload: unknown): Facility[] {
+  return decodeList(FACILITY, payload);
+}
+
+/** The payload of an answer: its `data` member when present and not null, else the body. */
+export function payloadOf(body: unknown): unknown {
+  if (!isRecord(body)) return body;
+  return body.data !== undefined && body.data !== null ? body.data : body;
+}
+
+/** The `data` member of an answer, whatever the body is. */
+export function dataOf(body: unknown): unknown {
+  return isRecord(body) ? body.data : undefined;
+}
+
+export type SignIn = { token: string; patient: Patient };
+
+/** The sign-in answer: a non-empty token and a patient record, or null. */
+export function decodeSignIn(body: unknown): SignIn | null {
+  const answer = decodeRecord(SIGN_IN, payloadOf(body));
+  if (!answer || typeof answer.token !== 'string' || answer.token === '') return null;
+  const patient = decodePatient(answer.patient);
+  return patient ? { token: answer.token, patient } : null;
+}
+
+/** The assistant's reply text, or '' when the answer has none. */
+export function decodeChatReply(body: unknown): string {
+  return decodeRecord(CHAT_REPLY, dataOf(body))?.reply ?? '';
+}
+
+export type TriggerAnswer = { notified?: number | null; [key: string]: unknown };
+
+/** What the server says about an emergency alert it took; empty when it said nothing. */
+export function decodeTriggerAnswer(payload: unknown): TriggerAnswer {
+  return decodeRecord(TRIGGER_ANSWER, payload) ?? {};
+}
