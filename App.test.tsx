@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import App from './App';
+import { CONTACTS_PRELOAD_DELAY_MS } from './src/core/data/contacts';
 import { storage } from './src/core/storage';
 import { startContractServer, type ContractServer } from './src/test/contractServer';
-import { DEMO_PATIENT } from './src/test/session';
+import { DEMO_PATIENT, seedSession } from './src/test/session';
 
 let server: ContractServer;
 
@@ -35,4 +37,72 @@ it('signs in from the login screen and lands on the Home tab', async () => {
   const login = server.requests.find((r) => r.path === '/auth/login');
   expect(login?.body).toEqual({ phone: '0771234567', password: 'secret' });
   expect(await storage.getToken()).toBe('tok-1');
+});
+
+describe('her emergency contacts, loaded in the background', () => {
+  const CONTACTS = [
+    { id: 7, name: 'Okello James', relationship: 'Husband', phone: '0772000111', is_primary: 1 },
+  ];
+  const OLDER = [
+    { id: 2, name: 'Auma Rose', relationship: 'Mother', phone: '0783000222', is_primary: 0 },
+  ];
+  const after = (path: string) =>
+    server.requests
+      .slice(server.requests.findIndex((r) => r.path === path) + 1)
+      .map((r) => `${r.method} ${r.path}`);
+
+  async function signInToHome() {
+    await AsyncStorage.setItem('onboarding_done', 'true');
+    render(<App />);
+    fireEvent.changeText(await screen.findByLabelText('Phone Number'), '0771234567');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Your Pregnancy');
+  }
+
+  it('after sign-in: Home makes its two requests, then her contacts are stored, once', async () => {
+    server.on('GET /emergency/contacts', { body: { data: CONTACTS } });
+    await signInToHome();
+    expect(after('/auth/login').sort()).toEqual(['GET /appointments', 'GET /patient/profile']);
+
+    await waitFor(async () => expect(await storage.getContacts()).toEqual(CONTACTS));
+    expect(after('/auth/login')).toHaveLength(3);
+    expect(after('/auth/login')[2]).toBe('GET /emergency/contacts');
+
+    // A pull brings a new patient record and so a full load of Home again: no second load.
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() =>
+      expect(after('/auth/login').filter((r) => r === 'GET /patient/profile')).toHaveLength(4),
+    );
+    await new Promise((resolve) => setTimeout(resolve, CONTACTS_PRELOAD_DELAY_MS + 300));
+    expect(after('/auth/login').filter((r) => r === 'GET /emergency/contacts')).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'a start with a stored session stores them',
+      reply: { body: { data: CONTACTS } },
+      kept: CONTACTS,
+    },
+    {
+      name: 'a failed load keeps the older stored list',
+      reply: { status: 500, body: {} },
+      kept: OLDER,
+    },
+  ])('$name', async ({ name, reply, kept }) => {
+    server.on('GET /emergency/contacts', reply);
+    // A session of its own: the once-per-session mark lives as long as the app.
+    await seedSession({ token: `tok-${name}` });
+    await storage.setContacts(OLDER);
+    render(<App />);
+    await screen.findByText('Your Pregnancy');
+
+    await waitFor(() =>
+      expect(server.requests.map((r) => r.path)).toContain('/emergency/contacts'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await storage.getContacts()).toEqual(kept);
+  });
 });

@@ -134,3 +134,31 @@ describe('offline', () => {
     { geolocation: true },
   );
 });
+
+describe('contacts ready for the SMS fallback', () => {
+  flow(
+    'after sign-in her contacts are stored without opening a contacts screen, and listed on Emergency without the API',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service, { fullName: 'Lanyero Grace' });
+      addContact(service, patient.id, {
+        name: 'Okot Peter',
+        relationship: 'Brother',
+        phone: '0772777888',
+      });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+      await see(page, 'Your Pregnancy');
+
+      await eventually(
+        () => page.evaluate(() => localStorage.getItem('nolavira_contacts')),
+        (stored) => stored !== null && stored.includes('Okot Peter'),
+        'her contacts to be stored',
+      );
+      await page.route(API_ROUTES, (route) => route.abort('internetdisconnected'));
+      await pressSos(page);
+      await see(page, '🆘 Emergency');
+      await see(page, '👤 Okot Peter (Brother)');
+      await see(page, '0772777888');
+    },
+  );
+});

@@ -9,7 +9,7 @@ import { makeRequirePatient } from './auth';
 import { makeContext } from './context';
 import { openDatabase, type Db } from './db';
 import { precompressWebDir } from './precompress';
-import { installErrorHandler } from './errors';
+import { ApiError, installErrorHandler } from './errors';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { appointmentRoutes } from './routes/appointments';
 import { chatRoutes } from './routes/chat';
@@ -20,6 +20,7 @@ import { patientRoutes } from './routes/patient';
 import { TEXT_FORMATS } from './schemas';
 import { DEFAULT_SETTINGS, type Settings, type TrustProxy } from './settings';
 import { recordingSmsSender, type SmsSender } from './sms';
+import { limitConnectionsPerAddress, nestsDeeperThan } from './transport';
 
 export const API_PREFIX = '/admin/api/v1';
 
@@ -90,20 +91,33 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     options.now ?? (() => new Date()),
   );
 
+  const limits = settings.transportLimits;
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },
     trustProxy: trustProxyOption(settings.trustProxy),
     exposeHeadRoutes: false,
+    bodyLimit: limits.bodyLimit,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // how often Node looks for connections past the headers time-out (30 s by default)
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
     ajv: {
       customOptions: {
         coerceTypes: false,
         removeAdditional: false,
         allErrors: true,
         useDefaults: false,
-        unicode: false,
         formats: TEXT_FORMATS,
       },
     },
+  });
+  app.server.maxConnections = limits.maxConnections;
+  if (limits.maxConnectionsPerAddress > 0) {
+    limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  }
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(`${API_PREFIX}/auth/`)) route.bodyLimit ??= limits.authBodyLimit;
   });
   app.decorate('db', db);
   if (ownsDb) app.addHook('onClose', async () => db.close());
@@ -120,8 +134,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (String(body).trim() === '') return done(null, undefined);
-    parseJson(req, String(body), done);
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, limits.maxJsonDepth)) {
+      return done(new ApiError(400, 'The request body is nested too deeply.'), undefined);
+    }
+    parseJson(req, text, done);
   });
 
   installErrorHandler(app);

@@ -1,5 +1,4 @@
-// JSON schemas for request bodies. Types are not coerced: "1" is not 1. Lengths count
-// UTF-16 code units, as the app does.
+// JSON schemas for request bodies. Types are not coerced: "1" is not 1.
 
 import { isCleanLine, isCleanParagraphs } from './text';
 

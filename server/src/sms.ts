@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { visibleParagraphs } from './text';
 
 export type SmsKind = 'emergency' | 'danger_log' | 'temp_password';
 
@@ -34,8 +35,12 @@ export interface NewSms {
   alert_id?: number | null;
 }
 
-/** Writes one outbox row; call inside the transaction that stores what the SMS is about. */
+/**
+ * Writes one outbox row; call inside the transaction that stores what the SMS is about.
+ * Whatever the body holds, only visible text (and line breaks) is stored and sent.
+ */
 export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): OutboxSms {
+  const body = visibleParagraphs(sms.body);
   const info = db
     .prepare(
       `INSERT INTO sms_outbox (to_phone, body, kind, patient_id, alert_id, status, created_at)
@@ -43,7 +48,7 @@ export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): Ou
     )
     .run(
       sms.to_phone,
-      sms.body,
+      body,
       sms.kind,
       sms.patient_id,
       sms.alert_id ?? null,
@@ -53,7 +58,7 @@ export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): Ou
   return {
     id: Number(info.lastInsertRowid),
     to_phone: sms.to_phone,
-    body: sms.body,
+    body,
     kind: sms.kind,
     patient_id: sms.patient_id,
   };

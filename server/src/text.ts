@@ -8,6 +8,7 @@ const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u206
 const HIDDEN_IN_PARAGRAPHS =
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
 const HIDDEN_ALL = new RegExp(HIDDEN.source, 'gu');
+const HIDDEN_ALL_IN_PARAGRAPHS = new RegExp(HIDDEN_IN_PARAGRAPHS.source, 'gu');
 
 export const HIDDEN_TEXT_MESSAGE =
   'This text holds a hidden or control character. Please type it again.';
@@ -28,4 +29,9 @@ export function isCleanParagraphs(text: string): boolean {
  */
 export function visibleText(text: string): string {
   return text.toWellFormed().replace(HIDDEN_ALL, '');
+}
+
+/** As `visibleText`, keeping tabs and line breaks: the last pass over a whole SMS body. */
+export function visibleParagraphs(text: string): string {
+  return text.toWellFormed().replace(HIDDEN_ALL_IN_PARAGRAPHS, '');
 }

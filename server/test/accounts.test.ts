@@ -155,6 +155,32 @@ describe('registration', () => {
   }
 });
 
+describe('the password at registration', () => {
+  const cases: [string, string, number][] = [
+    ['five characters', '12345', 422],
+    ['six characters', '123456', 201],
+    ['six spaces', '      ', 201],
+    ['a long one', 'a'.repeat(200), 201],
+    ['too long', 'a'.repeat(201), 422],
+  ];
+  for (const [name, password, status] of cases) {
+    it(`${status === 201 ? 'takes' : 'refuses'} ${name}, without a word the app reads as a taken phone`, async () => {
+      const t = await makeApp();
+      const res = await t.api('POST', '/auth/register', { ...REGISTRATION, password });
+      assert.equal(res.statusCode, status, res.body);
+      if (status === 422) {
+        const { message, errors } = res.json();
+        assert.deepEqual(Object.keys(errors), ['password']);
+        // the app shows the message and every field's texts, and reads "phone" or "unique" as taken
+        const shown = [message, ...errors.password].join('\n');
+        assert.doesNotMatch(shown, /phone|unique/i);
+        assert.match(shown, /password/i);
+        assert.equal(rows(t, 'SELECT * FROM patients').length, 0);
+      }
+    });
+  }
+});
+
 describe('password change', () => {
   it('checks the current password, keeps this session and ends the others', async () => {
     const t = await makeApp();
@@ -231,6 +257,30 @@ describe('forgot password', () => {
     );
     assert.equal(row?.temp_password_hash, null);
   });
+
+  const signIns: [string, 'temporary' | 'own', boolean][] = [
+    ['the first sign-in with the temporary password signs everyone else out', 'temporary', true],
+    ['a sign-in with her own password while one is pending keeps the other sessions', 'own', false],
+  ];
+  for (const [name, which, revokes] of signIns) {
+    it(name, async () => {
+      const t = await makeApp();
+      await seed(t);
+      const thief = (await login(t, DEMO, 'demo-pass')).json().data.token;
+      const otherPhone = (await login(t, DEMO, 'demo-pass')).json().data.token;
+      await t.api('POST', '/auth/forgot-password', { phone: DEMO });
+      const temp = await tempPasswordFromOutbox(t, DEMO);
+      const res = await login(t, DEMO, which === 'temporary' ? temp : 'demo-pass');
+      assert.equal(res.statusCode, 200);
+      const mine = res.json().data.token;
+      assert.equal((await t.api('GET', '/patient/profile', undefined, mine)).statusCode, 200);
+      for (const token of [thief, otherPhone]) {
+        const profile = await t.api('GET', '/patient/profile', undefined, token);
+        assert.equal(profile.statusCode, revokes ? 401 : 200);
+      }
+      assert.equal(rows(t, 'SELECT * FROM auth_tokens').length, revokes ? 1 : 3);
+    });
+  }
 
   it('lets the temporary password expire after 24 hours', async () => {
     const t = await makeApp();

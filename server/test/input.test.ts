@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
 import { migrate } from '../src/db';
 import { hashToken } from '../src/passwords';
+import { recordingSmsSender, recordSms } from '../src/sms';
 import { isCleanLine } from '../src/text';
 import {
   FAST_SCRYPT,
@@ -235,6 +236,23 @@ describe('texts from patients', () => {
       assert.ok(isCleanLine(body), JSON.stringify(body));
       assert.match(body, /Akello GracePay at http:\/\/evil\.example/);
     }
+    // any other SMS the service writes keeps only its line breaks
+    const sms = recordSms(
+      t.app.db,
+      recordingSmsSender,
+      {
+        to_phone: DEMO,
+        kind: 'temp_password',
+        patient_id: 1,
+        body: 'Line one\nLine\u202e two\u0000',
+      },
+      NOW,
+    );
+    assert.equal(sms.body, 'Line one\nLine two');
+    assert.equal(
+      rows<{ body: string }>(t, 'SELECT body FROM sms_outbox WHERE id = ?', sms.id)[0]?.body,
+      sms.body,
+    );
   });
 });
 

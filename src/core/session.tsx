@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import { fetchProfile, postLogout, postSignIn, putProfile, type SignInKind } from './data/account';
+import { forgetContactsOnSignOut } from './data/contacts';
 import { stopPendingLogSync, syncPendingLogs } from './logSync';
 import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
@@ -147,6 +148,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await postLogout().catch(() => undefined);
     // Her count goes with the store; a reminder left behind would only puzzle the next user.
     cancelMovementReminder().catch(() => undefined);
+    forgetContactsOnSignOut();
     await storage.clearAll();
     // Her visit reminders must not reach the next person using this phone. A failed cancel
     // cannot be mended here, and must not keep her signed in.

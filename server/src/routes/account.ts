@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth';
 import type { AppContext } from '../context';
@@ -16,6 +17,9 @@ export const FORGOT_ANSWER =
   'If that phone number is registered, a new password has been sent by SMS.';
 
 const FIND_BY_PHONE = 'SELECT * FROM patients WHERE phone = ?';
+// Stands in for a taken phone in the registration that is rolled back: a control
+// character, which no phone that passed the checks holds, then 16 random hex digits.
+const takenPhonePlaceholder = () => `\u0001${randomBytes(8).toString('hex')}`;
 
 interface LoginBody {
   phone: string;
@@ -99,10 +103,14 @@ export function publicAccountRoutes(ctx: AppContext) {
         limiter.forget([ipEvent as number]);
         limiter.clear(subject);
         if (!passwordOk) {
-          // First use of the temporary password: it becomes the password.
-          db.prepare(
-            'UPDATE patients SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
-          ).run(row.id);
+          // First use of the temporary password: it becomes the password, and whoever
+          // was signed in as her (a thief of her phone or password) is signed out.
+          db.transaction(() => {
+            db.prepare(
+              'UPDATE patients SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
+            ).run(row.id);
+            db.prepare('DELETE FROM auth_tokens WHERE patient_id = ?').run(row.id);
+          })();
         }
         const token = issueToken(db, row.id, now);
         return { data: { token, patient: patientRecord(db, row.id, ctx.today()) } };
@@ -154,14 +162,15 @@ export function publicAccountRoutes(ctx: AppContext) {
             ? new ApiError(422, NOT_A_MOBILE, errors)
             : validationError(errors);
         }
-        if (db.prepare('SELECT 1 FROM patients WHERE phone = ?').get(phone)) {
-          throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
-        }
 
+        // A taken phone goes through the same hashing and the same writes as a new one,
+        // rolled back at the end, so that the time of the answer does not tell whether
+        // she is registered.
         const passwordHash = await hashPassword(body.password, settings.scrypt);
         const now = ctx.now();
         const district = blankToNull(body.district);
         const register = db.transaction(() => {
+          const taken = !!db.prepare('SELECT 1 FROM patients WHERE phone = ?').get(phone);
           const care = district
             ? (db
                 .prepare(
@@ -179,7 +188,7 @@ export function publicAccountRoutes(ctx: AppContext) {
             )
             .run(
               fullName,
-              phone,
+              taken ? takenPhonePlaceholder() : phone,
               passwordHash,
               dob,
               blankToNull(body.village),
@@ -209,9 +218,15 @@ export function publicAccountRoutes(ctx: AppContext) {
             const date = addDays(body.lmp_date, weeks * 7);
             if (date >= today) addVisit.run(patientId, pregnancyId, i + 1, date, weeks);
           });
-          return { patientId, token: issueToken(db, patientId, now) };
+          const created = {
+            token: issueToken(db, patientId, now),
+            patient: patientRecord(db, patientId, today),
+          };
+          // Throwing rolls the transaction back.
+          if (taken) throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
+          return created;
         });
-        let created: { patientId: number; token: string };
+        let created: { token: string; patient: Record<string, unknown> | null };
         try {
           created = register();
         } catch (err) {
@@ -222,9 +237,7 @@ export function publicAccountRoutes(ctx: AppContext) {
           throw err;
         }
         reply.status(201);
-        return {
-          data: { token: created.token, patient: patientRecord(db, created.patientId, today) },
-        };
+        return { data: created };
       },
     );
 

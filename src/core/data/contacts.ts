@@ -8,13 +8,68 @@ import { storage } from '../storage';
 
 export type NewContact = { name: string; relationship: string; phone: string; primary: boolean };
 
+/** How long after Home has its data her contacts are loaded in the background. */
+export const CONTACTS_PRELOAD_DELAY_MS = 2000;
+
+// Moves on at each sign-out, so that a list asked for before it is never kept after it.
+let signOuts = 0;
+
+type Fetched = { contacts: EmergencyContact[]; token: string | null; signOuts: number };
+
+/** Her list from the server, with the session (its token) it was asked for. */
+async function requestContacts(): Promise<Fetched> {
+  const asked = signOuts;
+  const token = await storage.getToken();
+  const response = await api.get(ENDPOINTS.emergencyContacts);
+  return { contacts: decodeContacts(dataOf(response.data)), token, signOuts: asked };
+}
+
+/**
+ * Keeps the copy only while the session that asked is still the one signed in: a list that
+ * arrives after a sign-out must not be left for the next user of the phone.
+ */
+async function keep(fetched: Fetched): Promise<void> {
+  if (!fetched.token || (await storage.getToken()) !== fetched.token) return;
+  if (fetched.signOuts !== signOuts) return;
+  await storage.setContacts(fetched.contacts);
+}
+
 /** Her contacts from the server; the copy is kept for offline use. */
 export async function fetchContacts(): Promise<EmergencyContact[]> {
-  const response = await api.get(ENDPOINTS.emergencyContacts);
-  const contacts = decodeContacts(dataOf(response.data));
+  const fetched = await requestContacts();
   // Not awaited: a copy that failed to save only leaves the older one for offline use.
-  storage.setContacts(contacts).catch(() => undefined);
-  return contacts;
+  keep(fetched).catch(() => undefined);
+  return fetched.contacts;
+}
+
+// The session (its token) whose contacts were loaded, or are about to be, in the background.
+let preloadedFor: string | null = null;
+let preloadTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Once per session, a short while after Home has its data: her contacts are stored, so that
+ * an SMS alert can reach them later without mobile data even if she never opened a contacts
+ * screen. The delay keeps the sign-in's own requests first.
+ */
+export function preloadContacts(token: string | null): void {
+  if (!token || preloadedFor === token) return;
+  preloadedFor = token;
+  if (preloadTimer) clearTimeout(preloadTimer);
+  preloadTimer = setTimeout(() => {
+    preloadTimer = null;
+    requestContacts()
+      .then((fetched) => (fetched.token === token ? keep(fetched) : undefined))
+      // Offline or refused: the stored list stays as it was.
+      .catch(() => undefined);
+  }, CONTACTS_PRELOAD_DELAY_MS);
+}
+
+/** At sign-out: a background load not yet started is dropped, and none in flight is kept. */
+export function forgetContactsOnSignOut(): void {
+  signOuts += 1;
+  if (preloadTimer) clearTimeout(preloadTimer);
+  preloadTimer = null;
+  preloadedFor = null;
 }
 
 /** The contacts last fetched; empty when none were stored or the copy cannot be read. */

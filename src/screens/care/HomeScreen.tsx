@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchProfile } from '../../core/data/account';
+import { preloadContacts } from '../../core/data/contacts';
 import { fetchVisits, keepVisits, storedVisits } from '../../core/data/visits';
 import {
   type Patient,
@@ -126,7 +127,7 @@ function greetingFor(hour: number): [string, string] {
 }
 
 export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
-  const { patient, language, refreshProfile } = useAuth();
+  const { patient, language, refreshProfile, token } = useAuth();
   const t = useT();
   const [pregnancy, setPregnancy] = useState<Pregnancy | null>(null);
   const [nextVisit, setNextVisit] = useState<Visit | null>(null);
@@ -154,6 +155,11 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   useEffect(() => {
     load(false, { patient, language });
   }, [load, patient, language]);
+
+  // Once Home has its data, her contacts are fetched in the background for the SMS fallback.
+  useEffect(() => {
+    if (!loading) preloadContacts(token);
+  }, [loading, token]);
 
   function handleRefresh() {
     setRefreshing(true);

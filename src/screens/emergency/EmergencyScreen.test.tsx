@@ -318,6 +318,22 @@ describe('the notification box', () => {
   });
 
   it.each([
+    { name: 'her other contact', fresh: [CONTACTS[0]], shown: '👤 Okello James (Husband)' },
+    { name: 'no contacts any more', fresh: [], shown: '• Your assigned midwife' },
+  ])('shows the stored contacts at once, then the fresh list: $name', async ({ fresh, shown }) => {
+    await storage.setContacts([CONTACTS[1]]);
+    server.on('GET /emergency/contacts', { body: { data: fresh }, delayMs: 400 });
+    await openScreen();
+
+    expect(await screen.findByText('👤 Auma Rose (Mother)')).toBeTruthy();
+    expect(screen.queryByText('• Your assigned midwife')).toBeNull();
+    expect(screen.getByTestId('emergency.locating')).toBeTruthy();
+
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('👤 Auma Rose (Mother)')).toBeNull();
+  });
+
+  it.each([
     { name: 'the fetched list', data: CONTACTS, stored: CONTACTS },
     { name: 'an empty list, replacing an older copy', data: [], stored: [] },
   ])('stores $name after a successful load', async ({ data, stored }) => {

@@ -119,7 +119,12 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
 
   useEffect(() => {
     let active = true;
+    let listedFresh = false;
     vibrate(OPENING_VIBRATION);
+    // Her stored contacts at once; the fresh list replaces them when it comes.
+    storedContacts().then((stored) => {
+      if (active && !listedFresh) setContacts(stored);
+    });
     const open = async () => {
       const found = await currentPosition();
       if (!active) return;
@@ -128,6 +133,7 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
       // Offline: her stored contacts; without any the box names the midwife and the team.
       const listed = await contactsOrStored();
       if (!active) return;
+      listedFresh = true;
       setContacts(listed);
       setLoading(false);
     };
