@@ -1,21 +1,33 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
   answerDialog,
+  backToTabs,
   button,
   dialogButtons,
   GULU,
   field,
   flow,
   openMenuEntry,
+  pressSos,
   saveScreen,
   see,
   seeDialog,
   signInToHome,
   startSuite,
+  visibleText,
 } from './harness';
-import { addContact, eventually, outboxOf, registerPatient, rowsOf, type Service } from './service';
+import {
+  addContact,
+  DEMO,
+  eventually,
+  outboxOf,
+  registerPatient,
+  rowsOf,
+  type Service,
+} from './service';
 
 startSuite();
 
@@ -217,5 +229,228 @@ describe('health log to emergency', () => {
       }
     },
     { geolocation: true },
+  );
+});
+
+const HOTLINE_CALL = 'Call the emergency hotline, 0800-100-066';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function inside(inner: Box, outer: Box): boolean {
+  return (
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
+}
+
+describe('an emergency that reaches nobody', () => {
+  flow(
+    'a patient with no midwife and no contacts sees "Alert Received" and can call the hotline',
+    async ({ page, service }) => {
+      // No facility of this district has a midwife: the service can notify nobody.
+      const patient = await registerPatient(service, { district: 'Nowhere' });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+
+      await pressSos(page);
+      await see(page, '🆘 Emergency');
+      await see(page, '• Your assigned midwife');
+      assert.equal(await page.getByText('📞 Call my midwife').count(), 0);
+      await page.getByTestId('emergency.send').click();
+      await answerDialog(page, '🆘 Send Emergency Alert?', 'SEND NOW');
+
+      await see(page, 'Alert Received');
+      await see(
+        page,
+        'Your alert reached the clinic system, but nobody could be notified by SMS. Call the emergency hotline now.',
+      );
+      const call = button(page, HOTLINE_CALL);
+      await call.waitFor({ state: 'visible' });
+      assert.equal((await call.innerText()).trim(), '📞 Call 0800-100-066');
+      assert.equal(await page.getByText('Alert Sent!').count(), 0);
+      await saveScreen(page, 'emergency-received');
+
+      const [alert] = rowsOf<Record<string, unknown>>(service, 'emergency_alerts', patient.id);
+      assert.ok(alert, 'the alert reached the service');
+      assert.deepEqual(outboxOf(service, patient.id, 'emergency'), []);
+    },
+  );
+});
+
+describe('the emergency screen on a 320×640 phone', () => {
+  flow(
+    'the send button fits its label, the hotline stays on one line, and the button is in reach',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service);
+      const contacts: [string, string][] = [
+        ['Okot James', '0772111222'],
+        ['Acen Rose', '0772333444'],
+      ];
+      for (const [name, phone] of contacts) {
+        addContact(service, patient.id, { name, relationship: 'Family', phone });
+      }
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+      await pressSos(page);
+      await see(page, '👤 Acen Rose (Family)');
+      await button(page, 'Call my midwife', false).waitFor({ state: 'visible' });
+
+      const send = page.getByTestId('emergency.send');
+      const sendBox = (await send.boundingBox())!;
+      const label = visibleText(page, 'SEND EMERGENCY ALERT');
+      const labelBox = (await label.boundingBox())!;
+      assert.ok(
+        inside(labelBox, sendBox),
+        `label ${JSON.stringify(labelBox)} inside ${JSON.stringify(sendBox)}`,
+      );
+      assert.ok(
+        sendBox.x >= 0 && sendBox.x + sendBox.width <= 320,
+        'the button fits the screen width',
+      );
+      // Drawn whole: neither cut off nor shortened with an ellipsis.
+      assert.ok(
+        await label.evaluate((node) => node.scrollWidth <= node.clientWidth + 1),
+        'label not cut',
+      );
+      // Half the button shows at once; the rest is one short scroll away.
+      assert.ok(
+        sendBox.y + sendBox.height / 2 <= 640,
+        `button top half on the first screen (${sendBox.y})`,
+      );
+      assert.ok(
+        sendBox.y + sendBox.height <= 640 + 640 / 4,
+        `button within one short scroll (${sendBox.y + sendBox.height})`,
+      );
+      await saveScreen(page, 'emergency-320');
+
+      for (const number of await page
+        .getByText('0800-100-066', { exact: true })
+        .filter({ visible: true })
+        .all()) {
+        await number.scrollIntoViewIfNeeded();
+        const lines = await number.evaluate((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        });
+        assert.equal(lines, 1, 'the hotline number on one line');
+        assert.ok(
+          await number.evaluate((node) => node.scrollWidth <= node.clientWidth + 1),
+          'number not cut',
+        );
+      }
+    },
+  );
+});
+
+/**
+ * Scrolls the shown screen's scrolling content to its end and gives the lowest bottom edge of any
+ * text or control in it, and the top edge of the SOS button at the largest of its pulse.
+ */
+async function contentEndAndSosTop(page: Page): Promise<{ end: number; sosTop: number }> {
+  const sos = (await page
+    .getByTestId('emergency.button')
+    .filter({ visible: true })
+    .last()
+    .boundingBox())!;
+  // The pulse scales the 62-point button about its centre up to 1.1 times.
+  const sosTop = sos.y + sos.height / 2 - (62 * 1.1) / 2;
+  await page.evaluate(() => {
+    for (const node of document.querySelectorAll('*')) {
+      const style = getComputedStyle(node);
+      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight + 1) {
+        node.scrollTop = node.scrollHeight;
+      }
+    }
+  });
+  await page.waitForTimeout(300);
+  const end = await page.evaluate(() => {
+    // Screens below the top one stay in the page, hidden.
+    let lowest = 0;
+    for (const scroller of document.querySelectorAll('*')) {
+      const style = getComputedStyle(scroller);
+      if (
+        !/(auto|scroll)/.test(style.overflowY) ||
+        scroller.scrollHeight <= scroller.clientHeight + 1
+      )
+        continue;
+      if (!scroller.checkVisibility()) continue;
+      const frame = scroller.getBoundingClientRect();
+      if (frame.width === 0 || frame.height === 0) continue;
+      for (const node of scroller.querySelectorAll('*')) {
+        const hasText = [...node.childNodes].some(
+          (child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== '',
+        );
+        if (!hasText && !node.matches('[role="button"],[role="checkbox"],[role="radio"]')) continue;
+        if (!node.checkVisibility()) continue;
+        const box = node.getBoundingClientRect();
+        if (box.height === 0 || box.bottom < frame.top || box.top > frame.bottom) continue;
+        lowest = Math.max(lowest, box.bottom);
+      }
+    }
+    return lowest;
+  });
+  return { end, sosTop };
+}
+
+describe('the SOS button on a 320×640 phone', () => {
+  flow(
+    'every screen that shows it lets its last item scroll clear of it',
+    async ({ page, service }) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.goto(service.url);
+      await signInToHome(page, DEMO.phone, DEMO.password);
+      const tab = (name: string) =>
+        page.getByRole('tab', { name, exact: true }).filter({ visible: true }).click();
+
+      const SCREENS: { name: string; open: () => Promise<void>; marker: string; back?: boolean }[] =
+        [
+          { name: 'Home', open: async () => undefined, marker: 'Quick Actions' },
+          { name: 'Visits', open: () => tab('Visits'), marker: '2/8 WHO contacts complete' },
+          {
+            name: 'Visit Details',
+            open: () =>
+              page
+                .locator('[data-testid^="appointments.card."]')
+                .filter({ visible: true })
+                .first()
+                .click(),
+            marker: 'Visit Details',
+            back: true,
+          },
+          { name: 'Chat', open: () => tab('AI Chat'), marker: 'Nolavira AI Assistant' },
+          {
+            name: 'Health Log',
+            open: () => openMenuEntry(page, 'Health Log'),
+            marker: "Today's Health Check",
+            back: true,
+          },
+          {
+            name: 'Danger Signs',
+            open: () => openMenuEntry(page, 'Danger Signs'),
+            marker: 'WHO Pregnancy Danger Signs',
+            back: true,
+          },
+          {
+            name: 'Profile',
+            open: () => openMenuEntry(page, 'My Profile'),
+            marker: 'Medical History',
+            back: true,
+          },
+        ];
+      for (const screen of SCREENS) {
+        await screen.open();
+        await see(page, screen.marker, false);
+        const { end, sosTop } = await contentEndAndSosTop(page);
+        assert.ok(
+          end > 0 && end <= sosTop,
+          `${screen.name}: content ends at ${end}, the SOS button starts at ${sosTop}`,
+        );
+        if (screen.back) await backToTabs(page);
+      }
+    },
   );
 });

@@ -67,12 +67,13 @@ describe('offline', () => {
       await button(page, '📝 Health Log').click();
       await page.getByRole('checkbox', { name: 'Fever' }).click();
       await button(page, 'Save Health Log').click();
+      // Fever needs a health worker soon: the advice says so, and that the log waits on the phone.
       await seeDialog(
         page,
-        'Saved Offline',
-        'No internet connection. Log saved and will sync when online.',
+        'See a Health Worker Soon',
+        'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife. Your log is saved on this phone and will be sent when you are online.',
       );
-      await answerDialog(page, 'Saved Offline', 'OK');
+      await answerDialog(page, 'See a Health Worker Soon', 'OK');
       await see(page, 'Health log saved!');
       const [queued] = await queuedLogs(page);
       assert.ok(queued, 'the log is queued on the phone');

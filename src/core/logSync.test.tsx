@@ -72,7 +72,12 @@ describe('sending the queue', () => {
 
   it.each([
     { name: 'accepted (200)', statuses: [200, 201], kept: [] },
-    { name: 'rejected for good (422, 400)', statuses: [422, 400], kept: [] },
+    {
+      name: 'rejected for good (422, 400)',
+      statuses: [422, 400],
+      kept: [],
+      refused: ['2026-03-01', '2026-03-02'],
+    },
     {
       name: 'a server error stops the sync and keeps the rest',
       statuses: [201, 500, 201],
@@ -85,7 +90,7 @@ describe('sending the queue', () => {
       kept: ['2026-03-01', '2026-03-02'],
       sentCount: 1,
     },
-  ])('$name', async ({ statuses, kept, sentCount }) => {
+  ])('$name', async ({ statuses, kept, sentCount, refused = [] }) => {
     await seedSession();
     await queue(...statuses.map((_s, i) => entry(i + 1)));
     let call = 0;
@@ -95,6 +100,9 @@ describe('sending the queue', () => {
 
     expect(sent()).toHaveLength(sentCount ?? statuses.length);
     expect(stamps(await storage.getPendingLogs())).toEqual(kept);
+    const refusedNow = await storage.refusedLogsOf(OWNER);
+    expect(stamps(refusedNow.map((r) => r.log))).toEqual(refused);
+    expect(refusedNow.every((r) => r.message === 'x')).toBe(true);
   });
 
   it('stops when the network goes down in the middle, keeping the rest for the next trigger', async () => {

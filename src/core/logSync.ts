@@ -2,8 +2,14 @@ import { api, ApiError, ENDPOINTS } from './api';
 import { type Patient, isSet } from './records';
 import { storage } from './storage';
 
-/** Statuses that mean the server will never take this entry: it leaves the queue. */
+/** Statuses that mean the server will never take this log as it stands. */
 const REJECTED_FOR_GOOD = new Set([400, 422]);
+
+/** The server's reason when it refused a log for good; null for a failure worth retrying. */
+export function refusalMessage(error: unknown): string | null {
+  if (!(error instanceof ApiError) || error.status === undefined) return null;
+  return REJECTED_FOR_GOOD.has(error.status) ? error.message : null;
+}
 
 /** Who saved a log: the patient's id, else her registration code, else her phone. */
 export function logOwnerOf(patient: Patient | null | undefined): string | null {
@@ -18,12 +24,6 @@ type Run = { stopped: boolean };
 
 let running: Promise<void> | null = null;
 let currentRun: Run | null = null;
-
-function leavesQueue(error: unknown): boolean {
-  return (
-    error instanceof ApiError && error.status !== undefined && REJECTED_FOR_GOOD.has(error.status)
-  );
-}
 
 async function sessionOf(): Promise<{ token: string | null; owner: string | null }> {
   const [token, patient] = await Promise.all([storage.getToken(), storage.getPatient()]);
@@ -44,7 +44,11 @@ async function sendQueue(run: Run): Promise<void> {
     try {
       await api.post(ENDPOINTS.healthLogs, entry);
     } catch (error) {
-      if (!leavesQueue(error)) throw error;
+      const refusal = refusalMessage(error);
+      if (refusal === null) throw error;
+      // Kept to show her, never dropped unseen.
+      await storage.refusePendingLog(entry.logged_at, refusal);
+      continue;
     }
     await storage.removePendingLog(entry.logged_at);
   }

@@ -43,6 +43,7 @@ export type Patient = {
   next_of_kin_relationship?: string | null;
   facility_name?: string | null;
   midwife_name?: string | null;
+  midwife_phone?: string | null;
   pregnancy?: Pregnancy | null;
   // The stored copy keeps every field the server sent.
   [key: string]: unknown;

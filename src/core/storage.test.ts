@@ -89,6 +89,9 @@ describe('clearAll', () => {
       { general_feeling: 'good', logged_at: '2026-01-01T00:00:00.000Z' },
     ]);
     await storage.setLanguage('acholi');
+    await storage.appendPendingLog({ logged_at: '2026-01-02T00:00:00.000Z' }, 'id:1');
+    await storage.refusePendingLog('2026-01-02T00:00:00.000Z', 'Invalid');
+    expect(await storage.refusedLogsOf('id:1')).toHaveLength(1);
     await AsyncStorage.setItem(ONBOARDING_KEY, 'true');
 
     await storage.clearAll();
@@ -124,6 +127,39 @@ describe('pending logs', () => {
     ).rejects.toThrow('boom');
     await storage.updatePendingLogs((logs) => [...logs, entry(2)]);
     expect((await storage.getPendingLogs()).map((log) => log.n)).toEqual([1, 2]);
+  });
+});
+
+describe('refused logs', () => {
+  const log = (n: number) => ({
+    general_feeling: 'good',
+    logged_at: `2026-01-0${n}T00:00:00.000Z`,
+  });
+
+  it('a refused entry leaves the queue for the refused list, with its reason and owner', async () => {
+    await storage.appendPendingLog(log(1), 'id:1');
+    await storage.appendPendingLog(log(2), 'id:2');
+    await storage.appendPendingLog(log(3), 'id:1');
+
+    await storage.refusePendingLog(log(1).logged_at, 'Invalid feeling');
+
+    expect(await storage.pendingLogsOf('id:1')).toEqual([log(3)]);
+    expect(await storage.pendingLogsOf('id:2')).toEqual([log(2)]);
+    expect(await storage.refusedLogsOf('id:1')).toEqual([
+      { log: log(1), message: 'Invalid feeling', owner: 'id:1' },
+    ]);
+    expect(await storage.refusedLogsOf('id:2')).toEqual([]);
+    expect(await storage.oldestPendingLogOf('id:1')).toEqual(log(3));
+  });
+
+  it("dismissing takes out only that owner's entry", async () => {
+    await storage.appendPendingLog(log(1), 'id:1');
+    await storage.refusePendingLog(log(1).logged_at, 'Invalid');
+
+    await storage.dismissRefusedLog(log(1).logged_at, 'id:2');
+    expect(await storage.refusedLogsOf('id:1')).toHaveLength(1);
+    await storage.dismissRefusedLog(log(1).logged_at, 'id:1');
+    expect(await storage.refusedLogsOf('id:1')).toEqual([]);
   });
 });
 

@@ -13,6 +13,8 @@ export const STORAGE_KEYS = {
   contacts: 'nolavira_contacts',
   // who saved each pending log: { [logged_at]: owner }
   logOwners: 'nolavira_log_owners',
+  // queued logs the server refused, kept to show her with its reason
+  refusedLogs: 'nolavira_refused_logs',
   // the baby movement count in progress and the last finished ones
   movements: 'nolavira_movements',
 } as const;
@@ -41,6 +43,28 @@ function withPendingLogsLock<T>(work: () => Promise<T>): Promise<T> {
 
 async function readPendingLogs(): Promise<PendingLog[]> {
   return (await readJson<PendingLog[]>(STORAGE_KEYS.logs)) ?? [];
+}
+
+/** A queued log the server refused for good, with its reason and who saved it. */
+export type RefusedLog = { log: PendingLog; message: string; owner: string };
+
+function isRefusedLog(value: unknown): value is RefusedLog {
+  const entry = value as Partial<RefusedLog> | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.log === 'object' &&
+    entry.log !== null &&
+    typeof entry.log.logged_at === 'string' &&
+    typeof entry.message === 'string' &&
+    typeof entry.owner === 'string'
+  );
+}
+
+/** Damaged entries are left out rather than taking the history down. */
+async function readRefusedLogs(): Promise<RefusedLog[]> {
+  const list = await readJson(STORAGE_KEYS.refusedLogs);
+  return Array.isArray(list) ? list.filter(isRefusedLog) : [];
 }
 
 type LogOwners = Record<string, string>;
@@ -112,6 +136,41 @@ export const storage = {
     withPendingLogsLock(async () => {
       const [logs, owners] = await Promise.all([readPendingLogs(), readLogOwners()]);
       return logs.find((log) => owners[log.logged_at] === owner) ?? null;
+    }),
+  /** The pending logs saved by this owner, oldest first. */
+  pendingLogsOf: (owner: string): Promise<PendingLog[]> =>
+    withPendingLogsLock(async () => {
+      const [logs, owners] = await Promise.all([readPendingLogs(), readLogOwners()]);
+      return logs.filter((log) => owners[log.logged_at] === owner);
+    }),
+  /** Move one pending entry to the refused logs, with the server's reason. */
+  refusePendingLog: (loggedAt: string, message: string): Promise<void> =>
+    withPendingLogsLock(async () => {
+      const [logs, owners] = await Promise.all([readPendingLogs(), readLogOwners()]);
+      const log = logs.find((entry) => entry.logged_at === loggedAt);
+      const owner = owners[loggedAt];
+      if (!log || owner === undefined) return;
+      // Refused list first: a failure in between leaves the entry in both lists, never in none.
+      await keyValue.setItem(
+        STORAGE_KEYS.refusedLogs,
+        JSON.stringify([...(await readRefusedLogs()), { log, message, owner }]),
+      );
+      const rest = logs.filter((entry) => entry !== log);
+      await keyValue.setItem(STORAGE_KEYS.logs, JSON.stringify(rest));
+      await keyValue.setItem(STORAGE_KEYS.logOwners, JSON.stringify(ownersOf(rest, owners)));
+    }),
+  /** The refused logs saved by this owner, in the order they were refused. */
+  refusedLogsOf: (owner: string): Promise<RefusedLog[]> =>
+    withPendingLogsLock(async () =>
+      (await readRefusedLogs()).filter((refused) => refused.owner === owner),
+    ),
+  /** She has seen a refused log: it goes. */
+  dismissRefusedLog: (loggedAt: string, owner: string): Promise<void> =>
+    withPendingLogsLock(async () => {
+      const rest = (await readRefusedLogs()).filter(
+        (refused) => !(refused.log.logged_at === loggedAt && refused.owner === owner),
+      );
+      await keyValue.setItem(STORAGE_KEYS.refusedLogs, JSON.stringify(rest));
     }),
   /** Take one entry, found by its `logged_at`, out of the list. */
   removePendingLog: (loggedAt: string): Promise<void> =>

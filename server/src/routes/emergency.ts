@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, validationError, type FieldErrors } from '../errors';
 import { NOT_A_MOBILE, toE164 } from '../phones';
+import { tooManyAttempts } from '../rateLimits';
 import { patientMidwife } from '../records';
 import * as s from '../schemas';
 import { dispatchSms, mapLink, recordSms, type OutboxSms } from '../sms';
@@ -35,11 +36,6 @@ const HOUR_MS = 3_600_000;
 
 export function tooManyContactsMessage(max: number): string {
   return `You can keep up to ${max} emergency contacts.`;
-}
-
-function waitText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60000));
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
 export function emergencyRoutes(ctx: AppContext) {
@@ -136,8 +132,9 @@ export function emergencyRoutes(ctx: AppContext) {
             0,
           ) as { n: number; oldest: string | null };
           if (lastHour.n >= limits.triggersPerHour) {
-            const wait = Date.parse(lastHour.oldest ?? now.toISOString()) + HOUR_MS - now.getTime();
-            throw new ApiError(429, `Too many attempts. Please try again in ${waitText(wait)}.`);
+            throw tooManyAttempts(
+              Date.parse(lastHour.oldest ?? now.toISOString()) + HOUR_MS - now.getTime(),
+            );
           }
           // Alerts that sent SMS lately; beyond the cap she is told nobody was notified.
           const notifying = alertsSince.get(

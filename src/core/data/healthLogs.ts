@@ -2,7 +2,7 @@
 
 import { api, ENDPOINTS } from '../api';
 import { dataOf, decodeHealthLogs } from '../decoders';
-import { logOwnerOf } from '../logSync';
+import { logOwnerOf, refusalMessage } from '../logSync';
 import {
   type HealthLog,
   type Patient,
@@ -10,7 +10,7 @@ import {
   SYMPTOM_FIELDS,
   toFlag,
 } from '../records';
-import { type PendingLog, storage } from '../storage';
+import { type PendingLog, type RefusedLog, storage } from '../storage';
 
 export type Feeling = 'good' | 'fair' | 'poor';
 
@@ -39,12 +39,16 @@ export function buildHealthLogBody(feeling: Feeling, ticked: Ticked, loggedAt: s
   return body as PendingLog;
 }
 
+/** The server refused the log as it stands (400, 422): nothing was kept. */
+export type SaveRefused = { kind: 'refused'; message: string };
+
 /** Where a saved log went. */
-export type SaveResult = 'sent' | 'queued';
+export type SaveResult = 'sent' | 'queued' | SaveRefused;
 
 /**
- * Posts the log; when the server cannot take it now, keeps it in the pending queue for
- * the signed-in patient. Throws only when the queue itself cannot be written.
+ * Posts the log; when the server cannot take it now (no network, time-out, 5xx, 429, …), keeps
+ * it in the pending queue for the signed-in patient. A refusal is handed back with the server's
+ * message and nothing is queued. Throws only when the queue itself cannot be written.
  */
 export async function saveHealthLog(
   body: PendingLog,
@@ -53,12 +57,33 @@ export async function saveHealthLog(
   try {
     await api.post(ENDPOINTS.healthLogs, body);
     return 'sent';
-  } catch {
+  } catch (error) {
+    const refusal = refusalMessage(error);
+    if (refusal !== null) return { kind: 'refused', message: refusal };
     const owner = logOwnerOf(patient);
     if (!owner) throw new Error('No signed-in patient to keep the log for');
     await storage.appendPendingLog(body, owner);
     return 'queued';
   }
+}
+
+/** Her logs that never reached the server: refused ones and ones waiting to be sent. */
+export type UnsentLogs = { refused: RefusedLog[]; pending: PendingLog[] };
+
+/** The signed-in patient's unsent logs on this phone; none for anyone else's. */
+export async function fetchUnsentLogs(patient: Patient | null): Promise<UnsentLogs> {
+  const owner = logOwnerOf(patient);
+  if (!owner) return { refused: [], pending: [] };
+  const [refused, pending] = await Promise.all([
+    storage.refusedLogsOf(owner),
+    storage.pendingLogsOf(owner),
+  ]);
+  return { refused, pending };
+}
+
+/** She has read why a log was refused: it leaves the phone. */
+export async function dismissRefusedLog(refused: RefusedLog): Promise<void> {
+  await storage.dismissRefusedLog(refused.log.logged_at, refused.owner);
 }
 
 /** Her logs as the server holds them, newest first as sent. */

@@ -17,7 +17,7 @@ import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import { FooterCredit } from '../../shell/FooterCredit';
 import { colors, useT } from '../../shell/theme';
-import { EmergencyButton } from '../emergency/EmergencyButton';
+import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { ChangePasswordCard } from './ChangePasswordCard';
 
 const CONDITIONS: { flag: keyof Patient; name: string }[] = [
@@ -310,7 +310,7 @@ export function ProfileScreen() {
         />
 
         <FooterCredit />
-        <View style={styles.sosSpace} />
+        <SosClearance />
       </ScrollView>
       <EmergencyButton />
       {alertEl}
@@ -495,5 +495,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   signOutText: { color: colors.danger, fontSize: 15, fontWeight: '800' },
-  sosSpace: { height: 120 },
 });

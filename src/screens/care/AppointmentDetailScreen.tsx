@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { midwifeCall } from '../../core/calls';
 import { decodeVisit } from '../../core/decoders';
 import { type Visit, isSet } from '../../core/records';
+import { useAuth } from '../../core/session';
+import { CallButton } from '../../shell/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
-import { EmergencyButton } from '../emergency/EmergencyButton';
+import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { formatShortDate, lookup, orDash } from './display';
 
 export const DETAIL_CONTACT_LABELS: Record<string, string> = {
@@ -58,7 +60,6 @@ function withUnit(value: unknown, unit: string): string | undefined {
 }
 
 export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetail'>) {
-  const insets = useSafeAreaInsets();
   // The route may carry a visit from an older list or a notification: check it like an answer.
   const visit = decodeVisit(route.params?.visit);
   if (!visit) return <View style={styles.screen} />;
@@ -80,7 +81,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 120 }}>
+      <ScrollView>
         <View testID="detail.banner" style={[styles.banner, { backgroundColor: banner }]}>
           <Text style={styles.bannerContact}>{contact}</Text>
           <Text style={styles.bannerStatus}>{status.toUpperCase()}</Text>
@@ -143,7 +144,9 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
             symbol="❌"
             title="This visit was missed"
             text="Please contact your midwife to reschedule. Missing ANC visits increases pregnancy risk."
-          />
+          >
+            <MidwifeCall />
+          </NotYetCard>
         ) : (
           <NotYetCard
             symbol="📅"
@@ -151,6 +154,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
             text="Clinical details will appear here after the midwife records your visit."
           />
         )}
+        <SosClearance />
       </ScrollView>
       <EmergencyButton />
     </View>
@@ -187,14 +191,25 @@ export function Row({
   );
 }
 
-function NotYetCard({ symbol, title, text }: { symbol: string; title: string; text: string }) {
+type NotYetCardProps = { symbol: string; title: string; text: string; children?: ReactNode };
+
+function NotYetCard({ symbol, title, text, children }: NotYetCardProps) {
   return (
     <View style={styles.notYet}>
       <Text style={styles.notYetSymbol}>{symbol}</Text>
       <Text style={styles.notYetTitle}>{title}</Text>
       <Text style={styles.notYetText}>{text}</Text>
+      {children}
     </View>
   );
+}
+
+/** Shown when her record holds her midwife's phone. */
+function MidwifeCall() {
+  const { patient } = useAuth();
+  const call = midwifeCall(patient);
+  if (!call) return null;
+  return <CallButton call={call} style={styles.call} textStyle={styles.callText} />;
 }
 
 const styles = StyleSheet.create({
@@ -246,4 +261,14 @@ const styles = StyleSheet.create({
   notYetSymbol: { fontSize: 40, marginBottom: 8 },
   notYetTitle: { fontSize: 16, fontWeight: '800', color: colors.text, textAlign: 'center' },
   notYetText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 6 },
+  call: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.primary,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    marginTop: 16,
+  },
+  callText: { color: '#fff', fontSize: 15, fontWeight: '800' },
 });

@@ -9,7 +9,7 @@ import { brandRefreshControl, LoadingView } from '../../shell/Notices';
 import type { TabScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
-import { EmergencyButton } from '../emergency/EmergencyButton';
+import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 
 type Filter = 'all' | 'upcoming' | 'attended' | 'missed';
@@ -144,7 +144,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
             </Text>
           </View>
         }
-        ListFooterComponent={<View style={styles.endSpace} />}
+        ListFooterComponent={<SosClearance />}
       />
       <EmergencyButton />
     </View>
@@ -283,5 +283,4 @@ const styles = StyleSheet.create({
   emptyIcon: { fontSize: 40 },
   emptyTitle: { fontSize: 16, fontWeight: '800', color: colors.text, marginTop: 8 },
   emptyText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 4 },
-  endSpace: { height: 120 },
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { callPhone, midwifeCall } from '../../core/calls';
 import { buildHealthLogBody, saveHealthLog } from '../../core/data/healthLogs';
 import { syncPendingLogs } from '../../core/logSync';
 import {
@@ -15,14 +16,12 @@ import {
   startMovementCountAgain,
 } from '../../core/movementCount';
 import { onReturnToForeground } from '../../core/platform/connectivity';
-import { openLinkIfPossible } from '../../core/platform/device';
 import { type SystemAlertButton, showSystemAlert } from '../../core/platform/systemAlert';
-import { type Patient, isSet } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { LoadingView } from '../../shell/Notices';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
-import { EmergencyButton } from '../emergency/EmergencyButton';
+import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { formatDateTime } from './display';
 
 const TICK_MS = 1000;
@@ -31,17 +30,6 @@ const LOW_COUNT_TITLE = 'Fewer Movements Than Usual?';
 
 function lowCountMessage(count: number): string {
   return `You counted ${count} movements in 2 hours. Contact your midwife or go to a health facility now.`;
-}
-
-function midwifePhoneOf(patient: Patient | null): string | null {
-  const phone = patient?.midwife_phone;
-  return isSet(phone) ? String(phone) : null;
-}
-
-function callMidwife(phone: string) {
-  openLinkIfPossible(`tel:${phone}`).then((opened) => {
-    if (!opened) showSystemAlert('Cannot call', 'Unable to open phone dialler.');
-  });
 }
 
 export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>) {
@@ -70,7 +58,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
           'No internet connection. Log saved and will sync when online.',
         );
       } else {
-        showSystemAlert('Not Saved', 'The log could not be saved. Please try again.');
+        showSystemAlert('Not Saved', result.message);
       }
     } catch {
       showSystemAlert('Not Saved', 'The log could not be saved. Please try again.');
@@ -79,7 +67,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
 
   const showLowCountAlert = useCallback(
     (count: number) => {
-      const phone = midwifePhoneOf(patient);
+      const midwife = midwifeCall(patient);
       const buttons: SystemAlertButton[] = [
         {
           text: 'Go to Emergency',
@@ -87,7 +75,9 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
           onPress: () => navigation.navigate('Emergency'),
         },
       ];
-      if (phone) buttons.push({ text: 'Call Midwife', onPress: () => callMidwife(phone) });
+      if (midwife) {
+        buttons.push({ text: 'Call Midwife', onPress: () => callPhone(midwife.phone) });
+      }
       buttons.push({ text: 'Log It', onPress: handleLogIt });
       showSystemAlert(LOW_COUNT_TITLE, lowCountMessage(count), buttons);
     },
@@ -242,7 +232,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
           </View>
         ) : null}
 
-        <View style={styles.endSpace} />
+        <SosClearance />
       </ScrollView>
       <EmergencyButton />
     </View>
@@ -342,5 +332,4 @@ const styles = StyleSheet.create({
   // A darker green than `success`, legible in small type on white.
   historyFigures: { fontSize: 13, fontWeight: '700', color: '#166534' },
   historyLow: { color: colors.danger },
-  endSpace: { height: 120 },
 });

@@ -11,6 +11,12 @@ import { renderScreen } from '../../test/render';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { HealthLogScreen } from './HealthLogScreen';
 
+const DANGER_MESSAGE =
+  'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.';
+const HIGH_MESSAGE =
+  'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife.';
+const SAVED_ON_PHONE = 'Your log is saved on this phone and will be sent when you are online.';
+
 const ISO_UTC_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 const LABELS: Record<string, string> = {
@@ -125,7 +131,9 @@ describe('danger detection', () => {
     ).toBe(danger);
     await save();
     expect((posts()[0].body as Record<string, unknown>).danger_sign_detected).toBe(danger ? 1 : 0);
-    expect(alerts.titles()).toEqual([danger ? '⚠️ Danger Sign Detected' : '✅ Saved']);
+    expect(alerts.titles()).toEqual([
+      danger ? '⚠️ Danger Sign Detected' : 'See a Health Worker Soon',
+    ]);
     expect(
       screen.queryByText(
         '⚠️ Danger signs reported — please visit a health facility immediately.',
@@ -160,16 +168,14 @@ describe('danger detection', () => {
 });
 
 describe('saving offline', () => {
-  it('queues the same body with the same logged_at the POST carried, and says "Saved Offline"', async () => {
+  it('queues the same body with the same logged_at the POST carried, and warns of the danger', async () => {
     server.on('POST /health-logs', { status: 503, body: { message: 'Down' } });
     await openForm();
     tick('has_bleeding');
     await save();
 
-    expect(alerts.titles()).toEqual(['Saved Offline']);
-    expect(alerts.last().message).toBe(
-      'No internet connection. Log saved and will sync when online.',
-    );
+    expect(alerts.titles()).toEqual(['⚠️ Danger Sign Detected']);
+    expect(alerts.last().message).toBe(`${DANGER_MESSAGE} ${SAVED_ON_PHONE}`);
     expect(
       screen.getByText('⚠️ Danger signs reported — please visit a health facility immediately.'),
     ).toBeTruthy();
@@ -211,7 +217,7 @@ describe('saving offline', () => {
     expect(screen.queryByText('Health log saved!')).toBeNull();
     expect(screen.getByRole('checkbox', { name: 'Fever' })).toBeChecked();
     await save();
-    expect(alerts.titles()).toEqual(['Saved Offline']);
+    expect(alerts.titles()).toEqual(['See a Health Worker Soon']);
   });
 
   it('a successful save sends the logs queued earlier too', async () => {
@@ -345,5 +351,246 @@ describe('history', () => {
       .getAllByText(new RegExp(`^(${chips.join('|')})$`))
       .map((node) => node.props.children);
     expect(order).toEqual(chips);
+  });
+});
+
+describe('the alert after saving', () => {
+  const DANGER_BUTTONS = ['Go to Emergency', 'OK'];
+  it.each([
+    {
+      name: 'nothing ticked, online',
+      fields: [],
+      offline: false,
+      title: '✅ Saved',
+      message: 'Your health log has been recorded.',
+      buttons: [],
+    },
+    {
+      name: 'nothing ticked, offline',
+      fields: [],
+      offline: true,
+      title: 'Saved Offline',
+      message: 'No internet connection. Log saved and will sync when online.',
+      buttons: [],
+    },
+    {
+      name: 'a danger sign, online',
+      fields: ['has_blurred_vision'],
+      offline: false,
+      title: '⚠️ Danger Sign Detected',
+      message: DANGER_MESSAGE,
+      buttons: DANGER_BUTTONS,
+    },
+    {
+      name: 'a danger sign, offline',
+      fields: ['has_blurred_vision'],
+      offline: true,
+      title: '⚠️ Danger Sign Detected',
+      message: `${DANGER_MESSAGE} ${SAVED_ON_PHONE}`,
+      buttons: DANGER_BUTTONS,
+    },
+    {
+      name: 'fever and vomiting, online',
+      fields: ['has_fever', 'has_vomiting'],
+      offline: false,
+      title: 'See a Health Worker Soon',
+      message: HIGH_MESSAGE,
+      buttons: ['OK'],
+    },
+    {
+      name: 'swelling, offline',
+      fields: ['has_swelling'],
+      offline: true,
+      title: 'See a Health Worker Soon',
+      message: `${HIGH_MESSAGE} ${SAVED_ON_PHONE}`,
+      buttons: ['OK'],
+    },
+    {
+      name: 'fever with a danger sign',
+      fields: ['has_fever', 'has_abdominal_pain'],
+      offline: false,
+      title: '⚠️ Danger Sign Detected',
+      message: DANGER_MESSAGE,
+      buttons: DANGER_BUTTONS,
+    },
+  ])('$name', async ({ fields, offline, title, message, buttons }) => {
+    if (offline) server.on('POST /health-logs', { status: 503, body: { message: 'Down' } });
+    await openForm();
+    tick(...fields);
+    await save();
+
+    expect(alerts.shown).toHaveLength(1);
+    expect(alerts.last()).toMatchObject({ title, message });
+    expect(alerts.last().buttons.map((b) => b.text)).toEqual(buttons);
+    const body = posts()[0].body as Record<string, unknown>;
+    expect(body.danger_sign_detected).toBe(
+      fields.some((f) => !['has_fever', 'has_swelling', 'has_vomiting'].includes(f)) ? 1 : 0,
+    );
+    for (const field of Object.keys(LABELS))
+      expect(body[field]).toBe(fields.includes(field) ? 1 : 0);
+    const queued = await storage.getPendingLogs();
+    expect(queued.map((log) => JSON.stringify(log))).toEqual(offline ? [posts()[0].rawBody] : []);
+  });
+
+  it('offers "Call Midwife" first when her midwife\'s phone is known', async () => {
+    await seedSession({ patient: { ...DEMO_PATIENT, midwife_phone: '0772999000' } });
+    await openForm();
+    tick('has_fever');
+    await save();
+    expect(alerts.last().buttons.map((b) => b.text)).toEqual(['Call Midwife', 'OK']);
+  });
+
+  it('offline with a danger sign: "Go to Emergency" opens the emergency screen, and the confirmation keeps the SOS button', async () => {
+    api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+    await openForm();
+    tick('has_reduced_movements');
+    await save();
+
+    expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
+    expect(
+      screen.getByText('⚠️ Danger signs reported — please visit a health facility immediately.'),
+    ).toBeTruthy();
+    await alerts.press('⚠️ Danger Sign Detected', 'Go to Emergency');
+    expect(await screen.findByText('Route: Emergency')).toBeTruthy();
+  });
+
+  it('the SOS button on the confirmation view opens the emergency screen', async () => {
+    await openForm();
+    await save();
+    fireEvent.press(screen.getByLabelText('Emergency Alert'));
+    expect(await screen.findByText('Route: Emergency')).toBeTruthy();
+  });
+});
+
+describe('a log the server refuses', () => {
+  const REFUSAL = {
+    message: 'The given data was invalid',
+    errors: { logged_at: ['must not be in the future'] },
+  };
+  const SHOWN = 'The given data was invalid:\nmust not be in the future';
+
+  it.each([422, 400])(
+    'on saving (%i): "Not Saved" with its reason, the form kept, nothing queued',
+    async (status) => {
+      server.on('POST /health-logs', { status, body: REFUSAL });
+      await openForm();
+      fireEvent.press(screen.getByText('Fair'));
+      tick('has_headache', 'has_fever');
+      fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+      await waitFor(() => expect(alerts.titles()).toEqual(['Not Saved']));
+
+      expect(alerts.last().message).toBe(SHOWN);
+      expect(screen.queryByText('Health log saved!')).toBeNull();
+      expect(screen.getByRole('checkbox', { name: 'Severe Headache' })).toBeChecked();
+      expect(screen.getByRole('checkbox', { name: 'Fever' })).toBeChecked();
+      expect(screen.getByRole('checkbox', { name: 'Blurred Vision' })).not.toBeChecked();
+      expect(screen.getByRole('radio', { name: /Fair/ })).toBeChecked();
+      expect(screen.getByRole('button', { name: 'Save Health Log' })).toBeEnabled();
+      expect(await storage.getPendingLogs()).toEqual([]);
+    },
+  );
+
+  it.each([429, 500, 503, 401])('a %i answer still queues the log', async (status) => {
+    server.on('POST /health-logs', { status, body: { message: 'Try later' } });
+    await openForm();
+    await save();
+    expect(alerts.titles()).toEqual(['Saved Offline']);
+    expect(await storage.getPendingLogs()).toHaveLength(1);
+  });
+
+  it('once queued and refused at sync: "Not accepted" with the reason at the top, until dismissed', async () => {
+    const owner = logOwnerOf(DEMO_PATIENT)!;
+    const refused = pendingEntry('2026-03-01T08:00:00.000Z', {
+      has_bleeding: 1,
+      danger_sign_detected: 1,
+    });
+    await storage.appendPendingLog(refused, owner);
+    server.on('POST /health-logs', { status: 422, body: REFUSAL });
+    server.on('GET /health-logs', {
+      body: { data: [{ id: 9, general_feeling: 'fair', logged_at: '2026-02-27T07:00:00Z' }] },
+    });
+    await openForm();
+    // The sync at start-up meets the refusal.
+    await waitFor(async () => expect(await storage.getPendingLogs()).toEqual([]));
+
+    fireEvent.press(screen.getByText('📋 My History'));
+    expect(await screen.findByText('Not accepted')).toBeTruthy();
+    expect(screen.getByText(SHOWN)).toBeTruthy();
+    const order = screen
+      .getAllByText(/^(Not accepted|😐 FAIR|😊 GOOD)$/)
+      .map((n) => n.props.children);
+    expect(order).toEqual(['Not accepted', '😊 GOOD', '😐 FAIR']);
+    // An unsent log has told nobody.
+    expect(screen.getByText('⚠️ Danger sign reported')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(screen.queryByText('Not accepted')).toBeNull());
+    expect(screen.getByText('😐 FAIR')).toBeTruthy();
+    expect(await storage.refusedLogsOf(owner)).toEqual([]);
+  });
+});
+
+function pendingEntry(loggedAt: string, flags: Record<string, number> = {}): PendingLog {
+  return {
+    general_feeling: 'good',
+    ...Object.fromEntries(Object.keys(LABELS).map((field) => [field, 0])),
+    danger_sign_detected: 0,
+    ...flags,
+    logged_at: loggedAt,
+  };
+}
+
+describe('logs waiting to be sent', () => {
+  it('show in "My History" above the server\'s list, hers only, marked "Waiting to send"', async () => {
+    const owner = logOwnerOf(DEMO_PATIENT)!;
+    await storage.appendPendingLog(
+      pendingEntry('2026-03-02T06:00:00.000Z', { has_fever: 1 }),
+      owner,
+    );
+    await storage.appendPendingLog(pendingEntry('2026-03-02T07:00:00.000Z'), 'id:99');
+    await storage.appendPendingLog(
+      { ...pendingEntry('2026-03-02T08:30:00.000Z'), general_feeling: 'poor' },
+      owner,
+    );
+    server.on('POST /health-logs', { status: 503, body: {} });
+    server.on('GET /health-logs', {
+      body: { data: [{ id: 4, general_feeling: 'fair', logged_at: '2026-03-01T07:00:00Z' }] },
+    });
+    await openForm();
+
+    fireEvent.press(screen.getByText('📋 My History'));
+    await screen.findByText('😐 FAIR');
+
+    expect(screen.getAllByText('⏳ Waiting to send')).toHaveLength(2);
+    const order = screen
+      .getAllByText(/^(02 Mar 2026, \d\d:\d\d|01 Mar 2026, 10:00)$/)
+      .map((n) => n.props.children);
+    expect(order).toEqual(['02 Mar 2026, 09:00', '02 Mar 2026, 11:30', '01 Mar 2026, 10:00']);
+    expect(screen.queryByText('02 Mar 2026, 10:00')).toBeNull();
+    expect(screen.queryByText('No logs yet')).toBeNull();
+  });
+
+  it('with the server unreachable, still show instead of "No logs yet"', async () => {
+    await storage.appendPendingLog(
+      pendingEntry('2026-03-02T06:00:00.000Z'),
+      logOwnerOf(DEMO_PATIENT)!,
+    );
+    api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+    await openForm();
+    fireEvent.press(screen.getByText('📋 My History'));
+
+    expect(await screen.findByText('⏳ Waiting to send')).toBeTruthy();
+    expect(screen.queryByText('No logs yet')).toBeNull();
+  });
+
+  it('a log saved offline shows at once in "View History"', async () => {
+    api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+    await openForm();
+    fireEvent.press(screen.getByText('Poor'));
+    await save();
+    fireEvent.press(screen.getByText('View History'));
+
+    expect(await screen.findByText('⏳ Waiting to send')).toBeTruthy();
+    expect(screen.getByText('😟 POOR')).toBeTruthy();
   });
 });

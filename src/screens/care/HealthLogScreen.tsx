@@ -1,33 +1,31 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { callPhone, midwifeCall } from '../../core/calls';
 import {
   type Feeling,
   type Ticked,
+  type UnsentLogs,
   DANGER_FIELDS,
   buildHealthLogBody,
+  dismissRefusedLog,
   fetchHealthLogs,
+  fetchUnsentLogs,
   hasDanger,
   saveHealthLog,
 } from '../../core/data/healthLogs';
 import { syncPendingLogs } from '../../core/logSync';
-import { showSystemAlert } from '../../core/platform/systemAlert';
-import { type HealthLog, type SymptomField, isSet } from '../../core/records';
+import { type SystemAlertButton, showSystemAlert } from '../../core/platform/systemAlert';
+import type { HealthLog, SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
+import type { RefusedLog } from '../../core/storage';
 import { BusyButton } from '../../shell/BusyButton';
-import { brandRefreshControl } from '../../shell/Notices';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
-import { EmergencyButton } from '../emergency/EmergencyButton';
-import { formatDateTime, lookup } from './display';
+import { EmergencyButton, SosClearance, sosClearance } from '../emergency/EmergencyButton';
+import { DANGER_SIGNS } from '../emergency/dangerSigns';
+import { HealthLogHistory } from './components/HealthLogHistory';
 
 type Tab = 'log' | 'history';
 
@@ -56,24 +54,28 @@ const SYMPTOMS: { field: SymptomField; label: string; icon: string }[] = [
   { field: 'has_difficulty_breathing', label: 'Difficulty Breathing', icon: '😮💨' },
 ];
 
-const SYMPTOM_SHORT_LABELS: { field: SymptomField; text: string }[] = [
-  { field: 'has_headache', text: 'Headache' },
-  { field: 'has_blurred_vision', text: 'Blurred Vision' },
-  { field: 'has_swelling', text: 'Swelling' },
-  { field: 'has_bleeding', text: 'Bleeding' },
-  { field: 'has_fever', text: 'Fever' },
-  { field: 'has_reduced_movements', text: 'Baby Not Moving' },
-  { field: 'has_abdominal_pain', text: 'Abdominal Pain' },
-  { field: 'has_vomiting', text: 'Vomiting' },
-  { field: 'has_difficulty_breathing', text: 'Difficulty Breathing' },
-];
+/** The signs of the catalogue that need a health worker soon, though not at once. */
+const HIGH_FIELDS: readonly SymptomField[] = DANGER_SIGNS.filter(
+  (sign) => sign.severity === 'high',
+).map((sign) => sign.field);
 
-const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
+const SAVED_ON_PHONE = 'Your log is saved on this phone and will be sent when you are online.';
+
+const DANGER_TITLE = '⚠️ Danger Sign Detected';
+const DANGER_MESSAGE =
+  'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.';
+const HIGH_TITLE = 'See a Health Worker Soon';
+const HIGH_MESSAGE =
+  'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife.';
+
+const NO_UNSENT: UnsentLogs = { refused: [], pending: [] };
 
 export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   const { patient } = useAuth();
+  const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<Tab>('log');
   const [history, setHistory] = useState<HealthLog[]>([]);
+  const [unsent, setUnsent] = useState<UnsentLogs>(NO_UNSENT);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [ticked, setTicked] = useState<Ticked>({});
@@ -82,9 +84,20 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   const [saved, setSaved] = useState(false);
 
   const dangerDetected = hasDanger(ticked);
+  const highSign = !dangerDetected && HIGH_FIELDS.some((field) => ticked[field] === true);
+
+  async function loadUnsent() {
+    try {
+      setUnsent(await fetchUnsentLogs(patient));
+    } catch {
+      // An unreadable store shows the server's list alone.
+    }
+  }
 
   async function loadHistory(pull: boolean) {
     if (!pull) setLoading(true);
+    // The phone's lists first: a log sent meanwhile then shows twice, never not at all.
+    await loadUnsent();
     try {
       setHistory(await fetchHealthLogs());
     } catch {
@@ -116,6 +129,15 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     setFeeling('good');
   }
 
+  async function handleDismiss(refused: RefusedLog) {
+    try {
+      await dismissRefusedLog(refused);
+    } catch {
+      // Still stored: it shows again at the next load, and she can dismiss it again.
+    }
+    await loadUnsent();
+  }
+
   function handleLogAgain() {
     resetForm();
   }
@@ -125,38 +147,58 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     handleTabChange('history');
   }
 
+  function showDangerAlert(offline: boolean) {
+    showSystemAlert(
+      DANGER_TITLE,
+      offline ? `${DANGER_MESSAGE} ${SAVED_ON_PHONE}` : DANGER_MESSAGE,
+      [
+        {
+          text: 'Go to Emergency',
+          style: 'destructive',
+          onPress: () => navigation.navigate('Emergency'),
+        },
+        { text: 'OK', style: 'default' },
+      ],
+    );
+  }
+
+  function showHighSignAlert(offline: boolean) {
+    const midwife = midwifeCall(patient);
+    const buttons: SystemAlertButton[] = [];
+    if (midwife) {
+      buttons.push({ text: 'Call Midwife', onPress: () => callPhone(midwife.phone) });
+    }
+    buttons.push({ text: 'OK', style: 'default' });
+    showSystemAlert(
+      HIGH_TITLE,
+      offline ? `${HIGH_MESSAGE} ${SAVED_ON_PHONE}` : HIGH_MESSAGE,
+      buttons,
+    );
+  }
+
   async function handleSubmit() {
     // One moment per log: a repeat of a timed-out POST carries the same logged_at.
     const body = buildHealthLogBody(feeling, ticked, new Date().toISOString());
     setSaving(true);
     try {
-      if ((await saveHealthLog(body, patient)) === 'queued') {
+      const result = await saveHealthLog(body, patient);
+      if (typeof result === 'object') {
+        // Refused as it stands: nothing was kept, and the form stays for her to see.
+        showSystemAlert('Not Saved', result.message);
+        return;
+      }
+      const offline = result === 'queued';
+      setSaved(true);
+      // Now that the server answers, earlier queued logs can go too; a failure keeps them queued.
+      if (!offline) syncPendingLogs().catch(() => undefined);
+      if (dangerDetected) showDangerAlert(offline);
+      else if (highSign) showHighSignAlert(offline);
+      else if (offline) {
         showSystemAlert(
           'Saved Offline',
           'No internet connection. Log saved and will sync when online.',
         );
-        setSaved(true);
-        return;
-      }
-      setSaved(true);
-      // Now that the server answers, earlier queued logs can go too; a failure keeps them queued.
-      syncPendingLogs().catch(() => undefined);
-      if (dangerDetected) {
-        showSystemAlert(
-          '⚠️ Danger Sign Detected',
-          'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.',
-          [
-            {
-              text: 'Go to Emergency',
-              style: 'destructive',
-              onPress: () => navigation.navigate('Emergency'),
-            },
-            { text: 'OK', style: 'default' },
-          ],
-        );
-      } else {
-        showSystemAlert('✅ Saved', 'Your health log has been recorded.');
-      }
+      } else showSystemAlert('✅ Saved', 'Your health log has been recorded.');
     } catch {
       // The queue could not be written: no confirmation, the patient can save again.
     } finally {
@@ -166,7 +208,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
 
   if (saved) {
     return (
-      <View style={styles.confirm}>
+      <View style={[styles.confirm, { paddingBottom: sosClearance(insets.bottom) }]}>
         <Text style={styles.confirmIcon}>✅</Text>
         <Text style={styles.confirmTitle}>Health log saved!</Text>
         <Text style={styles.confirmText}>Thank you for tracking your health today.</Text>
@@ -193,6 +235,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
             <Text style={styles.buttonText}>View History</Text>
           </Pressable>
         </View>
+        <EmergencyButton />
       </View>
     );
   }
@@ -308,36 +351,17 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
             style={styles.saveButton}
             textStyle={styles.buttonText}
           />
-          <View style={styles.endSpace} />
+          <SosClearance />
         </ScrollView>
-      ) : loading ? (
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={colors.primary} />
-        </View>
       ) : (
-        <FlatList
-          data={history}
-          keyExtractor={(log, index) => (log.id === undefined ? `log-${index}` : String(log.id))}
-          renderItem={({ item }) => <HistoryCard log={item} />}
-          contentContainerStyle={history.length === 0 ? styles.emptyContainer : styles.list}
-          refreshControl={brandRefreshControl(refreshing, handleRefresh)}
-          ListEmptyComponent={
-            <View style={styles.empty}>
-              <Text style={styles.emptyIcon}>📋</Text>
-              <Text style={styles.emptyTitle}>No logs yet</Text>
-              <Text style={styles.emptyText}>
-                Start logging your daily health to see your history here.
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                style={styles.emptyButton}
-                onPress={() => handleTabChange('log')}
-              >
-                <Text style={styles.buttonText}>Log Today&apos;s Health</Text>
-              </Pressable>
-            </View>
-          }
-          ListFooterComponent={history.length > 0 ? <View style={styles.endSpace} /> : null}
+        <HealthLogHistory
+          history={history}
+          unsent={unsent}
+          loading={loading}
+          refreshing={refreshing}
+          onRefresh={handleRefresh}
+          onLogToday={() => handleTabChange('log')}
+          onDismiss={handleDismiss}
         />
       )}
       <EmergencyButton />
@@ -366,47 +390,8 @@ function TabButton({
   );
 }
 
-export function HistoryCard({ log }: { log: HealthLog }) {
-  const danger = isSet(log.danger_sign_detected);
-  const feeling = isSet(log.general_feeling) ? String(log.general_feeling) : 'good';
-  const symptoms = SYMPTOM_SHORT_LABELS.filter(({ field }) => isSet(log[field]));
-
-  return (
-    <View style={[styles.card, danger && styles.cardDanger]}>
-      <View style={styles.cardHead}>
-        <Text style={styles.cardDate}>{formatDateTime(log.logged_at)}</Text>
-        <View style={styles.feelingPill}>
-          <Text style={styles.feelingPillText}>
-            {`${lookup(FEELING_EMOJI, feeling) ?? '😊'} ${feeling.toUpperCase()}`}
-          </Text>
-        </View>
-      </View>
-      {danger ? (
-        <View style={styles.cardBanner}>
-          <Text style={styles.dangerText}>⚠️ Danger sign reported — midwife notified</Text>
-        </View>
-      ) : null}
-      {symptoms.length > 0 ? (
-        <>
-          <Text style={styles.reported}>Reported symptoms:</Text>
-          <View style={styles.chips}>
-            {symptoms.map(({ field, text }) => (
-              <View key={field} style={styles.chip}>
-                <Text style={styles.chipText}>{text}</Text>
-              </View>
-            ))}
-          </View>
-        </>
-      ) : (
-        <Text style={styles.feelingWell}>No symptoms reported — feeling well</Text>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabs: {
     flexDirection: 'row',
     backgroundColor: colors.card,
@@ -491,7 +476,6 @@ const styles = StyleSheet.create({
     marginTop: 18,
   },
   buttonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
-  endSpace: { height: 120 },
   confirm: {
     flex: 1,
     backgroundColor: colors.bg,
@@ -510,46 +494,4 @@ const styles = StyleSheet.create({
   },
   confirmButtons: { flexDirection: 'row', gap: 12, marginTop: 24 },
   confirmButton: { borderRadius: 12, paddingVertical: 13, paddingHorizontal: 20 },
-  list: { padding: 16 },
-  emptyContainer: { flexGrow: 1, justifyContent: 'center' },
-  empty: { alignItems: 'center', padding: 24 },
-  emptyIcon: { fontSize: 44 },
-  emptyTitle: { fontSize: 17, fontWeight: '800', color: colors.text, marginTop: 8 },
-  emptyText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 4 },
-  emptyButton: {
-    backgroundColor: colors.primary,
-    borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 20,
-    marginTop: 16,
-  },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  cardDanger: { borderColor: colors.danger, backgroundColor: colors.dangerBg },
-  cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  cardDate: { fontSize: 13, fontWeight: '700', color: colors.text },
-  feelingPill: {
-    backgroundColor: colors.primaryBg,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  feelingPillText: { fontSize: 11, fontWeight: '800', color: colors.primaryDark },
-  cardBanner: { backgroundColor: `${colors.danger}20`, borderRadius: 8, padding: 8, marginTop: 10 },
-  reported: { fontSize: 12, color: colors.textMuted, marginTop: 10, marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    backgroundColor: colors.warningBg,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
-  chipText: { color: colors.warning, fontSize: 11, fontWeight: '700' },
-  feelingWell: { color: colors.success, fontSize: 13, marginTop: 10, fontWeight: '600' },
 });

@@ -16,7 +16,7 @@ import { daysToVisit, isUpcomingVisit, scheduledTime } from '../../core/visitDat
 import { brandRefreshControl } from '../../shell/Notices';
 import type { MenuRoute, TabScreenProps } from '../../shell/routes';
 import { colors, useT } from '../../shell/theme';
-import { EmergencyButton } from '../emergency/EmergencyButton';
+import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 
 const FULL_TERM_WEEKS = 40;
@@ -283,7 +283,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             </Pressable>
           ))}
         </View>
-        <View style={styles.endSpace} />
+        <SosClearance />
       </ScrollView>
       <EmergencyButton />
     </View>
@@ -369,5 +369,4 @@ const styles = StyleSheet.create({
   },
   tileIcon: { fontSize: 28, marginBottom: 6 },
   tileLabel: { fontSize: 13, fontWeight: '700', color: colors.text },
-  endSpace: { height: 100 },
 });

@@ -124,6 +124,7 @@ describe('the detail sheet', () => {
       texts: ['🫀', 'Baby Not Moving', 'CRITICAL DANGER SIGN', DANGER_SIGNS[7].description],
       warning: 'Go to a health facility immediately!',
       button: '🆘 Emergency Alert',
+      calls: ['📞 Call 0800-100-066'],
       close: 'Close',
     },
     {
@@ -137,17 +138,18 @@ describe('the detail sheet', () => {
       ],
       warning: 'Cit i kakara me alawo mapwot onyo!',
       button: '🆘 Kony Lacal',
+      calls: ['📞 Lwong 0800-100-066'],
       close: 'Lor',
     },
   ])(
     'shows sign $id whole in $language',
-    async ({ id, language, texts, warning, button, close }) => {
+    async ({ id, language, texts, warning, button, calls, close }) => {
       const sheet = await openSheet(id, language);
 
       const shown = within(sheet)
         .getAllByText(/./)
         .map((node) => String(node.props.children));
-      expect(shown).toEqual([...texts, warning, button, close]);
+      expect(shown).toEqual([...texts, warning, button, ...calls, close]);
       expect(within(sheet).getByText(texts[3]).props.numberOfLines).toBeUndefined();
     },
   );

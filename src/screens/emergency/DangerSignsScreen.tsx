@@ -2,10 +2,13 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type Call, HOTLINE_CALL, HOTLINE_NUMBER, midwifeCall } from '../../core/calls';
+import { useAuth } from '../../core/session';
+import { CallButton } from '../../shell/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { colors, useT, type Translate } from '../../shell/theme';
 import { DANGER_SIGNS, type DangerSeverity, type DangerSign } from './dangerSigns';
-import { EmergencyButton } from './EmergencyButton';
+import { EmergencyButton, SosClearance } from './EmergencyButton';
 
 const SEVERITY_STYLES: Record<
   DangerSeverity,
@@ -30,7 +33,9 @@ const STEPS: readonly [string, string][] = [
 
 export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
   const t = useT();
+  const { patient } = useAuth();
   const [selected, setSelected] = useState<DangerSign | null>(null);
+  const midwife = midwifeCall(patient);
 
   function handleEmergency() {
     navigation.navigate('Emergency');
@@ -86,14 +91,16 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
               {`🆘 ${t('Send Emergency Alert', 'Oc Kony Lacal')}`}
             </Text>
           </Pressable>
+          <CallOptions t={t} midwife={null} />
         </View>
 
-        <View style={styles.bottomSpace} />
+        <SosClearance />
       </ScrollView>
 
       <DetailSheet
         sign={selected}
         t={t}
+        midwife={midwife}
         onClose={handleCloseSheet}
         onEmergency={handleSheetEmergency}
       />
@@ -138,14 +145,37 @@ function SignCard({ sign, t, onPress }: { sign: DangerSign; t: Translate; onPres
   );
 }
 
+/** The hotline, and her midwife when her record holds the midwife's phone. */
+function CallOptions({ t, midwife }: { t: Translate; midwife: Call | null }) {
+  return (
+    <>
+      <CallButton
+        call={HOTLINE_CALL}
+        label={t(HOTLINE_CALL.label, `📞 Lwong ${HOTLINE_NUMBER}`)}
+        style={styles.callButton}
+        textStyle={styles.callText}
+      />
+      {midwife ? (
+        <CallButton
+          call={midwife}
+          label={t(midwife.label, '📞 Lwong lakara marro')}
+          style={styles.callButton}
+          textStyle={styles.callText}
+        />
+      ) : null}
+    </>
+  );
+}
+
 type DetailSheetProps = {
   sign: DangerSign | null;
   t: Translate;
+  midwife: Call | null;
   onClose: () => void;
   onEmergency: () => void;
 };
 
-function DetailSheet({ sign, t, onClose, onEmergency }: DetailSheetProps) {
+function DetailSheet({ sign, t, midwife, onClose, onEmergency }: DetailSheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal
@@ -158,7 +188,10 @@ function DetailSheet({ sign, t, onClose, onEmergency }: DetailSheetProps) {
       {/* The backdrop ignores taps: only the buttons close the sheet. */}
       <View style={styles.backdrop}>
         {sign ? (
-          <View style={[styles.sheet, { paddingBottom: insets.bottom + 24 }]}>
+          <ScrollView
+            style={styles.sheet}
+            contentContainerStyle={[styles.sheetContent, { paddingBottom: insets.bottom + 24 }]}
+          >
             <Text style={styles.sheetIcon}>{sign.icon}</Text>
             <Text style={styles.sheetTitle}>{t(sign.label, sign.labelAcholi)}</Text>
             <SeverityBadge severity={sign.severity} suffix=" DANGER SIGN" />
@@ -177,10 +210,11 @@ function DetailSheet({ sign, t, onClose, onEmergency }: DetailSheetProps) {
             >
               <Text style={styles.redButtonText}>{`🆘 ${t('Emergency Alert', 'Kony Lacal')}`}</Text>
             </Pressable>
+            <CallOptions t={t} midwife={midwife} />
             <Pressable accessibilityRole="button" onPress={onClose} hitSlop={10}>
               <Text style={styles.sheetClose}>{t('Close', 'Lor')}</Text>
             </Pressable>
-          </View>
+          </ScrollView>
         ) : null}
       </View>
     </Modal>
@@ -253,15 +287,28 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   redButtonText: { color: '#fff', fontSize: 16, fontWeight: '900' },
-  bottomSpace: { height: 140 },
+  callButton: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: colors.danger,
+    backgroundColor: colors.card,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    marginTop: 10,
+  },
+  callText: { color: colors.danger, fontSize: 16, fontWeight: '900' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  // A small phone scrolls the sheet rather than pushing its buttons off the screen.
   sheet: {
+    flexGrow: 0,
+    maxHeight: '92%',
     backgroundColor: colors.card,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    padding: 24,
-    alignItems: 'center',
   },
+  sheetContent: { padding: 24, alignItems: 'center' },
   sheetIcon: { fontSize: 56 },
   sheetTitle: {
     color: colors.text,

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
-import { EmergencyButton } from './EmergencyButton';
+import { EmergencyButton, SosClearance, sosClearance } from './EmergencyButton';
 
 function screenWithInset(bottom: number) {
   return function Host() {
@@ -38,4 +38,27 @@ it('is announced as a button and opens the emergency screen', async () => {
   expect(screen.getByText('SOS')).toBeTruthy();
   fireEvent.press(button);
   expect(await screen.findByText('Route: Emergency')).toBeTruthy();
+});
+
+describe('the end space of a screen', () => {
+  it.each([0, 34])(
+    'with a bottom inset of %i lets the last item scroll clear of the button at its largest',
+    async (inset) => {
+      await seedSession();
+      await renderScreen('DangerSigns', () => (
+        <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: inset }}>
+          <View style={{ flex: 1 }}>
+            <SosClearance />
+            <EmergencyButton />
+          </View>
+        </SafeAreaInsetsContext.Provider>
+      ));
+      const { bottom } = StyleSheet.flatten(screen.getByTestId('emergency.button').props.style);
+      // Scaled about its centre, the pulsing button reaches 3.1 points above its resting top.
+      const buttonTop = bottom + 62 + 3.1;
+      const { height } = StyleSheet.flatten(screen.getByTestId('emergency.clearance').props.style);
+      expect(height).toBe(sosClearance(inset));
+      expect(height - buttonTop).toBeGreaterThanOrEqual(8);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const SOS_RED = '#dc2626';
@@ -8,6 +8,23 @@ const SOS_RED = '#dc2626';
 const TAB_BAR_HEIGHT = 56;
 const GAP_ABOVE_TAB_BAR = 12;
 const PULSE_HALF_MS = 800;
+const SIZE = 62;
+const PULSE_SCALE = 1.1;
+// Room between the last item of a screen and the button at its largest.
+const CLEAR_GAP = 12;
+
+/** Empty space at the end of a screen's content for its last item to scroll clear of the button. */
+export function sosClearance(bottomInset: number): number {
+  return Math.ceil(
+    TAB_BAR_HEIGHT + bottomInset + GAP_ABOVE_TAB_BAR + SIZE * PULSE_SCALE + CLEAR_GAP,
+  );
+}
+
+/** The end space of a scrolling screen that shows the SOS button. */
+export function SosClearance() {
+  const insets = useSafeAreaInsets();
+  return <View style={{ height: sosClearance(insets.bottom) }} testID="emergency.clearance" />;
+}
 
 export function EmergencyButton() {
   const navigation = useNavigation();
@@ -18,7 +35,7 @@ export function EmergencyButton() {
     const pulse = Animated.loop(
       Animated.sequence([
         Animated.timing(scale, {
-          toValue: 1.1,
+          toValue: PULSE_SCALE,
           duration: PULSE_HALF_MS,
           easing: Easing.inOut(Easing.ease),
           useNativeDriver: true,
@@ -68,9 +85,9 @@ const styles = StyleSheet.create({
     elevation: 999,
   },
   button: {
-    width: 62,
-    height: 62,
-    borderRadius: 31,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
     backgroundColor: SOS_RED,
     borderWidth: 3,
     borderColor: '#fff',

@@ -497,3 +497,36 @@ it('shows the patient under "Need Help?"', async () => {
   expect(screen.getByText('Akello Grace')).toBeTruthy();
   expect(screen.getByText('NLV-0001')).toBeTruthy();
 });
+
+describe('the confirmation', () => {
+  const RECEIVED =
+    'Your alert reached the clinic system, but nobody could be notified by SMS. Call the emergency hotline now.';
+  it.each([
+    { name: 'nobody notified (0)', answer: { data: { id: 5, notified: 0 } }, received: true },
+    { name: 'two notified', answer: { data: { id: 5, notified: 2 } }, received: false },
+    { name: 'no count in the answer', answer: { success: true }, received: false },
+    // Read as the number it spells: the safer reading sends her to the hotline.
+    { name: 'a count sent as the text "0"', answer: { data: { notified: '0' } }, received: true },
+    {
+      name: 'a count that is not a number',
+      answer: { data: { notified: 'none' } },
+      received: false,
+    },
+  ])('with $name', async ({ answer, received }) => {
+    server.on('POST /emergency/trigger', { status: 201, body: answer });
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+    await sendNow(alerts);
+
+    await screen.findByText(received ? 'Alert Received' : 'Alert Sent!');
+    const shown = (text: string) => screen.queryByText(text) !== null;
+    expect(shown('Alert Sent!')).toBe(!received);
+    expect(shown('Your emergency contacts and midwife have been notified.')).toBe(!received);
+    expect(shown('Stay calm. Help is on the way.')).toBe(!received);
+    expect(shown(RECEIVED)).toBe(received);
+    expect(shown('📞 Call 0800-100-066')).toBe(received);
+    expect(screen.getByLabelText('Call the emergency hotline, 0800-100-066')).toBeTruthy();
+    expect(alerts.titles()).toEqual(['🆘 Send Emergency Alert?']);
+    expect(screen.getByText('← Go Back')).toBeTruthy();
+  });
+});

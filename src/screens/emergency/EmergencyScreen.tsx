@@ -1,14 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HOTLINE_CALL, HOTLINE_NUMBER, callPhone, midwifeCall } from '../../core/calls';
 import { contactsOrStored, storedContacts } from '../../core/data/contacts';
 import { sendEmergencyAlert } from '../../core/data/emergency';
 import { mapSearchLink } from '../../core/mapLink';
 import {
   currentPosition,
   lastKnownPositionNow,
-  openLinkIfPossible,
   vibrate,
   type Position,
 } from '../../core/platform/device';
@@ -16,19 +24,18 @@ import { canComposeSms, composeSms } from '../../core/platform/sms';
 import { showSystemAlert, type SystemAlertButton } from '../../core/platform/systemAlert';
 import { isSet, type EmergencyContact, type Patient } from '../../core/records';
 import { useAuth } from '../../core/session';
+import { CallButton } from '../../shell/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 
 const TRIGGER_MESSAGE = 'Patient triggered emergency alert via Nolavira app.';
-const HOTLINE_LINK = 'tel:0800100066';
 const OPENING_VIBRATION = [0, 200, 100, 200];
 const SENDING_VIBRATION = [0, 300, 200, 300, 200, 300];
 
 const ALERT_NOT_SENT_TITLE = 'Alert Not Sent';
-const ALERT_NOT_SENT_MESSAGE =
-  'Your emergency alert could not reach the server. Call the emergency hotline 0800-100-066 now.';
+const ALERT_NOT_SENT_MESSAGE = `Your emergency alert could not reach the server. Call the emergency hotline ${HOTLINE_NUMBER} now.`;
 
 const SMS_HELP_WORDS = 'EMERGENCY: I need help now.';
-const SMS_HOTLINE = 'Hotline: 0800-100-066';
+const SMS_HOTLINE = `Hotline: ${HOTLINE_NUMBER}`;
 // Five decimals place her within about a metre.
 const SMS_DECIMALS = 5;
 
@@ -44,6 +51,16 @@ const SHADES = {
   sentLink: '#86efac',
   hotlineRed: '#dc2626',
 } as const;
+
+// The send button's label on one line at any phone width: its type shrinks with the width left
+// beside the screen's and the button's side spaces, from 20 points down. A wide bold face needs
+// about 0.85 em a letter for its 20 capitals and spaces.
+const SEND_SIDE_SPACE = 2 * 16 + 2 * 4 + 2 * 12;
+const SEND_TITLE_EMS = 20 * 0.85;
+
+function sendTitleSize(windowWidth: number): number {
+  return Math.min(20, Math.floor((windowWidth - SEND_SIDE_SPACE) / SEND_TITLE_EMS));
+}
 
 /** One alert per opening: "ready" until a send succeeds; a failed send goes back to "ready". */
 type SendPhase = 'ready' | 'sending' | 'sent';
@@ -109,10 +126,12 @@ function triggerBody(position: Position | null) {
 export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
   const { patient } = useAuth();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const [phase, setPhase] = useState<SendPhase>('ready');
   const [position, setPosition] = useState<Position | null>(null);
   const [contacts, setContacts] = useState<EmergencyContact[]>([]);
   const [loading, setLoading] = useState(true);
+  const [nobodyReached, setNobodyReached] = useState(false);
   // Read by sends and retries started from older drawings, so they see the latest values.
   const phaseRef = useRef<SendPhase>('ready');
   const positionRef = useRef<Position | null>(null);
@@ -152,9 +171,7 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
   }
 
   function handleCallHotline() {
-    openLinkIfPossible(HOTLINE_LINK).then((opened) => {
-      if (!opened) showSystemAlert('Cannot call', 'Unable to open phone dialler.');
-    });
+    callPhone(HOTLINE_CALL.phone);
   }
 
   async function showAlertNotSent() {
@@ -185,7 +202,9 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
     try {
       // Pressed before the position arrived: the phone's last fix is better than none.
       const position = positionRef.current ?? (await lastKnownPositionNow());
-      await sendEmergencyAlert(triggerBody(position));
+      const answer = await sendEmergencyAlert(triggerBody(position));
+      // The service says how many people it notified; 0 means nobody will come from the alert alone.
+      setNobodyReached(answer.notified === 0);
       move('succeeded');
     } catch {
       move('failed');
@@ -208,25 +227,52 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
   const locationText = position
     ? `${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)} ✓`
     : 'Location unavailable';
+  const midwife = midwifeCall(patient);
+  const confirmationInsets = { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 };
+
+  if (phase === 'sent' && nobodyReached) {
+    return (
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={[styles.confirmation, confirmationInsets]}
+      >
+        <Text style={styles.sentIcon}>⚠️</Text>
+        <Text style={styles.sentTitle}>Alert Received</Text>
+        <Text style={styles.sentText}>
+          {'Your alert reached the clinic system, but nobody could be notified by SMS. ' +
+            'Call the emergency hotline now.'}
+        </Text>
+        <CallButton
+          call={HOTLINE_CALL}
+          style={styles.bigCall}
+          textStyle={styles.bigCallText}
+          testID="emergency.callHotline"
+        />
+        <GoBack onPress={() => navigation.goBack()} />
+      </ScrollView>
+    );
+  }
 
   if (phase === 'sent') {
     return (
-      <View
-        style={[styles.sent, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      <ScrollView
+        style={[styles.screen, styles.sentGround]}
+        contentContainerStyle={[styles.confirmation, confirmationInsets]}
       >
         <Text style={styles.sentIcon}>✅</Text>
         <Text style={styles.sentTitle}>Alert Sent!</Text>
         <Text style={styles.sentText}>Your emergency contacts and midwife have been notified.</Text>
         <Text style={styles.sentText}>Stay calm. Help is on the way.</Text>
-        <View style={styles.sentHotline}>
+        <CallButton call={HOTLINE_CALL} style={styles.sentHotline} testID="emergency.callHotline">
           <Text style={styles.sentHotlineLabel}>Emergency Hotline</Text>
-          <Text style={styles.sentHotlineNumber}>0800-100-066</Text>
+          <Text style={styles.sentHotlineNumber} numberOfLines={1}>
+            {HOTLINE_NUMBER}
+          </Text>
           <Text style={styles.sentHotlineLabel}>(Toll free · 24/7)</Text>
-        </View>
-        <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} hitSlop={10}>
-          <Text style={styles.sentBack}>← Go Back</Text>
-        </Pressable>
-      </View>
+          <Text style={styles.sentHotlineHint}>📞 Tap to call</Text>
+        </CallButton>
+        <GoBack onPress={() => navigation.goBack()} />
+      </ScrollView>
     );
   }
 
@@ -277,6 +323,13 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
             <Text style={styles.notifyLine}>• Nolavira emergency team</Text>
           </>
         )}
+        {midwife ? (
+          <CallButton
+            call={midwife}
+            style={styles.midwifeCall}
+            textStyle={styles.midwifeCallText}
+          />
+        ) : null}
       </View>
 
       <Pressable
@@ -296,20 +349,37 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
         ) : (
           <>
             <Text style={styles.sendIcon}>🆘</Text>
-            <Text style={styles.sendTitle}>SEND EMERGENCY ALERT</Text>
+            <Text
+              style={[styles.sendTitle, { fontSize: sendTitleSize(width) }]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
+              SEND EMERGENCY ALERT
+            </Text>
             <Text style={styles.sendText}>SMS will be sent immediately</Text>
           </>
         )}
       </Pressable>
 
-      <View style={styles.hotline}>
+      <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.hotline">
         <Text style={styles.hotlineLabel}>Emergency Hotline</Text>
-        <Text style={styles.hotlineNumber}>0800-100-066</Text>
+        <Text style={styles.hotlineNumber} numberOfLines={1} adjustsFontSizeToFit>
+          {HOTLINE_NUMBER}
+        </Text>
         <Text style={styles.hotlineLabel}>Toll free · 24 hours</Text>
-      </View>
+        <Text style={styles.hotlineHint}>📞 Tap to call</Text>
+      </CallButton>
 
       <View style={styles.spacer} />
     </ScrollView>
+  );
+}
+
+function GoBack({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={10}>
+      <Text style={styles.sentBack}>← Go Back</Text>
+    </Pressable>
   );
 }
 
@@ -324,10 +394,12 @@ function ContactEntry({ contact }: { contact: EmergencyContact }) {
   );
 }
 
+// Sized so that the whole main view down to the send button fits a 320×640 phone with at most
+// one short scroll.
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SHADES.ground },
-  content: { paddingHorizontal: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  content: { paddingHorizontal: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   backButton: {
     paddingHorizontal: 14,
     paddingVertical: 8,
@@ -342,78 +414,101 @@ const styles = StyleSheet.create({
     borderColor: SHADES.boxBorder,
     borderWidth: 1,
     borderRadius: 16,
-    padding: 18,
-    marginBottom: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 10,
   },
-  boxIcon: { fontSize: 40, textAlign: 'center' },
-  boxTitle: { color: '#fff', fontSize: 22, fontWeight: '900', textAlign: 'center', marginTop: 6 },
-  boxText: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 6, lineHeight: 20 },
+  boxIcon: { fontSize: 28, textAlign: 'center' },
+  boxTitle: { color: '#fff', fontSize: 20, fontWeight: '900', textAlign: 'center', marginTop: 2 },
+  boxText: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 4, lineHeight: 19 },
   patientName: {
     color: '#fff',
     fontSize: 16,
     fontWeight: '800',
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: 6,
   },
-  patientCode: { color: SHADES.faded, fontSize: 12, textAlign: 'center', marginTop: 2 },
+  patientCode: { color: SHADES.faded, fontSize: 12, textAlign: 'center', marginTop: 1 },
   locationRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
+    columnGap: 8,
     backgroundColor: 'rgba(255,255,255,0.1)',
     borderRadius: 12,
-    padding: 14,
-    marginBottom: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: 10,
   },
   locationLabel: { color: '#fff', fontSize: 14, fontWeight: '700' },
   locationValue: { color: '#fff', fontSize: 13, fontWeight: '600' },
   locationUnavailable: { color: SHADES.unavailable, fontSize: 13, fontWeight: '600' },
-  notifyTitle: { color: '#fff', fontSize: 15, fontWeight: '800', marginBottom: 8 },
-  notifyLine: { color: '#fff', fontSize: 14, marginTop: 4 },
-  contact: { marginTop: 8 },
+  notifyTitle: { color: '#fff', fontSize: 15, fontWeight: '800', marginBottom: 4 },
+  notifyLine: { color: '#fff', fontSize: 14, marginTop: 2 },
+  contact: { marginTop: 6 },
   contactName: { color: '#fff', fontSize: 14, fontWeight: '700' },
-  contactPhone: { color: SHADES.faded, fontSize: 13, marginTop: 2 },
+  contactPhone: { color: SHADES.faded, fontSize: 13, marginTop: 1 },
+  midwifeCall: {
+    marginTop: 10,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: '#fff',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+  },
+  midwifeCallText: { color: '#fff', fontSize: 15, fontWeight: '800' },
   sendButton: {
     backgroundColor: SHADES.button,
     borderColor: '#fff',
     borderWidth: 4,
     borderRadius: 24,
-    paddingVertical: 28,
+    paddingVertical: 16,
+    paddingHorizontal: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 150,
-    marginBottom: 20,
+    minHeight: 128,
+    marginBottom: 16,
   },
   sendBusy: { opacity: 0.7 },
   sendPressed: { opacity: 0.8 },
-  sendIcon: { fontSize: 44 },
-  sendTitle: { color: '#fff', fontSize: 20, fontWeight: '900', marginTop: 8, letterSpacing: 1 },
+  sendIcon: { fontSize: 40 },
+  sendTitle: { color: '#fff', fontWeight: '900', marginTop: 6, textAlign: 'center' },
   // Full white: the faded white is too faint on the red button.
-  sendText: { color: '#fff', fontSize: 13, marginTop: 4 },
+  sendText: { color: '#fff', fontSize: 13, marginTop: 4, textAlign: 'center' },
   hotline: {
     alignItems: 'center',
     backgroundColor: 'rgba(255,255,255,0.1)',
     borderRadius: 16,
-    padding: 18,
+    padding: 16,
   },
   hotlineLabel: { color: SHADES.faded, fontSize: 13 },
   hotlineNumber: { color: '#fff', fontSize: 30, fontWeight: '900', marginVertical: 4 },
+  hotlineHint: { color: '#fff', fontSize: 13, fontWeight: '700', marginTop: 6 },
   spacer: { height: 40 },
-  sent: {
-    flex: 1,
-    backgroundColor: SHADES.sentGround,
+  sentGround: { backgroundColor: SHADES.sentGround },
+  confirmation: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 28,
+    paddingHorizontal: 24,
   },
   sentIcon: { fontSize: 72 },
-  sentTitle: { color: '#fff', fontSize: 30, fontWeight: '900', marginTop: 12, marginBottom: 12 },
+  sentTitle: {
+    color: '#fff',
+    fontSize: 30,
+    fontWeight: '900',
+    marginTop: 12,
+    marginBottom: 12,
+    textAlign: 'center',
+  },
   sentText: { color: '#fff', fontSize: 16, textAlign: 'center', marginTop: 6, lineHeight: 22 },
   sentHotline: {
     backgroundColor: '#fff',
     borderRadius: 16,
     paddingVertical: 18,
-    paddingHorizontal: 28,
+    paddingHorizontal: 24,
     alignItems: 'center',
     marginTop: 28,
     marginBottom: 28,
@@ -425,5 +520,17 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     marginVertical: 4,
   },
+  sentHotlineHint: { color: SHADES.hotlineRed, fontSize: 14, fontWeight: '800', marginTop: 6 },
+  bigCall: {
+    alignSelf: 'stretch',
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    paddingVertical: 20,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    marginTop: 28,
+    marginBottom: 28,
+  },
+  bigCallText: { color: SHADES.hotlineRed, fontSize: 22, fontWeight: '900' },
   sentBack: { color: SHADES.sentLink, fontSize: 16, fontWeight: '700' },
 });

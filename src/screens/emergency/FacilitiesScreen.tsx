@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { callPhone } from '../../core/calls';
 import { fetchFacilities } from '../../core/data/facilities';
 import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
@@ -42,10 +43,8 @@ export function FacilitiesScreen() {
   );
   const { loading, refreshing, refresh } = useRefreshableLoad(loadFacilities);
 
-  async function handleCall(phone: string) {
-    if (!(await openLinkIfPossible(`tel:${phone}`))) {
-      showSystemAlert('Cannot call', 'Unable to open phone dialler.');
-    }
+  function handleCall(phone: string) {
+    callPhone(phone);
   }
 
   // The coordinates go into the link exactly as the server sent them.

@@ -1,0 +1,231 @@
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { UnsentLogs } from '../../../core/data/healthLogs';
+import { type HealthLog, type SymptomField, isSet } from '../../../core/records';
+import type { RefusedLog } from '../../../core/storage';
+import { brandRefreshControl } from '../../../shell/Notices';
+import { colors } from '../../../shell/theme';
+import { SosClearance } from '../../emergency/EmergencyButton';
+import { formatDateTime, lookup } from '../display';
+
+const SYMPTOM_SHORT_LABELS: { field: SymptomField; text: string }[] = [
+  { field: 'has_headache', text: 'Headache' },
+  { field: 'has_blurred_vision', text: 'Blurred Vision' },
+  { field: 'has_swelling', text: 'Swelling' },
+  { field: 'has_bleeding', text: 'Bleeding' },
+  { field: 'has_fever', text: 'Fever' },
+  { field: 'has_reduced_movements', text: 'Baby Not Moving' },
+  { field: 'has_abdominal_pain', text: 'Abdominal Pain' },
+  { field: 'has_vomiting', text: 'Vomiting' },
+  { field: 'has_difficulty_breathing', text: 'Difficulty Breathing' },
+];
+
+const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
+
+type HealthLogHistoryProps = {
+  history: HealthLog[];
+  unsent: UnsentLogs;
+  loading: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onLogToday: () => void;
+  onDismiss: (refused: RefusedLog) => void;
+};
+
+/** "My History": refused logs first, then the ones waiting to be sent, then the server's list. */
+export function HealthLogHistory({
+  history,
+  unsent,
+  loading,
+  refreshing,
+  onRefresh,
+  onLogToday,
+  onDismiss,
+}: HealthLogHistoryProps) {
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+  const nothing =
+    history.length === 0 && unsent.refused.length === 0 && unsent.pending.length === 0;
+  return (
+    <FlatList
+      data={history}
+      keyExtractor={(log, index) => (log.id === undefined ? `log-${index}` : String(log.id))}
+      renderItem={({ item }) => <HistoryCard log={item} />}
+      contentContainerStyle={nothing ? styles.emptyContainer : styles.list}
+      refreshControl={brandRefreshControl(refreshing, onRefresh)}
+      ListHeaderComponent={
+        nothing ? null : (
+          <>
+            {unsent.refused.map((refused) => (
+              <HistoryCard
+                key={`refused-${refused.log.logged_at}`}
+                log={refused.log}
+                refused={refused}
+                onDismiss={onDismiss}
+              />
+            ))}
+            {unsent.pending.map((log) => (
+              <HistoryCard key={`pending-${log.logged_at}`} log={log} pending />
+            ))}
+          </>
+        )
+      }
+      ListEmptyComponent={
+        nothing ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyIcon}>📋</Text>
+            <Text style={styles.emptyTitle}>No logs yet</Text>
+            <Text style={styles.emptyText}>
+              Start logging your daily health to see your history here.
+            </Text>
+            <Pressable accessibilityRole="button" style={styles.emptyButton} onPress={onLogToday}>
+              <Text style={styles.emptyButtonText}>Log Today&apos;s Health</Text>
+            </Pressable>
+          </View>
+        ) : null
+      }
+      ListFooterComponent={nothing ? null : <SosClearance />}
+    />
+  );
+}
+
+type HistoryCardProps = {
+  log: HealthLog;
+  /** Still on this phone, to be sent when the server can be reached. */
+  pending?: boolean;
+  /** Refused by the server: shown with its reason until she dismisses it. */
+  refused?: RefusedLog;
+  onDismiss?: (refused: RefusedLog) => void;
+};
+
+export function HistoryCard({ log, pending = false, refused, onDismiss }: HistoryCardProps) {
+  const danger = isSet(log.danger_sign_detected);
+  const feeling = isSet(log.general_feeling) ? String(log.general_feeling) : 'good';
+  const symptoms = SYMPTOM_SHORT_LABELS.filter(({ field }) => isSet(log[field]));
+
+  return (
+    <View style={[styles.card, danger && styles.cardDanger]}>
+      {refused ? (
+        <View style={styles.refused}>
+          <Text style={styles.refusedTitle}>Not accepted</Text>
+          <Text style={styles.refusedMessage}>{refused.message}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onDismiss?.(refused)}
+            style={styles.dismiss}
+            hitSlop={6}
+          >
+            <Text style={styles.dismissText}>Dismiss</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {pending ? <Text style={styles.pending}>⏳ Waiting to send</Text> : null}
+      <View style={styles.cardHead}>
+        <Text style={styles.cardDate}>{formatDateTime(log.logged_at)}</Text>
+        <View style={styles.feelingPill}>
+          <Text style={styles.feelingPillText}>
+            {`${lookup(FEELING_EMOJI, feeling) ?? '😊'} ${feeling.toUpperCase()}`}
+          </Text>
+        </View>
+      </View>
+      {danger ? (
+        <View style={styles.cardBanner}>
+          <Text style={styles.dangerText}>
+            {/* Only the server notifies the midwife: an unsent log has told nobody. */}
+            {pending || refused
+              ? '⚠️ Danger sign reported'
+              : '⚠️ Danger sign reported — midwife notified'}
+          </Text>
+        </View>
+      ) : null}
+      {symptoms.length > 0 ? (
+        <>
+          <Text style={styles.reported}>Reported symptoms:</Text>
+          <View style={styles.chips}>
+            {symptoms.map(({ field, text }) => (
+              <View key={field} style={styles.chip}>
+                <Text style={styles.chipText}>{text}</Text>
+              </View>
+            ))}
+          </View>
+        </>
+      ) : (
+        <Text style={styles.feelingWell}>No symptoms reported — feeling well</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  emptyContainer: { flexGrow: 1, justifyContent: 'center' },
+  empty: { alignItems: 'center', padding: 24 },
+  emptyIcon: { fontSize: 44 },
+  emptyTitle: { fontSize: 17, fontWeight: '800', color: colors.text, marginTop: 8 },
+  emptyText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 4 },
+  emptyButton: {
+    backgroundColor: colors.primary,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+    marginTop: 16,
+  },
+  emptyButtonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  cardDanger: { borderColor: colors.danger, backgroundColor: colors.dangerBg },
+  refused: {
+    backgroundColor: colors.card,
+    borderColor: colors.danger,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 10,
+  },
+  refusedTitle: { color: colors.danger, fontSize: 14, fontWeight: '900' },
+  refusedMessage: { color: colors.text, fontSize: 13, marginTop: 4 },
+  dismiss: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  dismissText: { color: colors.text, fontSize: 13, fontWeight: '700' },
+  pending: { color: colors.primaryDark, fontSize: 13, fontWeight: '800', marginBottom: 8 },
+  cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  cardDate: { fontSize: 13, fontWeight: '700', color: colors.text },
+  feelingPill: {
+    backgroundColor: colors.primaryBg,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  feelingPillText: { fontSize: 11, fontWeight: '800', color: colors.primaryDark },
+  cardBanner: { backgroundColor: `${colors.danger}20`, borderRadius: 8, padding: 8, marginTop: 10 },
+  dangerText: { color: colors.danger, fontWeight: '700', fontSize: 13 },
+  reported: { fontSize: 12, color: colors.textMuted, marginTop: 10, marginBottom: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    backgroundColor: colors.warningBg,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  chipText: { color: colors.warning, fontSize: 11, fontWeight: '700' },
+  feelingWell: { color: colors.success, fontSize: 13, marginTop: 10, fontWeight: '600' },
+});
