@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { curatedAssistant, type Assistant } from './assistant';
 import { makeRequirePatient } from './auth';
+import { installBackgroundJobs, senderFromSettings } from './background';
 import { makeContext } from './context';
 import { openDatabase, type Db } from './db';
 import { precompressWebDir } from './precompress';
@@ -19,7 +20,7 @@ import { healthLogRoutes } from './routes/healthLogs';
 import { patientRoutes } from './routes/patient';
 import { TEXT_FORMATS } from './schemas';
 import { DEFAULT_SETTINGS, type Settings, type TrustProxy } from './settings';
-import { recordingSmsSender, type SmsSender } from './sms';
+import type { SmsSender } from './sms';
 import { limitConnectionsPerAddress, nestsDeeperThan } from './transport';
 
 export const API_PREFIX = '/admin/api/v1';
@@ -86,7 +87,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const ctx = makeContext(
     db,
     settings,
-    options.smsSender ?? recordingSmsSender,
+    options.smsSender ?? senderFromSettings(settings),
     options.assistant ?? curatedAssistant,
     options.now ?? (() => new Date()),
   );
@@ -121,6 +122,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('db', db);
   if (ownsDb) app.addHook('onClose', async () => db.close());
+  installBackgroundJobs(app, ctx);
 
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkGatewayUrl } from './smsGateway';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -81,6 +82,15 @@ export interface Settings {
   tempPasswordTtlMs: number;
   /** A token unused for this long no longer signs her in. */
   tokenMaxIdleMs: number;
+  /** The HTTPS JSON SMS gateway, or null to keep every SMS in the outbox as "recorded". */
+  smsGatewayUrl: string | null;
+  /** Bearer token for the gateway; never logged. */
+  smsGatewayToken: string | null;
+  smsGatewayTimeoutMs: number;
+  /** An SMS not delivered within this long after it was written is "expired". */
+  smsMaxAgeMs: number;
+  /** How often the delivery worker looks for retries that are due. */
+  smsPollMs: number;
   logLevel: string;
 }
 
@@ -126,6 +136,11 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   tempPasswordTtlMs: 24 * 60 * 60 * 1000,
   tokenMaxIdleMs: 90 * DAY_MS,
+  smsGatewayUrl: null,
+  smsGatewayToken: null,
+  smsGatewayTimeoutMs: 10_000,
+  smsMaxAgeMs: DAY_MS,
+  smsPollMs: 5000,
   logLevel: 'info',
 };
 
@@ -207,6 +222,12 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     transportLimits: transportLimitsFromEnv(env),
     tempPasswordTtlMs: d.tempPasswordTtlMs,
     tokenMaxIdleMs: int(env, 'TOKEN_IDLE_DAYS', d.tokenMaxIdleMs / DAY_MS, 1) * DAY_MS,
+    smsGatewayUrl: env.SMS_GATEWAY_URL ? checkGatewayUrl(env.SMS_GATEWAY_URL) : null,
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
+    smsGatewayTimeoutMs:
+      int(env, 'SMS_GATEWAY_TIMEOUT_SECONDS', d.smsGatewayTimeoutMs / 1000, 1) * 1000,
+    smsMaxAgeMs: int(env, 'SMS_MAX_AGE_HOURS', d.smsMaxAgeMs / 3600_000, 1) * 3600_000,
+    smsPollMs: d.smsPollMs,
     logLevel: env.LOG_LEVEL || d.logLevel,
   };
 }

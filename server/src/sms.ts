@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { visibleParagraphs } from './text';
 
-export type SmsKind = 'emergency' | 'danger_log' | 'temp_password';
+export type SmsKind = 'emergency' | 'danger_log' | 'temp_password' | 'visit_reminder';
 
 export interface OutboxSms {
   id: number;
@@ -13,12 +13,25 @@ export interface OutboxSms {
 
 /**
  * Hands outbox messages to an SMS gateway. Every message is first written to
- * `sms_outbox`; a sender that is not record-only gets it after the request's
- * data is committed, and its outcome is written back as status "sent" or "failed".
+ * `sms_outbox`; with a sender that is not record-only the delivery worker
+ * (`smsWorker.ts`) passes each row to `send`, retries failures and writes the outcome back.
+ * `send` resolves when the gateway accepted the message and throws otherwise; an
+ * `SmsSendError` says whether a retry may help (any other error is retried).
  */
 export interface SmsSender {
   readonly recordOnly: boolean;
-  send(sms: OutboxSms): Promise<void>;
+  send(sms: OutboxSms, signal?: AbortSignal): Promise<void>;
+}
+
+/** A refused or failed hand-over; `reason` is short and never holds the message text. */
+export class SmsSendError extends Error {
+  constructor(
+    readonly reason: string,
+    readonly retry: boolean,
+  ) {
+    super(reason);
+    this.name = 'SmsSendError';
+  }
 }
 
 /** The default: messages stay in the outbox with status "recorded"; nothing leaves the machine. */
@@ -43,8 +56,8 @@ export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): Ou
   const body = visibleParagraphs(sms.body);
   const info = db
     .prepare(
-      `INSERT INTO sms_outbox (to_phone, body, kind, patient_id, alert_id, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO sms_outbox (to_phone, body, kind, patient_id, alert_id, status, created_at, next_attempt_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       sms.to_phone,
@@ -54,6 +67,7 @@ export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): Ou
       sms.alert_id ?? null,
       sender.recordOnly ? 'recorded' : 'queued',
       now.toISOString(),
+      sender.recordOnly ? null : now.toISOString(),
     );
   return {
     id: Number(info.lastInsertRowid),
@@ -64,43 +78,26 @@ export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): Ou
   };
 }
 
-/** Passes committed outbox rows to the sender, in the background. */
+// The delivery worker of each open database, woken when new rows are committed.
+const outboxListeners = new WeakMap<Db, () => void>();
+
+export function onOutboxRows(db: Db, listener: (() => void) | null): void {
+  if (listener) outboxListeners.set(db, listener);
+  else outboxListeners.delete(db);
+}
+
+/**
+ * Call once the rows are committed: wakes the delivery worker, which sends them in the
+ * background. `onError` is kept for callers; the worker logs its own failures.
+ */
 export function dispatchSms(
   db: Db,
   sender: SmsSender,
   messages: OutboxSms[],
-  onError: (err: unknown, sms: OutboxSms) => void,
+  _onError?: (err: unknown, sms: OutboxSms) => void,
 ): void {
-  if (sender.recordOnly) return;
-  for (const sms of messages) {
-    sender.send(sms).then(
-      () => markSms(db, sms.id, 'sent', onError, sms),
-      (err: unknown) => {
-        // The row stays in the outbox as "failed" for a later retry; the request has already succeeded.
-        markSms(db, sms.id, 'failed', onError, sms);
-        onError(err, sms);
-      },
-    );
-  }
-}
-
-function markSms(
-  db: Db,
-  id: number,
-  status: 'sent' | 'failed',
-  onError: (err: unknown, sms: OutboxSms) => void,
-  sms: OutboxSms,
-): void {
-  try {
-    db.prepare('UPDATE sms_outbox SET status = ?, sent_at = ? WHERE id = ?').run(
-      status,
-      status === 'sent' ? new Date().toISOString() : null,
-      id,
-    );
-  } catch (err) {
-    // The database may be closed by a shutdown that raced the gateway.
-    onError(err, sms);
-  }
+  if (sender.recordOnly || messages.length === 0) return;
+  outboxListeners.get(db)?.();
 }
 
 export function mapLink(mapHost: string, lat: number, lng: number): string {

@@ -413,12 +413,18 @@ describe('emergency trigger', () => {
       { location_lat: null, location_lng: null, message: 'x' },
       demo,
     );
-    await new Promise((resolve) => setImmediate(resolve));
+    const settled = () =>
+      rows(t, "SELECT id FROM sms_outbox WHERE status IN ('queued', 'sending')").length === 0;
+    const started = Date.now();
+    while (!settled() && Date.now() - started < 5000) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     assert.deepEqual(delivered, ['+256772410233', '+256782345678']);
-    assert.deepEqual(rows(t, 'SELECT to_phone, status FROM sms_outbox ORDER BY id'), [
-      { to_phone: '+256772410233', status: 'sent' },
-      { to_phone: '+256782345678', status: 'sent' },
-      { to_phone: '+256756789012', status: 'failed' },
+    // a failed hand-over waits for its retry
+    assert.deepEqual(rows(t, 'SELECT to_phone, status, last_error FROM sms_outbox ORDER BY id'), [
+      { to_phone: '+256772410233', status: 'sent', last_error: null },
+      { to_phone: '+256782345678', status: 'sent', last_error: null },
+      { to_phone: '+256756789012', status: 'failed-will-retry', last_error: 'Error' },
     ]);
   });
 });

@@ -2,8 +2,6 @@
 // field and never throws: a value of the wrong kind becomes unset, so one odd field never takes
 // a screen down. Fields no screen reads are kept, so a stored copy still holds all that was sent.
 
-import * as v from 'valibot';
-
 import {
   type EmergencyContact,
   type Facility,
@@ -20,28 +18,35 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Accepts what `schema` takes, or null; anything else (or a missing key) is unset. */
-function lenient<T extends v.GenericSchema>(schema: T) {
-  return v.fallback(v.optional(v.nullable(schema)), undefined);
+/** One field's rule: what it keeps of the value sent; undefined leaves the field unset. */
+type Field<T> = (value: unknown) => T;
+
+/** A record's fields and their rules; any other field is kept as sent. */
+type Shape = Record<string, Field<unknown>>;
+
+type Decoded<S extends Shape> = { [K in keyof S]?: ReturnType<S[K]> } & { [key: string]: unknown };
+
+function isFinite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
-const finiteNumber = v.pipe(v.number(), v.finite());
-
 /** A text, or a finite number shown as text. */
-const text = lenient(v.union([v.string(), v.pipe(finiteNumber, v.transform(String))]));
+const text: Field<string | null | undefined> = (value) =>
+  value === null
+    ? null
+    : typeof value === 'string'
+      ? value
+      : isFinite(value)
+        ? String(value)
+        : undefined;
 
 /** A finite number, or a text that reads as one. */
-const number = lenient(
-  v.union([
-    finiteNumber,
-    v.pipe(
-      v.string(),
-      v.check((value) => value.trim() !== ''),
-      v.transform(Number),
-      v.finite(),
-    ),
-  ]),
-);
+const number: Field<number | null | undefined> = (value) => {
+  if (value === null || isFinite(value)) return value;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const read = Number(value);
+  return Number.isFinite(read) ? read : undefined;
+};
 
 /** Dates stay the server's text; an unreadable one is drawn by each screen's own rule. */
 const date = text;
@@ -50,35 +55,33 @@ const date = text;
  * A flag keeps its set/not-set reading: true, false, numbers and texts as sent; any other
  * present value (an object, a list) is set, so it reads as yes.
  */
-const flag = lenient(
-  v.union([
-    v.boolean(),
-    finiteNumber,
-    v.string(),
-    v.pipe(
-      v.looseObject({}),
-      v.transform(() => true),
-    ),
-    v.pipe(
-      v.array(v.unknown()),
-      v.transform(() => true),
-    ),
-  ]),
-);
+const flag: Field<boolean | number | string | null | undefined> = (value) => {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
+  return typeof value === 'object' ? true : undefined;
+};
 
-/** A number, or a text that is not empty. */
-const id = v.fallback(
-  v.optional(v.union([finiteNumber, v.pipe(v.string(), v.nonEmpty())])),
-  undefined,
-);
+/** A number, or a text that is not empty; never null. */
+const id: Field<Id | undefined> = (value) =>
+  isFinite(value) || (typeof value === 'string' && value !== '') ? value : undefined;
 
-const PREGNANCY = v.looseObject({
+/** The record with each known field checked; a missing field stays missing. */
+function decodeShape<S extends Shape>(shape: S, value: unknown): Decoded<S> | null {
+  if (!isRecord(value)) return null;
+  const decoded: Record<string, unknown> = { ...value };
+  for (const key of Object.keys(shape)) {
+    if (key in value) decoded[key] = shape[key](value[key]);
+  }
+  return decoded as Decoded<S>;
+}
+
+const PREGNANCY = {
   gestational_age_weeks: number,
   edd_date: date,
   risk_level: text,
-});
+};
 
-const PATIENT = v.looseObject({
+const PATIENT = {
   id,
   full_name: text,
   patient_code: text,
@@ -109,10 +112,11 @@ const PATIENT = v.looseObject({
   midwife_name: text,
   midwife_phone: text,
   // A list is an object too, but never a pregnancy.
-  pregnancy: lenient(v.pipe(v.custom<Record<string, unknown>>(isRecord), PREGNANCY)),
-});
+  pregnancy: (value: unknown) =>
+    value === null ? null : (decodeShape(PREGNANCY, value) ?? undefined),
+};
 
-const VISIT = v.looseObject({
+const VISIT = {
   id,
   status: text,
   visit_number: number,
@@ -144,9 +148,9 @@ const VISIT = v.looseObject({
   ultrasound_complications: text,
   complaints_remarks: text,
   return_date: date,
-});
+};
 
-const HEALTH_LOG = v.looseObject({
+const HEALTH_LOG = {
   id,
   general_feeling: text,
   ...(Object.fromEntries(SYMPTOM_FIELDS.map((field) => [field, flag])) as Record<
@@ -155,17 +159,17 @@ const HEALTH_LOG = v.looseObject({
   >),
   danger_sign_detected: flag,
   logged_at: date,
-});
+};
 
-const EMERGENCY_CONTACT = v.looseObject({
+const EMERGENCY_CONTACT = {
   id,
   name: text,
   relationship: text,
   phone: text,
   is_primary: flag,
-});
+};
 
-const FACILITY = v.looseObject({
+const FACILITY = {
   id,
   name: text,
   type: text,
@@ -175,22 +179,13 @@ const FACILITY = v.looseObject({
   village: text,
   sub_county: text,
   district: text,
-});
+};
 
-const SIGN_IN = v.looseObject({ token: text, patient: v.unknown() });
+const SIGN_IN = { token: text };
 
-const CHAT_REPLY = v.looseObject({ reply: text });
+const CHAT_REPLY = { reply: text };
 
-const TRIGGER_ANSWER = v.looseObject({ notified: number });
-
-function decodeRecord<T extends v.GenericSchema>(
-  schema: T,
-  value: unknown,
-): v.InferOutput<T> | null {
-  if (!isRecord(value)) return null;
-  const result = v.safeParse(schema, value);
-  return result.success ? result.output : null;
-}
+const TRIGGER_ANSWER = { notified: number };
 
 /** An identifier a list can key by: a finite number or a text that is not empty. */
 export function isUsableId(value: unknown): value is Id {
@@ -204,31 +199,29 @@ export function isUsableId(value: unknown): value is Id {
  * A list payload: not a list is empty, an item that is not a record is dropped, and an item
  * without a usable `id` gets one from its place in the list, so the list still draws.
  */
-function decodeList<T extends v.GenericSchema>(
-  schema: T,
-  payload: unknown,
-): (v.InferOutput<T> & { id: Id })[] {
+function decodeList<S extends Shape>(shape: S, payload: unknown): (Decoded<S> & { id: Id })[] {
   if (!Array.isArray(payload)) return [];
-  const items: (v.InferOutput<T> & { id: Id })[] = [];
+  const items: (Decoded<S> & { id: Id })[] = [];
   payload.forEach((item: unknown, index) => {
-    const decoded = decodeRecord(schema, item) as (v.InferOutput<T> & { id?: unknown }) | null;
+    const decoded = decodeShape(shape, item);
     if (decoded === null) return;
-    if (!isUsableId(decoded.id)) decoded.id = `row-${index}`;
-    items.push(decoded as v.InferOutput<T> & { id: Id });
+    const fields = decoded as Record<string, unknown>;
+    if (!isUsableId(fields.id)) fields.id = `row-${index}`;
+    items.push(decoded as Decoded<S> & { id: Id });
   });
   return items;
 }
 
 export function decodePatient(value: unknown): Patient | null {
-  return decodeRecord(PATIENT, value);
+  return decodeShape(PATIENT, value);
 }
 
 export function decodePregnancy(value: unknown): Pregnancy | null {
-  return decodeRecord(PREGNANCY, value);
+  return decodeShape(PREGNANCY, value);
 }
 
 export function decodeVisit(value: unknown): Visit | null {
-  const visit = decodeRecord(VISIT, value);
+  const visit = decodeShape(VISIT, value);
   return visit === null ? null : { ...visit, id: isUsableId(visit.id) ? visit.id : 'row-0' };
 }
 
@@ -263,7 +256,7 @@ export type SignIn = { token: string; patient: Patient };
 
 /** The sign-in answer: a non-empty token and a patient record, or null. */
 export function decodeSignIn(body: unknown): SignIn | null {
-  const answer = decodeRecord(SIGN_IN, payloadOf(body));
+  const answer = decodeShape(SIGN_IN, payloadOf(body));
   if (!answer || typeof answer.token !== 'string' || answer.token === '') return null;
   const patient = decodePatient(answer.patient);
   return patient ? { token: answer.token, patient } : null;
@@ -271,12 +264,12 @@ export function decodeSignIn(body: unknown): SignIn | null {
 
 /** The assistant's reply text, or '' when the answer has none. */
 export function decodeChatReply(body: unknown): string {
-  return decodeRecord(CHAT_REPLY, dataOf(body))?.reply ?? '';
+  return decodeShape(CHAT_REPLY, dataOf(body))?.reply ?? '';
 }
 
 export type TriggerAnswer = { notified?: number | null; [key: string]: unknown };
 
 /** What the server says about an emergency alert it took; empty when it said nothing. */
 export function decodeTriggerAnswer(payload: unknown): TriggerAnswer {
-  return decodeRecord(TRIGGER_ANSWER, payload) ?? {};
+  return decodeShape(TRIGGER_ANSWER, payload) ?? {};
 }

@@ -21,6 +21,7 @@ import { DangerSignsScreen } from '../screens/emergency/DangerSignsScreen';
 import { EmergencyContactsScreen } from '../screens/emergency/EmergencyContactsScreen';
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { FacilitiesScreen } from '../screens/emergency/FacilitiesScreen';
+import { ShellBoundary, withScreenBoundary } from './ErrorBoundary';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { TabNavigator } from './TabNavigator';
 import { colors } from './theme';
@@ -50,6 +51,14 @@ const PUSHED_SCREENS: PushedScreen[] = [
   { name: 'Facilities', component: FacilitiesScreen, title: 'ANC Facilities' },
   { name: 'BabyMovements', component: BabyMovementsScreen, title: 'Baby Movements' },
 ];
+
+// Each signed-in screen draws inside its own boundary; the tabs hold the side menu.
+const GUARDED_SCREENS = PUSHED_SCREENS.map((screen) => ({
+  ...screen,
+  component: withScreenBoundary(screen.component as ComponentType),
+}));
+const GuardedTabs = withScreenBoundary(TabNavigator);
+const GuardedEmergency = withScreenBoundary(EmergencyScreen);
 
 type FirstRun = 'pending' | 'todo' | 'done';
 
@@ -101,39 +110,41 @@ export function AppNavigator() {
   if (firstRun === 'todo') return <OnboardingScreen onDone={finishOnboarding} />;
 
   return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {isAuthenticated ? (
-          <Stack.Group screenOptions={SIGNED_IN_HEADER}>
-            <Stack.Screen name="Main" component={TabNavigator} options={{ headerShown: false }} />
-            {PUSHED_SCREENS.map(({ name, component, title }) => (
+    <ShellBoundary>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {isAuthenticated ? (
+            <Stack.Group screenOptions={SIGNED_IN_HEADER}>
+              <Stack.Screen name="Main" component={GuardedTabs} options={{ headerShown: false }} />
+              {GUARDED_SCREENS.map(({ name, component, title }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  // Each row is checked against its own route above; the mapped union loses that link.
+                  component={component as ComponentType}
+                  options={{ title }}
+                />
+              ))}
               <Stack.Screen
-                key={name}
-                name={name}
-                // Each row is checked against its own route above; the mapped union loses that link.
-                component={component as ComponentType}
-                options={{ title }}
+                name="Emergency"
+                component={GuardedEmergency}
+                options={{ headerShown: false, presentation: 'modal' }}
               />
-            ))}
-            <Stack.Screen
-              name="Emergency"
-              component={EmergencyScreen}
-              options={{ headerShown: false, presentation: 'modal' }}
-            />
-          </Stack.Group>
-        ) : (
-          <Stack.Group>
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Register" component={RegisterScreen} />
-            <Stack.Screen
-              name="ForgotPassword"
-              component={ForgotPasswordScreen}
-              options={{ ...HEADER, title: 'Reset Password' }}
-            />
-          </Stack.Group>
-        )}
-      </Stack.Navigator>
-    </NavigationContainer>
+            </Stack.Group>
+          ) : (
+            <Stack.Group>
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen
+                name="ForgotPassword"
+                component={ForgotPasswordScreen}
+                options={{ ...HEADER, title: 'Reset Password' }}
+              />
+            </Stack.Group>
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ShellBoundary>
   );
 }
 

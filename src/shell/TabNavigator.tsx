@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppointmentsScreen } from '../screens/care/AppointmentsScreen';
 import { ChatScreen } from '../screens/care/ChatScreen';
 import { HomeScreen } from '../screens/care/HomeScreen';
+import { withScreenBoundary } from './ErrorBoundary';
 import type { MenuRoute, ScreenProps, TabParamList, TabScreenProps } from './routes';
 import { SideMenu } from './SideMenu';
 import { colors, useT } from './theme';
@@ -30,17 +31,23 @@ type TabEntry = {
 }[TabName];
 
 const TABS: TabEntry[] = [
-  { name: 'Home', component: HomeScreen, icon: '🏠', title: '♥ Nolavira', label: ['Home', 'Ot'] },
+  {
+    name: 'Home',
+    component: withScreenBoundary(HomeScreen),
+    icon: '🏠',
+    title: '♥ Nolavira',
+    label: ['Home', 'Ot'],
+  },
   {
     name: 'Appointments',
-    component: AppointmentsScreen,
+    component: withScreenBoundary(AppointmentsScreen),
     icon: '📅',
     title: ['Appointments', 'Kare me Doyo'],
     label: ['Visits', 'Doyo'],
   },
   {
     name: 'Chat',
-    component: ChatScreen,
+    component: withScreenBoundary(ChatScreen),
     icon: '🤖',
     title: ['AI Assistant', 'Konyo AI'],
     label: ['AI Chat', 'AI'],

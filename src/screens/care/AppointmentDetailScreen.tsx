@@ -62,7 +62,18 @@ function withUnit(value: unknown, unit: string): string | undefined {
 export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetail'>) {
   // The route may carry a visit from an older list or a notification: check it like an answer.
   const visit = decodeVisit(route.params?.visit);
-  if (!visit) return <View style={styles.screen} />;
+  if (!visit) {
+    return (
+      <View style={styles.screen}>
+        <NotYetCard
+          symbol="📅"
+          title="Visit not available"
+          text="Open the visit again from your appointments list."
+        />
+        <EmergencyButton />
+      </View>
+    );
+  }
 
   const status = typeof visit.status === 'string' ? visit.status : '';
   const attended = status === 'attended';

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { buildApp } from '../src/app';
+import { reminderText, sendVisitReminders, visitDayText } from '../src/reminders';
+import { recordingSmsSender } from '../src/sms';
+import { FAST_SCRYPT, makeApp, rows, seed, type TestApp } from './helpers';
+
+const VISIT_DATE = '2026-04-07'; // a Tuesday
+const TEXT =
+  'Nolavira: your ANC visit is on Tuesday, 7 April at Gulu Regional Referral Hospital. Please bring your ANC card.';
+
+/** 08:00 in Kampala is 05:00 UTC. */
+const kampala = (date: string, time: string) => new Date(`${date}T${time}+03:00`);
+
+async function demoWithVisit(t: TestApp): Promise<number> {
+  await seed(t);
+  const [visit] = rows<{ id: number }>(
+    t,
+    "SELECT id FROM visits WHERE status = 'scheduled' ORDER BY visit_number LIMIT 1",
+  );
+  t.app.db.prepare('UPDATE visits SET scheduled_date = ? WHERE id = ?').run(VISIT_DATE, visit!.id);
+  return visit!.id;
+}
+
+function runAt(t: TestApp, at: Date) {
+  return sendVisitReminders({
+    db: t.app.db,
+    sender: recordingSmsSender,
+    now: () => at,
+    timeZone: 'Africa/Kampala',
+  });
+}
+
+const reminders = (t: TestApp) =>
+  rows<{ to_phone: string; body: string }>(
+    t,
+    "SELECT to_phone, body FROM sms_outbox WHERE kind = 'visit_reminder' ORDER BY id",
+  );
+
+describe('SMS visit reminders', () => {
+  it('names the day, the date and her facility, and nothing clinical', () => {
+    assert.equal(reminderText(VISIT_DATE, 'Gulu Regional Referral Hospital'), TEXT);
+    assert.deepEqual(['2026-04-07', '2026-12-25', '2027-01-01'].map(visitDayText), [
+      'Tuesday, 7 April',
+      'Friday, 25 December',
+      'Friday, 1 January',
+    ]);
+  });
+
+  // [Kampala date and time, reminders recorded by then]
+  const timeline: [at: [string, string], count: number][] = [
+    [['2026-03-30', '09:00'], 0], // 8 days before
+    [['2026-03-31', '07:59'], 0], // 7 days before, before 08:00
+    [['2026-03-31', '08:00'], 1],
+    [['2026-03-31', '17:30'], 1], // later that day: not again
+    [['2026-04-05', '08:00'], 1], // 2 days before
+    [['2026-04-06', '08:00'], 2], // the day before
+    [['2026-04-06', '23:59'], 2],
+    [['2026-04-07', '08:00'], 2], // the day itself
+  ];
+  it('sends one 7 days and one the day before, from 08:00 in Kampala', async () => {
+    const t = await makeApp();
+    await demoWithVisit(t);
+    for (const [[date, time], count] of timeline) {
+      runAt(t, kampala(date, time));
+      assert.equal(reminders(t).length, count, `${date} ${time}`);
+    }
+    assert.deepEqual(reminders(t), [
+      { to_phone: '+256771234567', body: TEXT },
+      { to_phone: '+256771234567', body: TEXT },
+    ]);
+  });
+
+  it('stops when she turns SMS reminders off', async () => {
+    const t = await makeApp();
+    await demoWithVisit(t);
+    runAt(t, kampala('2026-03-31', '08:00'));
+    const token = (
+      await t.api('POST', '/auth/login', { phone: '0771234567', password: 'demo-pass' })
+    ).json().data.token;
+    await t.api('PUT', '/patient/profile', { sms_reminders_enabled: 0 }, token);
+    runAt(t, kampala('2026-04-06', '08:00'));
+    assert.equal(reminders(t).length, 1);
+  });
+
+  it('reminds again for a visit moved to a new date, never twice for one date', async () => {
+    const t = await makeApp();
+    const visitId = await demoWithVisit(t);
+    runAt(t, kampala('2026-03-31', '08:00'));
+    t.app.db
+      .prepare('UPDATE visits SET scheduled_date = ? WHERE id = ?')
+      .run('2026-04-10', visitId);
+    runAt(t, kampala('2026-04-03', '08:00')); // 7 days before the new date
+    runAt(t, kampala('2026-04-06', '08:00')); // the day before the old date: nothing
+    runAt(t, kampala('2026-04-09', '08:00'));
+    assert.deepEqual(
+      reminders(t).map((r) => /on (.*?) at/.exec(r.body)?.[1]),
+      ['Tuesday, 7 April', 'Friday, 10 April', 'Friday, 10 April'],
+    );
+  });
+
+  it('records nothing for visits that are attended or missed', async () => {
+    const t = await makeApp();
+    const visitId = await demoWithVisit(t);
+    t.app.db.prepare("UPDATE visits SET status = 'missed' WHERE id = ?").run(visitId);
+    runAt(t, kampala('2026-03-31', '08:00'));
+    assert.equal(reminders(t).length, 0);
+  });
+
+  it('sends once when the service restarts that day, or runs twice on one database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nolavira-reminders-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, 'service.db');
+    const at = kampala('2026-03-31', '09:15');
+    const start = async () => {
+      const app = await buildApp({
+        logger: false,
+        now: () => at,
+        settings: { dbPath, scrypt: FAST_SCRYPT },
+      });
+      return app;
+    };
+    const first = await start();
+    const t: TestApp = { app: first, setNow: () => {}, api: () => Promise.reject(new Error()) };
+    await demoWithVisit(t);
+    await first.ready(); // the job runs at start
+    const second = await start();
+    await second.ready();
+    await first.close();
+    const third = await start();
+    await third.ready();
+    const sent = third.db
+      .prepare("SELECT body FROM sms_outbox WHERE kind = 'visit_reminder'")
+      .all() as { body: string }[];
+    assert.deepEqual(sent, [{ body: TEXT }]);
+    await second.close();
+    await third.close();
+  });
+});

@@ -1,0 +1,411 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { buildApp } from '../src/app';
+import { openDatabase, type Db } from '../src/db';
+import { recordSms, type NewSms, type SmsSender } from '../src/sms';
+import { httpsGatewaySender } from '../src/smsGateway';
+import { createSmsWorker, RETRY_DELAYS_MS, retryDelayMs } from '../src/smsWorker';
+import { FAST_SCRYPT, login, NOW, seed, type TestApp } from './helpers';
+
+const TOKEN = 'gateway-secret-token';
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+
+type Answer = number | 'hang' | 'drop';
+
+interface GatewayRequest {
+  authorization: string | undefined;
+  body: { to: string; message: string; reference: string };
+}
+
+/** A local gateway that answers from a script (then 200) and records what it got. */
+async function fakeGateway(script: Answer[] = []) {
+  const requests: GatewayRequest[] = [];
+  const hanging: (() => void)[] = [];
+  const queue = [...script];
+  const server: Server = createServer((req: IncomingMessage, res) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    req.on('end', () => {
+      requests.push({ authorization: req.headers.authorization, body: JSON.parse(text) });
+      const answer = queue.shift() ?? 200;
+      if (answer === 'hang') {
+        hanging.push(() => res.writeHead(200).end('{}'));
+        return;
+      }
+      if (answer === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(answer, { 'content-type': 'application/json' }).end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sms`;
+  return {
+    url,
+    requests,
+    references: () => requests.map((r) => r.body.reference),
+    /** Answers the requests left hanging. */
+    release: () => hanging.splice(0).forEach((answer) => answer()),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function clock(start = NOW) {
+  let now = start.getTime();
+  return {
+    now: () => new Date(now),
+    set: (ms: number) => (now = start.getTime() + ms),
+  };
+}
+
+const SMS: NewSms = {
+  to_phone: '+256772410233',
+  body: 'Help now',
+  kind: 'emergency',
+  patient_id: null,
+};
+
+function queue(db: Db, sender: SmsSender, at: Date, sms: Partial<NewSms> = {}): number {
+  return recordSms(db, sender, { ...SMS, ...sms }, at).id;
+}
+
+function row(db: Db, id: number) {
+  return db
+    .prepare(
+      'SELECT status, attempts, last_error, next_attempt_at, sent_at FROM sms_outbox WHERE id = ?',
+    )
+    .get(id) as {
+    status: string;
+    attempts: number;
+    last_error: string | null;
+    next_attempt_at: string | null;
+    sent_at: string | null;
+  };
+}
+
+function worker(db: Db, sender: SmsSender, now: () => Date, extra: { maxAgeMs?: number } = {}) {
+  return createSmsWorker({
+    db,
+    sender,
+    now,
+    maxAgeMs: extra.maxAgeMs ?? 24 * HOUR,
+    leaseMs: MINUTE,
+    pollMs: HOUR,
+    random: () => 0.5, // no spread: the delays are exact
+  });
+}
+
+const gateways: { close(): Promise<void> }[] = [];
+after(async () => {
+  await Promise.all(gateways.map((g) => g.close()));
+});
+
+async function setup(script: Answer[] = [], timeoutMs = 2000) {
+  const gateway = await fakeGateway(script);
+  gateways.push(gateway);
+  const sender = httpsGatewaySender({ url: gateway.url, token: TOKEN, timeoutMs });
+  const db = openDatabase(':memory:');
+  const time = clock();
+  return { gateway, sender, db, time, worker: worker(db, sender, time.now) };
+}
+
+describe('SMS delivery', () => {
+  it('retries a failing gateway with backoff until it accepts, under one reference', async () => {
+    const { gateway, sender, db, time, worker: w } = await setup([503, 500]);
+    const id = queue(db, sender, time.now());
+
+    assert.equal(await w.runOnce(), 1);
+    assert.deepEqual(row(db, id), {
+      status: 'failed-will-retry',
+      attempts: 1,
+      last_error: 'HTTP 503',
+      next_attempt_at: new Date(NOW.getTime() + RETRY_DELAYS_MS[0]).toISOString(),
+      sent_at: null,
+    });
+    time.set(29 * SECOND);
+    assert.equal(await w.runOnce(), 0, 'not before its time');
+    time.set(30 * SECOND);
+    assert.equal(await w.runOnce(), 1);
+    assert.deepEqual(
+      { ...row(db, id), sent_at: null },
+      {
+        status: 'failed-will-retry',
+        attempts: 2,
+        last_error: 'HTTP 500',
+        next_attempt_at: new Date(NOW.getTime() + 30 * SECOND + 2 * MINUTE).toISOString(),
+        sent_at: null,
+      },
+    );
+    time.set(30 * SECOND + 2 * MINUTE);
+    assert.equal(await w.runOnce(), 1);
+    const sent = row(db, id);
+    assert.equal(sent.status, 'sent');
+    assert.equal(sent.attempts, 3);
+    assert.equal(sent.sent_at, time.now().toISOString());
+
+    assert.equal(gateway.requests.length, 3);
+    for (const request of gateway.requests) {
+      assert.equal(request.authorization, `Bearer ${TOKEN}`);
+      assert.deepEqual(request.body, {
+        to: '+256772410233',
+        message: 'Help now',
+        reference: String(id),
+      });
+    }
+  });
+
+  it('spreads the delays with jitter and caps them', () => {
+    // attempts -> the base delay; random 0 and 1 give the ends of the spread
+    const cases: [attempts: number, base: number][] = [
+      [1, 30 * SECOND],
+      [2, 2 * MINUTE],
+      [3, 10 * MINUTE],
+      [4, 30 * MINUTE],
+      [9, 30 * MINUTE],
+    ];
+    for (const [attempts, base] of cases) {
+      const low = retryDelayMs(attempts, 0);
+      const high = retryDelayMs(attempts, 0.999999);
+      assert.ok(low >= base * 0.8 && low < base, `${attempts}: ${low}`);
+      assert.ok(high > base && high <= base * 1.2, `${attempts}: ${high}`);
+    }
+  });
+
+  const answers: [name: string, script: Answer[], status: string, error: string][] = [
+    ['a refusal (400) is not retried', [400], 'failed', 'HTTP 400'],
+    ['an unknown path (404) is not retried', [404], 'failed', 'HTTP 404'],
+    ['a redirect is not followed', [302], 'failed', 'HTTP 302'],
+    ['too many requests (429) is retried', [429], 'failed-will-retry', 'HTTP 429'],
+    ['a server error (503) is retried', [503], 'failed-will-retry', 'HTTP 503'],
+    ['a time-out is retried', ['hang'], 'failed-will-retry', 'timeout'],
+    ['a dropped connection is retried', ['drop'], 'failed-will-retry', 'network UND_ERR_SOCKET'],
+  ];
+  for (const [name, script, status, error] of answers) {
+    it(name, async () => {
+      const { gateway, sender, db, time, worker: w } = await setup(script, 300);
+      const id = queue(db, sender, time.now());
+      await w.runOnce();
+      gateway.release();
+      assert.deepEqual(
+        { status: row(db, id).status, last_error: row(db, id).last_error },
+        { status, last_error: error },
+      );
+      time.set(HOUR);
+      await w.runOnce();
+      assert.equal(gateway.requests.length, status === 'failed' ? 1 : 2);
+      assert.equal(row(db, id).status, status === 'failed' ? 'failed' : 'sent');
+    });
+  }
+
+  it('records a gateway that cannot be reached, without the message text', async () => {
+    const gateway = await fakeGateway();
+    await gateway.close();
+    const sender = httpsGatewaySender({ url: gateway.url, token: TOKEN, timeoutMs: 1000 });
+    const db = openDatabase(':memory:');
+    const time = clock();
+    const id = queue(db, sender, time.now());
+    await worker(db, sender, time.now).runOnce();
+    assert.deepEqual(
+      { status: row(db, id).status, last_error: row(db, id).last_error },
+      { status: 'failed-will-retry', last_error: 'network ECONNREFUSED' },
+    );
+  });
+
+  it('sends emergencies first', async () => {
+    const { gateway, sender, db, time, worker: w } = await setup();
+    const reset = queue(db, sender, time.now(), { kind: 'temp_password' });
+    const sos = queue(db, sender, time.now(), { kind: 'emergency' });
+    await w.runOnce();
+    assert.deepEqual(gateway.references(), [String(sos), String(reset)]);
+  });
+
+  const expiries: [name: string, failures: number, maxAgeMs: number, at: number, status: string][] =
+    [
+      ['a row older than the maximum age is not sent', 0, 24 * HOUR, 24 * HOUR, 'expired'],
+      ['a row still young is sent late', 0, 24 * HOUR, 23 * HOUR, 'sent'],
+      ['a failing row expires when its next try would be too late', 5, HOUR, 0, 'expired'],
+    ];
+  for (const [name, failures, maxAgeMs, start, status] of expiries) {
+    it(name, async () => {
+      const { gateway, sender, db, time } = await setup(Array(failures).fill(503));
+      const w = worker(db, sender, time.now, { maxAgeMs });
+      const id = queue(db, sender, time.now());
+      time.set(start);
+      // retry at each due moment until the row settles
+      for (let i = 0; i < 10 && ['queued', 'failed-will-retry'].includes(row(db, id).status); i++) {
+        await w.runOnce();
+        const next = row(db, id).next_attempt_at;
+        if (next) time.set(Date.parse(next) - NOW.getTime());
+      }
+      assert.equal(row(db, id).status, status);
+      assert.ok(Date.parse(time.now().toISOString()) - NOW.getTime() <= Math.max(start, maxAgeMs));
+      if (status === 'expired' && failures === 0) assert.equal(gateway.requests.length, 0);
+    });
+  }
+});
+
+describe('SMS delivery on one database file', () => {
+  function tempDb() {
+    const dir = mkdtempSync(join(tmpdir(), 'nolavira-sms-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    return join(dir, 'outbox.db');
+  }
+
+  it('never sends one row twice from two workers at once', async () => {
+    const path = tempDb();
+    const gateway = await fakeGateway();
+    gateways.push(gateway);
+    const sender = httpsGatewaySender({ url: gateway.url, token: TOKEN, timeoutMs: 2000 });
+    const first = openDatabase(path);
+    const second = openDatabase(path);
+    const time = clock();
+    const ids = Array.from({ length: 40 }, (_, i) =>
+      queue(first, sender, time.now(), { kind: i % 3 ? 'danger_log' : 'emergency' }),
+    );
+    const [a, b] = await Promise.all([
+      worker(first, sender, time.now).runOnce(),
+      worker(second, sender, time.now).runOnce(),
+    ]);
+    assert.equal(a + b, ids.length);
+    assert.ok(a > 0 && b > 0, `both workers took rows: ${a} and ${b}`);
+    assert.deepEqual([...gateway.references()].sort(), ids.map(String).sort());
+    const statuses = first.prepare('SELECT DISTINCT status, attempts FROM sms_outbox').all();
+    assert.deepEqual(statuses, [{ status: 'sent', attempts: 1 }]);
+    first.close();
+    second.close();
+  });
+
+  it('holds a row that was being sent when its worker went away, until the lease runs out', async () => {
+    const path = tempDb();
+    const gateway = await fakeGateway(['hang']);
+    gateways.push(gateway);
+    const sender = httpsGatewaySender({ url: gateway.url, token: TOKEN, timeoutMs: 5000 });
+    const before = openDatabase(path);
+    const time = clock();
+    const id = queue(before, sender, time.now());
+    // The first instance hands the row over and never hears back (it was killed).
+    const lost = worker(before, sender, time.now).runOnce();
+    while (gateway.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    assert.equal(row(before, id).status, 'sending');
+
+    const restarted = openDatabase(path);
+    const next = worker(restarted, sender, time.now);
+    time.set(30 * SECOND);
+    assert.equal(await next.runOnce(), 0, 'the lease still holds');
+    time.set(MINUTE);
+    assert.equal(await next.runOnce(), 1);
+    assert.deepEqual(
+      { status: row(restarted, id).status, attempts: row(restarted, id).attempts },
+      { status: 'sent', attempts: 2 },
+    );
+    // at least once: the gateway saw one reference twice and can drop the repeat
+    assert.deepEqual(gateway.references(), [String(id), String(id)]);
+
+    // the old instance's late answer does not overwrite the new outcome
+    gateway.release();
+    await lost;
+    assert.equal(row(restarted, id).status, 'sent');
+    before.close();
+    restarted.close();
+  });
+});
+
+describe('SMS delivery in the service', () => {
+  async function serviceApp(path: string, url: string, now: () => Date) {
+    const app = await buildApp({
+      logger: false,
+      now,
+      settings: {
+        dbPath: path,
+        scrypt: FAST_SCRYPT,
+        smsGatewayUrl: url,
+        smsGatewayToken: TOKEN,
+        smsGatewayTimeoutMs: 2000,
+        smsPollMs: 20,
+      },
+    });
+    await app.ready();
+    const t: TestApp = {
+      app,
+      setNow: () => {},
+      api: (method, p, body, token) =>
+        app.inject({
+          method,
+          url: `/admin/api/v1${p}`,
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+          ...(body === undefined ? {} : { payload: body as object }),
+        }),
+    };
+    return t;
+  }
+
+  async function until(check: () => boolean, what: string) {
+    const started = Date.now();
+    while (!check()) {
+      if (Date.now() - started > 5000) assert.fail(`timed out waiting for ${what}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  it("sends an alert's SMS through the configured gateway, waits for a send when stopping, and resumes at the next start", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nolavira-sms-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, 'service.db');
+    // midwife accepted; the husband's send is in flight at the stop; the mother's fails
+    const gateway = await fakeGateway([200, 'hang', 503]);
+    gateways.push(gateway);
+    const time = clock();
+
+    const t = await serviceApp(path, gateway.url, time.now);
+    await seed(t);
+    const token = (await login(t, '0771234567', 'demo-pass')).json().data.token;
+    const sos = await t.api(
+      'POST',
+      '/emergency/trigger',
+      { location_lat: null, location_lng: null },
+      token,
+    );
+    assert.equal(sos.json().data.notified, 3);
+    await until(() => gateway.requests.length === 2, 'two sends');
+    const closing = t.app.close();
+    setTimeout(() => gateway.release(), 50);
+    await closing;
+
+    const db = openDatabase(path);
+    const statuses = () =>
+      db.prepare('SELECT to_phone, status FROM sms_outbox ORDER BY id').all() as {
+        to_phone: string;
+        status: string;
+      }[];
+    assert.deepEqual(statuses(), [
+      { to_phone: '+256772410233', status: 'sent' },
+      { to_phone: '+256782345678', status: 'sent' },
+      { to_phone: '+256756789012', status: 'queued' },
+    ]);
+    db.close();
+
+    const again = await serviceApp(path, gateway.url, time.now);
+    await until(() => gateway.requests.length === 3, 'the third send');
+    time.set(40 * SECOND); // past the first retry, whatever its jitter
+    await until(() => gateway.requests.length === 4, 'its retry');
+    await again.app.close();
+    const reopened = openDatabase(path);
+    assert.deepEqual(
+      reopened.prepare('SELECT status, attempts FROM sms_outbox WHERE id = 3').get(),
+      { status: 'sent', attempts: 2 },
+    );
+    reopened.close();
+  });
+});

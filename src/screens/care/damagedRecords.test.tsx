@@ -1,0 +1,102 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+
+import { STORAGE_KEYS } from '../../core/storage';
+import { type ContractServer, startContractServer } from '../../test/contractServer';
+import { damaged, expectNoGarbage, forEachDamaged } from '../../test/damage';
+import { ATTENDED_VISIT, FULL_PATIENT, HEALTH_LOGS, VISITS } from '../../test/fixtures';
+import { renderScreen } from '../../test/render';
+import { settled, storeRawSession } from '../../test/settled';
+import { AppointmentDetailScreen } from './AppointmentDetailScreen';
+import { AppointmentsScreen } from './AppointmentsScreen';
+import { HealthLogScreen } from './HealthLogScreen';
+import { HomeScreen } from './HomeScreen';
+
+let server: ContractServer;
+
+beforeEach(async () => {
+  server = await startContractServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+/** The server's answer: the damaged payload, or a failure so the stored copy shows. */
+function answer(online: boolean, payload: unknown) {
+  return online ? { body: { success: true, data: payload } } : { status: 503, body: {} };
+}
+
+describe('screens drawing damaged records still draw, without garbage', () => {
+  it('Home', async () => {
+    const inputs = fc.record({
+      stored: damaged(FULL_PATIENT),
+      profile: damaged(FULL_PATIENT),
+      visits: damaged(VISITS),
+      storedVisits: damaged(VISITS),
+      online: fc.boolean(),
+    });
+    await forEachDamaged(inputs, async ({ stored, profile, visits, storedVisits, online }) => {
+      server.on('GET /patient/profile', answer(online, profile));
+      server.on('GET /appointments', answer(true, visits));
+      await storeRawSession(stored, { [STORAGE_KEYS.visits]: storedVisits });
+      await renderScreen('Main', HomeScreen);
+      await settled();
+      expect(screen.getByText('Quick Actions')).toBeTruthy();
+      expectNoGarbage();
+    });
+  });
+
+  it('Visits', async () => {
+    const inputs = fc.record({
+      visits: damaged(VISITS),
+      storedVisits: damaged(VISITS),
+      online: fc.boolean(),
+    });
+    await forEachDamaged(inputs, async ({ visits, storedVisits, online }) => {
+      server.on('GET /appointments', answer(online, visits));
+      await storeRawSession(FULL_PATIENT, { [STORAGE_KEYS.visits]: storedVisits });
+      await renderScreen('Main', AppointmentsScreen);
+      await settled();
+      expect(screen.getByText(/WHO contacts complete/)).toBeTruthy();
+      expectNoGarbage();
+    });
+  });
+
+  it('Visit details', async () => {
+    await forEachDamaged(damaged(ATTENDED_VISIT), async (visit) => {
+      await storeRawSession(FULL_PATIENT);
+      await renderScreen('AppointmentDetail', AppointmentDetailScreen, {
+        visit: visit as never,
+      });
+      expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
+      expectNoGarbage();
+    });
+  });
+
+  it('Health log history', async () => {
+    await forEachDamaged(damaged(HEALTH_LOGS), async (logs) => {
+      server.on('GET /health-logs', answer(true, logs));
+      await storeRawSession(FULL_PATIENT);
+      await renderScreen('HealthLog', HealthLogScreen);
+      fireEvent.press(screen.getByText('📋 My History'));
+      await settled();
+      expectNoGarbage();
+    });
+  });
+});
+
+it('a visit list stored by an older version draws from the store when offline', async () => {
+  await AsyncStorage.setItem(
+    STORAGE_KEYS.visits,
+    JSON.stringify([{ ...ATTENDED_VISIT, visit_number: { n: 2 }, id: undefined }, 'stray']),
+  );
+  server.on('GET /appointments', { status: 503, body: {} });
+  await storeRawSession(FULL_PATIENT);
+  await renderScreen('Main', AppointmentsScreen);
+  await settled();
+  expect(screen.getByText('Contact —')).toBeTruthy();
+  expect(screen.getByText('By: Sr. Auma Rose')).toBeTruthy();
+  expectNoGarbage();
+});

@@ -1,0 +1,168 @@
+// The last line of defence: a drawing that fails shows a calm card instead of a blank app.
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Component, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../core/session';
+import { EmergencyButton } from '../screens/emergency/EmergencyButton';
+import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
+import { BusyButton } from './BusyButton';
+import { colors } from './theme';
+
+type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
+
+/**
+ * Catches a failed drawing below it. Nothing is logged here: the error may carry parts of her
+ * record, and its message is no use to her.
+ */
+export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  retry = () => this.setState({ failed: false });
+
+  render() {
+    return this.state.failed ? this.props.fallback(this.retry) : this.props.children;
+  }
+}
+
+/** "Something went wrong on this screen", with "Try Again" and, when signed in, "Sign Out". */
+export function ErrorCard({ onRetry }: { onRetry: () => void }) {
+  const { isAuthenticated, logout } = useAuth();
+  const [signingOut, setSigningOut] = useState(false);
+
+  function handleLogout() {
+    setSigningOut(true);
+    // A failed sign-out leaves the session as it was; the card stays for another try.
+    logout().catch(() => setSigningOut(false));
+  }
+
+  return (
+    <View style={styles.card} testID="errorCard">
+      <Text style={styles.icon}>🌱</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Something went wrong on this screen
+      </Text>
+      <Pressable accessibilityRole="button" style={styles.primary} onPress={onRetry}>
+        <Text style={styles.primaryText}>Try Again</Text>
+      </Pressable>
+      {isAuthenticated ? (
+        <BusyButton
+          label="Sign Out"
+          busy={signingOut}
+          onPress={handleLogout}
+          style={styles.secondary}
+          textStyle={styles.secondaryText}
+          spinnerColor={colors.primary}
+          busyOpacity={0.7}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function ScreenFallback({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.screen}>
+      <ErrorCard onRetry={onRetry} />
+      <EmergencyButton />
+    </View>
+  );
+}
+
+/** A screen inside its own boundary, with the SOS button on its error card. */
+export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function GuardedScreen(props: P) {
+    return (
+      <ErrorBoundary fallback={(retry) => <ScreenFallback onRetry={retry} />}>
+        <Screen {...props} />
+      </ErrorBoundary>
+    );
+  }
+  GuardedScreen.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
+  return GuardedScreen;
+}
+
+type ShellRoutes = { ShellError: undefined; Emergency: undefined };
+
+const ShellStack = createNativeStackNavigator<ShellRoutes>();
+
+const GuardedEmergency = withScreenBoundary(EmergencyScreen as ComponentType);
+
+/**
+ * The card for a failure of the whole navigator. It brings a navigator of its own, so the SOS
+ * button still opens the emergency screen.
+ */
+function ShellFallback({ onRetry }: { onRetry: () => void }) {
+  return (
+    <NavigationContainer>
+      <ShellStack.Navigator screenOptions={{ headerShown: false }}>
+        <ShellStack.Screen name="ShellError">
+          {() => <ScreenFallback onRetry={onRetry} />}
+        </ShellStack.Screen>
+        <ShellStack.Screen
+          name="Emergency"
+          component={GuardedEmergency}
+          options={{ presentation: 'modal' }}
+        />
+      </ShellStack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Around the navigator: starts afresh whenever the session signs in or out. */
+export function ShellBoundary({ children }: { children: ReactNode }) {
+  const { isAuthenticated } = useAuth();
+  return (
+    <ErrorBoundary
+      key={isAuthenticated ? 'signed-in' : 'signed-out'}
+      fallback={(retry) => <ShellFallback onRetry={retry} />}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg, justifyContent: 'center' },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    marginHorizontal: 20,
+    padding: 24,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  icon: { fontSize: 36, marginBottom: 8 },
+  title: {
+    color: colors.text,
+    fontSize: 17,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginBottom: 18,
+  },
+  primary: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  primaryText: { color: '#fff', fontSize: 16, fontWeight: '800' },
+  secondary: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    paddingVertical: 13,
+    alignItems: 'center',
+    marginTop: 10,
+  },
+  secondaryText: { color: colors.primary, fontSize: 16, fontWeight: '800' },
+});
