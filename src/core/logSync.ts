@@ -20,10 +20,21 @@ export function logOwnerOf(patient: Patient | null | undefined): string | null {
   return null;
 }
 
-type Run = { stopped: boolean };
+/** `moved`: an entry left the queue, sent or refused. */
+type Run = { stopped: boolean; moved: boolean };
 
 let running: Promise<void> | null = null;
 let currentRun: Run | null = null;
+
+const queueListeners = new Set<() => void>();
+
+/** Called after a sync that took entries out of the queue; gives the way to stop listening. */
+export function onPendingLogsMoved(listener: () => void): () => void {
+  queueListeners.add(listener);
+  return () => {
+    queueListeners.delete(listener);
+  };
+}
 
 async function sessionOf(): Promise<{ token: string | null; owner: string | null }> {
   const [token, patient] = await Promise.all([storage.getToken(), storage.getPatient()]);
@@ -48,9 +59,11 @@ async function sendQueue(run: Run): Promise<void> {
       if (refusal === null) throw error;
       // Kept to show her, never dropped unseen.
       await storage.refusePendingLog(entry.logged_at, refusal);
+      run.moved = true;
       continue;
     }
     await storage.removePendingLog(entry.logged_at);
+    run.moved = true;
   }
 }
 
@@ -60,7 +73,7 @@ async function sendQueue(run: Run): Promise<void> {
  */
 export function syncPendingLogs(): Promise<void> {
   if (running && currentRun && !currentRun.stopped) return running;
-  const run: Run = { stopped: false };
+  const run: Run = { stopped: false, moved: false };
   currentRun = run;
   // A stopped run may still have a request in flight: start after it.
   const previous = running ?? Promise.resolve();
@@ -70,6 +83,7 @@ export function syncPendingLogs(): Promise<void> {
     .finally(() => {
       if (running === next) running = null;
       if (currentRun === run) currentRun = null;
+      if (run.moved) queueListeners.forEach((listener) => listener());
     });
   running = next;
   return next;

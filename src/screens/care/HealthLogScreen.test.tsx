@@ -1,8 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { api } from '../../core/api';
 import { API_PATH } from '../../core/config';
-import { logOwnerOf } from '../../core/logSync';
+import { logOwnerOf, syncPendingLogs } from '../../core/logSync';
 import type { HealthLog } from '../../core/records';
 import { type PendingLog, storage } from '../../core/storage';
 import { captureSystemAlerts } from '../../test/alerts';
@@ -581,6 +581,41 @@ describe('logs waiting to be sent', () => {
 
     expect(await screen.findByText('⏳ Waiting to send')).toBeTruthy();
     expect(screen.queryByText('No logs yet')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'sent: it shows from the server',
+      reply: { status: 201, body: {} },
+      shown: ['😟 POOR'],
+      absent: ['Not accepted'],
+    },
+    {
+      name: 'refused: it shows as "Not accepted"',
+      reply: { status: 422, body: { message: 'Invalid log' } },
+      shown: ['Not accepted', 'Invalid log', '😟 POOR'],
+      absent: [],
+    },
+  ])('a sync while "My History" is open, $name', async ({ reply, shown, absent }) => {
+    const entry = { ...pendingEntry('2026-03-02T06:00:00.000Z'), general_feeling: 'poor' };
+    await storage.appendPendingLog(entry, logOwnerOf(DEMO_PATIENT)!);
+    server.on('POST /health-logs', { status: 503, body: {} });
+    await openForm();
+    fireEvent.press(screen.getByText('📋 My History'));
+    expect(await screen.findByText('⏳ Waiting to send')).toBeTruthy();
+
+    server.on('POST /health-logs', reply);
+    server.on('GET /health-logs', {
+      body: { data: reply.status === 201 ? [{ id: 8, ...entry }] : [] },
+    });
+    await act(async () => {
+      await syncPendingLogs();
+    });
+
+    await waitFor(() => expect(screen.queryByText('⏳ Waiting to send')).toBeNull());
+    expect(await screen.findByText(shown[0])).toBeTruthy();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
   });
 
   it('a log saved offline shows at once in "View History"', async () => {

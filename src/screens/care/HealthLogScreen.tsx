@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import {
   hasDanger,
   saveHealthLog,
 } from '../../core/data/healthLogs';
-import { syncPendingLogs } from '../../core/logSync';
+import { onPendingLogsMoved, syncPendingLogs } from '../../core/logSync';
 import { type SystemAlertButton, showSystemAlert } from '../../core/platform/systemAlert';
 import type { HealthLog, SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
@@ -107,6 +107,15 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
       setRefreshing(false);
     }
   }
+
+  // Logs sent or refused meanwhile move from "Waiting to send" to where they now belong.
+  const reloadQuietly = useEffectEvent(() => {
+    loadHistory(true);
+  });
+  useEffect(() => {
+    if (tab !== 'history') return undefined;
+    return onPendingLogsMoved(reloadQuietly);
+  }, [tab]);
 
   function handleTabChange(next: Tab) {
     if (next === tab) return;
