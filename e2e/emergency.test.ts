@@ -221,7 +221,8 @@ describe('health log to emergency', () => {
       );
       assert.deepEqual(
         sms.map((row) => row.to_phone),
-        [midwifePhone, '0772111222', '0772333444'],
+        // every recipient in E.164, also numbers stored in another form
+        [midwifePhone, '+256772111222', '+256772333444'],
       );
       for (const row of sms) {
         assert.equal(row.alert_id, alert.id);

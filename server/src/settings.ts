@@ -115,7 +115,8 @@ export const DEFAULT_SETTINGS: Settings = {
     loginPerIp: 200,
     forgotPerPhone: 3,
     forgotPerIp: 10,
-    registerPerIp: 20,
+    // a clinic may register a morning's new patients over one Wi-Fi address
+    registerPerIp: 30,
     resetPerPatient: 10,
     resetPerIp: 200,
   },
@@ -228,7 +229,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       int(env, 'SMS_GATEWAY_TIMEOUT_SECONDS', d.smsGatewayTimeoutMs / 1000, 1) * 1000,
     smsMaxAgeMs: int(env, 'SMS_MAX_AGE_HOURS', d.smsMaxAgeMs / 3600_000, 1) * 3600_000,
     smsPollMs: d.smsPollMs,
-    logLevel: env.LOG_LEVEL || d.logLevel,
+    // A demo logs warnings only: request lines would fill a newcomer's terminal.
+    logLevel: env.LOG_LEVEL || (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
   };
 }
 

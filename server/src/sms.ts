@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { toE164 } from './phones';
 import { visibleParagraphs } from './text';
 
 export type SmsKind = 'emergency' | 'danger_log' | 'temp_password' | 'visit_reminder';
@@ -53,6 +54,8 @@ export interface NewSms {
  * Whatever the body holds, only visible text (and line breaks) is stored and sent.
  */
 export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): OutboxSms {
+  // Every recipient in E.164, also a number stored before numbers were kept in that form.
+  const to = toE164(sms.to_phone) ?? sms.to_phone;
   const body = visibleParagraphs(sms.body);
   const info = db
     .prepare(
@@ -60,7 +63,7 @@ export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): Ou
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      sms.to_phone,
+      to,
       body,
       sms.kind,
       sms.patient_id,
@@ -71,7 +74,7 @@ export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): Ou
     );
   return {
     id: Number(info.lastInsertRowid),
-    to_phone: sms.to_phone,
+    to_phone: to,
     body,
     kind: sms.kind,
     patient_id: sms.patient_id,

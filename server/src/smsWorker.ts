@@ -79,7 +79,6 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   let stopped = true;
   // Set by stop(): the run in progress ends after its current send.
   let stopping = false;
-  const abort = new AbortController();
 
   function claimNext(): ClaimedRow | null {
     const at = now();
@@ -103,7 +102,7 @@ export function createSmsWorker(options: SmsWorkerOptions) {
       patient_id: row.patient_id,
     };
     try {
-      await sender.send(sms, abort.signal);
+      await sender.send(sms);
       settle.run('sent', now().toISOString(), null, null, row.id, owner);
       return;
     } catch (err) {
@@ -186,11 +185,6 @@ export function createSmsWorker(options: SmsWorkerOptions) {
       clearTimeout(timer);
       onOutboxRows(db, null);
       await running;
-    },
-    /** Stops at once: a send in progress is cut and its row tried again later. */
-    async abort(): Promise<void> {
-      abort.abort();
-      await this.stop();
     },
   };
 }

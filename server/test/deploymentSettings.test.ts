@@ -49,4 +49,15 @@ describe('proxy and gateway settings', () => {
     const s = settingsFromEnv({ SMS_GATEWAY_URL: 'http://127.0.0.1:9000/sms' });
     assert.equal(s.smsGatewayUrl, 'http://127.0.0.1:9000/sms');
   });
+
+  const levels: [env: Record<string, string>, level: string][] = [
+    [{}, 'info'],
+    [{ DEMO: '1' }, 'warn'],
+    [{ DEMO: '1', LOG_LEVEL: 'info' }, 'info'],
+  ];
+  for (const [env, level] of levels) {
+    it(`logs at ${level} with ${JSON.stringify(env)}`, () => {
+      assert.equal(settingsFromEnv(env).logLevel, level);
+    });
+  }
 });

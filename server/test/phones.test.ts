@@ -98,6 +98,18 @@ describe('one account per number, whatever its form', () => {
 });
 
 describe('numbers stored before', () => {
+  it('get their SMS in E.164', async () => {
+    const t = await makeApp();
+    const token = await register(t);
+    t.app.db
+      .prepare(
+        "INSERT INTO emergency_contacts (patient_id, name, relationship, phone, created_at) VALUES (1, 'Old', 'Family', '0772 111 222', ?)",
+      )
+      .run(new Date().toISOString());
+    await t.api('POST', '/emergency/trigger', { location_lat: null, location_lng: null }, token);
+    assert.deepEqual(rows(t, 'SELECT to_phone FROM sms_outbox'), [{ to_phone: '+256772111222' }]);
+  });
+
   it('are rewritten in E.164 at start; a later duplicate keeps its number', () => {
     const dir = mkdtempSync(join(tmpdir(), 'nolavira-phones-'));
     try {

@@ -165,8 +165,3 @@ export function parseServerDate(value: unknown): Date {
 export function isValidDate(date: Date): boolean {
   return !Number.isNaN(date.getTime());
 }
-
-/** A list payload: missing, null or not a list counts as empty. */
-export function listOf<T>(payload: unknown): T[] {
-  return Array.isArray(payload) ? (payload as T[]) : [];
-}

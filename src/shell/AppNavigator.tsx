@@ -58,7 +58,7 @@ const GUARDED_SCREENS = PUSHED_SCREENS.map((screen) => ({
   component: withScreenBoundary(screen.component as ComponentType),
 }));
 const GuardedTabs = withScreenBoundary(TabNavigator);
-const GuardedEmergency = withScreenBoundary(EmergencyScreen);
+const GuardedEmergency = withScreenBoundary(EmergencyScreen, true);
 
 type FirstRun = 'pending' | 'todo' | 'done';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../core/session';
@@ -81,6 +81,20 @@ describe('a screen that fails to draw', () => {
     expect(await storage.getToken()).toBeNull();
     expect(await AsyncStorage.getItem(STORAGE_KEYS.patient)).toBeNull();
   });
+});
+
+it('on the emergency screen itself, the card offers the hotline in place of the SOS button', async () => {
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await seedSession();
+  await renderScreen('Emergency', withScreenBoundary(Fragile, true));
+  expectCardWithoutDetails();
+  expect(screen.queryByLabelText('Emergency Alert')).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Call the emergency hotline, 0800-100-066'));
+  await waitFor(() =>
+    expect(openURL.mock.calls.map((call) => call[0])).toEqual(['tel:0800100066']),
+  );
 });
 
 describe('the signed-in app, when the stored patient record is what fails', () => {

@@ -5,10 +5,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Component, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { HOTLINE_CALL } from '../core/calls';
 import { useAuth } from '../core/session';
 import { EmergencyButton } from '../screens/emergency/EmergencyButton';
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { BusyButton } from './BusyButton';
+import { CallButton } from './CallButton';
 import { colors } from './theme';
 
 type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
@@ -66,20 +68,33 @@ export function ErrorCard({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function ScreenFallback({ onRetry }: { onRetry: () => void }) {
+/** Help stays in reach: the SOS button, or on the emergency screen itself the hotline. */
+function ScreenFallback({ onRetry, isEmergency }: { onRetry: () => void; isEmergency: boolean }) {
   return (
     <View style={styles.screen}>
       <ErrorCard onRetry={onRetry} />
-      <EmergencyButton />
+      {isEmergency ? (
+        <CallButton call={HOTLINE_CALL} style={styles.hotline} textStyle={styles.hotlineText} />
+      ) : (
+        <EmergencyButton />
+      )}
     </View>
   );
 }
 
-/** A screen inside its own boundary, with the SOS button on its error card. */
-export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+/**
+ * A screen inside its own boundary, with the SOS button on its error card; `isEmergency`
+ * for the emergency screen, whose card offers the hotline instead.
+ */
+export function withScreenBoundary<P extends object>(
+  Screen: ComponentType<P>,
+  isEmergency = false,
+): ComponentType<P> {
   function GuardedScreen(props: P) {
     return (
-      <ErrorBoundary fallback={(retry) => <ScreenFallback onRetry={retry} />}>
+      <ErrorBoundary
+        fallback={(retry) => <ScreenFallback onRetry={retry} isEmergency={isEmergency} />}
+      >
         <Screen {...props} />
       </ErrorBoundary>
     );
@@ -92,7 +107,7 @@ type ShellRoutes = { ShellError: undefined; Emergency: undefined };
 
 const ShellStack = createNativeStackNavigator<ShellRoutes>();
 
-const GuardedEmergency = withScreenBoundary(EmergencyScreen as ComponentType);
+const GuardedEmergency = withScreenBoundary(EmergencyScreen as ComponentType, true);
 
 /**
  * The card for a failure of the whole navigator. It brings a navigator of its own, so the SOS
@@ -103,7 +118,7 @@ function ShellFallback({ onRetry }: { onRetry: () => void }) {
     <NavigationContainer>
       <ShellStack.Navigator screenOptions={{ headerShown: false }}>
         <ShellStack.Screen name="ShellError">
-          {() => <ScreenFallback onRetry={onRetry} />}
+          {() => <ScreenFallback onRetry={onRetry} isEmergency={false} />}
         </ShellStack.Screen>
         <ShellStack.Screen
           name="Emergency"
@@ -165,4 +180,13 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   secondaryText: { color: colors.primary, fontSize: 16, fontWeight: '800' },
+  hotline: {
+    backgroundColor: colors.danger,
+    borderRadius: 12,
+    marginHorizontal: 20,
+    marginTop: 14,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  hotlineText: { color: '#fff', fontSize: 16, fontWeight: '800' },
 });

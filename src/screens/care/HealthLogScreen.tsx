@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { callPhone, midwifeCall } from '../../core/calls';
 import {
@@ -23,9 +22,10 @@ import type { RefusedLog } from '../../core/storage';
 import { BusyButton } from '../../shell/BusyButton';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
-import { EmergencyButton, SosClearance, sosClearance } from '../emergency/EmergencyButton';
+import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { DANGER_SIGNS } from '../emergency/dangerSigns';
 import { HealthLogHistory } from './components/HealthLogHistory';
+import { HealthLogSaved } from './components/HealthLogSaved';
 
 type Tab = 'log' | 'history';
 
@@ -72,7 +72,6 @@ const NO_UNSENT: UnsentLogs = { refused: [], pending: [] };
 
 export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   const { patient } = useAuth();
-  const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<Tab>('log');
   const [history, setHistory] = useState<HealthLog[]>([]);
   const [unsent, setUnsent] = useState<UnsentLogs>(NO_UNSENT);
@@ -217,35 +216,11 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
 
   if (saved) {
     return (
-      <View style={[styles.confirm, { paddingBottom: sosClearance(insets.bottom) }]}>
-        <Text style={styles.confirmIcon}>✅</Text>
-        <Text style={styles.confirmTitle}>Health log saved!</Text>
-        <Text style={styles.confirmText}>Thank you for tracking your health today.</Text>
-        {dangerDetected ? (
-          <View style={styles.confirmDanger}>
-            <Text style={styles.dangerText}>
-              ⚠️ Danger signs reported — please visit a health facility immediately.
-            </Text>
-          </View>
-        ) : null}
-        <View style={styles.confirmButtons}>
-          <Pressable
-            accessibilityRole="button"
-            style={[styles.confirmButton, { backgroundColor: colors.primary }]}
-            onPress={handleLogAgain}
-          >
-            <Text style={styles.buttonText}>Log Again</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            style={[styles.confirmButton, { backgroundColor: colors.textMuted }]}
-            onPress={handleViewHistory}
-          >
-            <Text style={styles.buttonText}>View History</Text>
-          </Pressable>
-        </View>
-        <EmergencyButton />
-      </View>
+      <HealthLogSaved
+        danger={dangerDetected}
+        onLogAgain={handleLogAgain}
+        onViewHistory={handleViewHistory}
+      />
     );
   }
 
@@ -485,22 +460,4 @@ const styles = StyleSheet.create({
     marginTop: 18,
   },
   buttonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
-  confirm: {
-    flex: 1,
-    backgroundColor: colors.bg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  confirmIcon: { fontSize: 56 },
-  confirmTitle: { fontSize: 22, fontWeight: '900', color: colors.text, marginTop: 10 },
-  confirmText: { fontSize: 14, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
-  confirmDanger: {
-    backgroundColor: colors.dangerBg,
-    borderRadius: 12,
-    padding: 12,
-    marginTop: 16,
-  },
-  confirmButtons: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  confirmButton: { borderRadius: 12, paddingVertical: 13, paddingHorizontal: 20 },
 });

@@ -1,0 +1,70 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../../shell/theme';
+import { EmergencyButton, sosClearance } from '../../emergency/EmergencyButton';
+
+type HealthLogSavedProps = {
+  /** The saved log reported a danger sign. */
+  danger: boolean;
+  onLogAgain: () => void;
+  onViewHistory: () => void;
+};
+
+/** The view that replaces the form once a log is saved; the SOS button stays on it. */
+export function HealthLogSaved({ danger, onLogAgain, onViewHistory }: HealthLogSavedProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.confirm, { paddingBottom: sosClearance(insets.bottom) }]}>
+      <Text style={styles.icon}>✅</Text>
+      <Text style={styles.title}>Health log saved!</Text>
+      <Text style={styles.text}>Thank you for tracking your health today.</Text>
+      {danger ? (
+        <View style={styles.danger}>
+          <Text style={styles.dangerText}>
+            ⚠️ Danger signs reported — please visit a health facility immediately.
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.buttons}>
+        {[
+          { label: 'Log Again', color: colors.primary, onPress: onLogAgain },
+          { label: 'View History', color: colors.textMuted, onPress: onViewHistory },
+        ].map(({ label, color, onPress }) => (
+          <Pressable
+            key={label}
+            accessibilityRole="button"
+            style={[styles.button, { backgroundColor: color }]}
+            onPress={onPress}
+          >
+            <Text style={styles.buttonText}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <EmergencyButton />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  confirm: {
+    flex: 1,
+    backgroundColor: colors.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  icon: { fontSize: 56 },
+  title: { fontSize: 22, fontWeight: '900', color: colors.text, marginTop: 10 },
+  text: { fontSize: 14, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
+  danger: {
+    backgroundColor: colors.dangerBg,
+    borderRadius: 12,
+    padding: 12,
+    marginTop: 16,
+  },
+  dangerText: { color: colors.danger, fontWeight: '700', fontSize: 13 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  button: { borderRadius: 12, paddingVertical: 13, paddingHorizontal: 20 },
+  buttonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+});
