@@ -95,8 +95,16 @@ function row(db: Db, id: number) {
   };
 }
 
-function worker(db: Db, sender: SmsSender, now: () => Date, extra: { maxAgeMs?: number } = {}) {
+type Warn = NonNullable<Parameters<typeof createSmsWorker>[0]['warn']>;
+
+function worker(
+  db: Db,
+  sender: SmsSender,
+  now: () => Date,
+  extra: { maxAgeMs?: number; warn?: Warn } = {},
+) {
   return createSmsWorker({
+    warn: extra.warn,
     db,
     sender,
     now,
@@ -123,7 +131,11 @@ async function setup(script: Answer[] = [], timeoutMs = 2000) {
 
 describe('SMS delivery', () => {
   it('retries a failing gateway with backoff until it accepts, under one reference', async () => {
-    const { gateway, sender, db, time, worker: w } = await setup([503, 500]);
+    const { gateway, sender, db, time } = await setup([503, 500]);
+    const warnings: string[] = [];
+    const w = worker(db, sender, time.now, {
+      warn: (fields, message) => warnings.push(JSON.stringify({ fields, message })),
+    });
     const id = queue(db, sender, time.now());
 
     assert.equal(await w.runOnce(), 1);
@@ -155,6 +167,12 @@ describe('SMS delivery', () => {
     assert.equal(sent.attempts, 3);
     assert.equal(sent.sent_at, time.now().toISOString());
 
+    // what is logged names the row and the reason, never the token, the number or the text
+    assert.equal(warnings.length, 2);
+    for (const line of warnings) {
+      assert.doesNotMatch(line, new RegExp(`${TOKEN}|772410233|Help now`));
+      assert.match(line, new RegExp(`"smsId":${id}`));
+    }
     assert.equal(gateway.requests.length, 3);
     for (const request of gateway.requests) {
       assert.equal(request.authorization, `Bearer ${TOKEN}`);

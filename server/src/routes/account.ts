@@ -158,7 +158,7 @@ export function publicAccountRoutes(ctx: AppContext) {
         }
         if (Object.keys(errors).length > 0 || !phone) {
           // The app reads "phone" in the message as a number already registered.
-          throw errors.phone && Object.keys(errors).length === 1
+          throw errors.phone?.[0] === NOT_A_MOBILE && Object.keys(errors).length === 1
             ? new ApiError(422, NOT_A_MOBILE, errors)
             : validationError(errors);
         }
