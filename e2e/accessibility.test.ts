@@ -5,10 +5,13 @@ import type { Page } from 'playwright-core';
 import {
   backToTabs,
   button,
+  field,
   flow,
+  openMenuEntry,
   pressSos,
   saveScreen,
   see,
+  seeDialog,
   seriousViolations,
   signInToHome,
   tap,
@@ -78,6 +81,46 @@ describe('accessibility: no critical or serious axe-core finding', () => {
     await backToTabs(page);
     assertClean(found);
   });
+
+  flow('Emergency Contacts, with the "PRIMARY" badge', async ({ page, service }) => {
+    const found: Record<string, AxeFinding[]> = {};
+    await demoHome(page, service);
+    await openMenuEntry(page, 'Emergency Contacts');
+    await see(page, 'PRIMARY');
+    await audit(page, 'Emergency Contacts', found);
+    assertClean(found);
+  });
+
+  flow('a warning dialog and its button', async ({ page, service }) => {
+    const found: Record<string, AxeFinding[]> = {};
+    await demoHome(page, service);
+    await button(page, '👤 My Profile').click();
+    await button(page, 'Edit Profile').click();
+    await field(page, 'Full Name').fill(' ');
+    await button(page, 'Save Changes').click();
+    await seeDialog(page, 'Required');
+    // The dialog fades in: judge its colours once it is fully drawn.
+    await page.waitForTimeout(500);
+    await audit(page, 'Profile, "Required"', found);
+    assertClean(found);
+  });
+
+  flow(
+    'the first-run slides',
+    async ({ page, service }) => {
+      const found: Record<string, AxeFinding[]> = {};
+      await page.goto(service.url);
+      for (const slide of [1, 2, 3, 4]) {
+        await button(page, `Go to slide ${slide}`).click();
+        await see(page, `${slide} / 4`);
+        // The content fades in again on each change of slide.
+        await page.waitForTimeout(500);
+        await audit(page, `Slide ${slide}`, found);
+      }
+      assertClean(found);
+    },
+    { onboarded: false },
+  );
 
   flow(
     'Emergency',

@@ -46,6 +46,8 @@ export type FlowOptions = {
   geolocation?: boolean;
   /** Runs and reports, but does not fail the run: a known fault of the app, named here. */
   todo?: string;
+  /** The page size (default PHONE_VIEWPORT). */
+  viewport?: { width: number; height: number };
 };
 
 export type FlowContext = { page: Page; context: BrowserContext; service: Service };
@@ -59,7 +61,7 @@ export function flow(
   test(name, { timeout: FLOW_TIMEOUT_MS, todo: options.todo }, async () => {
     if (!browser || !service) throw new Error('startSuite() must be called in the test file');
     const context = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
+      viewport: options.viewport ?? PHONE_VIEWPORT,
       locale: 'en-UG',
       timezoneId: 'Africa/Kampala',
       ...(options.geolocation ? { geolocation: GULU, permissions: ['geolocation'] } : {}),

@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, Button } from 'react-native';
 
+import { captureSystemAlerts } from '../test/alerts';
 import { type ContractServer, startContractServer, unusedAddress } from '../test/contractServer';
 import { renderWithProviders } from '../test/render';
 import { DEMO_PATIENT, seedSession } from '../test/session';
@@ -279,7 +280,8 @@ describe('from the session', () => {
     expect(await storage.getToken()).toBeNull();
   });
 
-  it('sign-out waits at most 5 seconds for a slow sync', async () => {
+  it('sign-out waits at most 5 seconds for a slow sync, then asks before deleting', async () => {
+    const alerts = captureSystemAlerts();
     await seedSession();
     server.on('POST /health-logs', { status: 503, body: {} });
     await renderWithProviders(<SignOut />);
@@ -291,10 +293,15 @@ describe('from the session', () => {
 
     const started = Date.now();
     fireEvent.press(screen.getByText('Sign out'));
-    await waitFor(() => expect(screen.getByText('Signed out')).toBeTruthy(), { timeout: 15000 });
-
+    await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']), {
+      timeout: 15000,
+    });
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
     expect(Date.now() - started).toBeLessThan(12000);
+    expect(await storage.getToken()).not.toBeNull();
+
+    await alerts.press('Unsent Health Logs', 'Sign Out Anyway');
+    await waitFor(() => expect(screen.getByText('Signed out')).toBeTruthy());
     expect(await storage.getToken()).toBeNull();
     expect(await storage.getPendingLogs()).toEqual([]);
   }, 15000);

@@ -139,6 +139,9 @@ export type ChatMessage = {
 /** The shortest phone number the forms accept: a Ugandan mobile, 07XXXXXXXX. */
 export const MIN_PHONE_LENGTH = 10;
 
+/** The shortest password the service takes, counted as typed. */
+export const MIN_PASSWORD_LENGTH = 6;
+
 /** Set: present and not null, false, the number 0 or the empty text. The text "0" is set. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';

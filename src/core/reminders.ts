@@ -78,3 +78,8 @@ export function scheduleAppointmentReminders(visits: Visit[]): Promise<void> {
   queue = run.catch(() => undefined);
   return run;
 }
+
+/** Cancel every reminder of the app, after any re-plan still under way. */
+export function cancelAppointmentReminders(): Promise<void> {
+  return scheduleAppointmentReminders([]);
+}

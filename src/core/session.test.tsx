@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { captureSystemAlerts } from '../test/alerts';
 import { startContractServer, unusedAddress, type ContractServer } from '../test/contractServer';
 import { notificationState } from '../test/mocks/notifications';
 import { api } from './api';
@@ -162,6 +163,91 @@ describe('logout', () => {
     await act(() => session.current.logout());
     expect(session.current.isAuthenticated).toBe(false);
     expect(await storage.getToken()).toBeNull();
+  });
+});
+
+describe('logout on a shared phone', () => {
+  const LOG = { general_feeling: 'poor', has_fever: 1, logged_at: '2026-03-10T06:00:00.000Z' };
+  const OWN = { nolavira: true, visitId: 4 };
+
+  async function signedInWith({ queued }: { queued: number }) {
+    await storage.setToken('tok');
+    await storage.setPatient(PATIENT);
+    for (let i = 0; i < queued; i += 1) {
+      await storage.appendPendingLog({ ...LOG, logged_at: `2026-03-10T06:0${i}:00.000Z` }, 'id:7');
+    }
+    notificationState.scheduled = [
+      { identifier: 'a', content: { data: OWN }, trigger: null },
+      { identifier: 'b', content: { data: { ...OWN, visitId: 5 } }, trigger: null },
+      { identifier: 'other', content: { data: { from: 'another app' } }, trigger: null },
+    ];
+    server.on('POST /auth/logout', { body: { success: true } });
+    return restored();
+  }
+
+  const logoutRequests = () => server.requests.filter((r) => r.path === '/auth/logout');
+
+  it.each([
+    { name: 'an empty queue', queued: 0, healthLogs: { status: 503, body: {} } },
+    { name: 'a queue that goes out during the sync', queued: 2, healthLogs: { body: {} } },
+  ])('with $name: no question, and only her own reminders are cancelled', async (row) => {
+    server.on('POST /health-logs', row.healthLogs);
+    const alerts = captureSystemAlerts();
+    const session = await signedInWith(row);
+    await act(() => session.current.logout());
+
+    expect(alerts.shown).toEqual([]);
+    expect(session.current.isAuthenticated).toBe(false);
+    expect(notificationState.scheduled.map((r) => r.identifier)).toEqual(['other']);
+    expect(await storage.getPendingLogs()).toEqual([]);
+    expect(logoutRequests()).toHaveLength(1);
+  });
+
+  it('asks before deleting logs that could not be sent; "Stay Signed In" keeps everything', async () => {
+    server.on('POST /health-logs', { status: 503, body: { message: 'Unavailable' } });
+    const alerts = captureSystemAlerts();
+    const session = await signedInWith({ queued: 2 });
+    let done = false;
+    act(() => {
+      session.current.logout().then(() => (done = true));
+    });
+
+    await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']));
+    expect(alerts.last().message).toBe(
+      '2 health log(s) are not sent yet. Signing out now deletes them from this phone.',
+    );
+    expect(alerts.last().buttons.map(({ text, style }) => ({ text, style }))).toEqual([
+      { text: 'Stay Signed In', style: 'cancel' },
+      { text: 'Sign Out Anyway', style: 'destructive' },
+    ]);
+    expect(done).toBe(false);
+
+    await alerts.press('Unsent Health Logs', 'Stay Signed In');
+    await waitFor(() => expect(done).toBe(true));
+    expect(session.current.isAuthenticated).toBe(true);
+    expect(await storage.getToken()).toBe('tok');
+    expect(await storage.getPendingLogs()).toHaveLength(2);
+    expect(notificationState.scheduled).toHaveLength(3);
+    expect(logoutRequests()).toHaveLength(0);
+  });
+
+  it('"Sign Out Anyway" signs out, deleting the logs and her reminders', async () => {
+    api.defaults.baseURL = (await unusedAddress()) + '/admin/api/v1';
+    const alerts = captureSystemAlerts();
+    const session = await signedInWith({ queued: 1 });
+    let done = false;
+    act(() => {
+      session.current.logout().then(() => (done = true));
+    });
+    await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']));
+    expect(alerts.last().message).toMatch(/^1 health log\(s\) are not sent yet\./);
+
+    await alerts.press('Unsent Health Logs', 'Sign Out Anyway');
+    await waitFor(() => expect(done).toBe(true));
+    expect(session.current.isAuthenticated).toBe(false);
+    expect(await storage.getToken()).toBeNull();
+    expect(await storage.getPendingLogs()).toEqual([]);
+    expect(notificationState.scheduled.map((r) => r.identifier)).toEqual(['other']);
   });
 });
 

@@ -14,7 +14,9 @@ import { stopPendingLogSync, syncPendingLogs } from './logSync';
 import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
 import { onNetworkRegained, onReturnToForeground } from './platform/connectivity';
+import { showSystemAlert } from './platform/systemAlert';
 import type { Language, Patient } from './records';
+import { cancelAppointmentReminders } from './reminders';
 import { storage } from './storage';
 
 export type AuthContextValue = {
@@ -24,6 +26,7 @@ export type AuthContextValue = {
   isAuthenticated: boolean;
   login: (phone: string, password: string) => Promise<void>;
   register: (fields: Record<string, unknown>) => Promise<void>;
+  /** Ends without signing out when she chooses to keep health logs that are not sent yet. */
   logout: () => Promise<void>;
   refreshProfile: () => Promise<void>;
   updateProfile: (fields: Record<string, unknown>) => Promise<void>;
@@ -58,6 +61,29 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
 function startLogSync(): void {
   // A failed sync keeps its entries for the next trigger.
   syncPendingLogs().catch(() => undefined);
+}
+
+async function unsentLogCount(): Promise<number> {
+  try {
+    return (await storage.getPendingLogs()).length;
+  } catch {
+    // Unreadable: there is nothing she could keep by staying.
+    return 0;
+  }
+}
+
+/** Whether she still signs out, knowing that `count` unsent logs go with the stored data. */
+function confirmDiscardingLogs(count: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    showSystemAlert(
+      'Unsent Health Logs',
+      `${count} health log(s) are not sent yet. Signing out now deletes them from this phone.`,
+      [
+        { text: 'Stay Signed In', style: 'cancel', onPress: () => resolve(false) },
+        { text: 'Sign Out Anyway', style: 'destructive', onPress: () => resolve(true) },
+      ],
+    );
+  });
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -112,8 +138,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
-    // One bounded try to send the queued health logs before the store is emptied.
+    // One bounded try to send the queued health logs before the store is emptied; what is
+    // still queued then is only deleted once she says so.
     await settleWithin(syncPendingLogs(), LOGOUT_SYNC_TIMEOUT_MS);
+    const unsent = await unsentLogCount();
+    if (unsent > 0 && !(await confirmDiscardingLogs(unsent))) return;
     stopPendingLogSync();
     // We want to sign out on the phone even if telling the server failed.
     await postLogout().catch(() => undefined);
@@ -121,6 +150,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     cancelMovementReminder().catch(() => undefined);
     forgetContactsOnSignOut();
     await storage.clearAll();
+    // Her visit reminders must not reach the next person using this phone. A failed cancel
+    // cannot be mended here, and must not keep her signed in.
+    await cancelAppointmentReminders().catch(() => undefined);
     setToken(null);
     setPatient(null);
   }, []);

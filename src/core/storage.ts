@@ -192,6 +192,11 @@ export const storage = {
     const text = await keyValue.getItem(STORAGE_KEYS.lang);
     return text === null || text === '' ? 'english' : text;
   },
+  /** Write the language only when none is stored: one chosen earlier stays. */
+  async setLanguageIfUnset(language: Language): Promise<void> {
+    const text = await keyValue.getItem(STORAGE_KEYS.lang);
+    if (text === null || text === '') await keyValue.setItem(STORAGE_KEYS.lang, language);
+  },
 
   async clearAll(): Promise<void> {
     const { token, ...others } = STORAGE_KEYS;

@@ -21,6 +21,8 @@ export type AlertDescription = {
 export type AppAlertProps = AlertDescription & {
   visible: boolean;
   onDismiss: () => void;
+  /** Closed without a button (Escape, Android's back), just before `onDismiss`. */
+  onRequestClose?: () => void;
 };
 
 const TYPE_LOOKS: Record<AlertType, { icon: string; main: string; disc: string }> = {
@@ -33,7 +35,15 @@ const TYPE_LOOKS: Record<AlertType, { icon: string; main: string; disc: string }
 const START_SCALE = 0.85;
 
 /** The app's own modal dialog: a type-coloured card with a row of buttons that all close it. */
-export function AppAlert({ visible, title, message, type, buttons, onDismiss }: AppAlertProps) {
+export function AppAlert({
+  visible,
+  title,
+  message,
+  type,
+  buttons,
+  onDismiss,
+  onRequestClose,
+}: AppAlertProps) {
   const [scale] = useState(() => new Animated.Value(START_SCALE));
   const [opacity] = useState(() => new Animated.Value(0));
   // An unknown type is drawn as "info".
@@ -60,7 +70,17 @@ export function AppAlert({ visible, title, message, type, buttons, onDismiss }: 
   }
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      // Names the dialog for screen readers (the web build draws the modal as a dialog).
+      aria-label={title}
+      transparent
+      animationType="none"
+      onRequestClose={() => {
+        onRequestClose?.();
+        onDismiss();
+      }}
+    >
       <View style={styles.backdrop}>
         <Animated.View
           style={[styles.card, { opacity, transform: [{ scale }] }]}
@@ -190,5 +210,5 @@ const styles = StyleSheet.create({
   shared: { flex: 1 },
   cancelBox: { backgroundColor: colors.bg, borderWidth: 1.5, borderColor: colors.border },
   pressed: { opacity: 0.8 },
-  buttonLabel: { fontSize: 14, fontWeight: '700' },
+  buttonLabel: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
 });

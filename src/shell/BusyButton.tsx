@@ -47,7 +47,12 @@ export function BusyButton({
       testID={testID}
       style={[style, busy && { opacity: busyOpacity }]}
     >
-      {busy ? <ActivityIndicator color={spinnerColor} /> : <Text style={textStyle}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator color={spinnerColor} />
+      ) : (
+        // A label that wraps on a narrow phone stays centred.
+        <Text style={[{ textAlign: 'center' }, textStyle]}>{label}</Text>
+      )}
     </Pressable>
   );
 }

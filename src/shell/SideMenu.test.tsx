@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { storage } from '../core/storage';
+import { captureSystemAlerts } from '../test/alerts';
 import { startContractServer, type ContractServer } from '../test/contractServer';
 import { renderScreen, renderWithProviders } from '../test/render';
 import { DEMO_PATIENT, seedSession } from '../test/session';
@@ -74,6 +75,34 @@ describe('sign-out', () => {
     await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/auth/logout']));
     await waitFor(async () => expect(await storage.getToken()).toBeNull());
   });
+});
+
+it('asks about unsent health logs before signing out from the menu', async () => {
+  const server = await startContractServer({
+    'POST /auth/logout': { body: { success: true } },
+    'POST /health-logs': { status: 503, body: {} },
+  });
+  try {
+    const alerts = captureSystemAlerts();
+    await seedSession();
+    await storage.appendPendingLog(
+      { general_feeling: 'poor', logged_at: '2026-03-10T06:00:00.000Z' },
+      'id:1',
+    );
+    await renderScreen('Main', TabNavigator);
+    await screen.findByText('Home screen');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']));
+    expect(await storage.getToken()).toBe('test-token');
+
+    await alerts.press('Unsent Health Logs', 'Sign Out Anyway');
+    await waitFor(async () => expect(await storage.getToken()).toBeNull());
+    expect(await storage.getPendingLogs()).toEqual([]);
+  } finally {
+    await server.close();
+  }
 });
 
 describe('patient header', () => {

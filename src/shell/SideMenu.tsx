@@ -42,6 +42,9 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(-PANEL_WIDTH));
   const [overlay] = useState(() => new Animated.Value(0));
+  // Out of the page once fully closed, so that nothing lies over the screens beneath, even unseen.
+  const [closedFully, setClosedFully] = useState(true);
+  const gone = !visible && closedFully;
 
   const name = patient?.full_name;
   const initial = name === undefined || name === null ? '?' : name.charAt(0).toUpperCase();
@@ -59,7 +62,9 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
         duration: visible ? 250 : 200,
         useNativeDriver: true,
       }),
-    ]).start();
+    ]).start(({ finished }) => {
+      setClosedFully(finished && !visible);
+    });
   }, [visible, offset, overlay]);
 
   function handleEntry(route: MenuRoute) {
@@ -77,7 +82,7 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
 
   return (
     <View
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, gone && styles.gone]}
       pointerEvents={visible ? 'auto' : 'none'}
       testID="sideMenu"
     >
@@ -180,6 +185,7 @@ function NavItem({
 }
 
 const styles = StyleSheet.create({
+  gone: { opacity: 0 },
   overlay: {
     position: 'absolute',
     top: 0,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { Modal, Platform, StyleSheet } from 'react-native';
 
 import { showSystemAlert } from '../core/platform/systemAlert';
 import { SystemAlertHost } from './SystemAlertHost';
@@ -34,4 +34,18 @@ it('draws the title, message and buttons in their styles, one alert at a time', 
   expect(screen.getByText('Full name is required.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(screen.queryByText('Required')).toBeNull();
+});
+
+it('closed without a button, it acts as its cancel button', () => {
+  const pressed: string[] = [];
+  render(<SystemAlertHost />);
+  act(() => {
+    showSystemAlert('Unsent Health Logs', '1 health log(s) are not sent yet.', [
+      { text: 'Stay Signed In', style: 'cancel', onPress: () => pressed.push('stay') },
+      { text: 'Sign Out Anyway', style: 'destructive', onPress: () => pressed.push('out') },
+    ]);
+  });
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  expect(pressed).toEqual(['stay']);
+  expect(screen.queryByText('Unsent Health Logs')).toBeNull();
 });

@@ -31,6 +31,8 @@ export function SystemAlertHost() {
       message={current?.message}
       buttons={current?.buttons.map(toAlertButton)}
       onDismiss={() => setQueue((pending) => pending.slice(1))}
+      // Closed without a button (Escape, the back gesture): as the platform does, that is a cancel.
+      onRequestClose={() => current?.buttons.find((b) => b.style === 'cancel')?.onPress?.()}
     />
   );
 }

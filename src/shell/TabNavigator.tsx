@@ -92,6 +92,7 @@ export function TabNavigator({ navigation }: ScreenProps<'Main'>) {
           headerLeft: menuButton,
           tabBarActiveTintColor: colors.primary,
           tabBarInactiveTintColor: colors.textMuted,
+          tabBarLabelStyle: styles.tabLabel,
           tabBarStyle: [
             styles.tabBar,
             { height: 56 + insets.bottom, paddingBottom: 4 + insets.bottom },
@@ -134,4 +135,6 @@ const styles = StyleSheet.create({
     paddingTop: 4,
   },
   tabIcon: { fontSize: 20 },
+  // A line tall enough for descenders, kept whole: "Doyo" must not read "Dovo".
+  tabLabel: { fontSize: 10, lineHeight: 14, flexShrink: 0 },
 });

@@ -2,18 +2,20 @@ import { useMemo } from 'react';
 
 import { useAuth } from '../core/session';
 
+// Status and accent shades are dark enough for text at 4.5:1 (WCAG AA) on white and on their
+// own pale backgrounds, and for white text on them.
 export const colors = {
   primary: '#2E7D8C',
   primaryDark: '#1a5c6b',
   primaryLight: '#3ab7cc',
   primaryBg: '#e8f4f6',
   accent: '#e8a917',
-  accentDark: '#c8900f',
-  danger: '#dc2626',
+  accentDark: '#996e0b',
+  danger: '#d92323',
   dangerBg: '#fef2f2',
-  success: '#16a34a',
+  success: '#15803d',
   successBg: '#f0fdf4',
-  warning: '#d97706',
+  warning: '#ad5f05',
   warningBg: '#fffbeb',
   text: '#1e293b',
   textMuted: '#64748b',

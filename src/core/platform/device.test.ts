@@ -1,5 +1,12 @@
 import { locationState } from '../../test/mocks/location';
-import { currentPosition, POSITION_TIME_LIMIT_MS, startToStartPattern } from './device';
+import * as Location from 'expo-location';
+
+import {
+  currentPosition,
+  lastKnownPositionNow,
+  POSITION_TIME_LIMIT_MS,
+  startToStartPattern,
+} from './device';
 
 describe('currentPosition', () => {
   afterEach(() => {
@@ -59,6 +66,37 @@ describe('currentPosition', () => {
       expect(POSITION_TIME_LIMIT_MS).toBe(15000);
     },
   );
+});
+
+describe('lastKnownPositionNow', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    {
+      name: 'the last fix with permission',
+      permission: 'granted',
+      expected: { latitude: 2, longitude: 32 },
+    },
+    { name: 'nothing without permission', permission: 'denied', expected: null },
+  ] as const)('gives $name, without asking', async ({ permission, expected }) => {
+    locationState.permission = permission;
+    locationState.lastKnown = { latitude: 2, longitude: 32 };
+    const ask = jest.spyOn(Location, 'requestForegroundPermissionsAsync');
+    await expect(lastKnownPositionNow()).resolves.toEqual(expected);
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('gives nothing when the phone is slower than the time limit', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(Location, 'getLastKnownPositionAsync').mockReturnValue(new Promise(() => undefined));
+    let result: unknown = 'pending';
+    lastKnownPositionNow(500).then((position) => (result = position));
+    await jest.advanceTimersByTimeAsync(500);
+    expect(result).toBeNull();
+  });
 });
 
 describe('startToStartPattern', () => {

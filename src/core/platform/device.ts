@@ -6,6 +6,9 @@ export type Position = { latitude: number; longitude: number };
 /** How long the current-position request may take before the last known position is used. */
 export const POSITION_TIME_LIMIT_MS = 15000;
 
+/** How long an alert sent before the position has arrived waits for the phone's last fix. */
+export const LAST_KNOWN_TIME_LIMIT_MS = 1000;
+
 // iOS plays every vibration at a fixed length and reads a pattern as the gaps between the starts
 // of vibrations, so only the number and spacing of the pulses carry over.
 /** A wait/on/off/on… pattern (ms) as iOS reads it: the wait, then start-to-start gaps. */
@@ -99,5 +102,21 @@ export async function currentPosition(
     return toPosition(location);
   } catch {
     return lastKnownPosition();
+  }
+}
+
+/**
+ * The phone's last fix, at once: never asks for permission, and gives null without permission,
+ * without a fix or when the phone takes longer than the time limit. Never fails.
+ */
+export async function lastKnownPositionNow(
+  timeLimitMs: number = LAST_KNOWN_TIME_LIMIT_MS,
+): Promise<Position | null> {
+  try {
+    const permission = await Location.getForegroundPermissionsAsync();
+    if (permission.status !== 'granted') return null;
+    return toPosition(await withinTimeLimit(Location.getLastKnownPositionAsync(), timeLimitMs));
+  } catch {
+    return null;
   }
 }

@@ -3,13 +3,13 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { failureMessage } from '../../core/api';
 import { changePassword } from '../../core/data/account';
+import { MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
 import type { AlertDescription } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import { colors } from '../../shell/theme';
 
 const FALLBACK_MESSAGE = 'Could not change password.';
-const MIN_LENGTH = 6;
 
 /** The first failed check as [title, message], or null when the change may be sent. */
 export function passwordProblem(
@@ -18,7 +18,8 @@ export function passwordProblem(
   confirm: string,
 ): [string, string] | null {
   if (!current || !next || !confirm) return ['Required', 'All password fields are required.'];
-  if (next.length < MIN_LENGTH) return ['Too Short', 'New password must be at least 6 characters.'];
+  if (next.length < MIN_PASSWORD_LENGTH)
+    return ['Too Short', 'New password must be at least 6 characters.'];
   if (next !== confirm) return ['Mismatch', 'New passwords do not match.'];
   return null;
 }

@@ -213,6 +213,8 @@ const styles = StyleSheet.create({
   },
   passwordInput: {
     flex: 1,
+    // A text box keeps its natural width unless allowed to shrink: the eye stays in the field.
+    minWidth: 0,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 15,

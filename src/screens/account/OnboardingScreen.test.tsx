@@ -52,13 +52,22 @@ it.each(['Skip', 'Already have an account? Sign In'])(
   },
 );
 
-it('"Get Started →" writes English, then ends the slides', async () => {
-  const onDone = renderSlides();
-  fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
-  fireEvent.press(screen.getByText('Get Started →'));
-  await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-  expect(await AsyncStorage.getItem(STORAGE_KEYS.lang)).toBe('english');
-});
+it.each([
+  { stored: null, kept: 'english' },
+  { stored: '', kept: 'english' },
+  { stored: 'acholi', kept: 'acholi' },
+  { stored: 'english', kept: 'english' },
+])(
+  '"Get Started →" with the language $stored stored leaves $kept, then ends the slides',
+  async ({ stored, kept }) => {
+    if (stored !== null) await AsyncStorage.setItem(STORAGE_KEYS.lang, stored);
+    const onDone = renderSlides();
+    fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
+    fireEvent.press(screen.getByText('Get Started →'));
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.lang)).toBe(kept);
+  },
+);
 
 it('stays on the last slide when the language cannot be written', async () => {
   jest.spyOn(keyValue, 'setItem').mockRejectedValue(new Error('disk full'));

@@ -80,7 +80,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void | Promise<void
       goTo(index + 1);
       return;
     }
-    storage.setLanguage('english').then(finish, () => {
+    storage.setLanguageIfUnset('english').then(finish, () => {
       // Not written: stay on the last slide so that "Get Started →" can try again.
     });
   }
@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   safe: { flex: 1, paddingHorizontal: 24 },
   topBar: { height: 44, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  skip: { color: 'rgba(255,255,255,0.8)', fontSize: 15, fontWeight: '600' },
+  // Texts are solid white: translucent white falls below 4.5:1 on the lighter slides.
+  skip: { color: '#fff', fontSize: 15, fontWeight: '600' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   markCircle: {
     width: 140,
@@ -171,16 +172,17 @@ const styles = StyleSheet.create({
   },
   mark: { fontSize: 64 },
   badge: {
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    // A darkening tint: a lightening one would take the white figures below 4.5:1.
+    backgroundColor: 'rgba(0,0,0,0.18)',
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 4,
     marginBottom: 14,
   },
   badgeText: { color: '#fff', fontSize: 12, fontWeight: '700' },
-  subtitle: { color: 'rgba(255,255,255,0.7)', fontSize: 14, fontWeight: '600', marginBottom: 8 },
+  subtitle: { color: '#fff', fontSize: 14, fontWeight: '600', marginBottom: 8 },
   title: { fontSize: 30, fontWeight: '900', textAlign: 'center', marginBottom: 16 },
-  body: { color: 'rgba(255,255,255,0.85)', fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  body: { color: '#fff', fontSize: 16, lineHeight: 24, textAlign: 'center' },
   footer: { paddingBottom: 24, alignItems: 'center' },
   dots: { flexDirection: 'row', gap: 8, marginBottom: 24 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.4)' },
@@ -194,5 +196,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.primaryDark, fontSize: 16, fontWeight: '800' },
-  signIn: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: 16 },
+  signIn: { color: '#fff', fontSize: 14, marginTop: 16, textAlign: 'center' },
 });

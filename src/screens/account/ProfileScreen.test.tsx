@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { Patient } from '../../core/records';
 import { storage } from '../../core/storage';
+import { captureSystemAlerts } from '../../test/alerts';
 import { startContractServer, type ContractServer } from '../../test/contractServer';
 import { renderScreen } from '../../test/render';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
@@ -132,11 +133,12 @@ describe('editing', () => {
   });
 
   it.each([
-    { stored: 'absent', value: undefined, shown: 'Off', sent: 1 },
+    { stored: 'absent', value: undefined, shown: 'Off', sent: 0 },
     { stored: '0', value: 0, shown: 'Off', sent: 0 },
     { stored: 'false', value: false, shown: 'Off', sent: 0 },
-    { stored: 'null', value: null, shown: 'Off', sent: 1 },
+    { stored: 'null', value: null, shown: 'Off', sent: 0 },
     { stored: '1', value: 1, shown: 'On', sent: 1 },
+    { stored: 'true', value: true, shown: 'On', sent: 1 },
   ])(
     'with sms_reminders_enabled $stored shows $shown and sends $sent untouched',
     async ({ value, shown, sent }) => {
@@ -145,6 +147,7 @@ describe('editing', () => {
       await renderProfile(value === undefined ? rest : { ...rest, sms_reminders_enabled: value });
       expect(rowValue('SMS Reminders')).toBe(shown);
       fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+      expect(screen.getByLabelText('SMS Appointment Reminders').props.value).toBe(sent === 1);
       fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
       await screen.findByText('Saved');
       const put = server.requests.find((r) => r.method === 'PUT');
@@ -200,5 +203,28 @@ describe('sign-out', () => {
     );
     await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/auth/logout']));
     await waitFor(async () => expect(await storage.getToken()).toBeNull());
+  });
+});
+
+describe('sign-out with health logs not sent yet', () => {
+  it('"Stay Signed In" keeps her on her card with the button usable again', async () => {
+    server.on('POST /health-logs', { status: 503, body: {} });
+    const alerts = captureSystemAlerts();
+    await renderProfile();
+    await storage.appendPendingLog(
+      { general_feeling: 'fair', logged_at: '2026-03-10T06:00:00.000Z' },
+      'id:1',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    fireEvent.press(
+      within(screen.getByTestId('appAlert')).getByRole('button', { name: 'Sign Out' }),
+    );
+    await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']));
+
+    await alerts.press('Unsent Health Logs', 'Stay Signed In');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign Out' })).toBeEnabled());
+    expect(screen.getByText('Personal Information')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path === '/auth/logout')).toHaveLength(0);
+    expect(await storage.getPendingLogs()).toHaveLength(1);
   });
 });

@@ -44,7 +44,7 @@ export function ProfileScreen() {
   const [editSubCounty, setEditSubCounty] = useState('');
   const [editKinName, setEditKinName] = useState('');
   const [editKinPhone, setEditKinPhone] = useState('');
-  const [editSms, setEditSms] = useState(true);
+  const [editSms, setEditSms] = useState(false);
 
   if (!patient) {
     return (
@@ -67,8 +67,8 @@ export function ProfileScreen() {
     setEditSubCounty(patient.sub_county ?? '');
     setEditKinName(patient.next_of_kin_name ?? '');
     setEditKinPhone(patient.next_of_kin_phone ?? '');
-    const sms = patient.sms_reminders_enabled;
-    setEditSms(!(sms === false || sms === 0));
+    // The switch starts as the card shows it: SMS stays off unless she turns it on.
+    setEditSms(isSet(patient.sms_reminders_enabled));
     setEditing(true);
   }
 
@@ -132,7 +132,10 @@ export function ProfileScreen() {
           style: 'destructive',
           onPress: () => {
             setSigningOut(true);
-            return logout().catch(() => setSigningOut(false));
+            // Still here afterwards only when she kept her unsent logs or sign-out failed.
+            return logout()
+              .catch(() => undefined)
+              .finally(() => setSigningOut(false));
           },
         },
       ],

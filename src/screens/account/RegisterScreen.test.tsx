@@ -70,6 +70,18 @@ describe('step 1 checks', () => {
       'Password is required.',
     ],
     [
+      'a 5-character password',
+      { ...GOOD, password: '12345', confirm: '12345' },
+      'Too Short',
+      'Password must be at least 6 characters.',
+    ],
+    [
+      'a short password before a mismatch',
+      { ...GOOD, password: 'abc', confirm: 'xyz' },
+      'Too Short',
+      'Password must be at least 6 characters.',
+    ],
+    [
       'a confirmation differing in case',
       { ...GOOD, confirm: 'Secret' },
       'Mismatch',
@@ -83,14 +95,14 @@ describe('step 1 checks', () => {
     expect(screen.getByText('Step 1 of 2')).toBeTruthy();
   });
 
-  it('passes any 10 characters and a short password, keeping the values for step 2', async () => {
+  it('passes any 10 characters and a 6-character password, spaces counted, for step 2', async () => {
     const alerts = captureSystemAlerts();
     await renderScreen('Register', RegisterScreen);
     await fillStepOne({
       name: ' Akello ',
       phone: 'abc def gh',
-      password: '12345',
-      confirm: '12345',
+      password: ' 1234 ',
+      confirm: ' 1234 ',
     });
     expect(alerts.shown).toEqual([]);
     expect(screen.getByText('Step 2 of 2')).toBeTruthy();
@@ -121,7 +133,7 @@ describe('creating the account', () => {
       expected: (lmpText: string) => ({
         full_name: ' Akello Grace ',
         phone: ' 0771234567',
-        password: ' pw ',
+        password: ' pw1234 ',
         district: '',
         lmp_date: lmpText,
       }),
@@ -134,7 +146,7 @@ describe('creating the account', () => {
       expected: (lmpText: string) => ({
         full_name: ' Akello Grace ',
         phone: ' 0771234567',
-        password: ' pw ',
+        password: ' pw1234 ',
         date_of_birth: '1998-07-04',
         village: ' Laroo ',
         district: 'Gulu',
@@ -149,8 +161,8 @@ describe('creating the account', () => {
       await fillStepOne({
         name: ' Akello Grace ',
         phone: ' 0771234567',
-        password: ' pw ',
-        confirm: ' pw ',
+        password: ' pw1234 ',
+        confirm: ' pw1234 ',
       });
       expect(screen.getByLabelText('District').props.value).toBe('Gulu');
 
@@ -196,5 +208,71 @@ describe('creating the account', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     expect(await screen.findByText('Registration Failed')).toBeTruthy();
     expect(screen.getByText('Server down')).toBeTruthy();
+  });
+});
+
+describe('moving between the steps', () => {
+  it('"← Back" on step 2 returns to step 1 with every value kept, both ways', async () => {
+    server.on('POST /auth/register', { body: { data: { token: 't', patient: DEMO_PATIENT } } });
+    const lmp = new Date();
+    lmp.setDate(lmp.getDate() - 30);
+    await renderScreen('Register', RegisterScreen);
+    await fillStepOne(GOOD);
+    pickDate(/^Last Menstrual Period/, lmp);
+    fireEvent.changeText(screen.getByLabelText('Village'), 'Laroo');
+    fireEvent.changeText(screen.getByLabelText('District'), 'Amuru');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back to step 1' }));
+    expect(screen.getByText('Step 1 of 2')).toBeTruthy();
+    expect(
+      ['Full Name', 'Phone Number', 'Password', 'Confirm Password'].map(
+        (label) => screen.getByLabelText(label).props.value,
+      ),
+    ).toEqual([GOOD.name, GOOD.phone, GOOD.password, GOOD.confirm]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next step' }));
+    expect(screen.getByLabelText('Village').props.value).toBe('Laroo');
+    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].body).toEqual({
+      full_name: GOOD.name,
+      phone: GOOD.phone,
+      password: GOOD.password,
+      village: 'Laroo',
+      district: 'Amuru',
+      lmp_date: fmt(lmp),
+    });
+  });
+});
+
+describe('answers that are not a phone already registered', () => {
+  const lmp = new Date();
+  lmp.setDate(lmp.getDate() - 20);
+
+  async function registerWith(answer: { status?: number; body: unknown }) {
+    server.on('POST /auth/register', answer);
+    await renderScreen('Register', RegisterScreen);
+    await fillStepOne(GOOD);
+    pickDate(/^Last Menstrual Period/, lmp);
+    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    expect(await screen.findByText('Registration Failed')).toBeTruthy();
+    expect(screen.queryByText('Phone Already Registered')).toBeNull();
+  }
+
+  it('a success answer without a token shows its message, the patient’s phone key and all', async () => {
+    await registerWith({
+      body: { data: { patient: { phone: '0771234567' }, token: '' } },
+    });
+    expect(
+      screen.getByText(
+        'Registration succeeded but server returned unexpected data. Got: {"data":{"patient":{"phone":"0771234567"},"token":"[redacted]"}}',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('a success answer with a token but no patient never shows the token', async () => {
+    await registerWith({ body: { token: 'secret-token-value' } });
+    expect(screen.queryByText(/secret-token-value/)).toBeNull();
+    expect(screen.getByText(/"token":"\[redacted\]"/)).toBeTruthy();
   });
 });

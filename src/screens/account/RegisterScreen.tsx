@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureMessage } from '../../core/api';
+import { ApiError, failureMessage } from '../../core/api';
 import { HOME_DISTRICT } from '../../core/config';
 import { showSystemAlert } from '../../core/platform/systemAlert';
-import { MIN_PHONE_LENGTH } from '../../core/records';
+import { MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
@@ -36,8 +36,20 @@ export function stepOneProblem({
   if (!fullName.trim()) return ['Required', 'Full name is required.'];
   if (phone.length < MIN_PHONE_LENGTH) return ['Invalid', 'Enter a valid 10-digit phone number.'];
   if (!password.trim()) return ['Required', 'Password is required.'];
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return ['Too Short', `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`];
   if (password !== confirm) return ['Mismatch', 'Passwords do not match.'];
   return null;
+}
+
+/**
+ * The server refused the number as taken: only a failure answer of the server counts, so a
+ * success answer that merely holds a `phone` key never reads as one.
+ */
+export function isPhoneTaken(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.status === undefined) return false;
+  const lower = error.message.toLowerCase();
+  return lower.includes('unique') || lower.includes('phone');
 }
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
@@ -84,9 +96,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         lmp_date: lmpDate,
       });
     } catch (error) {
-      const message = failureMessage(error, FALLBACK_MESSAGE);
-      const lower = message.toLowerCase();
-      if (lower.includes('unique') || lower.includes('phone')) {
+      if (isPhoneTaken(error)) {
         show({
           title: 'Phone Already Registered',
           message:
@@ -98,7 +108,12 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           ],
         });
       } else {
-        show({ title: 'Registration Failed', message, type: 'danger', buttons: [{ text: 'OK' }] });
+        show({
+          title: 'Registration Failed',
+          message: failureMessage(error, FALLBACK_MESSAGE),
+          type: 'danger',
+          buttons: [{ text: 'OK' }],
+        });
       }
     } finally {
       setBusy(false);
@@ -203,14 +218,25 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 value={district}
                 onChangeText={setDistrict}
               />
-              <BusyButton
-                label="Create Account"
-                onPress={handleRegister}
-                busy={busy}
-                busyOpacity={0.7}
-                style={[styles.filled, styles.full]}
-                textStyle={styles.filledText}
-              />
+              <View style={styles.row}>
+                <Pressable
+                  onPress={() => setStep(1)}
+                  disabled={busy}
+                  accessibilityRole="button"
+                  accessibilityLabel="Back to step 1"
+                  style={[styles.half, styles.outlined]}
+                >
+                  <Text style={styles.outlinedText}>← Back</Text>
+                </Pressable>
+                <BusyButton
+                  label="Create Account"
+                  onPress={handleRegister}
+                  busy={busy}
+                  busyOpacity={0.7}
+                  style={[styles.double, styles.filled]}
+                  textStyle={styles.filledText}
+                />
+              </View>
             </>
           )}
 
@@ -277,8 +303,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 14,
   },
-  headerTitle: { fontSize: 24, fontWeight: '900', color: colors.primaryDark },
-  stepBox: { alignItems: 'flex-end' },
+  headerTitle: {
+    flexShrink: 1,
+    marginRight: 12,
+    fontSize: 22,
+    fontWeight: '900',
+    color: colors.primaryDark,
+  },
+  stepBox: { flexShrink: 0, alignItems: 'flex-end' },
   dots: { flexDirection: 'row', gap: 6, marginBottom: 4 },
   dot: { width: 22, height: 6, borderRadius: 3 },
   stepLabel: { fontSize: 12, color: colors.textMuted },
@@ -299,12 +331,12 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', gap: 12, marginTop: 4 },
   half: { flex: 1, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  full: { borderRadius: 14, paddingVertical: 15, alignItems: 'center', marginTop: 4 },
+  double: { flex: 2, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
   outlined: { borderWidth: 1.5, borderColor: colors.border },
   outlinedText: { color: colors.textMuted, fontWeight: '700', fontSize: 15 },
   filled: { backgroundColor: colors.primary },
   filledText: { color: '#fff', fontWeight: '800', fontSize: 15 },
   linkLine: { marginTop: 18, alignItems: 'center' },
-  linkText: { fontSize: 14, color: colors.text },
+  linkText: { fontSize: 14, color: colors.text, textAlign: 'center' },
   link: { color: colors.primary, fontWeight: '800' },
 });

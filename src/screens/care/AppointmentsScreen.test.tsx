@@ -109,6 +109,23 @@ describe('the list', () => {
     expect(screen.queryByText('NEXT VISIT') !== null).toBe(hasNext);
   });
 
+  it.each([
+    { day: 'today', date: '2026-03-10', upcoming: [4], missed: [], next: true },
+    { day: 'yesterday', date: '2026-03-09', upcoming: [], missed: [4], next: false },
+  ])(
+    'a visit on the bare date of $day: Upcoming $upcoming, Missed $missed',
+    async ({ date, upcoming, missed, next }) => {
+      await showList({
+        data: [{ id: 4, status: 'scheduled', visit_number: 4, scheduled_date: date }],
+      });
+      expect(screen.queryByText('NEXT VISIT') !== null).toBe(next);
+      fireEvent.press(screen.getByTestId('appointments.filter.upcoming'));
+      expect(shownNumbers()).toEqual(upcoming);
+      fireEvent.press(screen.getByTestId('appointments.filter.missed'));
+      expect(shownNumbers()).toEqual(missed);
+    },
+  );
+
   it('an overdue visit still reads "Scheduled" under the Missed filter', async () => {
     await showList();
     fireEvent.press(screen.getByTestId('appointments.filter.missed'));

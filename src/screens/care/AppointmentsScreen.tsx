@@ -2,8 +2,9 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { downloadVisits, storedVisits } from '../../core/data/visits';
-import { type Visit, isSet, parseServerDate } from '../../core/records';
+import { type Visit, isSet } from '../../core/records';
 import { scheduleAppointmentReminders } from '../../core/reminders';
+import { isOverdueVisit, isUpcomingVisit } from '../../core/visitDates';
 import { brandRefreshControl, LoadingView } from '../../shell/Notices';
 import type { TabScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
@@ -34,25 +35,16 @@ export const CONTACT_LABELS: Record<string, string> = {
   '8': 'Contact 8 · 40 wks',
 };
 
-// An unreadable date gives NaN, and every comparison with NaN is false.
-function isUpcoming(visit: Visit, now: number): boolean {
-  return visit.status === 'scheduled' && parseServerDate(visit.scheduled_date).getTime() >= now;
-}
-
-function isOverdue(visit: Visit, now: number): boolean {
-  return visit.status === 'scheduled' && parseServerDate(visit.scheduled_date).getTime() < now;
-}
-
 function matchesFilter(visit: Visit, filter: Filter, now: number): boolean {
   switch (filter) {
     case 'all':
       return true;
     case 'upcoming':
-      return isUpcoming(visit, now);
+      return isUpcomingVisit(visit, now);
     case 'attended':
       return visit.status === 'attended';
     case 'missed':
-      return visit.status === 'missed' || isOverdue(visit, now);
+      return visit.status === 'missed' || isOverdueVisit(visit, now);
   }
 }
 
@@ -82,7 +74,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   const attended = visits.filter((v) => v.status === 'attended').length;
   const missed = visits.filter((v) => v.status === 'missed').length;
   const remaining = visits.length - attended - missed;
-  const nextVisit = visits.find((v) => isUpcoming(v, now)) ?? null;
+  const nextVisit = visits.find((v) => isUpcomingVisit(v, now)) ?? null;
   const shown = visits.filter((v) => matchesFilter(v, filter, now));
   const progress = Math.round((attended / WHO_CONTACTS) * 100);
 
@@ -226,7 +218,8 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
   progressLabel: { alignSelf: 'flex-end', fontSize: 12, color: colors.textMuted, marginTop: 4 },
-  filters: { flexDirection: 'row', gap: 8, marginVertical: 14 },
+  // Wraps on a narrow phone so that every pill reads in full.
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 14 },
   pill: {
     paddingHorizontal: 14,
     paddingVertical: 7,

@@ -165,6 +165,31 @@ describe('next visit', () => {
     expect(daysBadge(daysUntil(visit, NOW.getTime())).text).toBe(text);
   });
 
+  it.each([
+    ['today', '2026-03-10', 'TODAY', '10 Mar 2026'],
+    ['tomorrow', '2026-03-11', '1d', '11 Mar 2026'],
+  ])(
+    'a visit on a bare date %s (%s) is the next visit, badge %s',
+    async (_name, date, text, shown) => {
+      serve({ visits: [{ id: 1, status: 'scheduled', visit_number: 4, scheduled_date: date }] });
+      await showHome();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByText('📅 Next ANC Visit')).toBeTruthy();
+      expect(screen.getByText(shown)).toBeTruthy();
+    },
+  );
+
+  it('yesterday’s bare date and a time earlier today are both past', async () => {
+    serve({
+      visits: [
+        { id: 1, status: 'scheduled', visit_number: 3, scheduled_date: '2026-03-09' },
+        { id: 2, status: 'scheduled', visit_number: 4, scheduled_date: localIso(0, 8) },
+      ],
+    });
+    await showHome();
+    expect(await screen.findByText('✅ All visits up to date!')).toBeTruthy();
+  });
+
   it('is the earliest scheduled visit still to come, whatever the list order', async () => {
     serve({
       visits: [

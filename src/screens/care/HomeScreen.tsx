@@ -12,13 +12,13 @@ import {
   parseServerDate,
 } from '../../core/records';
 import { useAuth } from '../../core/session';
+import { daysToVisit, isUpcomingVisit, scheduledTime } from '../../core/visitDates';
 import { brandRefreshControl } from '../../shell/Notices';
 import type { MenuRoute, TabScreenProps } from '../../shell/routes';
 import { colors, useT } from '../../shell/theme';
 import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 
-const DAY_MS = 86400000;
 const FULL_TERM_WEEKS = 40;
 /** From this week on she can count her baby's movements. */
 export const MOVEMENT_COUNT_FROM_WEEKS = 28;
@@ -68,18 +68,18 @@ export function firstNameOf(fullName: unknown): string {
   return first || 'Mama';
 }
 
-/** The earliest scheduled visit at or after now. */
+/** The earliest scheduled visit still to come. */
 export function chooseNextVisit(visits: Visit[], now: number): Visit | null {
   const upcoming = visits
-    .map((visit) => ({ visit, time: parseServerDate(visit.scheduled_date).getTime() }))
-    .filter(({ visit, time }) => visit.status === 'scheduled' && time >= now);
+    .filter((visit) => isUpcomingVisit(visit, now))
+    .map((visit) => ({ visit, time: scheduledTime(visit.scheduled_date) }));
   upcoming.sort((a, b) => a.time - b.time);
   return upcoming[0]?.visit ?? null;
 }
 
-/** Whole days to the visit, rounded up: a visit 5 hours ahead is 1. */
+/** Days to the visit: 0 on a bare date's own day; a visit at a time 5 hours ahead is 1. */
 export function daysUntil(visit: Visit, now: number): number {
-  return Math.ceil((parseServerDate(visit.scheduled_date).getTime() - now) / DAY_MS);
+  return daysToVisit(visit.scheduled_date, now);
 }
 
 export function daysBadge(days: number): { text: string; color: string } {
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 0 },
   banner: { backgroundColor: colors.primary, padding: 20, paddingBottom: 28 },
   greeting: { color: '#fff', fontSize: 22, fontWeight: '800' },
-  bannerSub: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: 4 },
+  bannerSub: { color: '#fff', fontSize: 14, marginTop: 4 },
   card: {
     backgroundColor: colors.card,
     borderRadius: 14,

@@ -1,14 +1,18 @@
 /** The clock, read at each drawing: countdowns and upcoming visits move with time, not only with loads. */
 import { isSet, isValidDate, parseServerDate } from '../../core/records';
+import { scheduledTime } from '../../core/visitDates';
 
 export function currentTime(): number {
   return Date.now();
 }
 
-/** "01 Mar 2026" in the device's zone; "—" when not set; an unreadable text as sent. */
+/**
+ * "01 Mar 2026": a bare date as the day it names, a date-time in the device's zone; "—" when
+ * not set; an unreadable text as sent.
+ */
 export function formatShortDate(value: unknown): string {
   if (!isSet(value)) return '—';
-  const date = parseServerDate(value);
+  const date = new Date(scheduledTime(value));
   if (!isValidDate(date)) return String(value);
   return date.toLocaleDateString('en-UG', { day: '2-digit', month: 'short', year: 'numeric' });
 }

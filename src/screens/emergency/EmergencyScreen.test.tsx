@@ -114,9 +114,13 @@ describe('the trigger body', () => {
     ]);
   });
 
-  it('sends nulls when sent before the position arrived', async () => {
+  it.each([
+    { name: 'the last known position', lastKnown: { latitude: 2.5, longitude: 32.125 } },
+    { name: 'nulls without a last known position', lastKnown: null },
+  ])('sent before the position arrived, sends at once with $name', async ({ lastKnown }) => {
     locationState.hold = true;
     locationState.position = { latitude: 1.5, longitude: 33.25 };
+    locationState.lastKnown = lastKnown;
     server.on('POST /emergency/trigger', { status: 200, body: {}, delayMs: 300 });
     const alerts = captureSystemAlerts();
     await openScreen();
@@ -127,8 +131,8 @@ describe('the trigger body', () => {
     await act(async () => locationState.releasePosition());
 
     expect(triggers()[0].body).toEqual({
-      location_lat: null,
-      location_lng: null,
+      location_lat: lastKnown?.latitude ?? null,
+      location_lng: lastKnown?.longitude ?? null,
       message: MESSAGE,
     });
     expect(await screen.findByText('Alert Sent!')).toBeTruthy();

@@ -14,7 +14,12 @@ import { HOTLINE_CALL, HOTLINE_NUMBER, callPhone, midwifeCall } from '../../core
 import { contactsOrStored, storedContacts } from '../../core/data/contacts';
 import { sendEmergencyAlert } from '../../core/data/emergency';
 import { mapSearchLink } from '../../core/mapLink';
-import { currentPosition, vibrate, type Position } from '../../core/platform/device';
+import {
+  currentPosition,
+  lastKnownPositionNow,
+  vibrate,
+  type Position,
+} from '../../core/platform/device';
 import { canComposeSms, composeSms } from '../../core/platform/sms';
 import { showSystemAlert, type SystemAlertButton } from '../../core/platform/systemAlert';
 import { isSet, type EmergencyContact, type Patient } from '../../core/records';
@@ -195,7 +200,9 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
     if (!move('send')) return;
     vibrate(SENDING_VIBRATION);
     try {
-      const answer = await sendEmergencyAlert(triggerBody(positionRef.current));
+      // Pressed before the position arrived: the phone's last fix is better than none.
+      const position = positionRef.current ?? (await lastKnownPositionNow());
+      const answer = await sendEmergencyAlert(triggerBody(position));
       // The service says how many people it notified; 0 means nobody will come from the alert alone.
       setNobodyReached(answer.notified === 0);
       move('succeeded');
