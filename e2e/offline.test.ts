@@ -163,3 +163,44 @@ describe('contacts ready for the SMS fallback', () => {
     },
   );
 });
+
+describe('signing out with health logs not sent yet', () => {
+  flow('asks first, from the Profile and from the side menu', async ({ page, service }) => {
+    const patient = await registerPatient(service, { fullName: 'Lakica Rose' });
+    await page.goto(service.url);
+    await signInToHome(page, patient.phone, patient.password);
+
+    // Only the health logs fail to go out: the sign-out's own try fails as well.
+    await page.route('**/admin/api/v1/health-logs**', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await button(page, '📝 Health Log').click();
+    await page.getByRole('checkbox', { name: 'Fever' }).click();
+    await button(page, 'Save Health Log').click();
+    await answerDialog(page, 'See a Health Worker Soon', 'OK');
+    await see(page, 'Health log saved!');
+    assert.equal((await queuedLogs(page)).length, 1);
+    await backToTabs(page);
+
+    const message =
+      '1 health log(s) are not sent yet. Signing out now deletes them from this phone.';
+    await button(page, '👤 My Profile').click();
+    await button(page, 'Sign Out').click();
+    await answerDialog(page, 'Sign Out', 'Sign Out');
+    await seeDialog(page, 'Unsent Health Logs', message);
+    assert.deepEqual(await dialogButtons(page, 'Unsent Health Logs'), [
+      'Stay Signed In',
+      'Sign Out Anyway',
+    ]);
+    await answerDialog(page, 'Unsent Health Logs', 'Stay Signed In');
+    await see(page, 'Personal Information');
+    assert.equal((await queuedLogs(page)).length, 1);
+    await backToTabs(page);
+
+    await openMenuEntry(page, 'Sign Out');
+    await seeDialog(page, 'Unsent Health Logs', message);
+    await answerDialog(page, 'Unsent Health Logs', 'Sign Out Anyway');
+    await see(page, 'Welcome Back');
+    assert.deepEqual(await queuedLogs(page), []);
+  });
+});

@@ -111,12 +111,12 @@ async function check(
   page: Page,
   screen: string,
   problems: Problems,
-  { contrast = false, labels = true } = {},
+  { contrast = false } = {},
 ): Promise<void> {
   await saveScreen(page, `small-${screen.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`);
   const found = {
     'past the edges': await pastTheEdges(page),
-    'wrapped labels off centre': labels ? await wrappedLabelsOffCentre(page) : [],
+    'wrapped labels off centre': await wrappedLabelsOffCentre(page),
     contrast: contrast ? await contrastFindings(page) : [],
   };
   for (const [kind, list] of Object.entries(found)) {
@@ -252,7 +252,7 @@ describe('a 320×640 phone', () => {
       await signInToHome(page, DEMO.phone, DEMO.password);
       await pressSos(page);
       await see(page, /✓$/);
-      await check(page, 'Emergency', problems, { labels: false });
+      await check(page, 'Emergency', problems);
       assertNone(problems);
     },
     { ...SMALL, geolocation: true },
