@@ -1,5 +1,6 @@
 // The stand-in service under load: autocannon on loopback against GET /appointments and
-// POST /health-logs, beside a bare Fastify route, each service in a process of its own.
+// POST /health-logs, on a SQLite file and on PostgreSQL, beside a bare Fastify route, each
+// service in a process of its own.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { DEMO_PASSWORD, DEMO_PHONE } from './web';
 
 export type LoadResult = { p50: number; p99: number; rps: number };
 export type LoadMode = 'saturated' | 'serial';
-export type LoadTarget = 'bare' | 'appointments' | 'healthLogs';
+export type LoadTarget = 'bare' | 'appointments' | 'healthLogs' | 'appointmentsPg' | 'healthLogsPg';
 
 const API = '/admin/api/v1';
 
@@ -89,23 +90,29 @@ export type LoadOptions = {
   rounds: number;
   durationSeconds: number;
   connections: number;
+  /** An empty PostgreSQL database for the second service (`npm run bench` makes one). */
+  databaseUrl: string;
 };
 
 export type LoadResults = Record<LoadMode, Record<LoadTarget, LoadResult[]>>;
 
-/** Rounds of the three targets, interleaved so that noise falls on all of them alike. */
+/** Rounds of the five targets, interleaved so that noise falls on all of them alike. */
 export async function runLoad(options: LoadOptions): Promise<LoadResults> {
   const tsx = join(options.repoRoot, 'server/node_modules/.bin/tsx');
   const dbPath = join(options.outDir, 'load.db');
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
   // Settings as in the demo (file database, compression, default password cost), minus the
   // per-request log lines, which the bare route does not write either.
-  const service = await startChild(
-    tsx,
-    [join(options.repoRoot, 'server/src/main.ts')],
-    { DEMO: '1', PORT: '0', DB_PATH: dbPath, LOG_LEVEL: 'warn' },
-    /Nolavira service on (http:\/\/\S+)/,
-  );
+  const startService = (database: Record<string, string>) =>
+    startChild(
+      tsx,
+      [join(options.repoRoot, 'server/src/main.ts')],
+      { DEMO: '1', PORT: '0', LOG_LEVEL: 'warn', ...database },
+      /Nolavira service on (http:\/\/\S+)/,
+    );
+  const service = await startService({ DB_PATH: dbPath });
+  // The same service on PostgreSQL: the same settings, DATABASE_URL instead of the file.
+  const pgService = await startService({ DATABASE_URL: options.databaseUrl });
   const bare = await startChild(
     tsx,
     [join(options.repoRoot, 'bench/bareServer.ts')],
@@ -113,24 +120,28 @@ export async function runLoad(options: LoadOptions): Promise<LoadResults> {
     /Bare Fastify on (http:\/\/\S+)/,
   );
   try {
-    const login = await fetch(`${service.url}${API}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
-    });
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const signIn = async (url: string) => {
+      const login = await fetch(`${url}${API}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
+      });
+      return ((await login.json()) as { data: { token: string } }).data.token;
+    };
     // As a browser asks: JSON, compressed when the answer is large enough.
-    const headers = {
+    const headersFor = (token: string) => ({
       Accept: 'application/json',
       'Content-Type': 'application/json',
       'Accept-Encoding': 'gzip, deflate, br',
       Authorization: `Bearer ${token}`,
-    };
+    });
+    const headers = headersFor(await signIn(service.url));
+    const pgHeaders = headersFor(await signIn(pgService.url));
     let connections = options.connections;
     // Saturated: every connection sends its next request as soon as its answer is in. Serial:
     // one connection, so the latency is the service's own, without queueing. (autocannon's
     // rate option sends bursts, which queue as well.)
-    const common = (duration: number) => ({ connections, duration, headers });
+    const common = (duration: number, sent = headers) => ({ connections, duration, headers: sent });
     // Each log has a time of its own, as the offline queue sends them: every request is a new
     // row (no repeat answer), and no danger sign, so no SMS is recorded.
     let sequence = 0;
@@ -150,25 +161,35 @@ export async function runLoad(options: LoadOptions): Promise<LoadResults> {
         danger_sign_detected: 0,
         logged_at: new Date(startAt + sequence++ * 1000).toISOString(),
       });
+    const appointments = (url: string, sent: typeof headers) => (duration: number) =>
+      cannon({ ...common(duration, sent), url: `${url}${API}/appointments` });
+    const healthLogs = (url: string, sent: typeof headers) => (duration: number) =>
+      cannon({
+        ...common(duration, sent),
+        url: `${url}${API}/health-logs`,
+        requests: [
+          { method: 'POST', setupRequest: (request) => ({ ...request, body: logBody() }) },
+        ],
+      });
     const targets: Record<LoadTarget, (duration: number) => Promise<LoadResult>> = {
       bare: (duration) => cannon({ ...common(duration), url: `${bare.url}/bare` }),
-      appointments: (duration) =>
-        cannon({ ...common(duration), url: `${service.url}${API}/appointments` }),
-      healthLogs: (duration) =>
-        cannon({
-          ...common(duration),
-          url: `${service.url}${API}/health-logs`,
-          requests: [
-            { method: 'POST', setupRequest: (request) => ({ ...request, body: logBody() }) },
-          ],
-        }),
+      appointments: appointments(service.url, headers),
+      healthLogs: healthLogs(service.url, headers),
+      appointmentsPg: appointments(pgService.url, pgHeaders),
+      healthLogsPg: healthLogs(pgService.url, pgHeaders),
     };
     const names = Object.keys(targets) as LoadTarget[];
-    // A one-second warm-up of each, not counted: the JIT and SQLite's page cache.
+    // A one-second warm-up of each, not counted: the JIT and the databases' caches.
     for (const name of names) await targets[name](1);
     const results: LoadResults = {
-      saturated: { bare: [], appointments: [], healthLogs: [] },
-      serial: { bare: [], appointments: [], healthLogs: [] },
+      saturated: {
+        bare: [],
+        appointments: [],
+        healthLogs: [],
+        appointmentsPg: [],
+        healthLogsPg: [],
+      },
+      serial: { bare: [], appointments: [], healthLogs: [], appointmentsPg: [], healthLogsPg: [] },
     };
     for (let round = 0; round < options.rounds; round++) {
       for (const mode of ['saturated', 'serial'] as const) {
@@ -180,6 +201,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadResults> {
     }
     return results;
   } finally {
-    await Promise.all([service.stop(), bare.stop()]);
+    await Promise.all([service.stop(), pgService.stop(), bare.stop()]);
   }
 }

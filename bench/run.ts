@@ -28,6 +28,11 @@ const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 7;
 const SKIP_EXPORT = args.includes('--skip-export');
 const LOAD = { rounds: Math.max(5, Math.min(RUNS, 7)), durationSeconds: 3, connections: 10 };
+// `npm run bench` runs under server/scripts/with-postgres.sh, which names an empty database.
+const DATABASE_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+if (!DATABASE_URL) {
+  throw new Error('No PostgreSQL database: run `npm run bench`, or set BENCH_DATABASE_URL');
+}
 
 type Row = [
   figure: string,
@@ -311,6 +316,8 @@ function loadRows(load: LoadResults) {
     for (const [name, label] of [
       ['appointments', 'GET /appointments'],
       ['healthLogs', 'POST /health-logs'],
+      ['appointmentsPg', 'GET /appointments, PostgreSQL'],
+      ['healthLogsPg', 'POST /health-logs, PostgreSQL'],
     ] as const) {
       const p50 = of(runs[name], 'p50');
       const p99 = of(runs[name], 'p99');
@@ -344,6 +351,27 @@ function loadRows(load: LoadResults) {
       }
       (out[mode] as Record<string, unknown>)[name] = { p50, p99, rps };
     }
+    // The two databases side by side: the same requests, SQLite as the baseline.
+    for (const [sqlite, postgres, label] of [
+      ['appointments', 'appointmentsPg', 'GET /appointments'],
+      ['healthLogs', 'healthLogsPg', 'POST /health-logs'],
+    ] as const) {
+      for (const key of mode === 'saturated'
+        ? (['p99', 'rps'] as const)
+        : (['p50', 'p99'] as const)) {
+        const pg = of(runs[postgres], key);
+        const file = of(runs[sqlite], key);
+        const format = key === 'rps' ? rpsText : msText;
+        rows.push([
+          `${label} ${key === 'rps' ? 'throughput' : key}, PostgreSQL / SQLite`,
+          spread(pg, format),
+          spread(file, format),
+          ratioText(pg.median / file.median),
+          '',
+          '',
+        ]);
+      }
+    }
   }
   return out;
 }
@@ -368,7 +396,9 @@ const web = await browserRows(dirs);
 const startup = startupRows(web);
 const data = dataRows(web);
 log(`service under load: ${LOAD.rounds} rounds`);
-const load = loadRows(await runLoad({ repoRoot: REPO, outDir: OUT, ...LOAD }));
+const load = loadRows(
+  await runLoad({ repoRoot: REPO, outDir: OUT, ...LOAD, databaseUrl: DATABASE_URL }),
+);
 writeFileSync(
   join(OUT, 'results.json'),
   JSON.stringify(

@@ -5,8 +5,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { openDatabase, startServer, type Db, type RunningServer } from '../server/src/index';
+import { openSqliteFile, startServer, type RunningServer } from '../server/src/index';
 import { toE164 } from '../server/src/phones';
+
+/** A direct connection to the service's SQLite file (WAL: it reads what the service commits). */
+export type Db = ReturnType<typeof openSqliteFile>;
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = process.env.E2E_WEB_DIR
@@ -47,7 +50,7 @@ export async function startService(): Promise<Service> {
   const port = Number(new URL(url).port);
   const service: Service = {
     url,
-    db: running.app.db,
+    db: openSqliteFile(dbPath),
     /** Goes away at once, as a service that lost power would: open connections are cut. */
     async stop() {
       await running?.close(0);
@@ -59,10 +62,10 @@ export async function startService(): Promise<Service> {
         settings: { ...TEST_SETTINGS, dbPath, port },
         logger: false,
       });
-      service.db = running.app.db;
     },
     async dispose() {
       await service.stop();
+      service.db.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -71,7 +74,7 @@ export async function startService(): Promise<Service> {
 
 /** Reads the database file directly, also while the service is stopped. */
 export function readDatabase<T>(service: Service, read: (db: Db) => T): T {
-  const db = openDatabase(service.db.name);
+  const db = openSqliteFile(service.db.name);
   try {
     return read(db);
   } finally {

@@ -48,7 +48,7 @@ export type SettingsOverrides = Partial<Omit<Settings, Nested>> & {
 
 export interface AppOptions {
   settings?: SettingsOverrides;
-  /** An open database; otherwise `settings.dbPath` is opened, and closed with the app. */
+  /** An open database; otherwise the settings' database is opened, and closed with the app. */
   db?: Db;
   smsSender?: SmsSender;
   assistant?: Assistant;
@@ -83,7 +83,7 @@ function trustProxyOption(
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings);
   const ownsDb = !options.db;
-  const db = options.db ?? openDatabase(settings.dbPath);
+  const db = options.db ?? (await openDatabase(settings));
   const ctx = makeContext(
     db,
     settings,
@@ -121,7 +121,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (route.url.startsWith(`${API_PREFIX}/auth/`)) route.bodyLimit ??= limits.authBodyLimit;
   });
   app.decorate('db', db);
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
   installBackgroundJobs(app, ctx);
 
   const apiRoutes: ApiRoute[] = [];

@@ -37,24 +37,34 @@ export function installBackgroundJobs(app: FastifyInstance, ctx: AppContext): vo
         warn,
       });
 
+  let reminders: Promise<unknown> | null = null;
   const runReminders = () => {
-    try {
-      sendVisitReminders({ db, sender: ctx.sms, now: ctx.now, timeZone: settings.timeZone });
-    } catch (err) {
-      // Nothing is recorded for a failed run; the next run tries the same reminders again.
-      warn({ error: err instanceof Error ? err.name : 'failed' }, 'visit reminders failed');
-    }
+    // One run at a time; a run still going when the next is due lets that one pass.
+    reminders ??= sendVisitReminders({
+      db,
+      sender: ctx.sms,
+      now: ctx.now,
+      timeZone: settings.timeZone,
+    })
+      .catch((err: unknown) => {
+        // Nothing is recorded for a failed run; the next run tries the same reminders again.
+        warn({ error: err instanceof Error ? err.name : 'failed' }, 'visit reminders failed');
+      })
+      .finally(() => {
+        reminders = null;
+      });
+    return reminders;
   };
   let reminderTimer: ReturnType<typeof setInterval> | undefined;
 
   app.addHook('onReady', async () => {
     worker?.start();
-    runReminders();
+    await runReminders();
     reminderTimer = setInterval(runReminders, REMINDER_CHECK_MS);
     reminderTimer.unref();
   });
   app.addHook('preClose', async () => {
     clearInterval(reminderTimer);
-    await worker?.stop();
+    await Promise.all([worker?.stop(), reminders]);
   });
 }

@@ -18,11 +18,9 @@ async function main(): Promise<void> {
       today: localDate(now, settings.timeZone),
       now,
     });
-    console.log(
-      result.seeded
-        ? `Seeded ${settings.dbPath}`
-        : `Not seeded: ${settings.dbPath} already holds data`,
-    );
+    // The address may hold a password: name only the kind of database.
+    const where = settings.databaseUrl ? 'the PostgreSQL database' : settings.dbPath;
+    console.log(result.seeded ? `Seeded ${where}` : `Not seeded: ${where} already holds data`);
     await app.close();
     return;
   }

@@ -1,5 +1,5 @@
 // Ugandan mobile numbers in one form, E.164 ("+256771234567"), for storing and comparing.
-import type { Db } from './db';
+import type { AnyDb } from './db';
 
 /** The text the service answers when a number is not a Ugandan mobile. */
 export const NOT_A_MOBILE = 'Enter a mobile number such as 0771234567.';
@@ -36,18 +36,19 @@ interface PhoneRow {
  * Rewrites stored numbers in E.164. A patient whose number, rewritten, would equal an
  * earlier patient's keeps hers as it was (the earlier account owns the number).
  */
-export function migratePhonesToE164(db: Db): void {
-  const taken = new Set(
-    (db.prepare('SELECT phone FROM patients').all() as { phone: string }[]).map((r) => r.phone),
-  );
-  const patients = db.prepare('SELECT id, phone FROM patients ORDER BY id').all() as PhoneRow[];
-  const setPatient = db.prepare('UPDATE patients SET phone = ? WHERE id = ?');
+export async function migratePhonesToE164(db: AnyDb): Promise<void> {
+  const patients: PhoneRow[] = await db
+    .selectFrom('patients')
+    .select(['id', 'phone'])
+    .orderBy('id')
+    .execute();
+  const taken = new Set(patients.map((r) => r.phone));
   for (const row of patients) {
     const e164 = toE164(row.phone);
     if (!e164 || e164 === row.phone || taken.has(e164)) continue;
     taken.delete(row.phone);
     taken.add(e164);
-    setPatient.run(e164, row.id);
+    await db.updateTable('patients').set({ phone: e164 }).where('id', '=', row.id).execute();
   }
   const simple: [table: string, column: string][] = [
     ['emergency_contacts', 'phone'],
@@ -56,11 +57,19 @@ export function migratePhonesToE164(db: Db): void {
   ];
   for (const [table, column] of simple) {
     // Table and column names come from the fixed list above.
-    const rows = db.prepare(`SELECT id, ${column} AS phone FROM ${table}`).all() as PhoneRow[];
-    const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`);
+    const rows: PhoneRow[] = await db
+      .selectFrom(table)
+      .select(['id', `${column} as phone`])
+      .execute();
     for (const row of rows) {
       const e164 = toE164(row.phone);
-      if (e164 && e164 !== row.phone) update.run(e164, row.id);
+      if (e164 && e164 !== row.phone) {
+        await db
+          .updateTable(table)
+          .set({ [column]: e164 })
+          .where('id', '=', row.id)
+          .execute();
+      }
     }
   }
 }

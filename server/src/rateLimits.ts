@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { lockForTransaction, type Db } from './db';
 import { ApiError } from './errors';
 
 /** One counter: at most `max` events in the window. */
@@ -20,52 +20,68 @@ export function tooManyAttempts(waitMs: number): ApiError {
 
 /**
  * Sliding-window counters kept in the database: one row per counted event, deleted only
- * once older than the window, so no volume of other keys pushes a counter out. Times are
- * passed in, never taken from the database's clock.
+ * once older than the window, so no volume of other keys pushes a counter out, and every
+ * instance on the database counts in the same rows. Times are passed in, never taken from
+ * the database's clock.
  */
 export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
-  const prune = db.prepare('DELETE FROM rate_limit_events WHERE at <= ?');
-  const count = db.prepare(
-    'SELECT COUNT(*) AS n FROM rate_limit_events WHERE bucket = ? AND at > ?',
-  );
-  const nth = db.prepare(
-    'SELECT at FROM rate_limit_events WHERE bucket = ? AND at > ? ORDER BY at, id LIMIT 1 OFFSET ?',
-  );
-  const insert = db.prepare('INSERT INTO rate_limit_events (bucket, subject, at) VALUES (?, ?, ?)');
-  const remove = db.prepare('DELETE FROM rate_limit_events WHERE id = ?');
-  const clearSubject = db.prepare('DELETE FROM rate_limit_events WHERE subject = ?');
-
-  const take = db.transaction((limits: readonly Limit[]): number[] => {
-    const at = now();
-    const since = new Date(at.getTime() - windowMs).toISOString();
-    prune.run(since);
-    // In order: the first full counter refuses, and nothing is counted anywhere.
-    for (const limit of limits) {
-      const { n } = count.get(limit.bucket, since) as { n: number };
-      if (n >= limit.max) {
-        const oldest = nth.get(limit.bucket, since, n - limit.max) as { at: string } | undefined;
-        const frees = oldest ? Date.parse(oldest.at) + windowMs : at.getTime() + windowMs;
-        throw tooManyAttempts(frees - at.getTime());
-      }
-    }
-    return limits.map((limit) =>
-      Number(insert.run(limit.bucket, limit.subject ?? null, at.toISOString()).lastInsertRowid),
-    );
-  });
-
   return {
     /**
      * Counts one event in each counter, or throws 429 when one is full. Runs as one
-     * write transaction, so requests at once cannot all slip under a limit.
+     * transaction holding each counter's lock, so requests at once, to any instance, cannot
+     * all slip under a limit.
      */
-    take: (limits: readonly Limit[]): number[] => take.immediate(limits),
+    take: (limits: readonly Limit[]): Promise<number[]> =>
+      db.transaction().execute(async (trx) => {
+        // Always in one order, so that two requests never wait on each other's locks.
+        for (const bucket of [...new Set(limits.map((l) => l.bucket))].sort()) {
+          await lockForTransaction(trx, `rate:${bucket}`);
+        }
+        const at = now();
+        const since = new Date(at.getTime() - windowMs).toISOString();
+        // In order: the first full counter refuses, and nothing is counted anywhere.
+        for (const limit of limits) {
+          const { n } = await trx
+            .selectFrom('rate_limit_events')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('bucket', '=', limit.bucket)
+            .where('at', '>', since)
+            .executeTakeFirstOrThrow();
+          if (Number(n) >= limit.max) {
+            const oldest = await trx
+              .selectFrom('rate_limit_events')
+              .select('at')
+              .where('bucket', '=', limit.bucket)
+              .where('at', '>', since)
+              .orderBy('at')
+              .orderBy('id')
+              .limit(1)
+              .offset(Number(n) - limit.max)
+              .executeTakeFirst();
+            const frees = oldest ? Date.parse(oldest.at) + windowMs : at.getTime() + windowMs;
+            throw tooManyAttempts(frees - at.getTime());
+          }
+        }
+        const ids: number[] = [];
+        for (const limit of limits) {
+          const { id } = await trx
+            .insertInto('rate_limit_events')
+            .values({ bucket: limit.bucket, subject: limit.subject ?? null, at: at.toISOString() })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ids.push(id);
+        }
+        // Old events go in passing; the index on `at` keeps this cheap.
+        await trx.deleteFrom('rate_limit_events').where('at', '<=', since).execute();
+        return ids;
+      }),
     /** Takes back events counted by `take` (an attempt that turned out well). */
-    forget(ids: readonly number[]): void {
-      for (const id of ids) remove.run(id);
+    async forget(ids: readonly number[]): Promise<void> {
+      if (ids.length > 0) await db.deleteFrom('rate_limit_events').where('id', 'in', ids).execute();
     },
     /** Drops every event of a phone or patient. */
-    clear(subject: string): void {
-      clearSubject.run(subject);
+    async clear(subject: string): Promise<void> {
+      await db.deleteFrom('rate_limit_events').where('subject', '=', subject).execute();
     },
   };
 }

@@ -107,25 +107,28 @@ export interface MidwifeContact {
   phone: string;
 }
 
-const PATIENT_VIEW_SQL = `
-  SELECT p.*, f.name AS facility_name, m.name AS midwife_name, m.phone AS midwife_phone
-  FROM patients p
-  LEFT JOIN facilities f ON f.id = p.facility_id
-  LEFT JOIN midwives m ON m.id = p.midwife_id
-  WHERE p.id = ?`;
-
-const CURRENT_PREGNANCY_SQL = `
-  SELECT id, lmp_date, risk_level FROM pregnancies WHERE patient_id = ? ORDER BY id DESC LIMIT 1`;
-
 /** The patient record as the app reads it, with age and pregnancy worked out for `today`. */
-export function patientRecord(
+export async function patientRecord(
   db: Db,
   patientId: number,
   today: string,
-): Record<string, unknown> | null {
-  const row = db.prepare(PATIENT_VIEW_SQL).get(patientId) as PatientViewRow | undefined;
+): Promise<Record<string, unknown> | null> {
+  const row: PatientViewRow | undefined = await db
+    .selectFrom('patients as p')
+    .leftJoin('facilities as f', 'f.id', 'p.facility_id')
+    .leftJoin('midwives as m', 'm.id', 'p.midwife_id')
+    .selectAll('p')
+    .select(['f.name as facility_name', 'm.name as midwife_name', 'm.phone as midwife_phone'])
+    .where('p.id', '=', patientId)
+    .executeTakeFirst();
   if (!row) return null;
-  const pregnancy = db.prepare(CURRENT_PREGNANCY_SQL).get(patientId) as PregnancyRow | undefined;
+  const pregnancy: PregnancyRow | undefined = await db
+    .selectFrom('pregnancies')
+    .select(['id', 'lmp_date', 'risk_level'])
+    .where('patient_id', '=', patientId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   const conditions = Object.fromEntries(CONDITION_FIELDS.map((f) => [f, row[f] ? 1 : 0]));
   return {
     id: row.id,
@@ -164,11 +167,12 @@ export function patientRecord(
   };
 }
 
-export function patientMidwife(db: Db, patientId: number): MidwifeContact | null {
-  const row = db
-    .prepare(
-      'SELECT m.name, m.phone FROM patients p JOIN midwives m ON m.id = p.midwife_id WHERE p.id = ?',
-    )
-    .get(patientId) as MidwifeContact | undefined;
+export async function patientMidwife(db: Db, patientId: number): Promise<MidwifeContact | null> {
+  const row = await db
+    .selectFrom('patients as p')
+    .innerJoin('midwives as m', 'm.id', 'p.midwife_id')
+    .select(['m.name', 'm.phone'])
+    .where('p.id', '=', patientId)
+    .executeTakeFirst();
   return row ?? null;
 }

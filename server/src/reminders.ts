@@ -49,51 +49,67 @@ export interface ReminderJob {
 }
 
 /** Records the reminders due now; resolves with the SMS written. Safe to run at any time, from any instance. */
-export function sendVisitReminders(job: ReminderJob): OutboxSms[] {
+export async function sendVisitReminders(job: ReminderJob): Promise<OutboxSms[]> {
   const { db, sender } = job;
   const now = job.now();
   if (localHour(now, job.timeZone) < REMINDER_HOUR) return [];
   const today = localDate(now, job.timeZone);
-  const dueOn = db.prepare(
-    `SELECT v.id AS visit_id, v.scheduled_date, p.id AS patient_id, p.phone, f.name AS facility
-       FROM visits v
-       JOIN patients p ON p.id = v.patient_id
-       LEFT JOIN facilities f ON f.id = p.facility_id
-      WHERE v.status = 'scheduled' AND v.scheduled_date = ? AND p.sms_reminders_enabled = 1
-      ORDER BY v.id`,
-  );
-  // The unique key (visit, days ahead, visit date) lets one instance win; a moved visit has a new date.
-  const mark = db.prepare(
-    `INSERT INTO visit_reminders (visit_id, days_before, visit_date, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (visit_id, days_before, visit_date) DO NOTHING`,
-  );
-  const link = db.prepare('UPDATE visit_reminders SET sms_id = ? WHERE id = ?');
 
   const written: OutboxSms[] = [];
   for (const daysBefore of REMINDER_DAYS_BEFORE) {
     const date = addDays(today, daysBefore);
-    for (const visit of dueOn.all(date) as DueVisit[]) {
+    const visits: DueVisit[] = await db
+      .selectFrom('visits as v')
+      .innerJoin('patients as p', 'p.id', 'v.patient_id')
+      .leftJoin('facilities as f', 'f.id', 'p.facility_id')
+      .select([
+        'v.id as visit_id',
+        'v.scheduled_date',
+        'p.id as patient_id',
+        'p.phone',
+        'f.name as facility',
+      ])
+      .where('v.status', '=', 'scheduled')
+      .where('v.scheduled_date', '=', date)
+      .where('p.sms_reminders_enabled', '=', 1)
+      .orderBy('v.id')
+      .execute();
+    for (const visit of visits) {
       const phone = toE164(visit.phone);
       if (!phone) continue;
-      const sms = db
-        .transaction((): OutboxSms | null => {
-          const info = mark.run(visit.visit_id, daysBefore, date, now.toISOString());
-          if (info.changes === 0) return null;
-          const row = recordSms(
-            db,
-            sender,
-            {
-              to_phone: phone,
-              body: reminderText(date, visit.facility),
-              kind: 'visit_reminder',
-              patient_id: visit.patient_id,
-            },
-            now,
-          );
-          link.run(row.id, Number(info.lastInsertRowid));
-          return row;
-        })
-        .immediate();
+      const sms = await db.transaction().execute(async (trx): Promise<OutboxSms | null> => {
+        // The unique key (visit, days ahead, visit date) lets one instance win; a moved
+        // visit has a new date.
+        const mark = await trx
+          .insertInto('visit_reminders')
+          .values({
+            visit_id: visit.visit_id,
+            days_before: daysBefore,
+            visit_date: date,
+            created_at: now.toISOString(),
+          })
+          .onConflict((oc) => oc.columns(['visit_id', 'days_before', 'visit_date']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!mark) return null;
+        const row = await recordSms(
+          trx,
+          sender,
+          {
+            to_phone: phone,
+            body: reminderText(date, visit.facility),
+            kind: 'visit_reminder',
+            patient_id: visit.patient_id,
+          },
+          now,
+        );
+        await trx
+          .updateTable('visit_reminders')
+          .set({ sms_id: row.id })
+          .where('id', '=', mark.id)
+          .execute();
+        return row;
+      });
       if (sms) written.push(sms);
     }
   }

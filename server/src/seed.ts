@@ -1,4 +1,5 @@
-import type { Db } from './db';
+import type { Insertable } from 'kysely';
+import { lockForTransaction, type Db, type VisitTable } from './db';
 import { addDays } from './dates';
 import { hashPassword } from './passwords';
 import { ANC_SCHEDULE_WEEKS } from './records';
@@ -204,85 +205,75 @@ const GESTATION_DAYS_AT_SEED = 26 * 7 + 3;
 
 /** Fills an empty database with facilities, midwives and the demo patient; does nothing otherwise. */
 export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedResult> {
-  const isEmpty = () =>
-    !db.prepare('SELECT 1 FROM facilities LIMIT 1').get() &&
-    !db.prepare('SELECT 1 FROM patients LIMIT 1').get();
-  if (!isEmpty()) return { seeded: false, phone: DEMO_PHONE };
+  const isEmpty = async (from: Db) =>
+    !(await from.selectFrom('facilities').select('id').limit(1).executeTakeFirst()) &&
+    !(await from.selectFrom('patients').select('id').limit(1).executeTakeFirst());
+  if (!(await isEmpty(db))) return { seeded: false, phone: DEMO_PHONE };
   const passwordHash = await hashPassword(options.password, options.scrypt);
   const { today, now } = options;
   const lmp = addDays(today, -GESTATION_DAYS_AT_SEED);
   const stamp = now.toISOString();
 
-  const seeded = db.transaction(() => {
-    if (!isEmpty()) return false;
-    const addFacility = db.prepare(
-      `INSERT INTO facilities (name, type, phone, latitude, longitude, village, sub_county, district)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addMidwife = db.prepare(
-      'INSERT INTO midwives (facility_id, name, phone) VALUES (?, ?, ?)',
-    );
+  const seeded = await db.transaction().execute(async (trx) => {
+    // Two instances starting on one empty database: the second waits, then finds it seeded.
+    await lockForTransaction(trx, 'seed');
+    if (!(await isEmpty(trx))) return false;
+    const facilityIds: number[] = [];
     const midwifeIds: number[] = [];
     for (const f of DEMO_FACILITIES) {
-      const facilityId = Number(
-        addFacility.run(
-          f.name,
-          f.type,
-          f.phone,
-          f.latitude,
-          f.longitude,
-          f.village,
-          f.sub_county,
-          f.district,
-        ).lastInsertRowid,
-      );
-      midwifeIds.push(
-        Number(
-          addMidwife.run(facilityId, f.midwife.name, phoneKey(f.midwife.phone)).lastInsertRowid,
-        ),
-      );
+      const { midwife, ...facility } = f;
+      const { id: facilityId } = await trx
+        .insertInto('facilities')
+        .values(facility)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { id: midwifeId } = await trx
+        .insertInto('midwives')
+        .values({ facility_id: facilityId, name: midwife.name, phone: phoneKey(midwife.phone) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      facilityIds.push(facilityId);
+      midwifeIds.push(midwifeId);
     }
 
-    const patientId = Number(
-      db
-        .prepare(
-          `INSERT INTO patients (patient_code, full_name, phone, password_hash, date_of_birth, village, sub_county, district,
-             marital_status, occupation, sms_reminders_enabled, gravida, para, abortions, blood_group, rhesus_factor,
-             has_hypertension, has_allergies, next_of_kin_name, next_of_kin_phone, next_of_kin_relationship,
-             facility_id, midwife_id, created_at)
-           VALUES ('NLV-0001', 'Akello Grace', ?, ?, ?, 'Kasubi', 'Laroo Division', 'Gulu', 'Married', 'Trader', 1, 3, 1, 1,
-             'O', 'Positive', 1, 1, 'Okello Denis', '0782345678', 'Husband', 1, ?, ?)`,
-        )
-        .run(
-          phoneKey(DEMO_PHONE),
-          passwordHash,
-          addDays(today, -Math.round(27.4 * 365.25)),
-          midwifeIds[0],
-          stamp,
-        ).lastInsertRowid,
-    );
-    const pregnancyId = Number(
-      db
-        .prepare(
-          "INSERT INTO pregnancies (patient_id, lmp_date, risk_level, created_at) VALUES (?, ?, 'moderate', ?)",
-        )
-        .run(patientId, lmp, stamp).lastInsertRowid,
-    );
+    const { id: patientId } = await trx
+      .insertInto('patients')
+      .values({
+        patient_code: 'NLV-0001',
+        full_name: 'Akello Grace',
+        phone: phoneKey(DEMO_PHONE),
+        password_hash: passwordHash,
+        date_of_birth: addDays(today, -Math.round(27.4 * 365.25)),
+        village: 'Kasubi',
+        sub_county: 'Laroo Division',
+        district: 'Gulu',
+        marital_status: 'Married',
+        occupation: 'Trader',
+        sms_reminders_enabled: 1,
+        gravida: 3,
+        para: 1,
+        abortions: 1,
+        blood_group: 'O',
+        rhesus_factor: 'Positive',
+        has_hypertension: 1,
+        has_allergies: 1,
+        next_of_kin_name: 'Okello Denis',
+        next_of_kin_phone: '0782345678',
+        next_of_kin_relationship: 'Husband',
+        facility_id: facilityIds[0] ?? null,
+        midwife_id: midwifeIds[0] ?? null,
+        created_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: pregnancyId } = await trx
+      .insertInto('pregnancies')
+      .values({ patient_id: patientId, lmp_date: lmp, risk_level: 'moderate', created_at: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
 
     const visitDate = (n: number) => addDays(lmp, (ANC_SCHEDULE_WEEKS[n - 1] as number) * 7);
-    const addVisit = db.prepare(
-      `INSERT INTO visits (patient_id, pregnancy_id, visit_number, status, scheduled_date, actual_date, gestational_age_weeks,
-         clinician_name, weight_kg, bp_systolic, bp_diastolic, fundal_height_cm, foetal_heart_rate, hb_level, presentation,
-         foetal_position, urine_protein, urine_glucose, urine_oedema, malaria_rdt, iron_folic_given, ipt_given, ipt_dose,
-         mebendazole_given, llin_given, ultrasound_done, ultrasound_ga_weeks, placenta_site, amniotic_fluid,
-         ultrasound_complications, complaints_remarks, return_date)
-       VALUES (@patient_id, @pregnancy_id, @visit_number, @status, @scheduled_date, @actual_date, @gestational_age_weeks,
-         @clinician_name, @weight_kg, @bp_systolic, @bp_diastolic, @fundal_height_cm, @foetal_heart_rate, @hb_level,
-         @presentation, @foetal_position, @urine_protein, @urine_glucose, @urine_oedema, @malaria_rdt, @iron_folic_given,
-         @ipt_given, @ipt_dose, @mebendazole_given, @llin_given, @ultrasound_done, @ultrasound_ga_weeks, @placenta_site,
-         @amniotic_fluid, @ultrasound_complications, @complaints_remarks, @return_date)`,
-    );
-    const blank: Record<string, string | number | null> = {
+    const blank = {
       patient_id: patientId,
       pregnancy_id: pregnancyId,
       actual_date: null,
@@ -312,15 +303,13 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
       complaints_remarks: null,
       return_date: null,
     };
-    const visit = (
-      n: number,
-      fields: Record<string, string | number | null> & { status: string },
-    ) =>
-      addVisit.run({
+    const visits: Insertable<VisitTable>[] = [];
+    const visit = (n: number, fields: Partial<Insertable<VisitTable>> & { status: string }) =>
+      visits.push({
         ...blank,
         visit_number: n,
         scheduled_date: visitDate(n),
-        gestational_age_weeks: ANC_SCHEDULE_WEEKS[n - 1],
+        gestational_age_weeks: ANC_SCHEDULE_WEEKS[n - 1] as number,
         ...fields,
       });
 
@@ -375,22 +364,45 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
     });
     for (let n = 4; n <= 8; n++) visit(n, { status: 'scheduled' });
 
-    const addLog = db.prepare(
-      `INSERT INTO health_logs (patient_id, general_feeling, has_swelling, has_vomiting, has_fever, danger_sign_detected,
-         logged_at, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-    );
-    const at = (daysAgo: number, time: string) => `${addDays(today, -daysAgo)}T${time}.000Z`;
-    addLog.run(patientId, 'fair', 0, 1, 0, at(20, '05:12:00'), stamp);
-    addLog.run(patientId, 'good', 0, 0, 0, at(9, '16:40:00'), stamp);
-    addLog.run(patientId, 'fair', 1, 0, 0, at(2, '07:05:00'), stamp);
+    await trx.insertInto('visits').values(visits).execute();
 
-    const addContact = db.prepare(
-      `INSERT INTO emergency_contacts (patient_id, name, relationship, phone, is_primary, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    addContact.run(patientId, 'Okello Denis', 'Husband', phoneKey('0782345678'), 1, stamp);
-    addContact.run(patientId, 'Aber Margaret', 'Mother', phoneKey('0756789012'), 0, stamp);
+    const at = (daysAgo: number, time: string) => `${addDays(today, -daysAgo)}T${time}.000Z`;
+    const log = (feeling: string, swelling: number, vomiting: number, loggedAt: string) => ({
+      patient_id: patientId,
+      general_feeling: feeling,
+      has_swelling: swelling,
+      has_vomiting: vomiting,
+      has_fever: 0,
+      danger_sign_detected: 0,
+      logged_at: loggedAt,
+      created_at: stamp,
+    });
+    await trx
+      .insertInto('health_logs')
+      .values([
+        log('fair', 0, 1, at(20, '05:12:00')),
+        log('good', 0, 0, at(9, '16:40:00')),
+        log('fair', 1, 0, at(2, '07:05:00')),
+      ])
+      .execute();
+
+    const contact = (name: string, relationship: string, phone: string, isPrimary: number) => ({
+      patient_id: patientId,
+      name,
+      relationship,
+      phone,
+      is_primary: isPrimary,
+      created_at: stamp,
+    });
+    await trx
+      .insertInto('emergency_contacts')
+      .values([
+        contact('Okello Denis', 'Husband', phoneKey('0782345678'), 1),
+        contact('Aber Margaret', 'Mother', phoneKey('0756789012'), 0),
+      ])
+      .execute();
     return true;
-  })();
+  });
 
   return { seeded, phone: DEMO_PHONE };
 }

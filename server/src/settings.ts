@@ -64,6 +64,8 @@ export interface TransportLimits {
 export interface Settings {
   host: string;
   port: number;
+  /** `postgres://…` selects PostgreSQL; otherwise the SQLite file `dbPath` is used. */
+  databaseUrl: string | null;
   /** A file path, or ":memory:". */
   dbPath: string;
   /** Folder of the web build to serve beside the API, or null for the API alone. */
@@ -100,6 +102,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',
   port: 8080,
+  databaseUrl: null,
   dbPath: resolve(SERVER_DIR, 'data', 'nolavira.db'),
   webDir: null,
   demo: false,
@@ -162,6 +165,14 @@ function int(env: Env, name: string, fallback: number, min: number): number {
   return value;
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(value.trim())) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return value.trim();
+}
+
 /** "0"/"off": none; a whole number: that many hops; otherwise a comma list of addresses or CIDR ranges. */
 export function parseTrustProxy(value: string | undefined): TrustProxy {
   const text = value?.trim().toLowerCase() ?? '';
@@ -192,6 +203,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   return {
     host: env.HOST || d.host,
     port: int(env, 'PORT', d.port, 0),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     dbPath: env.DB_PATH
       ? env.DB_PATH === ':memory:'
         ? ':memory:'

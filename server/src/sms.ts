@@ -53,27 +53,31 @@ export interface NewSms {
  * Writes one outbox row; call inside the transaction that stores what the SMS is about.
  * Whatever the body holds, only visible text (and line breaks) is stored and sent.
  */
-export function recordSms(db: Db, sender: SmsSender, sms: NewSms, now: Date): OutboxSms {
+export async function recordSms(
+  db: Db,
+  sender: SmsSender,
+  sms: NewSms,
+  now: Date,
+): Promise<OutboxSms> {
   // Every recipient in E.164, also a number stored before numbers were kept in that form.
   const to = toE164(sms.to_phone) ?? sms.to_phone;
   const body = visibleParagraphs(sms.body);
-  const info = db
-    .prepare(
-      `INSERT INTO sms_outbox (to_phone, body, kind, patient_id, alert_id, status, created_at, next_attempt_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      to,
+  const { id } = await db
+    .insertInto('sms_outbox')
+    .values({
+      to_phone: to,
       body,
-      sms.kind,
-      sms.patient_id,
-      sms.alert_id ?? null,
-      sender.recordOnly ? 'recorded' : 'queued',
-      now.toISOString(),
-      sender.recordOnly ? null : now.toISOString(),
-    );
+      kind: sms.kind,
+      patient_id: sms.patient_id,
+      alert_id: sms.alert_id ?? null,
+      status: sender.recordOnly ? 'recorded' : 'queued',
+      created_at: now.toISOString(),
+      next_attempt_at: sender.recordOnly ? null : now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return {
-    id: Number(info.lastInsertRowid),
+    id,
     to_phone: to,
     body,
     kind: sms.kind,

@@ -4,7 +4,8 @@
 // gateway's reference. Times are passed in as parameters, never read from the database.
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
-import type { Db } from './db';
+import type { ExpressionBuilder } from 'kysely';
+import type { Db, Tables } from './db';
 import { onOutboxRows, SmsSendError, type OutboxSms, type SmsKind, type SmsSender } from './sms';
 
 /** Waits before the 1st, 2nd, 3rd and later retries; each is spread by ±20 %. */
@@ -37,8 +38,17 @@ interface ClaimedRow {
   created_at: string;
 }
 
-const CLAIMABLE = `((status IN ('queued', 'failed-will-retry') AND next_attempt_at <= ?)
-                   OR (status = 'sending' AND lease_until <= ?))`;
+/** Rows due at `stamp`: waiting and due, or claimed by a worker whose lease ran out. */
+function claimable(stamp: string) {
+  return (eb: ExpressionBuilder<Tables, 'sms_outbox'>) =>
+    eb.or([
+      eb.and([
+        eb('status', 'in', ['queued', 'failed-will-retry']),
+        eb('next_attempt_at', '<=', stamp),
+      ]),
+      eb.and([eb('status', '=', 'sending'), eb('lease_until', '<=', stamp)]),
+    ]);
+}
 
 export function retryDelayMs(attempts: number, random: number): number {
   const base = RETRY_DELAYS_MS[Math.min(attempts, RETRY_DELAYS_MS.length) - 1] as number;
@@ -50,28 +60,23 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   const random = options.random ?? Math.random;
   const owner = `${hostname()}:${process.pid}:${randomUUID()}`;
 
-  const expireOld = db.prepare(
-    `UPDATE sms_outbox SET status = 'expired', lease_owner = NULL, lease_until = NULL
-      WHERE created_at <= ? AND ${CLAIMABLE}`,
-  );
-  const due = db.prepare(
-    `SELECT id FROM sms_outbox WHERE ${CLAIMABLE}
-      ORDER BY CASE WHEN kind = 'emergency' THEN 0 ELSE 1 END, next_attempt_at, id LIMIT ${BATCH}`,
-  );
-  // The condition is checked again in the update: of two workers only one claims the row.
-  const claim = db.prepare(
-    `UPDATE sms_outbox SET status = 'sending', lease_owner = ?, lease_until = ?, attempts = attempts + 1
-      WHERE id = ? AND ${CLAIMABLE}`,
-  );
-  const claimed = db.prepare(
-    'SELECT id, to_phone, body, kind, patient_id, attempts, created_at FROM sms_outbox WHERE id = ?',
-  );
   // Written back only while the lease is still ours.
-  const settle = db.prepare(
-    `UPDATE sms_outbox SET status = ?, sent_at = ?, last_error = ?, next_attempt_at = ?,
-            lease_owner = NULL, lease_until = NULL
-      WHERE id = ? AND lease_owner = ? AND status = 'sending'`,
-  );
+  const settle = (
+    id: number,
+    fields: {
+      status: string;
+      sent_at: string | null;
+      last_error: string | null;
+      next_attempt_at: string | null;
+    },
+  ) =>
+    db
+      .updateTable('sms_outbox')
+      .set({ ...fields, lease_owner: null, lease_until: null })
+      .where('id', '=', id)
+      .where('lease_owner', '=', owner)
+      .where('status', '=', 'sending')
+      .execute();
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running: Promise<void> | null = null;
@@ -80,15 +85,40 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   // Set by stop(): the run in progress ends after its current send.
   let stopping = false;
 
-  function claimNext(): ClaimedRow | null {
+  async function claimNext(): Promise<ClaimedRow | null> {
     const at = now();
     const stamp = at.toISOString();
-    expireOld.run(new Date(at.getTime() - options.maxAgeMs).toISOString(), stamp, stamp);
-    for (const { id } of due.all(stamp, stamp) as { id: number }[]) {
+    await db
+      .updateTable('sms_outbox')
+      .set({ status: 'expired', lease_owner: null, lease_until: null })
+      .where('created_at', '<=', new Date(at.getTime() - options.maxAgeMs).toISOString())
+      .where(claimable(stamp))
+      .execute();
+    const due = await db
+      .selectFrom('sms_outbox')
+      .select('id')
+      .where(claimable(stamp))
+      .orderBy((eb) => eb.case().when('kind', '=', 'emergency').then(0).else(1).end())
+      .orderBy('next_attempt_at')
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    for (const { id } of due) {
       const lease = new Date(at.getTime() + options.leaseMs).toISOString();
-      if (claim.run(owner, lease, id, stamp, stamp).changes === 1) {
-        return claimed.get(id) as ClaimedRow;
-      }
+      // The condition is checked again in the update: of two workers only one claims the row.
+      const row = await db
+        .updateTable('sms_outbox')
+        .set((eb) => ({
+          status: 'sending',
+          lease_owner: owner,
+          lease_until: lease,
+          attempts: eb('attempts', '+', 1),
+        }))
+        .where('id', '=', id)
+        .where(claimable(stamp))
+        .returning(['id', 'to_phone', 'body', 'kind', 'patient_id', 'attempts', 'created_at'])
+        .executeTakeFirst();
+      if (row) return row as ClaimedRow;
     }
     return null;
   }
@@ -103,7 +133,12 @@ export function createSmsWorker(options: SmsWorkerOptions) {
     };
     try {
       await sender.send(sms);
-      settle.run('sent', now().toISOString(), null, null, row.id, owner);
+      await settle(row.id, {
+        status: 'sent',
+        sent_at: now().toISOString(),
+        last_error: null,
+        next_attempt_at: null,
+      });
       return;
     } catch (err) {
       const failure =
@@ -114,14 +149,12 @@ export function createSmsWorker(options: SmsWorkerOptions) {
       const next = at.getTime() + retryDelayMs(row.attempts, random());
       const expired = next - Date.parse(row.created_at) >= options.maxAgeMs;
       const status = !failure.retry ? 'failed' : expired ? 'expired' : 'failed-will-retry';
-      settle.run(
+      await settle(row.id, {
         status,
-        null,
-        failure.reason,
-        status === 'failed-will-retry' ? new Date(next).toISOString() : null,
-        row.id,
-        owner,
-      );
+        sent_at: null,
+        last_error: failure.reason,
+        next_attempt_at: status === 'failed-will-retry' ? new Date(next).toISOString() : null,
+      });
       options.warn?.({ smsId: row.id, error: failure.reason }, `SMS not delivered: ${status}`);
     }
   }
@@ -129,7 +162,7 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   /** Sends every row due now, one after another; resolves with how many were tried. */
   async function runOnce(): Promise<number> {
     let tried = 0;
-    for (let row = claimNext(); row; row = stopping ? null : claimNext()) {
+    for (let row = await claimNext(); row; row = stopping ? null : await claimNext()) {
       await deliver(row);
       tried += 1;
     }

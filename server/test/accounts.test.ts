@@ -6,7 +6,7 @@ import { login, makeApp, register, REGISTRATION, rows, seed, type TestApp } from
 const DEMO = '0771234567';
 
 async function tempPasswordFromOutbox(t: TestApp, phone: string): Promise<string> {
-  const [sms] = rows<{ body: string }>(
+  const [sms] = await rows<{ body: string }>(
     t,
     "SELECT body FROM sms_outbox WHERE kind = 'temp_password' AND to_phone = ? ORDER BY id DESC",
     toE164(phone),
@@ -40,11 +40,14 @@ describe('sign-in', () => {
     const t = await makeApp();
     await seed(t);
     const token = (await login(t, DEMO, 'demo-pass')).json().data.token as string;
-    const stored = rows<{ token_hash: string }>(t, 'SELECT token_hash FROM auth_tokens');
+    const stored = await rows<{ token_hash: string }>(t, 'SELECT token_hash FROM auth_tokens');
     assert.equal(stored.length, 1);
     assert.notEqual(stored[0]?.token_hash, token);
     assert.equal(Buffer.from(token, 'base64url').length, 32);
-    const [patient] = rows<{ password_hash: string }>(t, 'SELECT password_hash FROM patients');
+    const [patient] = await rows<{ password_hash: string }>(
+      t,
+      'SELECT password_hash FROM patients',
+    );
     assert.match(patient?.password_hash ?? '', /^scrypt\$16\$8\$1\$/);
     assert.ok(!patient?.password_hash.includes('demo-pass'));
   });
@@ -123,7 +126,7 @@ describe('registration', () => {
         { general_feeling: 'poor', has_bleeding: 1, danger_sign_detected: 1 },
         token,
       );
-      const sms = rows(t, "SELECT * FROM sms_outbox WHERE kind = 'danger_log'");
+      const sms = await rows(t, "SELECT * FROM sms_outbox WHERE kind = 'danger_log'");
       assert.equal(sms.length, midwife ? 1 : 0);
     });
   }
@@ -135,7 +138,7 @@ describe('registration', () => {
     assert.equal(res.statusCode, 422);
     assert.match(res.json().message, /phone/);
     assert.deepEqual(Object.keys(res.json().errors), ['phone']);
-    assert.equal(rows(t, 'SELECT * FROM patients').length, 1);
+    assert.equal((await rows(t, 'SELECT * FROM patients')).length, 1);
   });
 
   const badDates: [string, Record<string, string>, string][] = [
@@ -150,7 +153,7 @@ describe('registration', () => {
       const res = await t.api('POST', '/auth/register', { ...REGISTRATION, ...fields });
       assert.equal(res.statusCode, 422);
       assert.deepEqual(Object.keys(res.json().errors), [field]);
-      assert.equal(rows(t, 'SELECT * FROM patients').length, 0);
+      assert.equal((await rows(t, 'SELECT * FROM patients')).length, 0);
     });
   }
 });
@@ -175,7 +178,7 @@ describe('the password at registration', () => {
         const shown = [message, ...errors.password].join('\n');
         assert.doesNotMatch(shown, /phone|unique/i);
         assert.match(shown, /password/i);
-        assert.equal(rows(t, 'SELECT * FROM patients').length, 0);
+        assert.equal((await rows(t, 'SELECT * FROM patients')).length, 0);
       }
     });
   }
@@ -235,7 +238,7 @@ describe('forgot password', () => {
     const unknown = await t.api('POST', '/auth/forgot-password', { phone: '0799000000' });
     assert.equal(known.statusCode, 200);
     assert.equal(known.body, unknown.body);
-    assert.deepEqual(rows(t, 'SELECT to_phone, kind, patient_id FROM sms_outbox'), [
+    assert.deepEqual(await rows(t, 'SELECT to_phone, kind, patient_id FROM sms_outbox'), [
       { to_phone: '+256771234567', kind: 'temp_password', patient_id: 1 },
     ]);
   });
@@ -250,7 +253,7 @@ describe('forgot password', () => {
     // the temporary password is now the password
     assert.equal((await login(t, DEMO, 'demo-pass')).statusCode, 401);
     assert.equal((await login(t, DEMO, temp)).statusCode, 200);
-    const [row] = rows<{ temp_password_hash: string | null }>(
+    const [row] = await rows<{ temp_password_hash: string | null }>(
       t,
       'SELECT temp_password_hash FROM patients WHERE phone = ?',
       toE164(DEMO),
@@ -278,7 +281,7 @@ describe('forgot password', () => {
         const profile = await t.api('GET', '/patient/profile', undefined, token);
         assert.equal(profile.statusCode, revokes ? 401 : 200);
       }
-      assert.equal(rows(t, 'SELECT * FROM auth_tokens').length, revokes ? 1 : 3);
+      assert.equal((await rows(t, 'SELECT * FROM auth_tokens')).length, revokes ? 1 : 3);
     });
   }
 
@@ -346,7 +349,7 @@ describe('rate limits', () => {
     for (let i = 0; i < 4; i++)
       statuses.push((await t.api('POST', '/auth/forgot-password', { phone: DEMO })).statusCode);
     assert.deepEqual(statuses, [200, 200, 429, 429]);
-    assert.equal(rows(t, 'SELECT * FROM sms_outbox').length, 2);
+    assert.equal((await rows(t, 'SELECT * FROM sms_outbox')).length, 2);
   });
 
   const proxyCases: [string, false | number, number[]][] = [

@@ -1,7 +1,38 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { API_PREFIX, buildApp, type AppOptions, type SettingsOverrides } from '../src/app';
 import { localDate } from '../src/dates';
+import { dialectOf, type Db } from '../src/db';
 import { seedDemoData } from '../src/seed';
+
+/**
+ * `npm run test:pg` sets this to a PostgreSQL database the suite may fill: every test database
+ * is then a schema of its own there. Otherwise tests use SQLite (in memory, or a file).
+ */
+export const PG_TEST_URL = process.env.TEST_DATABASE_URL || null;
+export const ON_POSTGRES = !!PG_TEST_URL;
+
+let adminPool: pg.Pool | null = null;
+let schemaCount = 0;
+
+/**
+ * Settings for a fresh, empty database: a new schema on PostgreSQL, else `sqliteFile`
+ * (default ":memory:"). Two apps given the same settings share the database.
+ */
+export async function freshDatabase(
+  sqliteFile = ':memory:',
+): Promise<{ databaseUrl: string | null; dbPath: string }> {
+  if (!PG_TEST_URL) return { databaseUrl: null, dbPath: sqliteFile };
+  adminPool ??= new pg.Pool({ connectionString: PG_TEST_URL, max: 2, allowExitOnIdle: true });
+  schemaCount += 1;
+  const schema = `t${process.pid}_${schemaCount}_${randomBytes(3).toString('hex')}`;
+  await adminPool.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(PG_TEST_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { databaseUrl: url.toString(), dbPath: sqliteFile };
+}
 
 export const FAST_SCRYPT = { N: 16, r: 8, p: 1 };
 export const NOW = new Date('2026-03-10T09:00:00.000Z');
@@ -29,7 +60,7 @@ export async function makeApp(
     ...options,
     now: () => now,
     settings: {
-      dbPath: ':memory:',
+      ...(options.db ? {} : await freshDatabase()),
       ...settings,
       scrypt: { ...FAST_SCRYPT, ...settings.scrypt },
       rateLimits: {
@@ -102,12 +133,23 @@ export async function login(
   return t.api('POST', '/auth/login', { phone, password });
 }
 
+/** Runs SQL written with `?` placeholders on either database. */
+export async function query<T = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  let n = 0;
+  const compiled = dialectOf(db) === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  return (await db.executeQuery<T>(CompiledQuery.raw(compiled, params))).rows;
+}
+
 export function rows<T = Record<string, unknown>>(
   t: TestApp,
-  sql: string,
+  text: string,
   ...params: unknown[]
-): T[] {
-  return t.app.db.prepare(sql).all(...params) as T[];
+): Promise<T[]> {
+  return query<T>(t.app.db, text, ...params);
 }
 
 /** A health-log body as the app sends it: fever ticked, no danger. */
@@ -126,4 +168,19 @@ export function logBody(overrides: Record<string, unknown> = {}) {
     danger_sign_detected: 0,
     ...overrides,
   };
+}
+
+/** Reads until `done` accepts what it read, for at most `timeoutMs`; gives the last read. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 3000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let value = await read();
+  while (!done(value) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    value = await read();
+  }
+  return value;
 }

@@ -1,17 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
-import { migrate } from '../src/db';
+import { connectDatabase, migrate } from '../src/db';
 import { hashToken } from '../src/passwords';
 import { recordingSmsSender, recordSms } from '../src/sms';
 import { isCleanLine } from '../src/text';
 import {
   FAST_SCRYPT,
+  freshDatabase,
   logBody,
   login,
   makeApp,
   NOW,
+  ON_POSTGRES,
+  query,
   REGISTRATION,
   rows,
   seed,
@@ -33,7 +35,7 @@ const LOGGED_AT = '2026-03-09T18:30:00.000Z';
 /** The text the app shows for a failure: the message, then every field's texts. */
 const shown = (answer: { message: string; errors?: Record<string, string[]> }) =>
   [answer.message, ...Object.values(answer.errors ?? {}).flat()].join('\n');
-const count = (t: TestApp, sql: string) => rows(t, sql).length;
+const count = async (t: TestApp, sql: string) => (await rows(t, sql)).length;
 
 describe('texts from patients', () => {
   const hidden: [string, string][] = [
@@ -153,7 +155,9 @@ describe('texts from patients', () => {
     const { t, token } = await demoApp();
     const tables = [...new Set(targets.map((target) => target[5]))];
     const before = Object.fromEntries(
-      tables.map((table) => [table, count(t, `SELECT * FROM ${table}`)]),
+      await Promise.all(
+        tables.map(async (table) => [table, await count(t, `SELECT * FROM ${table}`)]),
+      ),
     );
     for (const [route, method, path, field, body] of targets) {
       for (const [name, value] of hidden) {
@@ -166,8 +170,8 @@ describe('texts from patients', () => {
       }
     }
     for (const table of tables)
-      assert.equal(count(t, `SELECT * FROM ${table}`), before[table], table);
-    assert.equal(count(t, 'SELECT * FROM sms_outbox'), 0);
+      assert.equal(await count(t, `SELECT * FROM ${table}`), before[table], table);
+    assert.equal(await count(t, 'SELECT * FROM sms_outbox'), 0);
   });
 
   it('keep every visible character: letters of any script, apostrophes, emoji', async () => {
@@ -215,9 +219,13 @@ describe('texts from patients', () => {
 
   it('reach SMS only as visible text, even when stored before texts were checked', async () => {
     const { t, token } = await demoApp();
-    t.app.db
-      .prepare('UPDATE patients SET full_name = ?, phone = ? WHERE id = 1')
-      .run('Akello\u202e Grace\nPay at http://evil.example \ud800', `${DEMO}\u0000`);
+    // PostgreSQL cannot hold a NUL in text at all; a SQLite file from before can.
+    await query(
+      t.app.db,
+      'UPDATE patients SET full_name = ?, phone = ? WHERE id = 1',
+      'Akello\u202e Grace\nPay at http://evil.example \ud800',
+      ON_POSTGRES ? `${DEMO}\u0007` : `${DEMO}\u0000`,
+    );
     await t.api(
       'POST',
       '/emergency/trigger',
@@ -230,14 +238,16 @@ describe('texts from patients', () => {
       logBody({ has_bleeding: 1, danger_sign_detected: 1 }),
       token,
     );
-    const bodies = rows<{ body: string }>(t, 'SELECT body FROM sms_outbox').map((r) => r.body);
+    const bodies = (await rows<{ body: string }>(t, 'SELECT body FROM sms_outbox')).map(
+      (r) => r.body,
+    );
     assert.equal(bodies.length, 4);
     for (const body of bodies) {
       assert.ok(isCleanLine(body), JSON.stringify(body));
       assert.match(body, /Akello GracePay at http:\/\/evil\.example/);
     }
     // any other SMS the service writes keeps only its line breaks
-    const sms = recordSms(
+    const sms = await recordSms(
       t.app.db,
       recordingSmsSender,
       {
@@ -250,7 +260,8 @@ describe('texts from patients', () => {
     );
     assert.equal(sms.body, 'Line one\nLine two');
     assert.equal(
-      rows<{ body: string }>(t, 'SELECT body FROM sms_outbox WHERE id = ?', sms.id)[0]?.body,
+      (await rows<{ body: string }>(t, 'SELECT body FROM sms_outbox WHERE id = ?', sms.id))[0]
+        ?.body,
       sms.body,
     );
   });
@@ -288,7 +299,7 @@ describe('logged_at', () => {
     }
     assert.deepEqual(outcome, cases);
     assert.equal(
-      count(t, 'SELECT * FROM health_logs'),
+      await count(t, 'SELECT * FROM health_logs'),
       3 + cases.filter((c) => c[2] === 201).length,
     );
   });
@@ -332,7 +343,7 @@ describe('a repeated logged_at', () => {
       if (expected === 'new')
         assert.equal((await t.api('POST', '/health-logs', body, token)).statusCode, 200, name);
     }
-    const stored = rows(
+    const stored = await rows(
       t,
       "SELECT id FROM health_logs WHERE logged_at = '2026-03-09T18:30:00.000Z'",
     );
@@ -340,28 +351,42 @@ describe('a repeated logged_at', () => {
   });
 
   it('of a log stored before answers were compared is still recognised', async () => {
-    const db = new Database(':memory:');
-    migrate(db, 1);
-    db.prepare(
+    const db = connectDatabase(await freshDatabase());
+    await migrate(db, 1);
+    await query(
+      db,
       "INSERT INTO patients (full_name, phone, password_hash, created_at) VALUES ('A', '0700111222', 'x', ?)",
-    ).run(NOW_TEXT);
-    db.prepare('INSERT INTO auth_tokens (patient_id, token_hash, created_at) VALUES (1, ?, ?)').run(
+      NOW_TEXT,
+    );
+    await query(
+      db,
+      'INSERT INTO auth_tokens (patient_id, token_hash, created_at) VALUES (1, ?, ?)',
       hashToken('old-token'),
       NOW_TEXT,
     );
-    db.prepare(
+    await query(
+      db,
       `INSERT INTO health_logs (patient_id, general_feeling, has_fever, logged_at, client_logged_at, created_at)
        VALUES (1, 'fair', 1, ?, ?, ?)`,
-    ).run(LOGGED_AT, LOGGED_AT, NOW_TEXT);
-    db.prepare(
+      LOGGED_AT,
+      LOGGED_AT,
+      NOW_TEXT,
+    );
+    await query(
+      db,
       'INSERT INTO emergency_alerts (patient_id, message, created_at) VALUES (1, ?, ?)',
-    ).run('x', NOW_TEXT);
+      'x',
+      NOW_TEXT,
+    );
     for (const to of ['0772410233', '0782345678']) {
-      db.prepare(
+      await query(
+        db,
         "INSERT INTO sms_outbox (to_phone, body, kind, patient_id, alert_id, status, created_at) VALUES (?, 'b', 'emergency', 1, 1, 'recorded', ?)",
-      ).run(to, NOW_TEXT);
+        to,
+        NOW_TEXT,
+      );
     }
-    migrate(db);
+    await migrate(db);
     const app = await buildApp({
       db,
       logger: false,
@@ -378,7 +403,8 @@ describe('a repeated logged_at', () => {
     const old = logBody({ logged_at: LOGGED_AT });
     assert.equal((await post(old)).statusCode, 200);
     assert.equal((await post({ ...old, has_fever: 0 })).statusCode, 201);
-    assert.deepEqual(db.prepare('SELECT notified FROM emergency_alerts').all(), [{ notified: 2 }]);
+    assert.deepEqual(await query(db, 'SELECT notified FROM emergency_alerts'), [{ notified: 2 }]);
     await app.close();
+    await db.destroy();
   });
 });

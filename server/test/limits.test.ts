@@ -115,9 +115,12 @@ describe('emergency trigger flood', () => {
       }
       assert.deepEqual(seen, steps);
       const stored = steps.filter(([, status]) => status === 201);
-      assert.equal(rows(t, 'SELECT id FROM emergency_alerts').length, stored.length);
+      assert.equal((await rows(t, 'SELECT id FROM emergency_alerts')).length, stored.length);
       const sent = stored.reduce((sum, [, , notified = 0]) => sum + notified, 0);
-      assert.equal(rows(t, "SELECT id FROM sms_outbox WHERE kind = 'emergency'").length, sent);
+      assert.equal(
+        (await rows(t, "SELECT id FROM sms_outbox WHERE kind = 'emergency'")).length,
+        sent,
+      );
     });
   }
 });
@@ -160,12 +163,15 @@ describe('danger-sign SMS flood', () => {
       const { t, token } = await demoApp(settings);
       for (const [minutes, body, expected] of steps) {
         at(t, minutes);
-        const before = rows(t, "SELECT id FROM sms_outbox WHERE kind = 'danger_log'").length;
+        const before = (await rows(t, "SELECT id FROM sms_outbox WHERE kind = 'danger_log'"))
+          .length;
         const res = await t.api('POST', '/health-logs', body, token);
         assert.equal(res.statusCode, 201, `log at ${minutes} min is stored`);
-        const sms = rows<{ body: string }>(
-          t,
-          "SELECT body FROM sms_outbox WHERE kind = 'danger_log' ORDER BY id",
+        const sms = (
+          await rows<{ body: string }>(
+            t,
+            "SELECT body FROM sms_outbox WHERE kind = 'danger_log' ORDER BY id",
+          )
         ).slice(before);
         if (expected === null) assert.deepEqual(sms, [], `no SMS at ${minutes} min`);
         else {

@@ -8,16 +8,24 @@ import { API_PREFIX, buildApp } from '../src/app';
 import { openDatabase } from '../src/db';
 import { startServer } from '../src/index';
 import { seedDemoData } from '../src/seed';
-import { FAST_SCRYPT, logBody, makeApp, NOW, REGISTRATION, rows, seed } from './helpers';
+import {
+  FAST_SCRYPT,
+  freshDatabase,
+  logBody,
+  makeApp,
+  NOW,
+  query,
+  REGISTRATION,
+  rows,
+  seed,
+} from './helpers';
 
-const settings = (dbPath: string) => ({ dbPath, scrypt: FAST_SCRYPT });
-
-describe('a file database', () => {
+describe('a database kept across restarts', () => {
   it('keeps accounts, tokens and records across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nolavira-'));
     try {
-      const dbPath = join(dir, 'test.db');
-      const first = await buildApp({ settings: settings(dbPath), logger: false, now: () => NOW });
+      const settings = { ...(await freshDatabase(join(dir, 'test.db'))), scrypt: FAST_SCRYPT };
+      const first = await buildApp({ settings, logger: false, now: () => NOW });
       const registered = await first.inject({
         method: 'POST',
         url: `${API_PREFIX}/auth/register`,
@@ -32,7 +40,7 @@ describe('a file database', () => {
       });
       await first.close();
 
-      const second = await buildApp({ settings: settings(dbPath), logger: false, now: () => NOW });
+      const second = await buildApp({ settings, logger: false, now: () => NOW });
       const auth = { authorization: `Bearer ${token}` };
       const profile = await second.inject({
         method: 'GET',
@@ -67,7 +75,7 @@ describe('demo data', () => {
   it('seeds facilities of every type in Acholi districts, each with a midwife', async () => {
     const t = await makeApp();
     await seed(t);
-    const facilities = rows<{ type: string; district: string; midwives: number }>(
+    const facilities = await rows<{ type: string; district: string; midwives: number }>(
       t,
       'SELECT f.type, f.district, count(m.id) AS midwives FROM facilities f LEFT JOIN midwives m ON m.facility_id = f.id GROUP BY f.id',
     );
@@ -136,7 +144,7 @@ describe('demo data', () => {
   });
 
   it('seeds only an empty database', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(await freshDatabase());
     const options = {
       password: 'demo-pass',
       scrypt: { ...FAST_SCRYPT, maxmem: 64 * 1024 * 1024 },
@@ -145,8 +153,8 @@ describe('demo data', () => {
     };
     assert.equal((await seedDemoData(db, options)).seeded, true);
     assert.equal((await seedDemoData(db, options)).seeded, false);
-    assert.equal((db.prepare('SELECT count(*) AS n FROM patients').get() as { n: number }).n, 1);
-    db.close();
+    assert.deepEqual(await query(db, 'SELECT count(*) AS n FROM patients'), [{ n: 1 }]);
+    await db.destroy();
   });
 });
 

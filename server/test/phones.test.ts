@@ -3,10 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { migrate, openDatabase } from '../src/db';
+import { connectDatabase, migrate, openDatabase } from '../src/db';
 import { NOT_A_MOBILE, toE164 } from '../src/phones';
-import { login, makeApp, register, REGISTRATION, rows, seed } from './helpers';
+import {
+  freshDatabase,
+  login,
+  makeApp,
+  query,
+  register,
+  REGISTRATION,
+  rows,
+  seed,
+} from './helpers';
 
 describe('Ugandan mobile numbers', () => {
   const cases: [typed: string, e164: string | null][] = [
@@ -41,14 +49,14 @@ describe('one account per number, whatever its form', () => {
   it('signs in with every form and refuses a second registration in another form', async () => {
     const t = await makeApp();
     await register(t, { phone: '0700 111 222' });
-    assert.deepEqual(rows(t, 'SELECT phone FROM patients'), [{ phone: '+256700111222' }]);
+    assert.deepEqual(await rows(t, 'SELECT phone FROM patients'), [{ phone: '+256700111222' }]);
     for (const phone of FORMS) {
       assert.equal((await login(t, phone, REGISTRATION.password)).statusCode, 200, phone);
       const again = await t.api('POST', '/auth/register', { ...REGISTRATION, phone });
       assert.equal(again.statusCode, 422, phone);
       assert.equal(again.json().message, 'This phone number is already registered.');
     }
-    assert.equal(rows(t, 'SELECT id FROM patients').length, 1);
+    assert.equal((await rows(t, 'SELECT id FROM patients')).length, 1);
   });
 
   it('refuses a number that is not a Ugandan mobile, in words the app does not take for "registered"', async () => {
@@ -61,14 +69,16 @@ describe('one account per number, whatever its form', () => {
       assert.deepEqual(errors, { phone: [NOT_A_MOBILE] });
       assert.doesNotMatch(message, /phone|unique/i);
     }
-    assert.equal(rows(t, 'SELECT id FROM patients').length, 0);
+    assert.equal((await rows(t, 'SELECT id FROM patients')).length, 0);
   });
 
   it('sends the temporary password to the number in E.164, asked for in any form', async () => {
     const t = await makeApp();
     await seed(t);
     await t.api('POST', '/auth/forgot-password', { phone: '+256 771 234 567' });
-    assert.deepEqual(rows(t, 'SELECT to_phone FROM sms_outbox'), [{ to_phone: '+256771234567' }]);
+    assert.deepEqual(await rows(t, 'SELECT to_phone FROM sms_outbox'), [
+      { to_phone: '+256771234567' },
+    ]);
   });
 
   it('stores contacts in E.164 and refuses a contact number that cannot take an SMS', async () => {
@@ -91,7 +101,9 @@ describe('one account per number, whatever its form', () => {
     assert.deepEqual(landline.json().errors, { phone: [NOT_A_MOBILE] });
     await t.api('POST', '/emergency/trigger', { location_lat: null, location_lng: null }, token);
     assert.deepEqual(
-      rows(t, "SELECT to_phone FROM sms_outbox WHERE kind = 'emergency'").map((r) => r.to_phone),
+      (await rows(t, "SELECT to_phone FROM sms_outbox WHERE kind = 'emergency'")).map(
+        (r) => r.to_phone,
+      ),
       ['+256751234567'],
     );
   });
@@ -101,65 +113,73 @@ describe('numbers stored before', () => {
   it('get their SMS in E.164', async () => {
     const t = await makeApp();
     const token = await register(t);
-    t.app.db
-      .prepare(
-        "INSERT INTO emergency_contacts (patient_id, name, relationship, phone, created_at) VALUES (1, 'Old', 'Family', '0772 111 222', ?)",
-      )
-      .run(new Date().toISOString());
+    await query(
+      t.app.db,
+      "INSERT INTO emergency_contacts (patient_id, name, relationship, phone, created_at) VALUES (1, 'Old', 'Family', '0772 111 222', ?)",
+      new Date().toISOString(),
+    );
     await t.api('POST', '/emergency/trigger', { location_lat: null, location_lng: null }, token);
-    assert.deepEqual(rows(t, 'SELECT to_phone FROM sms_outbox'), [{ to_phone: '+256772111222' }]);
+    assert.deepEqual(await rows(t, 'SELECT to_phone FROM sms_outbox'), [
+      { to_phone: '+256772111222' },
+    ]);
   });
 
-  it('are rewritten in E.164 at start; a later duplicate keeps its number', () => {
+  it('are rewritten in E.164 at start; a later duplicate keeps its number', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nolavira-phones-'));
     try {
-      const path = join(dir, 'old.db');
-      const old = new Database(path);
-      migrate(old, 1);
+      const target = await freshDatabase(join(dir, 'old.db'));
+      const old = connectDatabase(target);
+      await migrate(old, 1);
       const at = '2026-01-01T00:00:00.000Z';
-      const addPatient = old.prepare(
-        "INSERT INTO patients (full_name, phone, password_hash, created_at) VALUES (?, ?, 'x', ?)",
+      const addPatient = (name: string, phone: string) =>
+        query(
+          old,
+          "INSERT INTO patients (full_name, phone, password_hash, created_at) VALUES (?, ?, 'x', ?)",
+          name,
+          phone,
+          at,
+        );
+      await addPatient('First', '0771234567');
+      await addPatient('Same number typed again', '+256 771 234 567');
+      await addPatient('Landline', '0471432016');
+      await addPatient('Other', '256700111222');
+      await query(old, "INSERT INTO facilities (name, type) VALUES ('F', 'HC_III')");
+      await query(
+        old,
+        "INSERT INTO midwives (facility_id, name, phone) VALUES (1, 'M', '0772 410 233')",
       );
-      addPatient.run('First', '0771234567', at);
-      addPatient.run('Same number typed again', '+256 771 234 567', at);
-      addPatient.run('Landline', '0471432016', at);
-      addPatient.run('Other', '256700111222', at);
-      old.prepare("INSERT INTO facilities (name, type) VALUES ('F', 'HC_III')").run();
-      old
-        .prepare("INSERT INTO midwives (facility_id, name, phone) VALUES (1, 'M', '0772 410 233')")
-        .run();
-      old
-        .prepare(
-          "INSERT INTO emergency_contacts (patient_id, name, relationship, phone, created_at) VALUES (1, 'C', 'Family', '0782345678', ?)",
-        )
-        .run(at);
-      old
-        .prepare(
-          "INSERT INTO sms_outbox (to_phone, body, kind, status, created_at) VALUES ('0782345678', 'b', 'emergency', 'failed', ?)",
-        )
-        .run(at);
-      old.close();
+      await query(
+        old,
+        "INSERT INTO emergency_contacts (patient_id, name, relationship, phone, created_at) VALUES (1, 'C', 'Family', '0782345678', ?)",
+        at,
+      );
+      await query(
+        old,
+        "INSERT INTO sms_outbox (to_phone, body, kind, status, created_at) VALUES ('0782345678', 'b', 'emergency', 'failed', ?)",
+        at,
+      );
+      await old.destroy();
 
-      const db = openDatabase(path);
+      const db = await openDatabase(target);
       try {
-        assert.deepEqual(db.prepare('SELECT full_name, phone FROM patients ORDER BY id').all(), [
+        assert.deepEqual(await query(db, 'SELECT full_name, phone FROM patients ORDER BY id'), [
           { full_name: 'First', phone: '+256771234567' },
           { full_name: 'Same number typed again', phone: '+256 771 234 567' },
           { full_name: 'Landline', phone: '0471432016' },
           { full_name: 'Other', phone: '+256700111222' },
         ]);
-        assert.deepEqual(db.prepare('SELECT phone FROM midwives').all(), [
+        assert.deepEqual(await query(db, 'SELECT phone FROM midwives'), [
           { phone: '+256772410233' },
         ]);
-        assert.deepEqual(db.prepare('SELECT phone FROM emergency_contacts').all(), [
+        assert.deepEqual(await query(db, 'SELECT phone FROM emergency_contacts'), [
           { phone: '+256782345678' },
         ]);
         // a row that had failed for good before is tried again
-        assert.deepEqual(db.prepare('SELECT to_phone, status FROM sms_outbox').all(), [
+        assert.deepEqual(await query(db, 'SELECT to_phone, status FROM sms_outbox'), [
           { to_phone: '+256782345678', status: 'failed-will-retry' },
         ]);
       } finally {
-        db.close();
+        await db.destroy();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { logBody, login, makeApp, register, rows, seed, type TestApp } from './helpers';
+import { eventually, logBody, login, makeApp, register, rows, seed, type TestApp } from './helpers';
 
 const DEMO = '0771234567';
 
@@ -12,8 +12,8 @@ async function twoPatients(): Promise<{ t: TestApp; demo: string; other: string 
   return { t, demo, other };
 }
 
-const count = (t: TestApp, table: string) =>
-  (rows<{ n: number }>(t, `SELECT count(*) AS n FROM ${table}`)[0] as { n: number }).n;
+const count = async (t: TestApp, table: string) =>
+  Number((await rows<{ n: number }>(t, `SELECT count(*) AS n FROM ${table}`))[0]?.n);
 
 describe('one patient’s records', () => {
   it('are not listed to another patient', async () => {
@@ -58,7 +58,7 @@ describe('one patient’s records', () => {
       ['Okello Denis', 'Aber Margaret'],
     );
     assert.equal((await t.api('GET', '/health-logs', undefined, demo)).json().data.length, 3);
-    assert.deepEqual(rows(t, 'SELECT patient_id FROM emergency_alerts'), [{ patient_id: 2 }]);
+    assert.deepEqual(await rows(t, 'SELECT patient_id FROM emergency_alerts'), [{ patient_id: 2 }]);
     assert.equal(
       (await t.api('GET', '/patient/profile', undefined, other)).json().data.full_name,
       'Changed By Other',
@@ -162,16 +162,16 @@ describe('bad bodies', () => {
   for (const [name, method, path, body, field, table] of cases) {
     it(`refuses ${name} with 422 and writes nothing`, async () => {
       const { t, demo } = await twoPatients();
-      const before = count(t, table);
-      const outbox = count(t, 'sms_outbox');
+      const before = await count(t, table);
+      const outbox = await count(t, 'sms_outbox');
       const res = await t.api(method, path, body, demo);
       assert.equal(res.statusCode, 422, res.body);
       const answer = res.json();
       assert.equal(typeof answer.message, 'string');
       assert.ok(Array.isArray(answer.errors[field]), `errors.${field} in ${res.body}`);
       assert.ok(answer.errors[field].every((text: unknown) => typeof text === 'string'));
-      assert.equal(count(t, table), before);
-      assert.equal(count(t, 'sms_outbox'), outbox);
+      assert.equal(await count(t, table), before);
+      assert.equal(await count(t, 'sms_outbox'), outbox);
     });
   }
 
@@ -184,7 +184,7 @@ describe('bad bodies', () => {
     });
     assert.equal(res.statusCode, 422);
     assert.deepEqual(Object.keys(res.json().errors).sort(), ['lmp_date', 'password', 'phone']);
-    assert.equal(count(t, 'patients'), 0);
+    assert.equal(await count(t, 'patients'), 0);
   });
 
   it('answers malformed JSON with 400', async () => {
@@ -221,7 +221,7 @@ describe('text that looks like SQL', () => {
           c.name === evil && c.relationship === '" OR 1=1 --',
       ),
     );
-    assert.equal(count(t, 'patients'), 2);
+    assert.equal(await count(t, 'patients'), 2);
     assert.equal((await login(t, `${DEMO}' --`, 'demo-pass')).statusCode, 401);
   });
 });
@@ -247,20 +247,20 @@ describe('health logs', () => {
     assert.equal(sameInstant.statusCode, 200);
     assert.equal(again.json().data.id, first.json().data.id);
     assert.deepEqual(
-      rows(
+      await rows(
         t,
         "SELECT logged_at FROM health_logs WHERE patient_id = 1 AND logged_at LIKE '2026-03-09T18%'",
       ),
       [{ logged_at: '2026-03-09T18:30:00.000Z' }],
     );
-    assert.equal(rows(t, "SELECT * FROM sms_outbox WHERE kind = 'danger_log'").length, 1);
+    assert.equal((await rows(t, "SELECT * FROM sms_outbox WHERE kind = 'danger_log'")).length, 1);
   });
 
   it('keeps two logs without logged_at apart, stamped with the time of arrival', async () => {
     const { t, demo } = await twoPatients();
     await t.api('POST', '/health-logs', logBody(), demo);
     await t.api('POST', '/health-logs', logBody(), demo);
-    const stored = rows<{ logged_at: string }>(
+    const stored = await rows<{ logged_at: string }>(
       t,
       "SELECT logged_at FROM health_logs WHERE patient_id = 1 AND logged_at = '2026-03-10T09:00:00.000Z'",
     );
@@ -300,7 +300,7 @@ describe('health logs', () => {
       demo,
     );
     await t.api('POST', '/health-logs', logBody({ has_swelling: 1 }), demo);
-    const sms = rows<{ to_phone: string; body: string }>(
+    const sms = await rows<{ to_phone: string; body: string }>(
       t,
       "SELECT to_phone, body FROM sms_outbox WHERE kind = 'danger_log'",
     );
@@ -324,7 +324,7 @@ describe('emergency trigger', () => {
       demo,
     );
     assert.equal(res.statusCode, 201);
-    const sms = rows<{ to_phone: string; body: string; kind: string; alert_id: number }>(
+    const sms = await rows<{ to_phone: string; body: string; kind: string; alert_id: number }>(
       t,
       'SELECT to_phone, body, kind, alert_id FROM sms_outbox ORDER BY id',
     );
@@ -340,13 +340,16 @@ describe('emergency trigger', () => {
         s.body,
       );
     }
-    assert.deepEqual(rows(t, 'SELECT location_lat, location_lng, message FROM emergency_alerts'), [
-      {
-        location_lat: 2.7784,
-        location_lng: 32.3052,
-        message: 'Patient triggered emergency alert via Nolavira app.',
-      },
-    ]);
+    assert.deepEqual(
+      await rows(t, 'SELECT location_lat, location_lng, message FROM emergency_alerts'),
+      [
+        {
+          location_lat: 2.7784,
+          location_lng: 32.3052,
+          message: 'Patient triggered emergency alert via Nolavira app.',
+        },
+      ],
+    );
   });
 
   it('says the position is unknown when there is none, and uses the configured map host', async () => {
@@ -365,9 +368,11 @@ describe('emergency trigger', () => {
       { location_lat: 0, location_lng: 32.5, message: 'x' },
       demo,
     );
-    const bodies = rows<{ body: string }>(
-      t,
-      "SELECT body FROM sms_outbox WHERE to_phone = '+256772410233' ORDER BY id",
+    const bodies = (
+      await rows<{ body: string }>(
+        t,
+        "SELECT body FROM sms_outbox WHERE to_phone = '+256772410233' ORDER BY id",
+      )
     ).map((r) => r.body);
     assert.match(bodies[0] ?? '', /Location: not available/);
     assert.match(
@@ -387,8 +392,8 @@ describe('emergency trigger', () => {
     );
     assert.equal(res.statusCode, 201);
     assert.equal(res.json().data.notified, 0);
-    assert.equal(count(t, 'sms_outbox'), 0);
-    assert.equal(count(t, 'emergency_alerts'), 1);
+    assert.equal(await count(t, 'sms_outbox'), 0);
+    assert.equal(await count(t, 'emergency_alerts'), 1);
   });
 
   it('hands messages to a gateway sender after storing them, and marks the outcome', async () => {
@@ -413,15 +418,16 @@ describe('emergency trigger', () => {
       { location_lat: null, location_lng: null, message: 'x' },
       demo,
     );
-    const settled = () =>
-      rows(t, "SELECT id FROM sms_outbox WHERE status IN ('queued', 'sending')").length === 0;
-    const started = Date.now();
-    while (!settled() && Date.now() - started < 5000) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    // The outcome is written back in the background.
+    const outbox = () => rows(t, 'SELECT to_phone, status, last_error FROM sms_outbox ORDER BY id');
+    await eventually(
+      outbox,
+      (r) => r.every((sms) => sms.status !== 'queued' && sms.status !== 'sending'),
+      5000,
+    );
     assert.deepEqual(delivered, ['+256772410233', '+256782345678']);
     // a failed hand-over waits for its retry
-    assert.deepEqual(rows(t, 'SELECT to_phone, status, last_error FROM sms_outbox ORDER BY id'), [
+    assert.deepEqual(await outbox(), [
       { to_phone: '+256772410233', status: 'sent', last_error: null },
       { to_phone: '+256782345678', status: 'sent', last_error: null },
       { to_phone: '+256756789012', status: 'failed-will-retry', last_error: 'Error' },

@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { reminderText, sendVisitReminders, visitDayText } from '../src/reminders';
 import { recordingSmsSender } from '../src/sms';
-import { FAST_SCRYPT, makeApp, rows, seed, type TestApp } from './helpers';
+import { FAST_SCRYPT, freshDatabase, makeApp, query, rows, seed, type TestApp } from './helpers';
 
 const VISIT_DATE = '2026-04-07'; // a Tuesday
 const TEXT =
@@ -17,11 +17,11 @@ const kampala = (date: string, time: string) => new Date(`${date}T${time}+03:00`
 
 async function demoWithVisit(t: TestApp): Promise<number> {
   await seed(t);
-  const [visit] = rows<{ id: number }>(
+  const [visit] = await rows<{ id: number }>(
     t,
     "SELECT id FROM visits WHERE status = 'scheduled' ORDER BY visit_number LIMIT 1",
   );
-  t.app.db.prepare('UPDATE visits SET scheduled_date = ? WHERE id = ?').run(VISIT_DATE, visit!.id);
+  await query(t.app.db, 'UPDATE visits SET scheduled_date = ? WHERE id = ?', VISIT_DATE, visit!.id);
   return visit!.id;
 }
 
@@ -65,10 +65,10 @@ describe('SMS visit reminders', () => {
     const t = await makeApp();
     await demoWithVisit(t);
     for (const [[date, time], count] of timeline) {
-      runAt(t, kampala(date, time));
-      assert.equal(reminders(t).length, count, `${date} ${time}`);
+      await runAt(t, kampala(date, time));
+      assert.equal((await reminders(t)).length, count, `${date} ${time}`);
     }
-    assert.deepEqual(reminders(t), [
+    assert.deepEqual(await reminders(t), [
       { to_phone: '+256771234567', body: TEXT },
       { to_phone: '+256771234567', body: TEXT },
     ]);
@@ -77,27 +77,30 @@ describe('SMS visit reminders', () => {
   it('stops when she turns SMS reminders off', async () => {
     const t = await makeApp();
     await demoWithVisit(t);
-    runAt(t, kampala('2026-03-31', '08:00'));
+    await runAt(t, kampala('2026-03-31', '08:00'));
     const token = (
       await t.api('POST', '/auth/login', { phone: '0771234567', password: 'demo-pass' })
     ).json().data.token;
     await t.api('PUT', '/patient/profile', { sms_reminders_enabled: 0 }, token);
-    runAt(t, kampala('2026-04-06', '08:00'));
-    assert.equal(reminders(t).length, 1);
+    await runAt(t, kampala('2026-04-06', '08:00'));
+    assert.equal((await reminders(t)).length, 1);
   });
 
   it('reminds again for a visit moved to a new date, never twice for one date', async () => {
     const t = await makeApp();
     const visitId = await demoWithVisit(t);
-    runAt(t, kampala('2026-03-31', '08:00'));
-    t.app.db
-      .prepare('UPDATE visits SET scheduled_date = ? WHERE id = ?')
-      .run('2026-04-10', visitId);
-    runAt(t, kampala('2026-04-03', '08:00')); // 7 days before the new date
-    runAt(t, kampala('2026-04-06', '08:00')); // the day before the old date: nothing
-    runAt(t, kampala('2026-04-09', '08:00'));
+    await runAt(t, kampala('2026-03-31', '08:00'));
+    await query(
+      t.app.db,
+      'UPDATE visits SET scheduled_date = ? WHERE id = ?',
+      '2026-04-10',
+      visitId,
+    );
+    await runAt(t, kampala('2026-04-03', '08:00')); // 7 days before the new date
+    await runAt(t, kampala('2026-04-06', '08:00')); // the day before the old date: nothing
+    await runAt(t, kampala('2026-04-09', '08:00'));
     assert.deepEqual(
-      reminders(t).map((r) => /on (.*?) at/.exec(r.body)?.[1]),
+      (await reminders(t)).map((r) => /on (.*?) at/.exec(r.body)?.[1]),
       ['Tuesday, 7 April', 'Friday, 10 April', 'Friday, 10 April'],
     );
   });
@@ -105,21 +108,21 @@ describe('SMS visit reminders', () => {
   it('records nothing for visits that are attended or missed', async () => {
     const t = await makeApp();
     const visitId = await demoWithVisit(t);
-    t.app.db.prepare("UPDATE visits SET status = 'missed' WHERE id = ?").run(visitId);
-    runAt(t, kampala('2026-03-31', '08:00'));
-    assert.equal(reminders(t).length, 0);
+    await query(t.app.db, "UPDATE visits SET status = 'missed' WHERE id = ?", visitId);
+    await runAt(t, kampala('2026-03-31', '08:00'));
+    assert.equal((await reminders(t)).length, 0);
   });
 
   it('sends once when the service restarts that day, or runs twice on one database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nolavira-reminders-'));
     after(() => rmSync(dir, { recursive: true, force: true }));
-    const dbPath = join(dir, 'service.db');
+    const database = await freshDatabase(join(dir, 'service.db'));
     const at = kampala('2026-03-31', '09:15');
     const start = async () => {
       const app = await buildApp({
         logger: false,
         now: () => at,
-        settings: { dbPath, scrypt: FAST_SCRYPT },
+        settings: { ...database, scrypt: FAST_SCRYPT },
       });
       return app;
     };
@@ -132,9 +135,7 @@ describe('SMS visit reminders', () => {
     await first.close();
     const third = await start();
     await third.ready();
-    const sent = third.db
-      .prepare("SELECT body FROM sms_outbox WHERE kind = 'visit_reminder'")
-      .all() as { body: string }[];
+    const sent = await query(third.db, "SELECT body FROM sms_outbox WHERE kind = 'visit_reminder'");
     assert.deepEqual(sent, [{ body: TEXT }]);
     await second.close();
     await third.close();

@@ -32,7 +32,7 @@ describe('a token unused for a long time', () => {
     const expired = await t.api('GET', '/appointments', undefined, token);
     assert.equal(expired.statusCode, 401);
     assert.equal(expired.json().message, 'Your session has expired. Please sign in again.');
-    assert.equal(rows(t, 'SELECT id FROM auth_tokens').length, 0);
+    assert.equal((await rows(t, 'SELECT id FROM auth_tokens')).length, 0);
     const again = await t.api('GET', '/appointments', undefined, token);
     assert.equal(again.statusCode, 401);
   });

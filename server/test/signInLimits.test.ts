@@ -122,7 +122,7 @@ describe('limit counters', () => {
     assert.equal(half.json().message, 'Too many attempts. Please try again in 30 minutes.');
     t.setNow(new Date(Date.parse('2026-03-10T09:00:00.000Z') + HOUR + 1));
     assert.equal((await signIn(t, DEMO, 'guess')).statusCode, 401);
-    assert.equal(rows(t, 'SELECT id FROM rate_limit_events').length, 3);
+    assert.equal((await rows(t, 'SELECT id FROM rate_limit_events')).length, 3);
   });
 });
 
@@ -149,7 +149,7 @@ describe('the client address behind a proxy', () => {
         headers: { 'x-forwarded-for': forwarded },
       });
       assert.deepEqual(
-        rows(t, "SELECT bucket FROM rate_limit_events WHERE bucket LIKE 'login:ip:%'"),
+        await rows(t, "SELECT bucket FROM rate_limit_events WHERE bucket LIKE 'login:ip:%'"),
         [{ bucket: `login:ip:${seen}` }],
       );
     });

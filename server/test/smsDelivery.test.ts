@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
-import { openDatabase, type Db } from '../src/db';
+import { openDatabase, type DatabaseTarget, type Db } from '../src/db';
 import { recordSms, type NewSms, type SmsSender } from '../src/sms';
 import { httpsGatewaySender } from '../src/smsGateway';
 import { createSmsWorker, RETRY_DELAYS_MS, retryDelayMs } from '../src/smsWorker';
-import { FAST_SCRYPT, login, NOW, seed, type TestApp } from './helpers';
+import { FAST_SCRYPT, freshDatabase, login, NOW, query, seed, type TestApp } from './helpers';
 
 const TOKEN = 'gateway-secret-token';
 const SECOND = 1000;
@@ -77,22 +77,29 @@ const SMS: NewSms = {
   patient_id: null,
 };
 
-function queue(db: Db, sender: SmsSender, at: Date, sms: Partial<NewSms> = {}): number {
-  return recordSms(db, sender, { ...SMS, ...sms }, at).id;
+async function queue(
+  db: Db,
+  sender: SmsSender,
+  at: Date,
+  sms: Partial<NewSms> = {},
+): Promise<number> {
+  return (await recordSms(db, sender, { ...SMS, ...sms }, at)).id;
 }
 
-function row(db: Db, id: number) {
-  return db
-    .prepare(
-      'SELECT status, attempts, last_error, next_attempt_at, sent_at FROM sms_outbox WHERE id = ?',
-    )
-    .get(id) as {
+async function row(db: Db, id: number) {
+  const [found] = await query<{
     status: string;
     attempts: number;
     last_error: string | null;
     next_attempt_at: string | null;
     sent_at: string | null;
-  };
+  }>(
+    db,
+    'SELECT status, attempts, last_error, next_attempt_at, sent_at FROM sms_outbox WHERE id = ?',
+    id,
+  );
+  assert.ok(found, `outbox row ${id}`);
+  return found;
 }
 
 type Warn = NonNullable<Parameters<typeof createSmsWorker>[0]['warn']>;
@@ -124,7 +131,7 @@ async function setup(script: Answer[] = [], timeoutMs = 2000) {
   const gateway = await fakeGateway(script);
   gateways.push(gateway);
   const sender = httpsGatewaySender({ url: gateway.url, token: TOKEN, timeoutMs });
-  const db = openDatabase(':memory:');
+  const db = await openDatabase(await freshDatabase());
   const time = clock();
   return { gateway, sender, db, time, worker: worker(db, sender, time.now) };
 }
@@ -136,10 +143,10 @@ describe('SMS delivery', () => {
     const w = worker(db, sender, time.now, {
       warn: (fields, message) => warnings.push(JSON.stringify({ fields, message })),
     });
-    const id = queue(db, sender, time.now());
+    const id = await queue(db, sender, time.now());
 
     assert.equal(await w.runOnce(), 1);
-    assert.deepEqual(row(db, id), {
+    assert.deepEqual(await row(db, id), {
       status: 'failed-will-retry',
       attempts: 1,
       last_error: 'HTTP 503',
@@ -151,7 +158,7 @@ describe('SMS delivery', () => {
     time.set(30 * SECOND);
     assert.equal(await w.runOnce(), 1);
     assert.deepEqual(
-      { ...row(db, id), sent_at: null },
+      { ...(await row(db, id)), sent_at: null },
       {
         status: 'failed-will-retry',
         attempts: 2,
@@ -162,7 +169,7 @@ describe('SMS delivery', () => {
     );
     time.set(30 * SECOND + 2 * MINUTE);
     assert.equal(await w.runOnce(), 1);
-    const sent = row(db, id);
+    const sent = await row(db, id);
     assert.equal(sent.status, 'sent');
     assert.equal(sent.attempts, 3);
     assert.equal(sent.sent_at, time.now().toISOString());
@@ -213,17 +220,17 @@ describe('SMS delivery', () => {
   for (const [name, script, status, error] of answers) {
     it(name, async () => {
       const { gateway, sender, db, time, worker: w } = await setup(script, 300);
-      const id = queue(db, sender, time.now());
+      const id = await queue(db, sender, time.now());
       await w.runOnce();
       gateway.release();
       assert.deepEqual(
-        { status: row(db, id).status, last_error: row(db, id).last_error },
+        { status: (await row(db, id)).status, last_error: (await row(db, id)).last_error },
         { status, last_error: error },
       );
       time.set(HOUR);
       await w.runOnce();
       assert.equal(gateway.requests.length, status === 'failed' ? 1 : 2);
-      assert.equal(row(db, id).status, status === 'failed' ? 'failed' : 'sent');
+      assert.equal((await row(db, id)).status, status === 'failed' ? 'failed' : 'sent');
     });
   }
 
@@ -231,20 +238,20 @@ describe('SMS delivery', () => {
     const gateway = await fakeGateway();
     await gateway.close();
     const sender = httpsGatewaySender({ url: gateway.url, token: TOKEN, timeoutMs: 1000 });
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(await freshDatabase());
     const time = clock();
-    const id = queue(db, sender, time.now());
+    const id = await queue(db, sender, time.now());
     await worker(db, sender, time.now).runOnce();
     assert.deepEqual(
-      { status: row(db, id).status, last_error: row(db, id).last_error },
+      { status: (await row(db, id)).status, last_error: (await row(db, id)).last_error },
       { status: 'failed-will-retry', last_error: 'network ECONNREFUSED' },
     );
   });
 
   it('sends emergencies first', async () => {
     const { gateway, sender, db, time, worker: w } = await setup();
-    const reset = queue(db, sender, time.now(), { kind: 'temp_password' });
-    const sos = queue(db, sender, time.now(), { kind: 'emergency' });
+    const reset = await queue(db, sender, time.now(), { kind: 'temp_password' });
+    const sos = await queue(db, sender, time.now(), { kind: 'emergency' });
     await w.runOnce();
     assert.deepEqual(gateway.references(), [String(sos), String(reset)]);
   });
@@ -259,15 +266,19 @@ describe('SMS delivery', () => {
     it(name, async () => {
       const { gateway, sender, db, time } = await setup(Array(failures).fill(503));
       const w = worker(db, sender, time.now, { maxAgeMs });
-      const id = queue(db, sender, time.now());
+      const id = await queue(db, sender, time.now());
       time.set(start);
       // retry at each due moment until the row settles
-      for (let i = 0; i < 10 && ['queued', 'failed-will-retry'].includes(row(db, id).status); i++) {
+      for (
+        let i = 0;
+        i < 10 && ['queued', 'failed-will-retry'].includes((await row(db, id)).status);
+        i++
+      ) {
         await w.runOnce();
-        const next = row(db, id).next_attempt_at;
+        const next = (await row(db, id)).next_attempt_at;
         if (next) time.set(Date.parse(next) - NOW.getTime());
       }
-      assert.equal(row(db, id).status, status);
+      assert.equal((await row(db, id)).status, status);
       assert.ok(Date.parse(time.now().toISOString()) - NOW.getTime() <= Math.max(start, maxAgeMs));
       if (status === 'expired' && failures === 0) assert.equal(gateway.requests.length, 0);
     });
@@ -278,20 +289,23 @@ describe('SMS delivery on one database file', () => {
   function tempDb() {
     const dir = mkdtempSync(join(tmpdir(), 'nolavira-sms-'));
     after(() => rmSync(dir, { recursive: true, force: true }));
-    return join(dir, 'outbox.db');
+    return freshDatabase(join(dir, 'outbox.db'));
   }
 
   it('never sends one row twice from two workers at once', async () => {
-    const path = tempDb();
+    const path = await tempDb();
     const gateway = await fakeGateway();
     gateways.push(gateway);
     const sender = httpsGatewaySender({ url: gateway.url, token: TOKEN, timeoutMs: 2000 });
-    const first = openDatabase(path);
-    const second = openDatabase(path);
+    const first = await openDatabase(path);
+    const second = await openDatabase(path);
     const time = clock();
-    const ids = Array.from({ length: 40 }, (_, i) =>
-      queue(first, sender, time.now(), { kind: i % 3 ? 'danger_log' : 'emergency' }),
-    );
+    const ids: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      ids.push(
+        await queue(first, sender, time.now(), { kind: i % 3 ? 'danger_log' : 'emergency' }),
+      );
+    }
     const [a, b] = await Promise.all([
       worker(first, sender, time.now).runOnce(),
       worker(second, sender, time.now).runOnce(),
@@ -299,33 +313,33 @@ describe('SMS delivery on one database file', () => {
     assert.equal(a + b, ids.length);
     assert.ok(a > 0 && b > 0, `both workers took rows: ${a} and ${b}`);
     assert.deepEqual([...gateway.references()].sort(), ids.map(String).sort());
-    const statuses = first.prepare('SELECT DISTINCT status, attempts FROM sms_outbox').all();
+    const statuses = await query(first, 'SELECT DISTINCT status, attempts FROM sms_outbox');
     assert.deepEqual(statuses, [{ status: 'sent', attempts: 1 }]);
-    first.close();
-    second.close();
+    await first.destroy();
+    await second.destroy();
   });
 
   it('holds a row that was being sent when its worker went away, until the lease runs out', async () => {
-    const path = tempDb();
+    const path = await tempDb();
     const gateway = await fakeGateway(['hang']);
     gateways.push(gateway);
     const sender = httpsGatewaySender({ url: gateway.url, token: TOKEN, timeoutMs: 5000 });
-    const before = openDatabase(path);
+    const before = await openDatabase(path);
     const time = clock();
-    const id = queue(before, sender, time.now());
+    const id = await queue(before, sender, time.now());
     // The first instance hands the row over and never hears back (it was killed).
     const lost = worker(before, sender, time.now).runOnce();
     while (gateway.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
-    assert.equal(row(before, id).status, 'sending');
+    assert.equal((await row(before, id)).status, 'sending');
 
-    const restarted = openDatabase(path);
+    const restarted = await openDatabase(path);
     const next = worker(restarted, sender, time.now);
     time.set(30 * SECOND);
     assert.equal(await next.runOnce(), 0, 'the lease still holds');
     time.set(MINUTE);
     assert.equal(await next.runOnce(), 1);
     assert.deepEqual(
-      { status: row(restarted, id).status, attempts: row(restarted, id).attempts },
+      { status: (await row(restarted, id)).status, attempts: (await row(restarted, id)).attempts },
       { status: 'sent', attempts: 2 },
     );
     // at least once: the gateway saw one reference twice and can drop the repeat
@@ -334,19 +348,19 @@ describe('SMS delivery on one database file', () => {
     // the old instance's late answer does not overwrite the new outcome
     gateway.release();
     await lost;
-    assert.equal(row(restarted, id).status, 'sent');
-    before.close();
-    restarted.close();
+    assert.equal((await row(restarted, id)).status, 'sent');
+    await before.destroy();
+    await restarted.destroy();
   });
 });
 
 describe('SMS delivery in the service', () => {
-  async function serviceApp(path: string, url: string, now: () => Date) {
+  async function serviceApp(path: DatabaseTarget, url: string, now: () => Date) {
     const app = await buildApp({
       logger: false,
       now,
       settings: {
-        dbPath: path,
+        ...path,
         scrypt: FAST_SCRYPT,
         smsGatewayUrl: url,
         smsGatewayToken: TOKEN,
@@ -380,7 +394,7 @@ describe('SMS delivery in the service', () => {
   it("sends an alert's SMS through the configured gateway, waits for a send when stopping, and resumes at the next start", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nolavira-sms-'));
     after(() => rmSync(dir, { recursive: true, force: true }));
-    const path = join(dir, 'service.db');
+    const path = await freshDatabase(join(dir, 'service.db'));
     // midwife accepted; the husband's send is in flight at the stop; the mother's fails
     const gateway = await fakeGateway([200, 'hang', 503]);
     gateways.push(gateway);
@@ -401,29 +415,24 @@ describe('SMS delivery in the service', () => {
     setTimeout(() => gateway.release(), 50);
     await closing;
 
-    const db = openDatabase(path);
-    const statuses = () =>
-      db.prepare('SELECT to_phone, status FROM sms_outbox ORDER BY id').all() as {
-        to_phone: string;
-        status: string;
-      }[];
-    assert.deepEqual(statuses(), [
+    const db = await openDatabase(path);
+    assert.deepEqual(await query(db, 'SELECT to_phone, status FROM sms_outbox ORDER BY id'), [
       { to_phone: '+256772410233', status: 'sent' },
       { to_phone: '+256782345678', status: 'sent' },
       { to_phone: '+256756789012', status: 'queued' },
     ]);
-    db.close();
+    await db.destroy();
 
     const again = await serviceApp(path, gateway.url, time.now);
     await until(() => gateway.requests.length === 3, 'the third send');
     time.set(40 * SECOND); // past the first retry, whatever its jitter
     await until(() => gateway.requests.length === 4, 'its retry');
     await again.app.close();
-    const reopened = openDatabase(path);
+    const reopened = await openDatabase(path);
     assert.deepEqual(
-      reopened.prepare('SELECT status, attempts FROM sms_outbox WHERE id = 3').get(),
-      { status: 'sent', attempts: 2 },
+      await query(reopened, 'SELECT status, attempts FROM sms_outbox WHERE id = 3'),
+      [{ status: 'sent', attempts: 2 }],
     );
-    reopened.close();
+    await reopened.destroy();
   });
 });

@@ -56,9 +56,9 @@ describe('registration timing', () => {
     );
     // the rolled-back registrations of the taken phone left nothing behind
     for (const table of ['patients', 'pregnancies', 'auth_tokens']) {
-      assert.equal(rows(t, `SELECT id FROM ${table}`).length, 1 + fresh, table);
+      assert.equal((await rows(t, `SELECT id FROM ${table}`)).length, 1 + fresh, table);
     }
-    const planned = rows(t, 'SELECT DISTINCT patient_id FROM visits').length;
+    const planned = (await rows(t, 'SELECT DISTINCT patient_id FROM visits')).length;
     assert.equal(planned, 1 + fresh);
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth';
 import type { AppContext } from '../context';
 import { addDays, isCalendarDate } from '../dates';
+import { isUniqueViolation } from '../db';
 import { ApiError, validationError, type FieldErrors } from '../errors';
 import { generateTempPassword, hashPassword, makeDummyHash, verifyPassword } from '../passwords';
 import { NOT_A_MOBILE, phoneKey, toE164 } from '../phones';
@@ -16,7 +17,6 @@ export const WRONG_CURRENT_PASSWORD = 'The current password is incorrect.';
 export const FORGOT_ANSWER =
   'If that phone number is registered, a new password has been sent by SMS.';
 
-const FIND_BY_PHONE = 'SELECT * FROM patients WHERE phone = ?';
 // Stands in for a taken phone in the registration that is rolled back: a control
 // character, which no phone that passed the checks holds, then 16 random hex digits.
 const takenPhonePlaceholder = () => `\u0001${randomBytes(8).toString('hex')}`;
@@ -74,7 +74,7 @@ export function publicAccountRoutes(ctx: AppContext) {
         // succeeds: only failures stay. The address comes first, so a refused address
         // counts nothing against the phone.
         const subject = `login:${phone}`;
-        const [ipEvent] = limiter.take([
+        const [ipEvent] = await limiter.take([
           { bucket: `login:ip:${request.ip}`, max: limits.loginPerIp },
           {
             bucket: `login:phone-ip:${phone}|${request.ip}`,
@@ -84,7 +84,11 @@ export function publicAccountRoutes(ctx: AppContext) {
           { bucket: `login:phone:${phone}`, max: limits.loginPerPhone, subject },
         ]);
         const now = ctx.now();
-        const row = db.prepare(FIND_BY_PHONE).get(phone) as PatientRow | undefined;
+        const row: PatientRow | undefined = await db
+          .selectFrom('patients')
+          .selectAll()
+          .where('phone', '=', phone)
+          .executeTakeFirst();
         const tempValid =
           !!row?.temp_password_hash &&
           !!row.temp_password_expires_at &&
@@ -100,20 +104,26 @@ export function publicAccountRoutes(ctx: AppContext) {
           ),
         ]);
         if (!row || (!passwordOk && !(tempValid && tempOk))) throw new ApiError(401, INVALID_LOGIN);
-        limiter.forget([ipEvent as number]);
-        limiter.clear(subject);
+        await limiter.forget([ipEvent as number]);
+        await limiter.clear(subject);
         if (!passwordOk) {
           // First use of the temporary password: it becomes the password, and whoever
           // was signed in as her (a thief of her phone or password) is signed out.
-          db.transaction(() => {
-            db.prepare(
-              'UPDATE patients SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
-            ).run(row.id);
-            db.prepare('DELETE FROM auth_tokens WHERE patient_id = ?').run(row.id);
-          })();
+          await db.transaction().execute(async (trx) => {
+            await trx
+              .updateTable('patients')
+              .set((eb) => ({
+                password_hash: eb.fn.coalesce('temp_password_hash', 'password_hash'),
+                temp_password_hash: null,
+                temp_password_expires_at: null,
+              }))
+              .where('id', '=', row.id)
+              .execute();
+            await trx.deleteFrom('auth_tokens').where('patient_id', '=', row.id).execute();
+          });
         }
-        const token = issueToken(db, row.id, now);
-        return { data: { token, patient: patientRecord(db, row.id, ctx.today()) } };
+        const token = await issueToken(db, row.id, now);
+        return { data: { token, patient: await patientRecord(db, row.id, ctx.today()) } };
       },
     );
 
@@ -139,7 +149,7 @@ export function publicAccountRoutes(ctx: AppContext) {
         const body = request.body;
         const today = ctx.today();
         const errors: FieldErrors = {};
-        limiter.take([{ bucket: `register:ip:${request.ip}`, max: limits.registerPerIp }]);
+        await limiter.take([{ bucket: `register:ip:${request.ip}`, max: limits.registerPerIp }]);
         const fullName = body.full_name.trim();
         const phone = toE164(body.phone);
         if (fullName === '') errors.full_name = ['The full name field is required.'];
@@ -169,69 +179,79 @@ export function publicAccountRoutes(ctx: AppContext) {
         const passwordHash = await hashPassword(body.password, settings.scrypt);
         const now = ctx.now();
         const district = blankToNull(body.district);
-        const register = db.transaction(() => {
-          const taken = !!db.prepare('SELECT 1 FROM patients WHERE phone = ?').get(phone);
-          const care = district
-            ? (db
-                .prepare(
-                  `SELECT f.id AS facility_id, m.id AS midwife_id FROM facilities f
-                   JOIN midwives m ON m.facility_id = f.id
-                   WHERE lower(f.district) = lower(?) ORDER BY f.id, m.id LIMIT 1`,
-                )
-                .get(district) as { facility_id: number; midwife_id: number } | undefined)
-            : undefined;
-          const info = db
-            .prepare(
-              `INSERT INTO patients (full_name, phone, password_hash, date_of_birth, village, district,
-                                     facility_id, midwife_id, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              fullName,
-              taken ? takenPhonePlaceholder() : phone,
-              passwordHash,
-              dob,
-              blankToNull(body.village),
-              district,
-              care?.facility_id ?? null,
-              care?.midwife_id ?? null,
-              now.toISOString(),
-            );
-          const patientId = Number(info.lastInsertRowid);
-          db.prepare('UPDATE patients SET patient_code = ? WHERE id = ?').run(
-            `NLV-${String(patientId).padStart(4, '0')}`,
-            patientId,
-          );
-          const pregnancyId = Number(
-            db
-              .prepare(
-                'INSERT INTO pregnancies (patient_id, lmp_date, created_at) VALUES (?, ?, ?)',
-              )
-              .run(patientId, body.lmp_date, now.toISOString()).lastInsertRowid,
-          );
-          // Contacts still ahead on the WHO schedule; earlier ones are for the clinic to record.
-          const addVisit = db.prepare(
-            `INSERT INTO visits (patient_id, pregnancy_id, visit_number, status, scheduled_date, gestational_age_weeks)
-             VALUES (?, ?, ?, 'scheduled', ?, ?)`,
-          );
-          ANC_SCHEDULE_WEEKS.forEach((weeks, i) => {
-            const date = addDays(body.lmp_date, weeks * 7);
-            if (date >= today) addVisit.run(patientId, pregnancyId, i + 1, date, weeks);
+        const register = () =>
+          db.transaction().execute(async (trx) => {
+            const taken = !!(await trx
+              .selectFrom('patients')
+              .select('id')
+              .where('phone', '=', phone)
+              .executeTakeFirst());
+            const care = district
+              ? await trx
+                  .selectFrom('facilities as f')
+                  .innerJoin('midwives as m', 'm.facility_id', 'f.id')
+                  .select(['f.id as facility_id', 'm.id as midwife_id'])
+                  .where((eb) =>
+                    eb(eb.fn('lower', ['f.district']), '=', eb.fn('lower', [eb.val(district)])),
+                  )
+                  .orderBy('f.id')
+                  .orderBy('m.id')
+                  .limit(1)
+                  .executeTakeFirst()
+              : undefined;
+            const { id: patientId } = await trx
+              .insertInto('patients')
+              .values({
+                full_name: fullName,
+                phone: taken ? takenPhonePlaceholder() : phone,
+                password_hash: passwordHash,
+                date_of_birth: dob,
+                village: blankToNull(body.village),
+                district,
+                facility_id: care?.facility_id ?? null,
+                midwife_id: care?.midwife_id ?? null,
+                created_at: now.toISOString(),
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await trx
+              .updateTable('patients')
+              .set({ patient_code: `NLV-${String(patientId).padStart(4, '0')}` })
+              .where('id', '=', patientId)
+              .execute();
+            const { id: pregnancyId } = await trx
+              .insertInto('pregnancies')
+              .values({
+                patient_id: patientId,
+                lmp_date: body.lmp_date,
+                created_at: now.toISOString(),
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            // Contacts still ahead on the WHO schedule; earlier ones are for the clinic to record.
+            const visits = ANC_SCHEDULE_WEEKS.map((weeks, i) => ({
+              patient_id: patientId,
+              pregnancy_id: pregnancyId,
+              visit_number: i + 1,
+              status: 'scheduled',
+              scheduled_date: addDays(body.lmp_date, weeks * 7),
+              gestational_age_weeks: weeks,
+            })).filter((visit) => visit.scheduled_date >= today);
+            if (visits.length > 0) await trx.insertInto('visits').values(visits).execute();
+            const created = {
+              token: await issueToken(trx, patientId, now),
+              patient: await patientRecord(trx, patientId, today),
+            };
+            // Throwing rolls the transaction back.
+            if (taken) throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
+            return created;
           });
-          const created = {
-            token: issueToken(db, patientId, now),
-            patient: patientRecord(db, patientId, today),
-          };
-          // Throwing rolls the transaction back.
-          if (taken) throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
-          return created;
-        });
         let created: { token: string; patient: Record<string, unknown> | null };
         try {
-          created = register();
+          created = await register();
         } catch (err) {
           // Two registrations of one phone at once: the second loses here.
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          if (isUniqueViolation(err)) {
             throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
           }
           throw err;
@@ -246,24 +266,29 @@ export function publicAccountRoutes(ctx: AppContext) {
       { schema: { body: s.object({ phone: s.phone }, ['phone']) } },
       async (request) => {
         const phone = phoneKey(request.body.phone);
-        limiter.take([
+        await limiter.take([
           { bucket: `forgot:ip:${request.ip}`, max: settings.rateLimits.forgotPerIp },
           { bucket: `forgot:phone:${phone}`, max: settings.rateLimits.forgotPerPhone },
         ]);
-        const row = db.prepare('SELECT id FROM patients WHERE phone = ?').get(phone) as
-          { id: number } | undefined;
+        const row = await db
+          .selectFrom('patients')
+          .select('id')
+          .where('phone', '=', phone)
+          .executeTakeFirst();
         const temp = generateTempPassword();
         // Hashed for unknown phones too, so that both answers take as long.
         const tempHash = await hashPassword(temp, settings.scrypt);
         if (row) {
           const now = ctx.now();
           const expires = new Date(now.getTime() + settings.tempPasswordTtlMs).toISOString();
-          const sms = db.transaction((): OutboxSms => {
-            db.prepare(
-              'UPDATE patients SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?',
-            ).run(tempHash, expires, row.id);
+          const sms = await db.transaction().execute(async (trx): Promise<OutboxSms> => {
+            await trx
+              .updateTable('patients')
+              .set({ temp_password_hash: tempHash, temp_password_expires_at: expires })
+              .where('id', '=', row.id)
+              .execute();
             return recordSms(
-              db,
+              trx,
               ctx.sms,
               {
                 to_phone: phone,
@@ -275,7 +300,7 @@ export function publicAccountRoutes(ctx: AppContext) {
               },
               now,
             );
-          })();
+          });
           dispatchSms(db, ctx.sms, [sms], (err, failed) =>
             request.log.warn(
               { smsId: failed.id, error: err instanceof Error ? err.name : typeof err },
@@ -296,7 +321,7 @@ export function accountRoutes(ctx: AppContext) {
     const limits = settings.rateLimits;
 
     app.post('/auth/logout', async (request) => {
-      db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(request.tokenHash);
+      await db.deleteFrom('auth_tokens').where('token_hash', '=', request.tokenHash).execute();
       return { data: { message: 'Signed out.' } };
     });
 
@@ -314,31 +339,36 @@ export function accountRoutes(ctx: AppContext) {
       async (request) => {
         // Wrong current passwords are counted like failed sign-ins; a right one clears hers.
         const subject = `reset:${request.patientId}`;
-        const [ipEvent] = limiter.take([
+        const [ipEvent] = await limiter.take([
           { bucket: `reset:ip:${request.ip}`, max: limits.resetPerIp },
           { bucket: `reset:patient:${request.patientId}`, max: limits.resetPerPatient, subject },
         ]);
-        const row = db
-          .prepare('SELECT password_hash FROM patients WHERE id = ?')
-          .get(request.patientId) as { password_hash: string } | undefined;
+        const row = await db
+          .selectFrom('patients')
+          .select('password_hash')
+          .where('id', '=', request.patientId)
+          .executeTakeFirst();
         if (
           !row ||
           !(await verifyPassword(request.body.old_password, row.password_hash, settings.scrypt))
         ) {
           throw new ApiError(401, WRONG_CURRENT_PASSWORD);
         }
-        limiter.forget([ipEvent as number]);
-        limiter.clear(subject);
+        await limiter.forget([ipEvent as number]);
+        await limiter.clear(subject);
         const hash = await hashPassword(request.body.new_password, settings.scrypt);
-        db.transaction(() => {
-          db.prepare(
-            'UPDATE patients SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
-          ).run(hash, request.patientId);
-          db.prepare('DELETE FROM auth_tokens WHERE patient_id = ? AND token_hash <> ?').run(
-            request.patientId,
-            request.tokenHash,
-          );
-        })();
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('patients')
+            .set({ password_hash: hash, temp_password_hash: null, temp_password_expires_at: null })
+            .where('id', '=', request.patientId)
+            .execute();
+          await trx
+            .deleteFrom('auth_tokens')
+            .where('patient_id', '=', request.patientId)
+            .where('token_hash', '<>', request.tokenHash)
+            .execute();
+        });
         return { data: { message: 'Password changed.' } };
       },
     );

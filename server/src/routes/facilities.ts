@@ -3,9 +3,22 @@ import type { AppContext } from '../context';
 
 export function facilityRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    const list = ctx.db.prepare(
-      'SELECT id, name, type, phone, latitude, longitude, village, sub_county, district FROM facilities ORDER BY id',
-    );
-    app.get('/facilities', async () => ({ data: list.all() }));
+    app.get('/facilities', async () => ({
+      data: await ctx.db
+        .selectFrom('facilities')
+        .select([
+          'id',
+          'name',
+          'type',
+          'phone',
+          'latitude',
+          'longitude',
+          'village',
+          'sub_county',
+          'district',
+        ])
+        .orderBy('id')
+        .execute(),
+    }));
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { lockForTransaction, type Db } from '../db';
 import { normaliseInstant } from '../dates';
 import { validationError } from '../errors';
 import {
@@ -19,7 +20,13 @@ type LogBody = {
   logged_at?: string;
 } & Partial<Record<SymptomField, number | boolean>>;
 
-const LOG_COLUMNS = `id, general_feeling, ${SYMPTOM_FIELDS.join(', ')}, danger_sign_detected, logged_at`;
+const LOG_COLUMNS = [
+  'id',
+  'general_feeling',
+  ...SYMPTOM_FIELDS,
+  'danger_sign_detected',
+  'logged_at',
+] as const;
 
 const BODY_SCHEMA = s.object(
   {
@@ -74,35 +81,15 @@ function dangerSmsBody(who: PatientName, ticked: string[], earlierUnsent: number
 export function healthLogRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db, settings } = ctx;
-    const list = db.prepare(
-      `SELECT ${LOG_COLUMNS} FROM health_logs WHERE patient_id = ? ORDER BY logged_at DESC, id DESC`,
-    );
-    const byId = db.prepare(`SELECT ${LOG_COLUMNS} FROM health_logs WHERE id = ?`);
-    const byContent = db.prepare(
-      `SELECT ${LOG_COLUMNS} FROM health_logs WHERE patient_id = ? AND content_hash = ?`,
-    );
-    // A repeat (same moment, same answers) hits the unique index and inserts nothing,
-    // even when two copies arrive at once.
-    const insert = db.prepare(
-      `INSERT INTO health_logs (patient_id, general_feeling, ${SYMPTOM_FIELDS.join(', ')}, danger_sign_detected,
-                                logged_at, client_logged_at, content_hash, created_at)
-       VALUES (?, ?, ${SYMPTOM_FIELDS.map(() => '?').join(', ')}, ?, ?, ?, ?, ?)
-       ON CONFLICT (patient_id, content_hash) DO NOTHING`,
-    );
-    const lastNotified = db.prepare(
-      `SELECT id, created_at FROM health_logs WHERE patient_id = ? AND midwife_notified = 1
-       ORDER BY id DESC LIMIT 1`,
-    );
-    const dangerSince = db.prepare(
-      `SELECT count(*) AS n FROM health_logs
-       WHERE patient_id = ? AND danger_sign_detected = 1 AND id > ? AND id < ?`,
-    );
-    const markNotified = db.prepare('UPDATE health_logs SET midwife_notified = 1 WHERE id = ?');
-    const patientName = db.prepare(
-      'SELECT full_name, patient_code, phone FROM patients WHERE id = ?',
-    );
+    const logs = (from: Db) => from.selectFrom('health_logs').select(LOG_COLUMNS);
 
-    app.get('/health-logs', async (request) => ({ data: list.all(request.patientId) }));
+    app.get('/health-logs', async (request) => ({
+      data: await logs(db)
+        .where('patient_id', '=', request.patientId)
+        .orderBy('logged_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+    }));
 
     app.post<{ Body: LogBody }>(
       '/health-logs',
@@ -123,58 +110,94 @@ export function healthLogRoutes(ctx: AppContext) {
          * One SMS to the midwife per patient and interval; danger logs within it are
          * stored, and counted in the next SMS.
          */
-        const notifyMidwife = (logId: number): OutboxSms | null => {
-          const midwife = patientMidwife(db, request.patientId);
+        const notifyMidwife = async (trx: Db, logId: number): Promise<OutboxSms | null> => {
+          const midwife = await patientMidwife(trx, request.patientId);
           if (!midwife) return null;
-          const last = lastNotified.get(request.patientId) as
-            { id: number; created_at: string } | undefined;
+          // Her danger logs at once, through any instance, take turns here.
+          await lockForTransaction(trx, `danger-sms:${request.patientId}`);
+          const last = await trx
+            .selectFrom('health_logs')
+            .select(['id', 'created_at'])
+            .where('patient_id', '=', request.patientId)
+            .where('midwife_notified', '=', 1)
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst();
           const quietUntil = last
             ? new Date(Date.parse(last.created_at) + settings.floodLimits.dangerSmsIntervalMs)
             : null;
           if (quietUntil && quietUntil > now) return null;
           const between = last
-            ? (dangerSince.get(request.patientId, last.id, logId) as { n: number }).n
+            ? Number(
+                (
+                  await trx
+                    .selectFrom('health_logs')
+                    .select((eb) => eb.fn.countAll<number>().as('n'))
+                    .where('patient_id', '=', request.patientId)
+                    .where('danger_sign_detected', '=', 1)
+                    .where('id', '>', last.id)
+                    .where('id', '<', logId)
+                    .executeTakeFirstOrThrow()
+                ).n,
+              )
             : 0;
-          markNotified.run(logId);
+          await trx
+            .updateTable('health_logs')
+            .set({ midwife_notified: 1 })
+            .where('id', '=', logId)
+            .execute();
           const ticked = SYMPTOM_FIELDS.filter((f, i) => flags[i]).map((f) => SYMPTOM_LABELS[f]);
+          const who = await trx
+            .selectFrom('patients')
+            .select(['full_name', 'patient_code', 'phone'])
+            .where('id', '=', request.patientId)
+            .executeTakeFirstOrThrow();
           return recordSms(
-            db,
+            trx,
             ctx.sms,
             {
               to_phone: midwife.phone,
               kind: 'danger_log',
               patient_id: request.patientId,
-              body: dangerSmsBody(
-                patientName.get(request.patientId) as PatientName,
-                ticked,
-                between,
-              ),
+              body: dangerSmsBody(who, ticked, between),
             },
             now,
           );
         };
 
-        const save = db.transaction((): { log: unknown; created: boolean; sms: OutboxSms[] } => {
-          const info = insert.run(
-            request.patientId,
-            body.general_feeling,
-            ...flags,
-            danger,
-            clientLoggedAt ?? now.toISOString(),
-            clientLoggedAt,
-            contentHash,
-            now.toISOString(),
-          );
-          if (info.changes === 0) {
-            // The phone sent this very log before (offline sync): it is stored already.
-            return { log: byContent.get(request.patientId, contentHash), created: false, sms: [] };
-          }
-          const id = Number(info.lastInsertRowid);
-          const sms = danger ? notifyMidwife(id) : null;
-          return { log: byId.get(id), created: true, sms: sms ? [sms] : [] };
-        });
+        const symptoms = Object.fromEntries(SYMPTOM_FIELDS.map((f, i) => [f, flags[i] as number]));
+        const save = () =>
+          db.transaction().execute(async (trx) => {
+            // A repeat (same moment, same answers) hits the unique index and inserts nothing,
+            // even when two copies arrive at once, at one instance or two.
+            const inserted = await trx
+              .insertInto('health_logs')
+              .values({
+                patient_id: request.patientId,
+                general_feeling: body.general_feeling,
+                ...symptoms,
+                danger_sign_detected: danger,
+                logged_at: clientLoggedAt ?? now.toISOString(),
+                client_logged_at: clientLoggedAt,
+                content_hash: contentHash,
+                created_at: now.toISOString(),
+              })
+              .onConflict((oc) => oc.columns(['patient_id', 'content_hash']).doNothing())
+              .returning(LOG_COLUMNS)
+              .executeTakeFirst();
+            if (!inserted) {
+              // The phone sent this very log before (offline sync): it is stored already.
+              const stored = await logs(trx)
+                .where('patient_id', '=', request.patientId)
+                .where('content_hash', '=', contentHash)
+                .executeTakeFirst();
+              return { log: stored, created: false, sms: [] };
+            }
+            const sms = danger ? await notifyMidwife(trx, inserted.id) : null;
+            return { log: inserted, created: true, sms: sms ? [sms] : [] };
+          });
 
-        const result = save();
+        const result = await save();
         dispatchSms(db, ctx.sms, result.sms, (err, failed) =>
           request.log.warn(
             { smsId: failed.id, error: err instanceof Error ? err.name : typeof err },

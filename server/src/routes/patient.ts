@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { Updateable } from 'kysely';
 import type { AppContext } from '../context';
+import type { PatientTable } from '../db';
 import { ApiError, validationError } from '../errors';
 import { patientRecord } from '../records';
 import * as s from '../schemas';
@@ -21,7 +23,7 @@ export function patientRoutes(ctx: AppContext) {
     const { db } = ctx;
 
     app.get('/patient/profile', async (request) => {
-      const patient = patientRecord(db, request.patientId, ctx.today());
+      const patient = await patientRecord(db, request.patientId, ctx.today());
       if (!patient) throw new ApiError(404, 'Patient not found.');
       return { data: patient };
     });
@@ -42,33 +44,29 @@ export function patientRoutes(ctx: AppContext) {
       },
       async (request) => {
         const body = request.body;
-        const sets: string[] = [];
-        const values: (string | number | null)[] = [];
+        const changes: Updateable<PatientTable> = {};
         if (body.full_name !== undefined) {
           const name = body.full_name.trim();
           if (name === '')
             throw validationError({ full_name: ['The full name field is required.'] });
-          sets.push('full_name = ?');
-          values.push(name);
+          changes.full_name = name;
         }
         for (const field of EDITABLE_TEXT) {
           const value = body[field];
           if (value === undefined) continue;
-          // Column names come from the fixed list above, never from the request.
-          sets.push(`${field} = ?`);
-          values.push(value.trim() === '' ? null : value.trim());
+          changes[field] = value.trim() === '' ? null : value.trim();
         }
         if (body.sms_reminders_enabled !== undefined) {
-          sets.push('sms_reminders_enabled = ?');
-          values.push(s.toFlag(body.sms_reminders_enabled));
+          changes.sms_reminders_enabled = s.toFlag(body.sms_reminders_enabled);
         }
-        if (sets.length > 0) {
-          db.prepare(`UPDATE patients SET ${sets.join(', ')} WHERE id = ?`).run(
-            ...values,
-            request.patientId,
-          );
+        if (Object.keys(changes).length > 0) {
+          await db
+            .updateTable('patients')
+            .set(changes)
+            .where('id', '=', request.patientId)
+            .execute();
         }
-        return { data: patientRecord(db, request.patientId, ctx.today()) };
+        return { data: await patientRecord(db, request.patientId, ctx.today()) };
       },
     );
   };
