@@ -17,5 +17,10 @@ if [ "${E2E_REBUILD:-0}" = "1" ] || [ ! -f dist/index.html ]; then
 fi
 
 rm -rf e2e/artifacts/failures
+# Test files named among the arguments run alone; otherwise every file runs.
+files=(e2e/*.test.ts)
+for arg in "$@"; do
+  case "$arg" in *.test.ts) files=() ;; esac
+done
 # Each file starts its own service and browser, so files may run side by side.
-node --import tsx --test --test-concurrency="${E2E_CONCURRENCY:-2}" "$@" e2e/*.test.ts
+node --import tsx --test --test-concurrency="${E2E_CONCURRENCY:-2}" "$@" ${files[@]+"${files[@]}"}

@@ -388,7 +388,7 @@ function ContactEntry({ contact }: { contact: EmergencyContact }) {
     <View style={styles.contact}>
       <Text
         style={styles.contactName}
-      >{`👤 ${contact.name ?? ''} (${contact.relationship ?? ''})`}</Text>
+      >{`👤 ${contact.name ?? '—'} (${contact.relationship ?? '—'})`}</Text>
       <Text style={styles.contactPhone}>{contact.phone ?? ''}</Text>
     </View>
   );

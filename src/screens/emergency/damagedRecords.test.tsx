@@ -64,3 +64,16 @@ describe('screens drawing damaged records still draw, without garbage', () => {
     });
   });
 });
+
+it.each([
+  [{ id: 1, phone: '0772345678' }, '👤 — (—)'],
+  [{ id: 2, name: 'Okello James', relationship: { kind: 'Husband' } }, '👤 Okello James (—)'],
+  [{ id: 3, name: 7, relationship: null }, '👤 7 (—)'],
+])('the emergency screen names a contact with missing parts as "—": %j', async (contact, line) => {
+  server.on('GET /emergency/contacts', answer(true, [contact]));
+  await storeRawSession(FULL_PATIENT);
+  await renderScreen('Emergency', EmergencyScreen);
+  await settled();
+  expect(screen.getByText(line)).toBeTruthy();
+  expect(screen.queryByText(/\(\)/)).toBeNull();
+});
