@@ -292,7 +292,7 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
           onPress={() => navigation.goBack()}
           style={styles.backButton}
         >
-          <Text style={styles.backText}>‹ Back</Text>
+          <Text style={styles.backText}>{'‹  Back'}</Text>
         </Pressable>
         <Text style={styles.title}>🆘 Emergency</Text>
       </View>
