@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { API_PREFIX } from '../src/app';
+import { connectDatabase } from '../src/db';
 import { startServer, type RunningServer } from '../src/index';
 import { sendVisitReminders } from '../src/reminders';
 import type { SmsSender } from '../src/sms';
@@ -12,9 +13,11 @@ import {
   FAST_SCRYPT,
   freshDatabase,
   logBody,
+  makeApp,
   NOW,
   ON_POSTGRES,
   query,
+  register,
   REGISTRATION,
 } from './helpers';
 
@@ -192,3 +195,31 @@ describe('two instances on one database', { skip: !ON_POSTGRES && 'runs on Postg
     ]);
   });
 });
+
+describe(
+  'a PostgreSQL connection that breaks',
+  { skip: !ON_POSTGRES && 'runs on PostgreSQL' },
+  () => {
+    it('is replaced at the next query, and the service carries on', async () => {
+      const database = await freshDatabase();
+      const url = new URL(database.databaseUrl as string);
+      url.searchParams.set('application_name', `nolavira-cut-${process.pid}`);
+      const t = await makeApp({ databaseUrl: url.toString() });
+      assert.equal((await t.api('GET', '/facilities')).statusCode, 401);
+      await query(t.app.db, 'SELECT 1');
+      // The database ends every idle connection of this app, as a restart would.
+      const admin = connectDatabase(database);
+      const cut = await query<{ ok: boolean }>(
+        admin,
+        'SELECT pg_terminate_backend(pid) AS ok FROM pg_stat_activity WHERE application_name = ?',
+        url.searchParams.get('application_name'),
+      );
+      assert.ok(cut.length > 0 && cut.every((r) => r.ok));
+      await admin.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const token = await register(t);
+      assert.equal((await t.api('GET', '/patient/profile', undefined, token)).statusCode, 200);
+      await t.app.close();
+    });
+  },
+);
