@@ -173,6 +173,11 @@ describe('a 320×640 phone', () => {
       await button(page, 'Back to step 1').click();
       await see(page, 'Step 1 of 2');
       assert.equal(await field(page, 'Full Name').inputValue(), 'Aber Susan');
+
+      await button(page, 'Back to sign in').click();
+      await tap(page, 'Reset via SMS');
+      await see(page, 'Reset Password');
+      await check(page, 'Forgot Password', problems, { contrast: true });
       assertNone(problems);
     },
     SMALL,
@@ -197,6 +202,10 @@ describe('a 320×640 phone', () => {
       assert.ok(missedBox && missedBox.right <= 320, '"Missed" lies inside the screen');
       assert.deepEqual(await clippedTexts(page, missed), []);
       await check(page, 'Visits', problems, { contrast: true });
+      await page.getByTestId('appointments.card.1').filter({ visible: true }).click();
+      await see(page, 'Visit Details');
+      await check(page, 'Visit Details', problems, { contrast: true });
+      await backToTabs(page);
 
       await page.getByRole('tab', { name: 'AI', exact: true }).click();
       await page.getByRole('textbox').filter({ visible: true }).first().waitFor();

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../core/session';
 import { STORAGE_KEYS, storage } from '../core/storage';
+import { captureSystemAlerts } from '../test/alerts';
 import { type ContractServer, startContractServer } from '../test/contractServer';
 import { renderScreen } from '../test/render';
 import { DEMO_PATIENT, seedSession } from '../test/session';
@@ -81,6 +82,23 @@ describe('a screen that fails to draw', () => {
     expect(await storage.getToken()).toBeNull();
     expect(await AsyncStorage.getItem(STORAGE_KEYS.patient)).toBeNull();
   });
+});
+
+it('"Sign Out" with an unsent health log: "Stay Signed In" leaves the card usable', async () => {
+  server.on('POST /health-logs', { status: 503, body: {} });
+  const alerts = captureSystemAlerts();
+  await seedSession();
+  await storage.appendPendingLog(
+    { general_feeling: 'good', logged_at: '2026-03-10T06:00:00.000Z' },
+    'id:1',
+  );
+  await renderScreen('Profile', GuardedFragile);
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+  await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']));
+
+  await alerts.press('Unsent Health Logs', 'Stay Signed In');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Sign Out' })).toBeEnabled());
+  expect(await storage.getToken()).toBe('test-token');
 });
 
 it('on the emergency screen itself, the card offers the hotline in place of the SOS button', async () => {

@@ -40,8 +40,11 @@ export function ErrorCard({ onRetry }: { onRetry: () => void }) {
 
   function handleLogout() {
     setSigningOut(true);
-    // A failed sign-out leaves the session as it was; the card stays for another try.
-    logout().catch(() => setSigningOut(false));
+    // Still here afterwards when she kept her unsent logs, or when sign-out failed: the card
+    // stays for another try.
+    logout()
+      .catch(() => undefined)
+      .finally(() => setSigningOut(false));
   }
 
   return (

@@ -228,7 +228,8 @@ const styles = StyleSheet.create({
   banner: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
   bannerContact: { color: '#fff', fontSize: 14, fontWeight: '600' },
   bannerStatus: { color: '#fff', fontSize: 26, fontWeight: '900', marginVertical: 4 },
-  bannerDate: { color: 'rgba(255,255,255,0.9)', fontSize: 13 },
+  // Solid white: translucent white on the status colours falls below 4.5:1.
+  bannerDate: { color: '#fff', fontSize: 13 },
   section: {
     backgroundColor: colors.card,
     borderRadius: 14,
