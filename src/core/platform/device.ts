@@ -1,7 +1,8 @@
-import * as Location from 'expo-location';
 import { Linking, Platform, Vibration } from 'react-native';
 
-export type Position = { latitude: number; longitude: number };
+import { location, type Position } from './location';
+
+export type { Position };
 
 /** How long the current-position request may take before the last known position is used. */
 export const POSITION_TIME_LIMIT_MS = 15000;
@@ -51,14 +52,9 @@ export async function openLinkIfPossible(url: string): Promise<boolean> {
   }
 }
 
-function toPosition(location: Location.LocationObject | null | undefined): Position | null {
-  if (!location) return null;
-  return { latitude: location.coords.latitude, longitude: location.coords.longitude };
-}
-
 async function lastKnownPosition(): Promise<Position | null> {
   try {
-    return toPosition(await Location.getLastKnownPositionAsync());
+    return await location.lastKnownPosition();
   } catch {
     return null;
   }
@@ -89,17 +85,12 @@ export async function currentPosition(
   timeLimitMs: number = POSITION_TIME_LIMIT_MS,
 ): Promise<Position | null> {
   try {
-    const permission = await Location.requestForegroundPermissionsAsync();
-    if (permission.status !== 'granted') return null;
+    if (!(await location.requestPermission())) return null;
   } catch {
     return null;
   }
   try {
-    const location = await withinTimeLimit(
-      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
-      timeLimitMs,
-    );
-    return toPosition(location);
+    return await withinTimeLimit(location.currentPosition(), timeLimitMs);
   } catch {
     return lastKnownPosition();
   }
@@ -113,9 +104,8 @@ export async function lastKnownPositionNow(
   timeLimitMs: number = LAST_KNOWN_TIME_LIMIT_MS,
 ): Promise<Position | null> {
   try {
-    const permission = await Location.getForegroundPermissionsAsync();
-    if (permission.status !== 'granted') return null;
-    return toPosition(await withinTimeLimit(Location.getLastKnownPositionAsync(), timeLimitMs));
+    if (!(await location.hasPermission())) return null;
+    return await withinTimeLimit(location.lastKnownPosition(), timeLimitMs);
   } catch {
     return null;
   }
