@@ -17,7 +17,7 @@ import {
   signInToHome,
   startSuite,
 } from './harness';
-import { API, daysAgo, DEMO, patientIdOf, registerPatient, type Service } from './service';
+import { API, daysAgo, DEMO, patientIdOf, registerPatient, rowsOf, type Service } from './service';
 
 startSuite();
 
@@ -190,6 +190,60 @@ describe('baby movements', () => {
       await see(page, '10 movements in 1 min');
       assert.equal(await button(page, 'Count a movement').count(), 0);
     },
+  );
+});
+
+describe('a low movement count', () => {
+  flow(
+    'after 2 hours with 3 movements, the alert fits a small phone and "Log It" reaches the service',
+    async ({ page, context, service }) => {
+      const patient = await registerPatient(service, { lmpDate: daysAgo(30 * 7) });
+      await context.clock.install();
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+      await button(page, '👶 Baby Movements').click();
+      const count = page.getByTestId('movements.count').filter({ visible: true });
+      for (let taps = 1; taps <= 3; taps += 1) {
+        await button(page, 'Count a movement').click();
+        await see(count, String(taps));
+      }
+      await context.clock.fastForward('02:00:05');
+
+      const alert = await seeDialog(
+        page,
+        'Fewer Movements Than Usual?',
+        'You counted 3 movements in 2 hours. Contact your midwife or go to a health facility now.',
+      );
+      const buttons = alert.getByRole('button');
+      assert.deepEqual(
+        (await buttons.allInnerTexts()).map((text) => text.trim()),
+        ['Go to Emergency', 'Call Midwife', 'Log It'],
+      );
+      // Every label whole inside its own button.
+      for (const shown of await buttons.all()) {
+        const fits = await shown.evaluate((node) => {
+          const outer = node.getBoundingClientRect();
+          return [...node.querySelectorAll('*')].every((inner) => {
+            const box = inner.getBoundingClientRect();
+            return (
+              box.left >= outer.left - 0.5 &&
+              box.right <= outer.right + 0.5 &&
+              inner.scrollWidth <= inner.clientWidth + 1
+            );
+          });
+        });
+        assert.ok(fits, `"${await shown.innerText()}" fits its button`);
+      }
+      await saveScreen(page, 'baby-movements-low');
+
+      await answerDialog(page, 'Fewer Movements Than Usual?', 'Log It');
+      await seeDialog(page, '✅ Saved');
+      const logs = rowsOf<Record<string, unknown>>(service, 'health_logs', patient.id);
+      assert.equal(logs.length, 1);
+      assert.equal(logs[0].has_reduced_movements, 1);
+      assert.equal(logs[0].danger_sign_detected, 1);
+    },
+    { viewport: { width: 320, height: 640 } },
   );
 });
 

@@ -273,6 +273,16 @@ describe('an emergency that reaches nobody', () => {
       assert.equal(await page.getByText('Alert Sent!').count(), 0);
       await saveScreen(page, 'emergency-received');
 
+      // On a small phone the whole number still shows on the button, not cut short.
+      await page.setViewportSize({ width: 320, height: 640 });
+      const label = visibleText(call, '📞 Call 0800-100-066');
+      await eventually(
+        () => label.evaluate((node) => ({ needs: node.scrollWidth, has: node.clientWidth })),
+        ({ needs, has }) => needs <= has + 1,
+        'the call label whole at 320 points',
+      );
+      assert.ok(inside((await label.boundingBox())!, (await call.boundingBox())!));
+
       const [alert] = rowsOf<Record<string, unknown>>(service, 'emergency_alerts', patient.id);
       assert.ok(alert, 'the alert reached the service');
       assert.deepEqual(outboxOf(service, patient.id, 'emergency'), []);

@@ -755,6 +755,10 @@ export function connectDatabase(target: DatabaseTarget): Db {
       max: 10,
       allowExitOnIdle: true,
     });
+    // An idle connection that breaks (the database restarted, a network cut) is dropped by
+    // the pool and replaced at the next query, which reports any failure to its request; the
+    // event must not bring the whole service down.
+    pool.on('error', () => undefined);
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   }
   const raw = openSqliteFile(target.dbPath);

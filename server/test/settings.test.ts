@@ -59,6 +59,7 @@ describe('settings from the environment', () => {
       HOST: '0.0.0.0',
       PORT: '9000',
       DB_PATH: ':memory:',
+      DATABASE_URL: ' postgres://nolavira:pw@db.internal:5432/nolavira ',
       WEB_DIR: 'dist',
       DEMO: '1',
       DEMO_PASSWORD: 'open-sesame',
@@ -82,6 +83,7 @@ describe('settings from the environment', () => {
     assert.equal(s.host, '0.0.0.0');
     assert.equal(s.port, 9000);
     assert.equal(s.dbPath, ':memory:');
+    assert.equal(s.databaseUrl, 'postgres://nolavira:pw@db.internal:5432/nolavira');
     assert.equal(s.webDir, join(process.cwd(), 'dist'));
     assert.equal(s.demo, true);
     assert.equal(s.demoPassword, 'open-sesame');
@@ -113,6 +115,8 @@ describe('settings from the environment', () => {
     ['a limit of zero', { LOGIN_LIMIT_PER_IP: '0' }],
     ['no emergency contacts at all', { EMERGENCY_CONTACTS_MAX: '0' }],
     ['a body limit too small for any request', { BODY_LIMIT_BYTES: '100' }],
+    ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://db/nolavira' }],
+    ['a database address without its scheme', { DATABASE_URL: 'db.internal:5432/nolavira' }],
   ] as const) {
     it(`refuse ${name}`, () => {
       assert.throws(() => settingsFromEnv(env));

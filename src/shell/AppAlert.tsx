@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors } from './theme';
 
@@ -49,6 +49,7 @@ export function AppAlert({
   // An unknown type is drawn as "info".
   const look = TYPE_LOOKS[type ?? 'info'] ?? TYPE_LOOKS.info;
   const rowButtons: AlertButton[] = buttons?.length ? buttons : [{ text: 'OK' }];
+  const stacked = rowButtons.length > 2;
 
   useEffect(() => {
     if (visible) {
@@ -97,13 +98,14 @@ export function AppAlert({
           </View>
           {message ? <Text style={styles.message}>{message}</Text> : null}
           <View style={styles.divider} />
-          <View style={styles.buttonRow}>
+          {/* Three or more stack: side by side, a long word would not fit a narrow phone. */}
+          <View style={[styles.buttonRow, stacked && styles.buttonColumn]}>
             {rowButtons.map((button, index) => (
               <DialogButton
                 key={`${index}-${button.text}`}
                 button={button}
                 main={look.main}
-                single={rowButtons.length === 1}
+                sizing={rowButtons.length === 1 ? styles.single : stacked ? null : styles.shared}
                 onPress={() => handlePress(button)}
               />
             ))}
@@ -139,12 +141,12 @@ export function useAppAlert() {
 function DialogButton({
   button,
   main,
-  single,
+  sizing,
   onPress,
 }: {
   button: AlertButton;
   main: string;
-  single: boolean;
+  sizing: ViewStyle | null;
   onPress: () => void;
 }) {
   const look =
@@ -158,12 +160,7 @@ function DialogButton({
       accessibilityRole="button"
       accessibilityLabel={button.text}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        single ? styles.single : styles.shared,
-        look.box,
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.button, sizing, look.box, pressed && styles.pressed]}
     >
       <Text style={[styles.buttonLabel, { color: look.label }]}>{button.text}</Text>
     </Pressable>
@@ -199,6 +196,7 @@ const styles = StyleSheet.create({
   },
   divider: { height: 1, backgroundColor: colors.border },
   buttonRow: { flexDirection: 'row', justifyContent: 'center', padding: 14, gap: 10 },
+  buttonColumn: { flexDirection: 'column' },
   button: {
     paddingVertical: 11,
     paddingHorizontal: 16,

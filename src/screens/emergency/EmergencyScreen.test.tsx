@@ -1,5 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { api } from '../../core/api';
@@ -489,6 +495,16 @@ describe('"Send by SMS"', () => {
     expect(alerts.titles()).toEqual(['🆘 Send Emergency Alert?']);
     expect(smsState.composed).toEqual([]);
   });
+});
+
+it('heads the screen with "‹  Back", two spaces after the mark', async () => {
+  await openLoaded();
+
+  const back = screen.getByText('‹  Back', {
+    normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+  });
+  expect(screen.getByRole('button', { name: '‹  Back' })).toBeTruthy();
+  expect(back).toBeTruthy();
 });
 
 it('shows the patient under "Need Help?"', async () => {

@@ -52,14 +52,16 @@ const SHADES = {
   hotlineRed: '#dc2626',
 } as const;
 
-// The send button's label on one line at any phone width: its type shrinks with the width left
-// beside the screen's and the button's side spaces, from 20 points down. A wide bold face needs
-// about 0.85 em a letter for its 20 capitals and spaces.
+// A one-line label at any phone width: its type shrinks with the width left beside the side
+// spaces, down from its largest size. A wide bold face needs about 0.85 em a capital, and about
+// 0.65 em for the figures and small letters of the hotline's call button.
 const SEND_SIDE_SPACE = 2 * 16 + 2 * 4 + 2 * 12;
 const SEND_TITLE_EMS = 20 * 0.85;
+const BIG_CALL_SIDE_SPACE = 2 * 24 + 2 * 12;
+const BIG_CALL_EMS = 20 * 0.65;
 
-function sendTitleSize(windowWidth: number): number {
-  return Math.min(20, Math.floor((windowWidth - SEND_SIDE_SPACE) / SEND_TITLE_EMS));
+function fittedSize(windowWidth: number, sideSpace: number, ems: number, largest: number): number {
+  return Math.min(largest, Math.floor((windowWidth - sideSpace) / ems));
 }
 
 /** One alert per opening: "ready" until a send succeeds; a failed send goes back to "ready". */
@@ -245,7 +247,10 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
         <CallButton
           call={HOTLINE_CALL}
           style={styles.bigCall}
-          textStyle={styles.bigCallText}
+          textStyle={[
+            styles.bigCallText,
+            { fontSize: fittedSize(width, BIG_CALL_SIDE_SPACE, BIG_CALL_EMS, 22) },
+          ]}
           testID="emergency.callHotline"
         />
         <GoBack onPress={() => navigation.goBack()} />
@@ -287,7 +292,7 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
           onPress={() => navigation.goBack()}
           style={styles.backButton}
         >
-          <Text style={styles.backText}>‹ Back</Text>
+          <Text style={styles.backText}>{'‹  Back'}</Text>
         </Pressable>
         <Text style={styles.title}>🆘 Emergency</Text>
       </View>
@@ -350,7 +355,10 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
           <>
             <Text style={styles.sendIcon}>🆘</Text>
             <Text
-              style={[styles.sendTitle, { fontSize: sendTitleSize(width) }]}
+              style={[
+                styles.sendTitle,
+                { fontSize: fittedSize(width, SEND_SIDE_SPACE, SEND_TITLE_EMS, 20) },
+              ]}
               numberOfLines={1}
               adjustsFontSizeToFit
             >
@@ -531,6 +539,6 @@ const styles = StyleSheet.create({
     marginTop: 28,
     marginBottom: 28,
   },
-  bigCallText: { color: SHADES.hotlineRed, fontSize: 22, fontWeight: '900' },
+  bigCallText: { color: SHADES.hotlineRed, fontWeight: '900' },
   sentBack: { color: SHADES.sentLink, fontSize: 16, fontWeight: '700' },
 });
