@@ -208,6 +208,7 @@ export function createSmsWorker(options: SmsWorkerOptions) {
     start(): void {
       if (!stopped) return;
       stopped = false;
+      stopping = false;
       onOutboxRows(db, wake);
       wake();
     },

@@ -283,6 +283,22 @@ describe('SMS delivery', () => {
       if (status === 'expired' && failures === 0) assert.equal(gateway.requests.length, 0);
     });
   }
+
+  it('sends every due row after the worker is stopped and started again', async () => {
+    const { gateway, sender, db, time, worker: w } = await setup();
+    w.start();
+    await w.stop();
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++) ids.push(await queue(db, sender, time.now()));
+    w.start();
+    const started = Date.now();
+    while (gateway.requests.length < ids.length && Date.now() - started < 3000) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await w.stop();
+    assert.deepEqual(gateway.references(), ids.map(String));
+    await db.destroy();
+  });
 });
 
 describe('SMS delivery on one database file', () => {
