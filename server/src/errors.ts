@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { NOT_A_MOBILE } from './phones';
 import { HIDDEN_TEXT_MESSAGE } from './text';
 
 export type FieldErrors = Record<string, string[]>;
@@ -54,6 +55,8 @@ function textOf(err: AjvError, field: string): string {
         ? `The ${name} field is required.`
         : `The ${name} must be at least ${String(err.params.limit)} characters.`;
     case 'maxLength':
+      // No field name for a number too long to be a mobile, for the same reason as below.
+      if (field === 'phone') return NOT_A_MOBILE;
       return `The ${name} may not be longer than ${String(err.params.limit)} characters.`;
     case 'minItems':
       return `The ${name} field must have at least ${String(err.params.limit)} item(s).`;

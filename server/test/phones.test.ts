@@ -72,6 +72,22 @@ describe('one account per number, whatever its form', () => {
     assert.equal((await rows(t, 'SELECT id FROM patients')).length, 0);
   });
 
+  it('refuses a number too long to be a mobile without naming the phone, at registration and for a contact', async () => {
+    const t = await makeApp();
+    const phone = '0771 234 567 0771 234 567 0771 234 567';
+    const registered = await t.api('POST', '/auth/register', { ...REGISTRATION, phone });
+    const token = await register(t);
+    const contact = await t.api('POST', '/emergency/contacts', { name: 'Ojok', phone }, token);
+    for (const res of [registered, contact]) {
+      assert.equal(res.statusCode, 422);
+      const { message, errors } = res.json();
+      assert.deepEqual(errors, { phone: [NOT_A_MOBILE] });
+      assert.doesNotMatch(`${message} ${errors.phone.join(',')}`, /phone|unique/i);
+    }
+    assert.equal((await rows(t, 'SELECT id FROM patients')).length, 1);
+    assert.equal((await rows(t, 'SELECT id FROM emergency_contacts')).length, 0);
+  });
+
   it('sends the temporary password to the number in E.164, asked for in any form', async () => {
     const t = await makeApp();
     await seed(t);
