@@ -72,19 +72,28 @@ describe('one account per number, whatever its form', () => {
     assert.equal((await rows(t, 'SELECT id FROM patients')).length, 0);
   });
 
-  it('refuses a number too long to be a mobile without naming the phone, at registration and for a contact', async () => {
-    const t = await makeApp();
-    const phone = '0771 234 567 0771 234 567 0771 234 567';
-    const registered = await t.api('POST', '/auth/register', { ...REGISTRATION, phone });
-    const token = await register(t);
-    const contact = await t.api('POST', '/emergency/contacts', { name: 'Ojok', phone }, token);
-    for (const res of [registered, contact]) {
+  for (const [what, phone] of [
+    ['ten spaces, which the registration screen lets through', '          '],
+    ['a number too long to be a mobile', '0771 234 567 0771 234 567 0771 234 567'],
+  ] as const) {
+    it(`refuses ${what} at registration without naming the phone`, async () => {
+      const t = await makeApp();
+      const res = await t.api('POST', '/auth/register', { ...REGISTRATION, phone });
       assert.equal(res.statusCode, 422);
       const { message, errors } = res.json();
       assert.deepEqual(errors, { phone: [NOT_A_MOBILE] });
       assert.doesNotMatch(`${message} ${errors.phone.join(',')}`, /phone|unique/i);
-    }
-    assert.equal((await rows(t, 'SELECT id FROM patients')).length, 1);
+      assert.equal((await rows(t, 'SELECT id FROM patients')).length, 0);
+    });
+  }
+
+  it('refuses a contact number too long to be a mobile in the same words', async () => {
+    const t = await makeApp();
+    const token = await register(t);
+    const phone = '0771 234 567 0771 234 567 0771 234 567';
+    const res = await t.api('POST', '/emergency/contacts', { name: 'Ojok', phone }, token);
+    assert.equal(res.statusCode, 422);
+    assert.deepEqual(res.json().errors, { phone: [NOT_A_MOBILE] });
     assert.equal((await rows(t, 'SELECT id FROM emergency_contacts')).length, 0);
   });
 

@@ -153,8 +153,9 @@ export function publicAccountRoutes(ctx: AppContext) {
         const fullName = body.full_name.trim();
         const phone = toE164(body.phone);
         if (fullName === '') errors.full_name = ['The full name field is required.'];
-        if (body.phone.trim() === '') errors.phone = ['The phone field is required.'];
-        else if (!phone) errors.phone = [NOT_A_MOBILE];
+        // Blank is no mobile either: the app passes ten spaces, and would read a text naming
+        // the phone as a number already registered.
+        if (!phone) errors.phone = [NOT_A_MOBILE];
         if (!isCalendarDate(body.lmp_date)) {
           errors.lmp_date = ['The lmp date must be a date written YYYY-MM-DD.'];
         } else if (body.lmp_date > today) {
