@@ -55,53 +55,6 @@ export const CONDITION_FIELDS = [
   'has_allergies',
 ] as const;
 
-export interface PatientRow {
-  id: number;
-  patient_code: string | null;
-  full_name: string;
-  phone: string;
-  password_hash: string;
-  temp_password_hash: string | null;
-  temp_password_expires_at: string | null;
-  date_of_birth: string | null;
-  village: string | null;
-  sub_county: string | null;
-  district: string | null;
-  marital_status: string | null;
-  occupation: string | null;
-  sms_reminders_enabled: number;
-  gravida: number | null;
-  para: number | null;
-  abortions: number | null;
-  blood_group: string | null;
-  rhesus_factor: string | null;
-  has_hypertension: number;
-  has_diabetes: number;
-  has_epilepsy: number;
-  has_sickle_cell: number;
-  has_cardiac_disease: number;
-  has_asthma: number;
-  has_allergies: number;
-  next_of_kin_name: string | null;
-  next_of_kin_phone: string | null;
-  next_of_kin_relationship: string | null;
-  facility_id: number | null;
-  midwife_id: number | null;
-  created_at: string;
-}
-
-interface PatientViewRow extends PatientRow {
-  facility_name: string | null;
-  midwife_name: string | null;
-  midwife_phone: string | null;
-}
-
-interface PregnancyRow {
-  id: number;
-  lmp_date: string;
-  risk_level: string;
-}
-
 export interface MidwifeContact {
   name: string;
   phone: string;
@@ -113,7 +66,7 @@ export async function patientRecord(
   patientId: number,
   today: string,
 ): Promise<Record<string, unknown> | null> {
-  const row: PatientViewRow | undefined = await db
+  const row = await db
     .selectFrom('patients as p')
     .leftJoin('facilities as f', 'f.id', 'p.facility_id')
     .leftJoin('midwives as m', 'm.id', 'p.midwife_id')
@@ -122,7 +75,7 @@ export async function patientRecord(
     .where('p.id', '=', patientId)
     .executeTakeFirst();
   if (!row) return null;
-  const pregnancy: PregnancyRow | undefined = await db
+  const pregnancy = await db
     .selectFrom('pregnancies')
     .select(['id', 'lmp_date', 'risk_level'])
     .where('patient_id', '=', patientId)

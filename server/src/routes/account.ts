@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../db';
 import { ApiError, validationError, type FieldErrors } from '../errors';
 import { generateTempPassword, hashPassword, makeDummyHash, verifyPassword } from '../passwords';
 import { NOT_A_MOBILE, phoneKey, toE164 } from '../phones';
-import { ANC_SCHEDULE_WEEKS, patientRecord, type PatientRow } from '../records';
+import { ANC_SCHEDULE_WEEKS, patientRecord } from '../records';
 import * as s from '../schemas';
 import { dispatchSms, recordSms, type OutboxSms } from '../sms';
 
@@ -84,7 +84,7 @@ export function publicAccountRoutes(ctx: AppContext) {
           { bucket: `login:phone:${phone}`, max: limits.loginPerPhone, subject },
         ]);
         const now = ctx.now();
-        const row: PatientRow | undefined = await db
+        const row = await db
           .selectFrom('patients')
           .selectAll()
           .where('phone', '=', phone)

@@ -22,14 +22,6 @@ interface ContactBody {
   is_primary?: number | boolean;
 }
 
-interface ContactRow {
-  id: number;
-  name: string;
-  relationship: string;
-  phone: string;
-  is_primary: number;
-}
-
 const coordinate = (limit: number) =>
   ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
 
@@ -44,7 +36,7 @@ export function emergencyRoutes(ctx: AppContext) {
     const { db } = ctx;
     const limits = ctx.settings.floodLimits;
     const CONTACT_COLUMNS = ['id', 'name', 'relationship', 'phone', 'is_primary'] as const;
-    const listContacts = (patientId: number, from: Db = db): Promise<ContactRow[]> =>
+    const listContacts = (patientId: number, from: Db = db) =>
       from
         .selectFrom('emergency_contacts')
         .select(CONTACT_COLUMNS)
