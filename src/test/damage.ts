@@ -72,6 +72,11 @@ export function damaged(value: unknown, depth = 0): fc.Arbitrary<unknown> {
   return fc.oneof({ weight: 2, arbitrary: fc.constant(value) }, { weight: 1, arbitrary: replaced });
 }
 
+/** The server's answer: the damaged payload, or a failure so the stored copy shows. */
+export function answer(online: boolean, payload: unknown) {
+  return online ? { body: { success: true, data: payload } } : { status: 503, body: {} };
+}
+
 const SHOWN_PROPS = ['accessibilityLabel', 'aria-label', 'placeholder', 'value', 'title'];
 
 function collectTexts(node: ReactTestRendererJSON | string | null, into: string[]) {

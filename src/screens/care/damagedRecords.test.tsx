@@ -4,7 +4,7 @@ import fc from 'fast-check';
 
 import { STORAGE_KEYS } from '../../core/storage';
 import { type ContractServer, startContractServer } from '../../test/contractServer';
-import { damaged, expectNoGarbage, forEachDamaged } from '../../test/damage';
+import { answer, damaged, expectNoGarbage, forEachDamaged } from '../../test/damage';
 import { ATTENDED_VISIT, FULL_PATIENT, HEALTH_LOGS, VISITS } from '../../test/fixtures';
 import { renderScreen } from '../../test/render';
 import { settled, storeRawSession } from '../../test/settled';
@@ -22,11 +22,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-/** The server's answer: the damaged payload, or a failure so the stored copy shows. */
-function answer(online: boolean, payload: unknown) {
-  return online ? { body: { success: true, data: payload } } : { status: 503, body: {} };
-}
 
 describe('screens drawing damaged records still draw, without garbage', () => {
   it('Home', async () => {

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 
 import { STORAGE_KEYS } from '../../core/storage';
 import { type ContractServer, startContractServer } from '../../test/contractServer';
-import { damaged, expectNoGarbage, forEachDamaged } from '../../test/damage';
+import { answer, damaged, expectNoGarbage, forEachDamaged } from '../../test/damage';
 import { CONTACTS, FACILITIES, FULL_PATIENT } from '../../test/fixtures';
 import { renderScreen } from '../../test/render';
 import { settled, storeRawSession } from '../../test/settled';
@@ -20,10 +20,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-function answer(online: boolean, payload: unknown) {
-  return online ? { body: { success: true, data: payload } } : { status: 503, body: {} };
-}
 
 describe('screens drawing damaged records still draw, without garbage', () => {
   it('Contacts', async () => {
