@@ -6,41 +6,19 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 import type * as Brand from './scripts/brand';
 import type * as ApiOrigin from './src/core/apiOrigin';
+import type * as Permissions from './scripts/permissions';
 
 // Expo compiles this file alone; the TypeScript it shares with the app and the icon script is
-// loaded through tsx, scoped to these two calls (no global require hook).
+// loaded through tsx, scoped to these calls (no global require hook).
 const { BRAND_PRIMARY } = tsxRequire('./scripts/brand.ts', __filename) as typeof Brand;
 const { buildOriginFault } = tsxRequire('./src/core/apiOrigin.ts', __filename) as typeof ApiOrigin;
+const { ANDROID_PERMISSIONS, ANDROID_BLOCKED_PERMISSIONS } = tsxRequire(
+  './scripts/permissions.ts',
+  __filename,
+) as typeof Permissions;
 
 const LOCATION_TEXT =
   'Nolavira uses your location only while you use the app, to send your position with an emergency alert so that your midwife and contacts can find you.';
-
-/** Every permission the Android app asks for; `npm run check:native` holds the manifest to it. */
-export const ANDROID_PERMISSIONS = [
-  // The emergency alert sends her position, taken while the app is open.
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.VIBRATE',
-  // Visit reminders on time: granted at install on Android 12 and 13, off by default from 14.
-  'android.permission.SCHEDULE_EXACT_ALARM',
-  // The notification library plans the reminders again after a restart.
-  'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.INTERNET',
-  // The offline queue is sent when the network comes back (NetInfo).
-  'android.permission.ACCESS_NETWORK_STATE',
-];
-
-/** Asked for by the template or a library, never used: removed from the merged manifest. */
-export const ANDROID_BLOCKED_PERMISSIONS = [
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.ACCESS_BACKGROUND_LOCATION',
-  'android.permission.RECORD_AUDIO',
-  // NetInfo reads Wi-Fi details only when this is granted; the app needs none of them.
-  'android.permission.ACCESS_WIFI_STATE',
-];
 
 type EasProfile = {
   extends?: string;

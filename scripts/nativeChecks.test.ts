@@ -2,14 +2,13 @@ import { XML } from 'expo/config-plugins';
 
 import {
   androidChecks,
-  EXPECTED_ANDROID_PERMISSIONS,
   iosChecks,
   mergedPermissions,
-  MUST_REMOVE_PERMISSIONS,
   type AndroidInput,
   type Check,
   type XmlNode,
 } from './nativeChecks';
+import { ANDROID_BLOCKED_PERMISSIONS, ANDROID_PERMISSIONS } from './permissions';
 
 const BRAND = '#2E7D8C';
 const TOOLS =
@@ -24,8 +23,8 @@ type AppManifest = {
 };
 
 function appManifest({
-  permissions = EXPECTED_ANDROID_PERMISSIONS,
-  removed = MUST_REMOVE_PERMISSIONS,
+  permissions = ANDROID_PERMISSIONS,
+  removed = ANDROID_BLOCKED_PERMISSIONS,
   application = 'android:allowBackup="false" android:usesCleartextTraffic="false"',
   applicationBody = '',
   queries = '<queries><intent><action android:name="android.intent.action.DIAL"/><data android:scheme="tel"/></intent></queries>',
@@ -112,7 +111,7 @@ describe('the Android checks', () => {
       name: 'a library permission the app does not remove',
       input: {
         extraLibrary: `<manifest ${TOOLS}><uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/></manifest>`,
-        app: appManifest({ removed: MUST_REMOVE_PERMISSIONS.slice(1) }),
+        app: appManifest({ removed: ANDROID_BLOCKED_PERMISSIONS.slice(1) }),
       },
       failures: {
         'only the permissions the app uses': /not used but asked for: .*SYSTEM_ALERT_WINDOW/,
@@ -123,7 +122,7 @@ describe('the Android checks', () => {
       name: 'no exact alarms',
       input: {
         app: appManifest({
-          permissions: EXPECTED_ANDROID_PERMISSIONS.filter((p) => !p.endsWith('EXACT_ALARM')),
+          permissions: ANDROID_PERMISSIONS.filter((p) => !p.endsWith('EXACT_ALARM')),
         }),
       },
       failures: { 'only the permissions the app uses': /missing: .*SCHEDULE_EXACT_ALARM/ },

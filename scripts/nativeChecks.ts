@@ -1,6 +1,8 @@
 // What the generated native projects must say, as pure checks over parsed files, so that the
 // rules can be tried on small fixtures. scripts/check-native.ts runs prebuild and feeds them.
 
+import { ANDROID_BLOCKED_PERMISSIONS, ANDROID_PERMISSIONS } from './permissions';
+
 type Attrs = Record<string, string | undefined>;
 /** An XML element as xml2js reads it: attributes under `$`, children as arrays by tag. */
 export type XmlNode = { $?: Attrs; _?: string } & {
@@ -8,27 +10,6 @@ export type XmlNode = { $?: Attrs; _?: string } & {
 };
 
 export type Check = { name: string; problem: string | null };
-
-/** The permissions the app uses, and nothing else. */
-export const EXPECTED_ANDROID_PERMISSIONS = [
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.VIBRATE',
-  'android.permission.SCHEDULE_EXACT_ALARM',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.INTERNET',
-  'android.permission.ACCESS_NETWORK_STATE',
-];
-
-/** Asked for by the template or a library: the app manifest must remove them. */
-export const MUST_REMOVE_PERMISSIONS = [
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.ACCESS_BACKGROUND_LOCATION',
-  'android.permission.RECORD_AUDIO',
-];
 
 const BOOT_COMPLETED = 'android.intent.action.BOOT_COMPLETED';
 const NOTIFICATIONS_RECEIVER = 'expo.modules.notifications.service.NotificationsService';
@@ -105,10 +86,10 @@ export function androidChecks(
     app,
     libraries.map((library) => library.manifest),
   );
-  const extra = merged.filter((name) => !EXPECTED_ANDROID_PERMISSIONS.includes(name));
-  const missing = EXPECTED_ANDROID_PERMISSIONS.filter((name) => !merged.includes(name));
+  const extra = merged.filter((name) => !ANDROID_PERMISSIONS.includes(name));
+  const missing = ANDROID_PERMISSIONS.filter((name) => !merged.includes(name));
   const removed = removedPermissions(app);
-  const notRemoved = MUST_REMOVE_PERMISSIONS.filter((name) => !removed.has(name));
+  const notRemoved = ANDROID_BLOCKED_PERMISSIONS.filter((name) => !removed.has(name));
 
   const telQuery = children(app, 'queries')
     .flatMap((queries) => children(queries, 'intent'))
