@@ -8,7 +8,6 @@ import {
   type HealthLog,
   type Id,
   type Patient,
-  type Pregnancy,
   type Visit,
   SYMPTOM_FIELDS,
 } from './records';
@@ -214,10 +213,6 @@ function decodeList<S extends Shape>(shape: S, payload: unknown): (Decoded<S> & 
 
 export function decodePatient(value: unknown): Patient | null {
   return decodeShape(PATIENT, value);
-}
-
-export function decodePregnancy(value: unknown): Pregnancy | null {
-  return decodeShape(PREGNANCY, value);
 }
 
 export function decodeVisit(value: unknown): Visit | null {
