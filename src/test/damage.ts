@@ -5,6 +5,7 @@ import { cleanup, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
+import { isRecord } from '../core/decoders';
 import { secureItems } from './mocks/secureStore';
 
 /** Texts a screen must never show, whatever the server or the store held. */
@@ -34,10 +35,6 @@ export const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.constant([1, 'two', null, { id: 3 }]),
   fc.constant([]),
 );
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The value kept, damaged in its parts, replaced by a wrong value or removed. */
 export function damaged(value: unknown, depth = 0): fc.Arbitrary<unknown> {
