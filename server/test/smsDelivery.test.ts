@@ -441,6 +441,19 @@ describe('SMS delivery in the service', () => {
 
     const again = await serviceApp(path, gateway.url, time.now);
     await until(() => gateway.requests.length === 3, 'the third send');
+    // The clock moves only once the failure is written, so its retry is planned from before.
+    const watcher = await openDatabase(path);
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const [row] = await query<{ status: string }>(
+        watcher,
+        'SELECT status FROM sms_outbox WHERE id = 3',
+      );
+      if (row?.status === 'failed-will-retry') break;
+      if (Date.now() > deadline) assert.fail('timed out waiting for the failure to be written');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await watcher.destroy();
     time.set(40 * SECOND); // past the first retry, whatever its jitter
     await until(() => gateway.requests.length === 4, 'its retry');
     await again.app.close();
