@@ -410,7 +410,7 @@ describe('rate limits', () => {
   it('counts a temporary password stored as a password hash (before keyed hashes) as expired', async () => {
     const t = await makeApp();
     await seed(t);
-    const old = await hashPassword('oldtemppass', FAST_SCRYPT);
+    const old = await hashPassword('oldtemppass', { ...FAST_SCRYPT, maxmem: 32 * 1024 * 1024 });
     await rows(
       t,
       'UPDATE patients SET temp_password_hash = ?, temp_password_expires_at = ? WHERE phone = ?',
