@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth';
 import type { AppContext } from '../context';
 import { addDays, isCalendarDate } from '../dates';
-import { isUniqueViolation } from '../db';
+import { isUniqueViolation } from '../db/schema';
 import { ApiError, validationError, type FieldErrors } from '../errors';
 import {
   generateTempPassword,
