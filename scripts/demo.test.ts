@@ -42,7 +42,9 @@ function listen(port: number): Promise<{ server: net.Server; port: number }> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
-    server.listen(port, HOST, () => resolve({ server, port: (server.address() as net.AddressInfo).port }));
+    server.listen(port, HOST, () =>
+      resolve({ server, port: (server.address() as net.AddressInfo).port }),
+    );
   });
 }
 

@@ -28,7 +28,7 @@ const LOG_COLUMNS = [
   'logged_at',
 ] as const;
 
-const BODY_SCHEMA = s.object(
+const BODY_SCHEMA = s.closedObject(
   {
     general_feeling: { enum: ['good', 'fair', 'poor'] },
     ...Object.fromEntries(SYMPTOM_FIELDS.map((f) => [f, s.flag])),
