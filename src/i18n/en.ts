@@ -108,4 +108,11 @@ export const en = {
     midwife: 'Midwife',
     signOut: 'Sign Out',
   },
+  reminders: {
+    dayBeforeTitle: 'ANC Visit Tomorrow',
+    dayBeforeBody: 'Your antenatal checkup is on {day}. Please attend and bring your ANC card.',
+    sameDayTitle: 'ANC Visit Today',
+    sameDayBody: 'You have an antenatal checkup today ({day}). Remember to bring your ANC card!',
+    movementBody: 'Time to finish your baby movement count.',
+  },
 } as const satisfies Record<string, Record<string, string>>;
