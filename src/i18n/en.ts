@@ -108,6 +108,13 @@ export const en = {
     midwife: 'Midwife',
     signOut: 'Sign Out',
   },
+  signOut: {
+    unsentTitle: 'Unsent Health Logs',
+    unsentMessage:
+      '{count} health log(s) are not sent yet. Signing out now deletes them from this phone.',
+    unsentStay: 'Stay Signed In',
+    unsentSignOut: 'Sign Out Anyway',
+  },
   reminders: {
     dayBeforeTitle: 'ANC Visit Tomorrow',
     dayBeforeBody: 'Your antenatal checkup is on {day}. Please attend and bring your ANC card.',
