@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/session';
 import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import { FooterCredit } from '../../shell/FooterCredit';
+import { LanguageChoice } from '../../shell/LanguageChoice';
 import { colors, useT } from '../../shell/theme';
 import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { ChangePasswordCard } from './ChangePasswordCard';
-import { ProfileCard, profileRowStyles } from './components/ProfileCard';
+import { ProfileCard } from './components/ProfileCard';
 import {
   FacilityDetails,
   HistoryDetails,
@@ -19,7 +20,7 @@ import { KinFields, PersonalFields } from './components/ProfileEditForm';
 import { useProfileDraft } from './useProfileDraft';
 
 export function ProfileScreen() {
-  const { patient, language, setLanguage, logout } = useAuth();
+  const { patient, logout } = useAuth();
   const t = useT();
   const { show, alertEl } = useAppAlert();
   const [signingOut, setSigningOut] = useState(false);
@@ -69,11 +70,6 @@ export function ProfileScreen() {
         buttons: [{ text: 'OK' }],
       });
     }
-  }
-
-  function toggleLang() {
-    // A failed write leaves the language as it was; the switch shows the language in use.
-    setLanguage(language !== 'english' ? 'english' : 'acholi').catch(() => undefined);
   }
 
   function handleLogout() {
@@ -142,17 +138,7 @@ export function ProfileScreen() {
         </View>
 
         <ProfileCard title={t('Language', 'Leb')}>
-          <View style={profileRowStyles.switchRow}>
-            <Text style={profileRowStyles.rowValue}>
-              {language === 'english' ? 'English' : 'Acholi/Luo'}
-            </Text>
-            <Switch
-              value={language === 'acholi'}
-              onValueChange={toggleLang}
-              trackColor={{ true: colors.primary, false: colors.border }}
-              accessibilityLabel="Switch language between English and Acholi"
-            />
-          </View>
+          <LanguageChoice showTitle={false} />
         </ProfileCard>
 
         <ProfileCard title={t('Personal Information', 'Ngec marra')}>
