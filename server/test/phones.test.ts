@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { connectDatabase, migrate, openDatabase } from '../src/db';
+import { connectDatabase, openDatabase } from '../src/db/connect';
+import { migrate } from '../src/db/migrate';
 import { NOT_A_MOBILE, toE164 } from '../src/phones';
 import {
   freshDatabase,

@@ -6,6 +6,7 @@ import { MIN_PHONE_LENGTH } from '../../core/records';
 import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import type { ScreenProps } from '../../shell/routes';
+import { LanguageChoice } from '../../shell/LanguageChoice';
 import { colors } from '../../shell/theme';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
@@ -53,6 +54,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <LanguageChoice style={styles.language} />
         <Text style={styles.lock}>🔒</Text>
         <Text style={styles.title}>Forgot Password?</Text>
         <Text style={styles.lead}>
@@ -98,6 +100,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
   scroll: { padding: 24, paddingTop: 36 },
+  language: { marginBottom: 20 },
   lock: { fontSize: 56, textAlign: 'center' },
   title: {
     fontSize: 24,

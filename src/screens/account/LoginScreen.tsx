@@ -9,6 +9,7 @@ import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import { FooterCredit } from '../../shell/FooterCredit';
 import type { ScreenProps } from '../../shell/routes';
+import { LanguageChoice } from '../../shell/LanguageChoice';
 import { colors } from '../../shell/theme';
 
 const FALLBACK_MESSAGE = 'Incorrect phone or password.';
@@ -73,6 +74,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
+        <LanguageChoice style={styles.language} />
         <View style={styles.head}>
           <View style={styles.badge}>
             <Text style={styles.heart}>♥</Text>
@@ -168,6 +170,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.bg },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  language: { marginBottom: 20 },
   head: { alignItems: 'center', marginBottom: 24 },
   badge: {
     width: 72,

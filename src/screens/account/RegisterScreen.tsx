@@ -18,6 +18,7 @@ import { useAuth } from '../../core/session';
 import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import type { ScreenProps } from '../../shell/routes';
+import { LanguageChoice } from '../../shell/LanguageChoice';
 import { colors } from '../../shell/theme';
 import { DatePickerField } from './DatePickerField';
 
@@ -136,6 +137,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       </View>
 
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <LanguageChoice style={styles.language} />
         <View style={styles.card}>
           {step === 1 ? (
             <>
@@ -315,6 +317,7 @@ const styles = StyleSheet.create({
   dot: { width: 22, height: 6, borderRadius: 3 },
   stepLabel: { fontSize: 12, color: colors.textMuted },
   scroll: { padding: 20, paddingTop: 4 },
+  language: { marginBottom: 12 },
   card: { backgroundColor: colors.card, borderRadius: 20, padding: 20 },
   section: { fontSize: 17, fontWeight: '800', color: colors.text, marginBottom: 16 },
   field: { marginBottom: 16 },
