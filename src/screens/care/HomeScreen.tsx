@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
 import { fetchProfile } from '../../core/data/account';
 import { preloadContacts } from '../../core/data/contacts';
 import { fetchVisits, keepVisits, storedVisits } from '../../core/data/visits';
@@ -258,7 +259,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             </View>
             <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
             <Text style={styles.muted}>
-              {`Contact ${orDash(nextVisit.visit_number)} of 8 · Tap to view all →`}
+              {`Contact ${orDash(nextVisit.visit_number)} of ${ANC_CONTACT_COUNT} · Tap to view all →`}
             </Text>
           </Pressable>
         ) : !loading ? (
