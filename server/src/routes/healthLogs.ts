@@ -10,7 +10,7 @@ type LogBody = {
   logged_at?: string;
 } & Partial<Record<SymptomField, number | boolean>>;
 
-const BODY_SCHEMA = s.object(
+const BODY_SCHEMA = s.closedObject(
   {
     general_feeling: { enum: ['good', 'fair', 'poor'] },
     ...Object.fromEntries(SYMPTOM_FIELDS.map((f) => [f, s.flag])),
