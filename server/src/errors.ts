@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from './db/schema';
 import { NOT_A_MOBILE } from './phones';
 import { HIDDEN_TEXT_MESSAGE } from './text';
 
@@ -16,6 +17,14 @@ export class ApiError extends Error {
 }
 
 export const INVALID_DATA = 'The given data was invalid.';
+
+/** The answer when the database is away or slow, or the service has more work than it takes. */
+export const SERVICE_BUSY = 'The service is busy. Please try again.';
+
+/** 503 with `SERVICE_BUSY`; the phone may try again after a few seconds. */
+export function serviceBusy(): ApiError {
+  return new ApiError(503, SERVICE_BUSY);
+}
 
 export function validationError(errors: FieldErrors): ApiError {
   return new ApiError(422, INVALID_DATA, errors);
@@ -35,6 +44,9 @@ function label(field: string): string {
 function fieldOf(err: AjvError): string {
   if (err.keyword === 'required' && typeof err.params.missingProperty === 'string') {
     return err.params.missingProperty;
+  }
+  if (err.keyword === 'additionalProperties' && typeof err.params.additionalProperty === 'string') {
+    return err.params.additionalProperty;
   }
   const path = err.instancePath.replace(/^\//, '').split('/');
   // "messages/0/content" is reported under "messages"
@@ -67,6 +79,8 @@ function textOf(err: AjvError, field: string): string {
       return `The ${name} is out of range.`;
     case 'enum':
       return `The selected ${name} is invalid.`;
+    case 'additionalProperties':
+      return `The ${name} field is not one this form takes.`;
     case 'format':
       // No field name: the registration screen reads any mention of the phone as "taken".
       return err.params.format === 'line' || err.params.format === 'paragraphs'
@@ -103,7 +117,15 @@ export function fieldErrorsFromAjv(errors: readonly AjvError[]): FieldErrors {
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { errors?: FieldErrors }, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(
+        { err: { code: error.code, message: error.message } },
+        'database unavailable',
+      );
+      return reply.status(503).header('Retry-After', '5').send({ message: SERVICE_BUSY });
+    }
     if (error instanceof ApiError) {
+      if (error.statusCode === 503) reply.header('Retry-After', '5');
       const body: { message: string; errors?: FieldErrors } = { message: error.message };
       if (error.errors) body.errors = error.errors;
       return reply.status(error.statusCode).send(body);

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Db } from './db/schema';
 import { addDays, dateFormat, localDate } from './dates';
+import { reminderText } from './messages';
 import { toE164 } from './phones';
 import { dispatchSms, recordSmsBatch, type OutboxSms, type SmsSender } from './sms';
 
@@ -16,21 +17,6 @@ interface DueVisit {
   patient_id: number;
   phone: string;
   facility: string | null;
-}
-
-/** "Tuesday, 17 March" for "2026-03-17". */
-export function visitDayText(date: string): string {
-  const day = new Date(`${date}T12:00:00Z`);
-  const part = (options: Intl.DateTimeFormatOptions) =>
-    dateFormat('en-GB', { timeZone: 'UTC', ...options }).format(day);
-  return `${part({ weekday: 'long' })}, ${part({ day: 'numeric' })} ${part({ month: 'long' })}`;
-}
-
-export function reminderText(date: string, facility: string | null): string {
-  return (
-    `Nolavira: your ANC visit is on ${visitDayText(date)} at ${facility ?? 'your health facility'}. ` +
-    'Please bring your ANC card.'
-  );
 }
 
 function localHour(now: Date, timeZone: string): number {

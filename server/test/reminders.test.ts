@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
-import { reminderText, sendVisitReminders, visitDayText } from '../src/reminders';
+import { reminderText, visitDayText } from '../src/messages';
+import { sendVisitReminders } from '../src/reminders';
 import { recordingSmsSender } from '../src/sms';
 import { FAST_SCRYPT, freshDatabase, makeApp, query, rows, seed, type TestApp } from './helpers';
 

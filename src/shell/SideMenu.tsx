@@ -2,23 +2,12 @@ import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DESTINATIONS, MENU_ACCOUNT, MENU_HEALTH_TOOLS } from '../core/destinations';
 import { useAuth } from '../core/session';
 import { FooterCredit } from './FooterCredit';
 import type { MenuRoute } from './routes';
+import { useStrings } from '../i18n/useStrings';
 import { colors, useT } from './theme';
-
-type Entry = { icon: string; label: string; labelAcholi: string; route: MenuRoute };
-
-const HEALTH_TOOLS: Entry[] = [
-  { icon: '📝', label: 'Health Log', labelAcholi: 'Ngec me Kome', route: 'HealthLog' },
-  { icon: '⚠️', label: 'Danger Signs', labelAcholi: 'Tamme Marac', route: 'DangerSigns' },
-  { icon: '🏥', label: 'ANC Facilities', labelAcholi: 'Kakara', route: 'Facilities' },
-  { icon: '👥', label: 'Emergency Contacts', labelAcholi: 'Luwot', route: 'EmergencyContacts' },
-];
-
-const ACCOUNT: Entry[] = [
-  { icon: '👤', label: 'My Profile', labelAcholi: 'Ngec Marra', route: 'Profile' },
-];
 
 const NAVIGATE_DELAY_MS = 200;
 const LOGOUT_DELAY_MS = 300;
@@ -39,6 +28,7 @@ export type SideMenuProps = {
 export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
   const { patient, logout } = useAuth();
   const t = useT();
+  const text = useStrings();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(-PANEL_WIDTH));
   const [overlay] = useState(() => new Animated.Value(0));
@@ -131,23 +121,23 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
 
           <View style={styles.divider} />
           <Text style={styles.section}>{t('HEALTH TOOLS', 'GIN ME ALAWO')}</Text>
-          {HEALTH_TOOLS.map((entry) => (
+          {MENU_HEALTH_TOOLS.map((route) => (
             <NavItem
-              key={entry.route}
-              icon={entry.icon}
-              label={t(entry.label, entry.labelAcholi)}
-              onPress={() => handleEntry(entry.route)}
+              key={route}
+              icon={DESTINATIONS[route].icon}
+              label={text(DESTINATIONS[route].label)}
+              onPress={() => handleEntry(route)}
             />
           ))}
 
           <View style={styles.divider} />
           <Text style={styles.section}>{t('ACCOUNT', 'NGEC')}</Text>
-          {ACCOUNT.map((entry) => (
+          {MENU_ACCOUNT.map((route) => (
             <NavItem
-              key={entry.route}
-              icon={entry.icon}
-              label={t(entry.label, entry.labelAcholi)}
-              onPress={() => handleEntry(entry.route)}
+              key={route}
+              icon={DESTINATIONS[route].icon}
+              label={text(DESTINATIONS[route].label)}
+              onPress={() => handleEntry(route)}
             />
           ))}
 
