@@ -6,6 +6,8 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  type CompiledQuery,
+  type LogEvent,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -77,8 +79,12 @@ export function isPostgresUrl(url: string | null | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
 }
 
+/** Is shown each query the database runs, with its parameters (the query-plan test reads them). */
+export type QueryListener = (query: CompiledQuery) => void;
+
 /** Connects to the service's database without migrating it (see `openDatabase`). */
-export function connectDatabase(target: DatabaseTarget): Db {
+export function connectDatabase(target: DatabaseTarget, onQuery?: QueryListener): Db {
+  const log = onQuery && ((event: LogEvent) => onQuery(event.query));
   if (isPostgresUrl(target.databaseUrl)) {
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
@@ -91,10 +97,10 @@ export function connectDatabase(target: DatabaseTarget): Db {
     // the pool and replaced at the next query, which reports any failure to its request; the
     // event must not bring the whole service down.
     pool.on('error', () => undefined);
-    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log });
   }
   const raw = openSqliteFile(target.dbPath);
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }), log });
 }
 
 /** Opens and migrates the service's database. */

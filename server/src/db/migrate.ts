@@ -3,6 +3,7 @@ import { up as firstSchema } from './migrations/001_first_schema';
 import { up as healthLogsKeyedByContent } from './migrations/002_health_logs_keyed_by_content';
 import { up as tokenExpiryLimitsDeliveryReminders } from './migrations/003_token_expiry_limits_delivery_reminders';
 import { up as phonesInE164 } from './migrations/004_phones_in_e164';
+import { up as lookupIndexes } from './migrations/005_lookup_indexes';
 import { dialectOf, type AnyDb, type DialectName } from './schema';
 
 // Migrations: applied in order, once each, at start. SQLite counts the applied ones in
@@ -17,6 +18,7 @@ const MIGRATIONS: readonly Migration[] = [
   healthLogsKeyedByContent,
   tokenExpiryLimitsDeliveryReminders,
   phonesInE164,
+  lookupIndexes,
 ];
 
 /** Any fixed number: the lock that lets one instance at a time migrate a PostgreSQL database. */
