@@ -2,7 +2,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import type { UnsentLogs } from '../../../core/data/healthLogs';
 import { type HealthLog, isSet } from '../../../core/records';
-import type { RefusedLog } from '../../../core/storage';
+import type { RefusedLog } from '../../../core/logQueue';
 import { SYMPTOMS } from '../../../core/symptoms';
 import { brandRefreshControl } from '../../../shell/Notices';
 import { colors } from '../../../shell/theme';
