@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installForegroundPresentation } from './src/core/notifications';
 import { AuthProvider } from './src/core/session';
 import { AppNavigator } from './src/shell/AppNavigator';
-import { SystemAlertHost } from './src/shell/SystemAlertHost';
+import { DialogHost } from './src/ui/DialogHost';
 
 installForegroundPresentation();
 
@@ -17,7 +17,7 @@ export default function App() {
         <AuthProvider>
           <StatusBar style="dark" />
           <AppNavigator />
-          <SystemAlertHost />
+          <DialogHost />
         </AuthProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
