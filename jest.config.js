@@ -12,10 +12,8 @@ module.exports = {
     '<rootDir>/scripts/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
-  // Tests talk to real HTTP servers on 127.0.0.1: use axios's Node build.
   moduleNameMapper: {
     ...preset.moduleNameMapper,
-    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
     // app.config.ts loads its TypeScript modules through tsx, which jest does not need.
     '^tsx/cjs/api$': '<rootDir>/src/test/tsxRequire.ts',
   },

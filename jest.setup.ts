@@ -14,3 +14,9 @@ jest.mock('expo-secure-store', () => require('./src/test/mocks/secureStore'));
 jest.mock('expo-notifications', () => require('./src/test/mocks/notifications'));
 jest.mock('expo-location', () => require('./src/test/mocks/location'));
 jest.mock('expo-sms', () => require('./src/test/mocks/sms'));
+
+// Tests talk to real HTTP servers on 127.0.0.1. Expo's runtime puts its native fetch in place
+// of Node's (a stub under jest) and keeps Node's aside: put Node's back.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (typeof nodeFetch !== 'function') throw new Error("jest.setup: Node's fetch was not found");
+globalThis.fetch = nodeFetch;

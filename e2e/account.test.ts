@@ -243,11 +243,10 @@ describe('profile', () => {
         },
       );
 
-      const languageSwitch = page
-        .getByRole('switch', { name: 'Switch language between English and Acholi' })
-        .filter({ visible: true });
-      await languageSwitch.click();
-      await see(page, 'Acholi/Luo');
+      const languageOption = (name: string) =>
+        page.getByRole('radio', { name, exact: true }).filter({ visible: true });
+      await languageOption('Acholi').click();
+      assert.equal(await languageOption('Acholi').getAttribute('aria-checked'), 'true');
       await see(page, 'Ngec marra');
       await backToTabs(page);
       await see(page, 'Obed maber, Aber 👋');
@@ -264,11 +263,12 @@ describe('profile', () => {
         await see(menu, label);
       }
       await menu.getByRole('button', { name: 'Ngec Marra', exact: true }).click();
-      await see(page, 'Acholi/Luo');
+      await see(page, 'Ngec marra');
+      assert.equal(await languageOption('Acholi').getAttribute('aria-checked'), 'true');
       assert.equal(await page.evaluate(() => 'sameDocument' in window), true);
-      await languageSwitch.click();
-      await see(page, 'English');
+      await languageOption('English').click();
       await see(page, 'Personal Information');
+      assert.equal(await languageOption('English').getAttribute('aria-checked'), 'true');
 
       await button(page, 'Open change password').click();
       await field(page, 'Current Password').fill(patient.password);

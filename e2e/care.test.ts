@@ -17,7 +17,16 @@ import {
   signInToHome,
   startSuite,
 } from './harness';
-import { API, daysAgo, DEMO, patientIdOf, registerPatient, rowsOf, type Service } from './service';
+import {
+  API,
+  daysAgo,
+  daysUntil,
+  DEMO,
+  patientIdOf,
+  registerPatient,
+  rowsOf,
+  type Service,
+} from './service';
 
 startSuite();
 
@@ -89,10 +98,11 @@ async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name, exact: true }).filter({ visible: true }).click();
 }
 
+/** The earliest scheduled visit that is today's or later in Kampala. */
 function nextVisitOf(visits: Visit[], now: number): Visit | undefined {
   return visits
-    .filter((visit) => visit.status === 'scheduled' && Date.parse(visit.scheduled_date) >= now)
-    .sort((a, b) => Date.parse(a.scheduled_date) - Date.parse(b.scheduled_date))[0];
+    .filter((visit) => visit.status === 'scheduled' && daysUntil(visit.scheduled_date, now) >= 0)
+    .sort((a, b) => daysUntil(a.scheduled_date, now) - daysUntil(b.scheduled_date, now))[0];
 }
 
 describe('home', () => {
@@ -120,9 +130,10 @@ describe('home', () => {
       // The movement counter comes from 28 weeks on.
       assert.equal(await page.getByRole('button', { name: '👶 Baby Movements' }).count(), 0);
 
-      const next = nextVisitOf(visits, Date.now());
+      const now = Date.now();
+      const next = nextVisitOf(visits, now);
       assert.ok(next, 'the demo patient has a visit ahead');
-      const days = Math.ceil((Date.parse(next.scheduled_date) - Date.now()) / 86_400_000);
+      const days = daysUntil(next.scheduled_date, now);
       const card = page.getByRole('button', { name: /Next ANC Visit/ });
       await see(card, shortDate(next.scheduled_date));
       await see(card, `Contact ${next.visit_number} of 8 · Tap to view all →`);

@@ -187,6 +187,19 @@ export function daysAgo(days: number): string {
   return day.toLocaleDateString('en-CA', { timeZone: 'Africa/Kampala' });
 }
 
+const BARE_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * Days from `now` to a visit, counted as the app counts them on a phone in Kampala: a bare
+ * "YYYY-MM-DD" is a calendar day (0 on the day itself, whatever the hour), a date-time is the
+ * instant, its hours ahead rounded up to whole days.
+ */
+export function daysUntil(scheduled: string, now: number): number {
+  if (!BARE_DATE.test(scheduled)) return Math.ceil((Date.parse(scheduled) - now) / 86_400_000) + 0;
+  const today = new Date(now).toLocaleDateString('en-CA', { timeZone: 'Africa/Kampala' });
+  return (Date.parse(scheduled) - Date.parse(today)) / 86_400_000;
+}
+
 /** Polls until `read` gives a value that `done` accepts; fails with the last value seen. */
 export async function eventually<T>(
   read: () => T | Promise<T>,

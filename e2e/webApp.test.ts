@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { flow, startSuite } from './harness';
+import { button, flow, startSuite } from './harness';
 
 startSuite();
 
@@ -55,4 +55,52 @@ describe('the web app', () => {
       }
     },
   );
+
+  flow(
+    'paints its name and mark on the brand colour before the bundle runs',
+    async ({ page, service }) => {
+      // The bundle is held back, as on a slow line: the page alone must show something.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      // A deferred bundle holds back the page's load events, not its painting.
+      await page.goto(service.url, { waitUntil: 'commit' });
+      const splash = page.locator('#root .splash');
+      await splash.waitFor();
+      assert.equal(await splash.innerText(), 'Nolavira');
+      assert.equal(
+        await splash.evaluate((node) => getComputedStyle(node).backgroundColor),
+        'rgb(46, 125, 140)',
+      );
+      assert.equal(await splash.locator('svg path').count(), 1);
+      release();
+      await button(page, 'Sign In').waitFor();
+      assert.equal(await page.locator('.splash').count(), 0);
+    },
+  );
+
+  flow('has its bundle cached for good and its page revalidated', async ({ page, service }) => {
+    const bundles: { url: string; cacheControl: string; vary: string }[] = [];
+    page.on('response', (response) => {
+      if (/\/_expo\/static\/js\/.+\.js$/.test(new URL(response.url()).pathname)) {
+        const headers = response.headers();
+        bundles.push({
+          url: response.url(),
+          cacheControl: headers['cache-control'] ?? '',
+          vary: headers.vary ?? '',
+        });
+      }
+    });
+    const pageAnswer = await page.goto(service.url);
+    assert.equal(pageAnswer?.headers()['cache-control'], 'no-cache');
+    await button(page, 'Sign In').waitFor();
+    assert.ok(bundles.length > 0, 'no bundle loaded');
+    for (const bundle of bundles) {
+      assert.equal(bundle.cacheControl, 'public, max-age=31536000, immutable', bundle.url);
+      assert.match(bundle.vary, /accept-encoding/i, bundle.url);
+    }
+  });
 });

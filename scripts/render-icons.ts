@@ -108,6 +108,42 @@ export function webManifest(): string {
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
+const PAGE_FILE = 'public/index.html';
+const SPLASH_START = '<!-- splash: written by scripts/render-icons.ts; React replaces it -->';
+const SPLASH_END = '<!-- /splash -->';
+
+/**
+ * What the page paints before the bundle runs (a slow line may take seconds to bring it):
+ * the mark and the app's name on the brand colour, inside the root, which React empties
+ * when it first draws.
+ */
+export function splashMarkup(mark: string): string {
+  const { viewBox, inner } = markParts(mark);
+  const shape = inner.replace(/<!--[\s\S]*?-->/g, '').trim();
+  return [
+    SPLASH_START,
+    '<style>',
+    `.splash{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:${BRAND_PRIMARY};color:#fff;font:600 28px/1.2 system-ui,-apple-system,Roboto,sans-serif}`,
+    '.splash svg{width:96px;height:96px}',
+    '</style>',
+    '<div class="splash">',
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" aria-hidden="true">${shape}</svg>`,
+    '<p>Nolavira</p>',
+    '</div>',
+    SPLASH_END,
+  ].join('\n      ');
+}
+
+/** The page with its splash block written from the artwork; the rest of the page is kept. */
+export function pageWithSplash(page: string, mark: string): string {
+  const start = page.indexOf(SPLASH_START);
+  const end = page.indexOf(SPLASH_END);
+  if (start < 0 || end < start) {
+    throw new Error(`${PAGE_FILE} needs the splash markers inside <div id="root">`);
+  }
+  return page.slice(0, start) + splashMarkup(mark) + page.slice(end + SPLASH_END.length);
+}
+
 export function renderAll(mark: string): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
   for (const { file, ...picture } of PNG_OUTPUTS) files.set(file, renderPng(mark, picture));
@@ -117,6 +153,8 @@ export function renderAll(mark: string): Map<string, Buffer> {
   }));
   files.set(FAVICON_FILE, icoFromPngs(favicons));
   files.set(WEB_MANIFEST_FILE, Buffer.from(webManifest()));
+  const page = readFileSync(join(ROOT, PAGE_FILE), 'utf8');
+  files.set(PAGE_FILE, Buffer.from(pageWithSplash(page, mark)));
   return files;
 }
 

@@ -8,8 +8,10 @@ import { curatedAssistant, type Assistant } from './assistant';
 import { makeRequirePatient } from './auth';
 import { installBackgroundJobs, senderFromSettings } from './background';
 import { makeContext } from './context';
-import { openDatabase, type Db } from './db';
+import { openDatabase } from './db/connect';
+import type { Db } from './db/schema';
 import { precompressWebDir } from './precompress';
+import { setWebFileHeaders } from './webCache';
 import { ApiError, installErrorHandler } from './errors';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { appointmentRoutes } from './routes/appointments';
@@ -188,14 +190,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
     precompressWebDir(webDir);
     // Sends the .br / .gz written beside each file when the browser accepts them.
-    await app.register(fastifyStatic, { root: webDir, index: ['index.html'], preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setWebFileHeaders,
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] as string;
     const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
     // Single-page app: any other page path gets index.html, so a reload on a screen works.
     if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.status(404).send({ message: 'Not found.' });
   });

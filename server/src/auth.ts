@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
-import type { Db } from './db';
+import type { Db } from './db/schema';
 import { ApiError } from './errors';
 import { generateToken, hashToken } from './passwords';
 

@@ -1,5 +1,5 @@
 import type { Assistant } from './assistant';
-import type { Db } from './db';
+import type { Db } from './db/schema';
 import { localDate } from './dates';
 import { makeRateLimiter, type RateLimiter } from './rateLimits';
 import type { Settings } from './settings';

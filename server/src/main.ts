@@ -1,4 +1,6 @@
 // Command line: tsx src/main.ts [--seed] [--seed-only]; settings come from the environment (README).
+import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { buildApp } from './app';
 import { localDate } from './dates';
 import { startServer } from './index';
@@ -36,6 +38,12 @@ async function main(): Promise<void> {
   process.once('SIGTERM', shutdown);
 
   console.log(`Nolavira service on ${server.url} (API ${server.url}/admin/api/v1)`);
+  if (!settings.tempPasswordSecret && !settings.demo) {
+    console.log(
+      // eslint-disable-next-line no-restricted-syntax -- names the setting, never a value
+      'TEMP_PASSWORD_SECRET is not set: temporary passwords sent stop working at a restart',
+    );
+  }
   if (settings.webDir) console.log(`Serving the web app from ${settings.webDir}`);
   if (settings.demo) {
     // Her secret is a setting (README, Settings); it is never printed.
@@ -43,7 +51,27 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+/**
+ * Runs this command again with libuv's thread pool, where the password hashes run, as large
+ * as the CPUs (Node's default is 4). The size is read when the pool first works, which the
+ * TypeScript loader does before this file runs, so it must be set at the process's start.
+ */
+function relaunchWithThreadPool(): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(availableParallelism()) },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => child.kill(signal));
+  }
+  child.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+if (process.env.UV_THREADPOOL_SIZE) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+} else {
+  relaunchWithThreadPool();
+}

@@ -1,4 +1,11 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 import type { ScryptCost } from './settings';
 
 const KEY_LENGTH = 64;
@@ -52,6 +59,35 @@ export async function verifyPassword(
  */
 export function makeDummyHash(cost: ScryptCost): Promise<string> {
   return hashPassword(randomBytes(32).toString('base64'), cost);
+}
+
+const TEMP_PREFIX = 'hmac-sha256$';
+
+/**
+ * The stored form of a temporary password: "hmac-sha256$" and the base64 HMAC-SHA-256 of the
+ * patient's id and the password under the server's secret. A temporary password is random
+ * (about 50 bits) and lives a day, so a keyed hash suffices: without the secret the stored
+ * form cannot be checked against guesses, and checking it costs no password hash.
+ */
+export function tempPasswordHash(secret: string, patientId: number, temp: string): string {
+  const mac = createHmac('sha256', secret).update(`${patientId}:${temp.normalize('NFC')}`);
+  return TEMP_PREFIX + mac.digest('base64');
+}
+
+/**
+ * True when `temp` is the temporary password stored as `stored`. A stored form of any other
+ * kind (the scrypt hashes written before temporary passwords were keyed) never matches: it
+ * counts as expired, and she asks for a new one.
+ */
+export function verifyTempPassword(
+  secret: string,
+  patientId: number,
+  temp: string,
+  stored: string,
+): boolean {
+  const actual = Buffer.from(tempPasswordHash(secret, patientId, temp));
+  const expected = Buffer.from(stored);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 export function generateTempPassword(): string {

@@ -1,5 +1,4 @@
 // Ugandan mobile numbers in one form, E.164 ("+256771234567"), for storing and comparing.
-import type { AnyDb } from './db';
 
 /** The text the service answers when a number is not a Ugandan mobile. */
 export const NOT_A_MOBILE = 'Enter a mobile number such as 0771234567.';
@@ -25,51 +24,4 @@ export function toE164(text: string): string | null {
 /** The form to look a number up by: E.164 for a mobile, otherwise the trimmed text as typed. */
 export function phoneKey(text: string): string {
   return toE164(text) ?? text.trim();
-}
-
-interface PhoneRow {
-  id: number;
-  phone: string;
-}
-
-/**
- * Rewrites stored numbers in E.164. A patient whose number, rewritten, would equal an
- * earlier patient's keeps hers as it was (the earlier account owns the number).
- */
-export async function migratePhonesToE164(db: AnyDb): Promise<void> {
-  const patients: PhoneRow[] = await db
-    .selectFrom('patients')
-    .select(['id', 'phone'])
-    .orderBy('id')
-    .execute();
-  const taken = new Set(patients.map((r) => r.phone));
-  for (const row of patients) {
-    const e164 = toE164(row.phone);
-    if (!e164 || e164 === row.phone || taken.has(e164)) continue;
-    taken.delete(row.phone);
-    taken.add(e164);
-    await db.updateTable('patients').set({ phone: e164 }).where('id', '=', row.id).execute();
-  }
-  const simple: [table: string, column: string][] = [
-    ['emergency_contacts', 'phone'],
-    ['midwives', 'phone'],
-    ['sms_outbox', 'to_phone'],
-  ];
-  for (const [table, column] of simple) {
-    // Table and column names come from the fixed list above.
-    const rows: PhoneRow[] = await db
-      .selectFrom(table)
-      .select(['id', `${column} as phone`])
-      .execute();
-    for (const row of rows) {
-      const e164 = toE164(row.phone);
-      if (e164 && e164 !== row.phone) {
-        await db
-          .updateTable(table)
-          .set({ [column]: e164 })
-          .where('id', '=', row.id)
-          .execute();
-      }
-    }
-  }
 }

@@ -1,4 +1,4 @@
-import { lockForTransaction, type Db } from './db';
+import { lockForTransaction, type Db } from './db/schema';
 import { ApiError } from './errors';
 
 /** One counter: at most `max` events in the window. */

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from './db';
+import type { Db } from './db/schema';
 import { pregnancySummary, yearsBetween } from './dates';
 
 export const SYMPTOM_FIELDS = [

@@ -1,6 +1,6 @@
 // SMS visit reminders: one 7 days and one the day before each scheduled visit, from 08:00
 // in the service's time zone, each recorded once per visit, days ahead and visit date.
-import type { Db } from './db';
+import type { Db } from './db/schema';
 import { addDays, localDate } from './dates';
 import { toE164 } from './phones';
 import { dispatchSms, recordSms, type OutboxSms, type SmsSender } from './sms';

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { lockForTransaction, type Db, type VisitTable } from './db';
+import { lockForTransaction, type Db, type VisitTable } from './db/schema';
 import { addDays } from './dates';
 import { hashPassword } from './passwords';
 import { ANC_SCHEDULE_WEEKS } from './records';

@@ -82,6 +82,11 @@ export interface Settings {
   floodLimits: FloodLimits;
   transportLimits: TransportLimits;
   tempPasswordTtlMs: number;
+  /**
+   * Key of the temporary passwords' stored HMAC; the same on every instance, never logged.
+   * Null: a random key per start (one instance; a restart voids the temporary passwords sent).
+   */
+  tempPasswordSecret: string | null;
   /** A token unused for this long no longer signs her in. */
   tokenMaxIdleMs: number;
   /** The HTTPS JSON SMS gateway, or null to keep every SMS in the outbox as "recorded". */
@@ -139,6 +144,7 @@ export const DEFAULT_SETTINGS: Settings = {
     headersTimeoutMs: 10_000,
   },
   tempPasswordTtlMs: 24 * 60 * 60 * 1000,
+  tempPasswordSecret: null,
   tokenMaxIdleMs: 90 * DAY_MS,
   smsGatewayUrl: null,
   smsGatewayToken: null,
@@ -234,6 +240,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     floodLimits: floodLimitsFromEnv(env),
     transportLimits: transportLimitsFromEnv(env),
     tempPasswordTtlMs: d.tempPasswordTtlMs,
+    tempPasswordSecret: tempPasswordSecret(env),
     tokenMaxIdleMs: int(env, 'TOKEN_IDLE_DAYS', d.tokenMaxIdleMs / DAY_MS, 1) * DAY_MS,
     smsGatewayUrl: env.SMS_GATEWAY_URL ? checkGatewayUrl(env.SMS_GATEWAY_URL) : null,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
@@ -244,6 +251,24 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     // A demo logs warnings only: request lines would fill a newcomer's terminal.
     logLevel: env.LOG_LEVEL || (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
   };
+}
+
+const MIN_SECRET_LENGTH = 32;
+
+function tempPasswordSecret(env: Env): string | null {
+  const secret = env.TEMP_PASSWORD_SECRET ?? '';
+  if (secret === '') {
+    // Instances sharing a database must share the key, or a temporary password sent through
+    // one would not sign her in through another.
+    if (databaseUrl(env.DATABASE_URL) && !flag(env.DEMO, DEFAULT_SETTINGS.demo)) {
+      throw new Error('TEMP_PASSWORD_SECRET must be set when DATABASE_URL is');
+    }
+    return null;
+  }
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`TEMP_PASSWORD_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
+  }
+  return secret;
 }
 
 function floodLimitsFromEnv(env: Env): FloodLimits {

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './db/schema';
 import { toE164 } from './phones';
 import { visibleParagraphs } from './text';
 

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { ExpressionBuilder } from 'kysely';
-import type { Db, Tables } from './db';
+import type { Db, Tables } from './db/schema';
 import { onOutboxRows, SmsSendError, type OutboxSms, type SmsKind, type SmsSender } from './sms';
 
 /** Waits before the 1st, 2nd, 3rd and later retries; each is spread by ±20 %. */

@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import crypto from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
+import { describe, it, mock } from 'node:test';
+import { hashPassword } from '../src/passwords';
 import { toE164 } from '../src/phones';
-import { login, makeApp, register, REGISTRATION, rows, seed, type TestApp } from './helpers';
+import {
+  FAST_SCRYPT,
+  login,
+  makeApp,
+  register,
+  REGISTRATION,
+  rows,
+  seed,
+  type TestApp,
+} from './helpers';
 
 const DEMO = '0771234567';
 
@@ -373,6 +385,77 @@ describe('rate limits', () => {
         statuses.push(res.statusCode);
       }
       assert.deepEqual(statuses, expected);
+    });
+  }
+
+  it('stores the temporary password only as a keyed hash, which another key does not match', async () => {
+    const secret = 'a'.repeat(32);
+    const t = await makeApp({ tempPasswordSecret: secret });
+    await seed(t);
+    await t.api('POST', '/auth/forgot-password', { phone: DEMO });
+    const temp = await tempPasswordFromOutbox(t, DEMO);
+    const [row] = await rows<{ id: number; temp_password_hash: string }>(
+      t,
+      'SELECT id, temp_password_hash FROM patients WHERE phone = ?',
+      toE164(DEMO),
+    );
+    const expected = crypto.createHmac('sha256', secret).update(`${row?.id}:${temp}`);
+    assert.equal(row?.temp_password_hash, `hmac-sha256$${expected.digest('base64')}`);
+    // the same database behind a service with another key: the temporary password is void
+    const other = await makeApp({ tempPasswordSecret: 'b'.repeat(32) }, { db: t.app.db });
+    assert.equal((await login(other, DEMO, temp)).statusCode, 401);
+    assert.equal((await login(t, DEMO, temp)).statusCode, 200);
+  });
+
+  it('counts a temporary password stored as a password hash (before keyed hashes) as expired', async () => {
+    const t = await makeApp();
+    await seed(t);
+    const old = await hashPassword('oldtemppass', { ...FAST_SCRYPT, maxmem: 32 * 1024 * 1024 });
+    await rows(
+      t,
+      'UPDATE patients SET temp_password_hash = ?, temp_password_expires_at = ? WHERE phone = ?',
+      old,
+      '2026-03-11T00:00:00.000Z',
+      toE164(DEMO),
+    );
+    assert.equal((await login(t, DEMO, 'oldtemppass')).statusCode, 401);
+    assert.equal((await login(t, DEMO, 'demo-pass')).statusCode, 200);
+  });
+});
+
+describe('sign-in cost', () => {
+  const cases: [string, 'own' | 'wrong' | 'unknown' | 'temporary' | 'own-while-pending'][] = [
+    ['her own password', 'own'],
+    ['a wrong password', 'wrong'],
+    ['an unknown phone', 'unknown'],
+    ['the temporary password, first use', 'temporary'],
+    ['her own password while a temporary one is pending', 'own-while-pending'],
+  ];
+  for (const [name, which] of cases) {
+    it(`runs one password hash for ${name}`, async () => {
+      const t = await makeApp();
+      await seed(t);
+      let temp = '';
+      if (which === 'temporary' || which === 'own-while-pending') {
+        await t.api('POST', '/auth/forgot-password', { phone: DEMO });
+        temp = await tempPasswordFromOutbox(t, DEMO);
+      }
+      const scrypt = mock.method(crypto, 'scrypt');
+      syncBuiltinESMExports();
+      try {
+        const [phone, password, status] = {
+          own: [DEMO, 'demo-pass', 200],
+          wrong: [DEMO, 'not-it', 401],
+          unknown: ['0799000000', 'not-it', 401],
+          temporary: [DEMO, temp, 200],
+          'own-while-pending': [DEMO, 'demo-pass', 200],
+        }[which] as [string, string, number];
+        assert.equal((await login(t, phone, password)).statusCode, status);
+        assert.equal(scrypt.mock.callCount(), 1);
+      } finally {
+        scrypt.mock.restore();
+        syncBuiltinESMExports();
+      }
     });
   }
 });

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { API_PREFIX, buildApp, type AppOptions, type SettingsOverrides } from '../src/app';
 import { localDate } from '../src/dates';
-import { dialectOf, type Db } from '../src/db';
+import { dialectOf, type Db } from '../src/db/schema';
 import { seedDemoData } from '../src/seed';
 
 /**

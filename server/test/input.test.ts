@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app';
-import { connectDatabase, migrate } from '../src/db';
+import { connectDatabase } from '../src/db/connect';
+import { migrate } from '../src/db/migrate';
 import { hashToken } from '../src/passwords';
 import { recordingSmsSender, recordSms } from '../src/sms';
 import { isCleanLine } from '../src/text';

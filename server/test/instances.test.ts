@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { API_PREFIX } from '../src/app';
-import { connectDatabase } from '../src/db';
+import { connectDatabase } from '../src/db/connect';
 import { startServer, type RunningServer } from '../src/index';
 import { sendVisitReminders } from '../src/reminders';
 import type { SmsSender } from '../src/sms';

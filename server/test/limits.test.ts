@@ -185,3 +185,60 @@ describe('danger-sign SMS flood', () => {
     });
   }
 });
+
+describe('the danger-sign SMS interval', () => {
+  it("is each patient's own: another patient's danger sign still reaches her midwife", async () => {
+    const { t, token: demo } = await demoApp();
+    const other = await register(t, { district: 'Kitgum' });
+    const danger = logBody({ has_fever: 0, has_bleeding: 1, danger_sign_detected: 1 });
+    const midwifeOf = async (phone: string) =>
+      (
+        await rows<{ phone: string }>(
+          t,
+          `SELECT m.phone FROM patients p JOIN midwives m ON m.id = p.midwife_id
+           WHERE p.phone = ?`,
+          phone,
+        )
+      )[0]?.phone;
+    const [demoMidwife, otherMidwife] = [
+      await midwifeOf('+256771234567'),
+      await midwifeOf('+256700111222'),
+    ];
+    assert.ok(demoMidwife && otherMidwife && demoMidwife !== otherMidwife);
+
+    // [minutes, who logs a danger sign, the midwife who gets an SMS from it]
+    const steps: [number, string, string | null][] = [
+      [0, demo, demoMidwife],
+      [5, other, otherMidwife],
+      [10, demo, null],
+      [20, other, null],
+      [31, demo, demoMidwife],
+      [36, other, otherMidwife],
+    ];
+    for (const [minutes, token, midwife] of steps) {
+      at(t, minutes);
+      const before = (await rows(t, "SELECT id FROM sms_outbox WHERE kind = 'danger_log'")).length;
+      assert.equal((await t.api('POST', '/health-logs', danger, token)).statusCode, 201);
+      const sms = (
+        await rows<{ to_phone: string }>(
+          t,
+          "SELECT to_phone FROM sms_outbox WHERE kind = 'danger_log' ORDER BY id",
+        )
+      ).slice(before);
+      assert.deepEqual(
+        sms.map((row) => row.to_phone),
+        midwife ? [midwife] : [],
+        `SMS from the log at ${minutes} min`,
+      );
+    }
+    // Each message counts only her own logs in between.
+    const bodies = await rows<{ body: string }>(
+      t,
+      "SELECT body FROM sms_outbox WHERE kind = 'danger_log' ORDER BY id",
+    );
+    assert.deepEqual(
+      bodies.map((row) => /logged danger signs (\S+)/.exec(row.body)?.[1] ?? null),
+      [null, null, 'once', 'once'],
+    );
+  });
+});

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { API_PREFIX, buildApp } from '../src/app';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/db/connect';
 import { startServer } from '../src/index';
 import { seedDemoData } from '../src/seed';
 import {

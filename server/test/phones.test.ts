@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { connectDatabase, migrate, openDatabase } from '../src/db';
+import { connectDatabase, openDatabase } from '../src/db/connect';
+import { migrate } from '../src/db/migrate';
 import { NOT_A_MOBILE, toE164 } from '../src/phones';
 import {
   freshDatabase,
@@ -34,6 +35,9 @@ describe('Ugandan mobile numbers', () => {
     ['07712345678', null],
     ['0771a34567', null],
     ['+2560771234567', null],
+    // a mobile has nine digits after the country code, not ten
+    ['+2567712345678', null],
+    ['7712345678', null],
     ['', null],
   ];
   for (const [typed, e164] of cases) {
@@ -61,7 +65,13 @@ describe('one account per number, whatever its form', () => {
 
   it('refuses a number that is not a Ugandan mobile, in words the app does not take for "registered"', async () => {
     const t = await makeApp();
-    for (const phone of ['+254712345678', '0471432016', 'my number']) {
+    for (const phone of [
+      '+254712345678',
+      '0471432016',
+      '+2567712345678',
+      '7712345678',
+      'my number',
+    ]) {
       const res = await t.api('POST', '/auth/register', { ...REGISTRATION, phone });
       assert.equal(res.statusCode, 422, phone);
       const { message, errors } = res.json();

@@ -79,7 +79,9 @@ describe('settings from the environment', () => {
       MAX_CONNECTIONS: '500',
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       HEADERS_TIMEOUT_SECONDS: '5',
+      TEMP_PASSWORD_SECRET: 'k'.repeat(40),
     });
+    assert.equal(s.tempPasswordSecret, 'k'.repeat(40));
     assert.equal(s.host, '0.0.0.0');
     assert.equal(s.port, 9000);
     assert.equal(s.dbPath, ':memory:');
@@ -117,6 +119,11 @@ describe('settings from the environment', () => {
     ['a body limit too small for any request', { BODY_LIMIT_BYTES: '100' }],
     ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://db/nolavira' }],
     ['a database address without its scheme', { DATABASE_URL: 'db.internal:5432/nolavira' }],
+    ['a temporary-password key shorter than 32 characters', { TEMP_PASSWORD_SECRET: 'short' }],
+    [
+      'PostgreSQL (instances that must share it) without a temporary-password key',
+      { DATABASE_URL: 'postgres://db/nolavira' },
+    ],
   ] as const) {
     it(`refuse ${name}`, () => {
       assert.throws(() => settingsFromEnv(env));

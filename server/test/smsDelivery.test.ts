@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
-import { openDatabase, type DatabaseTarget, type Db } from '../src/db';
+import { openDatabase, type DatabaseTarget } from '../src/db/connect';
+import type { Db } from '../src/db/schema';
 import { recordSms, type NewSms, type SmsSender } from '../src/sms';
 import { httpsGatewaySender } from '../src/smsGateway';
 import { createSmsWorker, RETRY_DELAYS_MS, retryDelayMs } from '../src/smsWorker';
@@ -27,7 +28,7 @@ interface GatewayRequest {
 /** A local gateway that answers from a script (then 200) and records what it got. */
 async function fakeGateway(script: Answer[] = []) {
   const requests: GatewayRequest[] = [];
-  const hanging: (() => void)[] = [];
+  const hanging: ((status: number) => void)[] = [];
   const queue = [...script];
   const server: Server = createServer((req: IncomingMessage, res) => {
     let text = '';
@@ -36,7 +37,7 @@ async function fakeGateway(script: Answer[] = []) {
       requests.push({ authorization: req.headers.authorization, body: JSON.parse(text) });
       const answer = queue.shift() ?? 200;
       if (answer === 'hang') {
-        hanging.push(() => res.writeHead(200).end('{}'));
+        hanging.push((status) => res.writeHead(status).end('{}'));
         return;
       }
       if (answer === 'drop') {
@@ -53,7 +54,9 @@ async function fakeGateway(script: Answer[] = []) {
     requests,
     references: () => requests.map((r) => r.body.reference),
     /** Answers the requests left hanging. */
-    release: () => hanging.splice(0).forEach((answer) => answer()),
+    release: () => hanging.splice(0).forEach((answer) => answer(200)),
+    /** Answers the oldest request left hanging with `status`. */
+    answerOldest: (status: number) => hanging.shift()?.(status),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -367,6 +370,42 @@ describe('SMS delivery on one database file', () => {
     assert.equal((await row(restarted, id)).status, 'sent');
     await before.destroy();
     await restarted.destroy();
+  });
+
+  it("keeps a newer claim's outcome when a worker whose lease ran out fails late", async () => {
+    const path = await tempDb();
+    const gateway = await fakeGateway(['hang', 'hang']);
+    gateways.push(gateway);
+    const sender = httpsGatewaySender({ url: gateway.url, token: TOKEN, timeoutMs: 5000 });
+    const [dbA, dbB] = [await openDatabase(path), await openDatabase(path)];
+    const time = clock();
+    const id = await queue(dbA, sender, time.now());
+    const handedOver = async (count: number) => {
+      while (gateway.requests.length < count) await new Promise((r) => setTimeout(r, 5));
+    };
+
+    const a = worker(dbA, sender, time.now).runOnce();
+    await handedOver(1);
+    time.set(MINUTE); // A's lease runs out while the gateway keeps it waiting
+    const b = worker(dbB, sender, time.now).runOnce();
+    await handedOver(2);
+
+    gateway.answerOldest(500); // A hears of its failure only now
+    assert.equal(await a, 1);
+    assert.equal((await row(dbB, id)).status, 'sending', "B's claim still holds");
+    gateway.answerOldest(200);
+    assert.equal(await b, 1);
+    assert.deepEqual(
+      { status: (await row(dbB, id)).status, attempts: (await row(dbB, id)).attempts },
+      { status: 'sent', attempts: 2 },
+    );
+
+    // Nothing is left to retry, however long the workers go on.
+    time.set(HOUR);
+    assert.equal(await worker(dbA, sender, time.now).runOnce(), 0);
+    assert.deepEqual(gateway.references(), [String(id), String(id)]);
+    await dbA.destroy();
+    await dbB.destroy();
   });
 });
 

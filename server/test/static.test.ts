@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer } from '../src/index';
-import { FAST_SCRYPT, makeApp } from './helpers';
+import { FAST_SCRYPT, login, makeApp, seed } from './helpers';
 
 const webDir = mkdtempSync(join(tmpdir(), 'nolavira-web-'));
 mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
@@ -21,6 +21,13 @@ writeFileSync(
   join(webDir, '_expo', 'static', 'js', 'app.js'),
   `console.log(${JSON.stringify('x'.repeat(4000))});`,
 );
+const HASH = '0123456789abcdef0123456789abcdef';
+const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
+mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+writeFileSync(join(webDir, BUNDLE), `console.log(${JSON.stringify('y'.repeat(4000))});`);
+const ASSET = `/assets/icons/back-icon.${HASH}@2x.png`;
+mkdirSync(join(webDir, 'assets', 'icons'), { recursive: true });
+writeFileSync(join(webDir, ASSET), Buffer.from('\x89PNG\r\n'));
 after(() => rmSync(webDir, { recursive: true, force: true }));
 
 describe('serving the web build', () => {
@@ -73,6 +80,56 @@ describe('serving the web build', () => {
       assert.equal(res.headers['content-encoding'] ?? '', encoding);
       assert.match(decode(res.rawPayload).toString(), /^console\.log\("x{4000}"\);$/);
     }
+  });
+
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  const caching: [string, string, string, string | undefined][] = [
+    ['the hashed bundle, Brotli', BUNDLE, 'br', IMMUTABLE],
+    ['the hashed bundle, uncompressed', BUNDLE, 'identity', IMMUTABLE],
+    ['a hashed asset', ASSET, 'br', IMMUTABLE],
+    ['the page', '/', 'br', 'no-cache'],
+    ['the page at a screen path', '/Appointments', 'gzip', 'no-cache'],
+    ['the favicon (no hash in its name)', '/favicon.ico', 'br', 'no-cache'],
+    ['the web manifest', '/manifest.webmanifest', 'br', 'no-cache'],
+  ];
+  for (const [name, url, accept, cacheControl] of caching) {
+    it(`caches ${name} as ${cacheControl}`, async () => {
+      const t = await makeApp({ webDir });
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': accept },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['cache-control'], cacheControl);
+      // an answer that may come compressed says so to every cache on the way
+      const compressible = /\.(js|webmanifest)$|^\/[A-Za-z]*$/.test(url);
+      if (compressible) assert.match(String(res.headers.vary), /accept-encoding/i);
+    });
+  }
+
+  it('answers a revalidated page with 304 when it has not changed', async () => {
+    const t = await makeApp({ webDir });
+    const first = await t.app.inject({ method: 'GET', url: '/' });
+    const etag = first.headers.etag;
+    assert.ok(etag);
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(etag) },
+    });
+    assert.equal(again.statusCode, 304);
+  });
+
+  it('says that compressed API answers depend on Accept-Encoding', async () => {
+    const t = await makeApp({ webDir });
+    await seed(t);
+    const token = (await login(t, '0771234567', 'demo-pass')).json().data.token;
+    const res = await t.api('GET', '/appointments', undefined, token, {
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.match(String(res.headers.vary), /accept-encoding/i);
   });
 
   it('keeps JSON 404s for unknown API paths', async () => {

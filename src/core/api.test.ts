@@ -1,4 +1,4 @@
-import { api, ENDPOINTS } from './api';
+import { api, ApiError, ENDPOINTS, retryAfterSeconds } from './api';
 import { storage } from './storage';
 import { startContractServer, unusedAddress, type ContractServer } from '../test/contractServer';
 
@@ -9,11 +9,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function failureOf(promise: Promise<unknown>): Promise<Error & { status?: number }> {
+async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   try {
     await promise;
   } catch (error) {
-    return error as Error & { status?: number };
+    if (error instanceof ApiError) return error;
+    throw error;
   }
   throw new Error('expected the request to fail');
 }
@@ -86,13 +87,124 @@ describe('error message composition', () => {
   });
 });
 
+describe('failure kinds', () => {
+  it.each([
+    {
+      status: 400,
+      reply: { body: { message: 'Bad input', code: 'bad_json' } },
+      expected: { kind: 'refused', serverMessage: 'Bad input', code: 'bad_json' },
+    },
+    {
+      status: 422,
+      reply: { body: { message: 'Invalid', errors: { phone: ['taken'] }, code: 'phone_taken' } },
+      expected: {
+        kind: 'refused',
+        serverMessage: 'Invalid',
+        errors: { phone: ['taken'] },
+        code: 'phone_taken',
+      },
+    },
+    { status: 404, reply: { body: {} }, expected: { kind: 'refused', code: undefined } },
+    {
+      status: 401,
+      reply: { body: { message: 'Unauthenticated' } },
+      expected: { kind: 'unauthorized', serverMessage: 'Unauthenticated' },
+    },
+    {
+      status: 429,
+      reply: { body: { message: 'Slow down' }, headers: { 'Retry-After': '30' } },
+      expected: { kind: 'rate_limited', retryAfterSeconds: 30 },
+    },
+    {
+      status: 429,
+      reply: { body: {} },
+      expected: { kind: 'rate_limited', retryAfterSeconds: undefined },
+    },
+    {
+      status: 500,
+      reply: { body: { message: '', code: 7 } },
+      expected: { kind: 'server', serverMessage: undefined, code: undefined },
+    },
+    { status: 503, reply: { raw: '<html>down</html>' }, expected: { kind: 'server' } },
+  ])('$status → $expected.kind', async ({ status, reply, expected }) => {
+    server.on('POST /auth/login', {
+      status,
+      ...reply,
+      headers: { Date: 'Tue, 01 Dec 2026 08:00:00 GMT', ...reply.headers },
+    });
+    const error = await failureOf(api.post(ENDPOINTS.login, {}));
+    expect(error).toMatchObject({ status, ...expected });
+    expect(error.serverDate?.toISOString()).toBe('2026-12-01T08:00:00.000Z');
+  });
+
+  it('no answer in time is a time-out', async () => {
+    server.on('GET /appointments', { delayMs: 400, body: { data: [] } });
+    const error = await failureOf(api.get(ENDPOINTS.appointments, { timeout: 100 }));
+    expect(error).toMatchObject({ kind: 'timeout', status: undefined });
+  });
+
+  it('an unreachable server is no answer', async () => {
+    api.defaults.baseURL = (await unusedAddress()) + '/admin/api/v1';
+    const error = await failureOf(api.get(ENDPOINTS.appointments));
+    expect(error).toMatchObject({ kind: 'network', status: undefined, serverDate: undefined });
+  });
+});
+
+describe('Retry-After', () => {
+  const now = new Date('2026-12-01T08:00:00Z');
+  it.each([
+    { value: '120', expected: 120 },
+    { value: ' 0 ', expected: 0 },
+    { value: 'Tue, 01 Dec 2026 08:01:30 GMT', expected: 90 },
+    { value: 'Tue, 01 Dec 2026 07:59:00 GMT', expected: 0 },
+    { value: '1.5', expected: undefined },
+    { value: 'soon', expected: undefined },
+    { value: '', expected: undefined },
+    { value: null, expected: undefined },
+  ])('$value → $expected', ({ value, expected }) => {
+    expect(retryAfterSeconds(value, now)).toBe(expected);
+  });
+});
+
 describe('request settings', () => {
-  it('sends JSON headers on every request, GETs included, and a success body unchanged', async () => {
-    server.on('GET /facilities', { body: { data: [{ id: 1 }] } });
+  it('asks for JSON on every request and hands a success body over unchanged', async () => {
+    server.on('GET /facilities', {
+      body: { data: [{ id: 1 }] },
+      headers: { Date: 'Tue, 01 Dec 2026 08:00:00 GMT' },
+    });
     const response = await api.get(ENDPOINTS.facilities);
     expect(response.data).toEqual({ data: [{ id: 1 }] });
-    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(response.status).toBe(200);
+    expect(response.serverDate?.toISOString()).toBe('2026-12-01T08:00:00.000Z');
     expect(server.requests[0].headers.accept).toBe('application/json');
+  });
+
+  it.each([
+    { name: 'a GET', send: () => api.get(ENDPOINTS.facilities), contentType: undefined },
+    {
+      name: 'a POST with a body',
+      send: () => api.post(ENDPOINTS.chat, { message: 'hi' }),
+      contentType: 'application/json',
+    },
+    {
+      name: 'a PUT with a body',
+      send: () => api.put(ENDPOINTS.profileUpdate, { district: 'Gulu' }),
+      contentType: 'application/json',
+    },
+    {
+      name: 'a POST without a body',
+      send: () => api.post(ENDPOINTS.logout),
+      contentType: undefined,
+    },
+  ])('Content-Type goes with a body only: $name', async ({ send, contentType }) => {
+    server.on('GET /facilities', { body: {} });
+    server.on('POST /chat', { body: {} });
+    server.on('PUT /patient/profile', { body: {} });
+    server.on('POST /auth/logout', { body: {} });
+    await send();
+    const [request] = server.requests;
+    expect(request.headers['content-type']).toBe(contentType);
+    expect(request.rawBody).toBe(contentType ? JSON.stringify(request.body) : '');
   });
 
   it('has the 15 s time-out', () => {

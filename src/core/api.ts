@@ -1,5 +1,3 @@
-import axios, { type AxiosError } from 'axios';
-
 import { API_BASE_URL } from './config';
 import { storage } from './storage';
 
@@ -27,15 +25,61 @@ export const ENDPOINTS = {
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
-/** A failed request: `message` is ready to show; `status` is the HTTP status when the server answered. */
-export class ApiError extends Error {
-  readonly status?: number;
+/**
+ * What went wrong, for callers that choose their words or their next step:
+ * - `network`: no answer (no connection, the server unreachable, the request cut off);
+ * - `timeout`: no answer within the time-out;
+ * - `unauthorized`: 401, the token is missing, wrong or expired;
+ * - `refused`: the server read the request and will not take it as it stands (400, 422 and the
+ *   other 4xx statuses besides 401 and 429); sending it again unchanged will not help;
+ * - `rate_limited`: 429, too many requests for now;
+ * - `server`: the server failed (5xx) or gave an answer the app cannot use.
+ */
+export type ApiFailureKind =
+  'network' | 'timeout' | 'unauthorized' | 'refused' | 'rate_limited' | 'server';
 
-  constructor(message: string, status?: number) {
+type ApiErrorDetails = {
+  kind: ApiFailureKind;
+  status?: number;
+  serverMessage?: string;
+  code?: string;
+  errors?: unknown;
+  retryAfterSeconds?: number;
+  serverDate?: Date;
+};
+
+/** A failed request: `message` is ready to show; `kind` says what failed. */
+export class ApiError extends Error {
+  readonly kind: ApiFailureKind;
+  /** The HTTP status, when the server answered. */
+  readonly status?: number;
+  /** The server's own `message`, when it sent a non-empty one. */
+  readonly serverMessage?: string;
+  /** The server's machine-readable `code`, when it sent one. */
+  readonly code?: string;
+  /** The server's `errors` member as sent (field → texts), when it sent one. */
+  readonly errors?: unknown;
+  /** From `Retry-After` on a 429, in whole seconds from the answer. */
+  readonly retryAfterSeconds?: number;
+  /** The answer's `Date` header, when the server answered with a valid one. */
+  readonly serverDate?: Date;
+
+  constructor(message: string, details: ApiErrorDetails) {
     super(message);
     this.name = 'ApiError';
-    this.status = status;
+    this.kind = details.kind;
+    this.status = details.status;
+    this.serverMessage = details.serverMessage;
+    this.code = details.code;
+    this.errors = details.errors;
+    this.retryAfterSeconds = details.retryAfterSeconds;
+    this.serverDate = details.serverDate;
   }
+}
+
+/** The failure kind of a call, or null when it did not fail through `api`. */
+export function failureKind(error: unknown): ApiFailureKind | null {
+  return error instanceof ApiError ? error.kind : null;
 }
 
 function asText(value: unknown): string {
@@ -66,23 +110,139 @@ export function composeErrorMessage(body: unknown, transportDescription?: string
   return message;
 }
 
-export const api = axios.create({
-  baseURL: API_BASE_URL,
-  timeout: REQUEST_TIMEOUT_MS,
-  headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-});
+export type ApiResponse<T = unknown> = {
+  /** The parsed JSON body; the text itself when it is not JSON. */
+  data: T;
+  status: number;
+  headers: Headers;
+  /** The answer's `Date` header, when valid. */
+  serverDate?: Date;
+};
 
-api.interceptors.request.use(async (request) => {
+export type RequestOptions = {
+  /** Overrides the client's time-out for this request, in ms. */
+  timeout?: number;
+};
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+export function kindOfStatus(status: number): ApiFailureKind {
+  if (status === 401) return 'unauthorized';
+  if (status === 429) return 'rate_limited';
+  if (status >= 400 && status < 500) return 'refused';
+  return 'server';
+}
+
+function parseHttpDate(value: string | null): Date | undefined {
+  if (!value) return undefined;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? undefined : new Date(time);
+}
+
+/** `Retry-After` as whole seconds: a number of seconds, or an HTTP date measured from `from`. */
+export function retryAfterSeconds(value: string | null, from: Date): number | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text)) return Number(text);
+  // An HTTP date names its weekday and month; a bare number with a point is no date.
+  const until = /[a-z]/i.test(text) ? parseHttpDate(text) : undefined;
+  if (!until) return undefined;
+  return Math.max(0, Math.ceil((until.getTime() - from.getTime()) / 1000));
+}
+
+function readBody(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function failureFromResponse(status: number, headers: Headers, body: unknown): ApiError {
+  const record =
+    body !== null && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
+  const kind = kindOfStatus(status);
+  const serverDate = parseHttpDate(headers.get('Date'));
+  const serverMessage =
+    typeof record.message === 'string' && record.message !== '' ? record.message : undefined;
+  return new ApiError(composeErrorMessage(record, `Request failed with status code ${status}`), {
+    kind,
+    status,
+    serverMessage,
+    code: typeof record.code === 'string' && record.code !== '' ? record.code : undefined,
+    errors: record.errors ?? undefined,
+    retryAfterSeconds:
+      kind === 'rate_limited'
+        ? retryAfterSeconds(headers.get('Retry-After'), serverDate ?? new Date())
+        : undefined,
+    serverDate,
+  });
+}
+
+async function send<T>(
+  method: Method,
+  path: string,
+  body: unknown,
+  options: RequestOptions = {},
+): Promise<ApiResponse<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
   // Read from the store each time, so sign-in and sign-out take effect at once.
   const token = await storage.getToken();
-  if (token) request.headers.set('Authorization', `Bearer ${token}`);
-  else request.headers.delete('Authorization');
-  return request;
-});
+  if (token) headers.Authorization = `Bearer ${token}`;
 
-api.interceptors.response.use(undefined, (error: unknown) => {
-  if (error instanceof ApiError) throw error;
-  const axiosError = error as AxiosError;
-  const response = axiosError?.response;
-  throw new ApiError(composeErrorMessage(response?.data, axiosError?.message), response?.status);
-});
+  const timeout = options.timeout ?? api.defaults.timeout;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
+  try {
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(api.defaults.baseURL + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      text = await response.text();
+    } catch {
+      if (timedOut) {
+        throw new ApiError(`timeout of ${timeout}ms exceeded`, { kind: 'timeout' });
+      }
+      throw new ApiError('Network Error', { kind: 'network' });
+    }
+    const data = readBody(text);
+    if (response.status < 200 || response.status > 299) {
+      throw failureFromResponse(response.status, response.headers, data);
+    }
+    return {
+      data: data as T,
+      status: response.status,
+      headers: response.headers,
+      serverDate: parseHttpDate(response.headers.get('Date')),
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The one client for the service. `defaults` is read at each request, so a test may point it
+ * at a local server or shorten the time-out.
+ */
+export const api = {
+  defaults: { baseURL: API_BASE_URL, timeout: REQUEST_TIMEOUT_MS },
+  get: <T = unknown>(path: string, options?: RequestOptions) =>
+    send<T>('GET', path, undefined, options),
+  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
+    send<T>('POST', path, body, options),
+  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
+    send<T>('PUT', path, body, options),
+};

@@ -13,7 +13,13 @@ export type RecordedRequest = {
   rawBody: string;
 };
 
-export type Reply = { status?: number; body?: unknown; delayMs?: number; raw?: string };
+export type Reply = {
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  raw?: string;
+  headers?: Record<string, string>;
+};
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
 export type ContractServer = {
@@ -66,6 +72,7 @@ export async function startContractServer(
         const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
         res.writeHead(reply.status ?? 200, {
           'Content-Type': reply.raw ? 'text/html' : 'application/json',
+          ...reply.headers,
         });
         res.end(text);
       };

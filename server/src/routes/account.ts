@@ -3,9 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth';
 import type { AppContext } from '../context';
 import { addDays, isCalendarDate } from '../dates';
-import { isUniqueViolation } from '../db';
+import { isUniqueViolation } from '../db/schema';
 import { ApiError, validationError, type FieldErrors } from '../errors';
-import { generateTempPassword, hashPassword, makeDummyHash, verifyPassword } from '../passwords';
+import {
+  generateTempPassword,
+  hashPassword,
+  makeDummyHash,
+  tempPasswordHash,
+  verifyPassword,
+  verifyTempPassword,
+} from '../passwords';
 import { NOT_A_MOBILE, phoneKey, toE164 } from '../phones';
 import { ANC_SCHEDULE_WEEKS, patientRecord } from '../records';
 import * as s from '../schemas';
@@ -55,6 +62,9 @@ export function publicAccountRoutes(ctx: AppContext) {
     const cost = settings.scrypt;
     const limits = settings.rateLimits;
     const dummy = makeDummyHash(cost);
+    const tempSecret = settings.tempPasswordSecret ?? randomBytes(32).toString('base64');
+    // Stands in for the stored temporary password of a phone that has none.
+    const dummyTemp = tempPasswordHash(tempSecret, 0, randomBytes(16).toString('hex'));
     // Awaited by every sign-in, which reports a failure there; this catch only stops an unhandled rejection.
     dummy.catch(() => {});
 
@@ -93,30 +103,33 @@ export function publicAccountRoutes(ctx: AppContext) {
           !!row?.temp_password_hash &&
           !!row.temp_password_expires_at &&
           row.temp_password_expires_at > now.toISOString();
+        // A keyed hash, checked for every phone: it costs microseconds.
+        const tempOk = verifyTempPassword(
+          tempSecret,
+          row?.id ?? 0,
+          password,
+          tempValid && row?.temp_password_hash ? row.temp_password_hash : dummyTemp,
+        );
         const fallback = await dummy;
-        // Both checks always run, so the time taken tells nothing about the phone.
-        const [passwordOk, tempOk] = await Promise.all([
-          verifyPassword(password, row?.password_hash ?? fallback, cost),
-          verifyPassword(
-            password,
-            tempValid && row?.temp_password_hash ? row.temp_password_hash : fallback,
-            cost,
-          ),
-        ]);
-        if (!row || (!passwordOk && !(tempValid && tempOk))) throw new ApiError(401, INVALID_LOGIN);
+        // One password hash at full cost whatever the phone and the password: her own password
+        // is checked, or else the temporary one is hashed to become her password.
+        const [passwordOk, newHash] = tempOk
+          ? [false, await hashPassword(password, cost)]
+          : [await verifyPassword(password, row?.password_hash ?? fallback, cost), null];
+        if (!row || (!passwordOk && !newHash)) throw new ApiError(401, INVALID_LOGIN);
         await limiter.forget([ipEvent as number]);
         await limiter.clear(subject);
-        if (!passwordOk) {
+        if (newHash) {
           // First use of the temporary password: it becomes the password, and whoever
           // was signed in as her (a thief of her phone or password) is signed out.
           await db.transaction().execute(async (trx) => {
             await trx
               .updateTable('patients')
-              .set((eb) => ({
-                password_hash: eb.fn.coalesce('temp_password_hash', 'password_hash'),
+              .set({
+                password_hash: newHash,
                 temp_password_hash: null,
                 temp_password_expires_at: null,
-              }))
+              })
               .where('id', '=', row.id)
               .execute();
             await trx.deleteFrom('auth_tokens').where('patient_id', '=', row.id).execute();
@@ -278,7 +291,7 @@ export function publicAccountRoutes(ctx: AppContext) {
           .executeTakeFirst();
         const temp = generateTempPassword();
         // Hashed for unknown phones too, so that both answers take as long.
-        const tempHash = await hashPassword(temp, settings.scrypt);
+        const tempHash = tempPasswordHash(tempSecret, row?.id ?? 0, temp);
         if (row) {
           const now = ctx.now();
           const expires = new Date(now.getTime() + settings.tempPasswordTtlMs).toISOString();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { lockForTransaction, type Db } from '../db';
+import { lockForTransaction, type Db } from '../db/schema';
 import { ApiError, validationError, type FieldErrors } from '../errors';
 import { NOT_A_MOBILE, toE164 } from '../phones';
 import { tooManyAttempts } from '../rateLimits';

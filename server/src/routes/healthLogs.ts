@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { lockForTransaction, type Db } from '../db';
+import { lockForTransaction, type Db } from '../db/schema';
 import { normaliseInstant } from '../dates';
 import { validationError } from '../errors';
 import {

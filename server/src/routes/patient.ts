@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { AppContext } from '../context';
-import type { PatientTable } from '../db';
+import type { PatientTable } from '../db/schema';
 import { ApiError, validationError } from '../errors';
 import { patientRecord } from '../records';
 import * as s from '../schemas';

@@ -9,6 +9,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
 import { colors, fontSize } from '../../ui/tokens';
+import { LanguageChoice } from '../../shell/LanguageChoice';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const [phone, setPhone] = useState('');
@@ -54,6 +55,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <LanguageChoice style={styles.language} />
         <Text style={styles.lock}>🔒</Text>
         <Text style={styles.title}>Forgot Password?</Text>
         <Text style={styles.lead}>
@@ -94,6 +96,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
   scroll: { padding: 24, paddingTop: 36 },
+  language: { marginBottom: 20 },
   lock: { fontSize: 56, textAlign: 'center' },
   title: {
     fontSize: 24,

@@ -12,6 +12,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
 import { colors, fontSize } from '../../ui/tokens';
+import { LanguageChoice } from '../../shell/LanguageChoice';
 
 const FALLBACK_MESSAGE = 'Incorrect phone or password.';
 
@@ -78,6 +79,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
+        <LanguageChoice style={styles.language} />
         <View style={styles.head}>
           <View style={styles.badge}>
             <Text style={styles.heart}>♥</Text>
@@ -155,6 +157,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.bg },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  language: { marginBottom: 20 },
   head: { alignItems: 'center', marginBottom: 24 },
   badge: {
     width: 72,

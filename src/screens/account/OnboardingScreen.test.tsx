@@ -1,25 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { keyValue } from '../../core/platform/keyValue';
 import { STORAGE_KEYS } from '../../core/storage';
+import { renderWithProviders } from '../../test/render';
 import { OnboardingScreen } from './OnboardingScreen';
 
-function renderSlides() {
+async function renderSlides() {
   const onDone = jest.fn();
-  render(
-    <SafeAreaProvider>
-      <OnboardingScreen onDone={onDone} />
-    </SafeAreaProvider>,
-  );
+  await renderWithProviders(<OnboardingScreen onDone={onDone} />);
   return onDone;
 }
 
 afterEach(() => jest.restoreAllMocks());
 
-it('starts on slide 1 with "Skip" and ends on slide 4 with the sign-in link', () => {
-  renderSlides();
+it('starts on slide 1 with "Skip" and ends on slide 4 with the sign-in link', async () => {
+  await renderSlides();
   expect(screen.getByText('1 / 4')).toBeTruthy();
   expect(screen.getByText('Next →')).toBeTruthy();
   expect(screen.getByText('Skip')).toBeTruthy();
@@ -33,8 +29,8 @@ it('starts on slide 1 with "Skip" and ends on slide 4 with the sign-in link', ()
   expect(screen.queryByText('Skip')).toBeNull();
 });
 
-it('advances one slide per "Next →"', () => {
-  renderSlides();
+it('advances one slide per "Next →"', async () => {
+  await renderSlides();
   fireEvent.press(screen.getByText('Next →'));
   fireEvent.press(screen.getByText('Next →'));
   expect(screen.getByText('3 / 4')).toBeTruthy();
@@ -44,7 +40,7 @@ it('advances one slide per "Next →"', () => {
 it.each(['Skip', 'Already have an account? Sign In'])(
   '"%s" ends the slides without writing a language',
   async (text) => {
-    const onDone = renderSlides();
+    const onDone = await renderSlides();
     if (text !== 'Skip') fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
     fireEvent.press(screen.getByText(text));
     expect(onDone).toHaveBeenCalledTimes(1);
@@ -61,7 +57,7 @@ it.each([
   '"Get Started →" with the language $stored stored leaves $kept, then ends the slides',
   async ({ stored, kept }) => {
     if (stored !== null) await AsyncStorage.setItem(STORAGE_KEYS.lang, stored);
-    const onDone = renderSlides();
+    const onDone = await renderSlides();
     fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
     fireEvent.press(screen.getByText('Get Started →'));
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
@@ -71,7 +67,7 @@ it.each([
 
 it('stays on the last slide when the language cannot be written', async () => {
   jest.spyOn(keyValue, 'setItem').mockRejectedValue(new Error('disk full'));
-  const onDone = renderSlides();
+  const onDone = await renderSlides();
   fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
   fireEvent.press(screen.getByText('Get Started →'));
   await new Promise((resolve) => setTimeout(resolve, 20));

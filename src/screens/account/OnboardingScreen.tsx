@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { storage } from '../../core/storage';
+import { LanguageChoice } from '../../shell/LanguageChoice';
 import { colors } from '../../shell/theme';
 
 type Slide = {
@@ -93,6 +94,9 @@ export function OnboardingScreen({ onDone }: { onDone: () => void | Promise<void
     <View style={[styles.root, { backgroundColor: slide.background }]}>
       <SafeAreaView style={styles.safe}>
         <View style={styles.topBar}>
+          {index === 0 ? (
+            <LanguageChoice tone="brand" showTitle={false} style={styles.language} />
+          ) : null}
           {isLast ? null : (
             <Pressable
               onPress={handleSkip}
@@ -157,7 +161,14 @@ export function OnboardingScreen({ onDone }: { onDone: () => void | Promise<void
 const styles = StyleSheet.create({
   root: { flex: 1 },
   safe: { flex: 1, paddingHorizontal: 24 },
-  topBar: { height: 44, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  topBar: {
+    minHeight: 52,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 12,
+  },
+  language: { flex: 1, maxWidth: 220, marginRight: 'auto' },
   // Texts are solid white: translucent white falls below 4.5:1 on the lighter slides.
   skip: { color: '#fff', fontSize: 15, fontWeight: '600' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },

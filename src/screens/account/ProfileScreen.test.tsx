@@ -75,14 +75,10 @@ describe('view mode', () => {
 
   it('switches the language at once and keeps the English-only texts', async () => {
     await renderProfile();
-    expect(screen.getByText('English')).toBeTruthy();
-    fireEvent(
-      screen.getByLabelText('Switch language between English and Acholi'),
-      'valueChange',
-      true,
-    );
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Acholi' }));
     expect(await screen.findByText('Ngec marra')).toBeTruthy();
-    expect(screen.getByText('Acholi/Luo')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Acholi' })).toBeChecked();
     expect(screen.getByText('Gravida')).toBeTruthy();
     expect(rowValue('SMS')).toBe('On');
     expect(await storage.getLanguage()).toBe('acholi');

@@ -16,6 +16,7 @@ import { useAuth } from '../../core/session';
 import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import { FooterCredit } from '../../shell/FooterCredit';
+import { LanguageChoice } from '../../shell/LanguageChoice';
 import { colors, useT } from '../../shell/theme';
 import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { ChangePasswordCard } from './ChangePasswordCard';
@@ -33,7 +34,7 @@ const CONDITIONS: { flag: keyof Patient; name: string }[] = [
 const SAVE_FALLBACK = 'Could not save changes.';
 
 export function ProfileScreen() {
-  const { patient, language, updateProfile, setLanguage, logout } = useAuth();
+  const { patient, updateProfile, logout } = useAuth();
   const t = useT();
   const { show, alertEl } = useAppAlert();
   const [signingOut, setSigningOut] = useState(false);
@@ -115,11 +116,6 @@ export function ProfileScreen() {
     }
   }
 
-  function toggleLang() {
-    // A failed write leaves the language as it was; the switch shows the language in use.
-    setLanguage(language !== 'english' ? 'english' : 'acholi').catch(() => undefined);
-  }
-
   function handleLogout() {
     show({
       title: 'Sign Out',
@@ -186,15 +182,7 @@ export function ProfileScreen() {
         </View>
 
         <Card title={t('Language', 'Leb')}>
-          <View style={styles.switchRow}>
-            <Text style={styles.rowValue}>{language === 'english' ? 'English' : 'Acholi/Luo'}</Text>
-            <Switch
-              value={language === 'acholi'}
-              onValueChange={toggleLang}
-              trackColor={{ true: colors.primary, false: colors.border }}
-              accessibilityLabel="Switch language between English and Acholi"
-            />
-          </View>
+          <LanguageChoice showTitle={false} />
         </Card>
 
         <Card title={t('Personal Information', 'Ngec marra')}>

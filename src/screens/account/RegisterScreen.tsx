@@ -19,6 +19,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
 import { colors, fontSize, radius } from '../../ui/tokens';
+import { LanguageChoice } from '../../shell/LanguageChoice';
 import { DatePickerField } from './DatePickerField';
 
 const FALLBACK_MESSAGE = 'Registration failed. Please try again.';
@@ -135,6 +136,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       </View>
 
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <LanguageChoice style={styles.language} />
         <Card large>
           {step === 1 ? (
             <>
@@ -303,6 +305,7 @@ const styles = StyleSheet.create({
   dot: { width: 22, height: 6, borderRadius: 3 },
   stepLabel: { fontSize: fontSize.small, color: colors.textMuted },
   scroll: { padding: 20, paddingTop: 4 },
+  language: { marginBottom: 12 },
   section: { fontSize: fontSize.title, fontWeight: '800', color: colors.text, marginBottom: 16 },
   field: { marginBottom: 16 },
   row: { flexDirection: 'row', gap: 12, marginTop: 4 },

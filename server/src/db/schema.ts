@@ -1,0 +1,240 @@
+import { PostgresAdapter, sql, type Generated, type Kysely } from 'kysely';
+
+// Flags are INTEGER 0/1, dates TEXT "YYYY-MM-DD", instants TEXT ISO 8601 UTC, on both databases.
+
+export interface FacilityTable {
+  id: Generated<number>;
+  name: string;
+  type: string;
+  phone: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  village: string | null;
+  sub_county: string | null;
+  district: string | null;
+}
+
+export interface MidwifeTable {
+  id: Generated<number>;
+  facility_id: number;
+  name: string;
+  phone: string;
+}
+
+type Flag = Generated<number>;
+
+export interface PatientTable {
+  id: Generated<number>;
+  patient_code: string | null;
+  full_name: string;
+  phone: string;
+  password_hash: string;
+  temp_password_hash: string | null;
+  temp_password_expires_at: string | null;
+  date_of_birth: string | null;
+  village: string | null;
+  sub_county: string | null;
+  district: string | null;
+  marital_status: string | null;
+  occupation: string | null;
+  sms_reminders_enabled: Flag;
+  gravida: number | null;
+  para: number | null;
+  abortions: number | null;
+  blood_group: string | null;
+  rhesus_factor: string | null;
+  has_hypertension: Flag;
+  has_diabetes: Flag;
+  has_epilepsy: Flag;
+  has_sickle_cell: Flag;
+  has_cardiac_disease: Flag;
+  has_asthma: Flag;
+  has_allergies: Flag;
+  next_of_kin_name: string | null;
+  next_of_kin_phone: string | null;
+  next_of_kin_relationship: string | null;
+  facility_id: number | null;
+  midwife_id: number | null;
+  created_at: string;
+}
+
+export interface AuthTokenTable {
+  id: Generated<number>;
+  patient_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export interface PregnancyTable {
+  id: Generated<number>;
+  patient_id: number;
+  lmp_date: string;
+  risk_level: Generated<string>;
+  created_at: string;
+}
+
+export interface VisitTable {
+  id: Generated<number>;
+  patient_id: number;
+  pregnancy_id: number | null;
+  visit_number: number;
+  status: Generated<string>;
+  scheduled_date: string;
+  actual_date: string | null;
+  gestational_age_weeks: number | null;
+  clinician_name: string | null;
+  weight_kg: number | null;
+  bp_systolic: number | null;
+  bp_diastolic: number | null;
+  fundal_height_cm: number | null;
+  foetal_heart_rate: number | null;
+  hb_level: number | null;
+  presentation: string | null;
+  foetal_position: string | null;
+  urine_protein: string | null;
+  urine_glucose: string | null;
+  urine_oedema: string | null;
+  malaria_rdt: string | null;
+  iron_folic_given: Flag;
+  ipt_given: Flag;
+  ipt_dose: string | null;
+  mebendazole_given: Flag;
+  llin_given: Flag;
+  ultrasound_done: Flag;
+  ultrasound_ga_weeks: number | null;
+  placenta_site: string | null;
+  amniotic_fluid: string | null;
+  ultrasound_complications: string | null;
+  complaints_remarks: string | null;
+  return_date: string | null;
+}
+
+export interface HealthLogTable {
+  id: Generated<number>;
+  patient_id: number;
+  general_feeling: string;
+  has_headache: Flag;
+  has_blurred_vision: Flag;
+  has_swelling: Flag;
+  has_bleeding: Flag;
+  has_fever: Flag;
+  has_reduced_movements: Flag;
+  has_abdominal_pain: Flag;
+  has_vomiting: Flag;
+  has_difficulty_breathing: Flag;
+  danger_sign_detected: Flag;
+  logged_at: string;
+  /** The logged_at the phone sent, if any. */
+  client_logged_at: string | null;
+  created_at: string;
+  /** Hash of client_logged_at and every answer (null without client_logged_at): a repeat is the same log. */
+  content_hash: string | null;
+  /** 1 when this log sent the midwife an SMS. */
+  midwife_notified: Generated<number>;
+}
+
+export interface EmergencyContactTable {
+  id: Generated<number>;
+  patient_id: number;
+  name: string;
+  relationship: string;
+  phone: string;
+  is_primary: Flag;
+  created_at: string;
+}
+
+export interface EmergencyAlertTable {
+  id: Generated<number>;
+  patient_id: number;
+  location_lat: number | null;
+  location_lng: number | null;
+  message: string | null;
+  created_at: string;
+  /** How many SMS the alert sent: 0 when none, or when the flood limit held them back. */
+  notified: Generated<number>;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  to_phone: string;
+  body: string;
+  kind: string;
+  patient_id: number | null;
+  alert_id: number | null;
+  /**
+   * queued, sending, sent, failed-will-retry, failed (refused for good), expired, or recorded
+   * (kept by a record-only sender)
+   */
+  status: string;
+  created_at: string;
+  sent_at: string | null;
+  attempts: Generated<number>;
+  last_error: string | null;
+  next_attempt_at: string | null;
+  lease_owner: string | null;
+  lease_until: string | null;
+}
+
+/** One row per counted attempt; rows older than the window are deleted, never evicted by volume. */
+export interface RateLimitEventTable {
+  id: Generated<number>;
+  bucket: string;
+  /** The phone or patient the event belongs to, if any: a success clears them. */
+  subject: string | null;
+  at: string;
+}
+
+/** One reminder per visit, days ahead and visit date: a moved visit gets new ones. */
+export interface VisitReminderTable {
+  id: Generated<number>;
+  visit_id: number;
+  days_before: number;
+  visit_date: string;
+  sms_id: number | null;
+  created_at: string;
+}
+
+export interface Tables {
+  facilities: FacilityTable;
+  midwives: MidwifeTable;
+  patients: PatientTable;
+  auth_tokens: AuthTokenTable;
+  pregnancies: PregnancyTable;
+  visits: VisitTable;
+  health_logs: HealthLogTable;
+  emergency_contacts: EmergencyContactTable;
+  emergency_alerts: EmergencyAlertTable;
+  sms_outbox: SmsOutboxTable;
+  rate_limit_events: RateLimitEventTable;
+  visit_reminders: VisitReminderTable;
+}
+
+/** The service's database: SQLite or PostgreSQL behind one query builder. */
+export type Db = Kysely<Tables>;
+
+export type DialectName = 'sqlite' | 'postgres';
+
+// Migrations and dialect checks work on any schema, the way Kysely's own migrator does.
+export type AnyDb = Kysely<any>;
+
+export function dialectOf(db: AnyDb): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** True when `err` is a unique-constraint violation, on either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/**
+ * Holds a lock named `name` until the transaction `trx` ends, so that instances sharing a
+ * PostgreSQL database take turns at a check-then-write. A SQLite file has one writer at a time
+ * already.
+ */
+export async function lockForTransaction(trx: AnyDb, name: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') {
+    await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+  }
+}

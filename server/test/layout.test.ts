@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../src');
+const MIGRATIONS = join(SRC, 'db/migrations');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return entry.name.endsWith('.ts') ? [path] : [];
+  });
+}
+
+/** Every module a file names in an import or export, type-only ones included. */
+function specifiers(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const found = text.matchAll(/^(?:import|export)\b[^'";]*?from\s+'([^']+)'|^import\s+'([^']+)'/gm);
+  return [...found].map((m) => (m[1] ?? m[2]) as string);
+}
+
+function resolveLocal(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(from), specifier);
+  return base.endsWith('.ts') ? base : `${base}.ts`;
+}
+
+describe('the service layout', () => {
+  const files = sourceFiles(SRC);
+
+  it('finds the imports it checks', () => {
+    const migrate = specifiers(join(SRC, 'db/migrate.ts'));
+    assert.ok(migrate.includes('./migrations/001_first_schema'));
+    assert.ok(migrate.includes('kysely'));
+  });
+
+  it('has no import circle', () => {
+    const graph = new Map(
+      files.map((file) => [
+        file,
+        specifiers(file)
+          .map((s) => resolveLocal(file, s))
+          .filter((s): s is string => s !== null),
+      ]),
+    );
+    const done = new Set<string>();
+    const path: string[] = [];
+    const visit = (file: string): void => {
+      const at = path.indexOf(file);
+      if (at >= 0) {
+        const circle = [...path.slice(at), file].map((f) => relative(SRC, f));
+        assert.fail(`import circle: ${circle.join(' → ')}`);
+      }
+      if (done.has(file)) return;
+      path.push(file);
+      for (const next of graph.get(file) ?? []) visit(next);
+      path.pop();
+      done.add(file);
+    };
+    for (const file of files) visit(file);
+  });
+
+  it('keeps each migration to kysely, Node and its own folder', () => {
+    const migrations = sourceFiles(MIGRATIONS);
+    assert.ok(migrations.length >= 4);
+    for (const file of migrations) {
+      for (const specifier of specifiers(file)) {
+        const local = resolveLocal(file, specifier);
+        const allowed =
+          specifier === 'kysely' ||
+          specifier.startsWith('node:') ||
+          (local !== null && dirname(local) === MIGRATIONS);
+        assert.ok(allowed, `${relative(SRC, file)} imports ${specifier}`);
+      }
+    }
+  });
+});

@@ -1,0 +1,33 @@
+// For the translator: where each screen's texts show, and what a text needs to be read right.
+// Read by the export script only; the app never loads this file.
+
+import type { Screen, TextKey } from './catalogue';
+
+export const SCREEN_NOTES: Record<Screen, string> = {
+  languageChoice:
+    'The English/Acholi choice on the first slide, Login, Register, Forgot Password and My Profile',
+  tabs: 'The bottom tabs and their header titles',
+  menu: 'The side menu (☰ at the top left of the tabs)',
+  home: 'The Home tab',
+  chat: 'The AI Chat tab',
+  dangerSigns: 'The Danger Signs screen and its detail sheet',
+  profile: 'My Profile (the ANC card)',
+};
+
+export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
+  'languageChoice.english': 'the button that switches to English',
+  'languageChoice.acholi': 'the button that switches to Acholi',
+  'tabs.appointmentsTitle': 'header title of the Visits tab',
+  'tabs.chatTitle': 'header title of the AI Chat tab',
+  'home.greetingMorning': 'before 12:00; {name} is her first name',
+  'home.greetingAfternoon': 'from 12:00 to 17:00; {name} is her first name',
+  'home.greetingEvening': 'from 17:00; {name} is her first name',
+  'home.weeksUnit': 'short for weeks, under the number of weeks of her pregnancy',
+  'chat.clearTitle': 'title of the dialog that clears the conversation',
+  'dangerSigns.callHotline': 'call button; {number} is the emergency hotline',
+  'dangerSigns.callMidwife': 'call button, shown when her record holds her midwife’s phone',
+  'profile.kinName': 'next of kin',
+  'profile.kinRelationship': 'next of kin',
+  'profile.kinPhone': 'next of kin',
+  'profile.smsReminders': 'whether SMS visit reminders are on',
+};
