@@ -7,6 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from '../ui/tokens';
+
 type BusyButtonProps = {
   label: string;
   onPress: () => void;
@@ -30,7 +32,7 @@ export function BusyButton({
   disabled = false,
   style,
   textStyle,
-  spinnerColor = '#fff',
+  spinnerColor = colors.white,
   busyOpacity,
   accessibilityLabel = label,
   testID,

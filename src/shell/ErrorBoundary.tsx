@@ -7,11 +7,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HOTLINE_CALL } from '../core/calls';
 import { useAuth } from '../core/session';
-import { EmergencyButton } from '../screens/emergency/EmergencyButton';
+import { SosButton } from '../ui/SosButton';
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { BusyButton } from './BusyButton';
 import { CallButton } from './CallButton';
-import { colors } from './theme';
+import { colors } from '../ui/tokens';
 
 type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
 
@@ -79,7 +79,7 @@ function ScreenFallback({ onRetry, isEmergency }: { onRetry: () => void; isEmerg
       {isEmergency ? (
         <CallButton call={HOTLINE_CALL} style={styles.hotline} textStyle={styles.hotlineText} />
       ) : (
-        <EmergencyButton />
+        <SosButton />
       )}
     </View>
   );
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  primaryText: { color: '#fff', fontSize: 16, fontWeight: '800' },
+  primaryText: { color: colors.white, fontSize: 16, fontWeight: '800' },
   secondary: {
     alignSelf: 'stretch',
     borderRadius: 12,
@@ -191,5 +191,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  hotlineText: { color: '#fff', fontSize: 16, fontWeight: '800' },
+  hotlineText: { color: colors.white, fontSize: 16, fontWeight: '800' },
 });

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../core/session';
 import { FooterCredit } from './FooterCredit';
 import type { MenuRoute } from './routes';
-import { colors, useT } from './theme';
+import { useT } from './theme';
+import { colors, shades } from '../ui/tokens';
 
 type Entry = { icon: string; label: string; labelAcholi: string; route: MenuRoute };
 
@@ -192,7 +193,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: shades.scrim,
   },
   panel: {
     position: 'absolute',
@@ -202,7 +203,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   panelShadow: {
-    shadowColor: '#000',
+    shadowColor: shades.black,
     shadowOffset: { width: 4, height: 0 },
     shadowOpacity: 0.2,
     shadowRadius: 12,
@@ -217,7 +218,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#fff', fontSize: 20, fontWeight: '900' },
+  avatarText: { color: colors.white, fontSize: 20, fontWeight: '900' },
   who: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: '800', color: colors.text },
   code: { fontSize: 12, color: colors.textMuted, marginTop: 2 },

@@ -5,11 +5,11 @@ import { midwifeCall } from '../../core/calls';
 import { decodeVisit } from '../../core/decoders';
 import { type Visit, isSet } from '../../core/records';
 import { useAuth } from '../../core/session';
-import { CallButton } from '../../shell/CallButton';
+import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
-import { colors } from '../../shell/theme';
-import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
+import { SosButton, SosClearance } from '../../ui/SosButton';
 import { formatShortDate, lookup, orDash } from './display';
+import { colors, shades } from '../../ui/tokens';
 
 export const DETAIL_CONTACT_LABELS: Record<string, string> = {
   '1': 'Contact 1 · Before 12 weeks',
@@ -24,7 +24,7 @@ export const DETAIL_CONTACT_LABELS: Record<string, string> = {
 
 export const STATUS_BANNER_COLORS: Record<string, string> = {
   attended: colors.success,
-  scheduled: '#1d4ed8',
+  scheduled: shades.blue700,
   missed: colors.danger,
 };
 
@@ -70,7 +70,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
           title="Visit not available"
           text="Open the visit again from your appointments list."
         />
-        <EmergencyButton />
+        <SosButton />
       </View>
     );
   }
@@ -167,7 +167,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
         )}
         <SosClearance />
       </ScrollView>
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -226,10 +226,10 @@ function MidwifeCall() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   banner: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
-  bannerContact: { color: '#fff', fontSize: 14, fontWeight: '600' },
-  bannerStatus: { color: '#fff', fontSize: 26, fontWeight: '900', marginVertical: 4 },
+  bannerContact: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  bannerStatus: { color: colors.white, fontSize: 26, fontWeight: '900', marginVertical: 4 },
   // Solid white: translucent white on the status colours falls below 4.5:1.
-  bannerDate: { color: '#fff', fontSize: 13 },
+  bannerDate: { color: colors.white, fontSize: 13 },
   section: {
     backgroundColor: colors.card,
     borderRadius: 14,
@@ -282,5 +282,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 16,
   },
-  callText: { color: '#fff', fontSize: 15, fontWeight: '800' },
+  callText: { color: colors.white, fontSize: 15, fontWeight: '800' },
 });
