@@ -180,6 +180,8 @@ function Field({ label, placeholder, value, onChangeText, keyboardType = 'defaul
   return (
     <TextField
       label={label}
+      // Named with its mark of a required field, as the browser tests and screen readers know it.
+      accessibilityLabel={label}
       compact
       style={styles.field}
       placeholder={placeholder}
