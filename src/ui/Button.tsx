@@ -31,10 +31,11 @@ type ButtonProps = {
   testID?: string;
 };
 
-const LOOKS: Record<ButtonVariant, { fill: string; label: string; outline: string }> = {
-  primary: { fill: colors.primary, label: colors.white, outline: colors.primary },
-  danger: { fill: colors.danger, label: colors.white, outline: colors.danger },
-  quiet: { fill: 'transparent', label: colors.textMuted, outline: colors.border },
+// Each variant's colour: the fill of a filled button, the edge and label of an outlined one.
+const COLOURS: Record<ButtonVariant, string> = {
+  primary: colors.primary,
+  danger: colors.danger,
+  quiet: colors.border,
 };
 
 /** The app's button: a label (or a spinner while busy) in one of three looks. */
@@ -51,9 +52,11 @@ export function Button({
   accessibilityLabel = label,
   testID,
 }: ButtonProps) {
-  const look = LOOKS[variant];
-  const outlined = outline || variant === 'quiet';
-  const labelColour = outlined ? (variant === 'quiet' ? look.label : look.outline) : look.label;
+  const colour = COLOURS[variant];
+  // A quiet button is always outlined, its label muted.
+  const quiet = variant === 'quiet';
+  const outlined = outline || quiet;
+  const labelColour = quiet ? colors.textMuted : outlined ? colour : colors.white;
   const inactive = busy || disabled;
   return (
     <Pressable
@@ -67,8 +70,8 @@ export function Button({
       style={[
         styles.box,
         outlined
-          ? { borderWidth: borderWidth.field, borderColor: look.outline }
-          : { backgroundColor: look.fill },
+          ? { borderWidth: borderWidth.field, borderColor: colour }
+          : { backgroundColor: colour },
         style,
         busy && { opacity: busyOpacity },
       ]}
@@ -80,7 +83,7 @@ export function Button({
         <Text
           style={[
             styles.label,
-            { color: labelColour, fontWeight: outlined && variant === 'quiet' ? '700' : '800' },
+            { color: labelColour, fontWeight: quiet ? '700' : '800' },
             textStyle,
           ]}
         >

@@ -21,8 +21,11 @@ type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   error?: string;
   /** A password: hidden, with an eye button that shows and hides it. */
   password?: boolean;
-  /** The smaller box of forms inside a card (profile, contacts). */
-  compact?: boolean;
+  /**
+   * "regular": the sign-in and registration forms; "compact": the smaller box of a form inside a
+   * card (profile, password); "filled": a compact box on a tinted fill (the contacts form).
+   */
+  look?: 'regular' | 'compact' | 'filled';
   /** Place in the form: margins. */
   style?: StyleProp<ViewStyle>;
 };
@@ -33,14 +36,14 @@ export function TextField({
   hint,
   error,
   password = false,
-  compact = false,
+  look = 'regular',
   style,
   accessibilityLabel = label.replace(/ \*$/, ''),
   secureTextEntry,
   ...input
 }: TextFieldProps) {
   const [revealed, setRevealed] = useState(false);
-  const size = compact ? compactStyles : regularStyles;
+  const size = LOOKS[look];
   const box = [styles.box, size.box, error ? styles.boxError : null];
   const field = (
     <TextInput
@@ -109,3 +112,17 @@ const compactStyles = StyleSheet.create({
   eye: { paddingHorizontal: 10 },
   eyeText: { fontSize: 16 },
 });
+
+const filledStyles = StyleSheet.create({
+  label: { fontSize: fontSize.note, fontWeight: '700', color: colors.text, marginBottom: 6 },
+  box: {
+    borderRadius: radius.field,
+    borderWidth: borderWidth.hairline,
+    backgroundColor: colors.bg,
+  },
+  input: compactStyles.input,
+  eye: compactStyles.eye,
+  eyeText: compactStyles.eyeText,
+});
+
+const LOOKS = { regular: regularStyles, compact: compactStyles, filled: filledStyles };

@@ -142,7 +142,7 @@ function PassField({
     <TextField
       label={label}
       password
-      compact
+      look="compact"
       style={styles.field}
       value={value}
       onChangeText={onChangeText}

@@ -182,7 +182,7 @@ function Field({ label, placeholder, value, onChangeText, keyboardType = 'defaul
       label={label}
       // Named with its mark of a required field, as the browser tests and screen readers know it.
       accessibilityLabel={label}
-      compact
+      look="filled"
       style={styles.field}
       placeholder={placeholder}
       value={value}
