@@ -13,6 +13,7 @@ import { hermesBytecode, runExport, webBundle } from './exports';
 import { runLoad, type LoadResult, type LoadResults } from './load';
 import { byteSizes, codeBySource, largest } from './sourceMap';
 import { kib, ms, summarise, type Summary } from './stats';
+import { formatTable } from './table';
 import {
   LOGIN_MARKERS,
   peakConcurrency,
@@ -376,17 +377,11 @@ function loadRows(load: LoadResults) {
   return out;
 }
 
+/** Fits 120 columns: long labels and request lists wrap; every figure is in results.json. */
 function printTable(): void {
   const header: Row = ['Figure', 'Nolavira', 'Baseline', 'Ratio', 'Target', 'Met'];
-  const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
-  const line = (r: Row) =>
-    r
-      .map((cell, i) => cell.padEnd(widths[i]))
-      .join(' │ ')
-      .trimEnd();
-  console.log(line(header));
-  console.log(widths.map((w) => '─'.repeat(w)).join('─┼─'));
-  for (const row of rows) console.log(row[0].startsWith('— ') ? `\n${row[0]}` : line(row));
+  const wraps = [true, true, false, false, true, false];
+  for (const line of formatTable(header, rows, { maxWidth: 120, wraps })) console.log(line);
 }
 
 const started = Date.now();
@@ -402,7 +397,7 @@ const load = loadRows(
 writeFileSync(
   join(OUT, 'results.json'),
   JSON.stringify(
-    { at: new Date().toISOString(), runs: RUNS, sizes, startup, data, load, raw: web },
+    { at: new Date().toISOString(), runs: RUNS, sizes, startup, data, load, table: rows, raw: web },
     null,
     2,
   ),

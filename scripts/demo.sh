@@ -2,6 +2,8 @@
 # Builds the web app and serves it, with the API and seeded demo data, on http://127.0.0.1:8080.
 # Usage: scripts/demo.sh [--no-build] [--reset]
 #   --no-build reuses the web build already in dist/; --reset starts again from fresh demo data.
+# PORT and HOST choose where it listens. The service takes over this process (exec), so ending
+# it by its PID, with Ctrl-C or from a process manager stops the service.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -35,6 +37,24 @@ export PORT="${PORT:-8080}"
 export DB_PATH="${DB_PATH:-$PWD/server/data/demo.db}"
 # Warnings and errors only: request lines would fill the terminal.
 export LOG_LEVEL="${LOG_LEVEL:-warn}"
+
+# Says which port to use instead, rather than Node's EADDRINUSE.
+node -e '
+  const net = require("net");
+  const [host, port] = [process.argv[1], Number(process.argv[2])];
+  // Other failures (a port below 1024, an unknown host) are left to the service to report.
+  const inUse = (p) => new Promise((resolve) => {
+    const probe = net.createServer().once("error", (err) => resolve(err.code === "EADDRINUSE"));
+    probe.listen(p, host, () => probe.close(() => resolve(false)));
+  });
+  (async () => {
+    if (!Number.isInteger(port) || port === 0 || !(await inUse(port))) return;
+    let other = port + 1;
+    while (other < Math.min(port + 100, 65535) && (await inUse(other))) other++;
+    console.error(`Port ${port} is in use. Start the demo on another port: PORT=${other} npm run demo`);
+    process.exit(1);
+  })();
+' "$HOST" "$PORT"
 
 if [ "$reset" = 1 ]; then
   rm -f "$DB_PATH" "$DB_PATH-wal" "$DB_PATH-shm"

@@ -36,6 +36,9 @@ function fieldOf(err: AjvError): string {
   if (err.keyword === 'required' && typeof err.params.missingProperty === 'string') {
     return err.params.missingProperty;
   }
+  if (err.keyword === 'additionalProperties' && typeof err.params.additionalProperty === 'string') {
+    return err.params.additionalProperty;
+  }
   const path = err.instancePath.replace(/^\//, '').split('/');
   // "messages/0/content" is reported under "messages"
   return path[0] || 'body';
@@ -67,6 +70,8 @@ function textOf(err: AjvError, field: string): string {
       return `The ${name} is out of range.`;
     case 'enum':
       return `The selected ${name} is invalid.`;
+    case 'additionalProperties':
+      return `The ${name} field is not one this form takes.`;
     case 'format':
       // No field name: the registration screen reads any mention of the phone as "taken".
       return err.params.format === 'line' || err.params.format === 'paragraphs'

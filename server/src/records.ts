@@ -15,18 +15,6 @@ export const SYMPTOM_FIELDS = [
 ] as const;
 export type SymptomField = (typeof SYMPTOM_FIELDS)[number];
 
-export const SYMPTOM_LABELS: Record<SymptomField, string> = {
-  has_headache: 'Severe Headache',
-  has_blurred_vision: 'Blurred Vision',
-  has_swelling: 'Swelling',
-  has_bleeding: 'Vaginal Bleeding',
-  has_fever: 'Fever',
-  has_reduced_movements: 'Baby Not Moving Well',
-  has_abdominal_pain: 'Abdominal Pain',
-  has_vomiting: 'Persistent Vomiting',
-  has_difficulty_breathing: 'Difficulty Breathing',
-};
-
 /**
  * What makes two health logs the same log: the moment the phone stamped (normalised to
  * UTC) and every answer, flags as 1/0 in `SYMPTOM_FIELDS` order.

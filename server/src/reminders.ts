@@ -1,7 +1,9 @@
 // SMS visit reminders: one 7 days and one the day before each scheduled visit, from 08:00
 // in the service's time zone, each recorded once per visit, days ahead and visit date.
+import { sql } from 'kysely';
 import type { Db } from './db/schema';
 import { addDays, localDate } from './dates';
+import { reminderText } from './messages';
 import { toE164 } from './phones';
 import { dispatchSms, recordSms, type OutboxSms, type SmsSender } from './sms';
 
@@ -15,21 +17,6 @@ interface DueVisit {
   patient_id: number;
   phone: string;
   facility: string | null;
-}
-
-/** "Tuesday, 17 March" for "2026-03-17". */
-export function visitDayText(date: string): string {
-  const day = new Date(`${date}T12:00:00Z`);
-  const part = (options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', ...options }).format(day);
-  return `${part({ weekday: 'long' })}, ${part({ day: 'numeric' })} ${part({ month: 'long' })}`;
-}
-
-export function reminderText(date: string, facility: string | null): string {
-  return (
-    `Nolavira: your ANC visit is on ${visitDayText(date)} at ${facility ?? 'your health facility'}. ` +
-    'Please bring your ANC card.'
-  );
 }
 
 function localHour(now: Date, timeZone: string): number {
@@ -46,73 +33,144 @@ export interface ReminderJob {
   sender: SmsSender;
   now: () => Date;
   timeZone: string;
+  /** Visits written per transaction (default `REMINDER_BATCH`). */
+  batchSize?: number;
 }
 
-/** Records the reminders due now; resolves with the SMS written. Safe to run at any time, from any instance. */
+/** A transaction of this many reminders holds a SQLite file for a few milliseconds. */
+export const REMINDER_BATCH = 500;
+
+// Lets the requests that came in meanwhile run: a SQLite query blocks the whole process.
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The next visits on `date` past `afterId` that are due a reminder `daysBefore` ahead and have
+ * none yet: the index of visits by day and status, and an anti-join with the reminders.
+ */
+function dueVisits(
+  db: Db,
+  date: string,
+  daysBefore: number,
+  afterId: number,
+  limit: number,
+): Promise<DueVisit[]> {
+  return db
+    .selectFrom('visits as v')
+    .innerJoin('patients as p', 'p.id', 'v.patient_id')
+    .leftJoin('facilities as f', 'f.id', 'p.facility_id')
+    .select([
+      'v.id as visit_id',
+      'v.scheduled_date',
+      'p.id as patient_id',
+      'p.phone',
+      'f.name as facility',
+    ])
+    .where('v.scheduled_date', '=', date)
+    .where('v.status', '=', 'scheduled')
+    .where('v.id', '>', afterId)
+    .where('p.sms_reminders_enabled', '=', 1)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('visit_reminders as r')
+            .select('r.id')
+            .whereRef('r.visit_id', '=', 'v.id')
+            .where('r.days_before', '=', daysBefore)
+            .where('r.visit_date', '=', date),
+        ),
+      ),
+    )
+    .orderBy('v.id')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Records the reminders due now, a batch of visits per transaction; resolves with the SMS
+ * written. Safe to run at any time, from any instance: the unique key (visit, days ahead,
+ * visit date) lets one run win each reminder, and a moved visit has a new date.
+ */
 export async function sendVisitReminders(job: ReminderJob): Promise<OutboxSms[]> {
   const { db, sender } = job;
+  const batchSize = job.batchSize ?? REMINDER_BATCH;
   const now = job.now();
   if (localHour(now, job.timeZone) < REMINDER_HOUR) return [];
   const today = localDate(now, job.timeZone);
+  const createdAt = now.toISOString();
 
   const written: OutboxSms[] = [];
   for (const daysBefore of REMINDER_DAYS_BEFORE) {
     const date = addDays(today, daysBefore);
-    const visits: DueVisit[] = await db
-      .selectFrom('visits as v')
-      .innerJoin('patients as p', 'p.id', 'v.patient_id')
-      .leftJoin('facilities as f', 'f.id', 'p.facility_id')
-      .select([
-        'v.id as visit_id',
-        'v.scheduled_date',
-        'p.id as patient_id',
-        'p.phone',
-        'f.name as facility',
-      ])
-      .where('v.status', '=', 'scheduled')
-      .where('v.scheduled_date', '=', date)
-      .where('p.sms_reminders_enabled', '=', 1)
-      .orderBy('v.id')
-      .execute();
-    for (const visit of visits) {
-      const phone = toE164(visit.phone);
-      if (!phone) continue;
-      const sms = await db.transaction().execute(async (trx): Promise<OutboxSms | null> => {
-        // The unique key (visit, days ahead, visit date) lets one instance win; a moved
-        // visit has a new date.
-        const mark = await trx
+    // Visits without a mobile are passed over by id, so that each batch starts past the last.
+    let afterId = 0;
+    for (;;) {
+      const batch = await dueVisits(db, date, daysBefore, afterId, batchSize);
+      if (batch.length === 0) break;
+      afterId = (batch.at(-1) as DueVisit).visit_id;
+      const phones = new Map<number, string>();
+      for (const visit of batch) {
+        const phone = toE164(visit.phone);
+        if (phone) phones.set(visit.visit_id, phone);
+      }
+      const sms = await db.transaction().execute(async (trx): Promise<OutboxSms[]> => {
+        if (phones.size === 0) return [];
+        // Another run may have written some of these since the select: it keeps them.
+        const marks = await trx
           .insertInto('visit_reminders')
-          .values({
-            visit_id: visit.visit_id,
-            days_before: daysBefore,
-            visit_date: date,
-            created_at: now.toISOString(),
-          })
+          .values(
+            [...phones.keys()].map((visitId) => ({
+              visit_id: visitId,
+              days_before: daysBefore,
+              visit_date: date,
+              created_at: createdAt,
+            })),
+          )
           .onConflict((oc) => oc.columns(['visit_id', 'days_before', 'visit_date']).doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (!mark) return null;
-        const row = await recordSms(
-          trx,
-          sender,
-          {
-            to_phone: phone,
-            body: reminderText(date, visit.facility),
-            kind: 'visit_reminder',
-            patient_id: visit.patient_id,
-          },
-          now,
-        );
-        await trx
-          .updateTable('visit_reminders')
-          .set({ sms_id: row.id })
-          .where('id', '=', mark.id)
+          .returning(['id', 'visit_id'])
           .execute();
-        return row;
+        const markOf = new Map(marks.map((mark) => [mark.visit_id, mark.id]));
+        const rows: OutboxSms[] = [];
+        const links: [markId: number, smsId: number][] = [];
+        for (const visit of batch) {
+          const markId = markOf.get(visit.visit_id);
+          if (markId === undefined) continue;
+          const row = await recordSms(
+            trx,
+            sender,
+            {
+              to_phone: phones.get(visit.visit_id) as string,
+              body: reminderText(date, visit.facility),
+              kind: 'visit_reminder',
+              patient_id: visit.patient_id,
+            },
+            now,
+          );
+          rows.push(row);
+          links.push([markId, row.id]);
+        }
+        if (links.length > 0) {
+          await trx
+            .updateTable('visit_reminders')
+            .set({
+              sms_id: sql<number>`case id ${sql.join(
+                links.map(([markId, smsId]) => sql`when ${markId} then cast(${smsId} as integer)`),
+                sql` `,
+              )} end`,
+            })
+            .where(
+              'id',
+              'in',
+              links.map(([markId]) => markId),
+            )
+            .execute();
+        }
+        return rows;
       });
-      if (sms) written.push(sms);
+      written.push(...sms);
+      dispatchSms(db, sender, sms);
+      if (batch.length < batchSize) break;
+      await yieldToRequests();
     }
   }
-  dispatchSms(db, sender, written);
   return written;
 }

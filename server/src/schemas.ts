@@ -25,6 +25,14 @@ export function object(properties: Record<string, unknown>, required: readonly s
   return { type: 'object', properties, required } as const;
 }
 
+/** An object that refuses keys it does not name: a misspelt flag would otherwise read as 0. */
+export function closedObject(
+  properties: Record<string, unknown>,
+  required: readonly string[] = [],
+) {
+  return { ...object(properties, required), additionalProperties: false } as const;
+}
+
 export function toFlag(value: unknown): 0 | 1 {
   return value === 1 || value === true ? 1 : 0;
 }

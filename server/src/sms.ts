@@ -95,18 +95,9 @@ export function onOutboxRows(db: Db, listener: (() => void) | null): void {
 
 /**
  * Call once the rows are committed: wakes the delivery worker, which sends them in the
- * background. `onError` is kept for callers; the worker logs its own failures.
+ * background and logs its own failures.
  */
-export function dispatchSms(
-  db: Db,
-  sender: SmsSender,
-  messages: OutboxSms[],
-  _onError?: (err: unknown, sms: OutboxSms) => void,
-): void {
+export function dispatchSms(db: Db, sender: SmsSender, messages: OutboxSms[]): void {
   if (sender.recordOnly || messages.length === 0) return;
   outboxListeners.get(db)?.();
-}
-
-export function mapLink(mapHost: string, lat: number, lng: number): string {
-  return `https://${mapHost}/maps/search/?api=1&query=${lat},${lng}`;
 }

@@ -28,6 +28,27 @@ function resolveLocal(from: string, specifier: string): string | null {
   return base.endsWith('.ts') ? base : `${base}.ts`;
 }
 
+/** Each file's local imports, as paths under src/ ("db/schema.ts"), and its package imports. */
+function importsOf(file: string): { local: string[]; packages: string[] } {
+  const all = specifiers(file);
+  return {
+    local: all
+      .map((s) => resolveLocal(file, s))
+      .filter((s): s is string => s !== null)
+      .map((s) => relative(SRC, s)),
+    packages: all.filter((s) => !s.startsWith('.')),
+  };
+}
+
+// Who may import a layer: routes only from the app, the domain modules only from routes (and
+// one another), the migrations only from the migrator.
+const IMPORTED_ONLY_BY: [layer: string, importers: RegExp][] = [
+  ['routes/', /^app\.ts$/],
+  ['domain/', /^(routes|domain)\//],
+  ['db/migrations/', /^db\/(migrate\.ts|migrations\/)/],
+  ['db/migrate.ts', /^(db\/connect\.ts|index\.ts)$/],
+];
+
 describe('the service layout', () => {
   const files = sourceFiles(SRC);
 
@@ -61,6 +82,37 @@ describe('the service layout', () => {
       done.add(file);
     };
     for (const file of files) visit(file);
+  });
+
+  for (const [layer, importers] of IMPORTED_ONLY_BY) {
+    it(`lets only ${importers.source} import ${layer}`, () => {
+      for (const file of files) {
+        const from = relative(SRC, file);
+        for (const target of importsOf(file).local) {
+          if (target.startsWith(layer) && !importers.test(from)) {
+            assert.fail(`${from} imports ${target}`);
+          }
+        }
+      }
+    });
+  }
+
+  it('keeps the database layer to itself, and the domain modules free of HTTP', () => {
+    for (const file of files) {
+      const from = relative(SRC, file);
+      const { local, packages } = importsOf(file);
+      if (from.startsWith('db/')) {
+        assert.deepEqual(
+          local.filter((t) => !t.startsWith('db/')),
+          [],
+          from,
+        );
+      }
+      if (from === 'db/schema.ts') assert.deepEqual(local, [], from);
+      if (from.startsWith('domain/')) {
+        assert.ok(!packages.some((p) => p.startsWith('fastify') || p.startsWith('@fastify')), from);
+      }
+    }
   });
 
   it('keeps each migration to kysely, Node and its own folder', () => {

@@ -101,6 +101,22 @@ describe('bad bodies', () => {
       'health_logs',
     ],
     [
+      'a health log with a misspelt flag',
+      'POST',
+      '/health-logs',
+      logBody({ has_feverr: 1 }),
+      'has_feverr',
+      'health_logs',
+    ],
+    [
+      'a health log naming a patient',
+      'POST',
+      '/health-logs',
+      logBody({ patient_id: 1 }),
+      'patient_id',
+      'health_logs',
+    ],
+    [
       'a health log with a bad time',
       'POST',
       '/health-logs',
@@ -290,6 +306,24 @@ describe('health logs', () => {
       [...logs.map((l: { logged_at: string }) => l.logged_at)].sort().reverse(),
     );
   });
+
+  const accepted: [string, Record<string, unknown>, number][] = [
+    // what the app sends: every key, in its order, with the moment it was saved
+    ['every key the app sends', logBody({ logged_at: '2026-03-10T08:00:00.000Z' }), 1],
+    ['only the feeling', { general_feeling: 'poor' }, 0],
+  ];
+  for (const [name, body, fever] of accepted) {
+    it(`takes a log with ${name}, and stores absent flags as 0`, async () => {
+      const { t, demo } = await twoPatients();
+      const res = await t.api('POST', '/health-logs', body, demo);
+      assert.equal(res.statusCode, 201, res.body);
+      const stored = res.json().data;
+      assert.equal(stored.general_feeling, body.general_feeling);
+      assert.equal(stored.has_fever, fever);
+      assert.equal(stored.has_bleeding, 0);
+      assert.equal(stored.danger_sign_detected, 0);
+    });
+  }
 
   it('tells the midwife about a danger sign', async () => {
     const { t, demo } = await twoPatients();

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
-import { reminderText, sendVisitReminders, visitDayText } from '../src/reminders';
+import { reminderText, visitDayText } from '../src/messages';
+import { sendVisitReminders } from '../src/reminders';
 import { recordingSmsSender } from '../src/sms';
 import { FAST_SCRYPT, freshDatabase, makeApp, query, rows, seed, type TestApp } from './helpers';
 
@@ -139,5 +140,94 @@ describe('SMS visit reminders', () => {
     assert.deepEqual(sent, [{ body: TEXT }]);
     await second.close();
     await third.close();
+  });
+
+  describe('many visits due on one day', () => {
+    /** `count` patients, each with one visit on VISIT_DATE; every `noMobile`-th has no mobile. */
+    async function manyDue(t: TestApp, count: number, noMobile = 0): Promise<void> {
+      await seed(t);
+      const db = t.app.db;
+      const people = Array.from({ length: count }, (_, i) => ({
+        full_name: `Patient ${i}`,
+        phone: noMobile && i % noMobile === 1 ? `x${i}` : `+2567${String(i).padStart(8, '0')}`,
+        password_hash: 'unused',
+        facility_id: 1,
+        created_at: '2026-01-01T00:00:00.000Z',
+      }));
+      for (let i = 0; i < people.length; i += 200) {
+        const ids = await db
+          .insertInto('patients')
+          .values(people.slice(i, i + 200))
+          .returning('id')
+          .execute();
+        await db
+          .insertInto('visits')
+          .values(
+            ids.map(({ id }) => ({ patient_id: id, visit_number: 5, scheduled_date: VISIT_DATE })),
+          )
+          .execute();
+      }
+    }
+
+    const weekBefore = kampala('2026-03-31', '09:00');
+
+    it('writes every reminder once, over batches, each linked to its own SMS', async () => {
+      const t = await makeApp();
+      await manyDue(t, 23, 5);
+      const job = { db: t.app.db, sender: recordingSmsSender, timeZone: 'Africa/Kampala' };
+      const first = await sendVisitReminders({ ...job, now: () => weekBefore, batchSize: 4 });
+      const again = await sendVisitReminders({ ...job, now: () => weekBefore, batchSize: 4 });
+      assert.equal(first.length, 23 - 5); // five without a mobile: 1, 6, 11, 16, 21
+      assert.deepEqual(again, []);
+      const linked = await rows<{ visit_patient: number; sms_patient: number }>(
+        t,
+        `SELECT v.patient_id AS visit_patient, s.patient_id AS sms_patient
+           FROM visit_reminders r JOIN visits v ON v.id = r.visit_id
+           JOIN sms_outbox s ON s.id = r.sms_id`,
+      );
+      assert.equal(linked.length, 18);
+      assert.ok(linked.every((row) => row.visit_patient === row.sms_patient));
+    });
+
+    it('writes each reminder once when two runs go at once', async () => {
+      const t = await makeApp();
+      await manyDue(t, 40);
+      const run = () =>
+        sendVisitReminders({
+          db: t.app.db,
+          sender: recordingSmsSender,
+          now: () => weekBefore,
+          timeZone: 'Africa/Kampala',
+          batchSize: 7,
+        });
+      const [a, b] = await Promise.all([run(), run()]);
+      assert.equal(a.length + b.length, 40);
+      const [{ n } = { n: 0 }] = await rows<{ n: number }>(
+        t,
+        "SELECT count(DISTINCT to_phone) AS n FROM sms_outbox WHERE kind = 'visit_reminder'",
+      );
+      assert.equal(Number(n), 40);
+      assert.equal((await reminders(t)).length, 40);
+    });
+
+    it('lets other work run between its batches', async () => {
+      const t = await makeApp();
+      await manyDue(t, 600);
+      let turns = 0;
+      const ticker = setInterval(() => (turns += 1), 0);
+      try {
+        await sendVisitReminders({
+          db: t.app.db,
+          sender: recordingSmsSender,
+          now: () => weekBefore,
+          timeZone: 'Africa/Kampala',
+          batchSize: 50,
+        });
+      } finally {
+        clearInterval(ticker);
+      }
+      // twelve batches: the timer ran between them
+      assert.ok(turns >= 10, `the timer ran ${turns} times`);
+    });
   });
 });

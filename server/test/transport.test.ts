@@ -8,10 +8,10 @@ import { FAST_SCRYPT, logBody, login, makeApp, seed, type TestApp } from './help
 
 const KIB = 1024;
 
-/** A JSON body of exactly `bytes` bytes: `base` with a filler field. */
+/** A JSON body of exactly `bytes` bytes: `base` padded with white space (a health log takes no extra key). */
 function bodyOf(base: Record<string, unknown>, bytes: number): string {
-  const empty = JSON.stringify({ ...base, filler: '' }).length;
-  return JSON.stringify({ ...base, filler: 'x'.repeat(bytes - empty) });
+  const json = JSON.stringify(base);
+  return json + ' '.repeat(bytes - json.length);
 }
 
 describe('request bodies', () => {

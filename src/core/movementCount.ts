@@ -2,11 +2,13 @@
 // so that the count and its time survive the app going to the background, a restart or a locked
 // phone. Every figure is worked out from the stored moments and the `now` a caller passes in.
 
+import { textsFor } from '../i18n/catalogue';
+import { PRODUCT_NAME } from './config';
 import { CHANNEL_ID } from './notifications';
 import { keyValue } from './platform/keyValue';
 import { reminderScheduler } from './platform/reminderScheduler';
 import { isValidDate } from './records';
-import { STORAGE_KEYS } from './storage';
+import { STORAGE_KEYS, storage } from './storage';
 
 export const MOVEMENT_TARGET = 10;
 export const MOVEMENT_WINDOW_MS = 2 * 60 * 60 * 1000;
@@ -37,12 +39,14 @@ export const EMPTY_MOVEMENT_COUNT: MovementCount = { current: null, history: [] 
 
 // The reminder is found by this mark: the visit re-plan only touches reminders marked `nolavira`.
 const REMINDER_MARK = 'movementCount';
-const REMINDER = {
-  title: 'Nolavira',
-  // No health detail: the phone may show it on a locked screen that others can see.
-  body: 'Time to finish your baby movement count.',
-  data: { [REMINDER_MARK]: true },
-};
+function reminderIn(language: string) {
+  return {
+    title: PRODUCT_NAME,
+    // No health detail: the phone may show it on a locked screen that others can see.
+    body: textsFor(language)('reminders.movementBody'),
+    data: { [REMINDER_MARK]: true },
+  };
+}
 
 function timeOf(moment: string): number {
   return new Date(moment).getTime();
@@ -155,7 +159,8 @@ function withResult(count: MovementCount, result: MovementResult): MovementResul
 async function planReminder(at: Date): Promise<void> {
   if (!reminderScheduler.isAvailable()) return;
   await cancelMovementReminder();
-  await reminderScheduler.scheduleAt(REMINDER, at, CHANNEL_ID);
+  const language = await storage.getLanguage().catch(() => 'english');
+  await reminderScheduler.scheduleAt(reminderIn(language), at, CHANNEL_ID);
 }
 
 /** Removes the 2-hour reminder of the count, if one is planned. */

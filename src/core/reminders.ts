@@ -1,6 +1,8 @@
+import { textsFor } from '../i18n/catalogue';
 import { CHANNEL_ID } from './notifications';
 import { reminderScheduler } from './platform/reminderScheduler';
 import { type Visit, isValidDate, parseServerDate } from './records';
+import { storage } from './storage';
 
 const DAY_BEFORE_HOUR = 8;
 const SAME_DAY_HOUR = 7;
@@ -31,6 +33,8 @@ async function replan(visits: Visit[]): Promise<void> {
   const own = (await reminderScheduler.listScheduled()).filter((r) => isOwnReminder(r.data));
   await reminderScheduler.cancel(own.map((r) => r.identifier));
 
+  // In the language of the moment they are planned: a later switch shows at the next re-plan.
+  const t = textsFor(await storage.getLanguage().catch(() => 'english'));
   const now = Date.now();
   for (const visit of visits) {
     if (visit.status !== 'scheduled') continue;
@@ -43,8 +47,8 @@ async function replan(visits: Visit[]): Promise<void> {
     if (dayBefore.getTime() > now) {
       await reminderScheduler.scheduleAt(
         {
-          title: 'ANC Visit Tomorrow',
-          body: `Your antenatal checkup is on ${visitDay}. Please attend and bring your ANC card.`,
+          title: t('reminders.dayBeforeTitle'),
+          body: t('reminders.dayBeforeBody', { day: visitDay }),
           data,
         },
         dayBefore,
@@ -55,8 +59,8 @@ async function replan(visits: Visit[]): Promise<void> {
     if (sameDay.getTime() > now) {
       await reminderScheduler.scheduleAt(
         {
-          title: 'ANC Visit Today',
-          body: `You have an antenatal checkup today (${visitDay}). Remember to bring your ANC card!`,
+          title: t('reminders.sameDayTitle'),
+          body: t('reminders.sameDayBody', { day: visitDay }),
           data,
         },
         sameDay,

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { textsFor, type Texts } from '../i18n/catalogue';
 import { fetchProfile, postLogout, postSignIn, putProfile, type SignInKind } from './data/account';
 import { forgetContactsOnSignOut } from './data/contacts';
 import { stopPendingLogSync, syncPendingLogs } from './logSync';
@@ -73,16 +74,12 @@ async function unsentLogCount(): Promise<number> {
 }
 
 /** Whether she still signs out, knowing that `count` unsent logs go with the stored data. */
-function confirmDiscardingLogs(count: number): Promise<boolean> {
+function confirmDiscardingLogs(count: number, t: Texts): Promise<boolean> {
   return new Promise((resolve) => {
-    showSystemAlert(
-      'Unsent Health Logs',
-      `${count} health log(s) are not sent yet. Signing out now deletes them from this phone.`,
-      [
-        { text: 'Stay Signed In', style: 'cancel', onPress: () => resolve(false) },
-        { text: 'Sign Out Anyway', style: 'destructive', onPress: () => resolve(true) },
-      ],
-    );
+    showSystemAlert(t('signOut.unsentTitle'), t('signOut.unsentMessage', { count }), [
+      { text: t('signOut.unsentStay'), style: 'cancel', onPress: () => resolve(false) },
+      { text: t('signOut.unsentSignOut'), style: 'destructive', onPress: () => resolve(true) },
+    ]);
   });
 }
 
@@ -142,7 +139,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // still queued then is only deleted once she says so.
     await settleWithin(syncPendingLogs(), LOGOUT_SYNC_TIMEOUT_MS);
     const unsent = await unsentLogCount();
-    if (unsent > 0 && !(await confirmDiscardingLogs(unsent))) return;
+    if (unsent > 0 && !(await confirmDiscardingLogs(unsent, textsFor(language)))) return;
     stopPendingLogSync();
     // We want to sign out on the phone even if telling the server failed.
     await postLogout().catch(() => undefined);
@@ -155,7 +152,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await cancelAppointmentReminders().catch(() => undefined);
     setToken(null);
     setPatient(null);
-  }, []);
+  }, [language]);
 
   const refreshProfile = useCallback(async () => {
     const record = await fetchProfile();

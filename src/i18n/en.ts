@@ -108,4 +108,18 @@ export const en = {
     midwife: 'Midwife',
     signOut: 'Sign Out',
   },
+  signOut: {
+    unsentTitle: 'Unsent Health Logs',
+    unsentMessage:
+      '{count} health log(s) are not sent yet. Signing out now deletes them from this phone.',
+    unsentStay: 'Stay Signed In',
+    unsentSignOut: 'Sign Out Anyway',
+  },
+  reminders: {
+    dayBeforeTitle: 'ANC Visit Tomorrow',
+    dayBeforeBody: 'Your antenatal checkup is on {day}. Please attend and bring your ANC card.',
+    sameDayTitle: 'ANC Visit Today',
+    sameDayBody: 'You have an antenatal checkup today ({day}). Remember to bring your ANC card!',
+    movementBody: 'Time to finish your baby movement count.',
+  },
 } as const satisfies Record<string, Record<string, string>>;

@@ -12,6 +12,9 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   chat: 'The AI Chat tab',
   dangerSigns: 'The Danger Signs screen and its detail sheet',
   profile: 'My Profile (the ANC card)',
+  signOut:
+    'The question on signing out (from My Profile or the side menu) while health logs are unsent',
+  reminders: 'Notifications on the phone, planned ahead in the language chosen at the time',
 };
 
 export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
@@ -30,4 +33,11 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'profile.kinRelationship': 'next of kin',
   'profile.kinPhone': 'next of kin',
   'profile.smsReminders': 'whether SMS visit reminders are on',
+  'signOut.unsentMessage': '{count} is how many health logs are waiting to be sent',
+  'reminders.dayBeforeBody':
+    'at 08:00 the day before; {day} is the visit day in English, e.g. "Sunday, 1 March"',
+  'reminders.sameDayBody':
+    'at 07:00 on the day; {day} is the visit day in English, e.g. "Sunday, 1 March"',
+  'reminders.movementBody':
+    'two hours after a baby-movement count began; may show on a locked screen, so no health detail',
 };

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth';
 import type { AppContext } from '../context';
-import { addDays, isCalendarDate } from '../dates';
-import { isUniqueViolation } from '../db/schema';
-import { ApiError, validationError, type FieldErrors } from '../errors';
+import { registerPatient, type Registration } from '../domain/registration';
+import { ApiError } from '../errors';
+import { temporaryPassword } from '../messages';
 import {
   generateTempPassword,
   hashPassword,
@@ -13,33 +13,19 @@ import {
   verifyPassword,
   verifyTempPassword,
 } from '../passwords';
-import { NOT_A_MOBILE, phoneKey, toE164 } from '../phones';
-import { ANC_SCHEDULE_WEEKS, patientRecord } from '../records';
+import { phoneKey } from '../phones';
+import { patientRecord } from '../records';
 import * as s from '../schemas';
 import { dispatchSms, recordSms, type OutboxSms } from '../sms';
 
 export const INVALID_LOGIN = 'Invalid phone number or password.';
-export const PHONE_TAKEN = 'This phone number is already registered.';
 export const WRONG_CURRENT_PASSWORD = 'The current password is incorrect.';
 export const FORGOT_ANSWER =
   'If that phone number is registered, a new password has been sent by SMS.';
 
-// Stands in for a taken phone in the registration that is rolled back: a control
-// character, which no phone that passed the checks holds, then 16 random hex digits.
-const takenPhonePlaceholder = () => `\u0001${randomBytes(8).toString('hex')}`;
-
 interface LoginBody {
   phone: string;
   password: string;
-}
-interface RegisterBody {
-  full_name: string;
-  phone: string;
-  password: string;
-  date_of_birth?: string;
-  village?: string;
-  district?: string;
-  lmp_date: string;
 }
 interface PhoneBody {
   phone: string;
@@ -48,11 +34,6 @@ interface ResetBody {
   phone?: string;
   old_password: string;
   new_password: string;
-}
-
-function blankToNull(value: string | undefined): string | null {
-  const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? null : trimmed;
 }
 
 /** Sign-in, registration and password reset by SMS: the routes that need no token. */
@@ -140,7 +121,7 @@ export function publicAccountRoutes(ctx: AppContext) {
       },
     );
 
-    app.post<{ Body: RegisterBody }>(
+    app.post<{ Body: Registration }>(
       '/auth/register',
       {
         schema: {
@@ -159,117 +140,8 @@ export function publicAccountRoutes(ctx: AppContext) {
         },
       },
       async (request, reply) => {
-        const body = request.body;
-        const today = ctx.today();
-        const errors: FieldErrors = {};
         await limiter.take([{ bucket: `register:ip:${request.ip}`, max: limits.registerPerIp }]);
-        const fullName = body.full_name.trim();
-        const phone = toE164(body.phone);
-        if (fullName === '') errors.full_name = ['The full name field is required.'];
-        // Blank is no mobile either: the app passes ten spaces, and would read a text naming
-        // the phone as a number already registered.
-        if (!phone) errors.phone = [NOT_A_MOBILE];
-        if (!isCalendarDate(body.lmp_date)) {
-          errors.lmp_date = ['The lmp date must be a date written YYYY-MM-DD.'];
-        } else if (body.lmp_date > today) {
-          errors.lmp_date = ['The lmp date cannot be in the future.'];
-        } else if (body.lmp_date < addDays(today, -366)) {
-          errors.lmp_date = ['The lmp date must be within the last year.'];
-        }
-        const dob = blankToNull(body.date_of_birth);
-        if (dob !== null && (!isCalendarDate(dob) || dob > today || dob < '1900-01-01')) {
-          errors.date_of_birth = ['The date of birth must be a past date written YYYY-MM-DD.'];
-        }
-        if (Object.keys(errors).length > 0 || !phone) {
-          // The app reads "phone" in the message as a number already registered.
-          throw errors.phone?.[0] === NOT_A_MOBILE && Object.keys(errors).length === 1
-            ? new ApiError(422, NOT_A_MOBILE, errors)
-            : validationError(errors);
-        }
-
-        // A taken phone goes through the same hashing and the same writes as a new one,
-        // rolled back at the end, so that the time of the answer does not tell whether
-        // she is registered.
-        const passwordHash = await hashPassword(body.password, settings.scrypt);
-        const now = ctx.now();
-        const district = blankToNull(body.district);
-        const register = () =>
-          db.transaction().execute(async (trx) => {
-            const taken = !!(await trx
-              .selectFrom('patients')
-              .select('id')
-              .where('phone', '=', phone)
-              .executeTakeFirst());
-            const care = district
-              ? await trx
-                  .selectFrom('facilities as f')
-                  .innerJoin('midwives as m', 'm.facility_id', 'f.id')
-                  .select(['f.id as facility_id', 'm.id as midwife_id'])
-                  .where((eb) =>
-                    eb(eb.fn('lower', ['f.district']), '=', eb.fn('lower', [eb.val(district)])),
-                  )
-                  .orderBy('f.id')
-                  .orderBy('m.id')
-                  .limit(1)
-                  .executeTakeFirst()
-              : undefined;
-            const { id: patientId } = await trx
-              .insertInto('patients')
-              .values({
-                full_name: fullName,
-                phone: taken ? takenPhonePlaceholder() : phone,
-                password_hash: passwordHash,
-                date_of_birth: dob,
-                village: blankToNull(body.village),
-                district,
-                facility_id: care?.facility_id ?? null,
-                midwife_id: care?.midwife_id ?? null,
-                created_at: now.toISOString(),
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            await trx
-              .updateTable('patients')
-              .set({ patient_code: `NLV-${String(patientId).padStart(4, '0')}` })
-              .where('id', '=', patientId)
-              .execute();
-            const { id: pregnancyId } = await trx
-              .insertInto('pregnancies')
-              .values({
-                patient_id: patientId,
-                lmp_date: body.lmp_date,
-                created_at: now.toISOString(),
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            // Contacts still ahead on the WHO schedule; earlier ones are for the clinic to record.
-            const visits = ANC_SCHEDULE_WEEKS.map((weeks, i) => ({
-              patient_id: patientId,
-              pregnancy_id: pregnancyId,
-              visit_number: i + 1,
-              status: 'scheduled',
-              scheduled_date: addDays(body.lmp_date, weeks * 7),
-              gestational_age_weeks: weeks,
-            })).filter((visit) => visit.scheduled_date >= today);
-            if (visits.length > 0) await trx.insertInto('visits').values(visits).execute();
-            const created = {
-              token: await issueToken(trx, patientId, now),
-              patient: await patientRecord(trx, patientId, today),
-            };
-            // Throwing rolls the transaction back.
-            if (taken) throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
-            return created;
-          });
-        let created: { token: string; patient: Record<string, unknown> | null };
-        try {
-          created = await register();
-        } catch (err) {
-          // Two registrations of one phone at once: the second loses here.
-          if (isUniqueViolation(err)) {
-            throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
-          }
-          throw err;
-        }
+        const created = await registerPatient(ctx, request.body);
         reply.status(201);
         return { data: created };
       },
@@ -308,19 +180,12 @@ export function publicAccountRoutes(ctx: AppContext) {
                 to_phone: phone,
                 kind: 'temp_password',
                 patient_id: row.id,
-                body:
-                  `Nolavira: your temporary password is ${temp} . It works for 24 hours. ` +
-                  'Sign in with it, then change it from your Profile. Your old password still works until then.',
+                body: temporaryPassword(temp),
               },
               now,
             );
           });
-          dispatchSms(db, ctx.sms, [sms], (err, failed) =>
-            request.log.warn(
-              { smsId: failed.id, error: err instanceof Error ? err.name : typeof err },
-              'SMS hand-over failed',
-            ),
-          );
+          dispatchSms(db, ctx.sms, [sms]);
         }
         return { data: { message: FORGOT_ANSWER } };
       },

@@ -2,7 +2,7 @@
 
 import { api, ENDPOINTS } from '../api';
 import { dataOf, decodePatient, decodeSignIn, type SignIn } from '../decoders';
-import type { Patient } from '../records';
+import { isSet, toFlag, type Patient } from '../records';
 
 export type SignInKind = 'login' | 'register';
 
@@ -28,6 +28,43 @@ export async function fetchProfile(): Promise<Patient | null> {
   const response = await api.get(ENDPOINTS.profile);
   return decodePatient(dataOf(response.data));
 }
+
+/** What she may change on her card, as typed. */
+export type ProfileDraft = {
+  fullName: string;
+  village: string;
+  subCounty: string;
+  kinName: string;
+  kinPhone: string;
+  smsReminders: boolean;
+};
+
+/** The draft an edit starts from: her record as the card shows it. */
+export function profileDraftOf(patient: Patient): ProfileDraft {
+  return {
+    fullName: patient.full_name ?? '',
+    village: patient.village ?? '',
+    subCounty: patient.sub_county ?? '',
+    kinName: patient.next_of_kin_name ?? '',
+    kinPhone: patient.next_of_kin_phone ?? '',
+    // The switch starts as the card shows it: SMS stays off unless she turns it on.
+    smsReminders: isSet(patient.sms_reminders_enabled),
+  };
+}
+
+/** The update body: the six keys in this order, texts trimmed, the SMS choice as 1 or 0. */
+export function profileUpdateBody(draft: ProfileDraft) {
+  return {
+    full_name: draft.fullName.trim(),
+    village: draft.village.trim(),
+    sub_county: draft.subCounty.trim(),
+    next_of_kin_name: draft.kinName.trim(),
+    next_of_kin_phone: draft.kinPhone.trim(),
+    sms_reminders_enabled: toFlag(draft.smsReminders),
+  };
+}
+
+export type ProfileUpdate = ReturnType<typeof profileUpdateBody>;
 
 export async function putProfile(fields: Record<string, unknown>): Promise<void> {
   await api.put(ENDPOINTS.profileUpdate, fields);

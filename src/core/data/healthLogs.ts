@@ -11,23 +11,19 @@ import {
   toFlag,
 } from '../records';
 import { type PendingLog, type RefusedLog, storage } from '../storage';
+import { DANGER_FIELDS, HIGH_FIELDS } from '../symptoms';
 
 export type Feeling = 'good' | 'fair' | 'poor';
 
 export type Ticked = Partial<Record<SymptomField, boolean>>;
 
-/** The symptoms that make a log a danger-sign log. */
-export const DANGER_FIELDS: readonly SymptomField[] = [
-  'has_bleeding',
-  'has_headache',
-  'has_blurred_vision',
-  'has_difficulty_breathing',
-  'has_abdominal_pain',
-  'has_reduced_movements',
-];
-
 export function hasDanger(ticked: Ticked): boolean {
   return DANGER_FIELDS.some((field) => ticked[field] === true);
+}
+
+/** No danger sign, but a symptom that needs a health worker soon. */
+export function hasHighSignOnly(ticked: Ticked): boolean {
+  return !hasDanger(ticked) && HIGH_FIELDS.some((field) => ticked[field] === true);
 }
 
 /** The body in its fixed key order, with the moment of saving last. */

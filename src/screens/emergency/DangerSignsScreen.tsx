@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Call, HOTLINE_CALL, HOTLINE_NUMBER, midwifeCall } from '../../core/calls';
 import { useAuth } from '../../core/session';
-import { CallButton } from '../../ui/CallButton';
+import { DANGER_SIGNS, type DangerSeverity, type DangerSign } from '../../core/symptoms';
 import type { ScreenProps } from '../../shell/routes';
 import { useT, type Translate } from '../../shell/theme';
-import { DANGER_SIGNS, type DangerSeverity, type DangerSign } from './dangerSigns';
+import { CallButton } from '../../ui/CallButton';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, shades } from '../../ui/tokens';
 

@@ -1,0 +1,175 @@
+// Health logs: a repeat of a log is the same log, and a log with danger signs tells her
+// midwife by SMS, at most once per patient and interval.
+import type { AppContext } from '../context';
+import { lockForTransaction, type Db } from '../db/schema';
+import { normaliseInstant } from '../dates';
+import { validationError } from '../errors';
+import { dangerLogToMidwife } from '../messages';
+import { logContentHash, patientMidwife, SYMPTOM_FIELDS, type SymptomField } from '../records';
+import { dispatchSms, recordSms, type OutboxSms } from '../sms';
+
+const LOG_COLUMNS = [
+  'id',
+  'general_feeling',
+  ...SYMPTOM_FIELDS,
+  'danger_sign_detected',
+  'logged_at',
+] as const;
+
+const DAY_MS = 86_400_000;
+/** No phone of a patient of this service logged anything before this. */
+const EARLIEST_LOG = '2020-01-01T00:00:00.000Z';
+
+const logs = (from: Db) => from.selectFrom('health_logs').select(LOG_COLUMNS);
+
+/** Her logs, the latest first. */
+export function listHealthLogs(db: Db, patientId: number) {
+  return logs(db)
+    .where('patient_id', '=', patientId)
+    .orderBy('logged_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The phone's `logged_at`, normalised to UTC, or the reason it is refused. */
+function checkLoggedAt(text: string, now: Date): string {
+  const instant = normaliseInstant(text);
+  if (!instant) {
+    throw validationError({
+      logged_at: ['The logged at field must be an ISO 8601 date and time with a time zone.'],
+    });
+  }
+  // A phone's clock may run ahead, but not by days.
+  if (instant < EARLIEST_LOG || instant > new Date(now.getTime() + DAY_MS).toISOString()) {
+    throw validationError({ logged_at: ['The logged at time is out of range.'] });
+  }
+  return instant;
+}
+
+export interface HealthLogEntry {
+  general_feeling: string;
+  /** 1/0 for each of `SYMPTOM_FIELDS`. */
+  symptoms: Record<SymptomField, number>;
+  danger_sign_detected: number;
+  /** When the phone stamped it, if it did: checked by `checkLoggedAt`. */
+  logged_at?: string;
+}
+
+/**
+ * One SMS to the midwife per patient and interval; danger logs within it are stored, and
+ * counted in the next SMS.
+ */
+async function notifyMidwife(
+  ctx: AppContext,
+  trx: Db,
+  patientId: number,
+  logId: number,
+  ticked: SymptomField[],
+  now: Date,
+): Promise<OutboxSms | null> {
+  const midwife = await patientMidwife(trx, patientId);
+  if (!midwife) return null;
+  // Her danger logs at once, through any instance, take turns here.
+  await lockForTransaction(trx, `danger-sms:${patientId}`);
+  const last = await trx
+    .selectFrom('health_logs')
+    .select(['id', 'created_at'])
+    .where('patient_id', '=', patientId)
+    .where('midwife_notified', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const quietUntil = last
+    ? new Date(Date.parse(last.created_at) + ctx.settings.floodLimits.dangerSmsIntervalMs)
+    : null;
+  if (quietUntil && quietUntil > now) return null;
+  const between = last
+    ? Number(
+        (
+          await trx
+            .selectFrom('health_logs')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('patient_id', '=', patientId)
+            .where('danger_sign_detected', '=', 1)
+            .where('id', '>', last.id)
+            .where('id', '<', logId)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    : 0;
+  await trx
+    .updateTable('health_logs')
+    .set({ midwife_notified: 1 })
+    .where('id', '=', logId)
+    .execute();
+  const who = await trx
+    .selectFrom('patients')
+    .select(['full_name', 'patient_code', 'phone'])
+    .where('id', '=', patientId)
+    .executeTakeFirstOrThrow();
+  return recordSms(
+    trx,
+    ctx.sms,
+    {
+      to_phone: midwife.phone,
+      kind: 'danger_log',
+      patient_id: patientId,
+      body: dangerLogToMidwife(who, ticked, between),
+    },
+    now,
+  );
+}
+
+/**
+ * Stores her log; `created` is false when the phone sent this very log before (same moment,
+ * same answers), which is answered with the stored one.
+ */
+export async function saveHealthLog(ctx: AppContext, patientId: number, entry: HealthLogEntry) {
+  const { db } = ctx;
+  const now = ctx.now();
+  const clientLoggedAt = entry.logged_at === undefined ? null : checkLoggedAt(entry.logged_at, now);
+  const { symptoms, danger_sign_detected: danger } = entry;
+  const contentHash =
+    clientLoggedAt === null
+      ? null
+      : logContentHash(
+          clientLoggedAt,
+          entry.general_feeling,
+          SYMPTOM_FIELDS.map((f) => symptoms[f]),
+          danger,
+        );
+
+  const result = await db.transaction().execute(async (trx) => {
+    // A repeat (same moment, same answers) hits the unique index and inserts nothing,
+    // even when two copies arrive at once, at one instance or two.
+    const inserted = await trx
+      .insertInto('health_logs')
+      .values({
+        patient_id: patientId,
+        general_feeling: entry.general_feeling,
+        ...symptoms,
+        danger_sign_detected: danger,
+        logged_at: clientLoggedAt ?? now.toISOString(),
+        client_logged_at: clientLoggedAt,
+        content_hash: contentHash,
+        created_at: now.toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['patient_id', 'content_hash']).doNothing())
+      .returning(LOG_COLUMNS)
+      .executeTakeFirst();
+    if (!inserted) {
+      // The phone sent this very log before (offline sync): it is stored already.
+      const stored = await logs(trx)
+        .where('patient_id', '=', patientId)
+        .where('content_hash', '=', contentHash)
+        .executeTakeFirst();
+      return { log: stored, created: false, sms: [] };
+    }
+    const ticked = SYMPTOM_FIELDS.filter((f) => symptoms[f]);
+    const sms = danger ? await notifyMidwife(ctx, trx, patientId, inserted.id, ticked, now) : null;
+    return { log: inserted, created: true, sms: sms ? [sms] : [] };
+  });
+
+  dispatchSms(db, ctx.sms, result.sms);
+  return { log: result.log, created: result.created };
+}

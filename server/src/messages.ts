@@ -1,0 +1,110 @@
+// Every SMS the service writes, in one place. Names and numbers that came from a patient pass
+// through `visibleText`; the outbox strips hidden characters once more from the whole body.
+import { SYMPTOM_FIELDS, type SymptomField } from './records';
+import { visibleText } from './text';
+
+/** The patient as an SMS names her to the people who help her. */
+export interface PatientNaming {
+  full_name: string;
+  patient_code: string | null;
+  phone: string;
+}
+
+export const SYMPTOM_LABELS: Record<SymptomField, string> = {
+  has_headache: 'Severe Headache',
+  has_blurred_vision: 'Blurred Vision',
+  has_swelling: 'Swelling',
+  has_bleeding: 'Vaginal Bleeding',
+  has_fever: 'Fever',
+  has_reduced_movements: 'Baby Not Moving Well',
+  has_abdominal_pain: 'Abdominal Pain',
+  has_vomiting: 'Persistent Vomiting',
+  has_difficulty_breathing: 'Difficulty Breathing',
+};
+
+export function mapLink(mapHost: string, lat: number, lng: number): string {
+  return `https://${mapHost}/maps/search/?api=1&query=${lat},${lng}`;
+}
+
+export interface AlertPosition {
+  lat: number;
+  lng: number;
+}
+
+function alertLocation(mapHost: string, position: AlertPosition | null): string {
+  return position
+    ? `Location: ${mapLink(mapHost, position.lat, position.lng)}`
+    : 'Location: not available.';
+}
+
+/** The emergency alert, to her midwife. */
+export function emergencyToMidwife(
+  who: PatientNaming,
+  mapHost: string,
+  position: AlertPosition | null,
+): string {
+  return (
+    `NOLAVIRA EMERGENCY: ${visibleText(who.full_name)} (${who.patient_code ?? 'no code'}, ` +
+    `${visibleText(who.phone)}) needs help now. ${alertLocation(mapHost, position)}`
+  );
+}
+
+/** The emergency alert, to one of her emergency contacts. */
+export function emergencyToContact(
+  who: PatientNaming,
+  mapHost: string,
+  position: AlertPosition | null,
+): string {
+  return (
+    `NOLAVIRA EMERGENCY: ${visibleText(who.full_name)} has sent an emergency alert and needs help now. ` +
+    `Call her on ${visibleText(who.phone)} or help her reach a health facility. ${alertLocation(mapHost, position)}`
+  );
+}
+
+/**
+ * A health log with danger signs, to her midwife: the signs ticked (in `SYMPTOM_FIELDS`
+ * order) and how many danger logs came since the last such message without one.
+ */
+export function dangerLogToMidwife(
+  who: PatientNaming,
+  ticked: readonly SymptomField[],
+  earlierUnsent: number,
+): string {
+  const labels = SYMPTOM_FIELDS.filter((f) => ticked.includes(f)).map((f) => SYMPTOM_LABELS[f]);
+  const signs =
+    labels.length > 0
+      ? `danger signs in her health log: ${labels.join(', ')}.`
+      : 'a danger sign in her health log.';
+  const since =
+    earlierUnsent === 0
+      ? ''
+      : ` She also logged danger signs ${earlierUnsent === 1 ? 'once' : `${earlierUnsent} times`} since the last message.`;
+  return (
+    `Nolavira: ${visibleText(who.full_name)} (${who.patient_code ?? 'no code'}, ${visibleText(who.phone)}) ` +
+    `reported ${signs}${since} Please contact her.`
+  );
+}
+
+/** The temporary password she asked for from the sign-in screen. */
+export function temporaryPassword(temp: string): string {
+  return (
+    `Nolavira: your temporary password is ${temp} . It works for 24 hours. ` +
+    'Sign in with it, then change it from your Profile. Your old password still works until then.'
+  );
+}
+
+/** "Tuesday, 17 March" for "2026-03-17". */
+export function visitDayText(date: string): string {
+  const day = new Date(`${date}T12:00:00Z`);
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', ...options }).format(day);
+  return `${part({ weekday: 'long' })}, ${part({ day: 'numeric' })} ${part({ month: 'long' })}`;
+}
+
+/** A reminder of her next ANC visit. */
+export function reminderText(date: string, facility: string | null): string {
+  return (
+    `Nolavira: your ANC visit is on ${visitDayText(date)} at ${facility ?? 'your health facility'}. ` +
+    'Please bring your ANC card.'
+  );
+}

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../../shell/theme';
+
+/** One titled card of her ANC card. */
+export function ProfileCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** The row looks shared by the card's details, its switches and its edit form. */
+export const profileRowStyles = StyleSheet.create({
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rowLabel: { fontSize: 14, color: colors.textMuted },
+  rowValue: {
+    fontSize: 14,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'right',
+    flexShrink: 1,
+  },
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.card, borderRadius: 16, padding: 16, marginBottom: 16 },
+  cardTitle: { fontSize: 15, fontWeight: '800', color: colors.primaryDark, marginBottom: 10 },
+});

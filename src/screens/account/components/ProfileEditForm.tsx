@@ -1,0 +1,111 @@
+import { StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import type { ProfileDraft } from '../../../core/data/account';
+import { colors } from '../../../shell/theme';
+import { profileRowStyles } from './ProfileCard';
+
+type DraftProps = {
+  draft: ProfileDraft;
+  onChange: <K extends keyof ProfileDraft>(key: K, value: ProfileDraft[K]) => void;
+};
+
+/** Her personal fields, inside the "Personal Information" card while editing. */
+export function PersonalFields({ draft, onChange }: DraftProps) {
+  return (
+    <>
+      <EField
+        label="Full Name *"
+        placeholder="Your full name"
+        value={draft.fullName}
+        onChangeText={(text) => onChange('fullName', text)}
+      />
+      <EField
+        label="Village"
+        placeholder="Your village"
+        value={draft.village}
+        onChangeText={(text) => onChange('village', text)}
+      />
+      <EField
+        label="Sub-County"
+        placeholder="Sub-county"
+        value={draft.subCounty}
+        onChangeText={(text) => onChange('subCounty', text)}
+      />
+      <View style={profileRowStyles.switchRow}>
+        <Text style={profileRowStyles.rowLabel}>SMS Appointment Reminders</Text>
+        <Switch
+          value={draft.smsReminders}
+          onValueChange={(on) => onChange('smsReminders', on)}
+          trackColor={{ true: colors.primary, false: colors.border }}
+          accessibilityLabel="SMS Appointment Reminders"
+        />
+      </View>
+    </>
+  );
+}
+
+/** Her next of kin's fields, inside the "Next of Kin" card while editing. */
+export function KinFields({ draft, onChange }: DraftProps) {
+  return (
+    <>
+      <EField
+        label="Name"
+        placeholder="Next of kin name"
+        value={draft.kinName}
+        onChangeText={(text) => onChange('kinName', text)}
+      />
+      <EField
+        label="Phone"
+        placeholder="e.g. 0771234567"
+        keyboardType="phone-pad"
+        value={draft.kinPhone}
+        onChangeText={(text) => onChange('kinPhone', text)}
+      />
+    </>
+  );
+}
+
+function EField({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder ?? label}
+        placeholderTextColor={colors.textMuted}
+        keyboardType={keyboardType ?? 'default'}
+        autoCorrect={false}
+        autoCapitalize="words"
+        accessibilityLabel={label.replace(/ \*$/, '')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  fieldLabel: { fontSize: 12, fontWeight: '700', color: colors.textMuted, marginBottom: 4 },
+  input: {
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.text,
+  },
+});

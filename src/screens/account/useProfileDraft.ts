@@ -1,0 +1,74 @@
+import { useState } from 'react';
+
+import { failureMessage } from '../../core/api';
+import { type ProfileDraft, profileDraftOf, profileUpdateBody } from '../../core/data/account';
+import { useAuth } from '../../core/session';
+
+const SAVE_FALLBACK = 'Could not save changes.';
+
+const EMPTY_DRAFT: ProfileDraft = {
+  fullName: '',
+  village: '',
+  subCounty: '',
+  kinName: '',
+  kinPhone: '',
+  smsReminders: false,
+};
+
+/** How a save ended: sent and read back, refused here for a blank name, or failed. */
+export type ProfileSaveOutcome =
+  { kind: 'saved' } | { kind: 'blank-name' } | { kind: 'failed'; message: string };
+
+export type ProfileDraftState = {
+  editing: boolean;
+  saving: boolean;
+  draft: ProfileDraft;
+  /** The name is required: a blank one is never sent. */
+  nameMissing: boolean;
+  change: <K extends keyof ProfileDraft>(key: K, value: ProfileDraft[K]) => void;
+  /** Starts editing from her record as it stands. */
+  startEdit: () => void;
+  /** Leaves editing; what she typed is dropped. */
+  cancelEdit: () => void;
+  /** Sends the draft; editing ends only once it is saved. */
+  save: () => Promise<ProfileSaveOutcome>;
+};
+
+/** Her card's edit mode: the draft she types, and saving it through the session. */
+export function useProfileDraft(): ProfileDraftState {
+  const { patient, updateProfile } = useAuth();
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [draft, setDraft] = useState<ProfileDraft>(EMPTY_DRAFT);
+  const nameMissing = draft.fullName.trim() === '';
+
+  function change<K extends keyof ProfileDraft>(key: K, value: ProfileDraft[K]) {
+    setDraft((current) => ({ ...current, [key]: value }));
+  }
+
+  function startEdit() {
+    if (!patient) return;
+    setDraft(profileDraftOf(patient));
+    setEditing(true);
+  }
+
+  function cancelEdit() {
+    setEditing(false);
+  }
+
+  async function save(): Promise<ProfileSaveOutcome> {
+    if (nameMissing) return { kind: 'blank-name' };
+    setSaving(true);
+    try {
+      await updateProfile(profileUpdateBody(draft));
+      setEditing(false);
+      return { kind: 'saved' };
+    } catch (error) {
+      return { kind: 'failed', message: failureMessage(error, SAVE_FALLBACK) };
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  return { editing, saving, draft, nameMissing, change, startEdit, cancelEdit, save };
+}

@@ -1,0 +1,205 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { type Feeling, type Ticked, hasDanger } from '../../../core/data/healthLogs';
+import type { SymptomField } from '../../../core/records';
+import { SYMPTOMS } from '../../../core/symptoms';
+import { BusyButton } from '../../../shell/BusyButton';
+import { colors } from '../../../shell/theme';
+import { SosClearance } from '../../emergency/EmergencyButton';
+
+// The chosen label is drawn in a darker shade of its colour, legible on the pale tint.
+const FEELINGS: {
+  value: Feeling;
+  label: string;
+  icon: string;
+  color: string;
+  textColor: string;
+}[] = [
+  { value: 'good', label: 'Good', icon: '😊', color: colors.success, textColor: '#166534' },
+  { value: 'fair', label: 'Fair', icon: '😐', color: colors.warning, textColor: '#92400e' },
+  { value: 'poor', label: 'Poor', icon: '😟', color: colors.danger, textColor: '#b91c1c' },
+];
+
+type HealthLogFormProps = {
+  feeling: Feeling;
+  ticked: Ticked;
+  saving: boolean;
+  onFeeling: (feeling: Feeling) => void;
+  onToggle: (field: SymptomField) => void;
+  onSave: () => void;
+};
+
+/** "Log Today": how she feels, the symptoms she ticks, and the save button. */
+export function HealthLogForm({
+  feeling,
+  ticked,
+  saving,
+  onFeeling,
+  onToggle,
+  onSave,
+}: HealthLogFormProps) {
+  const dangerDetected = hasDanger(ticked);
+  return (
+    <ScrollView contentContainerStyle={styles.form}>
+      <Text style={styles.title}>Today&apos;s Health Check</Text>
+      <Text style={styles.subtitle}>How are you feeling today? Tap all that apply.</Text>
+
+      <Text style={styles.section}>General Feeling</Text>
+      <View style={styles.feelings} accessibilityRole="radiogroup">
+        {FEELINGS.map((choice) => {
+          const chosen = choice.value === feeling;
+          return (
+            <Pressable
+              key={choice.value}
+              accessibilityRole="radio"
+              aria-checked={chosen}
+              style={[
+                styles.feeling,
+                chosen && { borderColor: choice.color, backgroundColor: `${choice.color}18` },
+              ]}
+              onPress={() => onFeeling(choice.value)}
+            >
+              <Text style={styles.feelingIcon}>{choice.icon}</Text>
+              <Text
+                style={[
+                  styles.feelingLabel,
+                  chosen && { color: choice.textColor, fontWeight: '800' },
+                ]}
+              >
+                {choice.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Text style={styles.section}>
+        Symptoms <Text style={styles.sectionHint}>(select all you have)</Text>
+      </Text>
+      {SYMPTOMS.map((symptom) => {
+        const on = ticked[symptom.field] === true;
+        const danger = on && symptom.level === 'danger';
+        const tone = danger
+          ? { color: colors.danger, bg: colors.dangerBg }
+          : on
+            ? { color: colors.warning, bg: colors.warningBg }
+            : null;
+        return (
+          <Pressable
+            key={symptom.field}
+            accessibilityRole="checkbox"
+            aria-checked={on}
+            accessibilityLabel={symptom.formLabel}
+            style={[styles.symptom, tone && { borderColor: tone.color, backgroundColor: tone.bg }]}
+            onPress={() => onToggle(symptom.field)}
+          >
+            <Text style={styles.symptomIcon}>{symptom.icon}</Text>
+            <Text
+              style={[styles.symptomLabel, tone && { color: tone.color }, danger && styles.bold]}
+            >
+              {symptom.formLabel}
+            </Text>
+            {danger ? <Text style={styles.dangerTag}>DANGER</Text> : null}
+            <View
+              style={[
+                styles.checkbox,
+                tone && { borderColor: tone.color, backgroundColor: tone.color },
+              ]}
+            >
+              {on ? <Text style={styles.check}>✓</Text> : null}
+            </View>
+          </Pressable>
+        );
+      })}
+
+      {dangerDetected ? (
+        <View style={styles.dangerBanner}>
+          <Text style={styles.dangerText}>
+            ⚠️ You have reported danger signs. Please seek immediate medical care!
+          </Text>
+        </View>
+      ) : null}
+
+      <BusyButton
+        label="Save Health Log"
+        onPress={onSave}
+        busy={saving}
+        busyOpacity={0.7}
+        style={styles.saveButton}
+        textStyle={styles.buttonText}
+      />
+      <SosClearance />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16 },
+  title: { fontSize: 20, fontWeight: '900', color: colors.text },
+  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 4 },
+  section: { fontSize: 15, fontWeight: '800', color: colors.text, marginTop: 20, marginBottom: 10 },
+  sectionHint: { fontWeight: '400', color: colors.textMuted, fontSize: 13 },
+  feelings: { flexDirection: 'row', gap: 10 },
+  feeling: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  feelingIcon: { fontSize: 28 },
+  feelingLabel: { fontSize: 13, color: colors.textMuted, marginTop: 4, fontWeight: '600' },
+  symptom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    marginBottom: 8,
+    gap: 10,
+  },
+  symptomIcon: { fontSize: 20 },
+  symptomLabel: { flex: 1, fontSize: 14, color: colors.text },
+  bold: { fontWeight: '700' },
+  dangerTag: {
+    fontSize: 10,
+    fontWeight: '900',
+    color: '#fff',
+    backgroundColor: colors.danger,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  checkbox: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  check: { color: '#fff', fontWeight: '900', fontSize: 14 },
+  dangerBanner: {
+    backgroundColor: colors.dangerBg,
+    borderColor: colors.danger,
+    borderWidth: 1.5,
+    borderRadius: 12,
+    padding: 12,
+    marginTop: 8,
+  },
+  dangerText: { color: colors.danger, fontWeight: '700', fontSize: 13 },
+  saveButton: {
+    backgroundColor: colors.primary,
+    borderRadius: 12,
+    paddingVertical: 15,
+    alignItems: 'center',
+    marginTop: 18,
+  },
+  buttonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+});

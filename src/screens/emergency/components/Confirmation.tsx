@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SHADES } from './emergencyLook';
+
+type ConfirmationProps = {
+  icon: string;
+  title: string;
+  /** The dark green ground of an alert that reached people; otherwise the red one. */
+  reached: boolean;
+  onGoBack: () => void;
+  children: ReactNode;
+};
+
+/** The frame of what the screen shows once the alert is sent: icon, title, body, "Go Back". */
+export function Confirmation({ icon, title, reached, onGoBack, children }: ConfirmationProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={[styles.screen, reached && styles.sentGround]}
+      contentContainerStyle={[
+        styles.confirmation,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+      ]}
+    >
+      <Text style={styles.icon}>{icon}</Text>
+      <Text style={styles.title}>{title}</Text>
+      {children}
+      <Pressable accessibilityRole="button" onPress={onGoBack} hitSlop={10}>
+        <Text style={styles.back}>← Go Back</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+export const confirmationStyles = StyleSheet.create({
+  text: { color: '#fff', fontSize: 16, textAlign: 'center', marginTop: 6, lineHeight: 22 },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SHADES.ground },
+  sentGround: { backgroundColor: SHADES.sentGround },
+  confirmation: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  icon: { fontSize: 72 },
+  title: {
+    color: '#fff',
+    fontSize: 30,
+    fontWeight: '900',
+    marginTop: 12,
+    marginBottom: 12,
+    textAlign: 'center',
+  },
+  back: { color: SHADES.sentLink, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,47 @@
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { HOTLINE_CALL } from '../../../core/calls';
+import { CallButton } from '../../../shell/CallButton';
+import { Confirmation, confirmationStyles } from './Confirmation';
+import { SHADES, fittedSize } from './emergencyLook';
+
+// The call label on one line: a wide bold face needs about 0.65 em for the figures and small
+// letters of the hotline's call button.
+const BIG_CALL_SIDE_SPACE = 2 * 24 + 2 * 12;
+const BIG_CALL_EMS = 20 * 0.65;
+
+/** The server took the alert but could notify nobody: she is sent to the hotline. */
+export function EmergencyNobodyReached({ onGoBack }: { onGoBack: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Confirmation icon="⚠️" title="Alert Received" reached={false} onGoBack={onGoBack}>
+      <Text style={confirmationStyles.text}>
+        {'Your alert reached the clinic system, but nobody could be notified by SMS. ' +
+          'Call the emergency hotline now.'}
+      </Text>
+      <CallButton
+        call={HOTLINE_CALL}
+        style={styles.bigCall}
+        textStyle={[
+          styles.bigCallText,
+          { fontSize: fittedSize(width, BIG_CALL_SIDE_SPACE, BIG_CALL_EMS, 22) },
+        ]}
+        testID="emergency.callHotline"
+      />
+    </Confirmation>
+  );
+}
+
+const styles = StyleSheet.create({
+  bigCall: {
+    alignSelf: 'stretch',
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    paddingVertical: 20,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    marginTop: 28,
+    marginBottom: 28,
+  },
+  bigCallText: { color: SHADES.hotlineRed, fontWeight: '900' },
+});

@@ -1,0 +1,251 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HOTLINE_CALL, HOTLINE_NUMBER, midwifeCall } from '../../../core/calls';
+import type { Position } from '../../../core/platform/device';
+import type { EmergencyContact, Patient } from '../../../core/records';
+import { CallButton } from '../../../shell/CallButton';
+import { SHADES, fittedSize } from './emergencyLook';
+
+// The send label on one line: a wide bold face needs about 0.85 em a capital.
+const SEND_SIDE_SPACE = 2 * 16 + 2 * 4 + 2 * 12;
+const SEND_TITLE_EMS = 20 * 0.85;
+
+type EmergencyReadyProps = {
+  patient: Patient | null;
+  position: Position | null;
+  locating: boolean;
+  contacts: EmergencyContact[];
+  sending: boolean;
+  onSend: () => void;
+  onBack: () => void;
+};
+
+/** Before the alert is sent: who she is, where she is, who will be told, the send button. */
+export function EmergencyReady({
+  patient,
+  position,
+  locating,
+  contacts,
+  sending,
+  onSend,
+  onBack,
+}: EmergencyReadyProps) {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const locationText = position
+    ? `${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)} ✓`
+    : 'Location unavailable';
+  const midwife = midwifeCall(patient);
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+    >
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" onPress={onBack} style={styles.backButton}>
+          <Text style={styles.backText}>{'‹  Back'}</Text>
+        </Pressable>
+        <Text style={styles.title}>🆘 Emergency</Text>
+      </View>
+
+      <View style={styles.box}>
+        <Text style={styles.boxIcon}>🚨</Text>
+        <Text style={styles.boxTitle}>Need Help?</Text>
+        <Text style={styles.boxText}>
+          Press the button below to immediately alert your midwife and emergency contacts.
+        </Text>
+        <Text style={styles.patientName}>{patient?.full_name ?? ''}</Text>
+        <Text style={styles.patientCode}>{patient?.patient_code ?? ''}</Text>
+      </View>
+
+      <View style={styles.locationRow}>
+        <Text style={styles.locationLabel}>📍 Your Location:</Text>
+        {locating ? (
+          <ActivityIndicator size="small" color="#fff" testID="emergency.locating" />
+        ) : (
+          <Text style={position ? styles.locationValue : styles.locationUnavailable}>
+            {locationText}
+          </Text>
+        )}
+      </View>
+
+      <View style={styles.box}>
+        <Text style={styles.notifyTitle}>Who will be notified:</Text>
+        {contacts.length > 0 ? (
+          contacts.map((contact) => <ContactEntry key={String(contact.id)} contact={contact} />)
+        ) : (
+          <>
+            <Text style={styles.notifyLine}>• Your assigned midwife</Text>
+            <Text style={styles.notifyLine}>• Nolavira emergency team</Text>
+          </>
+        )}
+        {midwife ? (
+          <CallButton
+            call={midwife}
+            style={styles.midwifeCall}
+            textStyle={styles.midwifeCallText}
+          />
+        ) : null}
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        aria-disabled={sending}
+        aria-busy={sending}
+        disabled={sending}
+        onPress={onSend}
+        testID="emergency.send"
+        style={({ pressed }) => [
+          styles.sendButton,
+          sending ? styles.sendBusy : pressed ? styles.sendPressed : null,
+        ]}
+      >
+        {sending ? (
+          <ActivityIndicator size="large" color="#fff" />
+        ) : (
+          <>
+            <Text style={styles.sendIcon}>🆘</Text>
+            <Text
+              style={[
+                styles.sendTitle,
+                { fontSize: fittedSize(width, SEND_SIDE_SPACE, SEND_TITLE_EMS, 20) },
+              ]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
+              SEND EMERGENCY ALERT
+            </Text>
+            <Text style={styles.sendText}>SMS will be sent immediately</Text>
+          </>
+        )}
+      </Pressable>
+
+      <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.hotline">
+        <Text style={styles.hotlineLabel}>Emergency Hotline</Text>
+        <Text style={styles.hotlineNumber} numberOfLines={1} adjustsFontSizeToFit>
+          {HOTLINE_NUMBER}
+        </Text>
+        <Text style={styles.hotlineLabel}>Toll free · 24 hours</Text>
+        <Text style={styles.hotlineHint}>📞 Tap to call</Text>
+      </CallButton>
+
+      <View style={styles.spacer} />
+    </ScrollView>
+  );
+}
+
+function ContactEntry({ contact }: { contact: EmergencyContact }) {
+  return (
+    <View style={styles.contact}>
+      <Text
+        style={styles.contactName}
+      >{`👤 ${contact.name ?? '—'} (${contact.relationship ?? '—'})`}</Text>
+      <Text style={styles.contactPhone}>{contact.phone ?? ''}</Text>
+    </View>
+  );
+}
+
+// Sized so that the whole view down to the send button fits a 320×640 phone with at most one
+// short scroll.
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SHADES.ground },
+  content: { paddingHorizontal: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  backButton: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    marginRight: 14,
+  },
+  backText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+  title: { color: '#fff', fontSize: 22, fontWeight: '900' },
+  box: {
+    backgroundColor: SHADES.box,
+    borderColor: SHADES.boxBorder,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 10,
+  },
+  boxIcon: { fontSize: 28, textAlign: 'center' },
+  boxTitle: { color: '#fff', fontSize: 20, fontWeight: '900', textAlign: 'center', marginTop: 2 },
+  boxText: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 4, lineHeight: 19 },
+  patientName: {
+    color: '#fff',
+    fontSize: 16,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  patientCode: { color: SHADES.faded, fontSize: 12, textAlign: 'center', marginTop: 1 },
+  locationRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: 8,
+    backgroundColor: 'rgba(255,255,255,0.1)',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: 10,
+  },
+  locationLabel: { color: '#fff', fontSize: 14, fontWeight: '700' },
+  locationValue: { color: '#fff', fontSize: 13, fontWeight: '600' },
+  locationUnavailable: { color: SHADES.unavailable, fontSize: 13, fontWeight: '600' },
+  notifyTitle: { color: '#fff', fontSize: 15, fontWeight: '800', marginBottom: 4 },
+  notifyLine: { color: '#fff', fontSize: 14, marginTop: 2 },
+  contact: { marginTop: 6 },
+  contactName: { color: '#fff', fontSize: 14, fontWeight: '700' },
+  contactPhone: { color: SHADES.faded, fontSize: 13, marginTop: 1 },
+  midwifeCall: {
+    marginTop: 10,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: '#fff',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+  },
+  midwifeCallText: { color: '#fff', fontSize: 15, fontWeight: '800' },
+  sendButton: {
+    backgroundColor: SHADES.button,
+    borderColor: '#fff',
+    borderWidth: 4,
+    borderRadius: 24,
+    paddingVertical: 16,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 128,
+    marginBottom: 16,
+  },
+  sendBusy: { opacity: 0.7 },
+  sendPressed: { opacity: 0.8 },
+  sendIcon: { fontSize: 40 },
+  sendTitle: { color: '#fff', fontWeight: '900', marginTop: 6, textAlign: 'center' },
+  // Full white: the faded white is too faint on the red button.
+  sendText: { color: '#fff', fontSize: 13, marginTop: 4, textAlign: 'center' },
+  hotline: {
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.1)',
+    borderRadius: 16,
+    padding: 16,
+  },
+  hotlineLabel: { color: SHADES.faded, fontSize: 13 },
+  hotlineNumber: { color: '#fff', fontSize: 30, fontWeight: '900', marginVertical: 4 },
+  hotlineHint: { color: '#fff', fontSize: 13, fontWeight: '700', marginTop: 6 },
+  spacer: { height: 40 },
+});
