@@ -66,17 +66,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx'],
-    ignores: [
-      'src/ui/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      'src/test/**',
-      // Still to move onto the tokens.
-      'src/screens/emergency/EmergencyScreen.tsx',
-      'src/screens/account/ProfileScreen.tsx',
-      'src/screens/care/HealthLogScreen.tsx',
-      'src/screens/care/components/**',
-    ],
+    ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     rules: { 'no-restricted-syntax': ['error', ...NO_SECRET_LOGS, ...NO_COLOUR_LITERALS] },
   },
   {

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '../../core/api';
 import { changePassword } from '../../core/data/account';
+import { showDialog } from '../../core/dialogs';
 import { MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
-import type { AlertDescription } from '../../shell/AppAlert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
@@ -26,12 +26,8 @@ export function passwordProblem(
   return null;
 }
 
-/** Collapsible card of the profile screen; its alerts go through the profile's dialog. */
-export function ChangePasswordCard({
-  showAlert,
-}: {
-  showAlert: (alert: AlertDescription) => void;
-}) {
+/** Collapsible card of the profile screen. */
+export function ChangePasswordCard() {
   const { patient } = useAuth();
   const [open, setOpen] = useState(false);
   const [current, setCurrent] = useState('');
@@ -56,10 +52,10 @@ export function ChangePasswordCard({
     if (inFlight.current) return;
     const problem = passwordProblem(current, next, confirm);
     if (problem) {
-      showAlert({
+      showDialog({
         title: problem[0],
         message: problem[1],
-        type: 'warning',
+        tone: 'warning',
         buttons: [{ text: 'OK' }],
       });
       return;
@@ -75,23 +71,23 @@ export function ChangePasswordCard({
       });
       clearFields();
       setOpen(false);
-      showAlert({
+      showDialog({
         title: 'Password Changed',
         message: 'Your password has been updated successfully.',
-        type: 'success',
+        tone: 'success',
         buttons: [{ text: 'OK' }],
       });
     } catch (error) {
       const message = failureMessage(error, FALLBACK_MESSAGE);
       if (message.toLowerCase().includes('incorrect') || message.includes('401')) {
-        showAlert({
+        showDialog({
           title: 'Wrong Password',
           message: 'The current password you entered is incorrect.',
-          type: 'danger',
+          tone: 'danger',
           buttons: [{ text: 'OK' }],
         });
       } else {
-        showAlert({ title: 'Error', message, type: 'danger', buttons: [{ text: 'OK' }] });
+        showDialog({ title: 'Error', message, tone: 'danger', buttons: [{ text: 'OK' }] });
       }
     } finally {
       inFlight.current = false;
