@@ -10,7 +10,6 @@ import {
   hasHighSignOnly,
   saveHealthLog,
 } from '../../core/data/healthLogs';
-import { syncPendingLogs } from '../../core/logSync';
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import type { SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
@@ -114,8 +113,6 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
       }
       const offline = result === 'queued';
       setSaved(true);
-      // Now that the server answers, earlier queued logs can go too; a failure keeps them queued.
-      if (!offline) syncPendingLogs().catch(() => undefined);
       if (dangerDetected) showDangerAlert(offline);
       else if (highSign) showHighSignAlert(offline);
       else if (offline) {

@@ -22,6 +22,7 @@ import {
 import { useAuth } from '../../core/session';
 import { daysToVisit, isUpcomingVisit, scheduledTime } from '../../core/visitDates';
 import type { TabScreenProps } from '../../shell/routes';
+import { useStrings } from '../../i18n/useStrings';
 import { type Translate, useT } from '../../shell/theme';
 import { brandRefreshControl } from '../../ui/Notice';
 import { SosButton, SosClearance } from '../../ui/SosButton';
@@ -276,6 +277,7 @@ function Tile({
   t: Translate;
   onPress: (route: DestinationRoute) => void;
 }) {
+  const text = useStrings();
   return (
     <Pressable
       accessibilityRole="button"
@@ -283,9 +285,7 @@ function Tile({
       onPress={() => onPress(destination.route)}
     >
       <Text style={styles.tileIcon}>{destination.icon}</Text>
-      <Text style={styles.tileLabel}>
-        {t(destination.tileLabel ?? destination.label, destination.labelAcholi)}
-      </Text>
+      <Text style={styles.tileLabel}>{text(destination.tileLabel ?? destination.label)}</Text>
     </Pressable>
   );
 }
