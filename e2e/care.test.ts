@@ -113,6 +113,7 @@ describe('home', () => {
         pregnancy: { gestational_age_weeks: number; edd_date: string; risk_level: string };
       }>(service, '/patient/profile');
       const visits = await demoApi<Visit[]>(service, '/appointments');
+      const shownFrom = Date.now();
       await page.goto(service.url);
       await signInToHome(page, DEMO.phone, DEMO.password);
 
@@ -130,14 +131,17 @@ describe('home', () => {
       // The movement counter comes from 28 weeks on.
       assert.equal(await page.getByRole('button', { name: '👶 Baby Movements' }).count(), 0);
 
-      const now = Date.now();
-      const next = nextVisitOf(visits, now);
+      const next = nextVisitOf(visits, shownFrom);
       assert.ok(next, 'the demo patient has a visit ahead');
-      const days = daysUntil(next.scheduled_date, now);
       const card = page.getByRole('button', { name: /Next ANC Visit/ });
       await see(card, shortDate(next.scheduled_date));
       await see(card, `Contact ${next.visit_number} of 8 · Tap to view all →`);
-      assert.equal((await page.getByTestId('home.daysBadge').innerText()).trim(), `${days}d`);
+      const badge = (await page.getByTestId('home.daysBadge').innerText()).trim();
+      // Home drew the badge between these two moments; a midnight in Kampala may fall between.
+      const expected = [shownFrom, Date.now()].map(
+        (at) => `${daysUntil(next.scheduled_date, at)}d`,
+      );
+      assert.ok(expected.includes(badge), `badge ${badge}, expected ${expected.join(' or ')}`);
       await saveScreen(page, 'home');
 
       await card.click();

@@ -8,6 +8,7 @@ import { notificationState } from '../test/mocks/notifications';
 import { api } from './api';
 import { AuthProvider, useAuth, type AuthContextValue } from './session';
 import { STORAGE_KEYS, storage } from './storage';
+import { logQueue } from './logQueue';
 
 const PATIENT = { id: 7, full_name: 'Aber Joy', phone: '0772000111', extra: 'kept' };
 
@@ -174,7 +175,7 @@ describe('logout on a shared phone', () => {
     await storage.setToken('tok');
     await storage.setPatient(PATIENT);
     for (let i = 0; i < queued; i += 1) {
-      await storage.appendPendingLog({ ...LOG, logged_at: `2026-03-10T06:0${i}:00.000Z` }, 'id:7');
+      await logQueue.enqueue({ ...LOG, logged_at: `2026-03-10T06:0${i}:00.000Z` }, 'id:7');
     }
     notificationState.scheduled = [
       { identifier: 'a', content: { data: OWN }, trigger: null },
@@ -199,7 +200,7 @@ describe('logout on a shared phone', () => {
     expect(alerts.shown).toEqual([]);
     expect(session.current.isAuthenticated).toBe(false);
     expect(notificationState.scheduled.map((r) => r.identifier)).toEqual(['other']);
-    expect(await storage.getPendingLogs()).toEqual([]);
+    expect(await logQueue.all()).toEqual([]);
     expect(logoutRequests()).toHaveLength(1);
   });
 
@@ -226,7 +227,7 @@ describe('logout on a shared phone', () => {
     await waitFor(() => expect(done).toBe(true));
     expect(session.current.isAuthenticated).toBe(true);
     expect(await storage.getToken()).toBe('tok');
-    expect(await storage.getPendingLogs()).toHaveLength(2);
+    expect(await logQueue.all()).toHaveLength(2);
     expect(notificationState.scheduled).toHaveLength(3);
     expect(logoutRequests()).toHaveLength(0);
   });
@@ -246,7 +247,7 @@ describe('logout on a shared phone', () => {
     await waitFor(() => expect(done).toBe(true));
     expect(session.current.isAuthenticated).toBe(false);
     expect(await storage.getToken()).toBeNull();
-    expect(await storage.getPendingLogs()).toEqual([]);
+    expect(await logQueue.all()).toEqual([]);
     expect(notificationState.scheduled.map((r) => r.identifier)).toEqual(['other']);
   });
 });

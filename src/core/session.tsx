@@ -11,7 +11,7 @@ import {
 import { textsFor, type Texts } from '../i18n/catalogue';
 import { fetchProfile, postLogout, postSignIn, putProfile, type SignInKind } from './data/account';
 import { forgetContactsOnSignOut } from './data/contacts';
-import { stopPendingLogSync, syncPendingLogs } from './logSync';
+import { logQueue } from './logQueue';
 import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
 import { onNetworkRegained, onReturnToForeground } from './platform/connectivity';
@@ -61,12 +61,12 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
 
 function startLogSync(): void {
   // A failed sync keeps its entries for the next trigger.
-  syncPendingLogs().catch(() => undefined);
+  logQueue.sync().catch(() => undefined);
 }
 
 async function unsentLogCount(): Promise<number> {
   try {
-    return (await storage.getPendingLogs()).length;
+    return (await logQueue.all()).length;
   } catch {
     // Unreadable: there is nothing she could keep by staying.
     return 0;
@@ -137,10 +137,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     // One bounded try to send the queued health logs before the store is emptied; what is
     // still queued then is only deleted once she says so.
-    await settleWithin(syncPendingLogs(), LOGOUT_SYNC_TIMEOUT_MS);
+    await settleWithin(logQueue.sync(), LOGOUT_SYNC_TIMEOUT_MS);
     const unsent = await unsentLogCount();
     if (unsent > 0 && !(await confirmDiscardingLogs(unsent, textsFor(language)))) return;
-    stopPendingLogSync();
+    logQueue.stopSync();
     // We want to sign out on the phone even if telling the server failed.
     await postLogout().catch(() => undefined);
     // Her count goes with the store; a reminder left behind would only puzzle the next user.

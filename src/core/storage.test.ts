@@ -2,13 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureItems } from '../test/mocks/secureStore';
 import { ONBOARDING_KEY, STORAGE_KEYS, storage } from './storage';
+import { logQueue } from './logQueue';
 
 describe('reading with nothing stored', () => {
   it.each([
     ['getToken', () => storage.getToken(), null],
     ['getPatient', () => storage.getPatient(), null],
     ['getVisits', () => storage.getVisits(), []],
-    ['getPendingLogs', () => storage.getPendingLogs(), []],
+    ['getPendingLogs', () => logQueue.all(), []],
     ['getLanguage', () => storage.getLanguage(), 'english'],
   ])('%s', async (_name, read, expected) => {
     expect(await read()).toEqual(expected);
@@ -17,7 +18,7 @@ describe('reading with nothing stored', () => {
   it.each([
     [STORAGE_KEYS.patient, () => storage.getPatient(), null],
     [STORAGE_KEYS.visits, () => storage.getVisits(), []],
-    [STORAGE_KEYS.logs, () => storage.getPendingLogs(), []],
+    [STORAGE_KEYS.logs, () => logQueue.all(), []],
     [STORAGE_KEYS.lang, () => storage.getLanguage(), 'english'],
   ])('an empty text under %s counts as absent', async (key, read, expected) => {
     await AsyncStorage.setItem(key, '');
@@ -85,13 +86,13 @@ describe('clearAll', () => {
     await AsyncStorage.setItem(STORAGE_KEYS.token, 'plain copy');
     await storage.setPatient({ full_name: 'A' });
     await storage.setVisits([{ id: 1 }]);
-    await storage.setPendingLogs([
+    await logQueue.update(() => [
       { general_feeling: 'good', logged_at: '2026-01-01T00:00:00.000Z' },
     ]);
     await storage.setLanguage('acholi');
-    await storage.appendPendingLog({ logged_at: '2026-01-02T00:00:00.000Z' }, 'id:1');
-    await storage.refusePendingLog('2026-01-02T00:00:00.000Z', 'Invalid');
-    expect(await storage.refusedLogsOf('id:1')).toHaveLength(1);
+    await logQueue.enqueue({ logged_at: '2026-01-02T00:00:00.000Z' }, 'id:1');
+    await logQueue.refuse('2026-01-02T00:00:00.000Z', 'Invalid');
+    expect(await logQueue.refusedOf('id:1')).toHaveLength(1);
     await AsyncStorage.setItem(ONBOARDING_KEY, 'true');
 
     await storage.clearAll();
@@ -101,65 +102,6 @@ describe('clearAll', () => {
       expect(await AsyncStorage.getItem(key)).toBeNull();
     }
     expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBe('true');
-  });
-});
-
-describe('pending logs', () => {
-  const entry = (n: number) => ({
-    general_feeling: 'good',
-    n,
-    logged_at: `2026-01-0${n}T00:00:00.000Z`,
-  });
-
-  it('serialises changes so that concurrent appends are all kept', async () => {
-    await Promise.all(
-      [1, 2, 3].map((n) => storage.updatePendingLogs((logs) => [...logs, entry(n)])),
-    );
-    expect((await storage.getPendingLogs()).map((log) => log.n)).toEqual([1, 2, 3]);
-  });
-
-  it('a failing change leaves the list as it was and does not block the next one', async () => {
-    await storage.setPendingLogs([entry(1)]);
-    await expect(
-      storage.updatePendingLogs(() => {
-        throw new Error('boom');
-      }),
-    ).rejects.toThrow('boom');
-    await storage.updatePendingLogs((logs) => [...logs, entry(2)]);
-    expect((await storage.getPendingLogs()).map((log) => log.n)).toEqual([1, 2]);
-  });
-});
-
-describe('refused logs', () => {
-  const log = (n: number) => ({
-    general_feeling: 'good',
-    logged_at: `2026-01-0${n}T00:00:00.000Z`,
-  });
-
-  it('a refused entry leaves the queue for the refused list, with its reason and owner', async () => {
-    await storage.appendPendingLog(log(1), 'id:1');
-    await storage.appendPendingLog(log(2), 'id:2');
-    await storage.appendPendingLog(log(3), 'id:1');
-
-    await storage.refusePendingLog(log(1).logged_at, 'Invalid feeling');
-
-    expect(await storage.pendingLogsOf('id:1')).toEqual([log(3)]);
-    expect(await storage.pendingLogsOf('id:2')).toEqual([log(2)]);
-    expect(await storage.refusedLogsOf('id:1')).toEqual([
-      { log: log(1), message: 'Invalid feeling', owner: 'id:1' },
-    ]);
-    expect(await storage.refusedLogsOf('id:2')).toEqual([]);
-    expect(await storage.oldestPendingLogOf('id:1')).toEqual(log(3));
-  });
-
-  it("dismissing takes out only that owner's entry", async () => {
-    await storage.appendPendingLog(log(1), 'id:1');
-    await storage.refusePendingLog(log(1).logged_at, 'Invalid');
-
-    await storage.dismissRefusedLog(log(1).logged_at, 'id:2');
-    expect(await storage.refusedLogsOf('id:1')).toHaveLength(1);
-    await storage.dismissRefusedLog(log(1).logged_at, 'id:1');
-    expect(await storage.refusedLogsOf('id:1')).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import { renderScreen } from '../test/render';
 import { DEMO_PATIENT, seedSession } from '../test/session';
 import { AppNavigator } from './AppNavigator';
 import { ShellBoundary, withScreenBoundary } from './ErrorBoundary';
+import { logQueue } from '../core/logQueue';
 
 // Her record as a damaged copy might hold it: a render that reads it fails with its contents.
 const SECRET = 'Akello-0771234567';
@@ -88,7 +89,7 @@ it('"Sign Out" with an unsent health log: "Stay Signed In" leaves the card usabl
   server.on('POST /health-logs', { status: 503, body: {} });
   const alerts = captureSystemAlerts();
   await seedSession();
-  await storage.appendPendingLog(
+  await logQueue.enqueue(
     { general_feeling: 'good', logged_at: '2026-03-10T06:00:00.000Z' },
     'id:1',
   );

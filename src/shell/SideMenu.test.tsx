@@ -8,6 +8,7 @@ import { renderScreen, renderWithProviders } from '../test/render';
 import { DEMO_PATIENT, seedSession } from '../test/session';
 import { panelWidthFor, SideMenu } from './SideMenu';
 import { TabNavigator } from './TabNavigator';
+import { logQueue } from '../core/logQueue';
 
 // The tab screens are other screens' concern here: stand-ins that show their names.
 jest.mock('../screens/care/HomeScreen', () => require('../test/standIns').tabStandIns);
@@ -85,7 +86,7 @@ it('asks about unsent health logs before signing out from the menu', async () =>
   try {
     const alerts = captureSystemAlerts();
     await seedSession();
-    await storage.appendPendingLog(
+    await logQueue.enqueue(
       { general_feeling: 'poor', logged_at: '2026-03-10T06:00:00.000Z' },
       'id:1',
     );
@@ -99,7 +100,7 @@ it('asks about unsent health logs before signing out from the menu', async () =>
 
     await alerts.press('Unsent Health Logs', 'Sign Out Anyway');
     await waitFor(async () => expect(await storage.getToken()).toBeNull());
-    expect(await storage.getPendingLogs()).toEqual([]);
+    expect(await logQueue.all()).toEqual([]);
   } finally {
     await server.close();
   }

@@ -2,23 +2,11 @@ import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DESTINATIONS, MENU_ACCOUNT, MENU_HEALTH_TOOLS } from '../core/destinations';
 import { useAuth } from '../core/session';
 import { FooterCredit } from './FooterCredit';
 import type { MenuRoute } from './routes';
 import { colors, useT } from './theme';
-
-type Entry = { icon: string; label: string; labelAcholi: string; route: MenuRoute };
-
-const HEALTH_TOOLS: Entry[] = [
-  { icon: '📝', label: 'Health Log', labelAcholi: 'Ngec me Kome', route: 'HealthLog' },
-  { icon: '⚠️', label: 'Danger Signs', labelAcholi: 'Tamme Marac', route: 'DangerSigns' },
-  { icon: '🏥', label: 'ANC Facilities', labelAcholi: 'Kakara', route: 'Facilities' },
-  { icon: '👥', label: 'Emergency Contacts', labelAcholi: 'Luwot', route: 'EmergencyContacts' },
-];
-
-const ACCOUNT: Entry[] = [
-  { icon: '👤', label: 'My Profile', labelAcholi: 'Ngec Marra', route: 'Profile' },
-];
 
 const NAVIGATE_DELAY_MS = 200;
 const LOGOUT_DELAY_MS = 300;
@@ -131,23 +119,23 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
 
           <View style={styles.divider} />
           <Text style={styles.section}>{t('HEALTH TOOLS', 'GIN ME ALAWO')}</Text>
-          {HEALTH_TOOLS.map((entry) => (
+          {MENU_HEALTH_TOOLS.map((route) => (
             <NavItem
-              key={entry.route}
-              icon={entry.icon}
-              label={t(entry.label, entry.labelAcholi)}
-              onPress={() => handleEntry(entry.route)}
+              key={route}
+              icon={DESTINATIONS[route].icon}
+              label={t(DESTINATIONS[route].label, DESTINATIONS[route].labelAcholi)}
+              onPress={() => handleEntry(route)}
             />
           ))}
 
           <View style={styles.divider} />
           <Text style={styles.section}>{t('ACCOUNT', 'NGEC')}</Text>
-          {ACCOUNT.map((entry) => (
+          {MENU_ACCOUNT.map((route) => (
             <NavItem
-              key={entry.route}
-              icon={entry.icon}
-              label={t(entry.label, entry.labelAcholi)}
-              onPress={() => handleEntry(entry.route)}
+              key={route}
+              icon={DESTINATIONS[route].icon}
+              label={t(DESTINATIONS[route].label, DESTINATIONS[route].labelAcholi)}
+              onPress={() => handleEntry(route)}
             />
           ))}
 

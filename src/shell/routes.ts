@@ -30,9 +30,7 @@ export type RootStackParamList = {
 
 export type RootRoute = keyof RootStackParamList;
 
-/** The pushed screens that the side menu and the Home quick actions open. */
-export type MenuRoute =
-  'HealthLog' | 'DangerSigns' | 'Facilities' | 'EmergencyContacts' | 'Profile';
+export type { MenuRoute } from '../core/destinations';
 
 export type ScreenProps<R extends RootRoute> = NativeStackScreenProps<RootStackParamList, R>;
 

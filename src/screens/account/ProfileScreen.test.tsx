@@ -7,6 +7,7 @@ import { startContractServer, type ContractServer } from '../../test/contractSer
 import { renderScreen } from '../../test/render';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { ProfileScreen } from './ProfileScreen';
+import { logQueue } from '../../core/logQueue';
 
 let server: ContractServer;
 
@@ -207,7 +208,7 @@ describe('sign-out with health logs not sent yet', () => {
     server.on('POST /health-logs', { status: 503, body: {} });
     const alerts = captureSystemAlerts();
     await renderProfile();
-    await storage.appendPendingLog(
+    await logQueue.enqueue(
       { general_feeling: 'fair', logged_at: '2026-03-10T06:00:00.000Z' },
       'id:1',
     );
@@ -221,6 +222,6 @@ describe('sign-out with health logs not sent yet', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Sign Out' })).toBeEnabled());
     expect(screen.getByText('Personal Information')).toBeTruthy();
     expect(server.requests.filter((r) => r.path === '/auth/logout')).toHaveLength(0);
-    expect(await storage.getPendingLogs()).toHaveLength(1);
+    expect(await logQueue.all()).toHaveLength(1);
   });
 });

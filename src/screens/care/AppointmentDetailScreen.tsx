@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ancContactLabel } from '../../core/ancSchedule';
 import { midwifeCall } from '../../core/calls';
 import { decodeVisit } from '../../core/decoders';
 import { type Visit, isSet } from '../../core/records';
@@ -9,18 +10,7 @@ import { CallButton } from '../../shell/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
-import { formatShortDate, lookup, orDash } from './display';
-
-export const DETAIL_CONTACT_LABELS: Record<string, string> = {
-  '1': 'Contact 1 · Before 12 weeks',
-  '2': 'Contact 2 · 20 weeks',
-  '3': 'Contact 3 · 26 weeks',
-  '4': 'Contact 4 · 30 weeks',
-  '5': 'Contact 5 · 34 weeks',
-  '6': 'Contact 6 · 36 weeks',
-  '7': 'Contact 7 · 38 weeks',
-  '8': 'Contact 8 · 40 weeks',
-};
+import { formatShortDate, lookup } from './display';
 
 export const STATUS_BANNER_COLORS: Record<string, string> = {
   attended: colors.success,
@@ -78,8 +68,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
   const status = typeof visit.status === 'string' ? visit.status : '';
   const attended = status === 'attended';
   const banner = lookup(STATUS_BANNER_COLORS, visit.status) ?? colors.textMuted;
-  const contact =
-    lookup(DETAIL_CONTACT_LABELS, visit.visit_number) ?? `Contact ${orDash(visit.visit_number)}`;
+  const contact = ancContactLabel(visit.visit_number, 'long');
   const dateLine =
     attended && isSet(visit.actual_date)
       ? `Attended: ${formatShortDate(visit.actual_date)}`

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { downloadVisits, storedVisits } from '../../core/data/visits';
+import { ANC_CONTACT_COUNT, ancContactLabel } from '../../core/ancSchedule';
 import { type Visit, isSet } from '../../core/records';
 import { scheduleAppointmentReminders } from '../../core/reminders';
 import { isOverdueVisit, isUpcomingVisit } from '../../core/visitDates';
@@ -10,29 +11,17 @@ import type { TabScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
-import { currentTime, formatShortDate, lookup, orDash } from './display';
+import { currentTime, formatShortDate, lookup } from './display';
 
 type Filter = 'all' | 'upcoming' | 'attended' | 'missed';
 
 const FILTERS: Filter[] = ['all', 'upcoming', 'attended', 'missed'];
-const WHO_CONTACTS = 8;
 
 export const VISIT_STATUS_STYLES: Record<string, { label: string; color: string; bg: string }> = {
   scheduled: { label: 'Scheduled', color: '#1d4ed8', bg: '#eff6ff' },
   attended: { label: 'Attended', color: '#15803d', bg: '#f0fdf4' },
   missed: { label: 'Missed', color: '#b91c1c', bg: '#fef2f2' },
   cancelled: { label: 'Cancelled', color: '#64748b', bg: '#f8fafc' },
-};
-
-export const CONTACT_LABELS: Record<string, string> = {
-  '1': 'Contact 1 · Before 12 wks',
-  '2': 'Contact 2 · 20 wks',
-  '3': 'Contact 3 · 26 wks',
-  '4': 'Contact 4 · 30 wks',
-  '5': 'Contact 5 · 34 wks',
-  '6': 'Contact 6 · 36 wks',
-  '7': 'Contact 7 · 38 wks',
-  '8': 'Contact 8 · 40 wks',
 };
 
 function matchesFilter(visit: Visit, filter: Filter, now: number): boolean {
@@ -76,7 +65,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   const remaining = visits.length - attended - missed;
   const nextVisit = visits.find((v) => isUpcomingVisit(v, now)) ?? null;
   const shown = visits.filter((v) => matchesFilter(v, filter, now));
-  const progress = Math.round((attended / WHO_CONTACTS) * 100);
+  const progress = Math.round((attended / ANC_CONTACT_COUNT) * 100);
 
   if (loading) {
     return <LoadingView />;
@@ -105,7 +94,9 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
                   style={[styles.fill, { width: `${Math.min(progress, 100)}%` }]}
                 />
               </View>
-              <Text style={styles.progressLabel}>{`${attended}/8 WHO contacts complete`}</Text>
+              <Text
+                style={styles.progressLabel}
+              >{`${attended}/${ANC_CONTACT_COUNT} WHO contacts complete`}</Text>
             </View>
             <View style={styles.filters}>
               {FILTERS.map((key) => (
@@ -140,7 +131,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
             <Text style={styles.emptyIcon}>📅</Text>
             <Text style={styles.emptyTitle}>No appointments yet</Text>
             <Text style={styles.emptyText}>
-              Your 8 ANC visits will appear here once registered with a midwife.
+              {`Your ${ANC_CONTACT_COUNT} ANC visits will appear here once registered with a midwife.`}
             </Text>
           </View>
         }
@@ -153,8 +144,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
 
 export function AppointmentCard({ visit, isNext }: { visit: Visit; isNext: boolean }) {
   const style = lookup(VISIT_STATUS_STYLES, visit.status) ?? VISIT_STATUS_STYLES.scheduled;
-  const heading =
-    lookup(CONTACT_LABELS, visit.visit_number) ?? `Contact ${orDash(visit.visit_number)}`;
+  const heading = ancContactLabel(visit.visit_number, 'short');
   const date = isSet(visit.actual_date) ? visit.actual_date : visit.scheduled_date;
 
   return (

@@ -6,12 +6,12 @@ import { API_PATH } from '../../core/config';
 import { buildHealthLogBody } from '../../core/data/healthLogs';
 import { countMovement } from '../../core/movementCount';
 import type { Patient } from '../../core/records';
-import { storage } from '../../core/storage';
 import { captureSystemAlerts } from '../../test/alerts';
 import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
 import { renderScreen } from '../../test/render';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { BabyMovementsScreen } from './BabyMovementsScreen';
+import { logQueue } from '../../core/logQueue';
 
 const START = new Date('2026-12-24T06:00:00.000Z');
 const MINUTE = 60 * 1000;
@@ -178,7 +178,7 @@ describe('fewer than 10 at 2 hours', () => {
       name: 'offline',
       offline: true,
       title: 'Saved Offline',
-      sent: () => storage.getPendingLogs(),
+      sent: () => logQueue.all(),
     },
   ])('"Log It" saves a danger-sign log with reduced movements, $name', async (row) => {
     if (row.offline) api.defaults.baseURL = (await unusedAddress()) + API_PATH;

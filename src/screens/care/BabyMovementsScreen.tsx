@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { callPhone, midwifeCall } from '../../core/calls';
 import { buildHealthLogBody, saveHealthLog } from '../../core/data/healthLogs';
-import { syncPendingLogs } from '../../core/logSync';
 import {
   type MovementCount,
   type MovementResult,
@@ -50,8 +49,6 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
       const result = await saveHealthLog(body, patient);
       if (result === 'sent') {
         showSystemAlert('✅ Saved', 'Your health log has been recorded.');
-        // The server answers again: earlier queued logs can go too; a failure keeps them queued.
-        syncPendingLogs().catch(() => undefined);
       } else if (result === 'queued') {
         showSystemAlert(
           'Saved Offline',

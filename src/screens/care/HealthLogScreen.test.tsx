@@ -2,14 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { api } from '../../core/api';
 import { API_PATH } from '../../core/config';
-import { logOwnerOf, syncPendingLogs } from '../../core/logSync';
 import type { HealthLog } from '../../core/records';
-import { type PendingLog, storage } from '../../core/storage';
 import { captureSystemAlerts } from '../../test/alerts';
 import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
 import { renderScreen } from '../../test/render';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { HealthLogScreen } from './HealthLogScreen';
+import { logOwnerOf, logQueue, type PendingLog } from '../../core/logQueue';
 
 const DANGER_MESSAGE =
   'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.';
@@ -179,12 +178,12 @@ describe('saving offline', () => {
     expect(
       screen.getByText('⚠️ Danger signs reported — please visit a health facility immediately.'),
     ).toBeTruthy();
-    const queued = await storage.getPendingLogs();
+    const queued = await logQueue.all();
     expect(queued).toHaveLength(1);
     expect(JSON.stringify(queued[0])).toBe(posts()[0].rawBody);
     expect(queued[0]).toMatchObject({ has_bleeding: 1, danger_sign_detected: 1 });
     expect(Object.keys(queued[0]).at(-1)).toBe('logged_at');
-    expect(await storage.oldestPendingLogOf(logOwnerOf(DEMO_PATIENT)!)).toEqual(queued[0]);
+    expect(await logQueue.oldestOf(logOwnerOf(DEMO_PATIENT)!)).toEqual(queued[0]);
   });
 
   it('two failed saves leave two entries, the older first', async () => {
@@ -196,7 +195,7 @@ describe('saving offline', () => {
     fireEvent.press(screen.getByText('Poor'));
     await save();
 
-    const queued = await storage.getPendingLogs();
+    const queued = await logQueue.all();
     expect(queued.map((log) => log.general_feeling)).toEqual(['fair', 'poor']);
     expect(queued.every((log) => ISO_UTC_MS.test(log.logged_at))).toBe(true);
     expect(Date.parse(queued[0].logged_at)).toBeLessThanOrEqual(Date.parse(queued[1].logged_at));
@@ -204,7 +203,7 @@ describe('saving offline', () => {
 
   it('a store failure shows no alert and no confirmation, and the form can be saved again', async () => {
     server.on('POST /health-logs', { status: 503, body: {} });
-    jest.spyOn(storage, 'appendPendingLog').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(logQueue, 'enqueue').mockRejectedValueOnce(new Error('disk full'));
     await openForm();
     tick('has_fever');
     fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
@@ -227,7 +226,7 @@ describe('saving offline', () => {
       danger_sign_detected: 0,
       logged_at: '2026-03-01T08:00:00.000Z',
     };
-    await storage.appendPendingLog(earlier, logOwnerOf(DEMO_PATIENT)!);
+    await logQueue.enqueue(earlier, logOwnerOf(DEMO_PATIENT)!);
     server.on('POST /health-logs', { status: 503, body: {} });
     await openForm();
     await waitFor(() => expect(posts()).toHaveLength(1)); // the start-up sync, refused
@@ -237,7 +236,7 @@ describe('saving offline', () => {
 
     await waitFor(() => expect(posts()).toHaveLength(3));
     expect(posts()[2].rawBody).toBe(JSON.stringify(earlier));
-    await waitFor(async () => expect(await storage.getPendingLogs()).toEqual([]));
+    await waitFor(async () => expect(await logQueue.all()).toEqual([]));
   });
 });
 
@@ -428,7 +427,7 @@ describe('the alert after saving', () => {
     );
     for (const field of Object.keys(LABELS))
       expect(body[field]).toBe(fields.includes(field) ? 1 : 0);
-    const queued = await storage.getPendingLogs();
+    const queued = await logQueue.all();
     expect(queued.map((log) => JSON.stringify(log))).toEqual(offline ? [posts()[0].rawBody] : []);
   });
 
@@ -486,7 +485,7 @@ describe('a log the server refuses', () => {
       expect(screen.getByRole('checkbox', { name: 'Blurred Vision' })).not.toBeChecked();
       expect(screen.getByRole('radio', { name: /Fair/ })).toBeChecked();
       expect(screen.getByRole('button', { name: 'Save Health Log' })).toBeEnabled();
-      expect(await storage.getPendingLogs()).toEqual([]);
+      expect(await logQueue.all()).toEqual([]);
     },
   );
 
@@ -495,7 +494,7 @@ describe('a log the server refuses', () => {
     await openForm();
     await save();
     expect(alerts.titles()).toEqual(['Saved Offline']);
-    expect(await storage.getPendingLogs()).toHaveLength(1);
+    expect(await logQueue.all()).toHaveLength(1);
   });
 
   it('once queued and refused at sync: "Not accepted" with the reason at the top, until dismissed', async () => {
@@ -504,14 +503,14 @@ describe('a log the server refuses', () => {
       has_bleeding: 1,
       danger_sign_detected: 1,
     });
-    await storage.appendPendingLog(refused, owner);
+    await logQueue.enqueue(refused, owner);
     server.on('POST /health-logs', { status: 422, body: REFUSAL });
     server.on('GET /health-logs', {
       body: { data: [{ id: 9, general_feeling: 'fair', logged_at: '2026-02-27T07:00:00Z' }] },
     });
     await openForm();
     // The sync at start-up meets the refusal.
-    await waitFor(async () => expect(await storage.getPendingLogs()).toEqual([]));
+    await waitFor(async () => expect(await logQueue.all()).toEqual([]));
 
     fireEvent.press(screen.getByText('📋 My History'));
     expect(await screen.findByText('Not accepted')).toBeTruthy();
@@ -526,7 +525,7 @@ describe('a log the server refuses', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     await waitFor(() => expect(screen.queryByText('Not accepted')).toBeNull());
     expect(screen.getByText('😐 FAIR')).toBeTruthy();
-    expect(await storage.refusedLogsOf(owner)).toEqual([]);
+    expect(await logQueue.refusedOf(owner)).toEqual([]);
   });
 });
 
@@ -543,12 +542,9 @@ function pendingEntry(loggedAt: string, flags: Record<string, number> = {}): Pen
 describe('logs waiting to be sent', () => {
   it('show in "My History" above the server\'s list, hers only, marked "Waiting to send"', async () => {
     const owner = logOwnerOf(DEMO_PATIENT)!;
-    await storage.appendPendingLog(
-      pendingEntry('2026-03-02T06:00:00.000Z', { has_fever: 1 }),
-      owner,
-    );
-    await storage.appendPendingLog(pendingEntry('2026-03-02T07:00:00.000Z'), 'id:99');
-    await storage.appendPendingLog(
+    await logQueue.enqueue(pendingEntry('2026-03-02T06:00:00.000Z', { has_fever: 1 }), owner);
+    await logQueue.enqueue(pendingEntry('2026-03-02T07:00:00.000Z'), 'id:99');
+    await logQueue.enqueue(
       { ...pendingEntry('2026-03-02T08:30:00.000Z'), general_feeling: 'poor' },
       owner,
     );
@@ -571,10 +567,7 @@ describe('logs waiting to be sent', () => {
   });
 
   it('with the server unreachable, still show instead of "No logs yet"', async () => {
-    await storage.appendPendingLog(
-      pendingEntry('2026-03-02T06:00:00.000Z'),
-      logOwnerOf(DEMO_PATIENT)!,
-    );
+    await logQueue.enqueue(pendingEntry('2026-03-02T06:00:00.000Z'), logOwnerOf(DEMO_PATIENT)!);
     api.defaults.baseURL = (await unusedAddress()) + API_PATH;
     await openForm();
     fireEvent.press(screen.getByText('📋 My History'));
@@ -598,7 +591,7 @@ describe('logs waiting to be sent', () => {
     },
   ])('a sync while "My History" is open, $name', async ({ reply, shown, absent }) => {
     const entry = { ...pendingEntry('2026-03-02T06:00:00.000Z'), general_feeling: 'poor' };
-    await storage.appendPendingLog(entry, logOwnerOf(DEMO_PATIENT)!);
+    await logQueue.enqueue(entry, logOwnerOf(DEMO_PATIENT)!);
     server.on('POST /health-logs', { status: 503, body: {} });
     await openForm();
     fireEvent.press(screen.getByText('📋 My History'));
@@ -609,7 +602,7 @@ describe('logs waiting to be sent', () => {
       body: { data: reply.status === 201 ? [{ id: 8, ...entry }] : [] },
     });
     await act(async () => {
-      await syncPendingLogs();
+      await logQueue.sync();
     });
 
     await waitFor(() => expect(screen.queryByText('⏳ Waiting to send')).toBeNull());

@@ -7,27 +7,21 @@ import {
   type Ticked,
   buildHealthLogBody,
   hasDanger,
+  hasHighSignOnly,
   saveHealthLog,
 } from '../../core/data/healthLogs';
-import { syncPendingLogs } from '../../core/logSync';
 import { type SystemAlertButton, showSystemAlert } from '../../core/platform/systemAlert';
 import type { SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
-import { DANGER_SIGNS } from '../emergency/dangerSigns';
 import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
 import { HealthLogSaved } from './components/HealthLogSaved';
 import { useHealthLogHistory } from './useHealthLogHistory';
 
 type Tab = 'log' | 'history';
-
-/** The signs of the catalogue that need a health worker soon, though not at once. */
-const HIGH_FIELDS: readonly SymptomField[] = DANGER_SIGNS.filter(
-  (sign) => sign.severity === 'high',
-).map((sign) => sign.field);
 
 const SAVED_ON_PHONE = 'Your log is saved on this phone and will be sent when you are online.';
 
@@ -48,7 +42,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   const history = useHealthLogHistory({ listening: tab === 'history' });
 
   const dangerDetected = hasDanger(ticked);
-  const highSign = !dangerDetected && HIGH_FIELDS.some((field) => ticked[field] === true);
+  const highSign = hasHighSignOnly(ticked);
 
   function handleTabChange(next: Tab) {
     if (next === tab) return;
@@ -117,8 +111,6 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
       }
       const offline = result === 'queued';
       setSaved(true);
-      // Now that the server answers, earlier queued logs can go too; a failure keeps them queued.
-      if (!offline) syncPendingLogs().catch(() => undefined);
       if (dangerDetected) showDangerAlert(offline);
       else if (highSign) showHighSignAlert(offline);
       else if (offline) {

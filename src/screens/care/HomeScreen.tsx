@@ -1,9 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
 import { fetchProfile } from '../../core/data/account';
 import { preloadContacts } from '../../core/data/contacts';
 import { fetchVisits, keepVisits, storedVisits } from '../../core/data/visits';
+import {
+  type Destination,
+  type DestinationRoute,
+  DESTINATIONS,
+  HOME_TILES,
+  MOVEMENTS_TILE,
+} from '../../core/destinations';
 import {
   type Patient,
   type Pregnancy,
@@ -14,8 +22,8 @@ import {
 import { useAuth } from '../../core/session';
 import { daysToVisit, isUpcomingVisit, scheduledTime } from '../../core/visitDates';
 import { brandRefreshControl } from '../../shell/Notices';
-import type { MenuRoute, TabScreenProps } from '../../shell/routes';
-import { colors, useT } from '../../shell/theme';
+import type { TabScreenProps } from '../../shell/routes';
+import { colors, type Translate, useT } from '../../shell/theme';
 import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 
@@ -24,30 +32,6 @@ const FULL_TERM_WEEKS = 40;
 export const MOVEMENT_COUNT_FROM_WEEKS = 28;
 
 type LoadKey = { patient: Patient | null; language: string };
-
-type QuickAction = {
-  icon: string;
-  label: string;
-  labelAcholi: string;
-  route: MenuRoute | 'Appointments' | 'BabyMovements';
-};
-
-const QUICK_ACTIONS: QuickAction[] = [
-  { icon: '📅', label: 'Appointments', labelAcholi: 'Kare me Doyo', route: 'Appointments' },
-  { icon: '📝', label: 'Health Log', labelAcholi: 'Ngec me Kome', route: 'HealthLog' },
-  { icon: '⚠️', label: 'Danger Signs', labelAcholi: 'Tamme Marac', route: 'DangerSigns' },
-  { icon: '👤', label: 'My Profile', labelAcholi: 'Ngec Marra', route: 'Profile' },
-  { icon: '🏥', label: 'Facilities', labelAcholi: 'Kakara', route: 'Facilities' },
-  { icon: '👥', label: 'SOS Contacts', labelAcholi: 'Luwot', route: 'EmergencyContacts' },
-];
-
-// English in both languages for now.
-const MOVEMENTS_ACTION: QuickAction = {
-  icon: '👶',
-  label: 'Baby Movements',
-  labelAcholi: 'Baby Movements',
-  route: 'BabyMovements',
-};
 
 const RISK_STYLES: Record<string, { color: string; backgroundColor: string }> = {
   high: { color: colors.danger, backgroundColor: colors.dangerBg },
@@ -166,7 +150,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
     load(true, { patient, language });
   }
 
-  function handleOpen(route: QuickAction['route']) {
+  function handleOpen(route: DestinationRoute) {
     if (route === 'Appointments') navigation.navigate('Main', { screen: 'Appointments' });
     else navigation.navigate(route);
   }
@@ -182,8 +166,8 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const badge = nextVisit ? daysBadge(daysUntil(nextVisit, now)) : null;
   // Offline the stored record still knows her weeks, so the counter stays within reach.
   const recordWeeks = Number((pregnancy ?? patient?.pregnancy)?.gestational_age_weeks) || 0;
-  const quickActions =
-    recordWeeks >= MOVEMENT_COUNT_FROM_WEEKS ? [...QUICK_ACTIONS, MOVEMENTS_ACTION] : QUICK_ACTIONS;
+  const tiles: readonly DestinationRoute[] =
+    recordWeeks >= MOVEMENT_COUNT_FROM_WEEKS ? [...HOME_TILES, MOVEMENTS_TILE] : HOME_TILES;
 
   return (
     <View style={styles.screen}>
@@ -258,7 +242,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             </View>
             <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
             <Text style={styles.muted}>
-              {`Contact ${orDash(nextVisit.visit_number)} of 8 · Tap to view all →`}
+              {`Contact ${orDash(nextVisit.visit_number)} of ${ANC_CONTACT_COUNT} · Tap to view all →`}
             </Text>
           </Pressable>
         ) : !loading ? (
@@ -271,22 +255,37 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
 
         <Text style={styles.heading}>{t('Quick Actions', 'Tic Mapwot')}</Text>
         <View style={styles.tiles}>
-          {quickActions.map((action) => (
-            <Pressable
-              key={action.route}
-              accessibilityRole="button"
-              style={styles.tile}
-              onPress={() => handleOpen(action.route)}
-            >
-              <Text style={styles.tileIcon}>{action.icon}</Text>
-              <Text style={styles.tileLabel}>{t(action.label, action.labelAcholi)}</Text>
-            </Pressable>
+          {tiles.map((route) => (
+            <Tile key={route} destination={DESTINATIONS[route]} t={t} onPress={handleOpen} />
           ))}
         </View>
         <SosClearance />
       </ScrollView>
       <EmergencyButton />
     </View>
+  );
+}
+
+function Tile({
+  destination,
+  t,
+  onPress,
+}: {
+  destination: Destination;
+  t: Translate;
+  onPress: (route: DestinationRoute) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.tile}
+      onPress={() => onPress(destination.route)}
+    >
+      <Text style={styles.tileIcon}>{destination.icon}</Text>
+      <Text style={styles.tileLabel}>
+        {t(destination.tileLabel ?? destination.label, destination.labelAcholi)}
+      </Text>
+    </Pressable>
   );
 }
 

@@ -1,12 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { logOwnerOf, syncPendingLogs } from '../../core/logSync';
 import { AuthProvider, useAuth } from '../../core/session';
-import { type PendingLog, storage } from '../../core/storage';
 import { type ContractServer, startContractServer } from '../../test/contractServer';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { useHealthLogHistory } from './useHealthLogHistory';
+import { logOwnerOf, logQueue, type PendingLog } from '../../core/logQueue';
 
 const OWNER = logOwnerOf(DEMO_PATIENT)!;
 const WAITING: PendingLog = { general_feeling: 'poor', logged_at: '2026-03-01T08:00:00.000Z' };
@@ -21,7 +20,7 @@ beforeEach(async () => {
     'GET /health-logs': { body: { data: [ON_SERVER] } },
   });
   await seedSession();
-  await storage.appendPendingLog(WAITING, OWNER);
+  await logQueue.enqueue(WAITING, OWNER);
 });
 
 afterEach(async () => {
@@ -64,7 +63,7 @@ it('while listening, a log the sync sends leaves "waiting" and joins the serverâ
   server.on('POST /health-logs', { status: 201, body: { data: { id: 10 } } });
   server.on('GET /health-logs', { body: { data: [{ ...WAITING, id: 10 }, ON_SERVER] } });
 
-  await act(() => syncPendingLogs());
+  await act(() => logQueue.sync());
 
   await waitFor(() => {
     expect(result.current.unsent.pending).toEqual([]);
@@ -79,19 +78,19 @@ it('not listening, a sync leaves the lists as they were', async () => {
   const before = historyLoads();
   server.on('POST /health-logs', { status: 201, body: {} });
 
-  await act(() => syncPendingLogs());
+  await act(() => logQueue.sync());
 
   expect(result.current.unsent.pending).toEqual([WAITING]);
   expect(historyLoads()).toBe(before);
 });
 
 it('a dismissed refusal leaves the phone and the list', async () => {
-  await storage.refusePendingLog(WAITING.logged_at, 'Feeling must be good, fair or poor.');
+  await logQueue.refuse(WAITING.logged_at, 'Feeling must be good, fair or poor.');
   const { result } = await loaded();
   expect(result.current.unsent.refused).toHaveLength(1);
 
   await act(() => result.current.dismiss(result.current.unsent.refused[0]));
 
   expect(result.current.unsent).toEqual({ refused: [], pending: [] });
-  expect(await storage.refusedLogsOf(OWNER)).toEqual([]);
+  expect(await logQueue.refusedOf(OWNER)).toEqual([]);
 });

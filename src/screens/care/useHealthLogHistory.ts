@@ -6,10 +6,9 @@ import {
   fetchHealthLogs,
   fetchUnsentLogs,
 } from '../../core/data/healthLogs';
-import { onPendingLogsMoved } from '../../core/logSync';
+import { type RefusedLog, logQueue } from '../../core/logQueue';
 import type { HealthLog } from '../../core/records';
 import { useAuth } from '../../core/session';
-import type { RefusedLog } from '../../core/storage';
 
 const NO_UNSENT: UnsentLogs = { refused: [], pending: [] };
 
@@ -68,7 +67,7 @@ export function useHealthLogHistory({ listening }: { listening: boolean }): Heal
   });
   useEffect(() => {
     if (!listening) return undefined;
-    return onPendingLogsMoved(reloadQuietly);
+    return logQueue.onMoved(reloadQuietly);
   }, [listening]);
 
   function load() {

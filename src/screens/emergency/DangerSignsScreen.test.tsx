@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SYMPTOM_FIELDS } from '../../core/records';
+import { DANGER_SIGNS } from '../../core/symptoms';
 import { colors } from '../../shell/theme';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
-import { DANGER_SIGNS } from './dangerSigns';
 import { DangerSignsScreen } from './DangerSignsScreen';
 
 function cardTexts(id: string): string[] {

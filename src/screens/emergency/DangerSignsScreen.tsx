@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Call, HOTLINE_CALL, HOTLINE_NUMBER, midwifeCall } from '../../core/calls';
 import { useAuth } from '../../core/session';
+import { DANGER_SIGNS, type DangerSeverity, type DangerSign } from '../../core/symptoms';
 import { CallButton } from '../../shell/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { colors, useT, type Translate } from '../../shell/theme';
-import { DANGER_SIGNS, type DangerSeverity, type DangerSign } from './dangerSigns';
 import { EmergencyButton, SosClearance } from './EmergencyButton';
 
 const SEVERITY_STYLES: Record<

@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { type Feeling, type Ticked, DANGER_FIELDS, hasDanger } from '../../../core/data/healthLogs';
+import { type Feeling, type Ticked, hasDanger } from '../../../core/data/healthLogs';
 import type { SymptomField } from '../../../core/records';
+import { SYMPTOMS } from '../../../core/symptoms';
 import { BusyButton } from '../../../shell/BusyButton';
 import { colors } from '../../../shell/theme';
 import { SosClearance } from '../../emergency/EmergencyButton';
@@ -17,18 +18,6 @@ const FEELINGS: {
   { value: 'good', label: 'Good', icon: '😊', color: colors.success, textColor: '#166534' },
   { value: 'fair', label: 'Fair', icon: '😐', color: colors.warning, textColor: '#92400e' },
   { value: 'poor', label: 'Poor', icon: '😟', color: colors.danger, textColor: '#b91c1c' },
-];
-
-const SYMPTOMS: { field: SymptomField; label: string; icon: string }[] = [
-  { field: 'has_headache', label: 'Severe Headache', icon: '🤕' },
-  { field: 'has_blurred_vision', label: 'Blurred Vision', icon: '👁️' },
-  { field: 'has_swelling', label: 'Swelling (hands/face/legs)', icon: '🤲' },
-  { field: 'has_bleeding', label: 'Vaginal Bleeding', icon: '🩸' },
-  { field: 'has_fever', label: 'Fever', icon: '🌡️' },
-  { field: 'has_reduced_movements', label: 'Baby Not Moving Well', icon: '🫀' },
-  { field: 'has_abdominal_pain', label: 'Abdominal Pain', icon: '😣' },
-  { field: 'has_vomiting', label: 'Persistent Vomiting', icon: '🤢' },
-  { field: 'has_difficulty_breathing', label: 'Difficulty Breathing', icon: '😮💨' },
 ];
 
 type HealthLogFormProps = {
@@ -89,7 +78,7 @@ export function HealthLogForm({
       </Text>
       {SYMPTOMS.map((symptom) => {
         const on = ticked[symptom.field] === true;
-        const danger = on && DANGER_FIELDS.includes(symptom.field);
+        const danger = on && symptom.level === 'danger';
         const tone = danger
           ? { color: colors.danger, bg: colors.dangerBg }
           : on
@@ -100,7 +89,7 @@ export function HealthLogForm({
             key={symptom.field}
             accessibilityRole="checkbox"
             aria-checked={on}
-            accessibilityLabel={symptom.label}
+            accessibilityLabel={symptom.formLabel}
             style={[styles.symptom, tone && { borderColor: tone.color, backgroundColor: tone.bg }]}
             onPress={() => onToggle(symptom.field)}
           >
@@ -108,7 +97,7 @@ export function HealthLogForm({
             <Text
               style={[styles.symptomLabel, tone && { color: tone.color }, danger && styles.bold]}
             >
-              {symptom.label}
+              {symptom.formLabel}
             </Text>
             {danger ? <Text style={styles.dangerTag}>DANGER</Text> : null}
             <View

@@ -1,24 +1,13 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UnsentLogs } from '../../../core/data/healthLogs';
-import { type HealthLog, type SymptomField, isSet } from '../../../core/records';
-import type { RefusedLog } from '../../../core/storage';
+import { type HealthLog, isSet } from '../../../core/records';
+import type { RefusedLog } from '../../../core/logQueue';
+import { SYMPTOMS } from '../../../core/symptoms';
 import { brandRefreshControl } from '../../../shell/Notices';
 import { colors } from '../../../shell/theme';
 import { SosClearance } from '../../emergency/EmergencyButton';
 import { formatDateTime, lookup } from '../display';
-
-const SYMPTOM_SHORT_LABELS: { field: SymptomField; text: string }[] = [
-  { field: 'has_headache', text: 'Headache' },
-  { field: 'has_blurred_vision', text: 'Blurred Vision' },
-  { field: 'has_swelling', text: 'Swelling' },
-  { field: 'has_bleeding', text: 'Bleeding' },
-  { field: 'has_fever', text: 'Fever' },
-  { field: 'has_reduced_movements', text: 'Baby Not Moving' },
-  { field: 'has_abdominal_pain', text: 'Abdominal Pain' },
-  { field: 'has_vomiting', text: 'Vomiting' },
-  { field: 'has_difficulty_breathing', text: 'Difficulty Breathing' },
-];
 
 const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
 
@@ -106,7 +95,7 @@ type HistoryCardProps = {
 export function HistoryCard({ log, pending = false, refused, onDismiss }: HistoryCardProps) {
   const danger = isSet(log.danger_sign_detected);
   const feeling = isSet(log.general_feeling) ? String(log.general_feeling) : 'good';
-  const symptoms = SYMPTOM_SHORT_LABELS.filter(({ field }) => isSet(log[field]));
+  const symptoms = SYMPTOMS.filter(({ field }) => isSet(log[field]));
 
   return (
     <View style={[styles.card, danger && styles.cardDanger]}>
@@ -147,9 +136,9 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
         <>
           <Text style={styles.reported}>Reported symptoms:</Text>
           <View style={styles.chips}>
-            {symptoms.map(({ field, text }) => (
+            {symptoms.map(({ field, shortLabel }) => (
               <View key={field} style={styles.chip}>
-                <Text style={styles.chipText}>{text}</Text>
+                <Text style={styles.chipText}>{shortLabel}</Text>
               </View>
             ))}
           </View>

@@ -8,9 +8,9 @@ import { renderWithProviders } from '../test/render';
 import { DEMO_PATIENT, seedSession } from '../test/session';
 import { api } from './api';
 import { API_PATH } from './config';
-import { logOwnerOf, syncPendingLogs } from './logSync';
 import { useAuth } from './session';
-import { type PendingLog, storage } from './storage';
+import { storage } from './storage';
+import { logOwnerOf, logQueue, type PendingLog } from './logQueue';
 
 const OWNER = logOwnerOf(DEMO_PATIENT)!;
 
@@ -32,7 +32,7 @@ function entry(n: number, danger = 0): PendingLog {
 }
 
 async function queue(...entries: PendingLog[]) {
-  for (const log of entries) await storage.appendPendingLog(log, OWNER);
+  for (const log of entries) await logQueue.enqueue(log, OWNER);
 }
 
 const stamps = (logs: PendingLog[]) => logs.map((log) => log.logged_at.slice(0, 10));
@@ -56,7 +56,7 @@ describe('sending the queue', () => {
     await queue(entry(1, 1), entry(2));
     server.on('POST /health-logs', { status: 201, body: { data: {} } });
 
-    await syncPendingLogs();
+    await logQueue.sync();
 
     expect(sent().map((r) => r.rawBody)).toEqual([
       JSON.stringify(entry(1, 1)),
@@ -67,7 +67,7 @@ describe('sending the queue', () => {
       'Bearer grace-token',
     ]);
     expect(Object.keys(sent()[0].body as object).at(-1)).toBe('logged_at');
-    expect(await storage.getPendingLogs()).toEqual([]);
+    expect(await logQueue.all()).toEqual([]);
   });
 
   it.each([
@@ -96,11 +96,11 @@ describe('sending the queue', () => {
     let call = 0;
     server.on('POST /health-logs', () => ({ status: statuses[call++], body: { message: 'x' } }));
 
-    await syncPendingLogs().catch(() => undefined);
+    await logQueue.sync().catch(() => undefined);
 
     expect(sent()).toHaveLength(sentCount ?? statuses.length);
-    expect(stamps(await storage.getPendingLogs())).toEqual(kept);
-    const refusedNow = await storage.refusedLogsOf(OWNER);
+    expect(stamps(await logQueue.all())).toEqual(kept);
+    const refusedNow = await logQueue.refusedOf(OWNER);
     expect(stamps(refusedNow.map((r) => r.log))).toEqual(refused);
     expect(refusedNow.every((r) => r.message === 'x')).toBe(true);
   });
@@ -116,14 +116,14 @@ describe('sending the queue', () => {
       return { status: 201, body: {} };
     });
 
-    await expect(syncPendingLogs()).rejects.toThrow();
+    await expect(logQueue.sync()).rejects.toThrow();
     expect(sentStamps()).toEqual(['2026-03-01']);
-    expect(stamps(await storage.getPendingLogs())).toEqual(['2026-03-02', '2026-03-03']);
+    expect(stamps(await logQueue.all())).toEqual(['2026-03-02', '2026-03-03']);
 
     api.defaults.baseURL = here;
-    await syncPendingLogs();
+    await logQueue.sync();
     expect(sentStamps()).toEqual(['2026-03-01', '2026-03-02', '2026-03-03']);
-    expect(await storage.getPendingLogs()).toEqual([]);
+    expect(await logQueue.all()).toEqual([]);
   });
 });
 
@@ -133,7 +133,7 @@ describe('one sync at a time', () => {
     await queue(entry(1), entry(2));
     server.on('POST /health-logs', { status: 201, body: {}, delayMs: 40 });
 
-    await Promise.all([syncPendingLogs(), syncPendingLogs(), syncPendingLogs()]);
+    await Promise.all([logQueue.sync(), logQueue.sync(), logQueue.sync()]);
 
     expect(sentStamps()).toEqual(['2026-03-01', '2026-03-02']);
   });
@@ -146,27 +146,27 @@ describe('one sync at a time', () => {
       call++ === 0 ? { status: 201, body: {}, delayMs: 80 } : { status: 503, body: {} },
     );
 
-    const running = syncPendingLogs();
+    const running = logQueue.sync();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    await storage.appendPendingLog(entry(2), OWNER);
+    await logQueue.enqueue(entry(2), OWNER);
     await running.catch(() => undefined);
 
-    expect(stamps(await storage.getPendingLogs())).toEqual(['2026-03-02']);
+    expect(stamps(await logQueue.all())).toEqual(['2026-03-02']);
   });
 });
 
 describe('only the owner’s logs', () => {
   it('does not send entries saved by another patient, or with no recorded owner', async () => {
     await seedSession();
-    await storage.appendPendingLog(entry(1), 'id:2');
+    await logQueue.enqueue(entry(1), 'id:2');
     await queue(entry(2));
-    await storage.updatePendingLogs((logs) => [...logs, entry(3)]);
+    await logQueue.update((logs) => [...logs, entry(3)]);
     server.on('POST /health-logs', { status: 201, body: {} });
 
-    await syncPendingLogs();
+    await logQueue.sync();
 
     expect(sentStamps()).toEqual(['2026-03-02']);
-    expect(stamps(await storage.getPendingLogs())).toEqual(['2026-03-01', '2026-03-03']);
+    expect(stamps(await logQueue.all())).toEqual(['2026-03-01', '2026-03-03']);
   });
 
   it('sends nothing more once another patient has signed in', async () => {
@@ -178,10 +178,10 @@ describe('only the owner’s logs', () => {
       return { status: 201, body: {} };
     });
 
-    await syncPendingLogs();
+    await logQueue.sync();
 
     expect(sent().map((r) => r.headers.authorization)).toEqual(['Bearer grace-token']);
-    expect(stamps(await storage.getPendingLogs())).toEqual(['2026-03-02']);
+    expect(stamps(await logQueue.all())).toEqual(['2026-03-02']);
   });
 
   it.each([
@@ -213,7 +213,7 @@ describe('from the session', () => {
     await renderWithProviders(<SignOut />);
 
     await waitFor(() => expect(sentStamps()).toEqual(['2026-03-01']));
-    await waitFor(async () => expect(await storage.getPendingLogs()).toEqual([]));
+    await waitFor(async () => expect(await logQueue.all()).toEqual([]));
   });
 
   it('sends nothing at start-up while signed out', async () => {
@@ -256,7 +256,7 @@ describe('from the session', () => {
     await act(async () => trigger());
 
     await waitFor(() => expect(sent()).toHaveLength(2));
-    await waitFor(async () => expect(await storage.getPendingLogs()).toEqual([]));
+    await waitFor(async () => expect(await logQueue.all()).toEqual([]));
   });
 
   it('sign-out sends the queue first, then clears the store', async () => {
@@ -276,7 +276,7 @@ describe('from the session', () => {
       'POST /health-logs',
       'POST /auth/logout',
     ]);
-    expect(await storage.getPendingLogs()).toEqual([]);
+    expect(await logQueue.all()).toEqual([]);
     expect(await storage.getToken()).toBeNull();
   });
 
@@ -303,6 +303,6 @@ describe('from the session', () => {
     await alerts.press('Unsent Health Logs', 'Sign Out Anyway');
     await waitFor(() => expect(screen.getByText('Signed out')).toBeTruthy());
     expect(await storage.getToken()).toBeNull();
-    expect(await storage.getPendingLogs()).toEqual([]);
+    expect(await logQueue.all()).toEqual([]);
   }, 15000);
 });
