@@ -55,7 +55,8 @@ async function showHome({
   patient = DEMO_PATIENT,
   language,
 }: { at?: Date; patient?: Patient; language?: string } = {}) {
-  jest.useFakeTimers({ now: at, advanceTimers: true });
+  // Timers (the tab bar's among them) run only while a test waits, never after it moved on.
+  jest.useFakeTimers({ now: at });
   await seedSession({ patient, language });
   await renderScreen('Main', Tabs);
 }
