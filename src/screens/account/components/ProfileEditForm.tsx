@@ -1,8 +1,8 @@
 import { StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { ProfileDraft } from '../../../core/data/account';
-import { colors } from '../../../shell/theme';
 import { profileRowStyles } from './ProfileCard';
+import { colors } from '../../../ui/tokens';
 
 type DraftProps = {
   draft: ProfileDraft;

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SHADES } from './emergencyLook';
+import { colors } from '../../../ui/tokens';
 
 type ConfirmationProps = {
   icon: string;
@@ -35,7 +36,7 @@ export function Confirmation({ icon, title, reached, onGoBack, children }: Confi
 }
 
 export const confirmationStyles = StyleSheet.create({
-  text: { color: '#fff', fontSize: 16, textAlign: 'center', marginTop: 6, lineHeight: 22 },
+  text: { color: colors.white, fontSize: 16, textAlign: 'center', marginTop: 6, lineHeight: 22 },
 });
 
 const styles = StyleSheet.create({
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
   },
   icon: { fontSize: 72 },
   title: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 30,
     fontWeight: '900',
     marginTop: 12,
