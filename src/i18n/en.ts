@@ -213,6 +213,18 @@ export const en = {
     difficultyBreathingAbout:
       'Being short of breath or struggling to breathe, even while resting, is dangerous.',
   },
+  emergency: {
+    sentTitle: 'Alert Sent!',
+    sentNotified: 'Your emergency contacts and midwife have been notified.',
+    sentStayCalm: 'Stay calm. Help is on the way.',
+    hotline: 'Emergency Hotline',
+    hotlineFree: '(Toll free · 24/7)',
+    tapToCall: '📞 Tap to call',
+    nobodyTitle: 'Alert Received',
+    nobodyText:
+      'Your alert reached the clinic system, but nobody could be notified by SMS. Call the emergency hotline now.',
+    goBack: '← Go Back',
+  },
   profile: {
     language: 'Language',
     personalInformation: 'Personal Information',
