@@ -213,6 +213,23 @@ export const en = {
     difficultyBreathingAbout:
       'Being short of breath or struggling to breathe, even while resting, is dangerous.',
   },
+  healthLog: {
+    emptyTitle: 'No logs yet',
+    emptyText: 'Start logging your daily health to see your history here.',
+    emptyButton: "Log Today's Health",
+    refusedTitle: 'Not accepted',
+    dismiss: 'Dismiss',
+    waiting: '⏳ Waiting to send',
+    dangerUnsent: '⚠️ Danger sign reported',
+    dangerNotified: '⚠️ Danger sign reported — midwife notified',
+    reported: 'Reported symptoms:',
+    feelingWell: 'No symptoms reported — feeling well',
+    savedTitle: 'Health log saved!',
+    savedText: 'Thank you for tracking your health today.',
+    savedDanger: '⚠️ Danger signs reported — please visit a health facility immediately.',
+    logAgain: 'Log Again',
+    viewHistory: 'View History',
+  },
   emergency: {
     sentTitle: 'Alert Sent!',
     sentNotified: 'Your emergency contacts and midwife have been notified.',

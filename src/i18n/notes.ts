@@ -17,6 +17,7 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   visitDetail: 'Visit Details, opened from a visit on the Visits tab; {date} is like "12 Mar 2026"',
   symptoms:
     'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
+  healthLog: 'The Health Log: today’s form, the view after saving, and My History',
   emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',
   profile: 'My Profile (the ANC card)',
   signOut:
