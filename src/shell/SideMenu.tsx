@@ -7,7 +7,7 @@ import { useAuth } from '../core/session';
 import { FooterCredit } from './FooterCredit';
 import type { MenuRoute } from './routes';
 import { useStrings } from '../i18n/useStrings';
-import { colors } from './theme';
+import { colors, shades } from '../ui/tokens';
 
 const NAVIGATE_DELAY_MS = 200;
 const LOGOUT_DELAY_MS = 300;
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: shades.scrim,
   },
   panel: {
     position: 'absolute',
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   panelShadow: {
-    shadowColor: '#000',
+    shadowColor: shades.black,
     shadowOffset: { width: 4, height: 0 },
     shadowOpacity: 0.2,
     shadowRadius: 12,
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#fff', fontSize: 20, fontWeight: '900' },
+  avatarText: { color: colors.white, fontSize: 20, fontWeight: '900' },
   who: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: '800', color: colors.text },
   code: { fontSize: 12, color: colors.textMuted, marginTop: 2 },

@@ -12,7 +12,7 @@ import { HomeScreen } from '../screens/care/HomeScreen';
 import { withScreenBoundary } from './ErrorBoundary';
 import type { MenuRoute, ScreenProps, TabParamList, TabScreenProps } from './routes';
 import { SideMenu } from './SideMenu';
-import { colors } from './theme';
+import { colors } from '../ui/tokens';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -89,7 +89,7 @@ export function TabNavigator({ navigation }: ScreenProps<'Main'>) {
         screenOptions={{
           headerStyle: styles.header,
           headerShadowVisible: false,
-          headerTintColor: '#fff',
+          headerTintColor: colors.white,
           headerTitleAlign: 'center',
           headerTitleStyle: styles.headerTitle,
           headerLeft: menuButton,
@@ -128,11 +128,11 @@ function TabIcon({ icon, focused }: { icon: string; focused: boolean }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { backgroundColor: colors.primary },
-  headerTitle: { color: '#fff', fontWeight: '900', fontSize: 18 },
+  headerTitle: { color: colors.white, fontWeight: '900', fontSize: 18 },
   menuButton: { minHeight: 44, minWidth: 44, paddingHorizontal: 16, justifyContent: 'center' },
-  menuIcon: { color: '#fff', fontSize: 22 },
+  menuIcon: { color: colors.white, fontSize: 22 },
   tabBar: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderTopColor: colors.border,
     borderTopWidth: 1,
     paddingTop: 4,

@@ -6,17 +6,17 @@ import { midwifeCall } from '../../core/calls';
 import { decodeVisit } from '../../core/decoders';
 import { type Visit, isSet } from '../../core/records';
 import { useAuth } from '../../core/session';
-import { CallButton } from '../../shell/CallButton';
+import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
-import { colors } from '../../shell/theme';
 import type { PlainTextKey, Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
+import { SosButton, SosClearance } from '../../ui/SosButton';
+import { colors, shades } from '../../ui/tokens';
 import { formatShortDate, lookup } from './display';
 
 export const STATUS_BANNER_COLORS: Record<string, string> = {
   attended: colors.success,
-  scheduled: '#1d4ed8',
+  scheduled: shades.blue700,
   missed: colors.danger,
 };
 
@@ -77,7 +77,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
           title={t('visitDetail.unavailableTitle')}
           text={t('visitDetail.unavailableText')}
         />
-        <EmergencyButton />
+        <SosButton />
       </View>
     );
   }
@@ -203,7 +203,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
         )}
         <SosClearance />
       </ScrollView>
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -262,10 +262,10 @@ function MidwifeCall() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   banner: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
-  bannerContact: { color: '#fff', fontSize: 14, fontWeight: '600' },
-  bannerStatus: { color: '#fff', fontSize: 26, fontWeight: '900', marginVertical: 4 },
+  bannerContact: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  bannerStatus: { color: colors.white, fontSize: 26, fontWeight: '900', marginVertical: 4 },
   // Solid white: translucent white on the status colours falls below 4.5:1.
-  bannerDate: { color: '#fff', fontSize: 13 },
+  bannerDate: { color: colors.white, fontSize: 13 },
   section: {
     backgroundColor: colors.card,
     borderRadius: 14,
@@ -318,5 +318,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 16,
   },
-  callText: { color: '#fff', fontSize: 15, fontWeight: '800' },
+  callText: { color: colors.white, fontSize: 15, fontWeight: '800' },
 });

@@ -6,13 +6,13 @@ import { ANC_CONTACT_COUNT, ancContactLabel } from '../../core/ancSchedule';
 import { type Visit, isSet } from '../../core/records';
 import { scheduleAppointmentReminders } from '../../core/reminders';
 import { isOverdueVisit, isUpcomingVisit } from '../../core/visitDates';
-import { brandRefreshControl, LoadingView } from '../../shell/Notices';
+import { brandRefreshControl, LoadingView } from '../../ui/Notice';
 import type { TabScreenProps } from '../../shell/routes';
-import { colors } from '../../shell/theme';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
-import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
+import { SosButton, SosClearance } from '../../ui/SosButton';
+import { colors, shades } from '../../ui/tokens';
 import { currentTime, formatShortDate, lookup } from './display';
 
 type Filter = 'all' | 'upcoming' | 'attended' | 'missed';
@@ -28,10 +28,10 @@ export const VISIT_STATUS_STYLES: Record<
   string,
   { label: PlainTextKey; color: string; bg: string }
 > = {
-  scheduled: { label: 'visits.statusScheduled', color: '#1d4ed8', bg: '#eff6ff' },
-  attended: { label: 'visits.statusAttended', color: '#15803d', bg: '#f0fdf4' },
-  missed: { label: 'visits.statusMissed', color: '#b91c1c', bg: '#fef2f2' },
-  cancelled: { label: 'visits.statusCancelled', color: '#64748b', bg: '#f8fafc' },
+  scheduled: { label: 'visits.statusScheduled', color: shades.blue700, bg: shades.blue50 },
+  attended: { label: 'visits.statusAttended', color: colors.success, bg: colors.successBg },
+  missed: { label: 'visits.statusMissed', color: shades.red700, bg: colors.dangerBg },
+  cancelled: { label: 'visits.statusCancelled', color: colors.textMuted, bg: colors.bg },
 };
 
 function matchesFilter(visit: Visit, filter: Filter, now: number): boolean {
@@ -163,7 +163,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
         }
         ListFooterComponent={<SosClearance />}
       />
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
   },
   pillActive: { backgroundColor: colors.primary, borderColor: colors.primary },
   pillText: { fontSize: 13, color: colors.textMuted, fontWeight: '600' },
-  pillTextActive: { color: '#fff' },
+  pillTextActive: { color: colors.white },
   item: { marginBottom: 12 },
   hint: { alignSelf: 'flex-end', fontSize: 11, color: colors.textMuted, marginTop: 4 },
   card: {
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     padding: 14,
     borderWidth: 1,
     borderColor: colors.border,
-    shadowColor: '#000',
+    shadowColor: shades.black,
     shadowOpacity: 0.05,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -285,19 +285,19 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginBottom: 8,
   },
-  nextBadgeText: { color: '#fff', fontSize: 10, fontWeight: '900' },
+  nextBadgeText: { color: colors.white, fontSize: 10, fontWeight: '900' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   number: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#e2e8f0',
+    backgroundColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
   numberNext: { backgroundColor: colors.primary },
   numberText: { fontWeight: '900', color: colors.textMuted },
-  numberTextNext: { color: '#fff' },
+  numberTextNext: { color: colors.white },
   cardBody: { flex: 1 },
   cardHeading: { fontWeight: '700', fontSize: 14, color: colors.text },
   cardDate: { color: colors.primary, fontSize: 13, marginTop: 2 },

@@ -21,13 +21,13 @@ import {
 } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { daysToVisit, isUpcomingVisit, scheduledTime } from '../../core/visitDates';
-import { brandRefreshControl } from '../../shell/Notices';
 import type { TabScreenProps } from '../../shell/routes';
 import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { colors } from '../../shell/theme';
-import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
+import { brandRefreshControl } from '../../ui/Notice';
+import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
+import { colors, shades } from '../../ui/tokens';
 
 const FULL_TERM_WEEKS = 40;
 /** From this week on she can count her baby's movements. */
@@ -259,7 +259,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
         </View>
         <SosClearance />
       </ScrollView>
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -288,15 +288,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { paddingBottom: 0 },
   banner: { backgroundColor: colors.primary, padding: 20, paddingBottom: 28 },
-  greeting: { color: '#fff', fontSize: 22, fontWeight: '800' },
-  bannerSub: { color: '#fff', fontSize: 14, marginTop: 4 },
+  greeting: { color: colors.white, fontSize: 22, fontWeight: '800' },
+  bannerSub: { color: colors.white, fontSize: 14, marginTop: 4 },
   card: {
     backgroundColor: colors.card,
     borderRadius: 14,
     marginHorizontal: 16,
     marginTop: 14,
     padding: 16,
-    shadowColor: '#000',
+    shadowColor: shades.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -333,7 +333,7 @@ const styles = StyleSheet.create({
   nextHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   nextTitle: { fontSize: 15, fontWeight: '800', color: colors.text },
   daysBadge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  daysText: { color: '#fff', fontWeight: '900', fontSize: 12 },
+  daysText: { color: colors.white, fontWeight: '900', fontSize: 12 },
   nextDate: { fontSize: 18, fontWeight: '800', color: colors.primary, marginVertical: 6 },
   upToDate: { backgroundColor: colors.successBg, alignItems: 'center' },
   upToDateText: { color: colors.success, fontWeight: '700', fontSize: 14 },

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isSet, type Patient } from '../../../core/records';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
-import { colors } from '../../../shell/theme';
 import { ProfileCard, profileRowStyles } from './ProfileCard';
+import { colors, shades } from '../../../ui/tokens';
 
 const CONDITIONS: { flag: keyof Patient; name: PlainTextKey }[] = [
   { flag: 'has_hypertension', name: 'profile.hypertension' },
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   tileNumber: { fontSize: 24, fontWeight: '900', color: colors.primaryDark },
   tileLetter: { fontSize: 13, fontWeight: '800', color: colors.primary },
   // Darker than textMuted: small text on the brand tint needs the contrast.
-  tileLabel: { fontSize: 11, color: '#475569' },
+  tileLabel: { fontSize: 11, color: shades.slate600 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     backgroundColor: colors.dangerBg,

@@ -2,8 +2,8 @@ import { StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } f
 
 import type { ProfileDraft } from '../../../core/data/account';
 import { useStrings } from '../../../i18n/useStrings';
-import { colors } from '../../../shell/theme';
 import { profileRowStyles } from './ProfileCard';
+import { colors } from '../../../ui/tokens';
 
 type DraftProps = {
   draft: ProfileDraft;

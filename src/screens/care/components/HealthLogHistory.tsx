@@ -5,10 +5,10 @@ import { type HealthLog, isSet } from '../../../core/records';
 import type { RefusedLog } from '../../../core/logQueue';
 import { SYMPTOMS } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
-import { brandRefreshControl } from '../../../shell/Notices';
-import { colors } from '../../../shell/theme';
-import { SosClearance } from '../../emergency/EmergencyButton';
+import { brandRefreshControl } from '../../../ui/Notice';
+import { SosClearance } from '../../../ui/SosButton';
 import { formatDateTime, lookup } from '../display';
+import { colors } from '../../../ui/tokens';
 
 const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
 
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     marginTop: 16,
   },
-  emptyButtonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+  emptyButtonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
   card: {
     backgroundColor: colors.card,
     borderRadius: 14,

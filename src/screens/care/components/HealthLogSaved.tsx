@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStrings } from '../../../i18n/useStrings';
-import { colors } from '../../../shell/theme';
-import { EmergencyButton, sosClearance } from '../../emergency/EmergencyButton';
+import { SosButton, sosClearance } from '../../../ui/SosButton';
+import { colors } from '../../../ui/tokens';
 
 type HealthLogSavedProps = {
   /** The saved log reported a danger sign. */
@@ -41,7 +41,7 @@ export function HealthLogSaved({ danger, onLogAgain, onViewHistory }: HealthLogS
           </Pressable>
         ))}
       </View>
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   dangerText: { color: colors.danger, fontWeight: '700', fontSize: 13 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
   button: { borderRadius: 12, paddingVertical: 13, paddingHorizontal: 20 },
-  buttonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+  buttonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
 });

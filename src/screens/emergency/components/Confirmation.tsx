@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStrings } from '../../../i18n/useStrings';
 
 import { SHADES } from './emergencyLook';
+import { colors } from '../../../ui/tokens';
 
 type ConfirmationProps = {
   icon: string;
@@ -38,7 +39,7 @@ export function Confirmation({ icon, title, reached, onGoBack, children }: Confi
 }
 
 export const confirmationStyles = StyleSheet.create({
-  text: { color: '#fff', fontSize: 16, textAlign: 'center', marginTop: 6, lineHeight: 22 },
+  text: { color: colors.white, fontSize: 16, textAlign: 'center', marginTop: 6, lineHeight: 22 },
 });
 
 const styles = StyleSheet.create({
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
   },
   icon: { fontSize: 72 },
   title: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 30,
     fontWeight: '900',
     marginTop: 12,

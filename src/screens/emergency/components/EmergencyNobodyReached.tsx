@@ -1,10 +1,11 @@
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { HOTLINE_CALL } from '../../../core/calls';
-import { CallButton } from '../../../shell/CallButton';
 import { useStrings } from '../../../i18n/useStrings';
+import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES, fittedSize } from './emergencyLook';
+import { colors } from '../../../ui/tokens';
 
 // The call label on one line: a wide bold face needs about 0.65 em for the figures and small
 // letters of the hotline's call button.
@@ -34,7 +35,7 @@ export function EmergencyNobodyReached({ onGoBack }: { onGoBack: () => void }) {
 const styles = StyleSheet.create({
   bigCall: {
     alignSelf: 'stretch',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 16,
     paddingVertical: 20,
     paddingHorizontal: 12,

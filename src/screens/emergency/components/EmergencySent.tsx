@@ -1,10 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
-import { CallButton } from '../../../shell/CallButton';
 import { useStrings } from '../../../i18n/useStrings';
+import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES } from './emergencyLook';
+import { colors, shades } from '../../../ui/tokens';
 
 /** The alert reached her contacts and midwife. */
 export function EmergencySent({ onGoBack }: { onGoBack: () => void }) {
@@ -27,7 +28,7 @@ export function EmergencySent({ onGoBack }: { onGoBack: () => void }) {
 
 const styles = StyleSheet.create({
   hotline: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 16,
     paddingVertical: 18,
     paddingHorizontal: 24,
@@ -35,7 +36,7 @@ const styles = StyleSheet.create({
     marginTop: 28,
     marginBottom: 28,
   },
-  hotlineLabel: { color: '#334155', fontSize: 13 },
+  hotlineLabel: { color: shades.slate700, fontSize: 13 },
   hotlineNumber: {
     color: SHADES.hotlineRed,
     fontSize: 30,
