@@ -278,7 +278,7 @@ describe('slow clients', () => {
         } else {
           socket.write(trickleBody ? ' ' : 'X');
         }
-      }, 200);
+      }, 500);
       socket.on('error', () => undefined);
       socket.once('close', () => {
         clearInterval(timer);
