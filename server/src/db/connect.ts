@@ -184,14 +184,33 @@ export function poolUsage(db: Db): { inUse: number; open: number; waiting: numbe
   };
 }
 
+/**
+ * A migration may build an index over millions of rows, which takes longer than any request
+ * may wait: on PostgreSQL it runs on connections of its own with this bound instead.
+ */
+const MIGRATION_WAIT_MS = 60 * 60_000;
+
 /** Opens and migrates the service's database. */
 export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const migrator = isPostgresUrl(target.databaseUrl)
+    ? connectDatabase({
+        ...target,
+        dbWaits: {
+          ...target.dbWaits,
+          statementMs: MIGRATION_WAIT_MS,
+          queryMs: MIGRATION_WAIT_MS,
+          idleInTransactionMs: MIGRATION_WAIT_MS,
+        },
+      })
+    : null;
   const db = connectDatabase(target);
   try {
-    await migrate(db);
+    await migrate(migrator ?? db);
   } catch (err) {
     await db.destroy();
     throw err;
+  } finally {
+    await migrator?.destroy();
   }
   return db;
 }
