@@ -62,7 +62,7 @@ function batchStatements(d: Dialect, plan: SeedPlan, from: number, to: number): 
   const weeks = ANC_WEEKS.map((w, i) => `(${i + 1}, ${w})`).join(', ');
   const scheduled = d.addDays(plan.day, `w.weeks * 7 - ${lmpOffset}`);
   // 40 % log nothing, 30 % one to three, 20 % four to ten, 10 % eleven to thirty.
-  const h = '((g * 7919) % 100)';
+  const h = '(((g % 10007) * 7919) % 100)';
   const logCount = `case when ${h} < 40 then 0 when ${h} < 70 then 1 + ${h} % 3 when ${h} < 90 then 4 + ${h} % 7 else 11 + ${h} % 20 end`;
   return [
     `${series}
