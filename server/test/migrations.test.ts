@@ -123,7 +123,7 @@ describe('migrating PostgreSQL', { skip: !ON_POSTGRES && 'PostgreSQL' }, () => {
       const [row] = await query<{ n: number }>(
         check,
         'SELECT count(*) AS n FROM pg_indexes WHERE indexname = ?',
-        'visits_due',
+        'visits_due_in_order',
       );
       assert.equal(Number(row?.n), 1);
     } finally {
