@@ -1,10 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Visit } from '../../core/records';
+import { STORAGE_KEYS } from '../../core/storage';
 import { colors } from '../../shell/theme';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
+import { settled } from '../../test/settled';
 import { AppointmentDetailScreen } from './AppointmentDetailScreen';
 
 const ATTENDED: Visit = {
@@ -15,10 +18,15 @@ const ATTENDED: Visit = {
   actual_date: '2026-02-03',
 };
 
-// Any shape the server may send, such as a number where a text is expected.
+// Any shape the server may send, such as a number where a text is expected, as the list of
+// visits left it in the store; the screen is opened with the visit's id.
 async function showVisit(visit: Visit | Record<string, unknown>) {
   await seedSession();
-  await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visit: visit as Visit });
+  await AsyncStorage.setItem(STORAGE_KEYS.visits, JSON.stringify([visit]));
+  await renderScreen('AppointmentDetail', AppointmentDetailScreen, {
+    visitId: String(visit.id),
+  });
+  await settled();
 }
 
 /** The value a row shows, or null when the row is hidden. */
