@@ -218,3 +218,28 @@ describe('the clinical sections', () => {
     expect(colour('60 kg')).toBe(colors.text);
   });
 });
+
+describe('the visit comes from the stored list, by its id', () => {
+  it.each([
+    { name: 'a numeric id', stored: [{ ...ATTENDED, id: 4 }], visitId: '4', shown: true },
+    { name: 'a text id', stored: [{ ...ATTENDED, id: 'v-4' }], visitId: 'v-4', shown: true },
+    { name: 'an id not in the list', stored: [ATTENDED], visitId: '5', shown: false },
+    { name: 'no stored list', stored: null, visitId: '4', shown: false },
+  ])('$name', async ({ stored, visitId, shown }) => {
+    await seedSession();
+    if (stored) await AsyncStorage.setItem(STORAGE_KEYS.visits, JSON.stringify(stored));
+    await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visitId });
+    await settled();
+    expect(screen.queryByText('Contact 4 · 30 weeks') !== null).toBe(shown);
+    expect(screen.queryByText('Visit not available') !== null).toBe(!shown);
+    expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
+  });
+
+  it('an unreadable list shows the visit as not available', async () => {
+    await seedSession();
+    await AsyncStorage.setItem(STORAGE_KEYS.visits, '{not json');
+    await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visitId: '4' });
+    await settled();
+    expect(screen.getByText('Visit not available')).toBeTruthy();
+  });
+});
