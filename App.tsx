@@ -1,8 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppRoot } from './src/core/platform/appRoot';
 import { installForegroundPresentation } from './src/core/notifications';
 import { AuthProvider } from './src/core/session';
 import { AppNavigator } from './src/shell/AppNavigator';
@@ -12,7 +11,7 @@ installForegroundPresentation();
 
 export default function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <AppRoot>
       <SafeAreaProvider>
         <AuthProvider>
           <StatusBar style="dark" />
@@ -20,8 +19,6 @@ export default function App() {
           <SystemAlertHost />
         </AuthProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from './db/schema';
 import { NOT_A_MOBILE } from './phones';
 import { HIDDEN_TEXT_MESSAGE } from './text';
 
@@ -16,6 +17,14 @@ export class ApiError extends Error {
 }
 
 export const INVALID_DATA = 'The given data was invalid.';
+
+/** The answer when the database is away or slow, or the service has more work than it takes. */
+export const SERVICE_BUSY = 'The service is busy. Please try again.';
+
+/** 503 with `SERVICE_BUSY`; the phone may try again after a few seconds. */
+export function serviceBusy(): ApiError {
+  return new ApiError(503, SERVICE_BUSY);
+}
 
 export function validationError(errors: FieldErrors): ApiError {
   return new ApiError(422, INVALID_DATA, errors);
@@ -108,7 +117,15 @@ export function fieldErrorsFromAjv(errors: readonly AjvError[]): FieldErrors {
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { errors?: FieldErrors }, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(
+        { err: { code: error.code, message: error.message } },
+        'database unavailable',
+      );
+      return reply.status(503).header('Retry-After', '5').send({ message: SERVICE_BUSY });
+    }
     if (error instanceof ApiError) {
+      if (error.statusCode === 503) reply.header('Retry-After', '5');
       const body: { message: string; errors?: FieldErrors } = { message: error.message };
       if (error.errors) body.errors = error.errors;
       return reply.status(error.statusCode).send(body);

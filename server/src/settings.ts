@@ -44,6 +44,8 @@ export interface FloodLimits {
   triggersPerHour: number;
   /** Shortest time between two danger-sign SMS to the midwife about one patient. */
   dangerSmsIntervalMs: number;
+  /** Health logs one patient may store in a day (the service's calendar); then 429. */
+  healthLogsPerDay: number;
 }
 
 /** Bounds on request bodies and connections. */
@@ -134,6 +136,7 @@ export const DEFAULT_SETTINGS: Settings = {
     triggerSmsWindowMs: 10 * 60 * 1000,
     triggersPerHour: 20,
     dangerSmsIntervalMs: 30 * 60 * 1000,
+    healthLogsPerDay: 200,
   },
   transportLimits: {
     authBodyLimit: 16 * 1024,
@@ -280,6 +283,7 @@ function floodLimitsFromEnv(env: Env): FloodLimits {
     triggerSmsWindowMs: minutes('TRIGGER_SMS_WINDOW_MINUTES', d.triggerSmsWindowMs),
     triggersPerHour: int(env, 'TRIGGER_LIMIT_PER_HOUR', d.triggersPerHour, 1),
     dangerSmsIntervalMs: minutes('DANGER_SMS_INTERVAL_MINUTES', d.dangerSmsIntervalMs),
+    healthLogsPerDay: int(env, 'HEALTH_LOGS_PER_DAY', d.healthLogsPerDay, 1),
   };
 }
 

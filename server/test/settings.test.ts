@@ -31,6 +31,7 @@ describe('production defaults', () => {
       triggerSmsWindowMs: 10 * 60000,
       triggersPerHour: 20,
       dangerSmsIntervalMs: 30 * 60000,
+      healthLogsPerDay: 200,
     });
     assert.deepEqual(
       [d.transportLimits.authBodyLimit, d.transportLimits.bodyLimit],
@@ -73,6 +74,7 @@ describe('settings from the environment', () => {
       TRIGGER_SMS_WINDOW_MINUTES: '5',
       TRIGGER_LIMIT_PER_HOUR: '8',
       DANGER_SMS_INTERVAL_MINUTES: '15',
+      HEALTH_LOGS_PER_DAY: '50',
       AUTH_BODY_LIMIT_BYTES: '8192',
       BODY_LIMIT_BYTES: '32768',
       MAX_JSON_DEPTH: '10',
@@ -100,6 +102,7 @@ describe('settings from the environment', () => {
       triggerSmsWindowMs: 5 * 60000,
       triggersPerHour: 8,
       dangerSmsIntervalMs: 15 * 60000,
+      healthLogsPerDay: 50,
     });
     assert.deepEqual(s.transportLimits, {
       authBodyLimit: 8192,

@@ -1,5 +1,7 @@
 // Where the Home tiles and the side menu lead: one entry per screen, with its icon and words.
 
+import type { PlainTextKey } from '../i18n/catalogue';
+
 /** The screens a Home tile or a side-menu entry opens. */
 export type DestinationRoute =
   | 'Appointments'
@@ -14,47 +16,48 @@ export type Destination = {
   route: DestinationRoute;
   icon: string;
   /** As the side menu names it. */
-  label: string;
-  labelAcholi: string;
+  label: PlainTextKey;
   /** Shorter, on a Home tile, where it differs. */
-  tileLabel?: string;
+  tileLabel?: PlainTextKey;
 };
 
 export const DESTINATIONS: Record<DestinationRoute, Destination> = {
   Appointments: {
     route: 'Appointments',
     icon: '📅',
-    label: 'Appointments',
-    labelAcholi: 'Kare me Doyo',
+    label: 'destinations.appointments',
   },
-  HealthLog: { route: 'HealthLog', icon: '📝', label: 'Health Log', labelAcholi: 'Ngec me Kome' },
+  HealthLog: {
+    route: 'HealthLog',
+    icon: '📝',
+    label: 'destinations.healthLog',
+  },
   DangerSigns: {
     route: 'DangerSigns',
     icon: '⚠️',
-    label: 'Danger Signs',
-    labelAcholi: 'Tamme Marac',
+    label: 'destinations.dangerSigns',
   },
-  Profile: { route: 'Profile', icon: '👤', label: 'My Profile', labelAcholi: 'Ngec Marra' },
+  Profile: {
+    route: 'Profile',
+    icon: '👤',
+    label: 'destinations.profile',
+  },
   Facilities: {
     route: 'Facilities',
     icon: '🏥',
-    label: 'ANC Facilities',
-    labelAcholi: 'Kakara',
-    tileLabel: 'Facilities',
+    label: 'destinations.facilities',
+    tileLabel: 'destinations.facilitiesTile',
   },
   EmergencyContacts: {
     route: 'EmergencyContacts',
     icon: '👥',
-    label: 'Emergency Contacts',
-    labelAcholi: 'Luwot',
-    tileLabel: 'SOS Contacts',
+    label: 'destinations.emergencyContacts',
+    tileLabel: 'destinations.emergencyContactsTile',
   },
-  // English in both languages for now.
   BabyMovements: {
     route: 'BabyMovements',
     icon: '👶',
-    label: 'Baby Movements',
-    labelAcholi: 'Baby Movements',
+    label: 'destinations.babyMovements',
   },
 };
 

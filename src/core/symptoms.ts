@@ -1,6 +1,7 @@
 // The symptoms she can log, each with its level and the words and icon every screen shows it with:
 // the health-log form, the history cards, the danger-sign catalogue and the advice after saving.
 
+import type { PlainTextKey } from '../i18n/catalogue';
 import { SYMPTOM_FIELDS, type SymptomField } from './records';
 
 /** "danger": care at once, the log is a danger-sign log. "high": a health worker soon. */
@@ -11,104 +12,86 @@ export type Symptom = {
   level: SymptomLevel;
   icon: string;
   /** As she ticks it on the health-log form. */
-  formLabel: string;
+  formLabel: PlainTextKey;
   /** On a history card's chips. */
-  shortLabel: string;
-  /** In the danger-sign catalogue, in English and Acholi. */
-  signLabel: string;
-  signLabelAcholi: string;
-  /** English only: there is no Acholi description. */
-  description: string;
+  shortLabel: PlainTextKey;
+  /** In the danger-sign catalogue. */
+  signLabel: PlainTextKey;
+  description: PlainTextKey;
 };
 
 const TABLE: Record<SymptomField, Omit<Symptom, 'field'>> = {
   has_headache: {
     level: 'danger',
     icon: '🤕',
-    formLabel: 'Severe Headache',
-    shortLabel: 'Headache',
-    signLabel: 'Severe Headache',
-    signLabelAcholi: 'Wiye matek twatwal',
-    description:
-      'A strong or unusual headache that does not go away is dangerous, above all when it comes with blurred sight.',
+    formLabel: 'symptoms.headacheForm',
+    shortLabel: 'symptoms.headacheShort',
+    signLabel: 'symptoms.headacheSign',
+    description: 'symptoms.headacheAbout',
   },
   has_blurred_vision: {
     level: 'danger',
     icon: '👁️',
-    formLabel: 'Blurred Vision',
-    shortLabel: 'Blurred Vision',
-    signLabel: 'Blurred Vision',
-    signLabelAcholi: 'Neno ma pe atir',
-    description:
-      'Sudden changes in your sight, such as blurring, spots or flashes of light, are a warning sign.',
+    formLabel: 'symptoms.blurredVisionForm',
+    shortLabel: 'symptoms.blurredVisionShort',
+    signLabel: 'symptoms.blurredVisionSign',
+    description: 'symptoms.blurredVisionAbout',
   },
   has_swelling: {
     level: 'high',
     icon: '🤲',
-    formLabel: 'Swelling (hands/face/legs)',
-    shortLabel: 'Swelling',
-    signLabel: 'Severe Swelling',
-    signLabelAcholi: 'Borre matek i cin, wii, tyen',
-    description: 'Sudden or strong swelling of the hands, face or legs is a warning sign.',
+    formLabel: 'symptoms.swellingForm',
+    shortLabel: 'symptoms.swellingShort',
+    signLabel: 'symptoms.swellingSign',
+    description: 'symptoms.swellingAbout',
   },
   has_bleeding: {
     level: 'danger',
     icon: '🩸',
-    formLabel: 'Vaginal Bleeding',
-    shortLabel: 'Bleeding',
-    signLabel: 'Heavy Vaginal Bleeding',
-    signLabelAcholi: 'Remo madit ki i wan',
-    description:
-      'Fresh, bright red bleeding from the vagina at any time in pregnancy is an emergency and needs care at once.',
+    formLabel: 'symptoms.bleedingForm',
+    shortLabel: 'symptoms.bleedingShort',
+    signLabel: 'symptoms.bleedingSign',
+    description: 'symptoms.bleedingAbout',
   },
   has_fever: {
     level: 'high',
     icon: '🌡️',
-    formLabel: 'Fever',
-    shortLabel: 'Fever',
-    signLabel: 'High Fever',
-    signLabelAcholi: 'Lyeto matek',
-    description:
-      'A body temperature over 38 °C, when you feel very hot, can mean an infection or malaria.',
+    formLabel: 'symptoms.feverForm',
+    shortLabel: 'symptoms.feverShort',
+    signLabel: 'symptoms.feverSign',
+    description: 'symptoms.feverAbout',
   },
   has_reduced_movements: {
     level: 'danger',
     icon: '🫀',
-    formLabel: 'Baby Not Moving Well',
-    shortLabel: 'Baby Not Moving',
-    signLabel: 'Baby Not Moving',
-    signLabelAcholi: 'Latin pe kudi',
-    description:
-      'In the third trimester, feeling fewer than 10 movements of your baby within 2 hours is a danger sign.',
+    formLabel: 'symptoms.reducedMovementsForm',
+    shortLabel: 'symptoms.reducedMovementsShort',
+    signLabel: 'symptoms.reducedMovementsSign',
+    description: 'symptoms.reducedMovementsAbout',
   },
   has_abdominal_pain: {
     level: 'danger',
     icon: '😣',
-    formLabel: 'Abdominal Pain',
-    shortLabel: 'Abdominal Pain',
-    signLabel: 'Severe Abdominal Pain',
-    signLabelAcholi: 'Tek i ic matek',
-    description:
-      'Strong or lasting pain in the belly that does not pass needs to be checked at once.',
+    formLabel: 'symptoms.abdominalPainForm',
+    shortLabel: 'symptoms.abdominalPainShort',
+    signLabel: 'symptoms.abdominalPainSign',
+    description: 'symptoms.abdominalPainAbout',
   },
   has_vomiting: {
     level: 'high',
     icon: '🤢',
-    formLabel: 'Persistent Vomiting',
-    shortLabel: 'Vomiting',
-    signLabel: 'Persistent Vomiting',
-    signLabelAcholi: 'Ako ma pe gony',
-    description: 'Vomiting that does not stop, so that you cannot keep fluids down, is dangerous.',
+    formLabel: 'symptoms.vomitingForm',
+    shortLabel: 'symptoms.vomitingShort',
+    signLabel: 'symptoms.vomitingSign',
+    description: 'symptoms.vomitingAbout',
   },
   has_difficulty_breathing: {
     level: 'danger',
     icon: '😮💨',
-    formLabel: 'Difficulty Breathing',
-    shortLabel: 'Difficulty Breathing',
-    signLabel: 'Difficulty Breathing',
-    signLabelAcholi: 'Cingo ooo matek',
-    description:
-      'Being short of breath or struggling to breathe, even while resting, is dangerous.',
+    formLabel: 'symptoms.difficultyBreathingForm',
+    shortLabel: 'symptoms.difficultyBreathingShort',
+    signLabel: 'symptoms.difficultyBreathingSign',
+    description: 'symptoms.difficultyBreathingAbout',
   },
 };
 
@@ -138,10 +121,8 @@ export type DangerSign = {
   /** The health-log symptom flag that reports this sign. */
   field: SymptomField;
   icon: string;
-  label: string;
-  labelAcholi: string;
-  /** English only: there is no Acholi description. */
-  description: string;
+  label: PlainTextKey;
+  description: PlainTextKey;
   severity: DangerSeverity;
 };
 
@@ -166,7 +147,6 @@ export const DANGER_SIGNS: readonly DangerSign[] = CATALOGUE_ORDER.map((field, i
     field,
     icon: symptom.icon,
     label: symptom.signLabel,
-    labelAcholi: symptom.signLabelAcholi,
     description: symptom.description,
     severity: symptom.level === 'danger' ? 'critical' : 'high',
   };

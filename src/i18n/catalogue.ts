@@ -26,6 +26,11 @@ export type TextParams<K extends TextKey> = [Placeholders<EnglishOf<K>>] extends
   ? []
   : [values: Record<Placeholders<EnglishOf<K>>, string | number>];
 
+/** A key whose text takes no values: what a table of labels may hold. */
+export type PlainTextKey = {
+  [K in TextKey]: [Placeholders<EnglishOf<K>>] extends [never] ? K : never;
+}[TextKey];
+
 export type Texts = <K extends TextKey>(key: K, ...params: TextParams<K>) => string;
 
 /** An Acholi entry: the text, or the text with a mark that a speaker has yet to review it. */

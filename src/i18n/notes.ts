@@ -8,9 +8,12 @@ export const SCREEN_NOTES: Record<Screen, string> = {
     'The English/Acholi choice on the first slide, Login, Register, Forgot Password and My Profile',
   tabs: 'The bottom tabs and their header titles',
   menu: 'The side menu (☰ at the top left of the tabs)',
+  destinations: 'The side menu entries and the Home tiles (a tile may have a shorter name)',
   home: 'The Home tab',
   chat: 'The AI Chat tab',
   dangerSigns: 'The Danger Signs screen and its detail sheet',
+  symptoms:
+    'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
   profile: 'My Profile (the ANC card)',
   signOut:
     'The question on signing out (from My Profile or the side menu) while health logs are unsent',

@@ -6,6 +6,7 @@ import { DESTINATIONS, MENU_ACCOUNT, MENU_HEALTH_TOOLS } from '../core/destinati
 import { useAuth } from '../core/session';
 import { FooterCredit } from './FooterCredit';
 import type { MenuRoute } from './routes';
+import { useStrings } from '../i18n/useStrings';
 import { colors, useT } from './theme';
 
 const NAVIGATE_DELAY_MS = 200;
@@ -27,6 +28,7 @@ export type SideMenuProps = {
 export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
   const { patient, logout } = useAuth();
   const t = useT();
+  const text = useStrings();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(-PANEL_WIDTH));
   const [overlay] = useState(() => new Animated.Value(0));
@@ -123,7 +125,7 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
             <NavItem
               key={route}
               icon={DESTINATIONS[route].icon}
-              label={t(DESTINATIONS[route].label, DESTINATIONS[route].labelAcholi)}
+              label={text(DESTINATIONS[route].label)}
               onPress={() => handleEntry(route)}
             />
           ))}
@@ -134,7 +136,7 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
             <NavItem
               key={route}
               icon={DESTINATIONS[route].icon}
-              label={t(DESTINATIONS[route].label, DESTINATIONS[route].labelAcholi)}
+              label={text(DESTINATIONS[route].label)}
               onPress={() => handleEntry(route)}
             />
           ))}

@@ -20,10 +20,37 @@ export interface DatabaseTarget {
   databaseUrl?: string | null;
   /** SQLite file, or ":memory:". */
   dbPath: string;
+  /** Tests shorten these; a deployment keeps `DB_WAITS`. */
+  dbWaits?: Partial<DbWaits>;
 }
 
+/** How long a request may wait on the database before it is answered 503 instead. */
+export interface DbWaits {
+  /** PostgreSQL ends a statement that runs longer (a lock wait among them). */
+  statementMs: number;
+  /** A connection not made, or not free in the pool, within this long fails. */
+  connectMs: number;
+  /** PostgreSQL ends a session left idle inside a transaction this long. */
+  idleInTransactionMs: number;
+  /**
+   * The service gives up on an answer after this long (a database that is frozen, or a
+   * network that drops packets, never sends one) and drops the connection.
+   */
+  queryMs: number;
+  /** SQLite waits this long for another writer's lock. */
+  sqliteBusyMs: number;
+}
+
+export const DB_WAITS: DbWaits = {
+  statementMs: 5000,
+  connectMs: 3000,
+  idleInTransactionMs: 10_000,
+  queryMs: 6000,
+  sqliteBusyMs: 5000,
+};
+
 /** Opens a SQLite file with the service's settings (WAL, foreign keys, a busy wait); no migration. */
-export function openSqliteFile(path: string): Sqlite.Database {
+export function openSqliteFile(path: string, busyMs = DB_WAITS.sqliteBusyMs): Sqlite.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Sqlite(path);
   if (path !== ':memory:') {
@@ -32,7 +59,7 @@ export function openSqliteFile(path: string): Sqlite.Database {
     raw.pragma('synchronous = NORMAL');
   }
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  raw.pragma(`busy_timeout = ${Math.round(busyMs)}`);
   return raw;
 }
 
@@ -58,12 +85,44 @@ function preparedOnce(raw: Sqlite.Database): SqliteDatabase {
 
 // Named statements: PostgreSQL parses and plans each query once per connection.
 class PreparingClient extends pg.Client {
+  constructor(config?: pg.ClientConfig) {
+    super(config);
+    // A connection that breaks while a request holds it (the database restarted, a network
+    // cut) emits 'error'; the query in progress fails with it and the pool drops the client
+    // when it is released. Without a listener the event would end the process.
+    this.on('error', () => undefined);
+  }
+
   override query(config: any, values?: any, callback?: any): any {
-    if (typeof config === 'string' && Array.isArray(values)) {
-      const name = `q${createHash('sha1').update(config).digest('base64url').slice(0, 20)}`;
-      return super.query({ name, text: config, values }, callback);
+    const result =
+      typeof config === 'string' && Array.isArray(values)
+        ? super.query(
+            {
+              name: `q${createHash('sha1').update(config).digest('base64url').slice(0, 20)}`,
+              text: config,
+              values,
+            },
+            callback,
+          )
+        : super.query(config, values, callback);
+    if (result && typeof result.catch === 'function') {
+      // The caller handles the failure; this only drops a connection that stopped answering,
+      // which would otherwise go back to the pool with the lost query still ahead of the next.
+      result.catch((err: unknown) => {
+        if (err instanceof Error && err.message === 'Query read timeout') this.abandon();
+      });
     }
-    return super.query(config, values, callback);
+    return result;
+  }
+
+  /** Marks the connection unusable at once, so that the pool drops it on release, and cuts it. */
+  private abandon(): void {
+    const self = this as unknown as {
+      _queryable: boolean;
+      connection: { stream: { destroy(): void } };
+    };
+    self._queryable = false;
+    self.connection.stream.destroy();
   }
 }
 
@@ -85,22 +144,44 @@ export type QueryListener = (query: CompiledQuery) => void;
 /** Connects to the service's database without migrating it (see `openDatabase`). */
 export function connectDatabase(target: DatabaseTarget, onQuery?: QueryListener): Db {
   const log = onQuery && ((event: LogEvent) => onQuery(event.query));
+  const waits = { ...DB_WAITS, ...target.dbWaits };
   if (isPostgresUrl(target.databaseUrl)) {
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
       Client: PreparingClient,
       types: pgTypes,
-      max: 10,
+      max: POOL_SIZE,
       allowExitOnIdle: true,
+      connectionTimeoutMillis: waits.connectMs,
+      statement_timeout: waits.statementMs,
+      idle_in_transaction_session_timeout: waits.idleInTransactionMs,
+      query_timeout: waits.queryMs,
+      keepAlive: true,
     });
     // An idle connection that breaks (the database restarted, a network cut) is dropped by
     // the pool and replaced at the next query, which reports any failure to its request; the
     // event must not bring the whole service down.
     pool.on('error', () => undefined);
-    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log });
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log });
+    pools.set(db, pool);
+    return db;
   }
-  const raw = openSqliteFile(target.dbPath);
+  const raw = openSqliteFile(target.dbPath, waits.sqliteBusyMs);
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }), log });
+}
+
+const POOL_SIZE = 10;
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** Connections of the database's pool: in use by a request, and open in all (SQLite: one). */
+export function poolUsage(db: Db): { inUse: number; open: number; waiting: number } {
+  const pool = pools.get(db);
+  if (!pool) return { inUse: 0, open: 1, waiting: 0 };
+  return {
+    inUse: pool.totalCount - pool.idleCount,
+    open: pool.totalCount,
+    waiting: pool.waitingCount,
+  };
 }
 
 /** Opens and migrates the service's database. */

@@ -228,6 +228,34 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
+// PostgreSQL: connection exceptions (08…), the server shutting down or starting (57P01–57P03),
+// a statement or idle-transaction time-out (57014, 25P03), too many connections (53300).
+const PG_UNAVAILABLE = /^(08...|57P0[1-3]|57014|25P03|53300)$/;
+const NODE_UNAVAILABLE = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'ENOENT']);
+const PG_CLIENT_UNAVAILABLE = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'Client has encountered a connection error and is not queryable',
+  'Client was closed and is not queryable',
+];
+
+/**
+ * True when `err` says the database could not answer in time or went away (a restart, a
+ * frozen or locked database), so the request may well succeed if tried again soon.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (PG_UNAVAILABLE.test(code) || NODE_UNAVAILABLE.has(code)) return true;
+    if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED') {
+      return true;
+    }
+  }
+  return typeof message === 'string' && PG_CLIENT_UNAVAILABLE.some((m) => message.startsWith(m));
+}
+
 /**
  * Holds a lock named `name` until the transaction `trx` ends, so that instances sharing a
  * PostgreSQL database take turns at a check-then-write. A SQLite file has one writer at a time

@@ -23,6 +23,7 @@ import { useAuth } from '../../core/session';
 import { daysToVisit, isUpcomingVisit, scheduledTime } from '../../core/visitDates';
 import { brandRefreshControl } from '../../shell/Notices';
 import type { TabScreenProps } from '../../shell/routes';
+import { useStrings } from '../../i18n/useStrings';
 import { colors, type Translate, useT } from '../../shell/theme';
 import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
@@ -275,6 +276,7 @@ function Tile({
   t: Translate;
   onPress: (route: DestinationRoute) => void;
 }) {
+  const text = useStrings();
   return (
     <Pressable
       accessibilityRole="button"
@@ -282,9 +284,7 @@ function Tile({
       onPress={() => onPress(destination.route)}
     >
       <Text style={styles.tileIcon}>{destination.icon}</Text>
-      <Text style={styles.tileLabel}>
-        {t(destination.tileLabel ?? destination.label, destination.labelAcholi)}
-      </Text>
+      <Text style={styles.tileLabel}>{text(destination.tileLabel ?? destination.label)}</Text>
     </Pressable>
   );
 }

@@ -2,10 +2,13 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SYMPTOM_FIELDS } from '../../core/records';
 import { DANGER_SIGNS } from '../../core/symptoms';
+import { textsFor } from '../../i18n/catalogue';
 import { colors } from '../../shell/theme';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
 import { DangerSignsScreen } from './DangerSignsScreen';
+
+const english = textsFor('english');
 
 function cardTexts(id: string): string[] {
   const card = screen.getByTestId(`dangerSigns.card.${id}`);
@@ -26,7 +29,7 @@ async function open(language?: string) {
 
 describe('the catalogue', () => {
   it('holds the nine signs in order, with their severities and symptom flags', () => {
-    expect(DANGER_SIGNS.map((s) => [s.id, s.label, s.severity])).toEqual([
+    expect(DANGER_SIGNS.map((s) => [s.id, english(s.label), s.severity])).toEqual([
       ['1', 'Heavy Vaginal Bleeding', 'critical'],
       ['2', 'Severe Headache', 'critical'],
       ['3', 'Blurred Vision', 'critical'],
@@ -38,7 +41,7 @@ describe('the catalogue', () => {
       ['9', 'Persistent Vomiting', 'high'],
     ]);
     expect(DANGER_SIGNS.map((s) => s.field).sort()).toEqual([...SYMPTOM_FIELDS].sort());
-    DANGER_SIGNS.forEach((sign) => expect(sign.description).toMatch(/^[A-Z].*\.$/));
+    DANGER_SIGNS.forEach((sign) => expect(english(sign.description)).toMatch(/^[A-Z].*\.$/));
   });
 });
 
@@ -47,15 +50,19 @@ describe('the list', () => {
     await open();
 
     expect(DANGER_SIGNS.map((sign) => cardTexts(sign.id)[1])).toEqual(
-      DANGER_SIGNS.map((sign) => sign.label),
+      DANGER_SIGNS.map((sign) => english(sign.label)),
     );
     expect(cardTexts('1')).toEqual([
       '🩸',
       'Heavy Vaginal Bleeding',
-      DANGER_SIGNS[0].description,
+      english(DANGER_SIGNS[0].description),
       'CRITICAL',
     ]);
-    expect(cardTexts('5').slice(1)).toEqual(['High Fever', DANGER_SIGNS[4].description, 'HIGH']);
+    expect(cardTexts('5').slice(1)).toEqual([
+      'High Fever',
+      english(DANGER_SIGNS[4].description),
+      'HIGH',
+    ]);
     expect(outlineOf('1')).toBe('#fca5a5');
     expect(outlineOf('5')).toBe(colors.border);
     expect(screen.getAllByText('CRITICAL')).toHaveLength(6);
@@ -65,7 +72,9 @@ describe('the list', () => {
   it('cuts a description to two lines on its card', async () => {
     await open();
     const card = screen.getByTestId('dangerSigns.card.8');
-    expect(within(card).getByText(DANGER_SIGNS[7].description).props.numberOfLines).toBe(2);
+    expect(within(card).getByText(english(DANGER_SIGNS[7].description)).props.numberOfLines).toBe(
+      2,
+    );
   });
 
   it.each([
@@ -93,7 +102,7 @@ describe('the list', () => {
 
       shown.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
       expect(screen.getByText(step)).toBeTruthy();
-      expect(cardTexts('5')).toEqual(['🌡️', sign, DANGER_SIGNS[4].description, 'HIGH']);
+      expect(cardTexts('5')).toEqual(['🌡️', sign, english(DANGER_SIGNS[4].description), 'HIGH']);
     },
   );
 
@@ -121,7 +130,12 @@ describe('the detail sheet', () => {
     {
       id: '8',
       language: 'english',
-      texts: ['🫀', 'Baby Not Moving', 'CRITICAL DANGER SIGN', DANGER_SIGNS[7].description],
+      texts: [
+        '🫀',
+        'Baby Not Moving',
+        'CRITICAL DANGER SIGN',
+        english(DANGER_SIGNS[7].description),
+      ],
       warning: 'Go to a health facility immediately!',
       button: '🆘 Emergency Alert',
       calls: ['📞 Call 0800-100-066'],
@@ -134,7 +148,7 @@ describe('the detail sheet', () => {
         '🤲',
         'Borre matek i cin, wii, tyen',
         'HIGH DANGER SIGN',
-        DANGER_SIGNS[6].description,
+        english(DANGER_SIGNS[6].description),
       ],
       warning: 'Cit i kakara me alawo mapwot onyo!',
       button: '🆘 Kony Lacal',

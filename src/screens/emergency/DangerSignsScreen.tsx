@@ -7,6 +7,7 @@ import { useAuth } from '../../core/session';
 import { DANGER_SIGNS, type DangerSeverity, type DangerSign } from '../../core/symptoms';
 import { CallButton } from '../../shell/CallButton';
 import type { ScreenProps } from '../../shell/routes';
+import { useStrings } from '../../i18n/useStrings';
 import { colors, useT, type Translate } from '../../shell/theme';
 import { EmergencyButton, SosClearance } from './EmergencyButton';
 
@@ -69,7 +70,7 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
         </Text>
 
         {DANGER_SIGNS.map((sign) => (
-          <SignCard key={sign.id} sign={sign} t={t} onPress={() => setSelected(sign)} />
+          <SignCard key={sign.id} sign={sign} onPress={() => setSelected(sign)} />
         ))}
 
         <View style={styles.actionCard}>
@@ -121,7 +122,8 @@ function SeverityBadge({ severity, suffix = '' }: { severity: DangerSeverity; su
   );
 }
 
-function SignCard({ sign, t, onPress }: { sign: DangerSign; t: Translate; onPress: () => void }) {
+function SignCard({ sign, onPress }: { sign: DangerSign; onPress: () => void }) {
+  const text = useStrings();
   return (
     <Pressable
       accessibilityRole="button"
@@ -135,9 +137,9 @@ function SignCard({ sign, t, onPress }: { sign: DangerSign; t: Translate; onPres
     >
       <Text style={styles.cardIcon}>{sign.icon}</Text>
       <View style={styles.cardBody}>
-        <Text style={styles.cardTitle}>{t(sign.label, sign.labelAcholi)}</Text>
+        <Text style={styles.cardTitle}>{text(sign.label)}</Text>
         <Text style={styles.cardDescription} numberOfLines={2}>
-          {sign.description}
+          {text(sign.description)}
         </Text>
       </View>
       <SeverityBadge severity={sign.severity} />
@@ -176,6 +178,7 @@ type DetailSheetProps = {
 };
 
 function DetailSheet({ sign, t, midwife, onClose, onEmergency }: DetailSheetProps) {
+  const text = useStrings();
   const insets = useSafeAreaInsets();
   return (
     <Modal
@@ -193,9 +196,9 @@ function DetailSheet({ sign, t, midwife, onClose, onEmergency }: DetailSheetProp
             contentContainerStyle={[styles.sheetContent, { paddingBottom: insets.bottom + 24 }]}
           >
             <Text style={styles.sheetIcon}>{sign.icon}</Text>
-            <Text style={styles.sheetTitle}>{t(sign.label, sign.labelAcholi)}</Text>
+            <Text style={styles.sheetTitle}>{text(sign.label)}</Text>
             <SeverityBadge severity={sign.severity} suffix=" DANGER SIGN" />
-            <Text style={styles.sheetDescription}>{sign.description}</Text>
+            <Text style={styles.sheetDescription}>{text(sign.description)}</Text>
             <Text style={styles.sheetWarning}>
               {t('Go to a health facility immediately!', 'Cit i kakara me alawo mapwot onyo!')}
             </Text>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { type Feeling, type Ticked, hasDanger } from '../../../core/data/healthLogs';
 import type { SymptomField } from '../../../core/records';
 import { SYMPTOMS } from '../../../core/symptoms';
+import { useStrings } from '../../../i18n/useStrings';
 import { BusyButton } from '../../../shell/BusyButton';
 import { colors } from '../../../shell/theme';
 import { SosClearance } from '../../emergency/EmergencyButton';
@@ -39,6 +40,7 @@ export function HealthLogForm({
   onSave,
 }: HealthLogFormProps) {
   const dangerDetected = hasDanger(ticked);
+  const text = useStrings();
   return (
     <ScrollView contentContainerStyle={styles.form}>
       <Text style={styles.title}>Today&apos;s Health Check</Text>
@@ -89,7 +91,7 @@ export function HealthLogForm({
             key={symptom.field}
             accessibilityRole="checkbox"
             aria-checked={on}
-            accessibilityLabel={symptom.formLabel}
+            accessibilityLabel={text(symptom.formLabel)}
             style={[styles.symptom, tone && { borderColor: tone.color, backgroundColor: tone.bg }]}
             onPress={() => onToggle(symptom.field)}
           >
@@ -97,7 +99,7 @@ export function HealthLogForm({
             <Text
               style={[styles.symptomLabel, tone && { color: tone.color }, danger && styles.bold]}
             >
-              {symptom.formLabel}
+              {text(symptom.formLabel)}
             </Text>
             {danger ? <Text style={styles.dangerTag}>DANGER</Text> : null}
             <View

@@ -4,6 +4,7 @@ import type { UnsentLogs } from '../../../core/data/healthLogs';
 import { type HealthLog, isSet } from '../../../core/records';
 import type { RefusedLog } from '../../../core/logQueue';
 import { SYMPTOMS } from '../../../core/symptoms';
+import { useStrings } from '../../../i18n/useStrings';
 import { brandRefreshControl } from '../../../shell/Notices';
 import { colors } from '../../../shell/theme';
 import { SosClearance } from '../../emergency/EmergencyButton';
@@ -97,6 +98,7 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
   const feeling = isSet(log.general_feeling) ? String(log.general_feeling) : 'good';
   const symptoms = SYMPTOMS.filter(({ field }) => isSet(log[field]));
 
+  const text = useStrings();
   return (
     <View style={[styles.card, danger && styles.cardDanger]}>
       {refused ? (
@@ -138,7 +140,7 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
           <View style={styles.chips}>
             {symptoms.map(({ field, shortLabel }) => (
               <View key={field} style={styles.chip}>
-                <Text style={styles.chipText}>{shortLabel}</Text>
+                <Text style={styles.chipText}>{text(shortLabel)}</Text>
               </View>
             ))}
           </View>
