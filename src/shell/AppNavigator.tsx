@@ -25,7 +25,7 @@ import { ShellBoundary, withScreenBoundary } from './ErrorBoundary';
 import { LINKING } from './linking';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { TabNavigator } from './TabNavigator';
-import { colors } from './theme';
+import { colors } from '../ui/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -66,7 +66,7 @@ type FirstRun = 'pending' | 'todo' | 'done';
 const HEADER: NativeStackNavigationOptions = {
   headerShown: true,
   headerStyle: { backgroundColor: colors.primary },
-  headerTintColor: '#fff',
+  headerTintColor: colors.white,
   headerTitleAlign: 'center',
 };
 
