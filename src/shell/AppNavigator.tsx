@@ -24,7 +24,7 @@ import { FacilitiesScreen } from '../screens/emergency/FacilitiesScreen';
 import { ShellBoundary, withScreenBoundary } from './ErrorBoundary';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { TabNavigator } from './TabNavigator';
-import { colors } from './theme';
+import { colors } from '../ui/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -65,7 +65,7 @@ type FirstRun = 'pending' | 'todo' | 'done';
 const HEADER: NativeStackNavigationOptions = {
   headerShown: true,
   headerStyle: { backgroundColor: colors.primary },
-  headerTintColor: '#fff',
+  headerTintColor: colors.white,
   headerTitleAlign: 'center',
 };
 

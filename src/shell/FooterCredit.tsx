@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { PRODUCT_NAME } from '../core/config';
-import { colors } from './theme';
+import { colors } from '../ui/tokens';
 
 /** "© {year} Nolavira": the year is read from the phone's clock at each drawing. */
 export function footerCreditText(now: Date = new Date()): string {

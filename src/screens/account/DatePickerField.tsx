@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateDialog } from '../../core/platform/datePicker';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 
 const DEFAULT_PLACEHOLDER = 'Tap to choose date';
 

@@ -13,11 +13,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { askAssistant } from '../../core/data/chat';
 import { keyboardAvoidingBehavior } from '../../core/platform/keyboard';
-import { showSystemAlert } from '../../core/platform/systemAlert';
+import { showDialog } from '../../core/dialogs';
 import type { ChatMessage } from '../../core/records';
 import type { TabScreenProps } from '../../shell/routes';
-import { colors, useT } from '../../shell/theme';
-import { EmergencyButton } from '../emergency/EmergencyButton';
+import { useT } from '../../shell/theme';
+import { SosButton } from '../../ui/SosButton';
+import { colors, shades } from '../../ui/tokens';
 
 export const QUICK_QUESTIONS = [
   'What should I eat during pregnancy?',
@@ -76,10 +77,10 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
       setConversation((current) => [...current, answer]);
       scrollToEndSoon();
     } catch {
-      showSystemAlert(
-        'Connection Error',
-        'Could not reach the AI assistant. Make sure you are connected to the internet.',
-      );
+      showDialog({
+        title: 'Connection Error',
+        message: 'Could not reach the AI assistant. Make sure you are connected to the internet.',
+      });
     } finally {
       sendingRef.current = false;
       setBusy(false);
@@ -87,14 +88,14 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
   }
 
   function clearChat() {
-    showSystemAlert(
-      t('Clear Chat', 'Kwany lok'),
-      t('Start a new conversation?', 'Cak lok manyen?'),
-      [
+    showDialog({
+      title: t('Clear Chat', 'Kwany lok'),
+      message: t('Start a new conversation?', 'Cak lok manyen?'),
+      buttons: [
         { text: t('Cancel', 'Lor'), style: 'cancel' },
         { text: t('Clear', 'Kwany'), style: 'destructive', onPress: () => setConversation([]) },
       ],
-    );
+    });
   }
 
   return (
@@ -198,7 +199,7 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
           <Text style={styles.sendIcon}>➤</Text>
         </Pressable>
       </View>
-      <EmergencyButton />
+      <SosButton />
     </KeyboardAvoidingView>
   );
 }
@@ -279,10 +280,10 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderBottomLeftRadius: 4,
   },
-  userText: { color: '#fff', fontSize: 14 },
+  userText: { color: colors.white, fontSize: 14 },
   assistantText: { color: colors.text, fontSize: 14 },
   time: { fontSize: 10, alignSelf: 'flex-end', marginTop: 4 },
-  userTime: { color: 'rgba(255,255,255,0.6)' },
+  userTime: { color: shades.whiteMuted },
   assistantTime: { color: colors.textMuted },
   busyRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 16, marginBottom: 8 },
   busyBubble: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -313,5 +314,5 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   send: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  sendIcon: { color: '#fff', fontSize: 18 },
+  sendIcon: { color: colors.white, fontSize: 18 },
 });

@@ -5,17 +5,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Call, HOTLINE_CALL, HOTLINE_NUMBER, midwifeCall } from '../../core/calls';
 import { useAuth } from '../../core/session';
 import { DANGER_SIGNS, type DangerSeverity, type DangerSign } from '../../core/symptoms';
-import { CallButton } from '../../shell/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
-import { colors, useT, type Translate } from '../../shell/theme';
-import { EmergencyButton, SosClearance } from './EmergencyButton';
+import { useT, type Translate } from '../../shell/theme';
+import { CallButton } from '../../ui/CallButton';
+import { SosButton, SosClearance } from '../../ui/SosButton';
+import { colors, shades } from '../../ui/tokens';
 
 const SEVERITY_STYLES: Record<
   DangerSeverity,
   { text: string; background: string; outline: string }
 > = {
-  critical: { text: colors.danger, background: colors.dangerBg, outline: '#fca5a5' },
+  critical: { text: colors.danger, background: colors.dangerBg, outline: shades.red300 },
   high: { text: colors.warning, background: colors.warningBg, outline: colors.border },
 };
 
@@ -106,7 +107,7 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
         onEmergency={handleSheetEmergency}
       />
 
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -235,8 +236,14 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   headerIcon: { fontSize: 40 },
-  headerTitle: { color: '#fff', fontSize: 22, fontWeight: '900', marginTop: 6 },
-  headerText: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 6, lineHeight: 20 },
+  headerTitle: { color: colors.white, fontSize: 22, fontWeight: '900', marginTop: 6 },
+  headerText: {
+    color: colors.white,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 6,
+    lineHeight: 20,
+  },
   sectionLabel: {
     color: colors.textMuted,
     fontSize: 12,
@@ -280,7 +287,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  stepNumber: { color: '#fff', fontSize: 12, fontWeight: '900' },
+  stepNumber: { color: colors.white, fontSize: 12, fontWeight: '900' },
   stepText: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
   redButton: {
     backgroundColor: colors.danger,
@@ -289,7 +296,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 8,
   },
-  redButtonText: { color: '#fff', fontSize: 16, fontWeight: '900' },
+  redButtonText: { color: colors.white, fontSize: 16, fontWeight: '900' },
   callButton: {
     alignSelf: 'stretch',
     borderRadius: 12,
@@ -302,7 +309,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   callText: { color: colors.danger, fontSize: 16, fontWeight: '900' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: shades.scrim, justifyContent: 'flex-end' },
   // A small phone scrolls the sheet rather than pushing its buttons off the screen.
   sheet: {
     flexGrow: 0,

@@ -5,11 +5,11 @@ import { callPhone } from '../../core/calls';
 import { fetchFacilities } from '../../core/data/facilities';
 import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
-import { showSystemAlert } from '../../core/platform/systemAlert';
+import { showDialog } from '../../core/dialogs';
 import { isSet, type Facility } from '../../core/records';
-import { EmptyNotice, InfoCard, LoadingView } from '../../shell/Notices';
-import { colors, type ColorName } from '../../shell/theme';
+import { LoadingView, Notice } from '../../ui/Notice';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
+import { type ColorName, colors } from '../../ui/tokens';
 
 const FACILITY_TYPES: Record<string, { label: string; color: ColorName }> = {
   Hospital: { label: 'Hospital', color: 'danger' },
@@ -38,7 +38,12 @@ export function FacilitiesScreen() {
     () =>
       fetchFacilities()
         .then(setFacilities)
-        .catch(() => showSystemAlert('Error', 'Could not load facilities. Check your connection.')),
+        .catch(() =>
+          showDialog({
+            title: 'Error',
+            message: 'Could not load facilities. Check your connection.',
+          }),
+        ),
     [],
   );
   const { loading, refreshing, refresh } = useRefreshableLoad(loadFacilities);
@@ -50,7 +55,7 @@ export function FacilitiesScreen() {
   // The coordinates go into the link exactly as the server sent them.
   async function handleDirections(latitude: Coordinate, longitude: Coordinate) {
     if (!(await openLinkIfPossible(mapSearchLink(String(latitude), String(longitude))))) {
-      showSystemAlert('Cannot open map', 'Install Google Maps or open in browser.');
+      showDialog({ title: 'Cannot open map', message: 'Install Google Maps or open in browser.' });
     }
   }
 
@@ -68,15 +73,15 @@ export function FacilitiesScreen() {
         <FacilityCard facility={item} onCall={handleCall} onDirections={handleDirections} />
       )}
       ListHeaderComponent={
-        <InfoCard icon="🏥" title="ANC Facilities">
+        <Notice icon="🏥" title="ANC Facilities">
           All registered health facilities in your area. Tap the phone icon to call directly or the
           map icon to get directions.
-        </InfoCard>
+        </Notice>
       }
       ListEmptyComponent={
-        <EmptyNotice icon="🏥" title="No facilities found">
+        <Notice look="empty" icon="🏥" title="No facilities found">
           Pull down to refresh.
-        </EmptyNotice>
+        </Notice>
       }
       refreshing={refreshing}
       onRefresh={refresh}

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-
-import { colors } from '../../../shell/theme';
+import { colors } from '../../../ui/tokens';
 
 /** One titled card of her ANC card. */
 export function ProfileCard({ title, children }: { title: string; children: ReactNode }) {

@@ -4,9 +4,9 @@ import { type Feeling, type Ticked, hasDanger } from '../../../core/data/healthL
 import type { SymptomField } from '../../../core/records';
 import { SYMPTOMS } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
-import { BusyButton } from '../../../shell/BusyButton';
-import { colors } from '../../../shell/theme';
-import { SosClearance } from '../../emergency/EmergencyButton';
+import { Button } from '../../../ui/Button';
+import { SosClearance } from '../../../ui/SosButton';
+import { colors, radius, shades } from '../../../ui/tokens';
 
 // The chosen label is drawn in a darker shade of its colour, legible on the pale tint.
 const FEELINGS: {
@@ -16,9 +16,9 @@ const FEELINGS: {
   color: string;
   textColor: string;
 }[] = [
-  { value: 'good', label: 'Good', icon: '😊', color: colors.success, textColor: '#166534' },
-  { value: 'fair', label: 'Fair', icon: '😐', color: colors.warning, textColor: '#92400e' },
-  { value: 'poor', label: 'Poor', icon: '😟', color: colors.danger, textColor: '#b91c1c' },
+  { value: 'good', label: 'Good', icon: '😊', color: colors.success, textColor: shades.green800 },
+  { value: 'fair', label: 'Fair', icon: '😐', color: colors.warning, textColor: shades.amber800 },
+  { value: 'poor', label: 'Poor', icon: '😟', color: colors.danger, textColor: shades.red700 },
 ];
 
 type HealthLogFormProps = {
@@ -122,14 +122,7 @@ export function HealthLogForm({
         </View>
       ) : null}
 
-      <BusyButton
-        label="Save Health Log"
-        onPress={onSave}
-        busy={saving}
-        busyOpacity={0.7}
-        style={styles.saveButton}
-        textStyle={styles.buttonText}
-      />
+      <Button label="Save Health Log" onPress={onSave} busy={saving} style={styles.saveButton} />
       <SosClearance />
     </ScrollView>
   );
@@ -170,7 +163,7 @@ const styles = StyleSheet.create({
   dangerTag: {
     fontSize: 10,
     fontWeight: '900',
-    color: '#fff',
+    color: colors.white,
     backgroundColor: colors.danger,
     borderRadius: 6,
     paddingHorizontal: 6,
@@ -186,7 +179,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  check: { color: '#fff', fontWeight: '900', fontSize: 14 },
+  check: { color: colors.white, fontWeight: '900', fontSize: 14 },
   dangerBanner: {
     backgroundColor: colors.dangerBg,
     borderColor: colors.danger,
@@ -196,12 +189,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   dangerText: { color: colors.danger, fontWeight: '700', fontSize: 13 },
-  saveButton: {
-    backgroundColor: colors.primary,
-    borderRadius: 12,
-    paddingVertical: 15,
-    alignItems: 'center',
-    marginTop: 18,
-  },
-  buttonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+  saveButton: { borderRadius: radius.control, paddingVertical: 15, marginTop: 18 },
 });

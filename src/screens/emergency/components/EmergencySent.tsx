@@ -1,25 +1,26 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
-import { CallButton } from '../../../shell/CallButton';
+import { useStrings } from '../../../i18n/useStrings';
+import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES } from './emergencyLook';
+import { colors, shades } from '../../../ui/tokens';
 
 /** The alert reached her contacts and midwife. */
 export function EmergencySent({ onGoBack }: { onGoBack: () => void }) {
+  const t = useStrings();
   return (
-    <Confirmation icon="✅" title="Alert Sent!" reached onGoBack={onGoBack}>
-      <Text style={confirmationStyles.text}>
-        Your emergency contacts and midwife have been notified.
-      </Text>
-      <Text style={confirmationStyles.text}>Stay calm. Help is on the way.</Text>
+    <Confirmation icon="✅" title={t('emergency.sentTitle')} reached onGoBack={onGoBack}>
+      <Text style={confirmationStyles.text}>{t('emergency.sentNotified')}</Text>
+      <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text>
       <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.callHotline">
-        <Text style={styles.hotlineLabel}>Emergency Hotline</Text>
+        <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
         <Text style={styles.hotlineNumber} numberOfLines={1}>
           {HOTLINE_NUMBER}
         </Text>
-        <Text style={styles.hotlineLabel}>(Toll free · 24/7)</Text>
-        <Text style={styles.hotlineHint}>📞 Tap to call</Text>
+        <Text style={styles.hotlineLabel}>{t('emergency.hotlineFree')}</Text>
+        <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
       </CallButton>
     </Confirmation>
   );
@@ -27,7 +28,7 @@ export function EmergencySent({ onGoBack }: { onGoBack: () => void }) {
 
 const styles = StyleSheet.create({
   hotline: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 16,
     paddingVertical: 18,
     paddingHorizontal: 24,
@@ -35,7 +36,7 @@ const styles = StyleSheet.create({
     marginTop: 28,
     marginBottom: 28,
   },
-  hotlineLabel: { color: '#334155', fontSize: 13 },
+  hotlineLabel: { color: shades.slate700, fontSize: 13 },
   hotlineNumber: {
     color: SHADES.hotlineRed,
     fontSize: 30,
