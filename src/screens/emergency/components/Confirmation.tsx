@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SHADES } from './emergencyLook';
-import { colors } from '../../../ui/tokens';
+import { colors, textSize } from '../../../ui/tokens';
 
 type ConfirmationProps = {
   icon: string;
@@ -36,7 +36,13 @@ export function Confirmation({ icon, title, reached, onGoBack, children }: Confi
 }
 
 export const confirmationStyles = StyleSheet.create({
-  text: { color: colors.white, fontSize: 16, textAlign: 'center', marginTop: 6, lineHeight: 22 },
+  text: {
+    color: colors.white,
+    fontSize: textSize.button,
+    textAlign: 'center',
+    marginTop: 6,
+    lineHeight: 22,
+  },
 });
 
 const styles = StyleSheet.create({
@@ -57,5 +63,5 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     textAlign: 'center',
   },
-  back: { color: SHADES.sentLink, fontSize: 16, fontWeight: '700' },
+  back: { color: SHADES.sentLink, fontSize: textSize.button, fontWeight: '700' },
 });
