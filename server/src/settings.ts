@@ -44,7 +44,7 @@ export interface FloodLimits {
   triggersPerHour: number;
   /** Shortest time between two danger-sign SMS to the midwife about one patient. */
   dangerSmsIntervalMs: number;
-  /** Health logs one patient may store in a day (the service's calendar); then 429. */
+  /** Health logs one patient may store in any 24 hours; then 429. */
   healthLogsPerDay: number;
 }
 
