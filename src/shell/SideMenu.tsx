@@ -7,7 +7,6 @@ import { useAuth } from '../core/session';
 import { FooterCredit } from './FooterCredit';
 import type { MenuRoute } from './routes';
 import { useStrings } from '../i18n/useStrings';
-import { useT } from './theme';
 import { colors, shades, textSize } from '../ui/tokens';
 
 const NAVIGATE_DELAY_MS = 200;
@@ -28,8 +27,7 @@ export type SideMenuProps = {
 
 export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
   const { patient, logout } = useAuth();
-  const t = useT();
-  const text = useStrings();
+  const t = useStrings();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(-PANEL_WIDTH));
   const [overlay] = useState(() => new Animated.Value(0));
@@ -82,7 +80,7 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close menu"
+          accessibilityLabel={t('menu.close')}
         />
       </Animated.View>
       <Animated.View
@@ -103,17 +101,17 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
             </View>
             <View style={styles.who}>
               <Text style={styles.name} numberOfLines={1} testID="sideMenu.name">
-                {name ?? t('Guest', 'Laoro')}
+                {name ?? t('menu.guest')}
               </Text>
               <Text style={styles.code} testID="sideMenu.code">
-                {code ?? t('Not signed in', 'Pe iye i wii')}
+                {code ?? t('menu.notSignedIn')}
               </Text>
             </View>
             <Pressable
               onPress={onClose}
               hitSlop={8}
               accessibilityRole="button"
-              accessibilityLabel="Close menu"
+              accessibilityLabel={t('menu.close')}
               style={styles.close}
             >
               <Text style={styles.closeText}>✕</Text>
@@ -121,29 +119,29 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
           </View>
 
           <View style={styles.divider} />
-          <Text style={styles.section}>{t('HEALTH TOOLS', 'GIN ME ALAWO')}</Text>
+          <Text style={styles.section}>{t('menu.healthTools')}</Text>
           {MENU_HEALTH_TOOLS.map((route) => (
             <NavItem
               key={route}
               icon={DESTINATIONS[route].icon}
-              label={text(DESTINATIONS[route].label)}
+              label={t(DESTINATIONS[route].label)}
               onPress={() => handleEntry(route)}
             />
           ))}
 
           <View style={styles.divider} />
-          <Text style={styles.section}>{t('ACCOUNT', 'NGEC')}</Text>
+          <Text style={styles.section}>{t('menu.account')}</Text>
           {MENU_ACCOUNT.map((route) => (
             <NavItem
               key={route}
               icon={DESTINATIONS[route].icon}
-              label={text(DESTINATIONS[route].label)}
+              label={t(DESTINATIONS[route].label)}
               onPress={() => handleEntry(route)}
             />
           ))}
 
           <View style={styles.gap} />
-          <NavItem icon="🚪" label={t('Sign Out', 'Kat Woko')} danger onPress={handleLogout} />
+          <NavItem icon="🚪" label={t('menu.signOut')} danger onPress={handleLogout} />
           <FooterCredit />
         </ScrollView>
       </Animated.View>
@@ -212,7 +210,8 @@ const styles = StyleSheet.create({
   who: { flex: 1, marginLeft: 12 },
   name: { fontSize: textSize.button, fontWeight: '800', color: colors.text },
   code: { fontSize: textSize.small, color: colors.textMuted, marginTop: 2 },
-  close: { padding: 6 },
+  // 44 square, the least a finger can hit.
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: textSize.heading, color: colors.textMuted },
   divider: { height: 1, backgroundColor: colors.border, marginHorizontal: 16 },
   section: {

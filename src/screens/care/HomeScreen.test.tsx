@@ -12,6 +12,7 @@ import { API_PATH } from '../../core/config';
 import { renderScreen } from '../../test/render';
 import { settled } from '../../test/settled';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
+import { textsFor } from '../../i18n/catalogue';
 import { daysBadge, daysUntil, HomeScreen } from './HomeScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -166,7 +167,7 @@ describe('next visit', () => {
     ['30 days ahead', 30 * 86400e3, '30d'],
   ])('the badge of a visit %s', (_name, offset, text) => {
     const visit = { id: 1, scheduled_date: new Date(NOW.getTime() + offset).toISOString() };
-    expect(daysBadge(daysUntil(visit, NOW.getTime())).text).toBe(text);
+    expect(daysBadge(daysUntil(visit, NOW.getTime()), textsFor('english')).text).toBe(text);
   });
 
   it.each([

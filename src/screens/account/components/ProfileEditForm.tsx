@@ -1,6 +1,7 @@
 import { StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { ProfileDraft } from '../../../core/data/account';
+import { useStrings } from '../../../i18n/useStrings';
 import { profileRowStyles } from './ProfileCard';
 import { colors, radius, textSize } from '../../../ui/tokens';
 
@@ -11,33 +12,34 @@ type DraftProps = {
 
 /** Her personal fields, inside the "Personal Information" card while editing. */
 export function PersonalFields({ draft, onChange }: DraftProps) {
+  const t = useStrings();
   return (
     <>
       <EField
-        label="Full Name *"
-        placeholder="Your full name"
+        label={t('profile.editFullName')}
+        placeholder={t('profile.editFullNamePlaceholder')}
         value={draft.fullName}
         onChangeText={(text) => onChange('fullName', text)}
       />
       <EField
-        label="Village"
-        placeholder="Your village"
+        label={t('profile.editVillage')}
+        placeholder={t('profile.editVillagePlaceholder')}
         value={draft.village}
         onChangeText={(text) => onChange('village', text)}
       />
       <EField
-        label="Sub-County"
-        placeholder="Sub-county"
+        label={t('profile.editSubCounty')}
+        placeholder={t('profile.editSubCountyPlaceholder')}
         value={draft.subCounty}
         onChangeText={(text) => onChange('subCounty', text)}
       />
       <View style={profileRowStyles.switchRow}>
-        <Text style={profileRowStyles.rowLabel}>SMS Appointment Reminders</Text>
+        <Text style={profileRowStyles.rowLabel}>{t('profile.editSmsReminders')}</Text>
         <Switch
           value={draft.smsReminders}
           onValueChange={(on) => onChange('smsReminders', on)}
           trackColor={{ true: colors.primary, false: colors.border }}
-          accessibilityLabel="SMS Appointment Reminders"
+          accessibilityLabel={t('profile.editSmsReminders')}
         />
       </View>
     </>
@@ -46,17 +48,18 @@ export function PersonalFields({ draft, onChange }: DraftProps) {
 
 /** Her next of kin's fields, inside the "Next of Kin" card while editing. */
 export function KinFields({ draft, onChange }: DraftProps) {
+  const t = useStrings();
   return (
     <>
       <EField
-        label="Name"
-        placeholder="Next of kin name"
+        label={t('profile.editKinName')}
+        placeholder={t('profile.editKinNamePlaceholder')}
         value={draft.kinName}
         onChangeText={(text) => onChange('kinName', text)}
       />
       <EField
-        label="Phone"
-        placeholder="e.g. 0771234567"
+        label={t('profile.editKinPhone')}
+        placeholder={t('profile.editKinPhonePlaceholder')}
         keyboardType="phone-pad"
         value={draft.kinPhone}
         onChangeText={(text) => onChange('kinPhone', text)}

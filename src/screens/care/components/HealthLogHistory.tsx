@@ -32,6 +32,7 @@ export function HealthLogHistory({
   onLogToday,
   onDismiss,
 }: HealthLogHistoryProps) {
+  const t = useStrings();
   if (loading) {
     return (
       <View style={styles.centred}>
@@ -69,12 +70,10 @@ export function HealthLogHistory({
         nothing ? (
           <View style={styles.empty}>
             <Text style={styles.emptyIcon}>📋</Text>
-            <Text style={styles.emptyTitle}>No logs yet</Text>
-            <Text style={styles.emptyText}>
-              Start logging your daily health to see your history here.
-            </Text>
+            <Text style={styles.emptyTitle}>{t('healthLog.emptyTitle')}</Text>
+            <Text style={styles.emptyText}>{t('healthLog.emptyText')}</Text>
             <Pressable accessibilityRole="button" style={styles.emptyButton} onPress={onLogToday}>
-              <Text style={styles.emptyButtonText}>Log Today&apos;s Health</Text>
+              <Text style={styles.emptyButtonText}>{t('healthLog.emptyButton')}</Text>
             </Pressable>
           </View>
         ) : null
@@ -97,13 +96,13 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
   const danger = isSet(log.danger_sign_detected);
   const feeling = isSet(log.general_feeling) ? String(log.general_feeling) : 'good';
   const symptoms = SYMPTOMS.filter(({ field }) => isSet(log[field]));
+  const t = useStrings();
 
-  const text = useStrings();
   return (
     <View style={[styles.card, danger && styles.cardDanger]}>
       {refused ? (
         <View style={styles.refused}>
-          <Text style={styles.refusedTitle}>Not accepted</Text>
+          <Text style={styles.refusedTitle}>{t('healthLog.refusedTitle')}</Text>
           <Text style={styles.refusedMessage}>{refused.message}</Text>
           <Pressable
             accessibilityRole="button"
@@ -111,11 +110,11 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
             style={styles.dismiss}
             hitSlop={6}
           >
-            <Text style={styles.dismissText}>Dismiss</Text>
+            <Text style={styles.dismissText}>{t('healthLog.dismiss')}</Text>
           </Pressable>
         </View>
       ) : null}
-      {pending ? <Text style={styles.pending}>⏳ Waiting to send</Text> : null}
+      {pending ? <Text style={styles.pending}>{t('healthLog.waiting')}</Text> : null}
       <View style={styles.cardHead}>
         <Text style={styles.cardDate}>{formatDateTime(log.logged_at)}</Text>
         <View style={styles.feelingPill}>
@@ -128,25 +127,23 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
         <View style={styles.cardBanner}>
           <Text style={styles.dangerText}>
             {/* Only the server notifies the midwife: an unsent log has told nobody. */}
-            {pending || refused
-              ? '⚠️ Danger sign reported'
-              : '⚠️ Danger sign reported — midwife notified'}
+            {t(pending || refused ? 'healthLog.dangerUnsent' : 'healthLog.dangerNotified')}
           </Text>
         </View>
       ) : null}
       {symptoms.length > 0 ? (
         <>
-          <Text style={styles.reported}>Reported symptoms:</Text>
+          <Text style={styles.reported}>{t('healthLog.reported')}</Text>
           <View style={styles.chips}>
             {symptoms.map(({ field, shortLabel }) => (
               <View key={field} style={styles.chip}>
-                <Text style={styles.chipText}>{text(shortLabel)}</Text>
+                <Text style={styles.chipText}>{t(shortLabel)}</Text>
               </View>
             ))}
           </View>
         </>
       ) : (
-        <Text style={styles.feelingWell}>No symptoms reported — feeling well</Text>
+        <Text style={styles.feelingWell}>{t('healthLog.feelingWell')}</Text>
       )}
     </View>
   );

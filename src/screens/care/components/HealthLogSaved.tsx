@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useStrings } from '../../../i18n/useStrings';
 import { SosButton, sosClearance } from '../../../ui/SosButton';
 import { colors, radius, textSize } from '../../../ui/tokens';
 
@@ -14,22 +15,21 @@ type HealthLogSavedProps = {
 /** The view that replaces the form once a log is saved; the SOS button stays on it. */
 export function HealthLogSaved({ danger, onLogAgain, onViewHistory }: HealthLogSavedProps) {
   const insets = useSafeAreaInsets();
+  const t = useStrings();
   return (
     <View style={[styles.confirm, { paddingBottom: sosClearance(insets.bottom) }]}>
       <Text style={styles.icon}>✅</Text>
-      <Text style={styles.title}>Health log saved!</Text>
-      <Text style={styles.text}>Thank you for tracking your health today.</Text>
+      <Text style={styles.title}>{t('healthLog.savedTitle')}</Text>
+      <Text style={styles.text}>{t('healthLog.savedText')}</Text>
       {danger ? (
         <View style={styles.danger}>
-          <Text style={styles.dangerText}>
-            ⚠️ Danger signs reported — please visit a health facility immediately.
-          </Text>
+          <Text style={styles.dangerText}>{t('healthLog.savedDanger')}</Text>
         </View>
       ) : null}
       <View style={styles.buttons}>
         {[
-          { label: 'Log Again', color: colors.primary, onPress: onLogAgain },
-          { label: 'View History', color: colors.textMuted, onPress: onViewHistory },
+          { label: t('healthLog.logAgain'), color: colors.primary, onPress: onLogAgain },
+          { label: t('healthLog.viewHistory'), color: colors.textMuted, onPress: onViewHistory },
         ].map(({ label, color, onPress }) => (
           <Pressable
             key={label}

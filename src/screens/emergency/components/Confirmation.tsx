@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useStrings } from '../../../i18n/useStrings';
+
 import { SHADES } from './emergencyLook';
 import { colors, textSize } from '../../../ui/tokens';
 
@@ -17,6 +19,7 @@ type ConfirmationProps = {
 /** The frame of what the screen shows once the alert is sent: icon, title, body, "Go Back". */
 export function Confirmation({ icon, title, reached, onGoBack, children }: ConfirmationProps) {
   const insets = useSafeAreaInsets();
+  const t = useStrings();
   return (
     <ScrollView
       style={[styles.screen, reached && styles.sentGround]}
@@ -28,8 +31,8 @@ export function Confirmation({ icon, title, reached, onGoBack, children }: Confi
       <Text style={styles.icon}>{icon}</Text>
       <Text style={styles.title}>{title}</Text>
       {children}
-      <Pressable accessibilityRole="button" onPress={onGoBack} hitSlop={10}>
-        <Text style={styles.back}>← Go Back</Text>
+      <Pressable accessibilityRole="button" onPress={onGoBack} style={styles.backButton}>
+        <Text style={styles.back}>{t('emergency.goBack')}</Text>
       </Pressable>
     </ScrollView>
   );
@@ -62,6 +65,15 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 12,
     textAlign: 'center',
+  },
+  // 44 high and wide, the least a finger can hit.
+  backButton: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 16,
+    marginTop: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   back: { color: SHADES.sentLink, fontSize: textSize.button, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
+import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES } from './emergencyLook';
@@ -8,19 +9,18 @@ import { colors, radius, shades, textSize } from '../../../ui/tokens';
 
 /** The alert reached her contacts and midwife. */
 export function EmergencySent({ onGoBack }: { onGoBack: () => void }) {
+  const t = useStrings();
   return (
-    <Confirmation icon="✅" title="Alert Sent!" reached onGoBack={onGoBack}>
-      <Text style={confirmationStyles.text}>
-        Your emergency contacts and midwife have been notified.
-      </Text>
-      <Text style={confirmationStyles.text}>Stay calm. Help is on the way.</Text>
+    <Confirmation icon="✅" title={t('emergency.sentTitle')} reached onGoBack={onGoBack}>
+      <Text style={confirmationStyles.text}>{t('emergency.sentNotified')}</Text>
+      <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text>
       <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.callHotline">
-        <Text style={styles.hotlineLabel}>Emergency Hotline</Text>
+        <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
         <Text style={styles.hotlineNumber} numberOfLines={1}>
           {HOTLINE_NUMBER}
         </Text>
-        <Text style={styles.hotlineLabel}>(Toll free · 24/7)</Text>
-        <Text style={styles.hotlineHint}>📞 Tap to call</Text>
+        <Text style={styles.hotlineLabel}>{t('emergency.hotlineFree')}</Text>
+        <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
       </CallButton>
     </Confirmation>
   );
