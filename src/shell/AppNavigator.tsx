@@ -24,7 +24,7 @@ import { FacilitiesScreen } from '../screens/emergency/FacilitiesScreen';
 import { ShellBoundary, withScreenBoundary } from './ErrorBoundary';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { TabNavigator } from './TabNavigator';
-import { colors } from '../ui/tokens';
+import { colors, textSize } from '../ui/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -71,7 +71,7 @@ const HEADER: NativeStackNavigationOptions = {
 
 const SIGNED_IN_HEADER: NativeStackNavigationOptions = {
   ...HEADER,
-  headerTitleStyle: { fontWeight: '900', fontSize: 18 },
+  headerTitleStyle: { fontWeight: '900', fontSize: textSize.heading },
 };
 
 export function AppNavigator() {
