@@ -25,7 +25,7 @@ import { ShellBoundary, withScreenBoundary } from './ErrorBoundary';
 import { LINKING } from './linking';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { TabNavigator } from './TabNavigator';
-import { colors } from '../ui/tokens';
+import { colors, textSize } from '../ui/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,7 +72,7 @@ const HEADER: NativeStackNavigationOptions = {
 
 const SIGNED_IN_HEADER: NativeStackNavigationOptions = {
   ...HEADER,
-  headerTitleStyle: { fontWeight: '900', fontSize: 18 },
+  headerTitleStyle: { fontWeight: '900', fontSize: textSize.heading },
 };
 
 export function AppNavigator() {

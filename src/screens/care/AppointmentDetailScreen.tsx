@@ -11,7 +11,7 @@ import type { ScreenProps } from '../../shell/routes';
 import type { PlainTextKey, Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { SosButton, SosClearance } from '../../ui/SosButton';
-import { colors, shades } from '../../ui/tokens';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 import { formatShortDate, lookup } from './display';
 
 export const STATUS_BANNER_COLORS: Record<string, string> = {
@@ -290,13 +290,18 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   loading: { alignItems: 'center', justifyContent: 'center' },
   banner: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
-  bannerContact: { color: colors.white, fontSize: 14, fontWeight: '600' },
-  bannerStatus: { color: colors.white, fontSize: 26, fontWeight: '900', marginVertical: 4 },
+  bannerContact: { color: colors.white, fontSize: textSize.body, fontWeight: '600' },
+  bannerStatus: {
+    color: colors.white,
+    fontSize: textSize.display,
+    fontWeight: '900',
+    marginVertical: 4,
+  },
   // Solid white: translucent white on the status colours falls below 4.5:1.
-  bannerDate: { color: colors.white, fontSize: 13 },
+  bannerDate: { color: colors.white, fontSize: textSize.note },
   section: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     marginHorizontal: 16,
     marginTop: 14,
     overflow: 'hidden',
@@ -304,7 +309,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   sectionHead: { backgroundColor: colors.primaryBg, paddingHorizontal: 14, paddingVertical: 10 },
-  sectionTitle: { color: colors.primaryDark, fontWeight: '800', fontSize: 14 },
+  sectionTitle: { color: colors.primaryDark, fontWeight: '800', fontSize: textSize.body },
   sectionBody: { paddingHorizontal: 14, paddingVertical: 4 },
   row: {
     flexDirection: 'row',
@@ -314,20 +319,30 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     gap: 12,
   },
-  rowLabel: { color: colors.textMuted, fontSize: 13 },
+  rowLabel: { color: colors.textMuted, fontSize: textSize.note },
   rowValue: {
     color: colors.text,
-    fontSize: 13,
+    fontSize: textSize.note,
     fontWeight: '600',
     flexShrink: 1,
     textAlign: 'right',
   },
   rowHighlight: { color: colors.primary, fontWeight: '900' },
-  medication: { color: colors.success, fontSize: 13, fontWeight: '600', paddingVertical: 6 },
-  noneRecorded: { color: colors.text, fontSize: 13, fontWeight: '600', paddingVertical: 8 },
+  medication: {
+    color: colors.success,
+    fontSize: textSize.note,
+    fontWeight: '600',
+    paddingVertical: 6,
+  },
+  noneRecorded: {
+    color: colors.text,
+    fontSize: textSize.note,
+    fontWeight: '600',
+    paddingVertical: 8,
+  },
   notYet: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     margin: 16,
     padding: 24,
     alignItems: 'center',
@@ -335,16 +350,26 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   notYetSymbol: { fontSize: 40, marginBottom: 8 },
-  notYetTitle: { fontSize: 16, fontWeight: '800', color: colors.text, textAlign: 'center' },
-  notYetText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 6 },
+  notYetTitle: {
+    fontSize: textSize.button,
+    fontWeight: '800',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  notYetText: {
+    fontSize: textSize.note,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 6,
+  },
   call: {
     alignSelf: 'stretch',
     backgroundColor: colors.primary,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingVertical: 12,
     paddingHorizontal: 12,
     alignItems: 'center',
     marginTop: 16,
   },
-  callText: { color: colors.white, fontSize: 15, fontWeight: '800' },
+  callText: { color: colors.white, fontSize: textSize.input, fontWeight: '800' },
 });
