@@ -5,7 +5,7 @@ import { AppRoot } from './src/core/platform/appRoot';
 import { installForegroundPresentation } from './src/core/notifications';
 import { AuthProvider } from './src/core/session';
 import { AppNavigator } from './src/shell/AppNavigator';
-import { SystemAlertHost } from './src/shell/SystemAlertHost';
+import { DialogHost } from './src/ui/DialogHost';
 
 installForegroundPresentation();
 
@@ -16,7 +16,7 @@ export default function App() {
         <AuthProvider>
           <StatusBar style="dark" />
           <AppNavigator />
-          <SystemAlertHost />
+          <DialogHost />
         </AuthProvider>
       </SafeAreaProvider>
     </AppRoot>

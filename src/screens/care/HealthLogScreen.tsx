@@ -10,16 +10,16 @@ import {
   hasHighSignOnly,
   saveHealthLog,
 } from '../../core/data/healthLogs';
-import { type SystemAlertButton, showSystemAlert } from '../../core/platform/systemAlert';
+import { showDialog, type DialogButton } from '../../core/dialogs';
 import type { SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
 import type { ScreenProps } from '../../shell/routes';
-import { colors } from '../../shell/theme';
-import { EmergencyButton } from '../emergency/EmergencyButton';
+import { SosButton } from '../../ui/SosButton';
 import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
 import { HealthLogSaved } from './components/HealthLogSaved';
 import { useHealthLogHistory } from './useHealthLogHistory';
+import { colors, textSize } from '../../ui/tokens';
 
 type Tab = 'log' | 'history';
 
@@ -70,10 +70,10 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   }
 
   function showDangerAlert(offline: boolean) {
-    showSystemAlert(
-      DANGER_TITLE,
-      offline ? `${DANGER_MESSAGE} ${SAVED_ON_PHONE}` : DANGER_MESSAGE,
-      [
+    showDialog({
+      title: DANGER_TITLE,
+      message: offline ? `${DANGER_MESSAGE} ${SAVED_ON_PHONE}` : DANGER_MESSAGE,
+      buttons: [
         {
           text: 'Go to Emergency',
           style: 'destructive',
@@ -81,21 +81,23 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
         },
         { text: 'OK', style: 'default' },
       ],
-    );
+      tone: 'danger',
+    });
   }
 
   function showHighSignAlert(offline: boolean) {
     const midwife = midwifeCall(patient);
-    const buttons: SystemAlertButton[] = [];
+    const buttons: DialogButton[] = [];
     if (midwife) {
       buttons.push({ text: 'Call Midwife', onPress: () => callPhone(midwife.phone) });
     }
     buttons.push({ text: 'OK', style: 'default' });
-    showSystemAlert(
-      HIGH_TITLE,
-      offline ? `${HIGH_MESSAGE} ${SAVED_ON_PHONE}` : HIGH_MESSAGE,
+    showDialog({
+      title: HIGH_TITLE,
+      message: offline ? `${HIGH_MESSAGE} ${SAVED_ON_PHONE}` : HIGH_MESSAGE,
       buttons,
-    );
+      tone: 'warning',
+    });
   }
 
   async function handleSubmit() {
@@ -106,7 +108,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
       const result = await saveHealthLog(body, patient);
       if (typeof result === 'object') {
         // Refused as it stands: nothing was kept, and the form stays for her to see.
-        showSystemAlert('Not Saved', result.message);
+        showDialog({ title: 'Not Saved', message: result.message });
         return;
       }
       const offline = result === 'queued';
@@ -114,11 +116,11 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
       if (dangerDetected) showDangerAlert(offline);
       else if (highSign) showHighSignAlert(offline);
       else if (offline) {
-        showSystemAlert(
-          'Saved Offline',
-          'No internet connection. Log saved and will sync when online.',
-        );
-      } else showSystemAlert('✅ Saved', 'Your health log has been recorded.');
+        showDialog({
+          title: 'Saved Offline',
+          message: 'No internet connection. Log saved and will sync when online.',
+        });
+      } else showDialog({ title: '✅ Saved', message: 'Your health log has been recorded.' });
     } catch {
       // The queue could not be written: no confirmation, the patient can save again.
     } finally {
@@ -171,7 +173,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
           onDismiss={history.dismiss}
         />
       )}
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -213,6 +215,6 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: colors.primary },
-  tabText: { fontSize: 14, fontWeight: '700', color: colors.textMuted },
+  tabText: { fontSize: textSize.body, fontWeight: '700', color: colors.textMuted },
   tabTextActive: { color: colors.primary },
 });
