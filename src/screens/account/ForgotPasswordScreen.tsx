@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import { colors, fontSize } from '../../ui/tokens';
+import { colors, textSize } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   lead: {
-    fontSize: fontSize.body,
+    fontSize: textSize.body,
     lineHeight: 20,
     color: colors.textMuted,
     textAlign: 'center',
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   button: { paddingVertical: 15 },
   note: {
-    fontSize: fontSize.small,
+    fontSize: textSize.small,
     lineHeight: 18,
     color: colors.textMuted,
     textAlign: 'center',

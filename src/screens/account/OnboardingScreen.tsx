@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { storage } from '../../core/storage';
 import { LanguageChoice } from '../../shell/LanguageChoice';
-import { colors, shades } from '../../ui/tokens';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 type Slide = {
   id: string;
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   },
   language: { flex: 1, maxWidth: 220, marginRight: 'auto' },
   // Texts are solid white: translucent white falls below 4.5:1 on the lighter slides.
-  skip: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  skip: { color: colors.white, fontSize: textSize.input, fontWeight: '600' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   markCircle: {
     width: 140,
@@ -185,15 +185,15 @@ const styles = StyleSheet.create({
   badge: {
     // A darkening tint: a lightening one would take the white figures below 4.5:1.
     backgroundColor: shades.shadeOnColour,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingHorizontal: 12,
     paddingVertical: 4,
     marginBottom: 14,
   },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
-  subtitle: { color: colors.white, fontSize: 14, fontWeight: '600', marginBottom: 8 },
+  badgeText: { color: colors.white, fontSize: textSize.small, fontWeight: '700' },
+  subtitle: { color: colors.white, fontSize: textSize.body, fontWeight: '600', marginBottom: 8 },
   title: { fontSize: 30, fontWeight: '900', textAlign: 'center', marginBottom: 16 },
-  body: { color: colors.white, fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  body: { color: colors.white, fontSize: textSize.button, lineHeight: 24, textAlign: 'center' },
   footer: { paddingBottom: 24, alignItems: 'center' },
   dots: { flexDirection: 'row', gap: 8, marginBottom: 24 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: shades.whiteSoft },
@@ -201,11 +201,11 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     backgroundColor: colors.white,
-    borderRadius: 14,
+    borderRadius: radius.button,
     paddingVertical: 16,
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.primaryDark, fontSize: 16, fontWeight: '800' },
-  signIn: { color: colors.white, fontSize: 14, marginTop: 16, textAlign: 'center' },
+  buttonText: { color: colors.primaryDark, fontSize: textSize.button, fontWeight: '800' },
+  signIn: { color: colors.white, fontSize: textSize.body, marginTop: 16, textAlign: 'center' },
 });
