@@ -8,6 +8,34 @@ export const en = {
     english: 'English',
     acholi: 'Acholi',
   },
+  onboarding: {
+    skip: 'Skip',
+    skipSpoken: 'Skip the introduction',
+    position: '{number} / {count}',
+    slide1Subtitle: 'Your Pregnancy Companion',
+    slide1Title: 'Welcome to Nolavira',
+    slide1Body:
+      'Nolavira tracks all 8 WHO antenatal visits, sends you SMS reminders and connects you with your midwife, all in one place.',
+    slide2Subtitle: 'Automated Reminders',
+    slide2Title: 'Never Miss a Visit',
+    slide2Body:
+      "SMS reminders reach you 7 days and 1 day before each ANC appointment, so you arrive on time for your baby's checks.",
+    slide3Subtitle: 'Stay Safe',
+    slide3Title: 'Know the Danger Signs',
+    slide3Body:
+      'Learn the 9 WHO pregnancy danger signs, log your symptoms every day and alert your midwife at once if something feels wrong.',
+    slide4Subtitle: 'Always Protected',
+    slide4Title: 'Emergency in One Tap',
+    slide4Body:
+      'The SOS button sends your GPS position to your emergency contacts and midwife immediately, even where connectivity is low.',
+    goToSlide: 'Go to slide {number}',
+    next: 'Next →',
+    nextSpoken: 'Next slide',
+    getStarted: 'Get Started →',
+    getStartedSpoken: 'Get started',
+    signIn: 'Already have an account? Sign In',
+    signInSpoken: 'Already have an account? Sign in',
+  },
   tabs: {
     homeLabel: 'Home',
     appointmentsTitle: 'Appointments',

@@ -6,6 +6,8 @@ import type { Screen, TextKey } from './catalogue';
 export const SCREEN_NOTES: Record<Screen, string> = {
   languageChoice:
     'The English/Acholi choice on the first slide, Login, Register, Forgot Password and My Profile',
+  onboarding:
+    'The four slides on the first start, before Login; "Spoken" texts are read out by a screen reader',
   tabs: 'The bottom tabs and their header titles',
   menu: 'The side menu (☰ at the top left of the tabs)',
   destinations: 'The side menu entries and the Home tiles (a tile may have a shorter name)',
