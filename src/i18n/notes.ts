@@ -9,6 +9,7 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   onboarding:
     'The four slides on the first start, before Login; "Spoken" texts are read out by a screen reader',
   login: 'Login, the first screen when signed out, and its dialogs',
+  register: 'Create Account, in two steps, opened from Login, and its dialogs',
   tabs: 'The bottom tabs and their header titles',
   menu: 'The side menu (☰ at the top left of the tabs)',
   destinations: 'The side menu entries and the Home tiles (a tile may have a shorter name)',
@@ -34,6 +35,8 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'login.tagline': '{organisation} is the clinic or hospital running the service',
   'login.newPatient': 'followed at once by "Register here"; keep the space at the end',
   'login.forgotLead': 'followed at once by "Reset via SMS"; keep the space at the end',
+  'register.haveAccount': 'followed at once by "Sign In"; keep the space at the end',
+  'register.passwordShort': '{min} is the least number of characters',
   'tabs.appointmentsTitle': 'header title of the Visits tab',
   'tabs.chatTitle': 'header title of the AI Chat tab',
   'home.greetingMorning': 'before 12:00; {name} is her first name',
