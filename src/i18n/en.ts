@@ -112,6 +112,27 @@ export const en = {
     failedFallback: 'Registration failed. Please try again.',
     ok: 'OK',
   },
+  datePicker: {
+    placeholder: 'Tap to choose date',
+    spoken: '{label}: {value}',
+    noneSpoken: 'choose a date',
+  },
+  forgotPassword: {
+    title: 'Forgot Password?',
+    lead: "Enter your registered phone number. We'll send a new temporary password via SMS.",
+    phone: 'Your Phone Number',
+    phonePlaceholder: 'e.g. 0771234567',
+    send: 'Send New Password via SMS',
+    note: '📱 Make sure your phone is on and can receive SMS messages.\nAfter receiving your new password, log in and change it from your Profile.',
+    invalidTitle: 'Invalid Phone',
+    invalidMessage: 'Please enter your registered 10-digit phone number.',
+    sentTitle: 'SMS Sent!',
+    sentMessage:
+      'If that phone number is registered, a new password has been sent via SMS. Check your messages and log in with the new password.',
+    goToLogin: 'Go to Login',
+    errorTitle: 'Error',
+    ok: 'OK',
+  },
   tabs: {
     homeLabel: 'Home',
     appointmentsTitle: 'Appointments',

@@ -10,6 +10,8 @@ export const SCREEN_NOTES: Record<Screen, string> = {
     'The four slides on the first start, before Login; "Spoken" texts are read out by a screen reader',
   login: 'Login, the first screen when signed out, and its dialogs',
   register: 'Create Account, in two steps, opened from Login, and its dialogs',
+  datePicker: 'The date fields of Create Account (the last period, the date of birth)',
+  forgotPassword: 'Reset Password, opened from Login, and its dialogs',
   tabs: 'The bottom tabs and their header titles',
   menu: 'The side menu (☰ at the top left of the tabs)',
   destinations: 'The side menu entries and the Home tiles (a tile may have a shorter name)',
@@ -37,6 +39,9 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'login.forgotLead': 'followed at once by "Reset via SMS"; keep the space at the end',
   'register.haveAccount': 'followed at once by "Sign In"; keep the space at the end',
   'register.passwordShort': '{min} is the least number of characters',
+  'datePicker.spoken':
+    'read out by a screen reader; {label} is the field, {value} the date or "choose a date"',
+  'forgotPassword.note': 'two lines: keep the line break',
   'tabs.appointmentsTitle': 'header title of the Visits tab',
   'tabs.chatTitle': 'header title of the AI Chat tab',
   'home.greetingMorning': 'before 12:00; {name} is her first name',
