@@ -26,6 +26,7 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   healthLog: 'The Health Log: today’s form, the view after saving, and My History',
   emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',
   profile: 'My Profile (the ANC card)',
+  changePassword: 'The Change Password card at the foot of My Profile',
   signOut:
     'The question on signing out (from My Profile or the side menu) while health logs are unsent',
   reminders: 'Notifications on the phone, planned ahead in the language chosen at the time',
