@@ -11,7 +11,7 @@ import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { Button } from '../ui/Button';
 import { CallButton } from '../ui/CallButton';
 import { SosButton } from '../ui/SosButton';
-import { colors, fontSize, radius } from '../ui/tokens';
+import { colors, radius, textSize } from '../ui/tokens';
 
 type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
 
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg, justifyContent: 'center' },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 16,
+    borderRadius: radius.card,
     marginHorizontal: 20,
     padding: 24,
     alignItems: 'center',
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   icon: { fontSize: 36, marginBottom: 8 },
   title: {
     color: colors.text,
-    fontSize: 17,
+    fontSize: textSize.title,
     fontWeight: '800',
     textAlign: 'center',
     marginBottom: 18,
@@ -169,14 +169,14 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     marginTop: 10,
   },
-  label: { fontSize: fontSize.button },
+  label: { fontSize: textSize.button },
   hotline: {
     backgroundColor: colors.danger,
-    borderRadius: 12,
+    borderRadius: radius.control,
     marginHorizontal: 20,
     marginTop: 14,
     paddingVertical: 14,
     alignItems: 'center',
   },
-  hotlineText: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  hotlineText: { color: colors.white, fontSize: textSize.button, fontWeight: '800' },
 });

@@ -7,7 +7,7 @@ import { useAuth } from '../core/session';
 import { FooterCredit } from './FooterCredit';
 import type { MenuRoute } from './routes';
 import { useStrings } from '../i18n/useStrings';
-import { colors, shades } from '../ui/tokens';
+import { colors, shades, textSize } from '../ui/tokens';
 
 const NAVIGATE_DELAY_MS = 200;
 const LOGOUT_DELAY_MS = 300;
@@ -206,16 +206,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: colors.white, fontSize: 20, fontWeight: '900' },
+  avatarText: { color: colors.white, fontSize: textSize.large, fontWeight: '900' },
   who: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, fontWeight: '800', color: colors.text },
-  code: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  name: { fontSize: textSize.button, fontWeight: '800', color: colors.text },
+  code: { fontSize: textSize.small, color: colors.textMuted, marginTop: 2 },
   // 44 square, the least a finger can hit.
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 18, color: colors.textMuted },
+  closeText: { fontSize: textSize.heading, color: colors.textMuted },
   divider: { height: 1, backgroundColor: colors.border, marginHorizontal: 16 },
   section: {
-    fontSize: 11,
+    fontSize: textSize.caption,
     fontWeight: '800',
     letterSpacing: 1,
     color: colors.textMuted,
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
   },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   itemPressed: { backgroundColor: colors.primaryBg },
-  itemIcon: { fontSize: 18, width: 32 },
-  itemLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
+  itemIcon: { fontSize: textSize.heading, width: 32 },
+  itemLabel: { fontSize: textSize.input, fontWeight: '600', color: colors.text },
   gap: { height: 20 },
 });

@@ -12,7 +12,7 @@ import { HomeScreen } from '../screens/care/HomeScreen';
 import { withScreenBoundary } from './ErrorBoundary';
 import type { MenuRoute, ScreenProps, TabParamList, TabScreenProps } from './routes';
 import { SideMenu } from './SideMenu';
-import { colors } from '../ui/tokens';
+import { colors, textSize } from '../ui/tokens';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -128,16 +128,16 @@ function TabIcon({ icon, focused }: { icon: string; focused: boolean }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { backgroundColor: colors.primary },
-  headerTitle: { color: colors.white, fontWeight: '900', fontSize: 18 },
+  headerTitle: { color: colors.white, fontWeight: '900', fontSize: textSize.heading },
   menuButton: { minHeight: 44, minWidth: 44, paddingHorizontal: 16, justifyContent: 'center' },
-  menuIcon: { color: colors.white, fontSize: 22 },
+  menuIcon: { color: colors.white, fontSize: textSize.headline },
   tabBar: {
     backgroundColor: colors.white,
     borderTopColor: colors.border,
     borderTopWidth: 1,
     paddingTop: 4,
   },
-  tabIcon: { fontSize: 20 },
+  tabIcon: { fontSize: textSize.large },
   // A line tall enough for descenders, kept whole: "Doyo" must not read "Dovo".
-  tabLabel: { fontSize: 10, lineHeight: 14, flexShrink: 0 },
+  tabLabel: { fontSize: textSize.tiny, lineHeight: 14, flexShrink: 0 },
 });

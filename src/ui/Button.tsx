@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { borderWidth, colors, fontSize, radius } from './tokens';
+import { borderWidth, colors, radius, textSize } from './tokens';
 
 export type ButtonVariant = 'primary' | 'danger' | 'quiet';
 
@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: fontSize.input, textAlign: 'center' },
+  label: { fontSize: textSize.input, textAlign: 'center' },
 });

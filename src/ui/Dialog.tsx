@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { DialogButton, DialogRequest, DialogTone } from '../core/dialogs';
-import { colors, fontSize, radius, shades } from './tokens';
+import { colors, radius, shades, textSize } from './tokens';
 
 export type DialogProps = DialogRequest & {
   visible: boolean;
@@ -151,11 +151,11 @@ const styles = StyleSheet.create({
   stripe: { height: 5 },
   header: { flexDirection: 'row', alignItems: 'center', padding: 18, paddingBottom: 10, gap: 12 },
   disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  icon: { fontSize: fontSize.headline },
-  title: { flex: 1, fontSize: fontSize.title, fontWeight: '900' },
+  icon: { fontSize: textSize.headline },
+  title: { flex: 1, fontSize: textSize.title, fontWeight: '900' },
   message: {
     color: colors.textMuted,
-    fontSize: fontSize.body,
+    fontSize: textSize.body,
     lineHeight: 20,
     paddingHorizontal: 18,
     paddingBottom: 14,
@@ -174,5 +174,5 @@ const styles = StyleSheet.create({
   shared: { flex: 1 },
   cancelBox: { backgroundColor: colors.bg, borderWidth: 1.5, borderColor: colors.border },
   pressed: { opacity: 0.8 },
-  buttonLabel: { fontSize: fontSize.body, fontWeight: '700', textAlign: 'center' },
+  buttonLabel: { fontSize: textSize.body, fontWeight: '700', textAlign: 'center' },
 });

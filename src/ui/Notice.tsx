@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontSize, radius } from './tokens';
+import { colors, radius, textSize } from './tokens';
 
 /** The full-screen spinner of a screen's first load. */
 export function LoadingView({ testID }: { testID?: string }) {
@@ -67,23 +67,23 @@ const styles = StyleSheet.create({
   infoIcon: { fontSize: 36 },
   infoTitle: {
     color: colors.primaryDark,
-    fontSize: fontSize.heading,
+    fontSize: textSize.heading,
     fontWeight: '900',
     marginTop: 6,
   },
   infoText: {
     color: colors.text,
-    fontSize: fontSize.body,
+    fontSize: textSize.body,
     textAlign: 'center',
     marginTop: 6,
     lineHeight: 20,
   },
   empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
   emptyIcon: { fontSize: 44 },
-  emptyTitle: { color: colors.text, fontSize: fontSize.title, fontWeight: '800', marginTop: 8 },
+  emptyTitle: { color: colors.text, fontSize: textSize.title, fontWeight: '800', marginTop: 8 },
   emptyText: {
     color: colors.textMuted,
-    fontSize: fontSize.body,
+    fontSize: textSize.body,
     textAlign: 'center',
     marginTop: 6,
   },

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fontSize, radius } from './tokens';
+import { radius, textSize } from './tokens';
 
 type PillProps = {
   label: string;
@@ -34,8 +34,8 @@ export function Pill({ label, color, background, tag, style, textStyle, testID }
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
-  text: { fontSize: fontSize.note, fontWeight: '700' },
+  pill: { borderRadius: radius.button, paddingHorizontal: 12, paddingVertical: 5 },
+  text: { fontSize: textSize.note, fontWeight: '700' },
   tag: { borderRadius: radius.tag, paddingHorizontal: 6, paddingVertical: 2 },
-  tagText: { fontSize: fontSize.tiny, fontWeight: '900' },
+  tagText: { fontSize: textSize.tiny, fontWeight: '900' },
 });

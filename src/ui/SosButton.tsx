@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, shades } from './tokens';
+import { colors, shades, textSize } from './tokens';
 
 const SOS_RED = shades.red600;
 // The tab bar's height above the inset, so tab and pushed screens place the button alike.
@@ -102,6 +102,6 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
   },
   pressed: { opacity: 0.85 },
-  icon: { fontSize: 20, lineHeight: 24 },
-  label: { color: colors.white, fontSize: 10, fontWeight: '900', letterSpacing: 1 },
+  icon: { fontSize: textSize.large, lineHeight: 24 },
+  label: { color: colors.white, fontSize: textSize.tiny, fontWeight: '900', letterSpacing: 1 },
 });

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { borderWidth, colors, fontSize, radius } from './tokens';
+import { borderWidth, colors, radius, textSize } from './tokens';
 
 type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   /** Shown above the box; also what a screen reader names the box, without a trailing " *". */
@@ -91,30 +91,30 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   // A text box keeps its natural width unless allowed to shrink: the eye stays in the field.
   inRow: { flex: 1, minWidth: 0 },
-  input: { fontSize: fontSize.input, color: colors.text },
+  input: { fontSize: textSize.input, color: colors.text },
   labelAboveHint: { marginBottom: 4 },
-  hint: { fontSize: fontSize.small, color: colors.textMuted, marginBottom: 6 },
-  error: { fontSize: fontSize.small, color: colors.danger, marginTop: 4 },
+  hint: { fontSize: textSize.small, color: colors.textMuted, marginBottom: 6 },
+  error: { fontSize: textSize.small, color: colors.danger, marginTop: 4 },
 });
 
 const regularStyles = StyleSheet.create({
-  label: { fontSize: fontSize.body, fontWeight: '700', color: colors.text, marginBottom: 6 },
+  label: { fontSize: textSize.body, fontWeight: '700', color: colors.text, marginBottom: 6 },
   box: { borderRadius: radius.control },
   input: { paddingHorizontal: 14, paddingVertical: 12 },
   eye: { paddingHorizontal: 12 },
-  eyeText: { fontSize: 18 },
+  eyeText: { fontSize: textSize.heading },
 });
 
 const compactStyles = StyleSheet.create({
-  label: { fontSize: fontSize.small, fontWeight: '700', color: colors.textMuted, marginBottom: 4 },
+  label: { fontSize: textSize.small, fontWeight: '700', color: colors.textMuted, marginBottom: 4 },
   box: { borderRadius: radius.field },
   input: { paddingHorizontal: 12, paddingVertical: 10 },
   eye: { paddingHorizontal: 10 },
-  eyeText: { fontSize: 16 },
+  eyeText: { fontSize: textSize.button },
 });
 
 const filledStyles = StyleSheet.create({
-  label: { fontSize: fontSize.note, fontWeight: '700', color: colors.text, marginBottom: 6 },
+  label: { fontSize: textSize.note, fontWeight: '700', color: colors.text, marginBottom: 6 },
   box: {
     borderRadius: radius.field,
     borderWidth: borderWidth.hairline,

@@ -74,7 +74,7 @@ export const space = {
 } as const;
 
 /** Type sizes, in points: one name per size the screens use most. */
-export const fontSize = {
+export const textSize = {
   tiny: 10,
   caption: 11,
   small: 12,

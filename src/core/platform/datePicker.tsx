@@ -2,7 +2,7 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, shades } from '../../ui/tokens';
+import { colors, shades, textSize } from '../../ui/tokens';
 
 export type DateDialogProps = {
   /** The date the dialog opens on. */
@@ -85,6 +85,6 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   bar: { flexDirection: 'row', justifyContent: 'space-between', padding: 8 },
-  cancel: { fontSize: 16, color: colors.textMuted },
-  done: { fontSize: 16, fontWeight: '700', color: colors.primary },
+  cancel: { fontSize: textSize.button, color: colors.textMuted },
+  done: { fontSize: textSize.button, fontWeight: '700', color: colors.primary },
 });

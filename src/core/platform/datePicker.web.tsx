@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, shades } from '../../ui/tokens';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 import type { DateDialogProps } from './datePicker';
 
 export type { DateDialogProps } from './datePicker';
@@ -73,9 +73,9 @@ export function DateDialog({ value, minimumDate, maximumDate, onResult }: DateDi
 }
 
 const inputStyle = {
-  fontSize: 16,
+  fontSize: textSize.button,
   padding: 10,
-  borderRadius: 10,
+  borderRadius: radius.field,
   border: `1.5px solid ${colors.border}`,
   width: '100%',
   boxSizing: 'border-box',
@@ -93,12 +93,12 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 340,
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radius.card,
     padding: 16,
   },
-  invalid: { color: shades.red600, fontSize: 12, marginTop: 6 },
+  invalid: { color: shades.red600, fontSize: textSize.small, marginTop: 6 },
   bar: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  button: { flex: 1, borderRadius: 10, paddingVertical: 11, alignItems: 'center' },
+  button: { flex: 1, borderRadius: radius.field, paddingVertical: 11, alignItems: 'center' },
   cancel: { backgroundColor: colors.bg, borderWidth: 1.5, borderColor: colors.border },
   cancelText: { color: colors.textMuted, fontWeight: '700' },
   set: { backgroundColor: colors.primary },

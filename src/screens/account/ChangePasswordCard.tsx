@@ -11,7 +11,7 @@ import { useStrings } from '../../i18n/useStrings';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import { colors, fontSize, radius } from '../../ui/tokens';
+import { colors, textSize, radius } from '../../ui/tokens';
 
 /** The first failed check as [title, message], or null when the change may be sent. */
 export function passwordProblem(
@@ -175,8 +175,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     padding: 16,
   },
-  title: { fontSize: fontSize.input, fontWeight: '800', color: colors.text },
-  chevron: { fontSize: fontSize.small, color: colors.textMuted },
+  title: { fontSize: textSize.input, fontWeight: '800', color: colors.text },
+  chevron: { fontSize: textSize.small, color: colors.textMuted },
   body: { paddingHorizontal: 16, paddingBottom: 16 },
   field: { marginBottom: 12 },
   button: { borderRadius: radius.control, paddingVertical: 13, marginTop: 4 },

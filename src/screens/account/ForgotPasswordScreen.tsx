@@ -8,8 +8,8 @@ import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import { colors, fontSize } from '../../ui/tokens';
 import { useStrings } from '../../i18n/useStrings';
+import { colors, textSize } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   lead: {
-    fontSize: fontSize.body,
+    fontSize: textSize.body,
     lineHeight: 20,
     color: colors.textMuted,
     textAlign: 'center',
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   button: { paddingVertical: 15 },
   note: {
-    fontSize: fontSize.small,
+    fontSize: textSize.small,
     lineHeight: 18,
     color: colors.textMuted,
     textAlign: 'center',

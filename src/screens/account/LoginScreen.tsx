@@ -12,7 +12,7 @@ import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import { colors, fontSize } from '../../ui/tokens';
+import { colors, textSize } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 
 const FALLBACK_MESSAGE = 'Incorrect phone or password.';
@@ -177,16 +177,16 @@ const styles = StyleSheet.create({
   },
   heart: { color: colors.white, fontSize: 34 },
   product: { fontSize: 32, fontWeight: '900', color: colors.primaryDark },
-  tagline: { fontSize: fontSize.small, color: colors.textMuted, marginTop: 4, textAlign: 'center' },
-  title: { fontSize: fontSize.headline, fontWeight: '900', color: colors.text },
-  subtitle: { fontSize: fontSize.note, color: colors.textMuted, marginTop: 4, marginBottom: 18 },
+  tagline: { fontSize: textSize.small, color: colors.textMuted, marginTop: 4, textAlign: 'center' },
+  title: { fontSize: textSize.headline, fontWeight: '900', color: colors.text },
+  subtitle: { fontSize: textSize.note, color: colors.textMuted, marginTop: 4, marginBottom: 18 },
   phone: { marginBottom: 14 },
-  hint: { fontSize: fontSize.small, color: colors.textMuted, marginTop: 6, marginBottom: 18 },
+  hint: { fontSize: textSize.small, color: colors.textMuted, marginTop: 6, marginBottom: 18 },
   button: { paddingVertical: 15 },
-  buttonText: { fontSize: fontSize.button },
+  buttonText: { fontSize: textSize.button },
   // 44 high, the least a finger can hit.
   linkLine: { minHeight: 44, marginTop: 4, alignItems: 'center', justifyContent: 'center' },
-  linkText: { fontSize: fontSize.body, color: colors.text },
+  linkText: { fontSize: textSize.body, color: colors.text },
   muted: { color: colors.textMuted },
   link: { color: colors.primary, fontWeight: '800' },
 });

@@ -6,7 +6,7 @@ import { storage } from '../../core/storage';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { LanguageChoice } from '../../shell/LanguageChoice';
-import { colors, shades } from '../../ui/tokens';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 type Slide = {
   id: string;
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   // Texts are solid white: translucent white falls below 4.5:1 on the lighter slides.
   // Every control here is at least 44 px both ways, the least a finger can hit.
   skipButton: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center' },
-  skip: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  skip: { color: colors.white, fontSize: textSize.input, fontWeight: '600' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   markCircle: {
     width: 140,
@@ -196,15 +196,15 @@ const styles = StyleSheet.create({
   badge: {
     // A darkening tint: a lightening one would take the white figures below 4.5:1.
     backgroundColor: shades.shadeOnColour,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingHorizontal: 12,
     paddingVertical: 4,
     marginBottom: 14,
   },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
-  subtitle: { color: colors.white, fontSize: 14, fontWeight: '600', marginBottom: 8 },
+  badgeText: { color: colors.white, fontSize: textSize.small, fontWeight: '700' },
+  subtitle: { color: colors.white, fontSize: textSize.body, fontWeight: '600', marginBottom: 8 },
   title: { fontSize: 30, fontWeight: '900', textAlign: 'center', marginBottom: 16 },
-  body: { color: colors.white, fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  body: { color: colors.white, fontSize: textSize.button, lineHeight: 24, textAlign: 'center' },
   footer: { paddingBottom: 24, alignItems: 'center' },
   dots: { flexDirection: 'row', marginBottom: 8 },
   dotTarget: { minWidth: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
@@ -213,12 +213,12 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     backgroundColor: colors.white,
-    borderRadius: 14,
+    borderRadius: radius.button,
     paddingVertical: 16,
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.primaryDark, fontSize: 16, fontWeight: '800' },
+  buttonText: { color: colors.primaryDark, fontSize: textSize.button, fontWeight: '800' },
   signInButton: { minHeight: 44, marginTop: 6, justifyContent: 'center' },
-  signIn: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  signIn: { color: colors.white, fontSize: textSize.body, textAlign: 'center' },
 });

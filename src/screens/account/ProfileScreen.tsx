@@ -8,7 +8,7 @@ import { useStrings } from '../../i18n/useStrings';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { Button } from '../../ui/Button';
 import { SosButton, SosClearance } from '../../ui/SosButton';
-import { colors, fontSize, radius } from '../../ui/tokens';
+import { colors, radius, textSize } from '../../ui/tokens';
 import { ChangePasswordCard } from './ChangePasswordCard';
 import { ProfileCard } from './components/ProfileCard';
 import {
@@ -191,8 +191,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   noticeIcon: { fontSize: 48 },
-  noticeTitle: { fontSize: 18, fontWeight: '800', color: colors.text, marginTop: 12 },
-  noticeText: { fontSize: 14, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
+  noticeTitle: { fontSize: textSize.heading, fontWeight: '800', color: colors.text, marginTop: 12 },
+  noticeText: {
+    fontSize: textSize.body,
+    color: colors.textMuted,
+    marginTop: 6,
+    textAlign: 'center',
+  },
   head: { alignItems: 'center', marginBottom: 16 },
   avatar: {
     width: 76,
@@ -203,15 +208,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { color: colors.white, fontSize: 32, fontWeight: '900' },
-  name: { fontSize: 20, fontWeight: '900', color: colors.text, marginTop: 10 },
+  name: { fontSize: textSize.large, fontWeight: '900', color: colors.text, marginTop: 10 },
   codeBadge: {
     backgroundColor: colors.primaryBg,
-    borderRadius: 10,
+    borderRadius: radius.field,
     paddingHorizontal: 10,
     paddingVertical: 3,
     marginTop: 6,
   },
-  codeText: { color: colors.primaryDark, fontSize: 12, fontWeight: '700' },
+  codeText: { color: colors.primaryDark, fontSize: textSize.small, fontWeight: '700' },
   editRow: { flexDirection: 'row', gap: 10, marginTop: 14 },
   editButton: {
     borderRadius: radius.control,
@@ -221,6 +226,6 @@ const styles = StyleSheet.create({
     minWidth: 120,
   },
   // The row's buttons take the text's own size.
-  editText: { fontSize: fontSize.body },
+  editText: { fontSize: textSize.body },
   editStart: { fontWeight: '700' },
 });

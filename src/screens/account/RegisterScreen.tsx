@@ -18,9 +18,9 @@ import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import { colors, fontSize, radius } from '../../ui/tokens';
 import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
+import { colors, textSize, radius } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { DatePickerField } from './DatePickerField';
 
@@ -296,23 +296,23 @@ const styles = StyleSheet.create({
   headerTitle: {
     flexShrink: 1,
     marginRight: 12,
-    fontSize: fontSize.headline,
+    fontSize: textSize.headline,
     fontWeight: '900',
     color: colors.primaryDark,
   },
   stepBox: { flexShrink: 0, alignItems: 'flex-end' },
   dots: { flexDirection: 'row', gap: 6, marginBottom: 4 },
   dot: { width: 22, height: 6, borderRadius: 3 },
-  stepLabel: { fontSize: fontSize.small, color: colors.textMuted },
+  stepLabel: { fontSize: textSize.small, color: colors.textMuted },
   scroll: { padding: 20, paddingTop: 4 },
   language: { marginBottom: 12 },
-  section: { fontSize: fontSize.title, fontWeight: '800', color: colors.text, marginBottom: 16 },
+  section: { fontSize: textSize.title, fontWeight: '800', color: colors.text, marginBottom: 16 },
   field: { marginBottom: 16 },
   row: { flexDirection: 'row', gap: 12, marginTop: 4 },
   half: { flex: 1, borderRadius: radius.button },
   double: { flex: 2, borderRadius: radius.button },
   // 44 high, the least a finger can hit.
   linkLine: { minHeight: 44, marginTop: 8, alignItems: 'center', justifyContent: 'center' },
-  linkText: { fontSize: fontSize.body, color: colors.text, textAlign: 'center' },
+  linkText: { fontSize: textSize.body, color: colors.text, textAlign: 'center' },
   link: { color: colors.primary, fontWeight: '800' },
 });

@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ancContactLabel } from '../../core/ancSchedule';
 import { midwifeCall } from '../../core/calls';
-import { decodeVisit } from '../../core/decoders';
+import { storedVisit } from '../../core/data/visits';
 import { type Visit, isSet } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { CallButton } from '../../ui/CallButton';
@@ -11,7 +11,7 @@ import type { ScreenProps } from '../../shell/routes';
 import type { PlainTextKey, Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { SosButton, SosClearance } from '../../ui/SosButton';
-import { colors, shades } from '../../ui/tokens';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 import { formatShortDate, lookup } from './display';
 
 export const STATUS_BANNER_COLORS: Record<string, string> = {
@@ -65,10 +65,37 @@ function labelOf(labels: Record<string, PlainTextKey>, value: unknown, t: Texts)
   return key ? t(key) : undefined;
 }
 
+/** The visit with this id in the stored list: "loading" until read, null when it is not there. */
+function useStoredVisit(visitId: string | undefined): Visit | null | 'loading' {
+  const [found, setFound] = useState<{ id: string | undefined; visit: Visit | null } | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    const read = visitId === undefined ? Promise.resolve(null) : storedVisit(visitId);
+    read
+      // An unreadable list shows the visit as not available.
+      .catch(() => null)
+      .then((visit) => {
+        if (active) setFound({ id: visitId, visit });
+      });
+    return () => {
+      active = false;
+    };
+  }, [visitId]);
+
+  return found === null || found.id !== visitId ? 'loading' : found.visit;
+}
+
 export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetail'>) {
-  // The route may carry a visit from an older list or a notification: check it like an answer.
   const t = useStrings();
-  const visit = decodeVisit(route.params?.visit);
+  const visit = useStoredVisit(route.params?.visitId);
+  if (visit === 'loading') {
+    return (
+      <View style={[styles.screen, styles.loading]}>
+        <ActivityIndicator size="large" color={colors.primary} testID="detail.loading" />
+      </View>
+    );
+  }
   if (!visit) {
     return (
       <View style={styles.screen}>
@@ -261,14 +288,20 @@ function MidwifeCall() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
+  loading: { alignItems: 'center', justifyContent: 'center' },
   banner: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
-  bannerContact: { color: colors.white, fontSize: 14, fontWeight: '600' },
-  bannerStatus: { color: colors.white, fontSize: 26, fontWeight: '900', marginVertical: 4 },
+  bannerContact: { color: colors.white, fontSize: textSize.body, fontWeight: '600' },
+  bannerStatus: {
+    color: colors.white,
+    fontSize: textSize.display,
+    fontWeight: '900',
+    marginVertical: 4,
+  },
   // Solid white: translucent white on the status colours falls below 4.5:1.
-  bannerDate: { color: colors.white, fontSize: 13 },
+  bannerDate: { color: colors.white, fontSize: textSize.note },
   section: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     marginHorizontal: 16,
     marginTop: 14,
     overflow: 'hidden',
@@ -276,7 +309,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   sectionHead: { backgroundColor: colors.primaryBg, paddingHorizontal: 14, paddingVertical: 10 },
-  sectionTitle: { color: colors.primaryDark, fontWeight: '800', fontSize: 14 },
+  sectionTitle: { color: colors.primaryDark, fontWeight: '800', fontSize: textSize.body },
   sectionBody: { paddingHorizontal: 14, paddingVertical: 4 },
   row: {
     flexDirection: 'row',
@@ -286,20 +319,30 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     gap: 12,
   },
-  rowLabel: { color: colors.textMuted, fontSize: 13 },
+  rowLabel: { color: colors.textMuted, fontSize: textSize.note },
   rowValue: {
     color: colors.text,
-    fontSize: 13,
+    fontSize: textSize.note,
     fontWeight: '600',
     flexShrink: 1,
     textAlign: 'right',
   },
   rowHighlight: { color: colors.primary, fontWeight: '900' },
-  medication: { color: colors.success, fontSize: 13, fontWeight: '600', paddingVertical: 6 },
-  noneRecorded: { color: colors.text, fontSize: 13, fontWeight: '600', paddingVertical: 8 },
+  medication: {
+    color: colors.success,
+    fontSize: textSize.note,
+    fontWeight: '600',
+    paddingVertical: 6,
+  },
+  noneRecorded: {
+    color: colors.text,
+    fontSize: textSize.note,
+    fontWeight: '600',
+    paddingVertical: 8,
+  },
   notYet: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     margin: 16,
     padding: 24,
     alignItems: 'center',
@@ -307,16 +350,26 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   notYetSymbol: { fontSize: 40, marginBottom: 8 },
-  notYetTitle: { fontSize: 16, fontWeight: '800', color: colors.text, textAlign: 'center' },
-  notYetText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 6 },
+  notYetTitle: {
+    fontSize: textSize.button,
+    fontWeight: '800',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  notYetText: {
+    fontSize: textSize.note,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 6,
+  },
   call: {
     alignSelf: 'stretch',
     backgroundColor: colors.primary,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingVertical: 12,
     paddingHorizontal: 12,
     alignItems: 'center',
     marginTop: 16,
   },
-  callText: { color: colors.white, fontSize: 15, fontWeight: '800' },
+  callText: { color: colors.white, fontSize: textSize.input, fontWeight: '800' },
 });

@@ -12,7 +12,7 @@ import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { SosButton, SosClearance } from '../../ui/SosButton';
-import { colors, shades } from '../../ui/tokens';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 import { currentTime, formatShortDate, lookup } from './display';
 
 type Filter = 'all' | 'upcoming' | 'attended' | 'missed';
@@ -67,7 +67,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   const { loading, refreshing, refresh } = useRefreshableLoad(fetchVisits);
 
   function handleOpen(visit: Visit) {
-    navigation.navigate('AppointmentDetail', { visit });
+    navigation.navigate('AppointmentDetail', { visitId: String(visit.id) });
   }
 
   const now = currentTime();
@@ -228,19 +228,24 @@ const styles = StyleSheet.create({
   summary: {
     flexDirection: 'row',
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     paddingVertical: 14,
     borderWidth: 1,
     borderColor: colors.border,
   },
   cell: { flex: 1, alignItems: 'center' },
-  cellValue: { fontSize: 26, fontWeight: '900' },
-  cellLabel: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  cellValue: { fontSize: textSize.display, fontWeight: '900' },
+  cellLabel: { fontSize: textSize.small, color: colors.textMuted, marginTop: 2 },
   divider: { width: 1, backgroundColor: colors.border },
   progressBox: { marginTop: 14 },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
-  progressLabel: { alignSelf: 'flex-end', fontSize: 12, color: colors.textMuted, marginTop: 4 },
+  progressLabel: {
+    alignSelf: 'flex-end',
+    fontSize: textSize.small,
+    color: colors.textMuted,
+    marginTop: 4,
+  },
   // Wraps on a narrow phone so that every pill reads in full.
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 14 },
   pill: {
@@ -254,13 +259,18 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   pillActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  pillText: { fontSize: 13, color: colors.textMuted, fontWeight: '600' },
+  pillText: { fontSize: textSize.note, color: colors.textMuted, fontWeight: '600' },
   pillTextActive: { color: colors.white },
   item: { marginBottom: 12 },
-  hint: { alignSelf: 'flex-end', fontSize: 11, color: colors.textMuted, marginTop: 4 },
+  hint: {
+    alignSelf: 'flex-end',
+    fontSize: textSize.caption,
+    color: colors.textMuted,
+    marginTop: 4,
+  },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     padding: 14,
     borderWidth: 1,
     borderColor: colors.border,
@@ -285,12 +295,12 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginBottom: 8,
   },
-  nextBadgeText: { color: colors.white, fontSize: 10, fontWeight: '900' },
+  nextBadgeText: { color: colors.white, fontSize: textSize.tiny, fontWeight: '900' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   number: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.sheet,
     backgroundColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
@@ -299,13 +309,18 @@ const styles = StyleSheet.create({
   numberText: { fontWeight: '900', color: colors.textMuted },
   numberTextNext: { color: colors.white },
   cardBody: { flex: 1 },
-  cardHeading: { fontWeight: '700', fontSize: 14, color: colors.text },
-  cardDate: { color: colors.primary, fontSize: 13, marginTop: 2 },
-  cardMeta: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
-  status: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  statusText: { fontSize: 11, fontWeight: '700' },
+  cardHeading: { fontWeight: '700', fontSize: textSize.body, color: colors.text },
+  cardDate: { color: colors.primary, fontSize: textSize.note, marginTop: 2 },
+  cardMeta: { color: colors.textMuted, fontSize: textSize.small, marginTop: 2 },
+  status: { borderRadius: radius.field, paddingHorizontal: 8, paddingVertical: 3 },
+  statusText: { fontSize: textSize.caption, fontWeight: '700' },
   empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
   emptyIcon: { fontSize: 40 },
-  emptyTitle: { fontSize: 16, fontWeight: '800', color: colors.text, marginTop: 8 },
-  emptyText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 4 },
+  emptyTitle: { fontSize: textSize.button, fontWeight: '800', color: colors.text, marginTop: 8 },
+  emptyText: {
+    fontSize: textSize.note,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 4,
+  },
 });

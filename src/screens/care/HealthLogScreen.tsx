@@ -19,7 +19,7 @@ import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
 import { HealthLogSaved } from './components/HealthLogSaved';
 import { useHealthLogHistory } from './useHealthLogHistory';
-import { colors } from '../../ui/tokens';
+import { colors, textSize } from '../../ui/tokens';
 
 type Tab = 'log' | 'history';
 
@@ -215,6 +215,6 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: colors.primary },
-  tabText: { fontSize: 14, fontWeight: '700', color: colors.textMuted },
+  tabText: { fontSize: textSize.body, fontWeight: '700', color: colors.textMuted },
   tabTextActive: { color: colors.primary },
 });

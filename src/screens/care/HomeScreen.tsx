@@ -27,7 +27,7 @@ import { useStrings } from '../../i18n/useStrings';
 import { brandRefreshControl } from '../../ui/Notice';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
-import { colors, shades } from '../../ui/tokens';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 const FULL_TERM_WEEKS = 40;
 /** From this week on she can count her baby's movements. */
@@ -288,11 +288,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { paddingBottom: 0 },
   banner: { backgroundColor: colors.primary, padding: 20, paddingBottom: 28 },
-  greeting: { color: colors.white, fontSize: 22, fontWeight: '800' },
-  bannerSub: { color: colors.white, fontSize: 14, marginTop: 4 },
+  greeting: { color: colors.white, fontSize: textSize.headline, fontWeight: '800' },
+  bannerSub: { color: colors.white, fontSize: textSize.body, marginTop: 4 },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     marginHorizontal: 16,
     marginTop: 14,
     padding: 16,
@@ -303,7 +303,12 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   loadingCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  cardTitle: { fontSize: 16, fontWeight: '800', color: colors.primaryDark, marginBottom: 10 },
+  cardTitle: {
+    fontSize: textSize.button,
+    fontWeight: '800',
+    color: colors.primaryDark,
+    marginBottom: 10,
+  },
   pregnancyRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   weeksBubble: {
     width: 76,
@@ -313,13 +318,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  weeks: { fontSize: 26, fontWeight: '900', color: colors.primary },
-  weeksUnit: { fontSize: 12, color: colors.primaryDark, fontWeight: '700' },
+  weeks: { fontSize: textSize.display, fontWeight: '900', color: colors.primary },
+  weeksUnit: { fontSize: textSize.small, color: colors.primaryDark, fontWeight: '700' },
   progressBox: { flex: 1, gap: 6 },
   track: { height: 8, borderRadius: 4, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
-  riskTag: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  riskText: { fontSize: 11, fontWeight: '800' },
+  riskTag: {
+    alignSelf: 'flex-start',
+    borderRadius: radius.control,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  riskText: { fontSize: textSize.caption, fontWeight: '800' },
   noRecord: {
     alignItems: 'center',
     borderWidth: 1.5,
@@ -327,18 +337,23 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   bigIcon: { fontSize: 36, marginBottom: 6 },
-  muted: { color: colors.textMuted, fontSize: 13 },
-  mutedCentred: { color: colors.textMuted, fontSize: 13, textAlign: 'center' },
+  muted: { color: colors.textMuted, fontSize: textSize.note },
+  mutedCentred: { color: colors.textMuted, fontSize: textSize.note, textAlign: 'center' },
   nextCard: { borderWidth: 2, borderColor: colors.primary },
   nextHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  nextTitle: { fontSize: 15, fontWeight: '800', color: colors.text },
-  daysBadge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  daysText: { color: colors.white, fontWeight: '900', fontSize: 12 },
-  nextDate: { fontSize: 18, fontWeight: '800', color: colors.primary, marginVertical: 6 },
+  nextTitle: { fontSize: textSize.input, fontWeight: '800', color: colors.text },
+  daysBadge: { borderRadius: radius.field, paddingHorizontal: 10, paddingVertical: 3 },
+  daysText: { color: colors.white, fontWeight: '900', fontSize: textSize.small },
+  nextDate: {
+    fontSize: textSize.heading,
+    fontWeight: '800',
+    color: colors.primary,
+    marginVertical: 6,
+  },
   upToDate: { backgroundColor: colors.successBg, alignItems: 'center' },
-  upToDateText: { color: colors.success, fontWeight: '700', fontSize: 14 },
+  upToDateText: { color: colors.success, fontWeight: '700', fontSize: textSize.body },
   heading: {
-    fontSize: 17,
+    fontSize: textSize.title,
     fontWeight: '800',
     color: colors.text,
     marginHorizontal: 16,
@@ -354,7 +369,7 @@ const styles = StyleSheet.create({
   tile: {
     width: '48%',
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     paddingVertical: 18,
     alignItems: 'center',
     marginBottom: 12,
@@ -362,5 +377,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   tileIcon: { fontSize: 28, marginBottom: 6 },
-  tileLabel: { fontSize: 13, fontWeight: '700', color: colors.text },
+  tileLabel: { fontSize: textSize.note, fontWeight: '700', color: colors.text },
 });

@@ -17,7 +17,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';
 import { TextField } from '../../ui/TextField';
-import { colors } from '../../ui/tokens';
+import { colors, radius, textSize } from '../../ui/tokens';
 
 type ContactForm = { name: string; relationship: string; phone: string; primary: boolean };
 
@@ -225,10 +225,10 @@ function Row({ contact }: { contact: EmergencyContact }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 40 },
-  addButton: { borderRadius: 12, marginBottom: 16 },
-  addText: { fontSize: 16 },
+  addButton: { borderRadius: radius.control, marginBottom: 16 },
+  addText: { fontSize: textSize.button },
   formCard: { marginBottom: 16 },
-  formTitle: { color: colors.text, fontSize: 17, fontWeight: '900', marginBottom: 12 },
+  formTitle: { color: colors.text, fontSize: textSize.title, fontWeight: '900', marginBottom: 12 },
   field: { marginBottom: 12 },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   checkBox: {
@@ -242,18 +242,18 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   checkBoxOn: { backgroundColor: colors.primary },
-  checkMark: { color: colors.white, fontSize: 14, fontWeight: '900' },
-  checkText: { flex: 1, color: colors.text, fontSize: 14 },
+  checkMark: { color: colors.white, fontSize: textSize.body, fontWeight: '900' },
+  checkText: { flex: 1, color: colors.text, fontSize: textSize.body },
   formButtons: { flexDirection: 'row', marginTop: 12, gap: 10 },
-  button: { borderRadius: 12, paddingVertical: 13 },
+  button: { borderRadius: radius.control, paddingVertical: 13 },
   cancelButton: { flex: 1, borderWidth: 1, backgroundColor: colors.bg },
   saveButton: { flex: 2 },
-  listTitle: { color: colors.text, fontSize: 16, fontWeight: '900', marginBottom: 10 },
+  listTitle: { color: colors.text, fontSize: textSize.button, fontWeight: '900', marginBottom: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     borderWidth: 1,
     borderColor: colors.border,
     padding: 14,
@@ -268,12 +268,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  discText: { color: colors.white, fontSize: 18, fontWeight: '900' },
+  discText: { color: colors.white, fontSize: textSize.heading, fontWeight: '900' },
   rowBody: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  rowName: { color: colors.text, fontSize: 15, fontWeight: '800' },
+  rowName: { color: colors.text, fontSize: textSize.input, fontWeight: '800' },
   primaryBadge: { marginLeft: 8 },
-  rowRelationship: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
-  rowPhone: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 2 },
-  rowMark: { fontSize: 22, marginLeft: 8 },
+  rowRelationship: { color: colors.textMuted, fontSize: textSize.note, marginTop: 2 },
+  rowPhone: { color: colors.primary, fontSize: textSize.body, fontWeight: '700', marginTop: 2 },
+  rowMark: { fontSize: textSize.headline, marginLeft: 8 },
 });

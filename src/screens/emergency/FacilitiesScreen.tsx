@@ -9,7 +9,7 @@ import { showDialog } from '../../core/dialogs';
 import { isSet, type Facility } from '../../core/records';
 import { LoadingView, Notice } from '../../ui/Notice';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
-import { type ColorName, colors } from '../../ui/tokens';
+import { type ColorName, colors, radius, textSize } from '../../ui/tokens';
 
 const FACILITY_TYPES: Record<string, { label: string; color: ColorName }> = {
   Hospital: { label: 'Hospital', color: 'danger' },
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     borderWidth: 1,
     borderColor: colors.border,
     padding: 14,
@@ -171,15 +171,15 @@ const styles = StyleSheet.create({
   iconButton: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.sheet,
     backgroundColor: colors.primaryBg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconText: { fontSize: 18 },
+  iconText: { fontSize: textSize.heading },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  badgeText: { color: colors.text, fontSize: 12, fontWeight: '800' },
-  name: { color: colors.text, fontSize: 16, fontWeight: '800', marginTop: 10 },
-  location: { color: colors.textMuted, fontSize: 13, marginTop: 4 },
-  phoneLine: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 8 },
+  badgeText: { color: colors.text, fontSize: textSize.small, fontWeight: '800' },
+  name: { color: colors.text, fontSize: textSize.button, fontWeight: '800', marginTop: 10 },
+  location: { color: colors.textMuted, fontSize: textSize.note, marginTop: 4 },
+  phoneLine: { color: colors.primary, fontSize: textSize.body, fontWeight: '700', marginTop: 8 },
 });

@@ -4,7 +4,7 @@ import { isSet, type Patient } from '../../../core/records';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { ProfileCard, profileRowStyles } from './ProfileCard';
-import { colors, shades } from '../../../ui/tokens';
+import { colors, radius, shades, textSize } from '../../../ui/tokens';
 
 const CONDITIONS: { flag: keyof Patient; name: PlainTextKey }[] = [
   { flag: 'has_hypertension', name: 'profile.hypertension' },
@@ -138,19 +138,19 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     backgroundColor: colors.primaryBg,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingVertical: 10,
   },
   tileNumber: { fontSize: 24, fontWeight: '900', color: colors.primaryDark },
-  tileLetter: { fontSize: 13, fontWeight: '800', color: colors.primary },
+  tileLetter: { fontSize: textSize.note, fontWeight: '800', color: colors.primary },
   // Darker than textMuted: small text on the brand tint needs the contrast.
-  tileLabel: { fontSize: 11, color: shades.slate600 },
+  tileLabel: { fontSize: textSize.caption, color: shades.slate600 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     backgroundColor: colors.dangerBg,
-    borderRadius: 14,
+    borderRadius: radius.button,
     paddingHorizontal: 12,
     paddingVertical: 5,
   },
-  pillText: { color: colors.danger, fontSize: 13, fontWeight: '700' },
+  pillText: { color: colors.danger, fontSize: textSize.note, fontWeight: '700' },
 });

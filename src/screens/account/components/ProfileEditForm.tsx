@@ -3,7 +3,7 @@ import { StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } f
 import type { ProfileDraft } from '../../../core/data/account';
 import { useStrings } from '../../../i18n/useStrings';
 import { profileRowStyles } from './ProfileCard';
-import { colors } from '../../../ui/tokens';
+import { colors, radius, textSize } from '../../../ui/tokens';
 
 type DraftProps = {
   draft: ProfileDraft;
@@ -101,14 +101,19 @@ function EField({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  fieldLabel: { fontSize: 12, fontWeight: '700', color: colors.textMuted, marginBottom: 4 },
+  fieldLabel: {
+    fontSize: textSize.small,
+    fontWeight: '700',
+    color: colors.textMuted,
+    marginBottom: 4,
+  },
   input: {
     borderWidth: 1.5,
     borderColor: colors.border,
-    borderRadius: 10,
+    borderRadius: radius.field,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 15,
+    fontSize: textSize.input,
     color: colors.text,
   },
 });

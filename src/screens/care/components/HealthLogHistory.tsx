@@ -8,7 +8,7 @@ import { useStrings } from '../../../i18n/useStrings';
 import { brandRefreshControl } from '../../../ui/Notice';
 import { SosClearance } from '../../../ui/SosButton';
 import { formatDateTime, lookup } from '../display';
-import { colors } from '../../../ui/tokens';
+import { colors, radius, textSize } from '../../../ui/tokens';
 
 const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
 
@@ -155,19 +155,24 @@ const styles = StyleSheet.create({
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', padding: 24 },
   emptyIcon: { fontSize: 44 },
-  emptyTitle: { fontSize: 17, fontWeight: '800', color: colors.text, marginTop: 8 },
-  emptyText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 4 },
+  emptyTitle: { fontSize: textSize.title, fontWeight: '800', color: colors.text, marginTop: 8 },
+  emptyText: {
+    fontSize: textSize.note,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 4,
+  },
   emptyButton: {
     backgroundColor: colors.primary,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingVertical: 12,
     paddingHorizontal: 20,
     marginTop: 16,
   },
-  emptyButtonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
+  emptyButtonText: { color: colors.white, fontWeight: '800', fontSize: textSize.input },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     padding: 14,
     marginBottom: 12,
     borderWidth: 1,
@@ -178,12 +183,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderColor: colors.danger,
     borderWidth: 1.5,
-    borderRadius: 10,
+    borderRadius: radius.field,
     padding: 10,
     marginBottom: 10,
   },
-  refusedTitle: { color: colors.danger, fontSize: 14, fontWeight: '900' },
-  refusedMessage: { color: colors.text, fontSize: 13, marginTop: 4 },
+  refusedTitle: { color: colors.danger, fontSize: textSize.body, fontWeight: '900' },
+  refusedMessage: { color: colors.text, fontSize: textSize.note, marginTop: 4 },
   dismiss: {
     alignSelf: 'flex-start',
     marginTop: 8,
@@ -193,27 +198,32 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  dismissText: { color: colors.text, fontSize: 13, fontWeight: '700' },
-  pending: { color: colors.primaryDark, fontSize: 13, fontWeight: '800', marginBottom: 8 },
+  dismissText: { color: colors.text, fontSize: textSize.note, fontWeight: '700' },
+  pending: {
+    color: colors.primaryDark,
+    fontSize: textSize.note,
+    fontWeight: '800',
+    marginBottom: 8,
+  },
   cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  cardDate: { fontSize: 13, fontWeight: '700', color: colors.text },
+  cardDate: { fontSize: textSize.note, fontWeight: '700', color: colors.text },
   feelingPill: {
     backgroundColor: colors.primaryBg,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  feelingPillText: { fontSize: 11, fontWeight: '800', color: colors.primaryDark },
+  feelingPillText: { fontSize: textSize.caption, fontWeight: '800', color: colors.primaryDark },
   cardBanner: { backgroundColor: `${colors.danger}20`, borderRadius: 8, padding: 8, marginTop: 10 },
-  dangerText: { color: colors.danger, fontWeight: '700', fontSize: 13 },
-  reported: { fontSize: 12, color: colors.textMuted, marginTop: 10, marginBottom: 6 },
+  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.note },
+  reported: { fontSize: textSize.small, color: colors.textMuted, marginTop: 10, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     backgroundColor: colors.warningBg,
-    borderRadius: 10,
+    borderRadius: radius.field,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  chipText: { color: colors.warning, fontSize: 11, fontWeight: '700' },
-  feelingWell: { color: colors.success, fontSize: 13, marginTop: 10, fontWeight: '600' },
+  chipText: { color: colors.warning, fontSize: textSize.caption, fontWeight: '700' },
+  feelingWell: { color: colors.success, fontSize: textSize.note, marginTop: 10, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStrings } from '../../../i18n/useStrings';
 import { SosButton, sosClearance } from '../../../ui/SosButton';
-import { colors } from '../../../ui/tokens';
+import { colors, radius, textSize } from '../../../ui/tokens';
 
 type HealthLogSavedProps = {
   /** The saved log reported a danger sign. */
@@ -55,16 +55,16 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   icon: { fontSize: 56 },
-  title: { fontSize: 22, fontWeight: '900', color: colors.text, marginTop: 10 },
-  text: { fontSize: 14, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
+  title: { fontSize: textSize.headline, fontWeight: '900', color: colors.text, marginTop: 10 },
+  text: { fontSize: textSize.body, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
   danger: {
     backgroundColor: colors.dangerBg,
-    borderRadius: 12,
+    borderRadius: radius.control,
     padding: 12,
     marginTop: 16,
   },
-  dangerText: { color: colors.danger, fontWeight: '700', fontSize: 13 },
+  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.note },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  button: { borderRadius: 12, paddingVertical: 13, paddingHorizontal: 20 },
-  buttonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
+  button: { borderRadius: radius.control, paddingVertical: 13, paddingHorizontal: 20 },
+  buttonText: { color: colors.white, fontWeight: '800', fontSize: textSize.input },
 });

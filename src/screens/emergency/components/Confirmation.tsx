@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStrings } from '../../../i18n/useStrings';
 
 import { SHADES } from './emergencyLook';
-import { colors } from '../../../ui/tokens';
+import { colors, textSize } from '../../../ui/tokens';
 
 type ConfirmationProps = {
   icon: string;
@@ -39,7 +39,13 @@ export function Confirmation({ icon, title, reached, onGoBack, children }: Confi
 }
 
 export const confirmationStyles = StyleSheet.create({
-  text: { color: colors.white, fontSize: 16, textAlign: 'center', marginTop: 6, lineHeight: 22 },
+  text: {
+    color: colors.white,
+    fontSize: textSize.button,
+    textAlign: 'center',
+    marginTop: 6,
+    lineHeight: 22,
+  },
 });
 
 const styles = StyleSheet.create({
@@ -69,5 +75,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  back: { color: SHADES.sentLink, fontSize: 16, fontWeight: '700' },
+  back: { color: SHADES.sentLink, fontSize: textSize.button, fontWeight: '700' },
 });

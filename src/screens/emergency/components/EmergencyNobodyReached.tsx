@@ -5,7 +5,7 @@ import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES, fittedSize } from './emergencyLook';
-import { colors } from '../../../ui/tokens';
+import { colors, radius } from '../../../ui/tokens';
 
 // The call label on one line: a wide bold face needs about 0.65 em for the figures and small
 // letters of the hotline's call button.
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
   bigCall: {
     alignSelf: 'stretch',
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radius.card,
     paddingVertical: 20,
     paddingHorizontal: 12,
     alignItems: 'center',

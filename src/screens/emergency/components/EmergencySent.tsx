@@ -5,7 +5,7 @@ import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES } from './emergencyLook';
-import { colors, shades } from '../../../ui/tokens';
+import { colors, radius, shades, textSize } from '../../../ui/tokens';
 
 /** The alert reached her contacts and midwife. */
 export function EmergencySent({ onGoBack }: { onGoBack: () => void }) {
@@ -29,19 +29,24 @@ export function EmergencySent({ onGoBack }: { onGoBack: () => void }) {
 const styles = StyleSheet.create({
   hotline: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radius.card,
     paddingVertical: 18,
     paddingHorizontal: 24,
     alignItems: 'center',
     marginTop: 28,
     marginBottom: 28,
   },
-  hotlineLabel: { color: shades.slate700, fontSize: 13 },
+  hotlineLabel: { color: shades.slate700, fontSize: textSize.note },
   hotlineNumber: {
     color: SHADES.hotlineRed,
     fontSize: 30,
     fontWeight: '900',
     marginVertical: 4,
   },
-  hotlineHint: { color: SHADES.hotlineRed, fontSize: 14, fontWeight: '800', marginTop: 6 },
+  hotlineHint: {
+    color: SHADES.hotlineRed,
+    fontSize: textSize.body,
+    fontWeight: '800',
+    marginTop: 6,
+  },
 });
