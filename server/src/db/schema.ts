@@ -185,6 +185,8 @@ export interface RateLimitEventTable {
   /** The phone or patient the event belongs to, if any: a success clears them. */
   subject: string | null;
   at: string;
+  /** 1 while the attempt is in progress (it counts, but refuses with 503, not 429). */
+  pending: Generated<number>;
 }
 
 /** One reminder per visit, days ahead and visit date: a moved visit gets new ones. */
