@@ -62,7 +62,7 @@ function batchStatements(d: Dialect, plan: SeedPlan, from: number, to: number): 
   const weeks = ANC_WEEKS.map((w, i) => `(${i + 1}, ${w})`).join(', ');
   const scheduled = d.addDays(plan.day, `w.weeks * 7 - ${lmpOffset}`);
   // 40 % log nothing, 30 % one to three, 20 % four to ten, 10 % eleven to thirty.
-  const h = '((g * 7919) % 100)';
+  const h = '(((g % 10007) * 7919) % 100)';
   const logCount = `case when ${h} < 40 then 0 when ${h} < 70 then 1 + ${h} % 3 when ${h} < 90 then 4 + ${h} % 7 else 11 + ${h} % 20 end`;
   return [
     `${series}
@@ -102,6 +102,13 @@ function batchStatements(d: Dialect, plan: SeedPlan, from: number, to: number): 
        case when n.i % 13 = 0 then 1 else 0 end, 0,
        ${d.addDays(plan.day, '-(n.i * 3 + g % 3)')} || 'T0' || (g % 10) || ':00:00.000Z', ${created}
      from s cross join n where n.i <= ${logCount}`,
+    // The reminders a running service has sent for the visits already past (their SMS rows
+    // are not seeded): the reminder records hold months of them.
+    `${series}, b(days) as (values (7), (1))
+     insert into visit_reminders (visit_id, days_before, visit_date, created_at)
+     select v.id, b.days, v.scheduled_date, ${created}
+     from s join visits v on v.patient_id = s.g cross join b
+     where v.status = 'attended'`,
     `${series}
      insert into auth_tokens (patient_id, token_hash, created_at, last_used_at)
      select g, ${d.sha256(`'scale-' || g`)}, ${created}, '${plan.stamp}'

@@ -50,35 +50,41 @@ function dueVisits(
   afterId: number,
   limit: number,
 ): Promise<DueVisit[]> {
-  return db
-    .selectFrom('visits as v')
-    .innerJoin('patients as p', 'p.id', 'v.patient_id')
-    .leftJoin('facilities as f', 'f.id', 'p.facility_id')
-    .select([
-      'v.id as visit_id',
-      'v.scheduled_date',
-      'p.id as patient_id',
-      'p.phone',
-      'f.name as facility',
-    ])
-    .where('v.scheduled_date', '=', date)
-    .where('v.status', '=', 'scheduled')
-    .where('v.id', '>', afterId)
-    .where('p.sms_reminders_enabled', '=', 1)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('visit_reminders as r')
-            .select('r.id')
-            .whereRef('r.visit_id', '=', 'v.id')
-            .where('r.days_before', '=', daysBefore)
-            .where('r.visit_date', '=', date),
+  return (
+    db
+      .selectFrom('visits as v')
+      .innerJoin('patients as p', 'p.id', 'v.patient_id')
+      .leftJoin('facilities as f', 'f.id', 'p.facility_id')
+      .select([
+        'v.id as visit_id',
+        'v.scheduled_date',
+        'p.id as patient_id',
+        'p.phone',
+        'f.name as facility',
+      ])
+      .where('v.scheduled_date', '=', date)
+      .where('v.status', '=', 'scheduled')
+      .where('v.id', '>', afterId)
+      .where('p.sms_reminders_enabled', '=', 1)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('visit_reminders as r')
+              .select('r.id')
+              .whereRef('r.visit_id', '=', 'v.id')
+              .where('r.days_before', '=', daysBefore)
+              .where('r.visit_date', '=', date),
+          ),
         ),
-      ),
-    )
-    .orderBy('v.id')
-    .limit(limit)
-    .execute();
+      )
+      // The index's own order (day and status are fixed here): the database reads it as it
+      // stands rather than walking every visit in id order.
+      .orderBy('v.scheduled_date')
+      .orderBy('v.status')
+      .orderBy('v.id')
+      .limit(limit)
+      .execute()
+  );
 }
 
 /**

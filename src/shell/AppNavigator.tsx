@@ -22,6 +22,7 @@ import { EmergencyContactsScreen } from '../screens/emergency/EmergencyContactsS
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { FacilitiesScreen } from '../screens/emergency/FacilitiesScreen';
 import { ShellBoundary, withScreenBoundary } from './ErrorBoundary';
+import { LINKING } from './linking';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { TabNavigator } from './TabNavigator';
 import { colors, textSize } from '../ui/tokens';
@@ -111,7 +112,7 @@ export function AppNavigator() {
 
   return (
     <ShellBoundary>
-      <NavigationContainer>
+      <NavigationContainer linking={LINKING}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {isAuthenticated ? (
             <Stack.Group screenOptions={SIGNED_IN_HEADER}>

@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ancContactLabel } from '../../core/ancSchedule';
 import { midwifeCall } from '../../core/calls';
-import { decodeVisit } from '../../core/decoders';
+import { storedVisit } from '../../core/data/visits';
 import { type Visit, isSet } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { CallButton } from '../../ui/CallButton';
@@ -65,10 +65,37 @@ function labelOf(labels: Record<string, PlainTextKey>, value: unknown, t: Texts)
   return key ? t(key) : undefined;
 }
 
+/** The visit with this id in the stored list: "loading" until read, null when it is not there. */
+function useStoredVisit(visitId: string | undefined): Visit | null | 'loading' {
+  const [found, setFound] = useState<{ id: string | undefined; visit: Visit | null } | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    const read = visitId === undefined ? Promise.resolve(null) : storedVisit(visitId);
+    read
+      // An unreadable list shows the visit as not available.
+      .catch(() => null)
+      .then((visit) => {
+        if (active) setFound({ id: visitId, visit });
+      });
+    return () => {
+      active = false;
+    };
+  }, [visitId]);
+
+  return found === null || found.id !== visitId ? 'loading' : found.visit;
+}
+
 export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetail'>) {
-  // The route may carry a visit from an older list or a notification: check it like an answer.
   const t = useStrings();
-  const visit = decodeVisit(route.params?.visit);
+  const visit = useStoredVisit(route.params?.visitId);
+  if (visit === 'loading') {
+    return (
+      <View style={[styles.screen, styles.loading]}>
+        <ActivityIndicator size="large" color={colors.primary} testID="detail.loading" />
+      </View>
+    );
+  }
   if (!visit) {
     return (
       <View style={styles.screen}>
@@ -261,6 +288,7 @@ function MidwifeCall() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
+  loading: { alignItems: 'center', justifyContent: 'center' },
   banner: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
   bannerContact: { color: colors.white, fontSize: textSize.body, fontWeight: '600' },
   bannerStatus: {

@@ -68,7 +68,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   const { loading, refreshing, refresh } = useRefreshableLoad(fetchVisits);
 
   function handleOpen(visit: Visit) {
-    navigation.navigate('AppointmentDetail', { visit });
+    navigation.navigate('AppointmentDetail', { visitId: String(visit.id) });
   }
 
   const now = currentTime();
