@@ -6,8 +6,8 @@ import { type Call, HOTLINE_CALL, HOTLINE_NUMBER, midwifeCall } from '../../core
 import { useAuth } from '../../core/session';
 import { DANGER_SIGNS, type DangerSeverity, type DangerSign } from '../../core/symptoms';
 import type { ScreenProps } from '../../shell/routes';
+import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { useT, type Translate } from '../../shell/theme';
 import { CallButton } from '../../ui/CallButton';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
@@ -20,21 +20,20 @@ const SEVERITY_STYLES: Record<
   high: { text: colors.warning, background: colors.warningBg, outline: colors.border },
 };
 
-const STEPS: readonly [string, string][] = [
-  [
-    'Do NOT wait — go to the nearest health facility immediately.',
-    'Pe kur — cit i kakara me alawo mapwot.',
-  ],
-  [
-    'Call your midwife or emergency contact right away.',
-    'Lwong lakara marro onyo ngat ma imiyo konyo iyee.',
-  ],
-  ['Press the red SOS button to send an emergency alert.', 'Coyo lakara ma ngol SOS me oco kony.'],
-  ['Bring your ANC card to the health facility.', 'Ter kad me alawo ni i kakara.'],
+const STEPS: readonly PlainTextKey[] = [
+  'dangerSigns.stepGo',
+  'dangerSigns.stepCall',
+  'dangerSigns.stepSos',
+  'dangerSigns.stepCard',
 ];
 
+const SEVERITY_LABELS: Record<DangerSeverity, { badge: PlainTextKey; sheet: PlainTextKey }> = {
+  critical: { badge: 'dangerSigns.critical', sheet: 'dangerSigns.criticalSign' },
+  high: { badge: 'dangerSigns.high', sheet: 'dangerSigns.highSign' },
+};
+
 export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
-  const t = useT();
+  const t = useStrings();
   const { patient } = useAuth();
   const [selected, setSelected] = useState<DangerSign | null>(null);
   const midwife = midwifeCall(patient);
@@ -57,31 +56,24 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.headerCard}>
           <Text style={styles.headerIcon}>⚠️</Text>
-          <Text style={styles.headerTitle}>{t('Danger Signs', 'Tamme Marac')}</Text>
-          <Text style={styles.headerText}>
-            {t(
-              'If you experience any of these signs, go to a health facility immediately or press the SOS button.',
-              'Ka inongo tam mo ki i te, cit i kakara me alawo mapwot onyo coyo lakara me konyo.',
-            )}
-          </Text>
+          <Text style={styles.headerTitle}>{t('dangerSigns.title')}</Text>
+          <Text style={styles.headerText}>{t('dangerSigns.intro')}</Text>
         </View>
 
-        <Text style={styles.sectionLabel}>
-          {t('WHO Pregnancy Danger Signs', 'Tamme Marac me IC')}
-        </Text>
+        <Text style={styles.sectionLabel}>{t('dangerSigns.listTitle')}</Text>
 
         {DANGER_SIGNS.map((sign) => (
           <SignCard key={sign.id} sign={sign} onPress={() => setSelected(sign)} />
         ))}
 
         <View style={styles.actionCard}>
-          <Text style={styles.actionTitle}>{t('What to do', 'Gin ma itime')}</Text>
-          {STEPS.map(([english, acholi], index) => (
-            <View key={english} style={styles.step}>
+          <Text style={styles.actionTitle}>{t('dangerSigns.whatToDo')}</Text>
+          {STEPS.map((step, index) => (
+            <View key={step} style={styles.step}>
               <View style={styles.stepDisc}>
                 <Text style={styles.stepNumber}>{index + 1}</Text>
               </View>
-              <Text style={styles.stepText}>{t(english, acholi)}</Text>
+              <Text style={styles.stepText}>{t(step)}</Text>
             </View>
           ))}
           <Pressable
@@ -89,11 +81,9 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
             onPress={handleEmergency}
             style={({ pressed }) => [styles.redButton, pressed && styles.pressed]}
           >
-            <Text style={styles.redButtonText}>
-              {`🆘 ${t('Send Emergency Alert', 'Oc Kony Lacal')}`}
-            </Text>
+            <Text style={styles.redButtonText}>{`🆘 ${t('dangerSigns.sendAlert')}`}</Text>
           </Pressable>
-          <CallOptions t={t} midwife={null} />
+          <CallOptions midwife={null} />
         </View>
 
         <SosClearance />
@@ -101,7 +91,6 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
 
       <DetailSheet
         sign={selected}
-        t={t}
         midwife={midwife}
         onClose={handleCloseSheet}
         onEmergency={handleSheetEmergency}
@@ -112,19 +101,27 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
   );
 }
 
-function SeverityBadge({ severity, suffix = '' }: { severity: DangerSeverity; suffix?: string }) {
+function SeverityBadge({
+  severity,
+  inSheet = false,
+}: {
+  severity: DangerSeverity;
+  inSheet?: boolean;
+}) {
+  const t = useStrings();
   const look = SEVERITY_STYLES[severity];
+  const label = SEVERITY_LABELS[severity];
   return (
     <View style={[styles.badge, { backgroundColor: look.background }]}>
       <Text style={[styles.badgeText, { color: look.text }]}>
-        {severity.toUpperCase() + suffix}
+        {t(inSheet ? label.sheet : label.badge)}
       </Text>
     </View>
   );
 }
 
 function SignCard({ sign, onPress }: { sign: DangerSign; onPress: () => void }) {
-  const text = useStrings();
+  const t = useStrings();
   return (
     <Pressable
       accessibilityRole="button"
@@ -138,9 +135,9 @@ function SignCard({ sign, onPress }: { sign: DangerSign; onPress: () => void }) 
     >
       <Text style={styles.cardIcon}>{sign.icon}</Text>
       <View style={styles.cardBody}>
-        <Text style={styles.cardTitle}>{text(sign.label)}</Text>
+        <Text style={styles.cardTitle}>{t(sign.label)}</Text>
         <Text style={styles.cardDescription} numberOfLines={2}>
-          {text(sign.description)}
+          {t(sign.description)}
         </Text>
       </View>
       <SeverityBadge severity={sign.severity} />
@@ -149,19 +146,20 @@ function SignCard({ sign, onPress }: { sign: DangerSign; onPress: () => void }) 
 }
 
 /** The hotline, and her midwife when her record holds the midwife's phone. */
-function CallOptions({ t, midwife }: { t: Translate; midwife: Call | null }) {
+function CallOptions({ midwife }: { midwife: Call | null }) {
+  const t = useStrings();
   return (
     <>
       <CallButton
         call={HOTLINE_CALL}
-        label={t(HOTLINE_CALL.label, `📞 Lwong ${HOTLINE_NUMBER}`)}
+        label={t('dangerSigns.callHotline', { number: HOTLINE_NUMBER })}
         style={styles.callButton}
         textStyle={styles.callText}
       />
       {midwife ? (
         <CallButton
           call={midwife}
-          label={t(midwife.label, '📞 Lwong lakara marro')}
+          label={t('dangerSigns.callMidwife')}
           style={styles.callButton}
           textStyle={styles.callText}
         />
@@ -172,14 +170,13 @@ function CallOptions({ t, midwife }: { t: Translate; midwife: Call | null }) {
 
 type DetailSheetProps = {
   sign: DangerSign | null;
-  t: Translate;
   midwife: Call | null;
   onClose: () => void;
   onEmergency: () => void;
 };
 
-function DetailSheet({ sign, t, midwife, onClose, onEmergency }: DetailSheetProps) {
-  const text = useStrings();
+function DetailSheet({ sign, midwife, onClose, onEmergency }: DetailSheetProps) {
+  const t = useStrings();
   const insets = useSafeAreaInsets();
   return (
     <Modal
@@ -197,12 +194,10 @@ function DetailSheet({ sign, t, midwife, onClose, onEmergency }: DetailSheetProp
             contentContainerStyle={[styles.sheetContent, { paddingBottom: insets.bottom + 24 }]}
           >
             <Text style={styles.sheetIcon}>{sign.icon}</Text>
-            <Text style={styles.sheetTitle}>{text(sign.label)}</Text>
-            <SeverityBadge severity={sign.severity} suffix=" DANGER SIGN" />
-            <Text style={styles.sheetDescription}>{text(sign.description)}</Text>
-            <Text style={styles.sheetWarning}>
-              {t('Go to a health facility immediately!', 'Cit i kakara me alawo mapwot onyo!')}
-            </Text>
+            <Text style={styles.sheetTitle}>{t(sign.label)}</Text>
+            <SeverityBadge severity={sign.severity} inSheet />
+            <Text style={styles.sheetDescription}>{t(sign.description)}</Text>
+            <Text style={styles.sheetWarning}>{t('dangerSigns.goNow')}</Text>
             <Pressable
               accessibilityRole="button"
               onPress={onEmergency}
@@ -212,11 +207,11 @@ function DetailSheet({ sign, t, midwife, onClose, onEmergency }: DetailSheetProp
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={styles.redButtonText}>{`🆘 ${t('Emergency Alert', 'Kony Lacal')}`}</Text>
+              <Text style={styles.redButtonText}>{`🆘 ${t('dangerSigns.emergencyAlert')}`}</Text>
             </Pressable>
-            <CallOptions t={t} midwife={midwife} />
-            <Pressable accessibilityRole="button" onPress={onClose} hitSlop={10}>
-              <Text style={styles.sheetClose}>{t('Close', 'Lor')}</Text>
+            <CallOptions midwife={midwife} />
+            <Pressable accessibilityRole="button" onPress={onClose} style={styles.sheetCloseButton}>
+              <Text style={styles.sheetClose}>{t('dangerSigns.close')}</Text>
             </Pressable>
           </ScrollView>
         ) : null}
@@ -358,10 +353,10 @@ const styles = StyleSheet.create({
     marginTop: 14,
   },
   sheetButton: { alignSelf: 'stretch', marginTop: 18 },
+  sheetCloseButton: { minHeight: 44, marginTop: 4, justifyContent: 'center' },
   sheetClose: {
     color: colors.textMuted,
     fontSize: textSize.input,
     fontWeight: '700',
-    marginTop: 14,
   },
 });
