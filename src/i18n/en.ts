@@ -192,6 +192,17 @@ export const en = {
     clearMessage: 'Start a new conversation?',
     clearCancel: 'Cancel',
     clearConfirm: 'Clear',
+    send: 'Send',
+    fallbackReply: 'Sorry, I could not get a response. Please try again.',
+    connectionTitle: 'Connection Error',
+    connectionMessage:
+      'Could not reach the AI assistant. Make sure you are connected to the internet.',
+    questionFood: 'What should I eat during pregnancy?',
+    questionDangerSigns: 'What are the danger signs I should watch for?',
+    questionVisits: 'How many ANC visits do I need?',
+    questionFirstVisit: 'What happens at the first ANC visit?',
+    questionMovements: 'Is it normal to feel my baby moving less?',
+    questionSickness: 'How can I manage morning sickness?',
   },
   dangerSigns: {
     title: 'Danger Signs',
