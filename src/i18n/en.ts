@@ -133,6 +133,17 @@ export const en = {
     errorTitle: 'Error',
     ok: 'OK',
   },
+  headers: {
+    loading: 'Loading',
+    healthLog: 'Health Log',
+    dangerSigns: 'Danger Signs',
+    profile: 'My Profile',
+    visitDetail: 'Visit Details',
+    emergencyContacts: 'Emergency Contacts',
+    facilities: 'ANC Facilities',
+    babyMovements: 'Baby Movements',
+    resetPassword: 'Reset Password',
+  },
   tabs: {
     homeLabel: 'Home',
     appointmentsTitle: 'Appointments',
