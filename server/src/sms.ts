@@ -1,4 +1,4 @@
-import type { Db } from './db/schema';
+import { lockForTransaction, type Db } from './db/schema';
 import { toE164 } from './phones';
 import { visibleParagraphs } from './text';
 
@@ -117,6 +117,49 @@ export async function recordSmsBatch(
     kind: row.kind,
     patient_id: row.patient_id,
   }));
+}
+
+/** SMS that alert someone about a patient: her SOS, and the danger signs she logged. */
+export const ALERT_KINDS: readonly SmsKind[] = ['emergency', 'danger_log'];
+const HOUR_MS = 3_600_000;
+
+/**
+ * Writes the alert SMS that keep each recipient within `perNumberPerHour` alert SMS in the
+ * last hour, whichever patients they are about, and leaves out the rest; call inside the
+ * transaction that stores the alert. Every instance counts the same rows, each number under
+ * its own lock, taken in one order so that two alerts never wait on each other.
+ */
+export async function recordAlertSms(
+  trx: Db,
+  sender: SmsSender,
+  messages: readonly NewSms[],
+  now: Date,
+  perNumberPerHour: number,
+): Promise<OutboxSms[]> {
+  const to = (sms: NewSms) => toE164(sms.to_phone) ?? sms.to_phone;
+  const numbers = [...new Set(messages.map(to))].sort();
+  for (const number of numbers) await lockForTransaction(trx, `sms-to:${number}`);
+  const since = new Date(now.getTime() - HOUR_MS).toISOString();
+  const left = new Map<string, number>();
+  for (const number of numbers) {
+    const { n } = await trx
+      .selectFrom('sms_outbox')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('to_phone', '=', number)
+      .where('created_at', '>', since)
+      .where('kind', 'in', ALERT_KINDS)
+      .executeTakeFirstOrThrow();
+    left.set(number, perNumberPerHour - Number(n));
+  }
+  const written: OutboxSms[] = [];
+  for (const sms of messages) {
+    const number = to(sms);
+    const room = left.get(number) ?? 0;
+    if (room <= 0) continue;
+    left.set(number, room - 1);
+    written.push(await recordSms(trx, sender, sms, now));
+  }
+  return written;
 }
 
 // The delivery worker of each open database, woken when new rows are committed.

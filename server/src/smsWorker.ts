@@ -10,8 +10,14 @@ import { onOutboxRows, SmsSendError, type OutboxSms, type SmsKind, type SmsSende
 
 /** Waits before the 1st, 2nd, 3rd and later retries; each is spread by ±20 %. */
 export const RETRY_DELAYS_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000] as const;
+/**
+ * The same for an emergency SMS: soon, and never far apart, so that one is out within a
+ * minute of the end of a gateway's short outage.
+ */
+export const EMERGENCY_RETRY_DELAYS_MS = [5000, 15_000, 30_000, 60_000, 2 * 60_000] as const;
 const JITTER = 0.2;
 const BATCH = 20;
+const MIN_WAIT_MS = 200;
 
 export interface SmsWorkerOptions {
   db: Db;
@@ -50,8 +56,9 @@ function claimable(stamp: string) {
     ]);
 }
 
-export function retryDelayMs(attempts: number, random: number): number {
-  const base = RETRY_DELAYS_MS[Math.min(attempts, RETRY_DELAYS_MS.length) - 1] as number;
+export function retryDelayMs(attempts: number, random: number, kind?: SmsKind): number {
+  const delays = kind === 'emergency' ? EMERGENCY_RETRY_DELAYS_MS : RETRY_DELAYS_MS;
+  const base = delays[Math.min(attempts, delays.length) - 1] as number;
   return Math.round(base * (1 - JITTER + 2 * JITTER * random));
 }
 
@@ -146,7 +153,7 @@ export function createSmsWorker(options: SmsWorkerOptions) {
           ? err
           : new SmsSendError(err instanceof Error ? err.name : 'failed', true);
       const at = now();
-      const next = at.getTime() + retryDelayMs(row.attempts, random());
+      const next = at.getTime() + retryDelayMs(row.attempts, random(), row.kind);
       const expired = next - Date.parse(row.created_at) >= options.maxAgeMs;
       const status = !failure.retry ? 'failed' : expired ? 'expired' : 'failed-will-retry';
       await settle(row.id, {
@@ -169,10 +176,30 @@ export function createSmsWorker(options: SmsWorkerOptions) {
     return tried;
   }
 
-  function schedule(): void {
+  /** When the next waiting row is due, or null when none waits. */
+  async function nextDue(): Promise<number | null> {
+    const { due } = await db
+      .selectFrom('sms_outbox')
+      .select((eb) => eb.fn.min('next_attempt_at').as('due'))
+      .where('status', 'in', ['queued', 'failed-will-retry'])
+      .executeTakeFirstOrThrow();
+    return due ? Date.parse(due) : null;
+  }
+
+  // Wakes at the next retry that is due, or after the poll interval, whichever comes first.
+  async function schedule(): Promise<void> {
+    if (stopped) return;
+    let waitMs = options.pollMs;
+    try {
+      const due = await nextDue();
+      // not at once: a row that was due and still waits is another worker's, or failed to claim
+      if (due !== null) waitMs = Math.max(MIN_WAIT_MS, Math.min(waitMs, due - now().getTime()));
+    } catch {
+      // the database is away: look again after the poll interval
+    }
     if (stopped) return;
     clearTimeout(timer);
-    timer = setTimeout(wake, options.pollMs);
+    timer = setTimeout(wake, waitMs);
     timer.unref?.();
   }
 
@@ -196,8 +223,8 @@ export function createSmsWorker(options: SmsWorkerOptions) {
           );
         }
       } while (again && !stopped);
+      await schedule();
       running = null;
-      schedule();
     })();
   }
 

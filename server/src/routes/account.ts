@@ -140,7 +140,10 @@ export function publicAccountRoutes(ctx: AppContext) {
         },
       },
       async (request, reply) => {
-        await limiter.take([{ bucket: `register:ip:${request.ip}`, max: limits.registerPerIp }]);
+        await limiter.take([
+          { bucket: `register:ip:${request.ip}`, max: limits.registerPerIp },
+          { bucket: `register:ip:${request.ip}`, max: limits.registerPerIpPerDay, daily: true },
+        ]);
         const created = await registerPatient(ctx, request.body);
         reply.status(201);
         return { data: created };
