@@ -1,29 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { callPhone, midwifeCall } from '../../core/calls';
 import { buildHealthLogBody, saveHealthLog } from '../../core/data/healthLogs';
-import {
-  type MovementCount,
-  type MovementResult,
-  EMPTY_MOVEMENT_COUNT,
-  MOVEMENT_TARGET,
-  countMovement,
-  formatElapsed,
-  movementState,
-  noticeLowCount,
-  startMovementCountAgain,
-} from '../../core/movementCount';
-import { onReturnToForeground } from '../../core/platform/connectivity';
+import { type MovementResult, MOVEMENT_TARGET, formatElapsed } from '../../core/movementCount';
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
 import { LoadingView } from '../../ui/Notice';
 import type { ScreenProps } from '../../shell/routes';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { formatDateTime } from './display';
+import { useMovementCount } from './useMovementCount';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
-
-const TICK_MS = 1000;
 
 const LOW_COUNT_TITLE = 'Fewer Movements Than Usual?';
 
@@ -33,12 +21,6 @@ function lowCountMessage(count: number): string {
 
 export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>) {
   const { patient } = useAuth();
-  const [stored, setStored] = useState<MovementCount | null>(null);
-  const [now, setNow] = useState(() => Date.now());
-  const mounted = useRef(true);
-
-  const state = movementState(stored?.current ?? null, now);
-
   const handleLogIt = useCallback(async () => {
     const body = buildHealthLogBody(
       'good',
@@ -86,66 +68,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
     [navigation, patient, handleLogIt],
   );
 
-  // Read the stored session and notice a low count, when shown and back in the foreground.
-  const check = useCallback(() => {
-    const at = new Date();
-    return noticeLowCount(at).then(
-      ({ count, noticed }) => {
-        if (!mounted.current) return;
-        setStored(count);
-        setNow(at.getTime());
-        if (noticed) showLowCountAlert(movementState(count.current, at.getTime()).count);
-      },
-      () => {
-        // An unreadable store: count from nothing rather than hold her on a spinner.
-        if (mounted.current) setStored((current) => current ?? EMPTY_MOVEMENT_COUNT);
-      },
-    );
-  }, [showLowCountAlert]);
-
-  useEffect(() => {
-    mounted.current = true;
-    check();
-    const stop = onReturnToForeground(check);
-    return () => {
-      mounted.current = false;
-      stop();
-    };
-  }, [check]);
-
-  // The clock only redraws; the time itself comes from the stored moments.
-  useEffect(() => {
-    if (state.phase !== 'counting') return;
-    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
-    return () => clearInterval(timer);
-  }, [state.phase]);
-
-  // The 2 hours ran out while she was watching.
-  const lowUnnoticed = state.phase === 'low' && stored?.current?.lowNoticed !== true;
-  useEffect(() => {
-    if (lowUnnoticed) check();
-  }, [lowUnnoticed, check]);
-
-  async function handleCount() {
-    const at = new Date();
-    try {
-      const count = await countMovement(at);
-      if (!mounted.current) return;
-      setStored(count);
-      setNow(at.getTime());
-    } catch {
-      // Not kept on the phone: the count shows what is stored, and she can tap again.
-    }
-  }
-
-  async function handleStartAgain() {
-    try {
-      const count = await startMovementCountAgain();
-      if (mounted.current) setStored(count);
-    } catch {
-      // The session stays as stored; she can try again.
-    }
-  }
+  const { stored, state, count, startAgain } = useMovementCount(showLowCountAlert);
 
   if (!stored) return <LoadingView testID="movements.loading" />;
 
@@ -193,7 +116,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Count a movement"
-              onPress={handleCount}
+              onPress={count}
               style={({ pressed }) => [styles.counter, pressed && styles.counterPressed]}
             >
               <Text style={styles.counterIcon}>👶</Text>
@@ -205,7 +128,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
         {state.phase !== 'idle' ? (
           <Pressable
             accessibilityRole="button"
-            onPress={handleStartAgain}
+            onPress={startAgain}
             style={[styles.startAgain, over && styles.startAgainFilled]}
           >
             <Text style={[styles.startAgainText, over && styles.startAgainTextFilled]}>
