@@ -60,6 +60,10 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'anc.contact': 'a contact outside the WHO schedule of eight; {number} is its number',
   'anc.contactWeek': '{number} is the contact (1 to 8), {week} the week of pregnancy it falls in',
   'anc.contactBeforeWeek': 'the first contact, before {week}, the week of pregnancy',
+  'healthLog.dangerMessage':
+    'after saving a log with a danger sign; a danger path: needs a speaker’s wording',
+  'healthLog.dangerMessageOffline': 'as the one before, when the log waits on the phone to be sent',
+  'healthLog.symptoms': 'followed at once by "(select all you have)"; keep the space at the end',
   'signOut.unsentMessage': '{count} is how many health logs are waiting to be sent',
   'reminders.dayBeforeBody':
     'at 08:00 the day before; {day} is the visit day in English, e.g. "Sunday, 1 March"',
