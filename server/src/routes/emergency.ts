@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { alertStatus, resolveAlert } from '../domain/alerts';
 import { addContact, listContacts, triggerAlert } from '../domain/emergency';
 import { validationError, type FieldErrors } from '../errors';
 import { NOT_A_MOBILE, toE164 } from '../phones';
@@ -60,6 +61,14 @@ export function emergencyRoutes(ctx: AppContext) {
         return { data: contact };
       },
     );
+
+    app.get<{ Params: { id: string } }>('/emergency/alerts/:id', async (request) => ({
+      data: await alertStatus(ctx.db, request.patientId, request.params.id),
+    }));
+
+    app.post<{ Params: { id: string } }>('/emergency/alerts/:id/resolve', async (request) => ({
+      data: await resolveAlert(ctx, request.patientId, request.params.id),
+    }));
 
     app.post<{ Body: TriggerBody }>(
       '/emergency/trigger',
