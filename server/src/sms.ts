@@ -1,4 +1,5 @@
 import { lockForTransaction, type Db } from './db/schema';
+import { TEMP_PASSWORD_CLEARED } from './messages';
 import { toE164 } from './phones';
 import { visibleParagraphs } from './text';
 
@@ -160,6 +161,40 @@ export async function recordAlertSms(
     written.push(await recordSms(trx, sender, sms, now));
   }
   return written;
+}
+
+/**
+ * Replaces the text of temporary-password SMS with `TEMP_PASSWORD_CLEARED`: the patient's
+ * (when her temporary password was used, replaced or voided: one still waiting to be sent is
+ * expired, as its password no longer works), or those written before `before` (their
+ * passwords have expired).
+ */
+export async function clearTempPasswordSms(
+  db: Db,
+  which: { patientId: number } | { before: Date },
+): Promise<void> {
+  let update = db
+    .updateTable('sms_outbox')
+    .set((eb) => ({
+      body: TEMP_PASSWORD_CLEARED,
+      status: eb
+        .case()
+        .when('status', 'in', ['queued', 'failed-will-retry'])
+        .then('expired')
+        .else(eb.ref('status'))
+        .end(),
+      next_attempt_at: eb
+        .case()
+        .when('status', 'in', ['queued', 'failed-will-retry'])
+        .then(null)
+        .else(eb.ref('next_attempt_at'))
+        .end(),
+    }))
+    .where('kind', '=', 'temp_password')
+    .where('body', '<>', TEMP_PASSWORD_CLEARED);
+  if ('patientId' in which) update = update.where('patient_id', '=', which.patientId);
+  else update = update.where('created_at', '<', which.before.toISOString());
+  await update.execute();
 }
 
 // The delivery worker of each open database, woken when new rows are committed.

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db, Tables } from './db/schema';
+import { TEMP_PASSWORD_CLEARED } from './messages';
 import { onOutboxRows, SmsSendError, type OutboxSms, type SmsKind, type SmsSender } from './sms';
 
 /** Waits before the 1st, 2nd, 3rd and later retries; each is spread by ±20 %. */
@@ -67,9 +68,10 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   const random = options.random ?? Math.random;
   const owner = `${hostname()}:${process.pid}:${randomUUID()}`;
 
-  // Written back only while the lease is still ours.
+  // Written back only while the lease is still ours. A temporary password's text goes as
+  // soon as no more tries will be made.
   const settle = (
-    id: number,
+    row: ClaimedRow,
     fields: {
       status: string;
       sent_at: string | null;
@@ -79,8 +81,15 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   ) =>
     db
       .updateTable('sms_outbox')
-      .set({ ...fields, lease_owner: null, lease_until: null })
-      .where('id', '=', id)
+      .set({
+        ...fields,
+        lease_owner: null,
+        lease_until: null,
+        ...(row.kind === 'temp_password' && fields.status !== 'failed-will-retry'
+          ? { body: TEMP_PASSWORD_CLEARED }
+          : {}),
+      })
+      .where('id', '=', row.id)
       .where('lease_owner', '=', owner)
       .where('status', '=', 'sending')
       .execute();
@@ -95,10 +104,21 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   async function claimNext(): Promise<ClaimedRow | null> {
     const at = now();
     const stamp = at.toISOString();
+    const tooOld = new Date(at.getTime() - options.maxAgeMs).toISOString();
     await db
       .updateTable('sms_outbox')
-      .set({ status: 'expired', lease_owner: null, lease_until: null })
-      .where('created_at', '<=', new Date(at.getTime() - options.maxAgeMs).toISOString())
+      .set((eb) => ({
+        status: 'expired',
+        lease_owner: null,
+        lease_until: null,
+        body: eb
+          .case()
+          .when('kind', '=', 'temp_password')
+          .then(TEMP_PASSWORD_CLEARED)
+          .else(eb.ref('body'))
+          .end(),
+      }))
+      .where('created_at', '<=', tooOld)
       .where(claimable(stamp))
       .execute();
     const due = await db
@@ -140,7 +160,7 @@ export function createSmsWorker(options: SmsWorkerOptions) {
     };
     try {
       await sender.send(sms);
-      await settle(row.id, {
+      await settle(row, {
         status: 'sent',
         sent_at: now().toISOString(),
         last_error: null,
@@ -156,7 +176,7 @@ export function createSmsWorker(options: SmsWorkerOptions) {
       const next = at.getTime() + retryDelayMs(row.attempts, random(), row.kind);
       const expired = next - Date.parse(row.created_at) >= options.maxAgeMs;
       const status = !failure.retry ? 'failed' : expired ? 'expired' : 'failed-will-retry';
-      await settle(row.id, {
+      await settle(row, {
         status,
         sent_at: null,
         last_error: failure.reason,

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
+import { TEMP_PASSWORD_CLEARED } from '../src/messages';
 import { openDatabase, type DatabaseTarget } from '../src/db/connect';
 import type { Db } from '../src/db/schema';
 import { recordSms, SmsSendError, type NewSms, type SmsSender } from '../src/sms';
@@ -365,6 +366,48 @@ describe('SMS delivery', () => {
     await w.stop();
     assert.deepEqual(gateway.references(), ids.map(String));
     await db.destroy();
+  });
+});
+
+describe("a temporary password's SMS", () => {
+  const TEMP = {
+    kind: 'temp_password' as const,
+    body: 'Nolavira: your temporary password is k7m2p9q4xa .',
+  };
+  const body = async (db: Db, id: number) =>
+    (await query<{ body: string }>(db, 'SELECT body FROM sms_outbox WHERE id = ?', id))[0]?.body;
+
+  const outcomes: [name: string, script: Answer[], maxAgeMs: number, status: string][] = [
+    ['once sent', [], 24 * HOUR, 'sent'],
+    ['once refused for good', [400], 24 * HOUR, 'failed'],
+    ['once expired after failing', [503], 20 * SECOND, 'expired'],
+  ];
+  for (const [name, script, maxAgeMs, status] of outcomes) {
+    it(`keeps no text ${name}`, async () => {
+      const { gateway, sender, db, time } = await setup(script);
+      const w = worker(db, sender, time.now, { maxAgeMs });
+      const id = await queue(db, sender, time.now(), TEMP);
+      await w.runOnce();
+      assert.equal((await row(db, id)).status, status);
+      assert.equal(await body(db, id), TEMP_PASSWORD_CLEARED);
+      // what the gateway got was the whole text
+      assert.match(JSON.stringify(gateway.requests[0]?.body), /k7m2p9q4xa/);
+    });
+  }
+
+  it('keeps its text while a retry will be made, and expires unsent when found too old', async () => {
+    const { sender, db, time } = await setup([503]);
+    const w = worker(db, sender, time.now);
+    const retried = await queue(db, sender, time.now(), TEMP);
+    await w.runOnce();
+    assert.equal((await row(db, retried)).status, 'failed-will-retry');
+    assert.equal(await body(db, retried), TEMP.body);
+    time.set(25 * HOUR);
+    await w.runOnce();
+    assert.deepEqual(
+      [(await row(db, retried)).status, await body(db, retried)],
+      ['expired', TEMP_PASSWORD_CLEARED],
+    );
   });
 });
 

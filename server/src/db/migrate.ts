@@ -7,6 +7,7 @@ import { up as lookupIndexes } from './migrations/005_lookup_indexes';
 import { up as healthLogKeysAndDays } from './migrations/006_health_log_keys_and_days';
 import { up as visitsDueInIdOrder } from './migrations/007_visits_due_in_id_order';
 import { up as outboxByNumber } from './migrations/008_outbox_by_number';
+import { up as outboxByKind } from './migrations/009_outbox_by_kind';
 import { dialectOf, type AnyDb, type DialectName } from './schema';
 
 // Migrations: applied in order, once each, at start. SQLite counts the applied ones in
@@ -25,6 +26,7 @@ const MIGRATIONS: readonly Migration[] = [
   healthLogKeysAndDays,
   visitsDueInIdOrder,
   outboxByNumber,
+  outboxByKind,
 ];
 
 /** Any fixed number: the lock that lets one instance at a time migrate a PostgreSQL database. */
