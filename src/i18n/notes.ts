@@ -12,6 +12,7 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   register: 'Create Account, in two steps, opened from Login, and its dialogs',
   datePicker: 'The date fields of Create Account (the last period, the date of birth)',
   forgotPassword: 'Reset Password, opened from Login, and its dialogs',
+  headers: 'The title bar of the screens opened over the tabs, and of Reset Password',
   tabs: 'The bottom tabs and their header titles',
   menu: 'The side menu (☰ at the top left of the tabs)',
   destinations: 'The side menu entries and the Home tiles (a tile may have a shorter name)',

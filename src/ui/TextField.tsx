@@ -68,7 +68,7 @@ export function TextField({
             accessibilityRole="button"
             accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
             accessibilityHint={accessibilityLabel}
-            style={size.eye}
+            style={[styles.eyeTarget, size.eye]}
           >
             <Text style={size.eyeText}>{revealed ? '🙈' : '👁️'}</Text>
           </Pressable>
@@ -95,6 +95,8 @@ const styles = StyleSheet.create({
   labelAboveHint: { marginBottom: 4 },
   hint: { fontSize: textSize.small, color: colors.textMuted, marginBottom: 6 },
   error: { fontSize: textSize.small, color: colors.danger, marginTop: 4 },
+  // 44 px both ways, the least a finger can hit.
+  eyeTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });
 
 const regularStyles = StyleSheet.create({

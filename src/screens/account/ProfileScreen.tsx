@@ -219,6 +219,7 @@ const styles = StyleSheet.create({
   codeText: { color: colors.primaryDark, fontSize: textSize.small, fontWeight: '700' },
   editRow: { flexDirection: 'row', gap: 10, marginTop: 14 },
   editButton: {
+    minHeight: 44,
     borderRadius: radius.control,
     paddingVertical: 10,
     paddingHorizontal: 18,

@@ -17,6 +17,7 @@ import { useStrings } from '../../i18n/useStrings';
 import { brandRefreshControl } from '../../ui/Notice';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
+import { Pill } from '../../ui/Pill';
 import { useHomeData } from './useHomeData';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 
@@ -121,11 +122,13 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
                     date: isValidDate(eddDate) ? formatShortDate(pregnancy.edd_date) : '—',
                   })}
                 </Text>
-                <View style={[styles.riskTag, { backgroundColor: riskStyle.backgroundColor }]}>
-                  <Text style={[styles.riskText, { color: riskStyle.color }]}>
-                    {t('home.risk', { risk: risk.toUpperCase() })}
-                  </Text>
-                </View>
+                <Pill
+                  size="small"
+                  label={t('home.risk', { risk: risk.toUpperCase() })}
+                  color={riskStyle.color}
+                  background={riskStyle.backgroundColor}
+                  style={styles.riskTag}
+                />
               </View>
             </View>
           </View>
@@ -145,12 +148,15 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
           >
             <View style={styles.nextHead}>
               <Text style={styles.nextTitle}>📅 {t('home.nextVisit')}</Text>
-              <View
+              <Pill
                 testID="home.daysBadge"
-                style={[styles.daysBadge, { backgroundColor: badge.color }]}
-              >
-                <Text style={styles.daysText}>{badge.text}</Text>
-              </View>
+                size="small"
+                label={badge.text}
+                color={colors.white}
+                background={badge.color}
+                style={styles.daysBadge}
+                textStyle={styles.daysText}
+              />
             </View>
             <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
             <Text style={styles.muted}>
@@ -238,13 +244,7 @@ const styles = StyleSheet.create({
   progressBox: { flex: 1, gap: 6 },
   track: { height: 8, borderRadius: 4, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
-  riskTag: {
-    alignSelf: 'flex-start',
-    borderRadius: radius.control,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  riskText: { fontSize: textSize.caption, fontWeight: '800' },
+  riskTag: { alignSelf: 'flex-start' },
   noRecord: {
     alignItems: 'center',
     borderWidth: 1.5,
@@ -257,8 +257,8 @@ const styles = StyleSheet.create({
   nextCard: { borderWidth: 2, borderColor: colors.primary },
   nextHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   nextTitle: { fontSize: textSize.input, fontWeight: '800', color: colors.text },
-  daysBadge: { borderRadius: radius.field, paddingHorizontal: 10, paddingVertical: 3 },
-  daysText: { color: colors.white, fontWeight: '900', fontSize: textSize.small },
+  daysBadge: { borderRadius: radius.field },
+  daysText: { fontWeight: '900', fontSize: textSize.small },
   nextDate: {
     fontSize: textSize.heading,
     fontWeight: '800',

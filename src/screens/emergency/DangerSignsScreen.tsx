@@ -5,8 +5,8 @@ import { midwifeCall } from '../../core/calls';
 import { useAuth } from '../../core/session';
 import { DANGER_SIGNS, type DangerSign } from '../../core/symptoms';
 import type { ScreenProps } from '../../shell/routes';
+import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { useT } from '../../shell/theme';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import {
   CallOptions,
@@ -17,21 +17,15 @@ import {
 } from './components/DangerSignSheet';
 import { colors, radius, textSize } from '../../ui/tokens';
 
-const STEPS: readonly [string, string][] = [
-  [
-    'Do NOT wait — go to the nearest health facility immediately.',
-    'Pe kur — cit i kakara me alawo mapwot.',
-  ],
-  [
-    'Call your midwife or emergency contact right away.',
-    'Lwong lakara marro onyo ngat ma imiyo konyo iyee.',
-  ],
-  ['Press the red SOS button to send an emergency alert.', 'Coyo lakara ma ngol SOS me oco kony.'],
-  ['Bring your ANC card to the health facility.', 'Ter kad me alawo ni i kakara.'],
+const STEPS: readonly PlainTextKey[] = [
+  'dangerSigns.stepGo',
+  'dangerSigns.stepCall',
+  'dangerSigns.stepSos',
+  'dangerSigns.stepCard',
 ];
 
 export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
-  const t = useT();
+  const t = useStrings();
   const { patient } = useAuth();
   const [selected, setSelected] = useState<DangerSign | null>(null);
   const midwife = midwifeCall(patient);
@@ -54,31 +48,24 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.headerCard}>
           <Text style={styles.headerIcon}>⚠️</Text>
-          <Text style={styles.headerTitle}>{t('Danger Signs', 'Tamme Marac')}</Text>
-          <Text style={styles.headerText}>
-            {t(
-              'If you experience any of these signs, go to a health facility immediately or press the SOS button.',
-              'Ka inongo tam mo ki i te, cit i kakara me alawo mapwot onyo coyo lakara me konyo.',
-            )}
-          </Text>
+          <Text style={styles.headerTitle}>{t('dangerSigns.title')}</Text>
+          <Text style={styles.headerText}>{t('dangerSigns.intro')}</Text>
         </View>
 
-        <Text style={styles.sectionLabel}>
-          {t('WHO Pregnancy Danger Signs', 'Tamme Marac me IC')}
-        </Text>
+        <Text style={styles.sectionLabel}>{t('dangerSigns.listTitle')}</Text>
 
         {DANGER_SIGNS.map((sign) => (
           <SignCard key={sign.id} sign={sign} onPress={() => setSelected(sign)} />
         ))}
 
         <View style={styles.actionCard}>
-          <Text style={styles.actionTitle}>{t('What to do', 'Gin ma itime')}</Text>
-          {STEPS.map(([english, acholi], index) => (
-            <View key={english} style={styles.step}>
+          <Text style={styles.actionTitle}>{t('dangerSigns.whatToDo')}</Text>
+          {STEPS.map((step, index) => (
+            <View key={step} style={styles.step}>
               <View style={styles.stepDisc}>
                 <Text style={styles.stepNumber}>{index + 1}</Text>
               </View>
-              <Text style={styles.stepText}>{t(english, acholi)}</Text>
+              <Text style={styles.stepText}>{t(step)}</Text>
             </View>
           ))}
           <Pressable
@@ -86,11 +73,9 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
             onPress={handleEmergency}
             style={({ pressed }) => [sharedStyles.redButton, pressed && sharedStyles.pressed]}
           >
-            <Text style={sharedStyles.redButtonText}>
-              {`🆘 ${t('Send Emergency Alert', 'Oc Kony Lacal')}`}
-            </Text>
+            <Text style={sharedStyles.redButtonText}>{`🆘 ${t('dangerSigns.sendAlert')}`}</Text>
           </Pressable>
-          <CallOptions t={t} midwife={null} />
+          <CallOptions midwife={null} />
         </View>
 
         <SosClearance />
@@ -98,7 +83,6 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
 
       <DetailSheet
         sign={selected}
-        t={t}
         midwife={midwife}
         onClose={handleCloseSheet}
         onEmergency={handleSheetEmergency}
@@ -110,7 +94,7 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
 }
 
 function SignCard({ sign, onPress }: { sign: DangerSign; onPress: () => void }) {
-  const text = useStrings();
+  const t = useStrings();
   return (
     <Pressable
       accessibilityRole="button"
@@ -124,9 +108,9 @@ function SignCard({ sign, onPress }: { sign: DangerSign; onPress: () => void }) 
     >
       <Text style={styles.cardIcon}>{sign.icon}</Text>
       <View style={styles.cardBody}>
-        <Text style={styles.cardTitle}>{text(sign.label)}</Text>
+        <Text style={styles.cardTitle}>{t(sign.label)}</Text>
         <Text style={styles.cardDescription} numberOfLines={2}>
-          {text(sign.description)}
+          {t(sign.description)}
         </Text>
       </View>
       <SeverityBadge severity={sign.severity} />

@@ -206,7 +206,7 @@ function Row({ contact }: { contact: EmergencyContact }) {
           <Text style={styles.rowName}>{name}</Text>
           {isSet(contact.is_primary) ? (
             <Pill
-              tag
+              size="tag"
               label="PRIMARY"
               color={colors.white}
               background={colors.accentDark}

@@ -1,7 +1,8 @@
-import { StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { ProfileDraft } from '../../../core/data/account';
 import { useStrings } from '../../../i18n/useStrings';
+import { SwitchRow } from '../../../ui/SwitchRow';
 import { profileRowStyles } from './ProfileCard';
 import { colors, radius, textSize } from '../../../ui/tokens';
 
@@ -33,15 +34,12 @@ export function PersonalFields({ draft, onChange }: DraftProps) {
         value={draft.subCounty}
         onChangeText={(text) => onChange('subCounty', text)}
       />
-      <View style={profileRowStyles.switchRow}>
-        <Text style={profileRowStyles.rowLabel}>{t('profile.editSmsReminders')}</Text>
-        <Switch
-          value={draft.smsReminders}
-          onValueChange={(on) => onChange('smsReminders', on)}
-          trackColor={{ true: colors.primary, false: colors.border }}
-          accessibilityLabel={t('profile.editSmsReminders')}
-        />
-      </View>
+      <SwitchRow
+        label={t('profile.editSmsReminders')}
+        value={draft.smsReminders}
+        onValueChange={(on) => onChange('smsReminders', on)}
+        labelStyle={profileRowStyles.rowLabel}
+      />
     </>
   );
 }

@@ -3,8 +3,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Call, HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
 import type { DangerSeverity, DangerSign } from '../../../core/symptoms';
+import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
-import type { Translate } from '../../../shell/theme';
 import { CallButton } from '../../../ui/CallButton';
 import { colors, radius, shades, textSize } from '../../../ui/tokens';
 
@@ -16,37 +16,45 @@ export const SEVERITY_STYLES: Record<
   high: { text: colors.warning, background: colors.warningBg, outline: colors.border },
 };
 
+const SEVERITY_LABELS: Record<DangerSeverity, { badge: PlainTextKey; sheet: PlainTextKey }> = {
+  critical: { badge: 'dangerSigns.critical', sheet: 'dangerSigns.criticalSign' },
+  high: { badge: 'dangerSigns.high', sheet: 'dangerSigns.highSign' },
+};
+
 export function SeverityBadge({
   severity,
-  suffix = '',
+  inSheet = false,
 }: {
   severity: DangerSeverity;
-  suffix?: string;
+  inSheet?: boolean;
 }) {
+  const t = useStrings();
   const look = SEVERITY_STYLES[severity];
+  const label = SEVERITY_LABELS[severity];
   return (
     <View style={[styles.badge, { backgroundColor: look.background }]}>
       <Text style={[styles.badgeText, { color: look.text }]}>
-        {severity.toUpperCase() + suffix}
+        {t(inSheet ? label.sheet : label.badge)}
       </Text>
     </View>
   );
 }
 
 /** The hotline, and her midwife when her record holds the midwife's phone. */
-export function CallOptions({ t, midwife }: { t: Translate; midwife: Call | null }) {
+export function CallOptions({ midwife }: { midwife: Call | null }) {
+  const t = useStrings();
   return (
     <>
       <CallButton
         call={HOTLINE_CALL}
-        label={t(HOTLINE_CALL.label, `📞 Lwong ${HOTLINE_NUMBER}`)}
+        label={t('dangerSigns.callHotline', { number: HOTLINE_NUMBER })}
         style={styles.callButton}
         textStyle={styles.callText}
       />
       {midwife ? (
         <CallButton
           call={midwife}
-          label={t(midwife.label, '📞 Lwong lakara marro')}
+          label={t('dangerSigns.callMidwife')}
           style={styles.callButton}
           textStyle={styles.callText}
         />
@@ -57,14 +65,13 @@ export function CallOptions({ t, midwife }: { t: Translate; midwife: Call | null
 
 export type DetailSheetProps = {
   sign: DangerSign | null;
-  t: Translate;
   midwife: Call | null;
   onClose: () => void;
   onEmergency: () => void;
 };
 
-export function DetailSheet({ sign, t, midwife, onClose, onEmergency }: DetailSheetProps) {
-  const text = useStrings();
+export function DetailSheet({ sign, midwife, onClose, onEmergency }: DetailSheetProps) {
+  const t = useStrings();
   const insets = useSafeAreaInsets();
   return (
     <Modal
@@ -82,12 +89,10 @@ export function DetailSheet({ sign, t, midwife, onClose, onEmergency }: DetailSh
             contentContainerStyle={[styles.sheetContent, { paddingBottom: insets.bottom + 24 }]}
           >
             <Text style={styles.sheetIcon}>{sign.icon}</Text>
-            <Text style={styles.sheetTitle}>{text(sign.label)}</Text>
-            <SeverityBadge severity={sign.severity} suffix=" DANGER SIGN" />
-            <Text style={styles.sheetDescription}>{text(sign.description)}</Text>
-            <Text style={styles.sheetWarning}>
-              {t('Go to a health facility immediately!', 'Cit i kakara me alawo mapwot onyo!')}
-            </Text>
+            <Text style={styles.sheetTitle}>{t(sign.label)}</Text>
+            <SeverityBadge severity={sign.severity} inSheet />
+            <Text style={styles.sheetDescription}>{t(sign.description)}</Text>
+            <Text style={styles.sheetWarning}>{t('dangerSigns.goNow')}</Text>
             <Pressable
               accessibilityRole="button"
               onPress={onEmergency}
@@ -99,11 +104,11 @@ export function DetailSheet({ sign, t, midwife, onClose, onEmergency }: DetailSh
             >
               <Text
                 style={sharedStyles.redButtonText}
-              >{`🆘 ${t('Emergency Alert', 'Kony Lacal')}`}</Text>
+              >{`🆘 ${t('dangerSigns.emergencyAlert')}`}</Text>
             </Pressable>
-            <CallOptions t={t} midwife={midwife} />
-            <Pressable accessibilityRole="button" onPress={onClose} hitSlop={10}>
-              <Text style={styles.sheetClose}>{t('Close', 'Lor')}</Text>
+            <CallOptions midwife={midwife} />
+            <Pressable accessibilityRole="button" onPress={onClose} style={styles.sheetCloseButton}>
+              <Text style={styles.sheetClose}>{t('dangerSigns.close')}</Text>
             </Pressable>
           </ScrollView>
         ) : null}
@@ -174,10 +179,11 @@ const styles = StyleSheet.create({
     marginTop: 14,
   },
   sheetButton: { alignSelf: 'stretch', marginTop: 18 },
+  // 44 high, the least a finger can hit.
+  sheetCloseButton: { minHeight: 44, marginTop: 4, justifyContent: 'center' },
   sheetClose: {
     color: colors.textMuted,
     fontSize: textSize.input,
     fontWeight: '700',
-    marginTop: 14,
   },
 });
