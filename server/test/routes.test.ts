@@ -11,8 +11,8 @@ interface RouteCase {
   check: Check;
   /** Members of the answer beside `data`. */
   beside?: string[];
-  /** The path to call, for a route with a parameter: made once the patient is signed in. */
-  path?: (token: string) => Promise<string>;
+  /** The path asked, for a route with a parameter; a function when made once she is signed in. */
+  path?: string | ((token: string) => Promise<string>);
   /** Called as the SMS gateway, with its own token, not the patient's. */
   asGateway?: boolean;
 }
@@ -131,6 +131,25 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
         },
       ),
   }),
+  'PUT /emergency/contacts/:id': () => ({
+    path: '/emergency/contacts/1',
+    body: { name: 'Okello Denis', relationship: 'Husband', phone: '0782 345 678', is_primary: 1 },
+    status: 200,
+    check: (c) =>
+      assert.deepEqual(c, {
+        id: 1,
+        name: 'Okello Denis',
+        relationship: 'Husband',
+        phone: '+256782345678',
+        is_primary: 1,
+      }),
+  }),
+  // 204: no body at all
+  'DELETE /emergency/contacts/:id': () => ({
+    path: '/emergency/contacts/1',
+    status: 204,
+    check: () => undefined,
+  }),
   'POST /emergency/trigger': () => ({
     body: {
       location_lat: 2.7784,
@@ -203,12 +222,13 @@ describe('API routes', () => {
       const t = await makeApp({ smsInboundToken: GATEWAY_TOKEN });
       await seed(t);
       const token = await demoToken(t);
-      const [method, route_path] = route.split(' ') as ['GET' | 'POST' | 'PUT', string];
+      const [method, routePath] = route.split(' ') as ['GET' | 'POST' | 'PUT' | 'DELETE', string];
       const c = makeCase(t);
-      const path = c.path ? await c.path(token) : route_path;
+      const path = typeof c.path === 'function' ? await c.path(token) : (c.path ?? routePath);
       const res = await t.api(method, path, c.body, c.asGateway ? GATEWAY_TOKEN : token);
       assert.equal(res.statusCode, c.status, res.body);
       assert.equal(res.headers['cache-control'], 'no-store');
+      if (c.status === 204) return assert.equal(res.body, '');
       const body = res.json();
       assert.deepEqual(Object.keys(body), ['data', ...(c.beside ?? [])]);
       c.check(body.data);
@@ -233,7 +253,7 @@ describe('API routes', () => {
         const res = await t.api(
           route.method as 'GET',
           route.path,
-          route.method === 'GET' ? undefined : {},
+          route.method === 'GET' || route.method === 'DELETE' ? undefined : {},
           undefined,
           { headers },
         );

@@ -25,6 +25,7 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   symptoms:
     'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
   healthLog: 'The Health Log: today’s form, the view after saving, and My History',
+  movements: 'Baby Movements: counting ten movements within two hours, late in pregnancy',
   emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',
   profile: 'My Profile (the ANC card)',
   changePassword: 'The Change Password card at the foot of My Profile',
@@ -60,6 +61,10 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'anc.contact': 'a contact outside the WHO schedule of eight; {number} is its number',
   'anc.contactWeek': '{number} is the contact (1 to 8), {week} the week of pregnancy it falls in',
   'anc.contactBeforeWeek': 'the first contact, before {week}, the week of pregnancy',
+  'healthLog.dangerMessage':
+    'after saving a log with a danger sign; a danger path: needs a speaker’s wording',
+  'healthLog.dangerMessageOffline': 'as the one before, when the log waits on the phone to be sent',
+  'healthLog.symptoms': 'followed at once by "(select all you have)"; keep the space at the end',
   'signOut.unsentMessage': '{count} is how many health logs are waiting to be sent',
   'reminders.dayBeforeBody':
     'at 08:00 the day before; {day} is the visit day in English, e.g. "Sunday, 1 March"',

@@ -72,6 +72,43 @@ export async function addContact(ctx: AppContext, patientId: number, contact: Ne
   return added;
 }
 
+/** The answer for a contact id that is not one of hers: unknown, or another patient's. */
+export const CONTACT_NOT_FOUND = 'That emergency contact was not found.';
+
+/** Replaces one of her contacts; another patient's or an unknown id is refused with 404. */
+export async function updateContact(
+  db: Db,
+  patientId: number,
+  contactId: number,
+  contact: NewContact,
+) {
+  const updated = await db
+    .updateTable('emergency_contacts')
+    .set({
+      name: contact.name,
+      relationship: contact.relationship.trim() || 'Family',
+      phone: contact.phone,
+      is_primary: contact.isPrimary,
+    })
+    .where('id', '=', contactId)
+    .where('patient_id', '=', patientId)
+    .returning(CONTACT_COLUMNS)
+    .executeTakeFirst();
+  if (!updated) throw new ApiError(404, CONTACT_NOT_FOUND);
+  return updated;
+}
+
+/** Removes one of her contacts; another patient's or an unknown id is refused with 404. */
+export async function removeContact(db: Db, patientId: number, contactId: number) {
+  const removed = await db
+    .deleteFrom('emergency_contacts')
+    .where('id', '=', contactId)
+    .where('patient_id', '=', patientId)
+    .returning('id')
+    .executeTakeFirst();
+  if (!removed) throw new ApiError(404, CONTACT_NOT_FOUND);
+}
+
 // Alerts since a moment; with `notified` at least 1, those that sent SMS.
 const alertsSince = (trx: Db, patientId: number, since: Date, notified: number) =>
   trx
