@@ -4,6 +4,7 @@ import { up as healthLogsKeyedByContent } from './migrations/002_health_logs_key
 import { up as tokenExpiryLimitsDeliveryReminders } from './migrations/003_token_expiry_limits_delivery_reminders';
 import { up as phonesInE164 } from './migrations/004_phones_in_e164';
 import { up as lookupIndexes } from './migrations/005_lookup_indexes';
+import { up as loggedAtEstimated } from './migrations/006_logged_at_estimated';
 import { dialectOf, type AnyDb, type DialectName } from './schema';
 
 // Migrations: applied in order, once each, at start. SQLite counts the applied ones in
@@ -19,6 +20,7 @@ const MIGRATIONS: readonly Migration[] = [
   tokenExpiryLimitsDeliveryReminders,
   phonesInE164,
   lookupIndexes,
+  loggedAtEstimated,
 ];
 
 /** Any fixed number: the lock that lets one instance at a time migrate a PostgreSQL database. */

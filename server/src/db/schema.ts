@@ -132,6 +132,10 @@ export interface HealthLogTable {
   content_hash: string | null;
   /** 1 when this log sent the midwife an SMS. */
   midwife_notified: Generated<number>;
+  /** 1 when the phone's clock was out of range: `logged_at` is then the time it arrived. */
+  logged_at_estimated: Generated<number>;
+  /** The outbox row of the SMS this log sent her midwife, if it sent one. */
+  midwife_sms_id: number | null;
 }
 
 export interface EmergencyContactTable {

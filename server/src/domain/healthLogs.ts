@@ -9,41 +9,64 @@ import { logContentHash, patientMidwife, SYMPTOM_FIELDS, type SymptomField } fro
 import { dispatchSms, recordSms, type OutboxSms } from '../sms';
 
 const LOG_COLUMNS = [
-  'id',
+  'health_logs.id',
   'general_feeling',
   ...SYMPTOM_FIELDS,
   'danger_sign_detected',
   'logged_at',
+  'logged_at_estimated',
 ] as const;
+
+/** Statuses of an SMS that has left for her midwife (or was kept by a record-only sender). */
+const GONE_OUT = ['sent', 'recorded'];
 
 const DAY_MS = 86_400_000;
 /** No phone of a patient of this service logged anything before this. */
 const EARLIEST_LOG = '2020-01-01T00:00:00.000Z';
 
-const logs = (from: Db) => from.selectFrom('health_logs').select(LOG_COLUMNS);
+/** Her logs as the phone reads them: `midwife_notified` is 1 once the log's SMS has gone out. */
+const logs = (from: Db) =>
+  from
+    .selectFrom('health_logs')
+    .leftJoin('sms_outbox', 'sms_outbox.id', 'health_logs.midwife_sms_id')
+    .select(LOG_COLUMNS)
+    .select((eb) =>
+      eb
+        .case()
+        .when('sms_outbox.status', 'in', GONE_OUT)
+        .then(1)
+        .else(0)
+        .end()
+        .as('midwife_notified'),
+    );
 
 /** Her logs, the latest first. */
 export function listHealthLogs(db: Db, patientId: number) {
   return logs(db)
-    .where('patient_id', '=', patientId)
+    .where('health_logs.patient_id', '=', patientId)
     .orderBy('logged_at', 'desc')
-    .orderBy('id', 'desc')
+    .orderBy('health_logs.id', 'desc')
     .execute();
 }
 
-/** The phone's `logged_at`, normalised to UTC, or the reason it is refused. */
-function checkLoggedAt(text: string, now: Date): string {
+/** The phone's `logged_at`, normalised to UTC, or refused when it is no readable time. */
+function readLoggedAt(text: string): string {
   const instant = normaliseInstant(text);
   if (!instant) {
     throw validationError({
       logged_at: ['The logged at field must be an ISO 8601 date and time with a time zone.'],
     });
   }
-  // A phone's clock may run ahead, but not by days.
-  if (instant < EARLIEST_LOG || instant > new Date(now.getTime() + DAY_MS).toISOString()) {
-    throw validationError({ logged_at: ['The logged at time is out of range.'] });
-  }
   return instant;
+}
+
+/**
+ * A phone's clock may run ahead, but not by days, and none logged anything before 2020: a
+ * time outside that comes from a clock that was reset (a flat battery), and the log is kept
+ * at the time it arrived instead.
+ */
+function plausible(instant: string, now: Date): boolean {
+  return instant >= EARLIEST_LOG && instant <= new Date(now.getTime() + DAY_MS).toISOString();
 }
 
 export interface HealthLogEntry {
@@ -51,7 +74,7 @@ export interface HealthLogEntry {
   /** 1/0 for each of `SYMPTOM_FIELDS`. */
   symptoms: Record<SymptomField, number>;
   danger_sign_detected: number;
-  /** When the phone stamped it, if it did: checked by `checkLoggedAt`. */
+  /** When the phone stamped it, if it did: read by `readLoggedAt`. */
   logged_at?: string;
 }
 
@@ -97,17 +120,12 @@ async function notifyMidwife(
         ).n,
       )
     : 0;
-  await trx
-    .updateTable('health_logs')
-    .set({ midwife_notified: 1 })
-    .where('id', '=', logId)
-    .execute();
   const who = await trx
     .selectFrom('patients')
     .select(['full_name', 'patient_code', 'phone'])
     .where('id', '=', patientId)
     .executeTakeFirstOrThrow();
-  return recordSms(
+  const sms = await recordSms(
     trx,
     ctx.sms,
     {
@@ -118,6 +136,12 @@ async function notifyMidwife(
     },
     now,
   );
+  await trx
+    .updateTable('health_logs')
+    .set({ midwife_notified: 1, midwife_sms_id: sms.id })
+    .where('id', '=', logId)
+    .execute();
+  return sms;
 }
 
 /**
@@ -127,7 +151,9 @@ async function notifyMidwife(
 export async function saveHealthLog(ctx: AppContext, patientId: number, entry: HealthLogEntry) {
   const { db } = ctx;
   const now = ctx.now();
-  const clientLoggedAt = entry.logged_at === undefined ? null : checkLoggedAt(entry.logged_at, now);
+  // A repeat is the same log by what the phone sent, whatever its clock said.
+  const clientLoggedAt = entry.logged_at === undefined ? null : readLoggedAt(entry.logged_at);
+  const estimated = clientLoggedAt !== null && !plausible(clientLoggedAt, now);
   const { symptoms, danger_sign_detected: danger } = entry;
   const contentHash =
     clientLoggedAt === null
@@ -149,25 +175,27 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
         general_feeling: entry.general_feeling,
         ...symptoms,
         danger_sign_detected: danger,
-        logged_at: clientLoggedAt ?? now.toISOString(),
+        logged_at: clientLoggedAt !== null && !estimated ? clientLoggedAt : now.toISOString(),
+        logged_at_estimated: estimated ? 1 : 0,
         client_logged_at: clientLoggedAt,
         content_hash: contentHash,
         created_at: now.toISOString(),
       })
       .onConflict((oc) => oc.columns(['patient_id', 'content_hash']).doNothing())
-      .returning(LOG_COLUMNS)
+      .returning('id')
       .executeTakeFirst();
     if (!inserted) {
       // The phone sent this very log before (offline sync): it is stored already.
       const stored = await logs(trx)
-        .where('patient_id', '=', patientId)
+        .where('health_logs.patient_id', '=', patientId)
         .where('content_hash', '=', contentHash)
         .executeTakeFirst();
       return { log: stored, created: false, sms: [] };
     }
     const ticked = SYMPTOM_FIELDS.filter((f) => symptoms[f]);
     const sms = danger ? await notifyMidwife(ctx, trx, patientId, inserted.id, ticked, now) : null;
-    return { log: inserted, created: true, sms: sms ? [sms] : [] };
+    const log = await logs(trx).where('health_logs.id', '=', inserted.id).executeTakeFirstOrThrow();
+    return { log, created: true, sms: sms ? [sms] : [] };
   });
 
   dispatchSms(db, ctx.sms, result.sms);
