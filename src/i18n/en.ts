@@ -144,6 +144,45 @@ export const en = {
     midwife: 'Midwife',
     signOut: 'Sign Out',
   },
+  failure: {
+    noAnswer: 'No internet connection. Check your mobile data or Wi-Fi and try again.',
+    timedOut: 'The server took too long to answer. Please try again.',
+    server: 'Something went wrong on our side. Please try again in a few minutes.',
+    tooManyMinutes: 'Too many tries. Please wait {n} minutes and try again.',
+    tooMany: 'Too many tries. Please wait a while and try again.',
+    refused: 'This was not accepted.',
+  },
+  sessionEnded: {
+    title: 'Please Sign In Again',
+    message:
+      'Your session has ended. Sign in again to go on. Health logs saved on this phone will be sent after you sign in.',
+    signIn: 'Sign In',
+  },
+  healthLogSave: {
+    savedTitle: '✅ Saved',
+    savedMessage: 'Your health log has been recorded.',
+    offlineTitle: 'Saved Offline',
+    offlineMessage: 'No internet connection. Log saved and will sync when online.',
+    offlineNote: 'Your log is saved on this phone and will be sent when you are online.',
+    onPhoneTitle: 'Saved on This Phone',
+    onPhoneMessage: 'The server could not take it just now. It will be sent automatically.',
+    onPhoneNote:
+      'Your log is saved on this phone. The server could not take it just now. It will be sent automatically.',
+    afterSignInNote: 'Your log is saved on this phone and will be sent after you sign in.',
+    notSavedTitle: 'Not Saved',
+    cannotKeep: 'This phone could not keep your log. Free some space and try again.',
+    dangerTitle: '⚠️ Danger Sign Detected',
+    dangerMessage:
+      'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.',
+    dangerRefused:
+      'Your log was not saved: {reason}. You have reported a danger sign. Please seek immediate medical care!',
+    goToEmergency: 'Go to Emergency',
+    ok: 'OK',
+  },
+  clock: {
+    wrong:
+      "Your phone's date or time is wrong. Set it in the phone's settings so that reminders come on the right day.",
+  },
   signOut: {
     unsentTitle: 'Unsent Health Logs',
     unsentMessage:

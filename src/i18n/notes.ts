@@ -15,12 +15,20 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   symptoms:
     'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
   profile: 'My Profile (the ANC card)',
+  failure:
+    'Why something failed, on every screen that talks to the server (sign-in, registration, password, profile, contacts, chat, health log)',
+  sessionEnded: 'The alert when her session has ended on the server and she must sign in again',
+  healthLogSave: 'The alerts after saving a health log (from the Health Log or Baby Movements)',
+  clock: "A notice on the Home tab when the phone's clock is more than a day wrong",
   signOut:
     'The question on signing out (from My Profile or the side menu) while health logs are unsent',
   reminders: 'Notifications on the phone, planned ahead in the language chosen at the time',
 };
 
 export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
+  'failure.tooManyMinutes': '{n} is a whole number of minutes, 1 or more',
+  'healthLogSave.dangerRefused':
+    "{reason} is the server's reason, in English, without a final full stop",
   'languageChoice.english': 'the button that switches to English',
   'languageChoice.acholi': 'the button that switches to Acholi',
   'tabs.appointmentsTitle': 'header title of the Visits tab',

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { failureMessage } from '../../core/api';
 import { changePassword } from '../../core/data/account';
+import { failureCode, failureWords, isWrongPassword } from '../../core/failureWords';
 import { MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import type { AlertDescription } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import { colors } from '../../shell/theme';
@@ -31,6 +32,7 @@ export function ChangePasswordCard({
   showAlert: (alert: AlertDescription) => void;
 }) {
   const { patient } = useAuth();
+  const t = useStrings();
   const [open, setOpen] = useState(false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -83,8 +85,9 @@ export function ChangePasswordCard({
         buttons: [{ text: 'OK' }],
       });
     } catch (error) {
-      const message = failureMessage(error, FALLBACK_MESSAGE);
-      if (message.toLowerCase().includes('incorrect') || message.includes('401')) {
+      if (failureCode(error) === 'session_expired') {
+        // The session's own alert says so, and the card goes with the signed-in screens.
+      } else if (isWrongPassword(error, ['incorrect'])) {
         showAlert({
           title: 'Wrong Password',
           message: 'The current password you entered is incorrect.',
@@ -92,7 +95,12 @@ export function ChangePasswordCard({
           buttons: [{ text: 'OK' }],
         });
       } else {
-        showAlert({ title: 'Error', message, type: 'danger', buttons: [{ text: 'OK' }] });
+        showAlert({
+          title: 'Error',
+          message: failureWords(error, t, FALLBACK_MESSAGE),
+          type: 'danger',
+          buttons: [{ text: 'OK' }],
+        });
       }
     } finally {
       inFlight.current = false;

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { requestPasswordReset } from '../../core/data/account';
+import { failureWords } from '../../core/failureWords';
 import { MIN_PHONE_LENGTH } from '../../core/records';
+import { useStrings } from '../../i18n/useStrings';
 import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import type { ScreenProps } from '../../shell/routes';
@@ -10,6 +12,7 @@ import { LanguageChoice } from '../../shell/LanguageChoice';
 import { colors } from '../../shell/theme';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const t = useStrings();
   const { show, alertEl } = useAppAlert();
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
@@ -29,15 +32,15 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       await requestPasswordReset(phone.trim());
       show({
         title: 'SMS Sent!',
-        message:
-          'If that phone number is registered, a new password has been sent via SMS. Check your messages and log in with the new password.',
+        // The same words for every number: the answer never tells whether it has an account.
+        message: 'If this number is registered, an SMS with a temporary password is on its way.',
         type: 'success',
         buttons: [{ text: 'Go to Login', onPress: () => navigation.navigate('Login') }],
       });
     } catch (error) {
       show({
         title: 'Error',
-        message: (error as { message?: string } | null)?.message,
+        message: failureWords(error, t),
         type: 'danger',
         buttons: [{ text: 'OK' }],
       });

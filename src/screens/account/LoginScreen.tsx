@@ -4,7 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureMessage } from '../../core/api';
 import { ORGANISATION_NAME, PRODUCT_NAME } from '../../core/config';
+import { failureWords, isWrongPassword } from '../../core/failureWords';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import { FooterCredit } from '../../shell/FooterCredit';
@@ -14,14 +16,9 @@ import { colors } from '../../shell/theme';
 
 const FALLBACK_MESSAGE = 'Incorrect phone or password.';
 
-/** A refused sign-in, as opposed to a server or network failure. */
-export function isCredentialFailure(message: string): boolean {
-  const lower = message.toLowerCase();
-  return lower.includes('invalid') || lower.includes('incorrect') || message.includes('401');
-}
-
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const { login } = useAuth();
+  const t = useStrings();
   const { show, alertEl } = useAppAlert();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -42,8 +39,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     try {
       await login(phone.trim(), password);
     } catch (error) {
-      const message = failureMessage(error, FALLBACK_MESSAGE);
-      if (isCredentialFailure(message)) {
+      // A failure without a message reads as "Incorrect phone or password.": a wrong password.
+      if (isWrongPassword(error) || failureMessage(error, '') === '') {
         show({
           title: 'Login Failed',
           message:
@@ -55,7 +52,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           ],
         });
       } else {
-        show({ title: 'Connection Error', message, type: 'danger', buttons: [{ text: 'OK' }] });
+        show({
+          title: 'Connection Error',
+          message: failureWords(error, t, FALLBACK_MESSAGE),
+          type: 'danger',
+          buttons: [{ text: 'OK' }],
+        });
       }
     } finally {
       setBusy(false);

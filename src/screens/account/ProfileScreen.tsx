@@ -62,7 +62,7 @@ export function ProfileScreen() {
         type: 'success',
         buttons: [{ text: 'OK' }],
       });
-    } else {
+    } else if (outcome.kind === 'failed') {
       show({
         title: 'Save Failed',
         message: outcome.message,

@@ -10,11 +10,12 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, failureMessage } from '../../core/api';
+import { failureWords, isPhoneTaken } from '../../core/failureWords';
 import { HOME_DISTRICT } from '../../core/config';
 import { showSystemAlert } from '../../core/platform/systemAlert';
 import { MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import { useAppAlert } from '../../shell/AppAlert';
 import { BusyButton } from '../../shell/BusyButton';
 import type { ScreenProps } from '../../shell/routes';
@@ -43,18 +44,9 @@ export function stepOneProblem({
   return null;
 }
 
-/**
- * The server refused the number as taken: only a failure answer of the server counts, so a
- * success answer that merely holds a `phone` key never reads as one.
- */
-export function isPhoneTaken(error: unknown): boolean {
-  if (!(error instanceof ApiError) || error.status === undefined) return false;
-  const lower = error.message.toLowerCase();
-  return lower.includes('unique') || lower.includes('phone');
-}
-
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { register } = useAuth();
+  const t = useStrings();
   const { show, alertEl } = useAppAlert();
   const [step, setStep] = useState<1 | 2>(1);
   const [busy, setBusy] = useState(false);
@@ -111,7 +103,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       } else {
         show({
           title: 'Registration Failed',
-          message: failureMessage(error, FALLBACK_MESSAGE),
+          message: failureWords(error, t, FALLBACK_MESSAGE),
           type: 'danger',
           buttons: [{ text: 'OK' }],
         });

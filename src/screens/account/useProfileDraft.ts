@@ -1,8 +1,9 @@
 import { useState } from 'react';
 
-import { failureMessage } from '../../core/api';
 import { type ProfileDraft, profileDraftOf, profileUpdateBody } from '../../core/data/account';
+import { endedTheSession, failureWords } from '../../core/failureWords';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 
 const SAVE_FALLBACK = 'Could not save changes.';
 
@@ -15,9 +16,15 @@ const EMPTY_DRAFT: ProfileDraft = {
   smsReminders: false,
 };
 
-/** How a save ended: sent and read back, refused here for a blank name, or failed. */
+/**
+ * How a save ended: sent and read back, refused here for a blank name, failed, or stopped by
+ * her session ending (which the session tells her of).
+ */
 export type ProfileSaveOutcome =
-  { kind: 'saved' } | { kind: 'blank-name' } | { kind: 'failed'; message: string };
+  | { kind: 'saved' }
+  | { kind: 'blank-name' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'session-ended' };
 
 export type ProfileDraftState = {
   editing: boolean;
@@ -37,6 +44,7 @@ export type ProfileDraftState = {
 /** Her card's edit mode: the draft she types, and saving it through the session. */
 export function useProfileDraft(): ProfileDraftState {
   const { patient, updateProfile } = useAuth();
+  const t = useStrings();
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [draft, setDraft] = useState<ProfileDraft>(EMPTY_DRAFT);
@@ -64,7 +72,8 @@ export function useProfileDraft(): ProfileDraftState {
       setEditing(false);
       return { kind: 'saved' };
     } catch (error) {
-      return { kind: 'failed', message: failureMessage(error, SAVE_FALLBACK) };
+      if (endedTheSession(error)) return { kind: 'session-ended' };
+      return { kind: 'failed', message: failureWords(error, t, SAVE_FALLBACK) };
     } finally {
       setSaving(false);
     }

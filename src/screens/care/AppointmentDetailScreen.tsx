@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ancContactLabel } from '../../core/ancSchedule';
 import { midwifeCall } from '../../core/calls';
 import { decodeVisit } from '../../core/decoders';
-import { type Visit, isSet } from '../../core/records';
+import { type Visit, isFlagSet, isSet } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { CallButton } from '../../shell/CallButton';
 import type { ScreenProps } from '../../shell/routes';
@@ -77,7 +77,9 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
     isSet(visit.bp_systolic) && isSet(visit.bp_diastolic)
       ? `${visit.bp_systolic}/${visit.bp_diastolic} mmHg`
       : undefined;
-  const medications = MEDICATIONS.filter((m) => isSet(visit[m.field])).map((m) => m.line(visit));
+  const medications = MEDICATIONS.filter((m) => isFlagSet(visit[m.field])).map((m) =>
+    m.line(visit),
+  );
 
   return (
     <View style={styles.screen}>
@@ -121,7 +123,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
                 <Text style={styles.noneRecorded}>None recorded</Text>
               )}
             </Section>
-            {isSet(visit.ultrasound_done) ? (
+            {isFlagSet(visit.ultrasound_done) ? (
               <Section title="🔬 Ultrasound">
                 <Row label="GA by USS" value={withUnit(visit.ultrasound_ga_weeks, 'weeks')} />
                 <Row label="Placenta Site" value={visit.placenta_site} />

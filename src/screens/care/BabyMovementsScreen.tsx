@@ -17,11 +17,13 @@ import {
 import { onReturnToForeground } from '../../core/platform/connectivity';
 import { type SystemAlertButton, showSystemAlert } from '../../core/platform/systemAlert';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import { LoadingView } from '../../shell/Notices';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
 import { formatDateTime } from './display';
+import { keptWords } from './logSaveWords';
 
 const TICK_MS = 1000;
 
@@ -33,6 +35,7 @@ function lowCountMessage(count: number): string {
 
 export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>) {
   const { patient } = useAuth();
+  const t = useStrings();
   const [stored, setStored] = useState<MovementCount | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const mounted = useRef(true);
@@ -48,19 +51,17 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
     try {
       const result = await saveHealthLog(body, patient);
       if (result === 'sent') {
-        showSystemAlert('✅ Saved', 'Your health log has been recorded.');
-      } else if (result === 'queued') {
-        showSystemAlert(
-          'Saved Offline',
-          'No internet connection. Log saved and will sync when online.',
-        );
+        showSystemAlert(t('healthLogSave.savedTitle'), t('healthLogSave.savedMessage'));
+      } else if (result.kind === 'queued') {
+        const kept = keptWords(result.because, t);
+        if (kept.title) showSystemAlert(kept.title, kept.message);
       } else {
-        showSystemAlert('Not Saved', result.message);
+        showSystemAlert(t('healthLogSave.notSavedTitle'), result.message);
       }
     } catch {
-      showSystemAlert('Not Saved', 'The log could not be saved. Please try again.');
+      showSystemAlert(t('healthLogSave.notSavedTitle'), t('healthLogSave.cannotKeep'));
     }
-  }, [patient]);
+  }, [patient, t]);
 
   const showLowCountAlert = useCallback(
     (count: number) => {

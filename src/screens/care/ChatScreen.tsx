@@ -11,11 +11,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { failureKind } from '../../core/api';
 import { askAssistant } from '../../core/data/chat';
+import { failureWords } from '../../core/failureWords';
 import { keyboardAvoidingBehavior } from '../../core/platform/keyboard';
 import { showSystemAlert } from '../../core/platform/systemAlert';
 import type { ChatMessage } from '../../core/records';
 import type { TabScreenProps } from '../../shell/routes';
+import { useStrings } from '../../i18n/useStrings';
 import { colors, useT } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
 
@@ -45,6 +48,7 @@ function newMessage(role: ChatMessage['role'], content: string): ChatMessage {
 
 export function ChatScreen(_props: TabScreenProps<'Chat'>) {
   const t = useT();
+  const strings = useStrings();
   const insets = useSafeAreaInsets();
   const [conversation, setConversation] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
@@ -75,11 +79,11 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
       // Appended to the conversation as it stands now: it may have been cleared meanwhile.
       setConversation((current) => [...current, answer]);
       scrollToEndSoon();
-    } catch {
-      showSystemAlert(
-        'Connection Error',
-        'Could not reach the AI assistant. Make sure you are connected to the internet.',
-      );
+    } catch (error) {
+      // An ended session has its own alert, from the session.
+      if (failureKind(error) !== 'unauthorized') {
+        showSystemAlert('Connection Error', failureWords(error, strings));
+      }
     } finally {
       sendingRef.current = false;
       setBusy(false);

@@ -13,27 +13,25 @@ import {
 import { type SystemAlertButton, showSystemAlert } from '../../core/platform/systemAlert';
 import type { SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { EmergencyButton } from '../emergency/EmergencyButton';
 import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
 import { HealthLogSaved } from './components/HealthLogSaved';
+import { keptWords, reasonInSentence, sessionEndedOn } from './logSaveWords';
 import { useHealthLogHistory } from './useHealthLogHistory';
 
 type Tab = 'log' | 'history';
 
-const SAVED_ON_PHONE = 'Your log is saved on this phone and will be sent when you are online.';
-
-const DANGER_TITLE = '⚠️ Danger Sign Detected';
-const DANGER_MESSAGE =
-  'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.';
 const HIGH_TITLE = 'See a Health Worker Soon';
 const HIGH_MESSAGE =
   'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife.';
 
 export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   const { patient } = useAuth();
+  const t = useStrings();
   const [tab, setTab] = useState<Tab>('log');
   const [ticked, setTicked] = useState<Ticked>({});
   const [feeling, setFeeling] = useState<Feeling>('good');
@@ -69,58 +67,66 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     handleTabChange('history');
   }
 
-  function showDangerAlert(offline: boolean) {
-    showSystemAlert(
-      DANGER_TITLE,
-      offline ? `${DANGER_MESSAGE} ${SAVED_ON_PHONE}` : DANGER_MESSAGE,
-      [
-        {
-          text: 'Go to Emergency',
-          style: 'destructive',
-          onPress: () => navigation.navigate('Emergency'),
-        },
-        { text: 'OK', style: 'default' },
-      ],
-    );
+  /**
+   * The danger alert, with a line on where the log went when it is not on the server yet.
+   * Without her session the Emergency screen is out of reach: OK only.
+   */
+  function showDangerAlert(message: string, canOpenEmergency = true) {
+    const buttons: SystemAlertButton[] = [];
+    if (canOpenEmergency) {
+      buttons.push({
+        text: t('healthLogSave.goToEmergency'),
+        style: 'destructive',
+        onPress: () => navigation.navigate('Emergency'),
+      });
+    }
+    buttons.push({ text: t('healthLogSave.ok'), style: 'default' });
+    showSystemAlert(t('healthLogSave.dangerTitle'), message, buttons);
   }
 
-  function showHighSignAlert(offline: boolean) {
+  function showHighSignAlert(note: string | null) {
     const midwife = midwifeCall(patient);
     const buttons: SystemAlertButton[] = [];
     if (midwife) {
       buttons.push({ text: 'Call Midwife', onPress: () => callPhone(midwife.phone) });
     }
     buttons.push({ text: 'OK', style: 'default' });
-    showSystemAlert(
-      HIGH_TITLE,
-      offline ? `${HIGH_MESSAGE} ${SAVED_ON_PHONE}` : HIGH_MESSAGE,
-      buttons,
-    );
+    showSystemAlert(HIGH_TITLE, note ? `${HIGH_MESSAGE} ${note}` : HIGH_MESSAGE, buttons);
   }
 
   async function handleSubmit() {
     // One moment per log: a repeat of a timed-out POST carries the same logged_at.
     const body = buildHealthLogBody(feeling, ticked, new Date().toISOString());
+    const dangerMessage = t('healthLogSave.dangerMessage');
     setSaving(true);
     try {
       const result = await saveHealthLog(body, patient);
-      if (typeof result === 'object') {
+      if (result !== 'sent' && result.kind === 'refused') {
         // Refused as it stands: nothing was kept, and the form stays for her to see.
-        showSystemAlert('Not Saved', result.message);
+        if (dangerDetected) {
+          showDangerAlert(
+            t('healthLogSave.dangerRefused', {
+              reason: reasonInSentence(result.serverMessage ?? t('failure.refused')),
+            }),
+          );
+        } else showSystemAlert(t('healthLogSave.notSavedTitle'), result.message);
         return;
       }
-      const offline = result === 'queued';
+      const kept = result === 'sent' ? null : keptWords(result.because, t);
       setSaved(true);
-      if (dangerDetected) showDangerAlert(offline);
-      else if (highSign) showHighSignAlert(offline);
-      else if (offline) {
-        showSystemAlert(
-          'Saved Offline',
-          'No internet connection. Log saved and will sync when online.',
+      if (dangerDetected) {
+        showDangerAlert(
+          kept ? `${dangerMessage} ${kept.note}` : dangerMessage,
+          !sessionEndedOn(result),
         );
-      } else showSystemAlert('✅ Saved', 'Your health log has been recorded.');
+      } else if (highSign) showHighSignAlert(kept?.note ?? null);
+      else if (!kept)
+        showSystemAlert(t('healthLogSave.savedTitle'), t('healthLogSave.savedMessage'));
+      else if (kept.title) showSystemAlert(kept.title, kept.message);
     } catch {
-      // The queue could not be written: no confirmation, the patient can save again.
+      // The queue could not be written: nothing is kept, and the form stays to save again.
+      showSystemAlert(t('healthLogSave.notSavedTitle'), t('healthLogSave.cannotKeep'));
+      if (dangerDetected) showDangerAlert(dangerMessage);
     } finally {
       setSaving(false);
     }

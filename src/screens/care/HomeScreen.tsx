@@ -19,6 +19,7 @@ import {
   isValidDate,
   parseServerDate,
 } from '../../core/records';
+import { useClockWrong } from '../../core/clock';
 import { useAuth } from '../../core/session';
 import { daysToVisit, isUpcomingVisit, scheduledTime } from '../../core/visitDates';
 import { brandRefreshControl } from '../../shell/Notices';
@@ -114,6 +115,8 @@ function greetingFor(hour: number): [string, string] {
 export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const { patient, language, refreshProfile, token } = useAuth();
   const t = useT();
+  const text = useStrings();
+  const clockWrong = useClockWrong();
   const [pregnancy, setPregnancy] = useState<Pregnancy | null>(null);
   const [nextVisit, setNextVisit] = useState<Visit | null>(null);
   // The session a full load last finished for: loading until it is the current one.
@@ -184,6 +187,12 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             {t('Wishing you a healthy pregnancy', 'Twero ni ibed maber')}
           </Text>
         </View>
+
+        {clockWrong ? (
+          <View style={styles.clockNotice} accessibilityRole="alert">
+            <Text style={styles.clockNoticeText}>{text('clock.wrong')}</Text>
+          </View>
+        ) : null}
 
         {loading ? (
           <View style={[styles.card, styles.loadingCard]}>
@@ -290,6 +299,15 @@ function Tile({
 }
 
 const styles = StyleSheet.create({
+  clockNotice: {
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.warning,
+    backgroundColor: colors.warningBg,
+  },
+  clockNoticeText: { fontSize: 14, fontWeight: '600', color: colors.text },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { paddingBottom: 0 },
   banner: { backgroundColor: colors.primary, padding: 20, paddingBottom: 28 },

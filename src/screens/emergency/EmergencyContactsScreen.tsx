@@ -10,8 +10,10 @@ import {
 } from 'react-native';
 
 import { addContact, fetchContacts } from '../../core/data/contacts';
+import { endedTheSession, failureWords } from '../../core/failureWords';
 import { showSystemAlert } from '../../core/platform/systemAlert';
-import { isSet, MIN_PHONE_LENGTH, type EmergencyContact } from '../../core/records';
+import { isFlagSet, MIN_PHONE_LENGTH, type EmergencyContact } from '../../core/records';
+import { useStrings } from '../../i18n/useStrings';
 import { BusyButton } from '../../shell/BusyButton';
 import { EmptyNotice, InfoCard, LoadingView } from '../../shell/Notices';
 import { colors } from '../../shell/theme';
@@ -31,6 +33,7 @@ function formProblem(form: ContactForm): [string, string] | null {
 }
 
 export function EmergencyContactsScreen() {
+  const t = useStrings();
   const [contacts, setContacts] = useState<EmergencyContact[]>([]);
   const [formOpen, setFormOpen] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -59,7 +62,8 @@ export function EmergencyContactsScreen() {
       load();
       showSystemAlert('Saved', 'Emergency contact added successfully.');
     } catch (error) {
-      showSystemAlert('Error', error instanceof Error ? error.message : String(error));
+      // An ended session has its own alert, from the session.
+      if (!endedTheSession(error)) showSystemAlert('Error', failureWords(error, t));
     } finally {
       setSaving(false);
     }
@@ -204,7 +208,7 @@ function Row({ contact }: { contact: EmergencyContact }) {
       <View style={styles.rowBody}>
         <View style={styles.nameLine}>
           <Text style={styles.rowName}>{name}</Text>
-          {isSet(contact.is_primary) ? (
+          {isFlagSet(contact.is_primary) ? (
             <View style={styles.primaryBadge}>
               <Text style={styles.primaryText}>PRIMARY</Text>
             </View>

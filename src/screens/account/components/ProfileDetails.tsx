@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isSet, type Patient } from '../../../core/records';
+import { isFlagSet, type Patient } from '../../../core/records';
 import { colors, useT } from '../../../shell/theme';
 import { ProfileCard, profileRowStyles } from './ProfileCard';
 
@@ -28,7 +28,7 @@ export function PersonalDetails({ patient }: { patient: Patient }) {
       <Row label={t('Occupation', 'Tic')} value={patient.occupation} />
       <Row
         label={t('SMS Reminders', 'SMS')}
-        value={isSet(patient.sms_reminders_enabled) ? 'On' : 'Off'}
+        value={isFlagSet(patient.sms_reminders_enabled) ? 'On' : 'Off'}
       />
     </>
   );
@@ -49,7 +49,9 @@ export function KinDetails({ patient }: { patient: Patient }) {
 /** The cards she reads but does not edit here: obstetric and medical history. */
 export function HistoryDetails({ patient }: { patient: Patient }) {
   const t = useT();
-  const conditions = CONDITIONS.filter(({ flag }) => isSet(patient[flag])).map(({ name }) => name);
+  const conditions = CONDITIONS.filter(({ flag }) => isFlagSet(patient[flag])).map(
+    ({ name }) => name,
+  );
   const bloodGroup = `${patient.blood_group ?? ''} ${patient.rhesus_factor ?? ''}`;
   return (
     <>
