@@ -1,27 +1,24 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppRoot } from './src/core/platform/appRoot';
 import { installForegroundPresentation } from './src/core/notifications';
 import { AuthProvider } from './src/core/session';
 import { AppNavigator } from './src/shell/AppNavigator';
-import { SystemAlertHost } from './src/shell/SystemAlertHost';
+import { DialogHost } from './src/ui/DialogHost';
 
 installForegroundPresentation();
 
 export default function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <AppRoot>
       <SafeAreaProvider>
         <AuthProvider>
           <StatusBar style="dark" />
           <AppNavigator />
-          <SystemAlertHost />
+          <DialogHost />
         </AuthProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkBuildOrigin, isReleaseProfile } from './app.config';
+import { checkBuildOrigin, checkBuildUpdates, isReleaseProfile, updatesConfig } from './app.config';
 
 type Profile = { env?: Record<string, string> };
 const EAS = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')) as {
@@ -71,4 +71,50 @@ describe('build profiles', () => {
     expect(isReleaseProfile('pilot', profiles)).toBe(true);
     expect(isReleaseProfile('devCopy', profiles)).toBe(false);
   });
+});
+
+describe('over-the-air updates', () => {
+  it.each([
+    {
+      name: 'no EAS project: off',
+      input: { hasCertificate: false },
+      expected: { enabled: false, url: undefined, codeSigningCertificate: undefined },
+    },
+    {
+      name: 'a project and a certificate: on and signed',
+      input: { projectId: 'p1', hasCertificate: true },
+      expected: {
+        enabled: true,
+        url: 'https://u.expo.dev/p1',
+        codeSigningCertificate: './certs/certificate.pem',
+        codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+      },
+    },
+  ])('$name', ({ input, expected }) => {
+    const updates = updatesConfig(input);
+    expect(updates).toMatchObject({ checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 });
+    for (const [key, value] of Object.entries(expected)) {
+      expect(updates?.[key as keyof typeof updates]).toEqual(value);
+    }
+  });
+
+  it.each([
+    { profile: 'preview', projectId: 'p1', hasCertificate: false, refused: true },
+    { profile: 'production', projectId: 'p1', hasCertificate: false, refused: true },
+    { profile: 'production', projectId: 'p1', hasCertificate: true, refused: false },
+    { profile: 'production', projectId: '', hasCertificate: false, refused: false },
+    { profile: 'development', projectId: 'p1', hasCertificate: false, refused: false },
+    { profile: undefined, projectId: 'p1', hasCertificate: false, refused: false },
+  ])(
+    'a $profile build, project "$projectId", certificate $hasCertificate: refused $refused',
+    ({ profile, projectId, hasCertificate, refused }) => {
+      const build = () =>
+        checkBuildUpdates(
+          { EAS_BUILD_PROFILE: profile, EAS_PROJECT_ID: projectId },
+          hasCertificate,
+        );
+      if (refused) expect(build).toThrow(/signed updates only/);
+      else expect(build).not.toThrow();
+    },
+  );
 });

@@ -1,12 +1,13 @@
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import type * as Brand from './scripts/brand';
 import type * as ApiOrigin from './src/core/apiOrigin';
 import type * as Permissions from './scripts/permissions';
+import type * as ReleaseSettings from './scripts/releaseSettings';
 
 // Expo compiles this file alone; the TypeScript it shares with the app and the icon script is
 // loaded through tsx, scoped to these calls (no global require hook).
@@ -16,6 +17,14 @@ const { ANDROID_PERMISSIONS, ANDROID_BLOCKED_PERMISSIONS } = tsxRequire(
   './scripts/permissions.ts',
   __filename,
 ) as typeof Permissions;
+const {
+  ANDROID_BUILD_PROPERTIES,
+  EAS_PROJECT_ID_VARIABLE,
+  UPDATES_CERTIFICATE,
+  UPDATES_CHECK,
+  UPDATES_SIGNING_METADATA,
+  updatesUrl,
+} = tsxRequire('./scripts/releaseSettings.ts', __filename) as typeof ReleaseSettings;
 
 const LOCATION_TEXT =
   'Nolavira uses your location only while you use the app, to send your position with an emergency alert so that your midwife and contacts can find you.';
@@ -75,6 +84,47 @@ export function checkBuildOrigin(env: NodeJS.ProcessEnv): void {
   if (fault) throw new Error(`Build profile "${profile}": ${fault}`);
 }
 
+type UpdatesInput = { projectId?: string; hasCertificate: boolean };
+
+/**
+ * Over-the-air updates: on once the deployment names its EAS project, checked against the
+ * certificate in certs/ when there is one.
+ */
+export function updatesConfig({ projectId, hasCertificate }: UpdatesInput): ExpoConfig['updates'] {
+  return {
+    enabled: Boolean(projectId),
+    ...(projectId ? { url: updatesUrl(projectId) } : {}),
+    ...UPDATES_CHECK,
+    ...(hasCertificate
+      ? {
+          codeSigningCertificate: UPDATES_CERTIFICATE,
+          codeSigningMetadata: { ...UPDATES_SIGNING_METADATA },
+        }
+      : {}),
+  };
+}
+
+function projectIdOf(env: NodeJS.ProcessEnv): string | undefined {
+  return env[EAS_PROJECT_ID_VARIABLE]?.trim() || undefined;
+}
+
+function hasUpdatesCertificate(): boolean {
+  return existsSync(join(__dirname, UPDATES_CERTIFICATE));
+}
+
+/**
+ * Fails a release build that would take updates unsigned: a phone must run only the code the
+ * deployment signed, whoever answers at the update address.
+ */
+export function checkBuildUpdates(env: NodeJS.ProcessEnv, hasCertificate: boolean): void {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (!profile || !projectIdOf(env) || hasCertificate) return;
+  if (!isReleaseProfile(profile, easProfiles())) return;
+  throw new Error(
+    `Build profile "${profile}": over-the-air updates are on (${EAS_PROJECT_ID_VARIABLE} is set) but ${UPDATES_CERTIFICATE} is missing; release builds take signed updates only (README, Over-the-air updates).`,
+  );
+}
+
 const withReleaseManifest: ConfigPlugin = (expoConfig) =>
   withAndroidManifest(expoConfig, (mod) => {
     const manifest = mod.modResults.manifest as unknown as {
@@ -99,6 +149,9 @@ const withReleaseManifest: ConfigPlugin = (expoConfig) =>
   });
 
 checkBuildOrigin(process.env);
+checkBuildUpdates(process.env, hasUpdatesCertificate());
+
+const EAS_PROJECT_ID = projectIdOf(process.env);
 
 const config: ExpoConfig = {
   name: 'Nolavira',
@@ -108,6 +161,10 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
+  // Updates reach only builds whose native code has the same fingerprint.
+  runtimeVersion: { policy: 'fingerprint' },
+  updates: updatesConfig({ projectId: EAS_PROJECT_ID, hasCertificate: hasUpdatesCertificate() }),
+  ...(EAS_PROJECT_ID ? { extra: { eas: { projectId: EAS_PROJECT_ID } } } : {}),
   ios: {
     bundleIdentifier: 'org.nolavira.app',
     supportsTablet: false,
@@ -153,6 +210,8 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-secure-store', { faceIDPermission: false }],
+    ['expo-build-properties', { android: ANDROID_BUILD_PROPERTIES }],
+    'expo-dev-client',
   ],
 };
 

@@ -6,6 +6,34 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 // No log line may carry a token, a password or a patient record.
 const SECRET_NAMES = '/token|password|patient/i';
 
+const NO_SECRET_LOGS = [
+  {
+    selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET_NAMES}]`,
+    message: 'Never log a token, a password or a patient record.',
+  },
+  {
+    selector: `CallExpression[callee.object.name='console'] Literal[value=${SECRET_NAMES}]`,
+    message: 'Never log a token, a password or a patient record.',
+  },
+  {
+    selector: `CallExpression[callee.object.name='console'] TemplateElement[value.raw=${SECRET_NAMES}]`,
+    message: 'Never log a token, a password or a patient record.',
+  },
+];
+
+// Colours are named in src/ui/tokens.ts; a screen reads `colors` or `shades`, never writes one.
+const COLOUR_LITERAL = '/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/';
+const NO_COLOUR_LITERALS = [
+  {
+    selector: `Literal[value=${COLOUR_LITERAL}]`,
+    message: 'Name the colour in src/ui/tokens.ts and read it from there.',
+  },
+  {
+    selector: `TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]`,
+    message: 'Name the colour in src/ui/tokens.ts and read it from there.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -27,21 +55,7 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       'import/no-duplicates': ['error', { 'prefer-inline': true }],
       'import/no-named-as-default-member': 'off',
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET_NAMES}]`,
-          message: 'Never log a token, a password or a patient record.',
-        },
-        {
-          selector: `CallExpression[callee.object.name='console'] Literal[value=${SECRET_NAMES}]`,
-          message: 'Never log a token, a password or a patient record.',
-        },
-        {
-          selector: `CallExpression[callee.object.name='console'] TemplateElement[value.raw=${SECRET_NAMES}]`,
-          message: 'Never log a token, a password or a patient record.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...NO_SECRET_LOGS],
     },
   },
   {
@@ -49,6 +63,11 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx'],
+    ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_SECRET_LOGS, ...NO_COLOUR_LITERALS] },
   },
   {
     // Jest mocks load modules with require().

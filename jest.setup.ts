@@ -12,6 +12,19 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 jest.mock('expo-secure-store', () => require('./src/test/mocks/secureStore'));
 jest.mock('expo-notifications', () => require('./src/test/mocks/notifications'));
+// The phone build takes expo-notifications' own modules (src/core/platform/localNotifications.ts).
+for (const path of [
+  'cancelScheduledNotificationAsync',
+  'getAllScheduledNotificationsAsync',
+  'scheduleNotificationAsync',
+  'setNotificationChannelAsync',
+  'NotificationChannelManager.types',
+  'NotificationPermissions',
+  'NotificationsHandler',
+  'Notifications.types',
+]) {
+  jest.doMock(`expo-notifications/build/${path}`, () => require('./src/test/mocks/notifications'));
+}
 jest.mock('expo-location', () => require('./src/test/mocks/location'));
 jest.mock('expo-sms', () => require('./src/test/mocks/sms'));
 

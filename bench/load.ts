@@ -102,12 +102,13 @@ export async function runLoad(options: LoadOptions): Promise<LoadResults> {
   const dbPath = join(options.outDir, 'load.db');
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
   // Settings as in the demo (file database, compression, default password cost), minus the
-  // per-request log lines, which the bare route does not write either.
+  // per-request log lines, which the bare route does not write either, and with room for the
+  // one patient's many thousand health logs (a patient's day allows 200).
   const startService = (database: Record<string, string>) =>
     startChild(
       tsx,
       [join(options.repoRoot, 'server/src/main.ts')],
-      { DEMO: '1', PORT: '0', LOG_LEVEL: 'warn', ...database },
+      { DEMO: '1', PORT: '0', LOG_LEVEL: 'warn', HEALTH_LOGS_PER_DAY: '100000000', ...database },
       /Nolavira service on (http:\/\/\S+)/,
     );
   const service = await startService({ DB_PATH: dbPath });

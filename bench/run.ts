@@ -96,8 +96,8 @@ function sizeRows(dirs: Awaited<ReturnType<typeof exportAll>>) {
     kib(appWeb.gzipBytes),
     kib(baseWeb.gzipBytes),
     ratioText(webRatio),
-    '≤ 1.3×',
-    verdict(webRatio <= 1.3),
+    '≤ 1.15×',
+    verdict(webRatio <= 1.15),
   ]);
   rows.push([
     'Web JS, minified',
@@ -113,8 +113,8 @@ function sizeRows(dirs: Awaited<ReturnType<typeof exportAll>>) {
     kib(appHbc.rawBytes),
     kib(baseHbc.rawBytes),
     ratioText(hbcRatio),
-    '≤ 1.3×',
-    verdict(hbcRatio <= 1.3),
+    '≤ 1.2×',
+    verdict(hbcRatio <= 1.2),
   ]);
   rows.push([
     'Android .hbc, gzip -9',

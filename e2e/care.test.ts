@@ -69,6 +69,18 @@ async function seeScreen(page: Page, title: string, marker: string | RegExp): Pr
   await see(page, marker);
 }
 
+// The week each ANC contact falls in, as the visit's details name it.
+const CONTACT_WEEKS: Record<number, string> = {
+  1: 'Before 12 weeks',
+  2: '20 weeks',
+  3: '26 weeks',
+  4: '30 weeks',
+  5: '34 weeks',
+  6: '36 weeks',
+  7: '38 weeks',
+  8: '40 weeks',
+};
+
 // Each pushed screen: its header title and a text of its own.
 const SCREENS = {
   HealthLog: { title: 'Health Log', marker: "Today's Health Check" },
@@ -352,6 +364,38 @@ describe('visits', () => {
         page,
         'Please contact your midwife to reschedule. Missing ANC visits increases pregnancy risk.',
       );
+    },
+  );
+
+  flow(
+    "a visit's details survive a reload, also offline, and Back still leads to the tabs",
+    async ({ page, service }) => {
+      const visits = service.db
+        .prepare('SELECT * FROM visits WHERE patient_id = ? ORDER BY visit_number')
+        .all(patientIdOf(service, DEMO.phone)) as Visit[];
+      const attended = visits.find((visit) => visit.status === 'attended')!;
+      await page.goto(service.url);
+      await signInToHome(page, DEMO.phone, DEMO.password);
+      await openTab(page, 'Visits');
+      await page.getByTestId(`appointments.card.${attended.id}`).click();
+      await heading(page, 'Visit Details').waitFor();
+      assert.equal(new URL(page.url()).pathname, `/visit/${attended.id}`);
+
+      // The visit comes from the list on the phone: no server is needed to show it again.
+      await page.route(`**${API}/**`, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await heading(page, 'Visit Details').waitFor();
+      const banner = page.getByTestId('detail.banner').filter({ visible: true });
+      await see(
+        banner,
+        `Contact ${attended.visit_number} · ${CONTACT_WEEKS[attended.visit_number]}`,
+      );
+      await see(banner, 'ATTENDED');
+      await see(banner, `Attended: ${shortDate(String(attended.actual_date))}`);
+
+      await backToTabs(page);
+      await see(page, 'Quick Actions');
+      assert.equal(new URL(page.url()).pathname, '/');
     },
   );
 });

@@ -11,11 +11,18 @@ import { join, relative } from 'node:path';
 import { BRAND_PRIMARY } from './brand';
 import {
   androidChecks,
+  androidUpdates,
+  buildPropertiesChecks,
   iosChecks,
+  iosUpdates,
+  parseGradleProperties,
+  updatesChecks,
   type Check,
   type PlistValue,
+  type UpdatesSettings,
   type XmlNode,
 } from './nativeChecks';
+import { EAS_PROJECT_ID_VARIABLE, UPDATES_CERTIFICATE, updatesUrl } from './releaseSettings';
 
 const ROOT = join(__dirname, '..');
 const PACKAGE = 'org.nolavira.app';
@@ -30,6 +37,8 @@ const SKIPPED = new Set([
   '.expo',
 ]);
 const KEEP = process.argv.includes('--keep');
+// Stands in for a deployment's EAS project, so the update address is written and checked.
+const CHECK_PROJECT_ID = '00000000-0000-4000-8000-000000000000';
 
 function copyProject(): string {
   const dir = mkdtempSync(join(tmpdir(), 'nolavira-native-'));
@@ -49,7 +58,13 @@ function run(dir: string, command: string, args: string[]): string {
     cwd: dir,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_NO_GIT_STATUS: '1',
+      [EAS_PROJECT_ID_VARIABLE]: CHECK_PROJECT_ID,
+    },
     maxBuffer: 64 * 1024 * 1024,
   });
 }
@@ -82,6 +97,32 @@ async function readXml(path: string, root: string): Promise<XmlNode> {
   return parsed[root] ?? {};
 }
 
+/**
+ * A deployment keeps its own certificate in certs/; without one, a throwaway pair in the copy
+ * shows that a certificate there reaches both native projects.
+ */
+function ensureUpdatesCertificate(dir: string): void {
+  if (existsSync(join(dir, UPDATES_CERTIFICATE))) return;
+  run(dir, join(ROOT, 'node_modules', '.bin', 'expo-updates'), [
+    'codesigning:generate',
+    '--key-output-directory',
+    join(dir, '.check-keys'),
+    '--certificate-output-directory',
+    join(dir, 'certs'),
+    '--certificate-validity-duration-years',
+    '1',
+    '--certificate-common-name',
+    'Nolavira check',
+  ]);
+}
+
+function expectedUpdates(dir: string): UpdatesSettings {
+  return {
+    url: updatesUrl(CHECK_PROJECT_ID),
+    certificate: readFileSync(join(dir, UPDATES_CERTIFICATE), 'utf8'),
+  };
+}
+
 async function checkAndroid(dir: string): Promise<Check[]> {
   const res = join(dir, 'android/app/src/main/res');
   const libraries = [];
@@ -93,21 +134,40 @@ async function checkAndroid(dir: string): Promise<Check[]> {
     const namespace = /namespace\s*[=(]?\s*["']([^"']+)["']/.exec(gradle)?.[1];
     libraries.push({ packageName, namespace, manifest: await readXml(manifestPath, 'manifest') });
   }
-  return androidChecks(
+  const app = await readXml(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'manifest');
+  const strings = await readXml(join(res, 'values/strings.xml'), 'resources');
+  const gradleProperties = parseGradleProperties(
+    readFileSync(join(dir, 'android/gradle.properties'), 'utf8'),
+  );
+  const buildGradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+  const platform = androidChecks(
     {
-      app: await readXml(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'manifest'),
+      app,
       libraries,
-      buildGradle: readFileSync(join(dir, 'android/app/build.gradle'), 'utf8'),
+      buildGradle,
       colors: await readXml(join(res, 'values/colors.xml'), 'resources'),
       hasAdaptiveIcon: existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml')),
     },
     { packageName: PACKAGE, brandColor: BRAND_PRIMARY },
   );
+  return [
+    ...platform,
+    ...updatesChecks(androidUpdates(app, strings), expectedUpdates(dir)),
+    ...buildPropertiesChecks(gradleProperties, buildGradle),
+  ];
 }
 
 function checkIos(dir: string): Check[] {
-  const infoPlist = plist.parse(readFileSync(join(dir, 'ios/Nolavira/Info.plist'), 'utf8'));
-  return iosChecks(infoPlist as Record<string, PlistValue>);
+  const read = (name: string) =>
+    plist.parse(readFileSync(join(dir, 'ios/Nolavira', name), 'utf8')) as Record<
+      string,
+      PlistValue
+    >;
+  // Expo keeps the update settings in Supporting/Expo.plist, beside Info.plist.
+  return [
+    ...iosChecks(read('Info.plist')),
+    ...updatesChecks(iosUpdates(read('Supporting/Expo.plist')), expectedUpdates(dir)),
+  ];
 }
 
 function report(platform: string, checks: Check[]): number {
@@ -121,6 +181,7 @@ async function main(): Promise<void> {
   const dir = copyProject();
   let failures = 0;
   try {
+    ensureUpdatesCertificate(dir);
     run(dir, 'npx', ['expo', 'prebuild', '--platform', 'all', '--no-install', '--clean']);
     failures += report('android', await checkAndroid(dir));
     failures += report('ios', checkIos(dir));

@@ -2,8 +2,13 @@ import { XML } from 'expo/config-plugins';
 
 import {
   androidChecks,
+  androidUpdates,
+  buildPropertiesChecks,
   iosChecks,
+  iosUpdates,
   mergedPermissions,
+  parseGradleProperties,
+  updatesChecks,
   type AndroidInput,
   type Check,
   type XmlNode,
@@ -236,5 +241,139 @@ describe('the iOS checks', () => {
     },
   ])('catch $name', ({ plist, failure }) => {
     expect(Object.keys(failed(iosChecks(plist)))).toEqual([failure]);
+  });
+});
+
+/** Each failed check as "name: problem". */
+function problems(checks: Check[]): string[] {
+  return checks.filter((c) => c.problem).map((c) => `${c.name}: ${c.problem}`);
+}
+
+describe('the update checks', () => {
+  const URL = 'https://u.expo.dev/project';
+  const CERTIFICATE = '-----BEGIN CERTIFICATE-----\r\nAAAA\r\n-----END CERTIFICATE-----\r\n';
+  const SIGNED = {
+    enabled: 'true',
+    url: URL,
+    runtimeVersion: 'file:fingerprint',
+    launchWaitMs: '0',
+    checkOnLaunch: 'ALWAYS',
+    certificate: CERTIFICATE,
+    metadata: '{"keyid":"main","alg":"rsa-v1_5-sha256"}',
+  };
+  const expected = { url: URL, certificate: CERTIFICATE };
+
+  function androidManifest(meta: Record<string, string>): string {
+    const items = Object.entries(meta)
+      .map(
+        ([name, value]) =>
+          `<meta-data android:name="expo.modules.updates.${name}" android:value="${value}"/>`,
+      )
+      .join('');
+    return `<manifest ${TOOLS}><application>${items}</application></manifest>`;
+  }
+
+  it('read the Android manifest, resolving the runtime version from strings.xml', async () => {
+    const app = await parse(
+      androidManifest({
+        ENABLED: 'true',
+        EXPO_UPDATE_URL: URL,
+        EXPO_RUNTIME_VERSION: '@string/expo_runtime_version',
+        EXPO_UPDATES_LAUNCH_WAIT_MS: '0',
+        EXPO_UPDATES_CHECK_ON_LAUNCH: 'ALWAYS',
+        CODE_SIGNING_CERTIFICATE: CERTIFICATE.replace(/\r\n/g, '&#xD;&#xA;'),
+        CODE_SIGNING_METADATA:
+          '{&quot;keyid&quot;:&quot;main&quot;,&quot;alg&quot;:&quot;rsa-v1_5-sha256&quot;}',
+      }),
+      'manifest',
+    );
+    const strings = await parse(
+      '<resources><string name="expo_runtime_version">file:fingerprint</string></resources>',
+      'resources',
+    );
+    expect(androidUpdates(app, strings)).toEqual(SIGNED);
+    expect(problems(updatesChecks(androidUpdates(app, strings), expected))).toEqual([]);
+  });
+
+  it('read the iOS Expo.plist, its metadata a dictionary', () => {
+    const read = iosUpdates({
+      EXUpdatesEnabled: true,
+      EXUpdatesURL: URL,
+      EXUpdatesRuntimeVersion: 'file:fingerprint',
+      EXUpdatesLaunchWaitMs: 0,
+      EXUpdatesCheckOnLaunch: 'ALWAYS',
+      EXUpdatesCodeSigningCertificate: CERTIFICATE,
+      EXUpdatesCodeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    });
+    expect(problems(updatesChecks(read, expected))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'updates off', change: { enabled: 'false' }, failing: 'updates on' },
+    { name: 'another address', change: { url: 'https://evil.example' }, failing: 'updates on' },
+    { name: 'a fixed runtime version', change: { runtimeVersion: '1.0.0' }, failing: 'runtime' },
+    { name: 'a wait at start', change: { launchWaitMs: '30000' }, failing: 'start never' },
+    { name: 'no check at start', change: { checkOnLaunch: 'NEVER' }, failing: 'start never' },
+    { name: 'unsigned', change: { certificate: undefined }, failing: 'certificate' },
+    { name: 'another certificate', change: { certificate: 'OTHER' }, failing: 'certificate' },
+    { name: 'no signing metadata', change: { metadata: undefined }, failing: 'certificate' },
+    {
+      name: 'another key id',
+      change: { metadata: '{"keyid":"x","alg":"rsa-v1_5-sha256"}' },
+      failing: 'certificate',
+    },
+  ])('fail for $name', ({ change, failing }) => {
+    const failed = problems(updatesChecks({ ...SIGNED, ...change }, expected));
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toMatch(new RegExp(failing));
+  });
+});
+
+describe('the release build checks', () => {
+  const GRADLE =
+    "def m = findProperty('android.enableMinifyInReleaseBuilds')\ndef s = findProperty('android.enableShrinkResourcesInReleaseBuilds')";
+  const PROPERTIES = `# comment
+reactNativeArchitectures=armeabi-v7a,arm64-v8a
+android.enableMinifyInReleaseBuilds=true
+android.enableShrinkResourcesInReleaseBuilds = true
+`;
+
+  it('pass the gradle.properties the app config writes', () => {
+    expect(problems(buildPropertiesChecks(parseGradleProperties(PROPERTIES), GRADLE))).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'minify off',
+      edit: (p: string) => p.replace('MinifyInReleaseBuilds=true', 'MinifyInReleaseBuilds=false'),
+      failing: 'minified',
+    },
+    {
+      name: 'shrinking unset',
+      edit: (p: string) => p.replace(/^android.enableShrink.*$/m, ''),
+      failing: 'shrink',
+    },
+    {
+      name: 'x86 built too',
+      edit: (p: string) => p.replace('arm64-v8a', 'arm64-v8a,x86_64'),
+      failing: 'only',
+    },
+    { name: 'arm64 only', edit: (p: string) => p.replace('armeabi-v7a,', ''), failing: 'only' },
+  ])('fail for $name', ({ edit, failing }) => {
+    const failed = problems(buildPropertiesChecks(parseGradleProperties(edit(PROPERTIES)), GRADLE));
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toMatch(new RegExp(failing));
+  });
+
+  it('fail when the build script no longer reads a property', () => {
+    const failed = problems(
+      buildPropertiesChecks(
+        parseGradleProperties(PROPERTIES),
+        "def s = findProperty('android.enableShrinkResourcesInReleaseBuilds')",
+      ),
+    );
+    expect(failed).toEqual([
+      'release builds minified: app/build.gradle does not read android.enableMinifyInReleaseBuilds',
+    ]);
   });
 });

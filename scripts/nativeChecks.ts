@@ -2,6 +2,10 @@
 // rules can be tried on small fixtures. scripts/check-native.ts runs prebuild and feeds them.
 
 import { ANDROID_BLOCKED_PERMISSIONS, ANDROID_PERMISSIONS } from './permissions';
+import { ANDROID_ABIS, UPDATES_SIGNING_METADATA } from './releaseSettings';
+
+/** What Expo writes for a runtime version that the native build computes from the fingerprint. */
+const FINGERPRINT_RUNTIME_VERSION = 'file:fingerprint';
 
 type Attrs = Record<string, string | undefined>;
 /** An XML element as xml2js reads it: attributes under `$`, children as arrays by tag. */
@@ -208,6 +212,143 @@ export function iosChecks(infoPlist: Record<string, PlistValue>): Check[] {
     check(
       'no arbitrary cleartext loads',
       transport?.NSAllowsArbitraryLoads === true ? 'NSAllowsArbitraryLoads is true' : null,
+    ),
+  ];
+}
+
+/** The update settings a native project carries, as text, whichever file holds them. */
+export type UpdatesRead = {
+  enabled?: string;
+  url?: string;
+  runtimeVersion?: string;
+  launchWaitMs?: string;
+  checkOnLaunch?: string;
+  certificate?: string;
+  metadata?: string;
+};
+
+export type UpdatesSettings = { url: string; certificate: string };
+
+const ANDROID_UPDATES_KEY = 'expo.modules.updates.';
+
+/** The `expo.modules.updates.*` meta-data of the app's manifest, `@string/` names resolved. */
+export function androidUpdates(app: XmlNode, strings: XmlNode): UpdatesRead {
+  const application = children(app, 'application')[0];
+  const values = new Map<string, string | undefined>();
+  for (const item of children(application, 'meta-data')) {
+    const name = attr(item, 'android:name');
+    if (name?.startsWith(ANDROID_UPDATES_KEY)) {
+      values.set(name.slice(ANDROID_UPDATES_KEY.length), attr(item, 'android:value'));
+    }
+  }
+  const resolve = (value: string | undefined) => {
+    const reference = value?.match(/^@string\/(.+)$/)?.[1];
+    if (!reference) return value;
+    return children(strings, 'string').find((s) => attr(s, 'name') === reference)?._;
+  };
+  const read = (key: string) => resolve(values.get(key));
+  return {
+    enabled: read('ENABLED'),
+    url: read('EXPO_UPDATE_URL'),
+    runtimeVersion: read('EXPO_RUNTIME_VERSION'),
+    launchWaitMs: read('EXPO_UPDATES_LAUNCH_WAIT_MS'),
+    checkOnLaunch: read('EXPO_UPDATES_CHECK_ON_LAUNCH'),
+    certificate: read('CODE_SIGNING_CERTIFICATE'),
+    metadata: read('CODE_SIGNING_METADATA'),
+  };
+}
+
+/** The `EXUpdates*` keys of the iOS project's Expo.plist. */
+export function iosUpdates(expoPlist: Record<string, PlistValue>): UpdatesRead {
+  const read = (key: string) => {
+    const value = expoPlist[key];
+    if (value === undefined) return undefined;
+    return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  };
+  return {
+    enabled: read('EXUpdatesEnabled'),
+    url: read('EXUpdatesURL'),
+    runtimeVersion: read('EXUpdatesRuntimeVersion'),
+    launchWaitMs: read('EXUpdatesLaunchWaitMs'),
+    checkOnLaunch: read('EXUpdatesCheckOnLaunch'),
+    certificate: read('EXUpdatesCodeSigningCertificate'),
+    metadata: read('EXUpdatesCodeSigningMetadata'),
+  };
+}
+
+function signingMetadataProblem(metadata: string | undefined): string | null {
+  try {
+    const parsed = JSON.parse(metadata ?? '') as Record<string, unknown>;
+    return parsed.keyid === UPDATES_SIGNING_METADATA.keyid &&
+      parsed.alg === UPDATES_SIGNING_METADATA.alg
+      ? null
+      : `signing metadata is ${metadata}`;
+  } catch {
+    return `no signing metadata (${metadata ?? 'unset'})`;
+  }
+}
+
+export function updatesChecks(read: UpdatesRead, expected: UpdatesSettings): Check[] {
+  const certificate = read.certificate?.trim();
+  return [
+    check(
+      'updates on, from the project address',
+      read.enabled === 'true' && read.url === expected.url
+        ? null
+        : `enabled ${read.enabled ?? 'unset'}, address ${read.url ?? 'unset'}`,
+    ),
+    check(
+      'runtime version from the fingerprint',
+      read.runtimeVersion === FINGERPRINT_RUNTIME_VERSION
+        ? null
+        : `runtime version is ${read.runtimeVersion ?? 'unset'}`,
+    ),
+    check(
+      'start never waits on the network for an update',
+      read.launchWaitMs === '0' && read.checkOnLaunch === 'ALWAYS'
+        ? null
+        : `launch wait ${read.launchWaitMs ?? 'unset'} ms, check on launch ${read.checkOnLaunch ?? 'unset'}`,
+    ),
+    check(
+      'updates checked against the certificate',
+      !certificate || certificate !== expected.certificate.trim()
+        ? 'the code-signing certificate is missing or not the one in certs/'
+        : signingMetadataProblem(read.metadata),
+    ),
+  ];
+}
+
+/** `key=value` lines of a gradle.properties file; comments and blank lines skipped. */
+export function parseGradleProperties(text: string): Record<string, string> {
+  const properties: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const trimmed = line.trim();
+    if (!trimmed || trimmed.startsWith('#') || trimmed.startsWith('!')) continue;
+    const at = trimmed.indexOf('=');
+    if (at > 0) properties[trimmed.slice(0, at).trim()] = trimmed.slice(at + 1).trim();
+  }
+  return properties;
+}
+
+export function buildPropertiesChecks(
+  properties: Record<string, string>,
+  buildGradle: string,
+): Check[] {
+  const flag = (name: string) =>
+    properties[name] !== 'true'
+      ? `${name} is ${properties[name] ?? 'unset'}`
+      : buildGradle.includes(name)
+        ? null
+        : `app/build.gradle does not read ${name}`;
+  const abis = properties.reactNativeArchitectures?.split(',').map((abi) => abi.trim());
+  return [
+    check('release builds minified', flag('android.enableMinifyInReleaseBuilds')),
+    check('release builds shrink resources', flag('android.enableShrinkResourcesInReleaseBuilds')),
+    check(
+      `only ${ANDROID_ABIS.join(' and ')}`,
+      abis && abis.join(',') === ANDROID_ABIS.join(',')
+        ? null
+        : `reactNativeArchitectures is ${properties.reactNativeArchitectures ?? 'unset'}`,
     ),
   ];
 }

@@ -23,7 +23,7 @@ import { patientRoutes } from './routes/patient';
 import { TEXT_FORMATS } from './schemas';
 import { DEFAULT_SETTINGS, type Settings, type TrustProxy } from './settings';
 import type { SmsSender } from './sms';
-import { limitConnectionsPerAddress, nestsDeeperThan } from './transport';
+import { guardConnections, nestsDeeperThan } from './transport';
 
 export const API_PREFIX = '/admin/api/v1';
 
@@ -100,10 +100,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: trustProxyOption(settings.trustProxy),
     exposeHeadRoutes: false,
     bodyLimit: limits.bodyLimit,
+    // the time to send the whole request, its body included
+    requestTimeout: limits.requestTimeoutMs,
     http: {
-      headersTimeout: limits.headersTimeoutMs,
+      // Node requires the headers' time to fit in the request's
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
       // how often Node looks for connections past the headers time-out (30 s by default)
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, limits.headersTimeoutMs / 4, limits.requestTimeoutMs / 4),
+      ),
     },
     ajv: {
       customOptions: {
@@ -115,10 +121,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
     },
   });
-  app.server.maxConnections = limits.maxConnections;
-  if (limits.maxConnectionsPerAddress > 0) {
-    limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
-  }
+  guardConnections(app.server, limits.maxConnections, limits.maxConnectionsPerAddress);
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith(`${API_PREFIX}/auth/`)) route.bodyLimit ??= limits.authBodyLimit;
   });

@@ -1,5 +1,6 @@
 // Every SMS the service writes, in one place. Names and numbers that came from a patient pass
 // through `visibleText`; the outbox strips hidden characters once more from the whole body.
+import { dateFormat } from './dates';
 import { SYMPTOM_FIELDS, type SymptomField } from './records';
 import { visibleText } from './text';
 
@@ -97,7 +98,7 @@ export function temporaryPassword(temp: string): string {
 export function visitDayText(date: string): string {
   const day = new Date(`${date}T12:00:00Z`);
   const part = (options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', ...options }).format(day);
+    dateFormat('en-GB', { timeZone: 'UTC', ...options }).format(day);
   return `${part({ weekday: 'long' })}, ${part({ day: 'numeric' })} ${part({ month: 'long' })}`;
 }
 

@@ -2,10 +2,10 @@
 // in the service's time zone, each recorded once per visit, days ahead and visit date.
 import { sql } from 'kysely';
 import type { Db } from './db/schema';
-import { addDays, localDate } from './dates';
+import { addDays, dateFormat, localDate } from './dates';
 import { reminderText } from './messages';
 import { toE164 } from './phones';
-import { dispatchSms, recordSms, type OutboxSms, type SmsSender } from './sms';
+import { dispatchSms, recordSmsBatch, type OutboxSms, type SmsSender } from './sms';
 
 export const REMINDER_DAYS_BEFORE = [7, 1] as const;
 /** Local hour from which the day's reminders go out. */
@@ -20,11 +20,7 @@ interface DueVisit {
 }
 
 function localHour(now: Date, timeZone: string): number {
-  const hour = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    hour: '2-digit',
-    hourCycle: 'h23',
-  }).format(now);
+  const hour = dateFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(now);
   return Number(hour);
 }
 
@@ -54,35 +50,41 @@ function dueVisits(
   afterId: number,
   limit: number,
 ): Promise<DueVisit[]> {
-  return db
-    .selectFrom('visits as v')
-    .innerJoin('patients as p', 'p.id', 'v.patient_id')
-    .leftJoin('facilities as f', 'f.id', 'p.facility_id')
-    .select([
-      'v.id as visit_id',
-      'v.scheduled_date',
-      'p.id as patient_id',
-      'p.phone',
-      'f.name as facility',
-    ])
-    .where('v.scheduled_date', '=', date)
-    .where('v.status', '=', 'scheduled')
-    .where('v.id', '>', afterId)
-    .where('p.sms_reminders_enabled', '=', 1)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('visit_reminders as r')
-            .select('r.id')
-            .whereRef('r.visit_id', '=', 'v.id')
-            .where('r.days_before', '=', daysBefore)
-            .where('r.visit_date', '=', date),
+  return (
+    db
+      .selectFrom('visits as v')
+      .innerJoin('patients as p', 'p.id', 'v.patient_id')
+      .leftJoin('facilities as f', 'f.id', 'p.facility_id')
+      .select([
+        'v.id as visit_id',
+        'v.scheduled_date',
+        'p.id as patient_id',
+        'p.phone',
+        'f.name as facility',
+      ])
+      .where('v.scheduled_date', '=', date)
+      .where('v.status', '=', 'scheduled')
+      .where('v.id', '>', afterId)
+      .where('p.sms_reminders_enabled', '=', 1)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('visit_reminders as r')
+              .select('r.id')
+              .whereRef('r.visit_id', '=', 'v.id')
+              .where('r.days_before', '=', daysBefore)
+              .where('r.visit_date', '=', date),
+          ),
         ),
-      ),
-    )
-    .orderBy('v.id')
-    .limit(limit)
-    .execute();
+      )
+      // The index's own order (day and status are fixed here): the database reads it as it
+      // stands rather than walking every visit in id order.
+      .orderBy('v.scheduled_date')
+      .orderBy('v.status')
+      .orderBy('v.id')
+      .limit(limit)
+      .execute()
+  );
 }
 
 /**
@@ -129,25 +131,22 @@ export async function sendVisitReminders(job: ReminderJob): Promise<OutboxSms[]>
           .returning(['id', 'visit_id'])
           .execute();
         const markOf = new Map(marks.map((mark) => [mark.visit_id, mark.id]));
-        const rows: OutboxSms[] = [];
-        const links: [markId: number, smsId: number][] = [];
-        for (const visit of batch) {
-          const markId = markOf.get(visit.visit_id);
-          if (markId === undefined) continue;
-          const row = await recordSms(
-            trx,
-            sender,
-            {
-              to_phone: phones.get(visit.visit_id) as string,
-              body: reminderText(date, visit.facility),
-              kind: 'visit_reminder',
-              patient_id: visit.patient_id,
-            },
-            now,
-          );
-          rows.push(row);
-          links.push([markId, row.id]);
-        }
+        const marked = batch.filter((visit) => markOf.has(visit.visit_id));
+        const rows = await recordSmsBatch(
+          trx,
+          sender,
+          marked.map((visit) => ({
+            to_phone: phones.get(visit.visit_id) as string,
+            body: reminderText(date, visit.facility),
+            kind: 'visit_reminder',
+            patient_id: visit.patient_id,
+          })),
+          now,
+        );
+        const links = marked.map((visit, i): [markId: number, smsId: number] => [
+          markOf.get(visit.visit_id) as number,
+          (rows[i] as OutboxSms).id,
+        ]);
         if (links.length > 0) {
           await trx
             .updateTable('visit_reminders')

@@ -44,7 +44,7 @@ export interface FloodLimits {
   triggersPerHour: number;
   /** Shortest time between two danger-sign SMS to the midwife about one patient. */
   dangerSmsIntervalMs: number;
-  /** Health logs one patient may store in a day (the service's calendar); then 429. */
+  /** Health logs one patient may store in any 24 hours; then 429. */
   healthLogsPerDay: number;
 }
 
@@ -61,6 +61,8 @@ export interface TransportLimits {
   maxConnectionsPerAddress: number;
   /** Time a client has to send the request line and headers. */
   headersTimeoutMs: number;
+  /** Time a client has to send the whole request, its body included. */
+  requestTimeoutMs: number;
 }
 
 export interface Settings {
@@ -145,6 +147,7 @@ export const DEFAULT_SETTINGS: Settings = {
     maxConnections: 2048,
     maxConnectionsPerAddress: 256,
     headersTimeoutMs: 10_000,
+    requestTimeoutMs: 15_000,
   },
   tempPasswordTtlMs: 24 * 60 * 60 * 1000,
   tempPasswordSecret: null,
@@ -301,5 +304,6 @@ function transportLimitsFromEnv(env: Env): TransportLimits {
       0,
     ),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs / 1000, 1) * 1000,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / 1000, 1) * 1000,
   };
 }

@@ -85,6 +85,40 @@ export async function recordSms(
   };
 }
 
+/**
+ * Writes several outbox rows in one statement (as `recordSms` writes one); the rows come back
+ * in the order given. Ids are taken in the order of the values, so sorting them restores it
+ * whatever order the database returns them in.
+ */
+export async function recordSmsBatch(
+  db: Db,
+  sender: SmsSender,
+  messages: readonly NewSms[],
+  now: Date,
+): Promise<OutboxSms[]> {
+  if (messages.length === 0) return [];
+  const rows = messages.map((sms) => ({
+    to_phone: toE164(sms.to_phone) ?? sms.to_phone,
+    body: visibleParagraphs(sms.body),
+    kind: sms.kind,
+    patient_id: sms.patient_id,
+    alert_id: sms.alert_id ?? null,
+    status: sender.recordOnly ? 'recorded' : 'queued',
+    created_at: now.toISOString(),
+    next_attempt_at: sender.recordOnly ? null : now.toISOString(),
+  }));
+  const ids = (await db.insertInto('sms_outbox').values(rows).returning('id').execute())
+    .map((row) => row.id)
+    .sort((a, b) => a - b);
+  return rows.map((row, i) => ({
+    id: ids[i] as number,
+    to_phone: row.to_phone,
+    body: row.body,
+    kind: row.kind,
+    patient_id: row.patient_id,
+  }));
+}
+
 // The delivery worker of each open database, woken when new rows are committed.
 const outboxListeners = new WeakMap<Db, () => void>();
 

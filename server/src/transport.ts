@@ -1,4 +1,5 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 /**
  * True when arrays and objects in `json` nest deeper than `max`. One pass over the text,
@@ -21,24 +22,78 @@ export function nestsDeeperThan(json: string, max: number): boolean {
   return false;
 }
 
+interface Tracked {
+  address: string;
+  /** The request on it, from its headers until its answer is written. */
+  request: IncomingMessage | null;
+}
+
 /**
- * Cuts a new connection at once when its address already holds `max` open ones, so that
- * one client's idle sockets cannot take all of the server's.
+ * Bounds open connections in all and per address, in a way that slow clients cannot fill
+ * by coming back. A new connection beyond its address's share is cut at once. A new
+ * connection beyond the total makes room instead of being refused: the address that holds
+ * the most connections loses its oldest one that is doing nothing the service waits on (idle
+ * between requests, still sending its headers, or still sending its body). So a client with
+ * one connection gets in even while thousands of slow ones keep reopening theirs; only when
+ * every connection is a request being answered is the newcomer cut.
  */
-export function limitConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
+export function guardConnections(server: Server, max: number, maxPerAddress: number): void {
+  const byAddress = new Map<string, Set<Socket>>();
+  const tracked = new WeakMap<Socket, Tracked>();
+  let open = 0;
+  // Node refuses beyond its own cap before this code sees the connection: keep it as a
+  // backstop above ours, for the moments when cut sockets have not closed yet.
+  server.maxConnections = max + 256;
+
+  const waitsOnClient = (socket: Socket): boolean => {
+    const request = tracked.get(socket)?.request;
+    return !request || !request.complete;
+  };
+
+  const makeRoom = (): boolean => {
+    const busiest = [...byAddress.values()].sort((a, b) => b.size - a.size);
+    for (const sockets of busiest) {
+      for (const socket of sockets) {
+        if (waitsOnClient(socket)) {
+          socket.destroy();
+          return true;
+        }
+      }
+    }
+    return false;
+  };
+
+  server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
+    const mine = byAddress.get(address);
+    if (maxPerAddress > 0 && (mine?.size ?? 0) >= maxPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    if (open >= max && !makeRoom()) {
+      socket.destroy();
+      return;
+    }
+    const sockets = mine ?? new Set<Socket>();
+    byAddress.set(address, sockets);
+    sockets.add(socket);
+    tracked.set(socket, { address, request: null });
+    open += 1;
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+      open -= 1;
+      sockets.delete(socket);
+      if (sockets.size === 0 && byAddress.get(address) === sockets) byAddress.delete(address);
     });
+  });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const entry = tracked.get(request.socket as Socket);
+    if (!entry) return;
+    entry.request = request;
+    const done = () => {
+      if (entry.request === request) entry.request = null;
+    };
+    response.once('finish', done);
+    response.once('close', done);
   });
 }

@@ -67,10 +67,11 @@ describe(
       const base = Date.now() - 3600_000;
       // Each writer sends its logs one after another through both instances, as phones
       // behind a balancer, and sends a log again until it is acknowledged.
+      const giveUp = Date.now() + 30_000;
       const writer = async (w: number) => {
         for (let n = 0; !stopping; n++) {
           const loggedAt = new Date(base + w * 100_000 + n).toISOString();
-          for (let attempt = 0; ; attempt++) {
+          for (let attempt = 0; Date.now() < giveUp; attempt++) {
             const server = (w + n + attempt) % 2 ? a : b;
             const res = await fetch(`${server.url}${API_PREFIX}/health-logs`, {
               method: 'POST',
@@ -90,11 +91,11 @@ describe(
       };
       const writers = Array.from({ length: 32 }, (_, w) => writer(w));
       await sleep(300);
-      cluster.restart('fast');
+      await cluster.restart('fast');
       await sleep(300);
-      cluster.restart('fast');
+      await cluster.restart('fast');
       await sleep(300);
-      cluster.restart('immediate');
+      await cluster.restart('immediate');
       await sleep(500);
       stopping = true;
       await Promise.all(writers);

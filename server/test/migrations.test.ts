@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { API_PREFIX, buildApp } from '../src/app';
 import { hashPassword, hashToken } from '../src/passwords';
-import { FAST_SCRYPT, logBody, NOW, ON_POSTGRES, query } from './helpers';
+import { connectDatabase, openDatabase } from '../src/db/connect';
+import { FAST_SCRYPT, freshDatabase, logBody, NOW, ON_POSTGRES, query } from './helpers';
 
 const FIRST_SCHEMA = readFileSync(new URL('./fixtures/schema-v1.sql', import.meta.url), 'utf8');
 const LOGGED_AT = '2026-03-01T07:30:00.000Z';
@@ -108,5 +109,25 @@ describe('a SQLite file from the first version', { skip: ON_POSTGRES && 'a SQLit
     const version = (await query<{ user_version: number }>(again.db, 'PRAGMA user_version'))[0];
     assert.ok(version && version.user_version > 1);
     await again.close();
+  });
+});
+
+describe('migrating PostgreSQL', { skip: !ON_POSTGRES && 'PostgreSQL' }, () => {
+  it('is not held to the waits of a request: an index over a large table takes its time', async () => {
+    const target = await freshDatabase();
+    // Waits that no statement of a migration keeps to; the requests' queries still do.
+    const db = await openDatabase({ ...target, dbWaits: { statementMs: 1, queryMs: 1 } });
+    const check = connectDatabase(target);
+    try {
+      await assert.rejects(query(db, 'SELECT pg_sleep(0.05)'));
+      const [row] = await query<{ n: number }>(
+        check,
+        'SELECT count(*) AS n FROM pg_indexes WHERE indexname = ?',
+        'visits_due_in_order',
+      );
+      assert.equal(Number(row?.n), 1);
+    } finally {
+      await Promise.all([db.destroy(), check.destroy()]);
+    }
   });
 });

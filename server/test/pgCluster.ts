@@ -1,6 +1,7 @@
 // A PostgreSQL cluster of a test's own, which it may stop and start under the service: the
 // shared test database cannot be restarted while other test files use it.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,10 +20,11 @@ function pgBin(): string | null {
 export interface PgCluster {
   /** postgres:// address of its database "nolavira". */
   url: string;
-  /** pg_ctl stop with this mode ("fast" or "immediate"), then start again. */
-  restart(mode: 'fast' | 'immediate'): void;
-  stop(mode: 'fast' | 'immediate'): void;
-  start(): void;
+  /**
+   * pg_ctl stop with this mode, then start again; without blocking this process, so that a
+   * service running in it carries on meanwhile.
+   */
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
   remove(): void;
 }
 
@@ -45,34 +47,34 @@ export function startCluster(): PgCluster {
           stdio: 'pipe',
         })
       : execFileSync(join(bin, tool), args, { stdio: 'pipe' });
+  const runAsync = (tool: string, args: string[]) =>
+    asRoot
+      ? promisify(execFile)('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args])
+      : promisify(execFile)(join(bin, tool), args);
   const data = join(dir, 'data');
   run('initdb', ['-D', data, '-U', 'nolavira', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8']);
-  const start = () =>
-    run('pg_ctl', [
-      '-D',
-      data,
-      '-l',
-      join(dir, 'server.log'),
-      '-w',
-      '-o',
-      `-c listen_addresses='' -k ${dir} -c fsync=off -c max_connections=100`,
-      'start',
-    ]);
-  const stop = (mode: 'fast' | 'immediate') =>
-    run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
-  start();
+  const startArgs = [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'server.log'),
+    '-w',
+    '-o',
+    `-c listen_addresses='' -k ${dir} -c fsync=off -c max_connections=100`,
+    'start',
+  ];
+  const stopArgs = (mode: string) => ['-D', data, '-m', mode, '-w', 'stop'];
+  run('pg_ctl', startArgs);
   run('createdb', ['-h', dir, '-U', 'nolavira', 'nolavira']);
   return {
     url: `postgres://nolavira@localhost/nolavira?host=${dir}`,
-    restart(mode) {
-      stop(mode);
-      start();
+    async restart(mode) {
+      await runAsync('pg_ctl', stopArgs(mode));
+      await runAsync('pg_ctl', startArgs);
     },
-    stop,
-    start,
     remove() {
       try {
-        stop('immediate');
+        run('pg_ctl', stopArgs('immediate'));
       } catch {
         // already stopped
       }

@@ -146,8 +146,15 @@ describe('query plans', () => {
         await t.api('GET', '/patient/profile', undefined, who);
         await t.api('PUT', '/patient/profile', { village: 'Pece' }, who);
         await t.api('GET', '/appointments', undefined, who);
-        await t.api('GET', '/health-logs', undefined, who);
         await t.api('POST', '/health-logs', logBody(), who);
+        await t.api('POST', '/health-logs', logBody(), who, {
+          headers: { 'idempotency-key': 'once-only-key-1' },
+        });
+        await t.api('POST', '/health-logs', logBody(), who, {
+          headers: { 'idempotency-key': 'once-only-key-1' },
+        });
+        const page = (await t.api('GET', '/health-logs?limit=1', undefined, who)).json();
+        await t.api('GET', `/health-logs?before=${page.next_before}`, undefined, who);
         // two danger logs: the first tells the midwife, the second finds the first
         for (const logged_at of ['2026-03-10T08:00:00.000Z', '2026-03-10T08:05:00.000Z']) {
           await t.api(

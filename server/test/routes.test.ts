@@ -9,6 +9,8 @@ interface RouteCase {
   body?: unknown;
   status: number;
   check: Check;
+  /** Members of the answer beside `data`. */
+  beside?: string[];
 }
 
 const isList =
@@ -84,6 +86,7 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
   }),
   'GET /health-logs': () => ({
     status: 200,
+    beside: ['next_before'],
     check: isList((l) => {
       assert.ok(['good', 'fair', 'poor'].includes(l.general_feeling));
       assert.ok(l.danger_sign_detected === 0 || l.danger_sign_detected === 1);
@@ -167,7 +170,7 @@ describe('API routes', () => {
       assert.equal(res.statusCode, c.status, res.body);
       assert.equal(res.headers['cache-control'], 'no-store');
       const body = res.json();
-      assert.deepEqual(Object.keys(body), ['data']);
+      assert.deepEqual(Object.keys(body), ['data', ...(c.beside ?? [])]);
       c.check(body.data);
     });
   }

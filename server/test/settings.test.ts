@@ -38,6 +38,7 @@ describe('production defaults', () => {
       [16 * 1024, 64 * 1024],
     );
     assert.ok(d.transportLimits.headersTimeoutMs <= 10_000, 'headers arrive within seconds');
+    assert.ok(d.transportLimits.requestTimeoutMs <= 15_000, 'a body arrives within seconds');
     assert.ok(d.transportLimits.maxConnectionsPerAddress < d.transportLimits.maxConnections);
   });
 
@@ -81,6 +82,7 @@ describe('settings from the environment', () => {
       MAX_CONNECTIONS: '500',
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       HEADERS_TIMEOUT_SECONDS: '5',
+      REQUEST_TIMEOUT_SECONDS: '12',
       TEMP_PASSWORD_SECRET: 'k'.repeat(40),
     });
     assert.equal(s.tempPasswordSecret, 'k'.repeat(40));
@@ -111,6 +113,7 @@ describe('settings from the environment', () => {
       maxConnections: 500,
       maxConnectionsPerAddress: 0,
       headersTimeoutMs: 5000,
+      requestTimeoutMs: 12_000,
     });
   });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
-import { before, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import type { SettingsOverrides } from '../src/app';
 import { startServer } from '../src/index';
 import { nestsDeeperThan } from '../src/transport';
@@ -128,11 +128,19 @@ async function listen(transportLimits: SettingsOverrides['transportLimits']) {
       socket.on('error', reject);
     });
 
+  /** A socket from `from`, not waited for. */
+  const raw = (from: string): Socket => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+    sockets.push(socket);
+    socket.once('close', () => sockets.splice(sockets.indexOf(socket), 1));
+    return socket;
+  };
+
   const close = async () => {
-    for (const socket of sockets) socket.destroy();
+    for (const socket of [...sockets]) socket.destroy();
     await server.close(0);
   };
-  return { open, get, sockets, close };
+  return { open, get, raw, sockets, close };
 }
 
 /** Resolves with what the server wrote before it closed the socket, or null when it kept it open. */
@@ -163,12 +171,36 @@ describe('connections', () => {
       for (const socket of mine) assert.equal(await closedWithin(socket, 20), null, 'kept open');
       // another address is still answered (401: the service runs, without a token)
       assert.equal(await s.get('127.0.0.3'), 401);
-      // three more from elsewhere make six in all: a seventh is cut
+      // three more from elsewhere make six in all: a seventh gets in, and the oldest idle
+      // socket of the address that holds the most (127.0.0.2) is cut to make room
       for (const from of ['127.0.0.4', '127.0.0.5', '127.0.0.6']) await s.open(from);
-      assert.equal(await closedWithin(await s.open('127.0.0.7'), 500), '');
+      const seventh = await s.open('127.0.0.7');
+      assert.equal(await closedWithin(mine[0] as Socket, 500), '');
+      assert.equal(await closedWithin(seventh, 50), null, 'the newcomer is kept');
       for (const socket of s.sockets) socket.destroy();
       await new Promise((resolve) => setTimeout(resolve, 100));
       assert.equal(await s.get('127.0.0.2'), 401, 'closed sockets free their places');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('are cut when nothing but requests being answered holds them, never a request in its handler', async () => {
+    const s = await listen({ maxConnections: 2, maxConnectionsPerAddress: 0 });
+    try {
+      // two sockets in the middle of a request each: headers and a body still arriving
+      const a = await s.open('127.0.0.2');
+      const b = await s.open('127.0.0.3');
+      for (const socket of [a, b]) {
+        socket.write(
+          'POST /admin/api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{',
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // a third takes the place of the first one of the busiest (all hold one: the oldest)
+      assert.equal(await s.get('127.0.0.4'), 401);
+      assert.equal(await closedWithin(a, 500), '');
+      assert.equal(await closedWithin(b, 20), null);
     } finally {
       await s.close();
     }
@@ -198,5 +230,88 @@ describe('connections', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('slow clients', () => {
+  it('have the whole request, its body included, cut with 408 when it does not arrive in time', async () => {
+    const s = await listen({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    try {
+      const socket = await s.open('127.0.0.2');
+      socket.write(
+        'POST /admin/api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n',
+      );
+      // a byte every 100 ms: the headers came in time, the body never will
+      const trickle = setInterval(() => socket.writable && socket.write(' '), 100);
+      const started = Date.now();
+      const answer = await closedWithin(socket, 3000);
+      clearInterval(trickle);
+      assert.match(answer ?? 'kept open', /^HTTP\/1\.1 408/);
+      assert.ok(Date.now() - started < 1500, 'cut soon after the time-out');
+    } finally {
+      await s.close();
+    }
+  });
+
+  describe('by the thousand, reopening whenever they are cut', () => {
+    const ADDRESSES = 10;
+    const PER_ADDRESS = 200;
+    let s: Awaited<ReturnType<typeof listen>>;
+    let stopped = false;
+    const cut = { count: 0 };
+
+    // Half send their headers a byte at a time, half send headers and then trickle a body.
+    const slowClient = (from: string, trickleBody: boolean) => {
+      if (stopped) return;
+      const socket = s.raw(from);
+      const head = trickleBody
+        ? 'POST /admin/api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n'
+        : 'GET /admin/api/v1/facilities HTTP/1.1\r\n';
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (!socket.writable) return;
+        if (trickleBody && sent === 0) {
+          socket.write(head);
+          sent = head.length;
+        } else if (sent < head.length && !trickleBody) {
+          socket.write(head[sent++] as string);
+        } else {
+          socket.write(trickleBody ? ' ' : 'X');
+        }
+      }, 200);
+      socket.on('error', () => undefined);
+      socket.once('close', () => {
+        clearInterval(timer);
+        cut.count += 1;
+        // the attacker comes straight back
+        setTimeout(() => slowClient(from, trickleBody), 10);
+      });
+    };
+
+    before(async () => {
+      s = await listen({ maxConnections: 1000, headersTimeoutMs: 1000, requestTimeoutMs: 1500 });
+      for (let a = 0; a < ADDRESSES; a++) {
+        for (let i = 0; i < PER_ADDRESS; i++) slowClient(`127.0.0.${a + 10}`, i % 2 === 1);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
+
+    after(async () => {
+      stopped = true;
+      await s.close();
+    });
+
+    it('leave a normal client answered within 1 s', async () => {
+      const took: number[] = [];
+      // over about two seconds, while the slow ones are cut by the time-outs and reopen
+      for (let i = 0; i < 8; i++) {
+        const started = Date.now();
+        assert.equal(await s.get('127.0.0.1'), 401);
+        took.push(Date.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      assert.ok(cut.count > 0, 'the slow clients were cut and came back');
+      assert.ok(Math.max(...took) < 1000, `answered after ${took.join(', ')} ms`);
+    });
   });
 });

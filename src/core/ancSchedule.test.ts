@@ -1,4 +1,7 @@
+import { textsFor } from '../i18n/catalogue';
 import { ancContactLabel } from './ancSchedule';
+
+const english = textsFor('english');
 
 describe('a visit’s contact label', () => {
   it.each([
@@ -11,7 +14,7 @@ describe('a visit’s contact label', () => {
     { visit: null, short: 'Contact —', long: 'Contact —' },
     { visit: undefined, short: 'Contact —', long: 'Contact —' },
   ])('visit $visit', ({ visit, short, long }) => {
-    expect(ancContactLabel(visit, 'short')).toBe(short);
-    expect(ancContactLabel(visit, 'long')).toBe(long);
+    expect(ancContactLabel(visit, 'short', english)).toBe(short);
+    expect(ancContactLabel(visit, 'long', english)).toBe(long);
   });
 });

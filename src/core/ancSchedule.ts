@@ -1,5 +1,7 @@
 // The WHO schedule of eight antenatal care contacts, and the labels every screen gives a visit.
 
+import type { Texts } from '../i18n/catalogue';
+
 /** Each contact and the week of pregnancy it falls in; the first comes before its week. */
 export const ANC_SCHEDULE: readonly { contact: number; week: number; before?: true }[] = [
   { contact: 1, week: 12, before: true },
@@ -18,11 +20,15 @@ export const ANC_CONTACT_COUNT = ANC_SCHEDULE.length;
  * "Contact 2 · 20 wks" on a list card ("short"), "Contact 2 · 20 weeks" on the visit's details
  * ("long"); a number outside the schedule is named alone, a missing one as "—".
  */
-export function ancContactLabel(visitNumber: unknown, length: 'short' | 'long'): string {
+export function ancContactLabel(visitNumber: unknown, length: 'short' | 'long', t: Texts): string {
   const entry = ANC_SCHEDULE.find((item) => String(item.contact) === String(visitNumber));
   if (!entry) {
-    return `Contact ${visitNumber === undefined || visitNumber === null ? '—' : String(visitNumber)}`;
+    const number = visitNumber === undefined || visitNumber === null ? '—' : String(visitNumber);
+    return t('anc.contact', { number });
   }
-  const weeks = `${entry.week} ${length === 'short' ? 'wks' : 'weeks'}`;
-  return `Contact ${entry.contact} · ${entry.before ? `Before ${weeks}` : weeks}`;
+  const values = { number: entry.contact, week: entry.week };
+  if (length === 'short') {
+    return t(entry.before ? 'anc.contactBeforeWeekShort' : 'anc.contactWeekShort', values);
+  }
+  return t(entry.before ? 'anc.contactBeforeWeek' : 'anc.contactWeek', values);
 }

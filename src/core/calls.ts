@@ -1,7 +1,7 @@
 // Calls the app offers wherever it tells her to call someone: the hotline and her midwife.
 
 import { openLinkIfPossible } from './platform/device';
-import { showSystemAlert } from './platform/systemAlert';
+import { showDialog } from './dialogs';
 import { type Patient, isSet } from './records';
 
 /** The emergency hotline as shown: toll free, 24 hours. */
@@ -15,7 +15,7 @@ export function telLink(phone: string): string {
 /** Opens the dialler at this number; says so when the phone has no dialler. */
 export async function callPhone(phone: string): Promise<void> {
   if (!(await openLinkIfPossible(telLink(phone)))) {
-    showSystemAlert('Cannot call', 'Unable to open phone dialler.');
+    showDialog({ title: 'Cannot call', message: 'Unable to open phone dialler.' });
   }
 }
 

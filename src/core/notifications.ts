@@ -1,3 +1,4 @@
+import { colors } from '../ui/tokens';
 import * as Notifications from './platform/localNotifications';
 
 export const CHANNEL_ID = 'nolavira';
@@ -20,7 +21,7 @@ export async function requestNotificationPermission(): Promise<boolean> {
     name: 'Nolavira Reminders',
     importance: Notifications.AndroidImportance.HIGH,
     vibrationPattern: [0, 250, 250, 250],
-    lightColor: '#2E7D8C',
+    lightColor: colors.primary,
   });
   const current = await Notifications.getPermissionsAsync();
   if (current.status === 'granted') return true;

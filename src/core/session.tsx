@@ -17,7 +17,7 @@ import { logQueue } from './logQueue';
 import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
 import { onNetworkRegained, onReturnToForeground } from './platform/connectivity';
-import { showSystemAlert } from './platform/systemAlert';
+import { showDialog } from './dialogs';
 import type { Language, Patient } from './records';
 import { cancelAppointmentReminders } from './reminders';
 import { storage } from './storage';
@@ -78,10 +78,14 @@ async function unsentLogCount(): Promise<number> {
 /** Whether she still signs out, knowing that `count` unsent logs go with the stored data. */
 function confirmDiscardingLogs(count: number, t: Texts): Promise<boolean> {
   return new Promise((resolve) => {
-    showSystemAlert(t('signOut.unsentTitle'), t('signOut.unsentMessage', { count }), [
-      { text: t('signOut.unsentStay'), style: 'cancel', onPress: () => resolve(false) },
-      { text: t('signOut.unsentSignOut'), style: 'destructive', onPress: () => resolve(true) },
-    ]);
+    showDialog({
+      title: t('signOut.unsentTitle'),
+      message: t('signOut.unsentMessage', { count }),
+      buttons: [
+        { text: t('signOut.unsentStay'), style: 'cancel', onPress: () => resolve(false) },
+        { text: t('signOut.unsentSignOut'), style: 'destructive', onPress: () => resolve(true) },
+      ],
+    });
   });
 }
 
@@ -199,9 +203,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         signedIn.current = false;
         logQueue.halt();
         const t = textsFor(languageNow.current);
-        showSystemAlert(t('sessionEnded.title'), t('sessionEnded.message'), [
-          { text: t('sessionEnded.signIn') },
-        ]);
+        showDialog({
+          title: t('sessionEnded.title'),
+          message: t('sessionEnded.message'),
+          tone: 'warning',
+          buttons: [{ text: t('sessionEnded.signIn') }],
+        });
         setToken(null);
         setPatient(null);
         cancelMovementReminder().catch(() => undefined);

@@ -12,8 +12,13 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   home: 'The Home tab',
   chat: 'The AI Chat tab',
   dangerSigns: 'The Danger Signs screen and its detail sheet',
+  anc: 'The name of an ANC contact: "Short" on the Visits list, the others on the visit’s details',
+  visits: 'The Visits tab: the count of her ANC visits, the filters and one card per visit',
+  visitDetail: 'Visit Details, opened from a visit on the Visits tab; {date} is like "12 Mar 2026"',
   symptoms:
     'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
+  healthLog: 'The Health Log: today’s form, the view after saving, and My History',
+  emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',
   profile: 'My Profile (the ANC card)',
   failure:
     'Why something failed, on every screen that talks to the server (sign-in, registration, password, profile, contacts, chat, health log)',
@@ -44,6 +49,9 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'profile.kinRelationship': 'next of kin',
   'profile.kinPhone': 'next of kin',
   'profile.smsReminders': 'whether SMS visit reminders are on',
+  'anc.contact': 'a contact outside the WHO schedule of eight; {number} is its number',
+  'anc.contactWeek': '{number} is the contact (1 to 8), {week} the week of pregnancy it falls in',
+  'anc.contactBeforeWeek': 'the first contact, before {week}, the week of pregnancy',
   'signOut.unsentMessage': '{count} is how many health logs are waiting to be sent',
   'reminders.dayBeforeBody':
     'at 08:00 the day before; {day} is the visit day in English, e.g. "Sunday, 1 March"',

@@ -22,9 +22,10 @@ import { EmergencyContactsScreen } from '../screens/emergency/EmergencyContactsS
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { FacilitiesScreen } from '../screens/emergency/FacilitiesScreen';
 import { ShellBoundary, withScreenBoundary } from './ErrorBoundary';
+import { LINKING } from './linking';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { TabNavigator } from './TabNavigator';
-import { colors } from './theme';
+import { colors, textSize } from '../ui/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -65,13 +66,13 @@ type FirstRun = 'pending' | 'todo' | 'done';
 const HEADER: NativeStackNavigationOptions = {
   headerShown: true,
   headerStyle: { backgroundColor: colors.primary },
-  headerTintColor: '#fff',
+  headerTintColor: colors.white,
   headerTitleAlign: 'center',
 };
 
 const SIGNED_IN_HEADER: NativeStackNavigationOptions = {
   ...HEADER,
-  headerTitleStyle: { fontWeight: '900', fontSize: 18 },
+  headerTitleStyle: { fontWeight: '900', fontSize: textSize.heading },
 };
 
 export function AppNavigator() {
@@ -111,7 +112,7 @@ export function AppNavigator() {
 
   return (
     <ShellBoundary>
-      <NavigationContainer>
+      <NavigationContainer linking={LINKING}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {isAuthenticated ? (
             <Stack.Group screenOptions={SIGNED_IN_HEADER}>

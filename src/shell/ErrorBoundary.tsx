@@ -3,15 +3,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Component, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { HOTLINE_CALL } from '../core/calls';
 import { useAuth } from '../core/session';
-import { EmergencyButton } from '../screens/emergency/EmergencyButton';
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
-import { BusyButton } from './BusyButton';
-import { CallButton } from './CallButton';
-import { colors } from './theme';
+import { Button } from '../ui/Button';
+import { CallButton } from '../ui/CallButton';
+import { SosButton } from '../ui/SosButton';
+import { colors, radius, textSize } from '../ui/tokens';
 
 type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
 
@@ -53,18 +53,15 @@ export function ErrorCard({ onRetry }: { onRetry: () => void }) {
       <Text style={styles.title} accessibilityRole="header">
         Something went wrong on this screen
       </Text>
-      <Pressable accessibilityRole="button" style={styles.primary} onPress={onRetry}>
-        <Text style={styles.primaryText}>Try Again</Text>
-      </Pressable>
+      <Button label="Try Again" onPress={onRetry} style={styles.primary} textStyle={styles.label} />
       {isAuthenticated ? (
-        <BusyButton
+        <Button
           label="Sign Out"
+          outline
           busy={signingOut}
           onPress={handleLogout}
           style={styles.secondary}
-          textStyle={styles.secondaryText}
-          spinnerColor={colors.primary}
-          busyOpacity={0.7}
+          textStyle={styles.label}
         />
       ) : null}
     </View>
@@ -79,7 +76,7 @@ function ScreenFallback({ onRetry, isEmergency }: { onRetry: () => void; isEmerg
       {isEmergency ? (
         <CallButton call={HOTLINE_CALL} style={styles.hotline} textStyle={styles.hotlineText} />
       ) : (
-        <EmergencyButton />
+        <SosButton />
       )}
     </View>
   );
@@ -150,7 +147,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg, justifyContent: 'center' },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 16,
+    borderRadius: radius.card,
     marginHorizontal: 20,
     padding: 24,
     alignItems: 'center',
@@ -160,36 +157,26 @@ const styles = StyleSheet.create({
   icon: { fontSize: 36, marginBottom: 8 },
   title: {
     color: colors.text,
-    fontSize: 17,
+    fontSize: textSize.title,
     fontWeight: '800',
     textAlign: 'center',
     marginBottom: 18,
   },
-  primary: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.primary,
-    borderRadius: 12,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  primaryText: { color: '#fff', fontSize: 16, fontWeight: '800' },
+  primary: { alignSelf: 'stretch', borderRadius: radius.control },
   secondary: {
     alignSelf: 'stretch',
-    borderRadius: 12,
-    borderWidth: 1.5,
-    borderColor: colors.primary,
+    borderRadius: radius.control,
     paddingVertical: 13,
-    alignItems: 'center',
     marginTop: 10,
   },
-  secondaryText: { color: colors.primary, fontSize: 16, fontWeight: '800' },
+  label: { fontSize: textSize.button },
   hotline: {
     backgroundColor: colors.danger,
-    borderRadius: 12,
+    borderRadius: radius.control,
     marginHorizontal: 20,
     marginTop: 14,
     paddingVertical: 14,
     alignItems: 'center',
   },
-  hotlineText: { color: '#fff', fontSize: 16, fontWeight: '800' },
+  hotlineText: { color: colors.white, fontSize: textSize.button, fontWeight: '800' },
 });

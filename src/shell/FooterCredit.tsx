@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { PRODUCT_NAME } from '../core/config';
-import { colors } from './theme';
+import { colors, textSize } from '../ui/tokens';
 
 /** "© {year} Nolavira": the year is read from the phone's clock at each drawing. */
 export function footerCreditText(now: Date = new Date()): string {
@@ -13,5 +13,10 @@ export function FooterCredit({ style }: { style?: StyleProp<TextStyle> }) {
 }
 
 const styles = StyleSheet.create({
-  credit: { textAlign: 'center', fontSize: 11, color: colors.textMuted, marginTop: 16 },
+  credit: {
+    textAlign: 'center',
+    fontSize: textSize.caption,
+    color: colors.textMuted,
+    marginTop: 16,
+  },
 });

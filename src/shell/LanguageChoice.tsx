@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import type { Language } from '../core/records';
 import { useAuth } from '../core/session';
 import { useStrings } from '../i18n/useStrings';
-import { colors } from './theme';
+import { colors, radius, textSize } from '../ui/tokens';
 
 const CHOICES = [
   { language: 'english', text: 'languageChoice.english' },
@@ -76,27 +76,27 @@ export function LanguageChoice({ tone = 'card', showTitle = true, style }: Langu
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 13, fontWeight: '700', color: colors.textMuted, marginBottom: 6 },
-  titleOnBrand: { color: '#fff' },
+  title: { fontSize: textSize.note, fontWeight: '700', color: colors.textMuted, marginBottom: 6 },
+  titleOnBrand: { color: colors.white },
   row: { flexDirection: 'row', gap: 8 },
   option: {
     flex: 1,
     minHeight: 44,
     minWidth: 44,
     paddingHorizontal: 12,
-    borderRadius: 10,
+    borderRadius: radius.field,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
   },
   optionOnCard: { borderColor: colors.border, backgroundColor: colors.card },
-  optionOnBrand: { borderColor: '#fff', backgroundColor: 'transparent' },
+  optionOnBrand: { borderColor: colors.white, backgroundColor: 'transparent' },
   chosenOnCard: { borderColor: colors.primary, backgroundColor: colors.primary },
-  chosenOnBrand: { backgroundColor: '#fff' },
+  chosenOnBrand: { backgroundColor: colors.white },
   pressed: { opacity: 0.85 },
-  optionText: { fontSize: 15, fontWeight: '700' },
+  optionText: { fontSize: textSize.input, fontWeight: '700' },
   optionTextOnCard: { color: colors.text },
-  optionTextOnBrand: { color: '#fff' },
-  chosenTextOnCard: { color: '#fff' },
+  optionTextOnBrand: { color: colors.white },
+  chosenTextOnCard: { color: colors.white },
   chosenTextOnBrand: { color: colors.primaryDark },
 });

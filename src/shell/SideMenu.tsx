@@ -7,7 +7,7 @@ import { useAuth } from '../core/session';
 import { FooterCredit } from './FooterCredit';
 import type { MenuRoute } from './routes';
 import { useStrings } from '../i18n/useStrings';
-import { colors, useT } from './theme';
+import { colors, shades, textSize } from '../ui/tokens';
 
 const NAVIGATE_DELAY_MS = 200;
 const LOGOUT_DELAY_MS = 300;
@@ -27,8 +27,7 @@ export type SideMenuProps = {
 
 export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
   const { patient, logout } = useAuth();
-  const t = useT();
-  const text = useStrings();
+  const t = useStrings();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(-PANEL_WIDTH));
   const [overlay] = useState(() => new Animated.Value(0));
@@ -81,7 +80,7 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close menu"
+          accessibilityLabel={t('menu.close')}
         />
       </Animated.View>
       <Animated.View
@@ -102,17 +101,17 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
             </View>
             <View style={styles.who}>
               <Text style={styles.name} numberOfLines={1} testID="sideMenu.name">
-                {name ?? t('Guest', 'Laoro')}
+                {name ?? t('menu.guest')}
               </Text>
               <Text style={styles.code} testID="sideMenu.code">
-                {code ?? t('Not signed in', 'Pe iye i wii')}
+                {code ?? t('menu.notSignedIn')}
               </Text>
             </View>
             <Pressable
               onPress={onClose}
               hitSlop={8}
               accessibilityRole="button"
-              accessibilityLabel="Close menu"
+              accessibilityLabel={t('menu.close')}
               style={styles.close}
             >
               <Text style={styles.closeText}>✕</Text>
@@ -120,29 +119,29 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
           </View>
 
           <View style={styles.divider} />
-          <Text style={styles.section}>{t('HEALTH TOOLS', 'GIN ME ALAWO')}</Text>
+          <Text style={styles.section}>{t('menu.healthTools')}</Text>
           {MENU_HEALTH_TOOLS.map((route) => (
             <NavItem
               key={route}
               icon={DESTINATIONS[route].icon}
-              label={text(DESTINATIONS[route].label)}
+              label={t(DESTINATIONS[route].label)}
               onPress={() => handleEntry(route)}
             />
           ))}
 
           <View style={styles.divider} />
-          <Text style={styles.section}>{t('ACCOUNT', 'NGEC')}</Text>
+          <Text style={styles.section}>{t('menu.account')}</Text>
           {MENU_ACCOUNT.map((route) => (
             <NavItem
               key={route}
               icon={DESTINATIONS[route].icon}
-              label={text(DESTINATIONS[route].label)}
+              label={t(DESTINATIONS[route].label)}
               onPress={() => handleEntry(route)}
             />
           ))}
 
           <View style={styles.gap} />
-          <NavItem icon="🚪" label={t('Sign Out', 'Kat Woko')} danger onPress={handleLogout} />
+          <NavItem icon="🚪" label={t('menu.signOut')} danger onPress={handleLogout} />
           <FooterCredit />
         </ScrollView>
       </Animated.View>
@@ -182,7 +181,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: shades.scrim,
   },
   panel: {
     position: 'absolute',
@@ -192,7 +191,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   panelShadow: {
-    shadowColor: '#000',
+    shadowColor: shades.black,
     shadowOffset: { width: 4, height: 0 },
     shadowOpacity: 0.2,
     shadowRadius: 12,
@@ -207,15 +206,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#fff', fontSize: 20, fontWeight: '900' },
+  avatarText: { color: colors.white, fontSize: textSize.large, fontWeight: '900' },
   who: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, fontWeight: '800', color: colors.text },
-  code: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-  close: { padding: 6 },
-  closeText: { fontSize: 18, color: colors.textMuted },
+  name: { fontSize: textSize.button, fontWeight: '800', color: colors.text },
+  code: { fontSize: textSize.small, color: colors.textMuted, marginTop: 2 },
+  // 44 square, the least a finger can hit.
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontSize: textSize.heading, color: colors.textMuted },
   divider: { height: 1, backgroundColor: colors.border, marginHorizontal: 16 },
   section: {
-    fontSize: 11,
+    fontSize: textSize.caption,
     fontWeight: '800',
     letterSpacing: 1,
     color: colors.textMuted,
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
   },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   itemPressed: { backgroundColor: colors.primaryBg },
-  itemIcon: { fontSize: 18, width: 32 },
-  itemLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
+  itemIcon: { fontSize: textSize.heading, width: 32 },
+  itemLabel: { fontSize: textSize.input, fontWeight: '600', color: colors.text },
   gap: { height: 20 },
 });

@@ -3,30 +3,33 @@ import { useCallback, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PRODUCT_NAME } from '../core/config';
+import type { PlainTextKey } from '../i18n/catalogue';
+import { useStrings } from '../i18n/useStrings';
 import { AppointmentsScreen } from '../screens/care/AppointmentsScreen';
 import { ChatScreen } from '../screens/care/ChatScreen';
 import { HomeScreen } from '../screens/care/HomeScreen';
 import { withScreenBoundary } from './ErrorBoundary';
 import type { MenuRoute, ScreenProps, TabParamList, TabScreenProps } from './routes';
 import { SideMenu } from './SideMenu';
-import { colors, useT } from './theme';
+import { colors, textSize } from '../ui/tokens';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const OPEN_AFTER_CLOSE_MS = 150;
+const BRAND_TITLE = `♥ ${PRODUCT_NAME}`;
 
-type Bilingual = [english: string, acholi: string];
+const OPEN_AFTER_CLOSE_MS = 150;
 
 type TabName = keyof TabParamList;
 
-// The header title (one text, or English and Acholi), then the tab's label.
+// The header title (the brand on Home, the same in both languages), then the tab's label.
 type TabEntry = {
   [R in TabName]: {
     name: R;
     component: ComponentType<TabScreenProps<R>>;
     icon: string;
-    title: string | Bilingual;
-    label: Bilingual;
+    title: PlainTextKey | typeof BRAND_TITLE;
+    label: PlainTextKey;
   };
 }[TabName];
 
@@ -35,27 +38,27 @@ const TABS: TabEntry[] = [
     name: 'Home',
     component: withScreenBoundary(HomeScreen),
     icon: '🏠',
-    title: '♥ Nolavira',
-    label: ['Home', 'Ot'],
+    title: BRAND_TITLE,
+    label: 'tabs.homeLabel',
   },
   {
     name: 'Appointments',
     component: withScreenBoundary(AppointmentsScreen),
     icon: '📅',
-    title: ['Appointments', 'Kare me Doyo'],
-    label: ['Visits', 'Doyo'],
+    title: 'tabs.appointmentsTitle',
+    label: 'tabs.appointmentsLabel',
   },
   {
     name: 'Chat',
     component: withScreenBoundary(ChatScreen),
     icon: '🤖',
-    title: ['AI Assistant', 'Konyo AI'],
-    label: ['AI Chat', 'AI'],
+    title: 'tabs.chatTitle',
+    label: 'tabs.chatLabel',
   },
 ];
 
 export function TabNavigator({ navigation }: ScreenProps<'Main'>) {
-  const t = useT();
+  const t = useStrings();
   const insets = useSafeAreaInsets();
   const [menuVisible, setMenuVisible] = useState(false);
 
@@ -73,7 +76,7 @@ export function TabNavigator({ navigation }: ScreenProps<'Main'>) {
       onPress={() => setMenuVisible(true)}
       hitSlop={10}
       accessibilityRole="button"
-      accessibilityLabel="Open menu"
+      accessibilityLabel={t('tabs.openMenu')}
       style={styles.menuButton}
     >
       <Text style={styles.menuIcon}>☰</Text>
@@ -86,7 +89,7 @@ export function TabNavigator({ navigation }: ScreenProps<'Main'>) {
         screenOptions={{
           headerStyle: styles.header,
           headerShadowVisible: false,
-          headerTintColor: '#fff',
+          headerTintColor: colors.white,
           headerTitleAlign: 'center',
           headerTitleStyle: styles.headerTitle,
           headerLeft: menuButton,
@@ -105,9 +108,9 @@ export function TabNavigator({ navigation }: ScreenProps<'Main'>) {
             name={name}
             component={component as ComponentType}
             options={{
-              title: typeof title === 'string' ? title : t(...title),
-              tabBarLabel: t(...label),
-              tabBarAccessibilityLabel: t(...label),
+              title: title === BRAND_TITLE ? title : t(title),
+              tabBarLabel: t(label),
+              tabBarAccessibilityLabel: t(label),
               tabBarIcon: ({ focused }) => <TabIcon icon={icon} focused={focused} />,
             }}
           />
@@ -125,16 +128,16 @@ function TabIcon({ icon, focused }: { icon: string; focused: boolean }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { backgroundColor: colors.primary },
-  headerTitle: { color: '#fff', fontWeight: '900', fontSize: 18 },
-  menuButton: { paddingHorizontal: 16, paddingVertical: 4 },
-  menuIcon: { color: '#fff', fontSize: 22 },
+  headerTitle: { color: colors.white, fontWeight: '900', fontSize: textSize.heading },
+  menuButton: { minHeight: 44, minWidth: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  menuIcon: { color: colors.white, fontSize: textSize.headline },
   tabBar: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderTopColor: colors.border,
     borderTopWidth: 1,
     paddingTop: 4,
   },
-  tabIcon: { fontSize: 20 },
+  tabIcon: { fontSize: textSize.large },
   // A line tall enough for descenders, kept whole: "Doyo" must not read "Dovo".
-  tabLabel: { fontSize: 10, lineHeight: 14, flexShrink: 0 },
+  tabLabel: { fontSize: textSize.tiny, lineHeight: 14, flexShrink: 0 },
 });

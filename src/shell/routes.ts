@@ -2,8 +2,6 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Visit } from '../core/records';
-
 export type TabParamList = {
   Home: undefined;
   Appointments: undefined;
@@ -21,7 +19,8 @@ export type RootStackParamList = {
   HealthLog: undefined;
   DangerSigns: undefined;
   Profile: undefined;
-  AppointmentDetail: { visit: Visit };
+  // Its id as text, as an address carries it: the screen reads the visit from the stored list.
+  AppointmentDetail: { visitId: string };
   EmergencyContacts: undefined;
   Facilities: undefined;
   BabyMovements: undefined;

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 
 import { resetTokenMigrationForTests } from '../core/platform/tokenStore';
+import { releaseCapturedDialogs } from './alerts';
 import { locationState } from './mocks/location';
 import { notificationState } from './mocks/notifications';
 import { secureItems } from './mocks/secureStore';
@@ -17,4 +18,8 @@ beforeEach(async () => {
   locationState.reset();
   smsState.reset();
   resetTokenMigrationForTests();
+});
+
+afterEach(() => {
+  releaseCapturedDialogs();
 });

@@ -1,16 +1,35 @@
 import { act } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import type { SystemAlertButton } from '../core/platform/systemAlert';
+import * as dialogs from '../core/dialogs';
+import type { DialogButton, DialogTone } from '../core/dialogs';
 
-export type ShownAlert = { title: string; message?: string; buttons: SystemAlertButton[] };
+export type ShownAlert = {
+  title: string;
+  message?: string;
+  tone?: DialogTone;
+  buttons: DialogButton[];
+};
 
-/** Record every system alert the app shows; `press` taps one of its buttons. */
+let capture: jest.SpyInstance | null = null;
+
+/** After each test: dialogs are drawn again (the render helper's host shows them). */
+export function releaseCapturedDialogs(): void {
+  capture?.mockRestore();
+  capture = null;
+}
+
+/**
+ * Record every dialog the app asks for instead of drawing it; `press` taps one of its buttons.
+ * (Screens whose test reads the dialog on screen leave this out: the render helper draws it.)
+ */
 export function captureSystemAlerts() {
   const shown: ShownAlert[] = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    shown.push({ title, message, buttons: (buttons as SystemAlertButton[] | undefined) ?? [] });
-  });
+  releaseCapturedDialogs();
+  capture = jest
+    .spyOn(dialogs, 'showDialog')
+    .mockImplementation(({ title, message, tone, buttons }) => {
+      shown.push({ title, message, ...(tone ? { tone } : {}), buttons: buttons ?? [] });
+    });
   return {
     shown,
     titles: () => shown.map((alert) => alert.title),
@@ -25,7 +44,7 @@ export function captureSystemAlerts() {
       const button = alert.buttons.find((b) => b.text === buttonText);
       if (!button) throw new Error(`Alert "${title}" has no button "${buttonText}"`);
       await act(async () => {
-        button.onPress?.();
+        void button.onPress?.();
       });
     },
   };

@@ -1,7 +1,7 @@
 // Damaged versions of well-formed records, for property tests of the screens that draw them.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cleanup, screen } from '@testing-library/react-native';
+import { cleanupAsync, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
@@ -119,7 +119,8 @@ export async function forEachDamaged<T>(
       try {
         await check(input);
       } finally {
-        cleanup();
+        // Awaited: the unmount is an async act, which must end before the next render starts.
+        await cleanupAsync();
       }
     }),
     { numRuns, endOnFailure: true },

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../core/session';
 import type { RootStackParamList } from '../shell/routes';
+import { DialogHost } from '../ui/DialogHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,12 +36,16 @@ function Ready({ children }: { children: ReactElement }) {
   return isLoading ? null : children;
 }
 
-/** Wrap any element in the app's providers (safe area, session). Waits for the session restore. */
+/**
+ * Wrap any element in the app's providers (safe area, session) with the dialog host, as the app
+ * root has them. Waits for the session restore.
+ */
 export async function renderWithProviders(ui: ReactElement) {
   const result = render(
     <SafeAreaProvider>
       <AuthProvider>
         <Ready>{ui}</Ready>
+        <DialogHost />
       </AuthProvider>
     </SafeAreaProvider>,
   );

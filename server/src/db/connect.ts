@@ -12,6 +12,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { checkpointInWorker } from './checkpoints';
 import { migrate } from './migrate';
 import type { Db, Tables } from './schema';
 
@@ -67,10 +68,13 @@ export function openSqliteFile(path: string, busyMs = DB_WAITS.sqliteBusyMs): Sq
 // prepared statements spares SQLite the parse on every request.
 const STATEMENT_CACHE_LIMIT = 500;
 
-function preparedOnce(raw: Sqlite.Database): SqliteDatabase {
+function preparedOnce(raw: Sqlite.Database, onClose?: () => void): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
-    close: () => raw.close(),
+    close: () => {
+      onClose?.();
+      raw.close();
+    },
     prepare: (text: string) => {
       let statement = statements.get(text);
       if (!statement) {
@@ -167,7 +171,12 @@ export function connectDatabase(target: DatabaseTarget, onQuery?: QueryListener)
     return db;
   }
   const raw = openSqliteFile(target.dbPath, waits.sqliteBusyMs);
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }), log });
+  const checkpoints =
+    target.dbPath === ':memory:'
+      ? null
+      : checkpointInWorker(raw, target.dbPath, waits.sqliteBusyMs);
+  const database = preparedOnce(raw, () => checkpoints?.stop());
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }), log });
 }
 
 const POOL_SIZE = 10;
@@ -184,14 +193,33 @@ export function poolUsage(db: Db): { inUse: number; open: number; waiting: numbe
   };
 }
 
+/**
+ * A migration may build an index over millions of rows, which takes longer than any request
+ * may wait: on PostgreSQL it runs on connections of its own with this bound instead.
+ */
+const MIGRATION_WAIT_MS = 60 * 60_000;
+
 /** Opens and migrates the service's database. */
 export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const migrator = isPostgresUrl(target.databaseUrl)
+    ? connectDatabase({
+        ...target,
+        dbWaits: {
+          ...target.dbWaits,
+          statementMs: MIGRATION_WAIT_MS,
+          queryMs: MIGRATION_WAIT_MS,
+          idleInTransactionMs: MIGRATION_WAIT_MS,
+        },
+      })
+    : null;
   const db = connectDatabase(target);
   try {
-    await migrate(db);
+    await migrate(migrator ?? db);
   } catch (err) {
     await db.destroy();
     throw err;
+  } finally {
+    await migrator?.destroy();
   }
   return db;
 }

@@ -4,7 +4,9 @@ import { up as healthLogsKeyedByContent } from './migrations/002_health_logs_key
 import { up as tokenExpiryLimitsDeliveryReminders } from './migrations/003_token_expiry_limits_delivery_reminders';
 import { up as phonesInE164 } from './migrations/004_phones_in_e164';
 import { up as lookupIndexes } from './migrations/005_lookup_indexes';
-import { up as loggedAtEstimated } from './migrations/006_logged_at_estimated';
+import { up as healthLogKeysAndDays } from './migrations/006_health_log_keys_and_days';
+import { up as visitsDueInIdOrder } from './migrations/007_visits_due_in_id_order';
+import { up as loggedAtEstimated } from './migrations/008_logged_at_estimated';
 import { dialectOf, type AnyDb, type DialectName } from './schema';
 
 // Migrations: applied in order, once each, at start. SQLite counts the applied ones in
@@ -20,6 +22,8 @@ const MIGRATIONS: readonly Migration[] = [
   tokenExpiryLimitsDeliveryReminders,
   phonesInE164,
   lookupIndexes,
+  healthLogKeysAndDays,
+  visitsDueInIdOrder,
   loggedAtEstimated,
 ];
 

@@ -132,6 +132,8 @@ export interface HealthLogTable {
   content_hash: string | null;
   /** 1 when this log sent the midwife an SMS. */
   midwife_notified: Generated<number>;
+  /** The phone's Idempotency-Key, if it sent one: a repeated key is the same log. */
+  idempotency_key: string | null;
   /** 1 when the phone's clock was out of range: `logged_at` is then the time it arrived. */
   logged_at_estimated: Generated<number>;
   /** The outbox row of the SMS this log sent her midwife, if it sent one. */

@@ -3,7 +3,7 @@
 import type { AppContext } from '../context';
 import { lockForTransaction, type Db } from '../db/schema';
 import { normaliseInstant } from '../dates';
-import { validationError } from '../errors';
+import { ApiError, validationError } from '../errors';
 import { dangerLogToMidwife } from '../messages';
 import { logContentHash, patientMidwife, SYMPTOM_FIELDS, type SymptomField } from '../records';
 import { dispatchSms, recordSms, type OutboxSms } from '../sms';
@@ -21,6 +21,9 @@ const LOG_COLUMNS = [
 const GONE_OUT = ['sent', 'recorded'];
 
 const DAY_MS = 86_400_000;
+export const DEFAULT_PAGE = 50;
+export const LARGEST_PAGE = 100;
+export const TOO_MANY_LOGS = 'Too many health logs in one day. Please try again later.';
 /** No phone of a patient of this service logged anything before this. */
 const EARLIEST_LOG = '2020-01-01T00:00:00.000Z';
 
@@ -40,13 +43,58 @@ const logs = (from: Db) =>
         .as('midwife_notified'),
     );
 
-/** Her logs, the latest first. */
-export function listHealthLogs(db: Db, patientId: number) {
-  return logs(db)
-    .where('health_logs.patient_id', '=', patientId)
+interface Position {
+  logged_at: string;
+  id: number;
+}
+
+/** A page's place in her history, as the text the phone sends back as `before`. */
+function cursorOf(log: Position): string {
+  return Buffer.from(`${log.logged_at}|${log.id}`).toString('base64url');
+}
+
+function positionOf(cursor: string): Position | null {
+  const [at, id, ...rest] = Buffer.from(cursor, 'base64url').toString().split('|');
+  if (rest.length > 0 || !at || at.length > 40 || !id || !/^[1-9]\d{0,9}$/.test(id)) return null;
+  return { logged_at: at, id: Number(id) };
+}
+
+/**
+ * Her logs, the latest first, `limit` at a time; `before` is the `next_before` of the page
+ * before, and `next_before` is null on the last page.
+ */
+export async function listHealthLogs(
+  db: Db,
+  patientId: number,
+  page: { limit?: number; before?: string } = {},
+) {
+  const limit = page.limit ?? DEFAULT_PAGE;
+  if (!Number.isInteger(limit) || limit < 1 || limit > LARGEST_PAGE) {
+    throw validationError({
+      limit: [`The limit must be a whole number from 1 to ${LARGEST_PAGE}.`],
+    });
+  }
+  const after = page.before === undefined ? null : positionOf(page.before);
+  if (page.before !== undefined && !after) {
+    throw validationError({ before: ['The before field is not a place in this history.'] });
+  }
+  let query = logs(db).where('health_logs.patient_id', '=', patientId);
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('logged_at', '<', after.logged_at),
+        eb.and([eb('logged_at', '=', after.logged_at), eb('health_logs.id', '<', after.id)]),
+      ]),
+    );
+  }
+  const rows = await query
     .orderBy('logged_at', 'desc')
     .orderBy('health_logs.id', 'desc')
+    .limit(limit + 1)
     .execute();
+  const data = rows.slice(0, limit);
+  const last = data.at(-1);
+  return { data, next_before: rows.length > limit && last ? cursorOf(last) : null };
 }
 
 /** The phone's `logged_at`, normalised to UTC, or refused when it is no readable time. */
@@ -76,6 +124,8 @@ export interface HealthLogEntry {
   danger_sign_detected: number;
   /** When the phone stamped it, if it did: read by `readLoggedAt`. */
   logged_at?: string;
+  /** The phone's Idempotency-Key, if it sent one. */
+  idempotency_key?: string;
 }
 
 /**
@@ -145,8 +195,9 @@ async function notifyMidwife(
 }
 
 /**
- * Stores her log; `created` is false when the phone sent this very log before (same moment,
- * same answers), which is answered with the stored one.
+ * Stores her log; `created` is false when the phone sent this very log before (the same
+ * Idempotency-Key, or the same moment and answers), which is answered with the stored one.
+ * A new log beyond the day's allowance is refused with 429.
  */
 export async function saveHealthLog(ctx: AppContext, patientId: number, entry: HealthLogEntry) {
   const { db } = ctx;
@@ -165,9 +216,12 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
           danger,
         );
 
+  const key = entry.idempotency_key ?? null;
   const result = await db.transaction().execute(async (trx) => {
-    // A repeat (same moment, same answers) hits the unique index and inserts nothing,
-    // even when two copies arrive at once, at one instance or two.
+    // Her logs at once, through any instance, are counted one after the other.
+    await lockForTransaction(trx, `health-logs:${patientId}`);
+    // A repeat (same key, or same moment and answers) hits a unique index and inserts
+    // nothing, even when two copies arrive at once, at one instance or two.
     const inserted = await trx
       .insertInto('health_logs')
       .values({
@@ -179,18 +233,38 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
         logged_at_estimated: estimated ? 1 : 0,
         client_logged_at: clientLoggedAt,
         content_hash: contentHash,
+        idempotency_key: key,
         created_at: now.toISOString(),
       })
-      .onConflict((oc) => oc.columns(['patient_id', 'content_hash']).doNothing())
+      .onConflict((oc) => oc.doNothing())
       .returning('id')
       .executeTakeFirst();
     if (!inserted) {
       // The phone sent this very log before (offline sync): it is stored already.
-      const stored = await logs(trx)
-        .where('health_logs.patient_id', '=', patientId)
-        .where('content_hash', '=', contentHash)
-        .executeTakeFirst();
+      const byKey =
+        key === null
+          ? undefined
+          : await logs(trx)
+              .where('health_logs.patient_id', '=', patientId)
+              .where('idempotency_key', '=', key)
+              .executeTakeFirst();
+      const stored =
+        byKey ??
+        (await logs(trx)
+          .where('health_logs.patient_id', '=', patientId)
+          .where('content_hash', '=', contentHash)
+          .executeTakeFirst());
       return { log: stored, created: false, sms: [] };
+    }
+    const { n: today } = await trx
+      .selectFrom('health_logs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('patient_id', '=', patientId)
+      .where('created_at', '>', new Date(now.getTime() - DAY_MS).toISOString())
+      .executeTakeFirstOrThrow();
+    // Throwing rolls the insert back.
+    if (Number(today) > ctx.settings.floodLimits.healthLogsPerDay) {
+      throw new ApiError(429, TOO_MANY_LOGS);
     }
     const ticked = SYMPTOM_FIELDS.filter((f) => symptoms[f]);
     const sms = danger ? await notifyMidwife(ctx, trx, patientId, inserted.id, ticked, now) : null;

@@ -35,6 +35,8 @@ const VISIT_COLUMNS = [
   'return_date',
 ] as const;
 
+const MAX_VISITS = 200;
+
 export function appointmentRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/appointments', async (request) => ({
@@ -45,6 +47,8 @@ export function appointmentRoutes(ctx: AppContext) {
         .orderBy('visit_number')
         .orderBy('scheduled_date')
         .orderBy('id')
+        // far more than a pregnancy's contacts: an answer never grows without bound
+        .limit(MAX_VISITS)
         .execute(),
     }));
   };

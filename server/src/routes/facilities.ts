@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 
+const MAX_FACILITIES = 1000;
+
 export function facilityRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/facilities', async () => ({
@@ -18,6 +20,8 @@ export function facilityRoutes(ctx: AppContext) {
           'district',
         ])
         .orderBy('id')
+        // far more than a region's facilities: an answer never grows without bound
+        .limit(MAX_FACILITIES)
         .execute(),
     }));
   };

@@ -27,3 +27,9 @@ export async function downloadVisits(): Promise<Visit[]> {
 export function storedVisits(): Promise<Visit[]> {
   return storage.getVisits();
 }
+
+/** The stored visit with this id, or null when the stored list has none. */
+export async function storedVisit(id: string): Promise<Visit | null> {
+  const visits = await storage.getVisits();
+  return visits.find((visit) => String(visit.id) === id) ?? null;
+}

@@ -2,6 +2,8 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, shades, textSize } from '../../ui/tokens';
+
 export type DateDialogProps = {
   /** The date the dialog opens on. */
   value: Date;
@@ -75,14 +77,14 @@ function IosDateSheet({ value, minimumDate, maximumDate, onResult }: DateDialogP
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: shades.scrimLight },
   sheet: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     padding: 12,
   },
   bar: { flexDirection: 'row', justifyContent: 'space-between', padding: 8 },
-  cancel: { fontSize: 16, color: '#64748b' },
-  done: { fontSize: 16, fontWeight: '700', color: '#2E7D8C' },
+  cancel: { fontSize: textSize.button, color: colors.textMuted },
+  done: { fontSize: textSize.button, fontWeight: '700', color: colors.primary },
 });

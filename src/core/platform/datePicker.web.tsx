@@ -1,6 +1,7 @@
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 import type { DateDialogProps } from './datePicker';
 
 export type { DateDialogProps } from './datePicker';
@@ -72,10 +73,10 @@ export function DateDialog({ value, minimumDate, maximumDate, onResult }: DateDi
 }
 
 const inputStyle = {
-  fontSize: 16,
+  fontSize: textSize.button,
   padding: 10,
-  borderRadius: 10,
-  border: '1.5px solid #e2e8f0',
+  borderRadius: radius.field,
+  border: `1.5px solid ${colors.border}`,
   width: '100%',
   boxSizing: 'border-box',
 };
@@ -85,16 +86,22 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: shades.scrimLight,
     padding: 20,
   },
-  sheet: { width: '100%', maxWidth: 340, backgroundColor: '#fff', borderRadius: 16, padding: 16 },
-  invalid: { color: '#dc2626', fontSize: 12, marginTop: 6 },
+  sheet: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: colors.white,
+    borderRadius: radius.card,
+    padding: 16,
+  },
+  invalid: { color: shades.red600, fontSize: textSize.small, marginTop: 6 },
   bar: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  button: { flex: 1, borderRadius: 10, paddingVertical: 11, alignItems: 'center' },
-  cancel: { backgroundColor: '#f8fafc', borderWidth: 1.5, borderColor: '#e2e8f0' },
-  cancelText: { color: '#64748b', fontWeight: '700' },
-  set: { backgroundColor: '#2E7D8C' },
-  setText: { color: '#fff', fontWeight: '700' },
+  button: { flex: 1, borderRadius: radius.field, paddingVertical: 11, alignItems: 'center' },
+  cancel: { backgroundColor: colors.bg, borderWidth: 1.5, borderColor: colors.border },
+  cancelText: { color: colors.textMuted, fontWeight: '700' },
+  set: { backgroundColor: colors.primary },
+  setText: { color: colors.white, fontWeight: '700' },
   disabled: { opacity: 0.5 },
 });

@@ -1,14 +1,16 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { changePassword } from '../../core/data/account';
+import { showDialog } from '../../core/dialogs';
 import { failureCode, failureWords, isWrongPassword } from '../../core/failureWords';
 import { MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
-import type { AlertDescription } from '../../shell/AppAlert';
-import { BusyButton } from '../../shell/BusyButton';
-import { colors } from '../../shell/theme';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { TextField } from '../../ui/TextField';
+import { colors, textSize, radius } from '../../ui/tokens';
 
 const FALLBACK_MESSAGE = 'Could not change password.';
 
@@ -25,21 +27,14 @@ export function passwordProblem(
   return null;
 }
 
-/** Collapsible card of the profile screen; its alerts go through the profile's dialog. */
-export function ChangePasswordCard({
-  showAlert,
-}: {
-  showAlert: (alert: AlertDescription) => void;
-}) {
+/** Collapsible card of the profile screen. */
+export function ChangePasswordCard() {
   const { patient } = useAuth();
   const t = useStrings();
   const [open, setOpen] = useState(false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [showCurrent, setShowCurrent] = useState(false);
-  const [showNext, setShowNext] = useState(false);
-  const [showConfirm, setShowConfirm] = useState(false);
   const [changing, setChanging] = useState(false);
   // State updates land after the next drawing; a second quick tap must still see the first.
   const inFlight = useRef(false);
@@ -59,10 +54,10 @@ export function ChangePasswordCard({
     if (inFlight.current) return;
     const problem = passwordProblem(current, next, confirm);
     if (problem) {
-      showAlert({
+      showDialog({
         title: problem[0],
         message: problem[1],
-        type: 'warning',
+        tone: 'warning',
         buttons: [{ text: 'OK' }],
       });
       return;
@@ -78,27 +73,27 @@ export function ChangePasswordCard({
       });
       clearFields();
       setOpen(false);
-      showAlert({
+      showDialog({
         title: 'Password Changed',
         message: 'Your password has been updated successfully.',
-        type: 'success',
+        tone: 'success',
         buttons: [{ text: 'OK' }],
       });
     } catch (error) {
       if (failureCode(error) === 'session_expired') {
         // The session's own alert says so, and the card goes with the signed-in screens.
       } else if (isWrongPassword(error, ['incorrect'])) {
-        showAlert({
+        showDialog({
           title: 'Wrong Password',
           message: 'The current password you entered is incorrect.',
-          type: 'danger',
+          tone: 'danger',
           buttons: [{ text: 'OK' }],
         });
       } else {
-        showAlert({
+        showDialog({
           title: 'Error',
           message: failureWords(error, t, FALLBACK_MESSAGE),
-          type: 'danger',
+          tone: 'danger',
           buttons: [{ text: 'OK' }],
         });
       }
@@ -109,7 +104,7 @@ export function ChangePasswordCard({
   }
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Pressable
         onPress={handleToggle}
         accessibilityRole="button"
@@ -122,38 +117,19 @@ export function ChangePasswordCard({
       </Pressable>
       {open ? (
         <View style={styles.body}>
-          <PassField
-            label="Current Password"
-            value={current}
-            onChangeText={setCurrent}
-            show={showCurrent}
-            onToggleShow={() => setShowCurrent((shown) => !shown)}
-          />
-          <PassField
-            label="New Password"
-            value={next}
-            onChangeText={setNext}
-            show={showNext}
-            onToggleShow={() => setShowNext((shown) => !shown)}
-          />
-          <PassField
-            label="Confirm New Password"
-            value={confirm}
-            onChangeText={setConfirm}
-            show={showConfirm}
-            onToggleShow={() => setShowConfirm((shown) => !shown)}
-          />
-          <BusyButton
+          <PassField label="Current Password" value={current} onChangeText={setCurrent} />
+          <PassField label="New Password" value={next} onChangeText={setNext} />
+          <PassField label="Confirm New Password" value={confirm} onChangeText={setConfirm} />
+          <Button
             label="Update Password"
             onPress={handleChangePassword}
             busy={changing}
             busyOpacity={0.6}
             style={styles.button}
-            textStyle={styles.buttonText}
           />
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -161,74 +137,37 @@ function PassField({
   label,
   value,
   onChangeText,
-  show,
-  onToggleShow,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
-  show: boolean;
-  onToggleShow: () => void;
 }) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.box}>
-        <TextInput
-          style={styles.input}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={label}
-          placeholderTextColor={colors.textMuted}
-          secureTextEntry={!show}
-          autoCorrect={false}
-          autoCapitalize="none"
-          accessibilityLabel={label}
-        />
-        <Pressable
-          onPress={onToggleShow}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={show ? 'Hide password' : 'Show password'}
-          accessibilityHint={label}
-          style={styles.eye}
-        >
-          <Text style={styles.eyeText}>{show ? '🙈' : '👁️'}</Text>
-        </Pressable>
-      </View>
-    </View>
+    <TextField
+      label={label}
+      password
+      look="compact"
+      style={styles.field}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={label}
+      autoCorrect={false}
+      autoCapitalize="none"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.card, borderRadius: 16, marginBottom: 16, overflow: 'hidden' },
+  card: { padding: 0, marginBottom: 16, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     padding: 16,
   },
-  title: { fontSize: 15, fontWeight: '800', color: colors.text },
-  chevron: { fontSize: 12, color: colors.textMuted },
+  title: { fontSize: textSize.input, fontWeight: '800', color: colors.text },
+  chevron: { fontSize: textSize.small, color: colors.textMuted },
   body: { paddingHorizontal: 16, paddingBottom: 16 },
   field: { marginBottom: 12 },
-  label: { fontSize: 12, fontWeight: '700', color: colors.textMuted, marginBottom: 4 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: 10,
-  },
-  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: colors.text },
-  eye: { paddingHorizontal: 10 },
-  eyeText: { fontSize: 16 },
-  button: {
-    backgroundColor: colors.primary,
-    borderRadius: 12,
-    paddingVertical: 13,
-    alignItems: 'center',
-    marginTop: 4,
-  },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '800' },
+  button: { borderRadius: radius.control, paddingVertical: 13, marginTop: 4 },
 });

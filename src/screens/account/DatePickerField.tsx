@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateDialog } from '../../core/platform/datePicker';
-import { colors } from '../../shell/theme';
+import { colors, radius, textSize } from '../../ui/tokens';
 
 const DEFAULT_PLACEHOLDER = 'Tap to choose date';
 
@@ -88,20 +88,20 @@ export function DatePickerField({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 4 },
-  hint: { fontSize: 12, color: colors.textMuted, marginBottom: 6 },
+  label: { fontSize: textSize.body, fontWeight: '700', color: colors.text, marginBottom: 4 },
+  hint: { fontSize: textSize.small, color: colors.textMuted, marginBottom: 6 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1.5,
     borderColor: colors.border,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingHorizontal: 14,
     paddingVertical: 13,
     backgroundColor: colors.card,
   },
-  value: { fontSize: 15, color: colors.text },
-  placeholder: { fontSize: 15, color: colors.textMuted },
-  mark: { fontSize: 18 },
+  value: { fontSize: textSize.input, color: colors.text },
+  placeholder: { fontSize: textSize.input, color: colors.textMuted },
+  mark: { fontSize: textSize.heading },
 });

@@ -1,28 +1,29 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { requestPasswordReset } from '../../core/data/account';
+import { showDialog } from '../../core/dialogs';
 import { failureWords } from '../../core/failureWords';
 import { MIN_PHONE_LENGTH } from '../../core/records';
 import { useStrings } from '../../i18n/useStrings';
-import { useAppAlert } from '../../shell/AppAlert';
-import { BusyButton } from '../../shell/BusyButton';
 import type { ScreenProps } from '../../shell/routes';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { TextField } from '../../ui/TextField';
+import { colors, textSize } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
-import { colors } from '../../shell/theme';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const t = useStrings();
-  const { show, alertEl } = useAppAlert();
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
 
   async function handleSubmit() {
     if (!phone.trim() || phone.length < MIN_PHONE_LENGTH) {
-      show({
+      showDialog({
         title: 'Invalid Phone',
         message: 'Please enter your registered 10-digit phone number.',
-        type: 'warning',
+        tone: 'warning',
         buttons: [{ text: 'OK' }],
       });
       return;
@@ -30,18 +31,18 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     setBusy(true);
     try {
       await requestPasswordReset(phone.trim());
-      show({
+      showDialog({
         title: 'SMS Sent!',
         // The same words for every number: the answer never tells whether it has an account.
         message: 'If this number is registered, an SMS with a temporary password is on its way.',
-        type: 'success',
+        tone: 'success',
         buttons: [{ text: 'Go to Login', onPress: () => navigation.navigate('Login') }],
       });
     } catch (error) {
-      show({
+      showDialog({
         title: 'Error',
         message: failureWords(error, t),
-        type: 'danger',
+        tone: 'danger',
         buttons: [{ text: 'OK' }],
       });
     } finally {
@@ -64,30 +65,26 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           Enter your registered phone number. We&apos;ll send a new temporary password via SMS.
         </Text>
 
-        <View style={styles.card}>
-          <Text style={styles.label}>Your Phone Number</Text>
-          <TextInput
-            style={styles.input}
+        <Card large>
+          <TextField
+            label="Your Phone Number"
+            style={styles.field}
             value={phone}
             onChangeText={setPhone}
             placeholder="e.g. 0771234567"
-            placeholderTextColor={colors.textMuted}
             keyboardType="phone-pad"
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="done"
             onSubmitEditing={handleDone}
-            accessibilityLabel="Your Phone Number"
           />
-          <BusyButton
+          <Button
             label="Send New Password via SMS"
             onPress={handleSubmit}
             busy={busy}
-            busyOpacity={0.7}
             style={styles.button}
-            textStyle={styles.buttonText}
           />
-        </View>
+        </Card>
 
         <Text style={styles.note}>
           {
@@ -95,7 +92,6 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           }
         </Text>
       </ScrollView>
-      {alertEl}
     </View>
   );
 }
@@ -113,34 +109,17 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   lead: {
-    fontSize: 14,
+    fontSize: textSize.body,
     lineHeight: 20,
     color: colors.textMuted,
     textAlign: 'center',
     marginTop: 8,
     marginBottom: 24,
   },
-  card: { backgroundColor: colors.card, borderRadius: 20, padding: 20 },
-  label: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 6 },
-  input: {
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: colors.text,
-    marginBottom: 16,
-  },
-  button: {
-    backgroundColor: colors.primary,
-    borderRadius: 14,
-    paddingVertical: 15,
-    alignItems: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '800' },
+  field: { marginBottom: 16 },
+  button: { paddingVertical: 15 },
   note: {
-    fontSize: 12,
+    fontSize: textSize.small,
     lineHeight: 18,
     color: colors.textMuted,
     textAlign: 'center',

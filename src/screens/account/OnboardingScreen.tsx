@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { storage } from '../../core/storage';
 import { LanguageChoice } from '../../shell/LanguageChoice';
-import { colors } from '../../shell/theme';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 type Slide = {
   id: string;
@@ -24,7 +24,7 @@ const SLIDES: Slide[] = [
     title: 'Welcome to Nolavira',
     body: 'Nolavira tracks all 8 WHO antenatal visits, sends you SMS reminders and connects you with your midwife, all in one place.',
     background: colors.primary,
-    textColor: '#fff',
+    textColor: colors.white,
   },
   {
     id: '2',
@@ -32,8 +32,8 @@ const SLIDES: Slide[] = [
     subtitle: 'Automated Reminders',
     title: 'Never Miss a Visit',
     body: "SMS reminders reach you 7 days and 1 day before each ANC appointment, so you arrive on time for your baby's checks.",
-    background: '#1a5c6b',
-    textColor: '#fff',
+    background: colors.primaryDark,
+    textColor: colors.white,
   },
   {
     id: '3',
@@ -42,7 +42,7 @@ const SLIDES: Slide[] = [
     title: 'Know the Danger Signs',
     body: 'Learn the 9 WHO pregnancy danger signs, log your symptoms every day and alert your midwife at once if something feels wrong.',
     background: colors.accentDark,
-    textColor: '#fff',
+    textColor: colors.white,
   },
   {
     id: '4',
@@ -50,8 +50,8 @@ const SLIDES: Slide[] = [
     subtitle: 'Always Protected',
     title: 'Emergency in One Tap',
     body: 'The SOS button sends your GPS position to your emergency contacts and midwife immediately, even where connectivity is low.',
-    background: '#7f1d1d',
-    textColor: '#fff',
+    background: shades.red900,
+    textColor: colors.white,
   },
 ];
 
@@ -170,13 +170,13 @@ const styles = StyleSheet.create({
   },
   language: { flex: 1, maxWidth: 220, marginRight: 'auto' },
   // Texts are solid white: translucent white falls below 4.5:1 on the lighter slides.
-  skip: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  skip: { color: colors.white, fontSize: textSize.input, fontWeight: '600' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   markCircle: {
     width: 140,
     height: 140,
     borderRadius: 70,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: shades.whiteFaint,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 28,
@@ -184,28 +184,28 @@ const styles = StyleSheet.create({
   mark: { fontSize: 64 },
   badge: {
     // A darkening tint: a lightening one would take the white figures below 4.5:1.
-    backgroundColor: 'rgba(0,0,0,0.18)',
-    borderRadius: 12,
+    backgroundColor: shades.shadeOnColour,
+    borderRadius: radius.control,
     paddingHorizontal: 12,
     paddingVertical: 4,
     marginBottom: 14,
   },
-  badgeText: { color: '#fff', fontSize: 12, fontWeight: '700' },
-  subtitle: { color: '#fff', fontSize: 14, fontWeight: '600', marginBottom: 8 },
+  badgeText: { color: colors.white, fontSize: textSize.small, fontWeight: '700' },
+  subtitle: { color: colors.white, fontSize: textSize.body, fontWeight: '600', marginBottom: 8 },
   title: { fontSize: 30, fontWeight: '900', textAlign: 'center', marginBottom: 16 },
-  body: { color: '#fff', fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  body: { color: colors.white, fontSize: textSize.button, lineHeight: 24, textAlign: 'center' },
   footer: { paddingBottom: 24, alignItems: 'center' },
   dots: { flexDirection: 'row', gap: 8, marginBottom: 24 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.4)' },
-  dotActive: { width: 28, backgroundColor: '#fff' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: shades.whiteSoft },
+  dotActive: { width: 28, backgroundColor: colors.white },
   button: {
     alignSelf: 'stretch',
-    backgroundColor: '#fff',
-    borderRadius: 14,
+    backgroundColor: colors.white,
+    borderRadius: radius.button,
     paddingVertical: 16,
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.primaryDark, fontSize: 16, fontWeight: '800' },
-  signIn: { color: '#fff', fontSize: 14, marginTop: 16, textAlign: 'center' },
+  buttonText: { color: colors.primaryDark, fontSize: textSize.button, fontWeight: '800' },
+  signIn: { color: colors.white, fontSize: textSize.body, marginTop: 16, textAlign: 'center' },
 });

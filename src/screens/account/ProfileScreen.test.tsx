@@ -229,10 +229,9 @@ describe('sign-out with health logs not sent yet', () => {
       'id:1',
     );
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
-    fireEvent.press(
-      within(screen.getByTestId('appAlert')).getByRole('button', { name: 'Sign Out' }),
-    );
-    await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']));
+    // Every dialog takes one path: the sign-out question is captured with the one after it.
+    await alerts.press('Sign Out', 'Sign Out');
+    await waitFor(() => expect(alerts.titles()).toEqual(['Sign Out', 'Unsent Health Logs']));
 
     await alerts.press('Unsent Health Logs', 'Stay Signed In');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Sign Out' })).toBeEnabled());

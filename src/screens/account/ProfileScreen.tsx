@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { showDialog } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
-import { useAppAlert } from '../../shell/AppAlert';
-import { BusyButton } from '../../shell/BusyButton';
 import { FooterCredit } from '../../shell/FooterCredit';
 import { LanguageChoice } from '../../shell/LanguageChoice';
-import { colors, useT } from '../../shell/theme';
-import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
+import { useT } from '../../shell/theme';
+import { Button } from '../../ui/Button';
+import { SosButton, SosClearance } from '../../ui/SosButton';
+import { colors, radius, textSize } from '../../ui/tokens';
 import { ChangePasswordCard } from './ChangePasswordCard';
 import { ProfileCard } from './components/ProfileCard';
 import {
@@ -22,7 +23,6 @@ import { useProfileDraft } from './useProfileDraft';
 export function ProfileScreen() {
   const { patient, logout } = useAuth();
   const t = useT();
-  const { show, alertEl } = useAppAlert();
   const [signingOut, setSigningOut] = useState(false);
   const profile = useProfileDraft();
 
@@ -39,10 +39,10 @@ export function ProfileScreen() {
   const initial = patient.full_name ? patient.full_name.charAt(0).toUpperCase() : '';
 
   function showNameRequired() {
-    show({
+    showDialog({
       title: 'Required',
       message: 'Full name cannot be empty.',
-      type: 'warning',
+      tone: 'warning',
       buttons: [{ text: 'OK' }],
     });
   }
@@ -56,27 +56,27 @@ export function ProfileScreen() {
     const outcome = await profile.save();
     if (outcome.kind === 'blank-name') showNameRequired();
     else if (outcome.kind === 'saved') {
-      show({
+      showDialog({
         title: 'Saved',
         message: 'Your profile has been updated.',
-        type: 'success',
+        tone: 'success',
         buttons: [{ text: 'OK' }],
       });
     } else if (outcome.kind === 'failed') {
-      show({
+      showDialog({
         title: 'Save Failed',
         message: outcome.message,
-        type: 'danger',
+        tone: 'danger',
         buttons: [{ text: 'OK' }],
       });
     }
   }
 
   function handleLogout() {
-    show({
+    showDialog({
       title: 'Sign Out',
       message: 'Are you sure you want to sign out?',
-      type: 'warning',
+      tone: 'warning',
       buttons: [
         { text: 'Cancel', style: 'cancel' },
         {
@@ -107,33 +107,33 @@ export function ProfileScreen() {
           </View>
           {profile.editing ? (
             <View style={styles.editRow}>
-              <Pressable
+              <Button
+                label="Cancel"
+                variant="quiet"
                 onPress={profile.cancelEdit}
                 disabled={profile.saving}
-                accessibilityRole="button"
                 accessibilityLabel="Cancel editing"
-                style={[styles.editButton, styles.outlined]}
-              >
-                <Text style={styles.outlinedText}>Cancel</Text>
-              </Pressable>
-              <BusyButton
+                style={styles.editButton}
+                textStyle={styles.editText}
+              />
+              <Button
                 label="Save Changes"
                 onPress={handleSaveProfile}
                 busy={profile.saving}
                 busyOpacity={0.6}
-                style={[styles.editButton, styles.filled]}
-                textStyle={styles.filledText}
+                style={styles.editButton}
+                textStyle={styles.editText}
               />
             </View>
           ) : (
-            <Pressable
+            <Button
+              label="✏️ Edit Profile"
+              outline
               onPress={profile.startEdit}
-              accessibilityRole="button"
               accessibilityLabel="Edit Profile"
-              style={[styles.editButton, styles.outlinedPrimary]}
-            >
-              <Text style={styles.outlinedPrimaryText}>✏️ Edit Profile</Text>
-            </Pressable>
+              style={styles.editButton}
+              textStyle={[styles.editText, styles.editStart]}
+            />
           )}
         </View>
 
@@ -161,23 +161,21 @@ export function ProfileScreen() {
 
         <FacilityDetails patient={patient} />
 
-        <ChangePasswordCard showAlert={show} />
+        <ChangePasswordCard />
 
-        <BusyButton
+        <Button
           label={t('Sign Out', 'Kat Woko')}
+          variant="danger"
+          outline
           onPress={handleLogout}
           busy={signingOut}
           busyOpacity={0.6}
-          spinnerColor={colors.danger}
-          style={styles.signOut}
-          textStyle={styles.signOutText}
         />
 
         <FooterCredit />
         <SosClearance />
       </ScrollView>
-      <EmergencyButton />
-      {alertEl}
+      <SosButton />
     </View>
   );
 }
@@ -193,8 +191,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   noticeIcon: { fontSize: 48 },
-  noticeTitle: { fontSize: 18, fontWeight: '800', color: colors.text, marginTop: 12 },
-  noticeText: { fontSize: 14, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
+  noticeTitle: { fontSize: textSize.heading, fontWeight: '800', color: colors.text, marginTop: 12 },
+  noticeText: {
+    fontSize: textSize.body,
+    color: colors.textMuted,
+    marginTop: 6,
+    textAlign: 'center',
+  },
   head: { alignItems: 'center', marginBottom: 16 },
   avatar: {
     width: 76,
@@ -204,37 +207,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#fff', fontSize: 32, fontWeight: '900' },
-  name: { fontSize: 20, fontWeight: '900', color: colors.text, marginTop: 10 },
+  avatarText: { color: colors.white, fontSize: 32, fontWeight: '900' },
+  name: { fontSize: textSize.large, fontWeight: '900', color: colors.text, marginTop: 10 },
   codeBadge: {
     backgroundColor: colors.primaryBg,
-    borderRadius: 10,
+    borderRadius: radius.field,
     paddingHorizontal: 10,
     paddingVertical: 3,
     marginTop: 6,
   },
-  codeText: { color: colors.primaryDark, fontSize: 12, fontWeight: '700' },
+  codeText: { color: colors.primaryDark, fontSize: textSize.small, fontWeight: '700' },
   editRow: { flexDirection: 'row', gap: 10, marginTop: 14 },
   editButton: {
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingVertical: 10,
     paddingHorizontal: 18,
-    alignItems: 'center',
     marginTop: 14,
     minWidth: 120,
   },
-  outlined: { borderWidth: 1.5, borderColor: colors.border },
-  outlinedText: { color: colors.textMuted, fontWeight: '700' },
-  outlinedPrimary: { borderWidth: 1.5, borderColor: colors.primary },
-  outlinedPrimaryText: { color: colors.primary, fontWeight: '700' },
-  filled: { backgroundColor: colors.primary },
-  filledText: { color: '#fff', fontWeight: '800' },
-  signOut: {
-    borderWidth: 1.5,
-    borderColor: colors.danger,
-    borderRadius: 14,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  signOutText: { color: colors.danger, fontSize: 15, fontWeight: '800' },
+  // The row's buttons take the text's own size.
+  editText: { fontSize: textSize.body },
+  editStart: { fontWeight: '700' },
 });

@@ -4,7 +4,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
@@ -12,15 +11,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureWords, isPhoneTaken } from '../../core/failureWords';
 import { HOME_DISTRICT } from '../../core/config';
-import { showSystemAlert } from '../../core/platform/systemAlert';
+import { showDialog } from '../../core/dialogs';
 import { MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
-import { useAppAlert } from '../../shell/AppAlert';
-import { BusyButton } from '../../shell/BusyButton';
 import type { ScreenProps } from '../../shell/routes';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { TextField } from '../../ui/TextField';
+import { colors, textSize, radius } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
-import { colors } from '../../shell/theme';
 import { DatePickerField } from './DatePickerField';
 
 const FALLBACK_MESSAGE = 'Registration failed. Please try again.';
@@ -47,7 +47,6 @@ export function stepOneProblem({
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { register } = useAuth();
   const t = useStrings();
-  const { show, alertEl } = useAppAlert();
   const [step, setStep] = useState<1 | 2>(1);
   const [busy, setBusy] = useState(false);
   const [fullName, setFullName] = useState('');
@@ -66,7 +65,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   function nextStep() {
     const problem = stepOneProblem({ fullName, phone, password, confirm });
     if (problem) {
-      showSystemAlert(problem[0], problem[1]);
+      showDialog({ title: problem[0], message: problem[1] });
       return;
     }
     setStep(2);
@@ -74,7 +73,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 
   async function handleRegister() {
     if (!lmpDate.trim()) {
-      showSystemAlert('Required', 'LMP date is required (YYYY-MM-DD).');
+      showDialog({ title: 'Required', message: 'LMP date is required (YYYY-MM-DD).' });
       return;
     }
     setBusy(true);
@@ -90,21 +89,21 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       });
     } catch (error) {
       if (isPhoneTaken(error)) {
-        show({
+        showDialog({
           title: 'Phone Already Registered',
           message:
             'This phone number already has an account. Sign in instead, or use a different number.',
-          type: 'warning',
+          tone: 'warning',
           buttons: [
             { text: 'Use Different Number', style: 'cancel' },
             { text: 'Sign In', onPress: () => navigation.navigate('Login') },
           ],
         });
       } else {
-        show({
+        showDialog({
           title: 'Registration Failed',
           message: failureWords(error, t, FALLBACK_MESSAGE),
-          type: 'danger',
+          tone: 'danger',
           buttons: [{ text: 'OK' }],
         });
       }
@@ -130,7 +129,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <LanguageChoice style={styles.language} />
-        <View style={styles.card}>
+        <Card large>
           {step === 1 ? (
             <>
               <Text style={styles.section}>Personal Information</Text>
@@ -164,22 +163,19 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 onChangeText={setConfirm}
               />
               <View style={styles.row}>
-                <Pressable
+                <Button
+                  label="← Back"
+                  variant="quiet"
                   onPress={() => navigation.goBack()}
-                  accessibilityRole="button"
                   accessibilityLabel="Back to sign in"
-                  style={[styles.half, styles.outlined]}
-                >
-                  <Text style={styles.outlinedText}>← Back</Text>
-                </Pressable>
-                <Pressable
+                  style={styles.half}
+                />
+                <Button
+                  label="Next →"
                   onPress={nextStep}
-                  accessibilityRole="button"
                   accessibilityLabel="Next step"
-                  style={[styles.half, styles.filled]}
-                >
-                  <Text style={styles.filledText}>Next →</Text>
-                </Pressable>
+                  style={styles.half}
+                />
               </View>
             </>
           ) : (
@@ -213,22 +209,19 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 onChangeText={setDistrict}
               />
               <View style={styles.row}>
-                <Pressable
+                <Button
+                  label="← Back"
+                  variant="quiet"
                   onPress={() => setStep(1)}
                   disabled={busy}
-                  accessibilityRole="button"
                   accessibilityLabel="Back to step 1"
-                  style={[styles.half, styles.outlined]}
-                >
-                  <Text style={styles.outlinedText}>← Back</Text>
-                </Pressable>
-                <BusyButton
+                  style={styles.half}
+                />
+                <Button
                   label="Create Account"
                   onPress={handleRegister}
                   busy={busy}
-                  busyOpacity={0.7}
-                  style={[styles.double, styles.filled]}
-                  textStyle={styles.filledText}
+                  style={styles.double}
                 />
               </View>
             </>
@@ -244,9 +237,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               Already have an account? <Text style={styles.link}>Sign In</Text>
             </Text>
           </Pressable>
-        </View>
+        </Card>
       </ScrollView>
-      {alertEl}
     </SafeAreaView>
   );
 }
@@ -269,22 +261,18 @@ function Field({
   keyboardType?: KeyboardTypeOptions;
 }) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.textMuted}
-        secureTextEntry={secure}
-        keyboardType={keyboardType ?? 'default'}
-        autoCorrect={false}
-        autoCapitalize="none"
-        accessibilityLabel={label.replace(/ \*$/, '')}
-      />
-    </View>
+    <TextField
+      label={label}
+      hint={hint}
+      style={styles.field}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      secureTextEntry={secure}
+      keyboardType={keyboardType ?? 'default'}
+      autoCorrect={false}
+      autoCapitalize="none"
+    />
   );
 }
 
@@ -300,38 +288,22 @@ const styles = StyleSheet.create({
   headerTitle: {
     flexShrink: 1,
     marginRight: 12,
-    fontSize: 22,
+    fontSize: textSize.headline,
     fontWeight: '900',
     color: colors.primaryDark,
   },
   stepBox: { flexShrink: 0, alignItems: 'flex-end' },
   dots: { flexDirection: 'row', gap: 6, marginBottom: 4 },
   dot: { width: 22, height: 6, borderRadius: 3 },
-  stepLabel: { fontSize: 12, color: colors.textMuted },
+  stepLabel: { fontSize: textSize.small, color: colors.textMuted },
   scroll: { padding: 20, paddingTop: 4 },
   language: { marginBottom: 12 },
-  card: { backgroundColor: colors.card, borderRadius: 20, padding: 20 },
-  section: { fontSize: 17, fontWeight: '800', color: colors.text, marginBottom: 16 },
+  section: { fontSize: textSize.title, fontWeight: '800', color: colors.text, marginBottom: 16 },
   field: { marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 4 },
-  hint: { fontSize: 12, color: colors.textMuted, marginBottom: 6 },
-  input: {
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: colors.text,
-  },
   row: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  half: { flex: 1, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  double: { flex: 2, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  outlined: { borderWidth: 1.5, borderColor: colors.border },
-  outlinedText: { color: colors.textMuted, fontWeight: '700', fontSize: 15 },
-  filled: { backgroundColor: colors.primary },
-  filledText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+  half: { flex: 1, borderRadius: radius.button },
+  double: { flex: 2, borderRadius: radius.button },
   linkLine: { marginTop: 18, alignItems: 'center' },
-  linkText: { fontSize: 14, color: colors.text, textAlign: 'center' },
+  linkText: { fontSize: textSize.body, color: colors.text, textAlign: 'center' },
   link: { color: colors.primary, fontWeight: '800' },
 });

@@ -1,10 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Visit } from '../../core/records';
+import { STORAGE_KEYS } from '../../core/storage';
 import { colors } from '../../shell/theme';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
+import { settled } from '../../test/settled';
 import { AppointmentDetailScreen } from './AppointmentDetailScreen';
 
 const ATTENDED: Visit = {
@@ -15,10 +18,15 @@ const ATTENDED: Visit = {
   actual_date: '2026-02-03',
 };
 
-// Any shape the server may send, such as a number where a text is expected.
+// Any shape the server may send, such as a number where a text is expected, as the list of
+// visits left it in the store; the screen is opened with the visit's id.
 async function showVisit(visit: Visit | Record<string, unknown>) {
   await seedSession();
-  await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visit: visit as Visit });
+  await AsyncStorage.setItem(STORAGE_KEYS.visits, JSON.stringify([visit]));
+  await renderScreen('AppointmentDetail', AppointmentDetailScreen, {
+    visitId: String(visit.id),
+  });
+  await settled();
 }
 
 /** The value a row shows, or null when the row is hidden. */
@@ -212,5 +220,30 @@ describe('the clinical sections', () => {
     expect(colour('30 weeks')).toBe(colors.primary);
     expect(colour('10 Mar 2026')).toBe(colors.primary);
     expect(colour('60 kg')).toBe(colors.text);
+  });
+});
+
+describe('the visit comes from the stored list, by its id', () => {
+  it.each([
+    { name: 'a numeric id', stored: [{ ...ATTENDED, id: 4 }], visitId: '4', shown: true },
+    { name: 'a text id', stored: [{ ...ATTENDED, id: 'v-4' }], visitId: 'v-4', shown: true },
+    { name: 'an id not in the list', stored: [ATTENDED], visitId: '5', shown: false },
+    { name: 'no stored list', stored: null, visitId: '4', shown: false },
+  ])('$name', async ({ stored, visitId, shown }) => {
+    await seedSession();
+    if (stored) await AsyncStorage.setItem(STORAGE_KEYS.visits, JSON.stringify(stored));
+    await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visitId });
+    await settled();
+    expect(screen.queryByText('Contact 4 · 30 weeks') !== null).toBe(shown);
+    expect(screen.queryByText('Visit not available') !== null).toBe(!shown);
+    expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
+  });
+
+  it('an unreadable list shows the visit as not available', async () => {
+    await seedSession();
+    await AsyncStorage.setItem(STORAGE_KEYS.visits, '{not json');
+    await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visitId: '4' });
+    await settled();
+    expect(screen.getByText('Visit not available')).toBeTruthy();
   });
 });

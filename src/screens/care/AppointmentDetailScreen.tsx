@@ -1,66 +1,110 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ancContactLabel } from '../../core/ancSchedule';
 import { midwifeCall } from '../../core/calls';
-import { decodeVisit } from '../../core/decoders';
+import { storedVisit } from '../../core/data/visits';
 import { type Visit, isFlagSet, isSet } from '../../core/records';
 import { useAuth } from '../../core/session';
-import { CallButton } from '../../shell/CallButton';
+import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
-import { colors } from '../../shell/theme';
-import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
+import type { PlainTextKey, Texts } from '../../i18n/catalogue';
+import { useStrings } from '../../i18n/useStrings';
+import { SosButton, SosClearance } from '../../ui/SosButton';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 import { formatShortDate, lookup } from './display';
 
 export const STATUS_BANNER_COLORS: Record<string, string> = {
   attended: colors.success,
-  scheduled: '#1d4ed8',
+  scheduled: shades.blue700,
   missed: colors.danger,
 };
 
-export const URINE_TEST_LABELS: Record<string, string> = {
-  negative: 'Negative ✓',
-  trace: 'Trace',
-  '1+': '1+ (Mild)',
-  '2+': '2+ (Moderate)',
-  '3+': '3+ (Severe)',
+export const URINE_TEST_LABELS: Record<string, PlainTextKey> = {
+  negative: 'visitDetail.urineNegative',
+  trace: 'visitDetail.urineTrace',
+  '1+': 'visitDetail.urineMild',
+  '2+': 'visitDetail.urineModerate',
+  '3+': 'visitDetail.urineSevere',
 };
 
-export const OEDEMA_LABELS: Record<string, string> = {
-  none: 'None ✓',
-  mild: 'Mild',
-  moderate: 'Moderate',
-  severe: 'Severe ⚠️',
+export const OEDEMA_LABELS: Record<string, PlainTextKey> = {
+  none: 'visitDetail.oedemaNone',
+  mild: 'visitDetail.oedemaMild',
+  moderate: 'visitDetail.oedemaModerate',
+  severe: 'visitDetail.oedemaSevere',
 };
 
-const MEDICATIONS: { field: keyof Visit; line: (visit: Visit) => string }[] = [
-  { field: 'iron_folic_given', line: () => '✓ Iron & Folic Acid' },
+const MEDICATIONS: { field: keyof Visit; line: (visit: Visit, t: Texts) => string }[] = [
+  { field: 'iron_folic_given', line: (_visit, t) => t('visitDetail.ironFolic') },
   {
     field: 'ipt_given',
-    line: (visit) =>
-      `✓ IPT Dose ${visit.ipt_dose === undefined || visit.ipt_dose === null ? '' : visit.ipt_dose}`,
+    line: (visit, t) =>
+      t('visitDetail.ipt', {
+        dose: visit.ipt_dose === undefined || visit.ipt_dose === null ? '' : String(visit.ipt_dose),
+      }),
   },
-  { field: 'mebendazole_given', line: () => '✓ Mebendazole (Deworming)' },
-  { field: 'llin_given', line: () => '✓ LLIN Mosquito Net' },
+  { field: 'mebendazole_given', line: (_visit, t) => t('visitDetail.mebendazole') },
+  { field: 'llin_given', line: (_visit, t) => t('visitDetail.llin') },
 ];
 
-/** "{value} {unit}" when the value is set, else nothing (the row is hidden). */
-function withUnit(value: unknown, unit: string): string | undefined {
-  return isSet(value) ? `${value} ${unit}` : undefined;
+type UnitKey =
+  | 'visitDetail.weeksValue'
+  | 'visitDetail.kgValue'
+  | 'visitDetail.cmValue'
+  | 'visitDetail.bpmValue'
+  | 'visitDetail.hbValue';
+
+/** The value with its unit when it is set, else nothing (the row is hidden). */
+function withUnit(value: unknown, t: Texts, unit: UnitKey): string | undefined {
+  return isSet(value) ? t(unit, { value: String(value) }) : undefined;
+}
+
+function labelOf(labels: Record<string, PlainTextKey>, value: unknown, t: Texts) {
+  const key = lookup(labels, value);
+  return key ? t(key) : undefined;
+}
+
+/** The visit with this id in the stored list: "loading" until read, null when it is not there. */
+function useStoredVisit(visitId: string | undefined): Visit | null | 'loading' {
+  const [found, setFound] = useState<{ id: string | undefined; visit: Visit | null } | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    const read = visitId === undefined ? Promise.resolve(null) : storedVisit(visitId);
+    read
+      // An unreadable list shows the visit as not available.
+      .catch(() => null)
+      .then((visit) => {
+        if (active) setFound({ id: visitId, visit });
+      });
+    return () => {
+      active = false;
+    };
+  }, [visitId]);
+
+  return found === null || found.id !== visitId ? 'loading' : found.visit;
 }
 
 export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetail'>) {
-  // The route may carry a visit from an older list or a notification: check it like an answer.
-  const visit = decodeVisit(route.params?.visit);
+  const t = useStrings();
+  const visit = useStoredVisit(route.params?.visitId);
+  if (visit === 'loading') {
+    return (
+      <View style={[styles.screen, styles.loading]}>
+        <ActivityIndicator size="large" color={colors.primary} testID="detail.loading" />
+      </View>
+    );
+  }
   if (!visit) {
     return (
       <View style={styles.screen}>
         <NotYetCard
           symbol="📅"
-          title="Visit not available"
-          text="Open the visit again from your appointments list."
+          title={t('visitDetail.unavailableTitle')}
+          text={t('visitDetail.unavailableText')}
         />
-        <EmergencyButton />
+        <SosButton />
       </View>
     );
   }
@@ -68,17 +112,20 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
   const status = typeof visit.status === 'string' ? visit.status : '';
   const attended = status === 'attended';
   const banner = lookup(STATUS_BANNER_COLORS, visit.status) ?? colors.textMuted;
-  const contact = ancContactLabel(visit.visit_number, 'long');
+  const contact = ancContactLabel(visit.visit_number, 'long', t);
   const dateLine =
     attended && isSet(visit.actual_date)
-      ? `Attended: ${formatShortDate(visit.actual_date)}`
-      : `Scheduled: ${formatShortDate(visit.scheduled_date)}`;
+      ? t('visitDetail.attendedOn', { date: formatShortDate(visit.actual_date) })
+      : t('visitDetail.scheduledOn', { date: formatShortDate(visit.scheduled_date) });
   const bloodPressure =
     isSet(visit.bp_systolic) && isSet(visit.bp_diastolic)
-      ? `${visit.bp_systolic}/${visit.bp_diastolic} mmHg`
+      ? t('visitDetail.bpValue', {
+          systolic: String(visit.bp_systolic),
+          diastolic: String(visit.bp_diastolic),
+        })
       : undefined;
   const medications = MEDICATIONS.filter((m) => isFlagSet(visit[m.field])).map((m) =>
-    m.line(visit),
+    m.line(visit, t),
   );
 
   return (
@@ -92,27 +139,48 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
 
         {attended ? (
           <>
-            <Section title="📊 Vitals Recorded">
+            <Section title={t('visitDetail.vitals')}>
               <Row
-                label="Gestational Age"
-                value={withUnit(visit.gestational_age_weeks, 'weeks')}
+                label={t('visitDetail.gestationalAge')}
+                value={withUnit(visit.gestational_age_weeks, t, 'visitDetail.weeksValue')}
                 highlight
               />
-              <Row label="Weight" value={withUnit(visit.weight_kg, 'kg')} />
-              <Row label="Blood Pressure" value={bloodPressure} />
-              <Row label="Fundal Height" value={withUnit(visit.fundal_height_cm, 'cm')} />
-              <Row label="Foetal Heart Rate" value={withUnit(visit.foetal_heart_rate, 'bpm')} />
-              <Row label="Presentation" value={visit.presentation} />
-              <Row label="Foetal Position" value={visit.foetal_position} />
-              <Row label="Haemoglobin" value={withUnit(visit.hb_level, 'g/dl')} />
+              <Row
+                label={t('visitDetail.weight')}
+                value={withUnit(visit.weight_kg, t, 'visitDetail.kgValue')}
+              />
+              <Row label={t('visitDetail.bloodPressure')} value={bloodPressure} />
+              <Row
+                label={t('visitDetail.fundalHeight')}
+                value={withUnit(visit.fundal_height_cm, t, 'visitDetail.cmValue')}
+              />
+              <Row
+                label={t('visitDetail.foetalHeartRate')}
+                value={withUnit(visit.foetal_heart_rate, t, 'visitDetail.bpmValue')}
+              />
+              <Row label={t('visitDetail.presentation')} value={visit.presentation} />
+              <Row label={t('visitDetail.foetalPosition')} value={visit.foetal_position} />
+              <Row
+                label={t('visitDetail.haemoglobin')}
+                value={withUnit(visit.hb_level, t, 'visitDetail.hbValue')}
+              />
             </Section>
-            <Section title="🧪 Tests">
-              <Row label="Urine Protein" value={lookup(URINE_TEST_LABELS, visit.urine_protein)} />
-              <Row label="Urine Glucose" value={lookup(URINE_TEST_LABELS, visit.urine_glucose)} />
-              <Row label="Oedema" value={lookup(OEDEMA_LABELS, visit.urine_oedema)} />
-              <Row label="Malaria RDT" value={visit.malaria_rdt} />
+            <Section title={t('visitDetail.tests')}>
+              <Row
+                label={t('visitDetail.urineProtein')}
+                value={labelOf(URINE_TEST_LABELS, visit.urine_protein, t)}
+              />
+              <Row
+                label={t('visitDetail.urineGlucose')}
+                value={labelOf(URINE_TEST_LABELS, visit.urine_glucose, t)}
+              />
+              <Row
+                label={t('visitDetail.oedema')}
+                value={labelOf(OEDEMA_LABELS, visit.urine_oedema, t)}
+              />
+              <Row label={t('visitDetail.malariaRdt')} value={visit.malaria_rdt} />
             </Section>
-            <Section title="💊 Medications Given">
+            <Section title={t('visitDetail.medications')}>
               {medications.length > 0 ? (
                 medications.map((line) => (
                   <Text key={line} style={styles.medication}>
@@ -120,45 +188,51 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
                   </Text>
                 ))
               ) : (
-                <Text style={styles.noneRecorded}>None recorded</Text>
+                <Text style={styles.noneRecorded}>{t('visitDetail.noneRecorded')}</Text>
               )}
             </Section>
             {isFlagSet(visit.ultrasound_done) ? (
-              <Section title="🔬 Ultrasound">
-                <Row label="GA by USS" value={withUnit(visit.ultrasound_ga_weeks, 'weeks')} />
-                <Row label="Placenta Site" value={visit.placenta_site} />
-                <Row label="Amniotic Fluid" value={visit.amniotic_fluid} />
-                <Row label="Complications" value={visit.ultrasound_complications} />
+              <Section title={t('visitDetail.ultrasound')}>
+                <Row
+                  label={t('visitDetail.gaByUss')}
+                  value={withUnit(visit.ultrasound_ga_weeks, t, 'visitDetail.weeksValue')}
+                />
+                <Row label={t('visitDetail.placentaSite')} value={visit.placenta_site} />
+                <Row label={t('visitDetail.amnioticFluid')} value={visit.amniotic_fluid} />
+                <Row
+                  label={t('visitDetail.complications')}
+                  value={visit.ultrasound_complications}
+                />
               </Section>
             ) : null}
-            <Section title="📝 Notes & Next Visit">
-              <Row label="Complaints / Remarks" value={visit.complaints_remarks} />
+            <Section title={t('visitDetail.notes')}>
+              <Row label={t('visitDetail.remarks')} value={visit.complaints_remarks} />
               <Row
-                label="Return Date"
+                label={t('visitDetail.returnDate')}
                 value={isSet(visit.return_date) ? formatShortDate(visit.return_date) : undefined}
                 highlight
               />
-              <Row label="Clinician" value={visit.clinician_name} />
+              <Row label={t('visitDetail.clinician')} value={visit.clinician_name} />
             </Section>
           </>
         ) : status === 'missed' ? (
           <NotYetCard
             symbol="❌"
-            title="This visit was missed"
-            text="Please contact your midwife to reschedule. Missing ANC visits increases pregnancy risk."
+            title={t('visitDetail.missedTitle')}
+            text={t('visitDetail.missedText')}
           >
             <MidwifeCall />
           </NotYetCard>
         ) : (
           <NotYetCard
             symbol="📅"
-            title={`Scheduled for ${formatShortDate(visit.scheduled_date)}`}
-            text="Clinical details will appear here after the midwife records your visit."
+            title={t('visitDetail.scheduledFor', { date: formatShortDate(visit.scheduled_date) })}
+            text={t('visitDetail.scheduledText')}
           />
         )}
         <SosClearance />
       </ScrollView>
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -216,14 +290,20 @@ function MidwifeCall() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
+  loading: { alignItems: 'center', justifyContent: 'center' },
   banner: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
-  bannerContact: { color: '#fff', fontSize: 14, fontWeight: '600' },
-  bannerStatus: { color: '#fff', fontSize: 26, fontWeight: '900', marginVertical: 4 },
+  bannerContact: { color: colors.white, fontSize: textSize.body, fontWeight: '600' },
+  bannerStatus: {
+    color: colors.white,
+    fontSize: textSize.display,
+    fontWeight: '900',
+    marginVertical: 4,
+  },
   // Solid white: translucent white on the status colours falls below 4.5:1.
-  bannerDate: { color: '#fff', fontSize: 13 },
+  bannerDate: { color: colors.white, fontSize: textSize.note },
   section: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     marginHorizontal: 16,
     marginTop: 14,
     overflow: 'hidden',
@@ -231,7 +311,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   sectionHead: { backgroundColor: colors.primaryBg, paddingHorizontal: 14, paddingVertical: 10 },
-  sectionTitle: { color: colors.primaryDark, fontWeight: '800', fontSize: 14 },
+  sectionTitle: { color: colors.primaryDark, fontWeight: '800', fontSize: textSize.body },
   sectionBody: { paddingHorizontal: 14, paddingVertical: 4 },
   row: {
     flexDirection: 'row',
@@ -241,20 +321,30 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     gap: 12,
   },
-  rowLabel: { color: colors.textMuted, fontSize: 13 },
+  rowLabel: { color: colors.textMuted, fontSize: textSize.note },
   rowValue: {
     color: colors.text,
-    fontSize: 13,
+    fontSize: textSize.note,
     fontWeight: '600',
     flexShrink: 1,
     textAlign: 'right',
   },
   rowHighlight: { color: colors.primary, fontWeight: '900' },
-  medication: { color: colors.success, fontSize: 13, fontWeight: '600', paddingVertical: 6 },
-  noneRecorded: { color: colors.text, fontSize: 13, fontWeight: '600', paddingVertical: 8 },
+  medication: {
+    color: colors.success,
+    fontSize: textSize.note,
+    fontWeight: '600',
+    paddingVertical: 6,
+  },
+  noneRecorded: {
+    color: colors.text,
+    fontSize: textSize.note,
+    fontWeight: '600',
+    paddingVertical: 8,
+  },
   notYet: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     margin: 16,
     padding: 24,
     alignItems: 'center',
@@ -262,16 +352,26 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   notYetSymbol: { fontSize: 40, marginBottom: 8 },
-  notYetTitle: { fontSize: 16, fontWeight: '800', color: colors.text, textAlign: 'center' },
-  notYetText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 6 },
+  notYetTitle: {
+    fontSize: textSize.button,
+    fontWeight: '800',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  notYetText: {
+    fontSize: textSize.note,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 6,
+  },
   call: {
     alignSelf: 'stretch',
     backgroundColor: colors.primary,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingVertical: 12,
     paddingHorizontal: 12,
     alignItems: 'center',
     marginTop: 16,
   },
-  callText: { color: '#fff', fontSize: 15, fontWeight: '800' },
+  callText: { color: colors.white, fontSize: textSize.input, fontWeight: '800' },
 });

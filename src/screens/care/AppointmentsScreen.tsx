@@ -6,22 +6,32 @@ import { ANC_CONTACT_COUNT, ancContactLabel } from '../../core/ancSchedule';
 import { type Visit, isSet } from '../../core/records';
 import { scheduleAppointmentReminders } from '../../core/reminders';
 import { isOverdueVisit, isUpcomingVisit } from '../../core/visitDates';
-import { brandRefreshControl, LoadingView } from '../../shell/Notices';
+import { brandRefreshControl, LoadingView } from '../../ui/Notice';
 import type { TabScreenProps } from '../../shell/routes';
-import { colors } from '../../shell/theme';
+import type { PlainTextKey } from '../../i18n/catalogue';
+import { useStrings } from '../../i18n/useStrings';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
-import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
+import { SosButton, SosClearance } from '../../ui/SosButton';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 import { currentTime, formatShortDate, lookup } from './display';
 
 type Filter = 'all' | 'upcoming' | 'attended' | 'missed';
 
-const FILTERS: Filter[] = ['all', 'upcoming', 'attended', 'missed'];
+const FILTERS: { key: Filter; label: PlainTextKey }[] = [
+  { key: 'all', label: 'visits.filterAll' },
+  { key: 'upcoming', label: 'visits.filterUpcoming' },
+  { key: 'attended', label: 'visits.filterAttended' },
+  { key: 'missed', label: 'visits.filterMissed' },
+];
 
-export const VISIT_STATUS_STYLES: Record<string, { label: string; color: string; bg: string }> = {
-  scheduled: { label: 'Scheduled', color: '#1d4ed8', bg: '#eff6ff' },
-  attended: { label: 'Attended', color: '#15803d', bg: '#f0fdf4' },
-  missed: { label: 'Missed', color: '#b91c1c', bg: '#fef2f2' },
-  cancelled: { label: 'Cancelled', color: '#64748b', bg: '#f8fafc' },
+export const VISIT_STATUS_STYLES: Record<
+  string,
+  { label: PlainTextKey; color: string; bg: string }
+> = {
+  scheduled: { label: 'visits.statusScheduled', color: shades.blue700, bg: shades.blue50 },
+  attended: { label: 'visits.statusAttended', color: colors.success, bg: colors.successBg },
+  missed: { label: 'visits.statusMissed', color: shades.red700, bg: colors.dangerBg },
+  cancelled: { label: 'visits.statusCancelled', color: colors.textMuted, bg: colors.bg },
 };
 
 function matchesFilter(visit: Visit, filter: Filter, now: number): boolean {
@@ -38,6 +48,7 @@ function matchesFilter(visit: Visit, filter: Filter, now: number): boolean {
 }
 
 export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'>) {
+  const t = useStrings();
   const [visits, setVisits] = useState<Visit[]>([]);
   const [filter, setFilter] = useState<Filter>('all');
 
@@ -56,7 +67,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   const { loading, refreshing, refresh } = useRefreshableLoad(fetchVisits);
 
   function handleOpen(visit: Visit) {
-    navigation.navigate('AppointmentDetail', { visit });
+    navigation.navigate('AppointmentDetail', { visitId: String(visit.id) });
   }
 
   const now = currentTime();
@@ -81,11 +92,26 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
         ListHeaderComponent={
           <>
             <View style={styles.summary}>
-              <SummaryCell value={attended} label="Attended" color={colors.primary} />
+              <SummaryCell
+                id="Attended"
+                value={attended}
+                label={t('visits.countAttended')}
+                color={colors.primary}
+              />
               <View style={styles.divider} />
-              <SummaryCell value={missed} label="Missed" color={colors.danger} />
+              <SummaryCell
+                id="Missed"
+                value={missed}
+                label={t('visits.countMissed')}
+                color={colors.danger}
+              />
               <View style={styles.divider} />
-              <SummaryCell value={remaining} label="Upcoming" color={colors.primary} />
+              <SummaryCell
+                id="Upcoming"
+                value={remaining}
+                label={t('visits.countUpcoming')}
+                color={colors.primary}
+              />
             </View>
             <View style={styles.progressBox}>
               <View style={styles.track}>
@@ -94,12 +120,12 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
                   style={[styles.fill, { width: `${Math.min(progress, 100)}%` }]}
                 />
               </View>
-              <Text
-                style={styles.progressLabel}
-              >{`${attended}/${ANC_CONTACT_COUNT} WHO contacts complete`}</Text>
+              <Text style={styles.progressLabel}>
+                {t('visits.progress', { attended, count: ANC_CONTACT_COUNT })}
+              </Text>
             </View>
             <View style={styles.filters}>
-              {FILTERS.map((key) => (
+              {FILTERS.map(({ key, label }) => (
                 <Pressable
                   key={key}
                   testID={`appointments.filter.${key}`}
@@ -109,7 +135,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
                   onPress={() => setFilter(key)}
                 >
                   <Text style={[styles.pillText, key === filter && styles.pillTextActive]}>
-                    {key[0].toUpperCase() + key.slice(1)}
+                    {t(label)}
                   </Text>
                 </Pressable>
               ))}
@@ -123,35 +149,36 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
             onPress={() => handleOpen(item)}
           >
             <AppointmentCard visit={item} isNext={nextVisit !== null && item.id === nextVisit.id} />
-            <Text style={styles.hint}>Tap to view details →</Text>
+            <Text style={styles.hint}>{t('visits.tapForDetails')}</Text>
           </Pressable>
         )}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyIcon}>📅</Text>
-            <Text style={styles.emptyTitle}>No appointments yet</Text>
+            <Text style={styles.emptyTitle}>{t('visits.emptyTitle')}</Text>
             <Text style={styles.emptyText}>
-              {`Your ${ANC_CONTACT_COUNT} ANC visits will appear here once registered with a midwife.`}
+              {t('visits.emptyText', { count: ANC_CONTACT_COUNT })}
             </Text>
           </View>
         }
         ListFooterComponent={<SosClearance />}
       />
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
 
 export function AppointmentCard({ visit, isNext }: { visit: Visit; isNext: boolean }) {
+  const t = useStrings();
   const style = lookup(VISIT_STATUS_STYLES, visit.status) ?? VISIT_STATUS_STYLES.scheduled;
-  const heading = ancContactLabel(visit.visit_number, 'short');
+  const heading = ancContactLabel(visit.visit_number, 'short', t);
   const date = isSet(visit.actual_date) ? visit.actual_date : visit.scheduled_date;
 
   return (
     <View testID={`appointments.card.${visit.id}`} style={[styles.card, isNext && styles.cardNext]}>
       {isNext ? (
         <View style={styles.nextBadge}>
-          <Text style={styles.nextBadgeText}>NEXT VISIT</Text>
+          <Text style={styles.nextBadgeText}>{t('visits.nextBadge')}</Text>
         </View>
       ) : null}
       <View style={styles.cardRow}>
@@ -164,24 +191,30 @@ export function AppointmentCard({ visit, isNext }: { visit: Visit; isNext: boole
           <Text style={styles.cardHeading}>{heading}</Text>
           <Text style={styles.cardDate}>{formatShortDate(date)}</Text>
           {isSet(visit.gestational_age_weeks) ? (
-            <Text style={styles.cardMeta}>{`GA: ${visit.gestational_age_weeks} weeks`}</Text>
+            <Text style={styles.cardMeta}>
+              {t('visits.gestationalAge', { weeks: String(visit.gestational_age_weeks) })}
+            </Text>
           ) : null}
           {isSet(visit.clinician_name) ? (
-            <Text style={styles.cardMeta}>{`By: ${visit.clinician_name}`}</Text>
+            <Text style={styles.cardMeta}>
+              {t('visits.clinician', { name: String(visit.clinician_name) })}
+            </Text>
           ) : null}
         </View>
         <View style={[styles.status, { backgroundColor: style.bg }]}>
-          <Text style={[styles.statusText, { color: style.color }]}>{style.label}</Text>
+          <Text style={[styles.statusText, { color: style.color }]}>{t(style.label)}</Text>
         </View>
       </View>
     </View>
   );
 }
 
-function SummaryCell({ value, label, color }: { value: number; label: string; color: string }) {
+type SummaryCellProps = { id: string; value: number; label: string; color: string };
+
+function SummaryCell({ id, value, label, color }: SummaryCellProps) {
   return (
     <View style={styles.cell}>
-      <Text testID={`appointments.count.${label}`} style={[styles.cellValue, { color }]}>
+      <Text testID={`appointments.count.${id}`} style={[styles.cellValue, { color }]}>
         {value}
       </Text>
       <Text style={styles.cellLabel}>{label}</Text>
@@ -195,41 +228,53 @@ const styles = StyleSheet.create({
   summary: {
     flexDirection: 'row',
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     paddingVertical: 14,
     borderWidth: 1,
     borderColor: colors.border,
   },
   cell: { flex: 1, alignItems: 'center' },
-  cellValue: { fontSize: 26, fontWeight: '900' },
-  cellLabel: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  cellValue: { fontSize: textSize.display, fontWeight: '900' },
+  cellLabel: { fontSize: textSize.small, color: colors.textMuted, marginTop: 2 },
   divider: { width: 1, backgroundColor: colors.border },
   progressBox: { marginTop: 14 },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
-  progressLabel: { alignSelf: 'flex-end', fontSize: 12, color: colors.textMuted, marginTop: 4 },
+  progressLabel: {
+    alignSelf: 'flex-end',
+    fontSize: textSize.small,
+    color: colors.textMuted,
+    marginTop: 4,
+  },
   // Wraps on a narrow phone so that every pill reads in full.
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 14 },
   pill: {
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 16,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 22,
     backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.border,
   },
   pillActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  pillText: { fontSize: 13, color: colors.textMuted, fontWeight: '600' },
-  pillTextActive: { color: '#fff' },
+  pillText: { fontSize: textSize.note, color: colors.textMuted, fontWeight: '600' },
+  pillTextActive: { color: colors.white },
   item: { marginBottom: 12 },
-  hint: { alignSelf: 'flex-end', fontSize: 11, color: colors.textMuted, marginTop: 4 },
+  hint: {
+    alignSelf: 'flex-end',
+    fontSize: textSize.caption,
+    color: colors.textMuted,
+    marginTop: 4,
+  },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     padding: 14,
     borderWidth: 1,
     borderColor: colors.border,
-    shadowColor: '#000',
+    shadowColor: shades.black,
     shadowOpacity: 0.05,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -250,27 +295,32 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginBottom: 8,
   },
-  nextBadgeText: { color: '#fff', fontSize: 10, fontWeight: '900' },
+  nextBadgeText: { color: colors.white, fontSize: textSize.tiny, fontWeight: '900' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   number: {
     width: 40,
     height: 40,
-    borderRadius: 20,
-    backgroundColor: '#e2e8f0',
+    borderRadius: radius.sheet,
+    backgroundColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
   numberNext: { backgroundColor: colors.primary },
   numberText: { fontWeight: '900', color: colors.textMuted },
-  numberTextNext: { color: '#fff' },
+  numberTextNext: { color: colors.white },
   cardBody: { flex: 1 },
-  cardHeading: { fontWeight: '700', fontSize: 14, color: colors.text },
-  cardDate: { color: colors.primary, fontSize: 13, marginTop: 2 },
-  cardMeta: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
-  status: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  statusText: { fontSize: 11, fontWeight: '700' },
+  cardHeading: { fontWeight: '700', fontSize: textSize.body, color: colors.text },
+  cardDate: { color: colors.primary, fontSize: textSize.note, marginTop: 2 },
+  cardMeta: { color: colors.textMuted, fontSize: textSize.small, marginTop: 2 },
+  status: { borderRadius: radius.field, paddingHorizontal: 8, paddingVertical: 3 },
+  statusText: { fontSize: textSize.caption, fontWeight: '700' },
   empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
   emptyIcon: { fontSize: 40 },
-  emptyTitle: { fontSize: 16, fontWeight: '800', color: colors.text, marginTop: 8 },
-  emptyText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 4 },
+  emptyTitle: { fontSize: textSize.button, fontWeight: '800', color: colors.text, marginTop: 8 },
+  emptyText: {
+    fontSize: textSize.note,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 4,
+  },
 });

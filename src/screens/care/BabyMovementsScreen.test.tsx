@@ -130,6 +130,7 @@ describe('fewer than 10 at 2 hours', () => {
       'You counted 4 movements in 2 hours. Contact your midwife or go to a health facility now.';
     await waitFor(() => expect(alerts.titles()).toEqual([LOW_TITLE]));
     expect(alerts.last().message).toBe(message);
+    expect(alerts.last().tone).toBe('warning');
     expect(alerts.last().buttons.map((b) => [b.text, b.style ?? 'default'])).toEqual(
       buttons.map((b) => [b, b === 'Go to Emergency' ? 'destructive' : 'default']),
     );

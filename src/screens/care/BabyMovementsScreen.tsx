@@ -15,15 +15,15 @@ import {
   startMovementCountAgain,
 } from '../../core/movementCount';
 import { onReturnToForeground } from '../../core/platform/connectivity';
-import { type SystemAlertButton, showSystemAlert } from '../../core/platform/systemAlert';
+import { showDialog, type DialogButton } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
-import { LoadingView } from '../../shell/Notices';
+import { LoadingView } from '../../ui/Notice';
 import type { ScreenProps } from '../../shell/routes';
-import { colors } from '../../shell/theme';
-import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
+import { SosButton, SosClearance } from '../../ui/SosButton';
 import { formatDateTime } from './display';
 import { keptWords } from './logSaveWords';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 const TICK_MS = 1000;
 
@@ -51,22 +51,28 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
     try {
       const result = await saveHealthLog(body, patient);
       if (result === 'sent') {
-        showSystemAlert(t('healthLogSave.savedTitle'), t('healthLogSave.savedMessage'));
+        showDialog({
+          title: t('healthLogSave.savedTitle'),
+          message: t('healthLogSave.savedMessage'),
+        });
       } else if (result.kind === 'queued') {
         const kept = keptWords(result.because, t);
-        if (kept.title) showSystemAlert(kept.title, kept.message);
+        if (kept.title) showDialog({ title: kept.title, message: kept.message });
       } else {
-        showSystemAlert(t('healthLogSave.notSavedTitle'), result.message);
+        showDialog({ title: t('healthLogSave.notSavedTitle'), message: result.message });
       }
     } catch {
-      showSystemAlert(t('healthLogSave.notSavedTitle'), t('healthLogSave.cannotKeep'));
+      showDialog({
+        title: t('healthLogSave.notSavedTitle'),
+        message: t('healthLogSave.cannotKeep'),
+      });
     }
   }, [patient, t]);
 
   const showLowCountAlert = useCallback(
     (count: number) => {
       const midwife = midwifeCall(patient);
-      const buttons: SystemAlertButton[] = [
+      const buttons: DialogButton[] = [
         {
           text: 'Go to Emergency',
           style: 'destructive',
@@ -77,7 +83,12 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
         buttons.push({ text: 'Call Midwife', onPress: () => callPhone(midwife.phone) });
       }
       buttons.push({ text: 'Log It', onPress: handleLogIt });
-      showSystemAlert(LOW_COUNT_TITLE, lowCountMessage(count), buttons);
+      showDialog({
+        title: LOW_COUNT_TITLE,
+        message: lowCountMessage(count),
+        buttons,
+        tone: 'warning',
+      });
     },
     [navigation, patient, handleLogIt],
   );
@@ -232,7 +243,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
 
         <SosClearance />
       </ScrollView>
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -254,19 +265,24 @@ const COUNTER_SIZE = 180;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 20 },
-  intro: { fontSize: 16, color: colors.text, textAlign: 'center', lineHeight: 22 },
+  intro: { fontSize: textSize.button, color: colors.text, textAlign: 'center', lineHeight: 22 },
   figures: { flexDirection: 'row', gap: 12, marginTop: 20 },
   figure: {
     flex: 1,
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     borderWidth: 1,
     borderColor: colors.border,
     paddingVertical: 14,
     alignItems: 'center',
   },
   figureValue: { fontSize: 30, fontWeight: '900', color: colors.primary },
-  figureLabel: { fontSize: 12, color: colors.textMuted, marginTop: 2, textAlign: 'center' },
+  figureLabel: {
+    fontSize: textSize.small,
+    color: colors.textMuted,
+    marginTop: 2,
+    textAlign: 'center',
+  },
   counterBox: { alignItems: 'center', marginTop: 28 },
   counter: {
     width: COUNTER_SIZE,
@@ -280,14 +296,25 @@ const styles = StyleSheet.create({
   },
   counterPressed: { opacity: 0.8 },
   counterIcon: { fontSize: 48 },
-  counterText: { color: '#fff', fontSize: 28, fontWeight: '900', marginTop: 4 },
-  result: { borderRadius: 14, borderWidth: 1, padding: 18, marginTop: 24, alignItems: 'center' },
+  counterText: { color: colors.white, fontSize: 28, fontWeight: '900', marginTop: 4 },
+  result: {
+    borderRadius: radius.button,
+    borderWidth: 1,
+    padding: 18,
+    marginTop: 24,
+    alignItems: 'center',
+  },
   resultDone: { backgroundColor: colors.successBg, borderColor: colors.success },
   resultLow: { backgroundColor: colors.dangerBg, borderColor: colors.danger },
-  resultTitle: { fontSize: 20, fontWeight: '900', color: colors.text, textAlign: 'center' },
+  resultTitle: {
+    fontSize: textSize.large,
+    fontWeight: '900',
+    color: colors.text,
+    textAlign: 'center',
+  },
   lowTitle: { color: colors.danger },
   resultText: {
-    fontSize: 15,
+    fontSize: textSize.input,
     color: colors.text,
     textAlign: 'center',
     marginTop: 8,
@@ -303,31 +330,36 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
   },
   startAgainFilled: { backgroundColor: colors.primary },
-  startAgainText: { color: colors.primary, fontSize: 15, fontWeight: '800' },
-  startAgainTextFilled: { color: '#fff' },
+  startAgainText: { color: colors.primary, fontSize: textSize.input, fontWeight: '800' },
+  startAgainTextFilled: { color: colors.white },
   helpLink: { alignSelf: 'center', marginTop: 24, paddingVertical: 6 },
   helpText: {
     color: colors.danger,
-    fontSize: 14,
+    fontSize: textSize.body,
     fontWeight: '700',
     textAlign: 'center',
     textDecorationLine: 'underline',
   },
   history: { marginTop: 28 },
-  historyTitle: { fontSize: 16, fontWeight: '800', color: colors.text, marginBottom: 8 },
+  historyTitle: {
+    fontSize: textSize.button,
+    fontWeight: '800',
+    color: colors.text,
+    marginBottom: 8,
+  },
   historyRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     backgroundColor: colors.card,
-    borderRadius: 10,
+    borderRadius: radius.field,
     borderWidth: 1,
     borderColor: colors.border,
     paddingHorizontal: 14,
     paddingVertical: 10,
     marginBottom: 8,
   },
-  historyDate: { fontSize: 13, color: colors.textMuted },
+  historyDate: { fontSize: textSize.note, color: colors.textMuted },
   // A darker green than `success`, legible in small type on white.
-  historyFigures: { fontSize: 13, fontWeight: '700', color: '#166534' },
+  historyFigures: { fontSize: textSize.note, fontWeight: '700', color: shades.green800 },
   historyLow: { color: colors.danger },
 });

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setTimeout as realDelay } from 'timers/promises';
 
 import { captureSystemAlerts } from '../../test/alerts';
 import { type ContractServer, startContractServer } from '../../test/contractServer';
@@ -17,9 +18,13 @@ beforeEach(async () => {
   server = await startContractServer();
   server.on('POST /chat', { body: { data: { reply: 'Eat beans and greens.' } } });
   alerts = captureSystemAlerts();
+  // The list plans its rows, and the chat scrolls, on timers: fake timers run them only while
+  // a test waits (waitFor advances them), never after the test has moved on.
+  jest.useFakeTimers();
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   await server.close();
 });
@@ -119,7 +124,8 @@ describe('sending', () => {
     type(blank);
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
     fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Real time, for an answer that should not come: the fake clock stands still.
+    await act(() => realDelay(30));
     expect(chatBodies()).toEqual([]);
   });
 

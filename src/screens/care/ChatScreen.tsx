@@ -15,12 +15,13 @@ import { failureKind } from '../../core/api';
 import { askAssistant } from '../../core/data/chat';
 import { failureWords } from '../../core/failureWords';
 import { keyboardAvoidingBehavior } from '../../core/platform/keyboard';
-import { showSystemAlert } from '../../core/platform/systemAlert';
+import { showDialog } from '../../core/dialogs';
 import type { ChatMessage } from '../../core/records';
 import type { TabScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
-import { colors, useT } from '../../shell/theme';
-import { EmergencyButton } from '../emergency/EmergencyButton';
+import { useT } from '../../shell/theme';
+import { SosButton } from '../../ui/SosButton';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 export const QUICK_QUESTIONS = [
   'What should I eat during pregnancy?',
@@ -82,7 +83,7 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
     } catch (error) {
       // An ended session has its own alert, from the session.
       if (failureKind(error) !== 'unauthorized') {
-        showSystemAlert('Connection Error', failureWords(error, strings));
+        showDialog({ title: 'Connection Error', message: failureWords(error, strings) });
       }
     } finally {
       sendingRef.current = false;
@@ -91,14 +92,14 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
   }
 
   function clearChat() {
-    showSystemAlert(
-      t('Clear Chat', 'Kwany lok'),
-      t('Start a new conversation?', 'Cak lok manyen?'),
-      [
+    showDialog({
+      title: t('Clear Chat', 'Kwany lok'),
+      message: t('Start a new conversation?', 'Cak lok manyen?'),
+      buttons: [
         { text: t('Cancel', 'Lor'), style: 'cancel' },
         { text: t('Clear', 'Kwany'), style: 'destructive', onPress: () => setConversation([]) },
       ],
-    );
+    });
   }
 
   return (
@@ -202,7 +203,7 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
           <Text style={styles.sendIcon}>➤</Text>
         </Pressable>
       </View>
-      <EmergencyButton />
+      <SosButton />
     </KeyboardAvoidingView>
   );
 }
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
   welcomeList: { padding: 16, paddingBottom: 120 },
   welcome: {
     backgroundColor: colors.card,
-    borderRadius: 16,
+    borderRadius: radius.card,
     padding: 20,
     alignItems: 'center',
     marginBottom: 14,
@@ -245,22 +246,32 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   welcomeIcon: { fontSize: 44 },
-  welcomeTitle: { fontSize: 18, fontWeight: '900', color: colors.primaryDark, marginTop: 8 },
-  welcomeText: { fontSize: 14, color: colors.text, textAlign: 'center', marginTop: 6 },
-  disclaimer: { backgroundColor: colors.primaryBg, borderRadius: 10, padding: 10, marginTop: 12 },
-  disclaimerText: { color: colors.primaryDark, fontSize: 12, textAlign: 'center' },
+  welcomeTitle: {
+    fontSize: textSize.heading,
+    fontWeight: '900',
+    color: colors.primaryDark,
+    marginTop: 8,
+  },
+  welcomeText: { fontSize: textSize.body, color: colors.text, textAlign: 'center', marginTop: 6 },
+  disclaimer: {
+    backgroundColor: colors.primaryBg,
+    borderRadius: radius.field,
+    padding: 10,
+    marginTop: 12,
+  },
+  disclaimerText: { color: colors.primaryDark, fontSize: textSize.small, textAlign: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.card,
-    borderRadius: 12,
+    borderRadius: radius.control,
     borderWidth: 1,
     borderColor: colors.border,
     padding: 12,
     marginBottom: 8,
   },
-  chipText: { flex: 1, color: colors.text, fontSize: 14 },
-  chipArrow: { color: colors.primary, fontSize: 16, fontWeight: '700', marginLeft: 8 },
+  chipText: { flex: 1, color: colors.text, fontSize: textSize.body },
+  chipArrow: { color: colors.primary, fontSize: textSize.button, fontWeight: '700', marginLeft: 8 },
   messages: { padding: 16, paddingBottom: 120 },
   row: { flexDirection: 'row', marginBottom: 10, alignItems: 'flex-end' },
   rowMine: { justifyContent: 'flex-end' },
@@ -274,8 +285,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 8,
   },
-  avatarIcon: { fontSize: 16 },
-  bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
+  avatarIcon: { fontSize: textSize.button },
+  bubble: { maxWidth: '78%', borderRadius: radius.card, paddingHorizontal: 12, paddingVertical: 8 },
   userBubble: { backgroundColor: colors.primary, borderBottomRightRadius: 4 },
   assistantBubble: {
     backgroundColor: colors.card,
@@ -283,14 +294,14 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderBottomLeftRadius: 4,
   },
-  userText: { color: '#fff', fontSize: 14 },
-  assistantText: { color: colors.text, fontSize: 14 },
-  time: { fontSize: 10, alignSelf: 'flex-end', marginTop: 4 },
-  userTime: { color: 'rgba(255,255,255,0.6)' },
+  userText: { color: colors.white, fontSize: textSize.body },
+  assistantText: { color: colors.text, fontSize: textSize.body },
+  time: { fontSize: textSize.tiny, alignSelf: 'flex-end', marginTop: 4 },
+  userTime: { color: shades.whiteMuted },
   assistantTime: { color: colors.textMuted },
   busyRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 16, marginBottom: 8 },
   busyBubble: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  busyText: { color: colors.textMuted, fontSize: 13 },
+  busyText: { color: colors.textMuted, fontSize: textSize.note },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -301,21 +312,21 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   clear: { padding: 8 },
-  clearIcon: { fontSize: 20 },
+  clearIcon: { fontSize: textSize.large },
   input: {
     flex: 1,
     maxHeight: 110,
     minHeight: 42,
-    borderRadius: 20,
+    borderRadius: radius.sheet,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.bg,
     paddingHorizontal: 14,
     paddingTop: 10,
     paddingBottom: 10,
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.text,
   },
   send: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  sendIcon: { color: '#fff', fontSize: 18 },
+  sendIcon: { color: colors.white, fontSize: textSize.heading },
 });

@@ -389,6 +389,11 @@ describe('history', () => {
   });
 });
 
+const ADVICE_TONES: Record<string, string | undefined> = {
+  '⚠️ Danger Sign Detected': 'danger',
+  'See a Health Worker Soon': 'warning',
+};
+
 describe('the alert after saving', () => {
   const DANGER_BUTTONS = ['Go to Emergency', 'OK'];
   it.each([
@@ -456,6 +461,8 @@ describe('the alert after saving', () => {
 
     expect(alerts.shown).toHaveLength(1);
     expect(alerts.last()).toMatchObject({ title, message });
+    // The advice dialogs are drawn in their seriousness; the confirmations in the plain look.
+    expect(alerts.last().tone).toBe(ADVICE_TONES[title]);
     expect(alerts.last().buttons.map((b) => b.text)).toEqual(buttons);
     const body = posts()[0].body as Record<string, unknown>;
     expect(body.danger_sign_detected).toBe(

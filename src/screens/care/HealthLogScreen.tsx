@@ -10,18 +10,18 @@ import {
   hasHighSignOnly,
   saveHealthLog,
 } from '../../core/data/healthLogs';
-import { type SystemAlertButton, showSystemAlert } from '../../core/platform/systemAlert';
+import { showDialog, type DialogButton } from '../../core/dialogs';
 import type { SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
-import { colors } from '../../shell/theme';
-import { EmergencyButton } from '../emergency/EmergencyButton';
+import { SosButton } from '../../ui/SosButton';
 import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
 import { HealthLogSaved } from './components/HealthLogSaved';
 import { keptWords, reasonInSentence, sessionEndedOn } from './logSaveWords';
 import { useHealthLogHistory } from './useHealthLogHistory';
+import { colors, textSize } from '../../ui/tokens';
 
 type Tab = 'log' | 'history';
 
@@ -72,7 +72,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
    * Without her session the Emergency screen is out of reach: OK only.
    */
   function showDangerAlert(message: string, canOpenEmergency = true) {
-    const buttons: SystemAlertButton[] = [];
+    const buttons: DialogButton[] = [];
     if (canOpenEmergency) {
       buttons.push({
         text: t('healthLogSave.goToEmergency'),
@@ -81,17 +81,22 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
       });
     }
     buttons.push({ text: t('healthLogSave.ok'), style: 'default' });
-    showSystemAlert(t('healthLogSave.dangerTitle'), message, buttons);
+    showDialog({ title: t('healthLogSave.dangerTitle'), message, buttons, tone: 'danger' });
   }
 
   function showHighSignAlert(note: string | null) {
     const midwife = midwifeCall(patient);
-    const buttons: SystemAlertButton[] = [];
+    const buttons: DialogButton[] = [];
     if (midwife) {
       buttons.push({ text: 'Call Midwife', onPress: () => callPhone(midwife.phone) });
     }
     buttons.push({ text: 'OK', style: 'default' });
-    showSystemAlert(HIGH_TITLE, note ? `${HIGH_MESSAGE} ${note}` : HIGH_MESSAGE, buttons);
+    showDialog({
+      title: HIGH_TITLE,
+      message: note ? `${HIGH_MESSAGE} ${note}` : HIGH_MESSAGE,
+      buttons,
+      tone: 'warning',
+    });
   }
 
   async function handleSubmit() {
@@ -109,7 +114,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
               reason: reasonInSentence(result.serverMessage ?? t('failure.refused')),
             }),
           );
-        } else showSystemAlert(t('healthLogSave.notSavedTitle'), result.message);
+        } else showDialog({ title: t('healthLogSave.notSavedTitle'), message: result.message });
         return;
       }
       const kept = result === 'sent' ? null : keptWords(result.because, t);
@@ -120,12 +125,19 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
           !sessionEndedOn(result),
         );
       } else if (highSign) showHighSignAlert(kept?.note ?? null);
-      else if (!kept)
-        showSystemAlert(t('healthLogSave.savedTitle'), t('healthLogSave.savedMessage'));
-      else if (kept.title) showSystemAlert(kept.title, kept.message);
+      else if (!kept) {
+        showDialog({
+          title: t('healthLogSave.savedTitle'),
+          message: t('healthLogSave.savedMessage'),
+        });
+      } else if (kept.title) showDialog({ title: kept.title, message: kept.message });
     } catch {
       // The queue could not be written: nothing is kept, and the form stays to save again.
-      showSystemAlert(t('healthLogSave.notSavedTitle'), t('healthLogSave.cannotKeep'));
+      showDialog({
+        title: t('healthLogSave.notSavedTitle'),
+        message: t('healthLogSave.cannotKeep'),
+        tone: 'warning',
+      });
       if (dangerDetected) showDangerAlert(dangerMessage);
     } finally {
       setSaving(false);
@@ -177,7 +189,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
           onDismiss={history.dismiss}
         />
       )}
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -219,6 +231,6 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: colors.primary },
-  tabText: { fontSize: 14, fontWeight: '700', color: colors.textMuted },
+  tabText: { fontSize: textSize.body, fontWeight: '700', color: colors.textMuted },
   tabTextActive: { color: colors.primary },
 });

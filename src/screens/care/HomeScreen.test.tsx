@@ -11,7 +11,9 @@ import { api } from '../../core/api';
 import { resetClockCheck } from '../../core/clock';
 import { API_PATH } from '../../core/config';
 import { renderScreen } from '../../test/render';
+import { settled } from '../../test/settled';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
+import { textsFor } from '../../i18n/catalogue';
 import { daysBadge, daysUntil, HomeScreen } from './HomeScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -55,7 +57,8 @@ async function showHome({
   patient = DEMO_PATIENT,
   language,
 }: { at?: Date; patient?: Patient; language?: string } = {}) {
-  jest.useFakeTimers({ now: at, advanceTimers: true });
+  // Timers (the tab bar's among them) run only while a test waits, never after it moved on.
+  jest.useFakeTimers({ now: at });
   await seedSession({ patient, language });
   await renderScreen('Main', Tabs);
 }
@@ -122,6 +125,8 @@ describe('greeting', () => {
     serve({ patient });
     await showHome({ at: new Date(2026, 2, 10, hour, 30), patient, language });
     expect(await screen.findByText(text)).toBeTruthy();
+    // The greeting shows before the cards' load ends: let it end inside the test.
+    await settled();
   });
 
   it('follows the language in the rest of the screen too', async () => {
@@ -163,7 +168,7 @@ describe('next visit', () => {
     ['30 days ahead', 30 * 86400e3, '30d'],
   ])('the badge of a visit %s', (_name, offset, text) => {
     const visit = { id: 1, scheduled_date: new Date(NOW.getTime() + offset).toISOString() };
-    expect(daysBadge(daysUntil(visit, NOW.getTime())).text).toBe(text);
+    expect(daysBadge(daysUntil(visit, NOW.getTime()), textsFor('english')).text).toBe(text);
   });
 
   it.each([

@@ -22,12 +22,13 @@ import {
 import { useClockWrong } from '../../core/clock';
 import { useAuth } from '../../core/session';
 import { daysToVisit, isUpcomingVisit, scheduledTime } from '../../core/visitDates';
-import { brandRefreshControl } from '../../shell/Notices';
 import type { TabScreenProps } from '../../shell/routes';
+import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { colors, type Translate, useT } from '../../shell/theme';
-import { EmergencyButton, SosClearance } from '../emergency/EmergencyButton';
+import { brandRefreshControl } from '../../ui/Notice';
+import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 const FULL_TERM_WEEKS = 40;
 /** From this week on she can count her baby's movements. */
@@ -46,12 +47,12 @@ export function progressPercent(weeks: number): number {
   return Math.min(100, Math.round((weeks / FULL_TERM_WEEKS) * 100));
 }
 
-/** The full name up to its first space; "Mama" when that is empty. */
-export function firstNameOf(fullName: unknown): string {
+/** The full name up to its first space; null when that is empty. */
+export function firstNameOf(fullName: unknown): string | null {
   const name = typeof fullName === 'string' ? fullName : '';
   const space = name.indexOf(' ');
   const first = space < 0 ? name : name.slice(0, space);
-  return first || 'Mama';
+  return first || null;
 }
 
 /** The earliest scheduled visit still to come. */
@@ -68,12 +69,13 @@ export function daysUntil(visit: Visit, now: number): number {
   return daysToVisit(visit.scheduled_date, now);
 }
 
-export function daysBadge(days: number): { text: string; color: string } {
-  if (days === 0) return { text: 'TODAY', color: colors.danger };
-  if (days < 0) return { text: 'OVERDUE', color: colors.danger };
-  if (days <= 3) return { text: `${days}d`, color: colors.danger };
-  if (days <= 7) return { text: `${days}d`, color: colors.warning };
-  return { text: `${days}d`, color: colors.primary };
+export function daysBadge(days: number, t: Texts): { text: string; color: string } {
+  if (days === 0) return { text: t('home.today'), color: colors.danger };
+  if (days < 0) return { text: t('home.overdue'), color: colors.danger };
+  const text = t('home.daysAway', { days });
+  if (days <= 3) return { text, color: colors.danger };
+  if (days <= 7) return { text, color: colors.warning };
+  return { text, color: colors.primary };
 }
 
 type HomeData = { pregnancy?: Pregnancy | null; nextVisit?: Visit | null };
@@ -106,16 +108,15 @@ async function fetchHome(refreshProfile: (() => Promise<void>) | null): Promise<
   }
 }
 
-function greetingFor(hour: number): [string, string] {
-  if (hour < 12) return ['Good morning', 'Obed maber'];
-  if (hour < 17) return ['Good afternoon', 'Obed maber'];
-  return ['Good evening', 'Obed maber'];
+function greetingFor(hour: number) {
+  if (hour < 12) return 'home.greetingMorning' as const;
+  if (hour < 17) return 'home.greetingAfternoon' as const;
+  return 'home.greetingEvening' as const;
 }
 
 export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const { patient, language, refreshProfile, token } = useAuth();
-  const t = useT();
-  const text = useStrings();
+  const t = useStrings();
   const clockWrong = useClockWrong();
   const [pregnancy, setPregnancy] = useState<Pregnancy | null>(null);
   const [nextVisit, setNextVisit] = useState<Visit | null>(null);
@@ -162,12 +163,12 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const now = currentTime();
   const weeks = Number(pregnancy?.gestational_age_weeks) || 0;
   const progress = progressPercent(weeks);
-  const firstName = firstNameOf(patient?.full_name);
-  const [greetingEnglish, greetingAcholi] = greetingFor(new Date(now).getHours());
+  const firstName = firstNameOf(patient?.full_name) ?? t('home.defaultName');
+  const greeting = greetingFor(new Date(now).getHours());
   const risk = pregnancy?.risk_level || 'low';
   const riskStyle = lookup(RISK_STYLES, risk) ?? LOW_RISK_STYLE;
   const eddDate = parseServerDate(pregnancy?.edd_date);
-  const badge = nextVisit ? daysBadge(daysUntil(nextVisit, now)) : null;
+  const badge = nextVisit ? daysBadge(daysUntil(nextVisit, now), t) : null;
   // Offline the stored record still knows her weeks, so the counter stays within reach.
   const recordWeeks = Number((pregnancy ?? patient?.pregnancy)?.gestational_age_weeks) || 0;
   const tiles: readonly DestinationRoute[] =
@@ -180,43 +181,42 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
         refreshControl={brandRefreshControl(refreshing, handleRefresh)}
       >
         <View style={styles.banner}>
-          <Text style={styles.greeting}>
-            {t(`${greetingEnglish}, ${firstName}`, `${greetingAcholi}, ${firstName}`)} 👋
-          </Text>
-          <Text style={styles.bannerSub}>
-            {t('Wishing you a healthy pregnancy', 'Twero ni ibed maber')}
-          </Text>
+          <Text style={styles.greeting}>{t(greeting, { name: firstName })} 👋</Text>
+          <Text style={styles.bannerSub}>{t('home.wishing')}</Text>
         </View>
 
         {clockWrong ? (
           <View style={styles.clockNotice} accessibilityRole="alert">
-            <Text style={styles.clockNoticeText}>{text('clock.wrong')}</Text>
+            <Text style={styles.clockNoticeText}>{t('clock.wrong')}</Text>
           </View>
         ) : null}
 
         {loading ? (
           <View style={[styles.card, styles.loadingCard]}>
             <ActivityIndicator size="small" color={colors.primary} />
-            <Text style={styles.muted}>Loading your data…</Text>
+            <Text style={styles.muted}>{t('home.loading')}</Text>
           </View>
         ) : pregnancy ? (
           <View style={styles.card}>
-            <Text style={styles.cardTitle}>{t('Your Pregnancy', 'Dwe me Ata')}</Text>
+            <Text style={styles.cardTitle}>{t('home.yourPregnancy')}</Text>
             <View style={styles.pregnancyRow}>
               <View style={styles.weeksBubble}>
                 <Text style={styles.weeks}>{weeks}</Text>
-                <Text style={styles.weeksUnit}>{t('wks', 'cabit')}</Text>
+                <Text style={styles.weeksUnit}>{t('home.weeksUnit')}</Text>
               </View>
               <View style={styles.progressBox}>
                 <View style={styles.track}>
                   <View testID="home.progress" style={[styles.fill, { width: `${progress}%` }]} />
                 </View>
                 <Text style={styles.muted}>
-                  {`${progress}% · EDD: ${isValidDate(eddDate) ? formatShortDate(pregnancy.edd_date) : '—'}`}
+                  {t('home.progress', {
+                    percent: progress,
+                    date: isValidDate(eddDate) ? formatShortDate(pregnancy.edd_date) : '—',
+                  })}
                 </Text>
                 <View style={[styles.riskTag, { backgroundColor: riskStyle.backgroundColor }]}>
                   <Text style={[styles.riskText, { color: riskStyle.color }]}>
-                    {`● ${risk.toUpperCase()} RISK`}
+                    {t('home.risk', { risk: risk.toUpperCase() })}
                   </Text>
                 </View>
               </View>
@@ -225,13 +225,8 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
         ) : (
           <View style={[styles.card, styles.noRecord]}>
             <Text style={styles.bigIcon}>🤰</Text>
-            <Text style={styles.cardTitle}>{t('No pregnancy record', 'Pe nongo ngec me ata')}</Text>
-            <Text style={styles.mutedCentred}>
-              {t(
-                'Contact your midwife to register your pregnancy.',
-                'Mak lakwena ni me coro ata mamegi.',
-              )}
-            </Text>
+            <Text style={styles.cardTitle}>{t('home.noPregnancy')}</Text>
+            <Text style={styles.mutedCentred}>{t('home.noPregnancyHint')}</Text>
           </View>
         )}
 
@@ -242,7 +237,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             onPress={() => handleOpen('Appointments')}
           >
             <View style={styles.nextHead}>
-              <Text style={styles.nextTitle}>📅 {t('Next ANC Visit', 'Kare me Doyo Malube')}</Text>
+              <Text style={styles.nextTitle}>📅 {t('home.nextVisit')}</Text>
               <View
                 testID="home.daysBadge"
                 style={[styles.daysBadge, { backgroundColor: badge.color }]}
@@ -252,40 +247,39 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
             </View>
             <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
             <Text style={styles.muted}>
-              {`Contact ${orDash(nextVisit.visit_number)} of ${ANC_CONTACT_COUNT} · Tap to view all →`}
+              {t('home.nextVisitContact', {
+                number: orDash(nextVisit.visit_number),
+                count: ANC_CONTACT_COUNT,
+              })}
             </Text>
           </Pressable>
         ) : !loading ? (
           <View style={[styles.card, styles.upToDate]}>
-            <Text style={styles.upToDateText}>
-              ✅ {t('All visits up to date!', 'Doyo weng okato maber!')}
-            </Text>
+            <Text style={styles.upToDateText}>✅ {t('home.allVisitsUpToDate')}</Text>
           </View>
         ) : null}
 
-        <Text style={styles.heading}>{t('Quick Actions', 'Tic Mapwot')}</Text>
+        <Text style={styles.heading}>{t('home.quickActions')}</Text>
         <View style={styles.tiles}>
           {tiles.map((route) => (
-            <Tile key={route} destination={DESTINATIONS[route]} t={t} onPress={handleOpen} />
+            <Tile key={route} destination={DESTINATIONS[route]} onPress={handleOpen} />
           ))}
         </View>
         <SosClearance />
       </ScrollView>
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
 
 function Tile({
   destination,
-  t,
   onPress,
 }: {
   destination: Destination;
-  t: Translate;
   onPress: (route: DestinationRoute) => void;
 }) {
-  const text = useStrings();
+  const t = useStrings();
   return (
     <Pressable
       accessibilityRole="button"
@@ -293,7 +287,7 @@ function Tile({
       onPress={() => onPress(destination.route)}
     >
       <Text style={styles.tileIcon}>{destination.icon}</Text>
-      <Text style={styles.tileLabel}>{text(destination.tileLabel ?? destination.label)}</Text>
+      <Text style={styles.tileLabel}>{t(destination.tileLabel ?? destination.label)}</Text>
     </Pressable>
   );
 }
@@ -311,22 +305,27 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { paddingBottom: 0 },
   banner: { backgroundColor: colors.primary, padding: 20, paddingBottom: 28 },
-  greeting: { color: '#fff', fontSize: 22, fontWeight: '800' },
-  bannerSub: { color: '#fff', fontSize: 14, marginTop: 4 },
+  greeting: { color: colors.white, fontSize: textSize.headline, fontWeight: '800' },
+  bannerSub: { color: colors.white, fontSize: textSize.body, marginTop: 4 },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     marginHorizontal: 16,
     marginTop: 14,
     padding: 16,
-    shadowColor: '#000',
+    shadowColor: shades.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   loadingCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  cardTitle: { fontSize: 16, fontWeight: '800', color: colors.primaryDark, marginBottom: 10 },
+  cardTitle: {
+    fontSize: textSize.button,
+    fontWeight: '800',
+    color: colors.primaryDark,
+    marginBottom: 10,
+  },
   pregnancyRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   weeksBubble: {
     width: 76,
@@ -336,13 +335,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  weeks: { fontSize: 26, fontWeight: '900', color: colors.primary },
-  weeksUnit: { fontSize: 12, color: colors.primaryDark, fontWeight: '700' },
+  weeks: { fontSize: textSize.display, fontWeight: '900', color: colors.primary },
+  weeksUnit: { fontSize: textSize.small, color: colors.primaryDark, fontWeight: '700' },
   progressBox: { flex: 1, gap: 6 },
   track: { height: 8, borderRadius: 4, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
-  riskTag: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  riskText: { fontSize: 11, fontWeight: '800' },
+  riskTag: {
+    alignSelf: 'flex-start',
+    borderRadius: radius.control,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  riskText: { fontSize: textSize.caption, fontWeight: '800' },
   noRecord: {
     alignItems: 'center',
     borderWidth: 1.5,
@@ -350,18 +354,23 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   bigIcon: { fontSize: 36, marginBottom: 6 },
-  muted: { color: colors.textMuted, fontSize: 13 },
-  mutedCentred: { color: colors.textMuted, fontSize: 13, textAlign: 'center' },
+  muted: { color: colors.textMuted, fontSize: textSize.note },
+  mutedCentred: { color: colors.textMuted, fontSize: textSize.note, textAlign: 'center' },
   nextCard: { borderWidth: 2, borderColor: colors.primary },
   nextHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  nextTitle: { fontSize: 15, fontWeight: '800', color: colors.text },
-  daysBadge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  daysText: { color: '#fff', fontWeight: '900', fontSize: 12 },
-  nextDate: { fontSize: 18, fontWeight: '800', color: colors.primary, marginVertical: 6 },
+  nextTitle: { fontSize: textSize.input, fontWeight: '800', color: colors.text },
+  daysBadge: { borderRadius: radius.field, paddingHorizontal: 10, paddingVertical: 3 },
+  daysText: { color: colors.white, fontWeight: '900', fontSize: textSize.small },
+  nextDate: {
+    fontSize: textSize.heading,
+    fontWeight: '800',
+    color: colors.primary,
+    marginVertical: 6,
+  },
   upToDate: { backgroundColor: colors.successBg, alignItems: 'center' },
-  upToDateText: { color: colors.success, fontWeight: '700', fontSize: 14 },
+  upToDateText: { color: colors.success, fontWeight: '700', fontSize: textSize.body },
   heading: {
-    fontSize: 17,
+    fontSize: textSize.title,
     fontWeight: '800',
     color: colors.text,
     marginHorizontal: 16,
@@ -377,7 +386,7 @@ const styles = StyleSheet.create({
   tile: {
     width: '48%',
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     paddingVertical: 18,
     alignItems: 'center',
     marginBottom: 12,
@@ -385,5 +394,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   tileIcon: { fontSize: 28, marginBottom: 6 },
-  tileLabel: { fontSize: 13, fontWeight: '700', color: colors.text },
+  tileLabel: { fontSize: textSize.note, fontWeight: '700', color: colors.text },
 });

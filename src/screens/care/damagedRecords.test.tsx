@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { STORAGE_KEYS } from '../../core/storage';
+import { STORAGE_KEYS, storage } from '../../core/storage';
 import { type ContractServer, startContractServer } from '../../test/contractServer';
 import { answer, damaged, expectNoGarbage, forEachDamaged } from '../../test/damage';
 import { ATTENDED_VISIT, FULL_PATIENT, HEALTH_LOGS, VISITS } from '../../test/fixtures';
@@ -61,10 +61,12 @@ describe('screens drawing damaged records still draw, without garbage', () => {
 
   it('Visit details', async () => {
     await forEachDamaged(damaged(ATTENDED_VISIT), async (visit) => {
-      await storeRawSession(FULL_PATIENT);
+      await storeRawSession(FULL_PATIENT, { [STORAGE_KEYS.visits]: [visit] });
+      const [stored] = await storage.getVisits();
       await renderScreen('AppointmentDetail', AppointmentDetailScreen, {
-        visit: visit as never,
+        visitId: String(stored?.id ?? 'row-0'),
       });
+      await settled();
       expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
       expectNoGarbage();
     });

@@ -5,17 +5,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Call, HOTLINE_CALL, HOTLINE_NUMBER, midwifeCall } from '../../core/calls';
 import { useAuth } from '../../core/session';
 import { DANGER_SIGNS, type DangerSeverity, type DangerSign } from '../../core/symptoms';
-import { CallButton } from '../../shell/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
-import { colors, useT, type Translate } from '../../shell/theme';
-import { EmergencyButton, SosClearance } from './EmergencyButton';
+import { useT, type Translate } from '../../shell/theme';
+import { CallButton } from '../../ui/CallButton';
+import { SosButton, SosClearance } from '../../ui/SosButton';
+import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 const SEVERITY_STYLES: Record<
   DangerSeverity,
   { text: string; background: string; outline: string }
 > = {
-  critical: { text: colors.danger, background: colors.dangerBg, outline: '#fca5a5' },
+  critical: { text: colors.danger, background: colors.dangerBg, outline: shades.red300 },
   high: { text: colors.warning, background: colors.warningBg, outline: colors.border },
 };
 
@@ -106,7 +107,7 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
         onEmergency={handleSheetEmergency}
       />
 
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -229,17 +230,28 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   headerCard: {
     backgroundColor: colors.danger,
-    borderRadius: 16,
+    borderRadius: radius.card,
     padding: 20,
     alignItems: 'center',
     marginBottom: 20,
   },
   headerIcon: { fontSize: 40 },
-  headerTitle: { color: '#fff', fontSize: 22, fontWeight: '900', marginTop: 6 },
-  headerText: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 6, lineHeight: 20 },
+  headerTitle: {
+    color: colors.white,
+    fontSize: textSize.headline,
+    fontWeight: '900',
+    marginTop: 6,
+  },
+  headerText: {
+    color: colors.white,
+    fontSize: textSize.body,
+    textAlign: 'center',
+    marginTop: 6,
+    lineHeight: 20,
+  },
   sectionLabel: {
     color: colors.textMuted,
-    fontSize: 12,
+    fontSize: textSize.small,
     fontWeight: '800',
     letterSpacing: 1,
     textTransform: 'uppercase',
@@ -250,49 +262,59 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.card,
     borderWidth: 1.5,
-    borderRadius: 14,
+    borderRadius: radius.button,
     padding: 14,
     marginBottom: 10,
   },
   pressed: { opacity: 0.8 },
   cardIcon: { fontSize: 30, marginRight: 12 },
   cardBody: { flex: 1, marginRight: 8 },
-  cardTitle: { color: colors.text, fontSize: 15, fontWeight: '800' },
-  cardDescription: { color: colors.textMuted, fontSize: 13, marginTop: 3, lineHeight: 18 },
+  cardTitle: { color: colors.text, fontSize: textSize.input, fontWeight: '800' },
+  cardDescription: {
+    color: colors.textMuted,
+    fontSize: textSize.note,
+    marginTop: 3,
+    lineHeight: 18,
+  },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, alignSelf: 'center' },
-  badgeText: { fontSize: 10, fontWeight: '900', letterSpacing: 0.5 },
+  badgeText: { fontSize: textSize.tiny, fontWeight: '900', letterSpacing: 0.5 },
   actionCard: {
     backgroundColor: colors.card,
-    borderRadius: 16,
+    borderRadius: radius.card,
     borderWidth: 1,
     borderColor: colors.border,
     padding: 18,
     marginTop: 10,
   },
-  actionTitle: { color: colors.text, fontSize: 17, fontWeight: '900', marginBottom: 12 },
+  actionTitle: {
+    color: colors.text,
+    fontSize: textSize.title,
+    fontWeight: '900',
+    marginBottom: 12,
+  },
   step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
   stepDisc: {
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: radius.control,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  stepNumber: { color: '#fff', fontSize: 12, fontWeight: '900' },
-  stepText: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
+  stepNumber: { color: colors.white, fontSize: textSize.small, fontWeight: '900' },
+  stepText: { flex: 1, color: colors.text, fontSize: textSize.body, lineHeight: 20 },
   redButton: {
     backgroundColor: colors.danger,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingVertical: 14,
     alignItems: 'center',
     marginTop: 8,
   },
-  redButtonText: { color: '#fff', fontSize: 16, fontWeight: '900' },
+  redButtonText: { color: colors.white, fontSize: textSize.button, fontWeight: '900' },
   callButton: {
     alignSelf: 'stretch',
-    borderRadius: 12,
+    borderRadius: radius.control,
     borderWidth: 2,
     borderColor: colors.danger,
     backgroundColor: colors.card,
@@ -301,8 +323,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 10,
   },
-  callText: { color: colors.danger, fontSize: 16, fontWeight: '900' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  callText: { color: colors.danger, fontSize: textSize.button, fontWeight: '900' },
+  backdrop: { flex: 1, backgroundColor: shades.scrim, justifyContent: 'flex-end' },
   // A small phone scrolls the sheet rather than pushing its buttons off the screen.
   sheet: {
     flexGrow: 0,
@@ -315,7 +337,7 @@ const styles = StyleSheet.create({
   sheetIcon: { fontSize: 56 },
   sheetTitle: {
     color: colors.text,
-    fontSize: 22,
+    fontSize: textSize.headline,
     fontWeight: '900',
     marginTop: 8,
     marginBottom: 10,
@@ -323,18 +345,23 @@ const styles = StyleSheet.create({
   },
   sheetDescription: {
     color: colors.text,
-    fontSize: 15,
+    fontSize: textSize.input,
     lineHeight: 22,
     textAlign: 'center',
     marginTop: 14,
   },
   sheetWarning: {
     color: colors.danger,
-    fontSize: 15,
+    fontSize: textSize.input,
     fontWeight: '800',
     textAlign: 'center',
     marginTop: 14,
   },
   sheetButton: { alignSelf: 'stretch', marginTop: 18 },
-  sheetClose: { color: colors.textMuted, fontSize: 15, fontWeight: '700', marginTop: 14 },
+  sheetClose: {
+    color: colors.textMuted,
+    fontSize: textSize.input,
+    fontWeight: '700',
+    marginTop: 14,
+  },
 });

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setTimeout as realDelay } from 'timers/promises';
 
 import { storage } from '../../core/storage';
 import { captureSystemAlerts } from '../../test/alerts';
@@ -40,9 +41,13 @@ beforeEach(async () => {
     'POST /emergency/contacts': { status: 201, body: { data: { id: 99 } } },
   });
   await seedSession();
+  // The list plans its rows on a timer after each render: fake timers run it only while a
+  // test waits (waitFor advances them), never after the test has moved on.
+  jest.useFakeTimers();
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await server.close();
 });
 
@@ -70,10 +75,10 @@ function formValues() {
   );
 }
 
-async function save() {
-  await act(async () => {
-    fireEvent.press(screen.getByText('Save Contact'));
-  });
+// A plain press (its act ends at once) and then waits for what follows: the end of an async
+// act lets the list's next batch or an answer land outside it.
+function save() {
+  fireEvent.press(screen.getByText('Save Contact'));
 }
 
 describe('the list', () => {
@@ -136,7 +141,7 @@ describe('the stored copy for offline use', () => {
     server.on('GET /emergency/contacts', { body: { data: [HUSBAND, MOTHER] } });
     fireEvent.press(screen.getByText('+ Add Emergency Contact'));
     fill({ name: 'Auma Rose', relationship: 'Mother', phone: '0783000222' });
-    await save();
+    save();
 
     await waitFor(() => expect(alerts.titles()).toEqual(['Saved']));
     await waitFor(async () => expect(await stored()).toEqual([HUSBAND, MOTHER]));
@@ -146,7 +151,8 @@ describe('the stored copy for offline use', () => {
     await storage.setContacts([SISTER]);
     server.on('GET /emergency/contacts', { status: 500, body: {} });
     await openScreen();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Real time, for an answer that should not come: the fake clock stands still.
+    await act(() => realDelay(100));
 
     expect(await stored()).toEqual([SISTER]);
   });
@@ -176,7 +182,7 @@ describe('the checks, in order', () => {
     fireEvent.press(screen.getByText('+ Add Emergency Contact'));
     fill(typed);
 
-    await save();
+    save();
 
     expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([[title, message]]);
     expect(posts()).toHaveLength(0);
@@ -202,7 +208,7 @@ describe('the create body', () => {
     fireEvent.press(screen.getByText('+ Add Emergency Contact'));
     fill(typed);
 
-    await save();
+    save();
 
     await waitFor(() => expect(alerts.titles()).toEqual(['Saved']));
     expect(posts().map((r) => r.body)).toEqual([body]);
@@ -232,7 +238,7 @@ describe('the form', () => {
     fireEvent.press(screen.getByText('+ Add Emergency Contact'));
     fill({ name: 'Auma', relationship: 'Mother', phone: '0783000222', primary: true });
 
-    await save();
+    save();
 
     await waitFor(() => expect(alerts.titles()).toEqual(['Error']));
     expect(alerts.last().message).toBe('The given data was invalid.:\nThe phone is taken.');
@@ -248,7 +254,7 @@ describe('the form', () => {
     fireEvent.press(screen.getByText('+ Add Emergency Contact'));
     fill({ name: 'Auma Rose', relationship: 'Mother', phone: '0783000222' });
 
-    await save();
+    save();
 
     await waitFor(() => expect(alerts.titles()).toEqual(['Saved']));
     expect(alerts.last().message).toBe('Emergency contact added successfully.');

@@ -4,20 +4,22 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
 
 import { addContact, fetchContacts } from '../../core/data/contacts';
 import { endedTheSession, failureWords } from '../../core/failureWords';
-import { showSystemAlert } from '../../core/platform/systemAlert';
+import { showDialog } from '../../core/dialogs';
 import { isFlagSet, MIN_PHONE_LENGTH, type EmergencyContact } from '../../core/records';
+import { LoadingView, Notice } from '../../ui/Notice';
 import { useStrings } from '../../i18n/useStrings';
-import { BusyButton } from '../../shell/BusyButton';
-import { EmptyNotice, InfoCard, LoadingView } from '../../shell/Notices';
-import { colors } from '../../shell/theme';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Pill } from '../../ui/Pill';
+import { TextField } from '../../ui/TextField';
+import { colors, radius, textSize } from '../../ui/tokens';
 
 type ContactForm = { name: string; relationship: string; phone: string; primary: boolean };
 
@@ -50,7 +52,7 @@ export function EmergencyContactsScreen() {
   async function handleSave() {
     const problem = formProblem(form);
     if (problem) {
-      showSystemAlert(problem[0], problem[1]);
+      showDialog({ title: problem[0], message: problem[1] });
       return;
     }
     setSaving(true);
@@ -60,10 +62,10 @@ export function EmergencyContactsScreen() {
       setFormOpen(false);
       // Not awaited: the alert shows while the list reloads; load reports nothing.
       load();
-      showSystemAlert('Saved', 'Emergency contact added successfully.');
+      showDialog({ title: 'Saved', message: 'Emergency contact added successfully.' });
     } catch (error) {
       // An ended session has its own alert, from the session.
-      if (!endedTheSession(error)) showSystemAlert('Error', failureWords(error, t));
+      if (!endedTheSession(error)) showDialog({ title: 'Error', message: failureWords(error, t) });
     } finally {
       setSaving(false);
     }
@@ -75,13 +77,13 @@ export function EmergencyContactsScreen() {
 
   const header = (
     <>
-      <InfoCard icon="👥" title="Emergency Contacts">
+      <Notice icon="👥" title="Emergency Contacts">
         These people will receive an SMS alert if you press the SOS button. Add your husband,
         mother, or trusted family member.
-      </InfoCard>
+      </Notice>
 
       {formOpen ? (
-        <View style={styles.formCard}>
+        <Card outlined style={styles.formCard}>
           <Text style={styles.formTitle}>Add New Contact</Text>
           <Field
             label="Full Name *"
@@ -114,32 +116,28 @@ export function EmergencyContactsScreen() {
             <Text style={styles.checkText}>Set as primary contact (notified first)</Text>
           </Pressable>
           <View style={styles.formButtons}>
-            <Pressable
-              accessibilityRole="button"
+            <Button
+              label="Cancel"
+              variant="quiet"
               onPress={() => setFormOpen(false)}
               style={[styles.button, styles.cancelButton]}
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <BusyButton
+            />
+            <Button
               label="Save Contact"
               onPress={handleSave}
               busy={saving}
-              busyOpacity={0.7}
               testID="contacts.save"
               style={[styles.button, styles.saveButton]}
-              textStyle={styles.saveText}
             />
           </View>
-        </View>
+        </Card>
       ) : (
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label="+ Add Emergency Contact"
           onPress={() => setFormOpen(true)}
           style={styles.addButton}
-        >
-          <Text style={styles.addText}>+ Add Emergency Contact</Text>
-        </Pressable>
+          textStyle={styles.addText}
+        />
       )}
 
       {contacts.length > 0 ? (
@@ -158,9 +156,9 @@ export function EmergencyContactsScreen() {
       ListHeaderComponent={header}
       ListEmptyComponent={
         formOpen ? null : (
-          <EmptyNotice icon="👤" title="No emergency contacts yet">
+          <Notice look="empty" icon="👤" title="No emergency contacts yet">
             Add at least one contact so the SOS button can notify someone when you need help.
-          </EmptyNotice>
+          </Notice>
         )
       }
       refreshing={refreshing}
@@ -181,20 +179,19 @@ type FieldProps = {
 
 function Field({ label, placeholder, value, onChangeText, keyboardType = 'default' }: FieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        style={styles.input}
-        placeholder={placeholder}
-        placeholderTextColor={colors.textMuted}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-        autoCorrect={false}
-        autoCapitalize="none"
-      />
-    </View>
+    <TextField
+      label={label}
+      // Named with its mark of a required field, as the browser tests and screen readers know it.
+      accessibilityLabel={label}
+      look="filled"
+      style={styles.field}
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      autoCorrect={false}
+      autoCapitalize="none"
+    />
   );
 }
 
@@ -209,9 +206,13 @@ function Row({ contact }: { contact: EmergencyContact }) {
         <View style={styles.nameLine}>
           <Text style={styles.rowName}>{name}</Text>
           {isFlagSet(contact.is_primary) ? (
-            <View style={styles.primaryBadge}>
-              <Text style={styles.primaryText}>PRIMARY</Text>
-            </View>
+            <Pill
+              tag
+              label="PRIMARY"
+              color={colors.white}
+              background={colors.accentDark}
+              style={styles.primaryBadge}
+            />
           ) : null}
         </View>
         <Text style={styles.rowRelationship}>{contact.relationship ?? ''}</Text>
@@ -225,35 +226,11 @@ function Row({ contact }: { contact: EmergencyContact }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 40 },
-  addButton: {
-    backgroundColor: colors.primary,
-    borderRadius: 12,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginBottom: 16,
-  },
-  addText: { color: '#fff', fontSize: 16, fontWeight: '800' },
-  formCard: {
-    backgroundColor: colors.card,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    marginBottom: 16,
-  },
-  formTitle: { color: colors.text, fontSize: 17, fontWeight: '900', marginBottom: 12 },
+  addButton: { borderRadius: radius.control, marginBottom: 16 },
+  addText: { fontSize: textSize.button },
+  formCard: { marginBottom: 16 },
+  formTitle: { color: colors.text, fontSize: textSize.title, fontWeight: '900', marginBottom: 12 },
   field: { marginBottom: 12 },
-  fieldLabel: { color: colors.text, fontSize: 13, fontWeight: '700', marginBottom: 6 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: colors.bg,
-  },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   checkBox: {
     width: 22,
@@ -266,20 +243,18 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   checkBoxOn: { backgroundColor: colors.primary },
-  checkMark: { color: '#fff', fontSize: 14, fontWeight: '900' },
-  checkText: { flex: 1, color: colors.text, fontSize: 14 },
+  checkMark: { color: colors.white, fontSize: textSize.body, fontWeight: '900' },
+  checkText: { flex: 1, color: colors.text, fontSize: textSize.body },
   formButtons: { flexDirection: 'row', marginTop: 12, gap: 10 },
-  button: { borderRadius: 12, paddingVertical: 13, alignItems: 'center', justifyContent: 'center' },
-  cancelButton: { flex: 1, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.bg },
-  cancelText: { color: colors.textMuted, fontSize: 15, fontWeight: '700' },
-  saveButton: { flex: 2, backgroundColor: colors.primary },
-  saveText: { color: '#fff', fontSize: 15, fontWeight: '800' },
-  listTitle: { color: colors.text, fontSize: 16, fontWeight: '900', marginBottom: 10 },
+  button: { borderRadius: radius.control, paddingVertical: 13 },
+  cancelButton: { flex: 1, borderWidth: 1, backgroundColor: colors.bg },
+  saveButton: { flex: 2 },
+  listTitle: { color: colors.text, fontSize: textSize.button, fontWeight: '900', marginBottom: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     borderWidth: 1,
     borderColor: colors.border,
     padding: 14,
@@ -294,19 +269,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  discText: { color: '#fff', fontSize: 18, fontWeight: '900' },
+  discText: { color: colors.white, fontSize: textSize.heading, fontWeight: '900' },
   rowBody: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  rowName: { color: colors.text, fontSize: 15, fontWeight: '800' },
-  primaryBadge: {
-    backgroundColor: colors.accentDark,
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    marginLeft: 8,
-  },
-  primaryText: { color: '#fff', fontSize: 10, fontWeight: '900' },
-  rowRelationship: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
-  rowPhone: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 2 },
-  rowMark: { fontSize: 22, marginLeft: 8 },
+  rowName: { color: colors.text, fontSize: textSize.input, fontWeight: '800' },
+  primaryBadge: { marginLeft: 8 },
+  rowRelationship: { color: colors.textMuted, fontSize: textSize.note, marginTop: 2 },
+  rowPhone: { color: colors.primary, fontSize: textSize.body, fontWeight: '700', marginTop: 2 },
+  rowMark: { fontSize: textSize.headline, marginLeft: 8 },
 });

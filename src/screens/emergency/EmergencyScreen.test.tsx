@@ -195,6 +195,7 @@ describe('a failed send', () => {
 
     await waitFor(() => expect(alerts.titles()).toContain('Alert Not Sent'));
     const failure = alerts.last();
+    expect(failure.tone).toBe('danger');
     expect(failure.message).toBe(
       'Your emergency alert could not reach the server. Call the emergency hotline 0800-100-066 now.',
     );

@@ -1,4 +1,4 @@
-import { showSystemAlert } from '../../core/platform/systemAlert';
+import { showDialog } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
 import type { ScreenProps } from '../../shell/routes';
 import { EmergencyNobodyReached } from './components/EmergencyNobodyReached';
@@ -11,14 +11,15 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
   const alert = useEmergencyAlert(patient);
 
   function handleSend() {
-    showSystemAlert(
-      '🆘 Send Emergency Alert?',
-      'This will send an SMS to your emergency contacts and notify your midwife immediately.',
-      [
+    showDialog({
+      title: '🆘 Send Emergency Alert?',
+      message:
+        'This will send an SMS to your emergency contacts and notify your midwife immediately.',
+      buttons: [
         { text: 'Cancel', style: 'cancel' },
         { text: 'SEND NOW', style: 'destructive', onPress: alert.send },
       ],
-    );
+    });
   }
 
   function handleGoBack() {

@@ -5,11 +5,11 @@ import { callPhone } from '../../core/calls';
 import { fetchFacilities } from '../../core/data/facilities';
 import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
-import { showSystemAlert } from '../../core/platform/systemAlert';
+import { showDialog } from '../../core/dialogs';
 import { isSet, type Facility } from '../../core/records';
-import { EmptyNotice, InfoCard, LoadingView } from '../../shell/Notices';
-import { colors, type ColorName } from '../../shell/theme';
+import { LoadingView, Notice } from '../../ui/Notice';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
+import { type ColorName, colors, radius, textSize } from '../../ui/tokens';
 
 const FACILITY_TYPES: Record<string, { label: string; color: ColorName }> = {
   Hospital: { label: 'Hospital', color: 'danger' },
@@ -38,7 +38,12 @@ export function FacilitiesScreen() {
     () =>
       fetchFacilities()
         .then(setFacilities)
-        .catch(() => showSystemAlert('Error', 'Could not load facilities. Check your connection.')),
+        .catch(() =>
+          showDialog({
+            title: 'Error',
+            message: 'Could not load facilities. Check your connection.',
+          }),
+        ),
     [],
   );
   const { loading, refreshing, refresh } = useRefreshableLoad(loadFacilities);
@@ -50,7 +55,7 @@ export function FacilitiesScreen() {
   // The coordinates go into the link exactly as the server sent them.
   async function handleDirections(latitude: Coordinate, longitude: Coordinate) {
     if (!(await openLinkIfPossible(mapSearchLink(String(latitude), String(longitude))))) {
-      showSystemAlert('Cannot open map', 'Install Google Maps or open in browser.');
+      showDialog({ title: 'Cannot open map', message: 'Install Google Maps or open in browser.' });
     }
   }
 
@@ -68,15 +73,15 @@ export function FacilitiesScreen() {
         <FacilityCard facility={item} onCall={handleCall} onDirections={handleDirections} />
       )}
       ListHeaderComponent={
-        <InfoCard icon="🏥" title="ANC Facilities">
+        <Notice icon="🏥" title="ANC Facilities">
           All registered health facilities in your area. Tap the phone icon to call directly or the
           map icon to get directions.
-        </InfoCard>
+        </Notice>
       }
       ListEmptyComponent={
-        <EmptyNotice icon="🏥" title="No facilities found">
+        <Notice look="empty" icon="🏥" title="No facilities found">
           Pull down to refresh.
-        </EmptyNotice>
+        </Notice>
       }
       refreshing={refreshing}
       onRefresh={refresh}
@@ -155,7 +160,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     borderWidth: 1,
     borderColor: colors.border,
     padding: 14,
@@ -166,15 +171,15 @@ const styles = StyleSheet.create({
   iconButton: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.sheet,
     backgroundColor: colors.primaryBg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconText: { fontSize: 18 },
+  iconText: { fontSize: textSize.heading },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  badgeText: { color: colors.text, fontSize: 12, fontWeight: '800' },
-  name: { color: colors.text, fontSize: 16, fontWeight: '800', marginTop: 10 },
-  location: { color: colors.textMuted, fontSize: 13, marginTop: 4 },
-  phoneLine: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 8 },
+  badgeText: { color: colors.text, fontSize: textSize.small, fontWeight: '800' },
+  name: { color: colors.text, fontSize: textSize.button, fontWeight: '800', marginTop: 10 },
+  location: { color: colors.textMuted, fontSize: textSize.note, marginTop: 4 },
+  phoneLine: { color: colors.primary, fontSize: textSize.body, fontWeight: '700', marginTop: 8 },
 });

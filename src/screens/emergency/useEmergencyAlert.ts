@@ -15,7 +15,7 @@ import {
   type Position,
 } from '../../core/platform/device';
 import { composeSms } from '../../core/platform/sms';
-import { showSystemAlert, type SystemAlertButton } from '../../core/platform/systemAlert';
+import { showDialog, type DialogButton } from '../../core/dialogs';
 import type { EmergencyContact, Patient } from '../../core/records';
 
 const OPENING_VIBRATION = [0, 200, 100, 200];
@@ -42,8 +42,8 @@ type AlertNotSentActions = {
 };
 
 /** The buttons of the "Alert Not Sent" alert, in the order shown. */
-function alertNotSentButtons(actions: AlertNotSentActions): SystemAlertButton[] {
-  const buttons: SystemAlertButton[] = [
+function alertNotSentButtons(actions: AlertNotSentActions): DialogButton[] {
+  const buttons: DialogButton[] = [
     { text: 'Call Hotline', onPress: actions.callHotline },
     { text: 'Try Again', onPress: actions.tryAgain },
   ];
@@ -121,15 +121,16 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
     const recipients = await smsFallbackRecipients();
     // A retry may have succeeded meanwhile.
     if (phaseRef.current !== 'ready') return;
-    showSystemAlert(
-      ALERT_NOT_SENT_TITLE,
-      ALERT_NOT_SENT_MESSAGE,
-      alertNotSentButtons({
+    showDialog({
+      title: ALERT_NOT_SENT_TITLE,
+      message: ALERT_NOT_SENT_MESSAGE,
+      buttons: alertNotSentButtons({
         callHotline: handleCallHotline,
         tryAgain: send,
         sendSms: recipients.length > 0 ? () => handleSendSms(recipients) : undefined,
       }),
-    );
+      tone: 'danger',
+    });
   }
 
   // The composer is only filled in: she sends the SMS herself.

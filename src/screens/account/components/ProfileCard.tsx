@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-
-import { colors } from '../../../shell/theme';
+import { colors, radius, textSize } from '../../../ui/tokens';
 
 /** One titled card of her ANC card. */
 export function ProfileCard({ title, children }: { title: string; children: ReactNode }) {
@@ -16,9 +15,9 @@ export function ProfileCard({ title, children }: { title: string; children: Reac
 /** The row looks shared by the card's details, its switches and its edit form. */
 export const profileRowStyles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rowLabel: { fontSize: 14, color: colors.textMuted },
+  rowLabel: { fontSize: textSize.body, color: colors.textMuted },
   rowValue: {
-    fontSize: 14,
+    fontSize: textSize.body,
     fontWeight: '700',
     color: colors.text,
     textAlign: 'right',
@@ -27,6 +26,11 @@ export const profileRowStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.card, borderRadius: 16, padding: 16, marginBottom: 16 },
-  cardTitle: { fontSize: 15, fontWeight: '800', color: colors.primaryDark, marginBottom: 10 },
+  card: { backgroundColor: colors.card, borderRadius: radius.card, padding: 16, marginBottom: 16 },
+  cardTitle: {
+    fontSize: textSize.input,
+    fontWeight: '800',
+    color: colors.primaryDark,
+    marginBottom: 10,
+  },
 });

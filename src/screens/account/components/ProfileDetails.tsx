@@ -1,34 +1,36 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isFlagSet, type Patient } from '../../../core/records';
-import { colors, useT } from '../../../shell/theme';
+import type { PlainTextKey } from '../../../i18n/catalogue';
+import { useStrings } from '../../../i18n/useStrings';
 import { ProfileCard, profileRowStyles } from './ProfileCard';
+import { colors, radius, shades, textSize } from '../../../ui/tokens';
 
-const CONDITIONS: { flag: keyof Patient; name: string }[] = [
-  { flag: 'has_hypertension', name: 'Hypertension' },
-  { flag: 'has_diabetes', name: 'Diabetes' },
-  { flag: 'has_epilepsy', name: 'Epilepsy' },
-  { flag: 'has_sickle_cell', name: 'Sickle Cell' },
-  { flag: 'has_cardiac_disease', name: 'Cardiac Disease' },
-  { flag: 'has_asthma', name: 'Asthma' },
-  { flag: 'has_allergies', name: 'Allergies' },
+const CONDITIONS: { flag: keyof Patient; name: PlainTextKey }[] = [
+  { flag: 'has_hypertension', name: 'profile.hypertension' },
+  { flag: 'has_diabetes', name: 'profile.diabetes' },
+  { flag: 'has_epilepsy', name: 'profile.epilepsy' },
+  { flag: 'has_sickle_cell', name: 'profile.sickleCell' },
+  { flag: 'has_cardiac_disease', name: 'profile.cardiacDisease' },
+  { flag: 'has_asthma', name: 'profile.asthma' },
+  { flag: 'has_allergies', name: 'profile.allergies' },
 ];
 
 /** Her personal rows, inside the "Personal Information" card. */
 export function PersonalDetails({ patient }: { patient: Patient }) {
-  const t = useT();
+  const t = useStrings();
   return (
     <>
-      <Row label={t('Phone', 'Foni')} value={patient.phone} />
-      <Row label={t('Age', 'Mwaka')} value={patient.age} />
-      <Row label={t('Village', 'Paco')} value={patient.village} />
-      <Row label={t('Sub-County', 'Ladwal')} value={patient.sub_county} />
-      <Row label={t('District', 'Acel')} value={patient.district} />
-      <Row label={t('Marital Status', 'Cor me Nyom')} value={patient.marital_status} />
-      <Row label={t('Occupation', 'Tic')} value={patient.occupation} />
+      <Row label={t('profile.phone')} value={patient.phone} />
+      <Row label={t('profile.age')} value={patient.age} />
+      <Row label={t('profile.village')} value={patient.village} />
+      <Row label={t('profile.subCounty')} value={patient.sub_county} />
+      <Row label={t('profile.district')} value={patient.district} />
+      <Row label={t('profile.maritalStatus')} value={patient.marital_status} />
+      <Row label={t('profile.occupation')} value={patient.occupation} />
       <Row
-        label={t('SMS Reminders', 'SMS')}
-        value={isFlagSet(patient.sms_reminders_enabled) ? 'On' : 'Off'}
+        label={t('profile.smsReminders')}
+        value={t(isFlagSet(patient.sms_reminders_enabled) ? 'profile.on' : 'profile.off')}
       />
     </>
   );
@@ -36,36 +38,36 @@ export function PersonalDetails({ patient }: { patient: Patient }) {
 
 /** Her next of kin, inside the "Next of Kin" card. */
 export function KinDetails({ patient }: { patient: Patient }) {
-  const t = useT();
+  const t = useStrings();
   return (
     <>
-      <Row label={t('Name', 'Nying')} value={patient.next_of_kin_name} id="kin.Name" />
-      <Row label={t('Relationship', 'Kaka')} value={patient.next_of_kin_relationship} />
-      <Row label={t('Phone', 'Foni')} value={patient.next_of_kin_phone} id="kin.Phone" />
+      <Row label={t('profile.kinName')} value={patient.next_of_kin_name} id="kin.Name" />
+      <Row label={t('profile.kinRelationship')} value={patient.next_of_kin_relationship} />
+      <Row label={t('profile.kinPhone')} value={patient.next_of_kin_phone} id="kin.Phone" />
     </>
   );
 }
 
 /** The cards she reads but does not edit here: obstetric and medical history. */
 export function HistoryDetails({ patient }: { patient: Patient }) {
-  const t = useT();
-  const conditions = CONDITIONS.filter(({ flag }) => isFlagSet(patient[flag])).map(
-    ({ name }) => name,
+  const t = useStrings();
+  const conditions = CONDITIONS.filter(({ flag }) => isFlagSet(patient[flag])).map(({ name }) =>
+    t(name),
   );
   const bloodGroup = `${patient.blood_group ?? ''} ${patient.rhesus_factor ?? ''}`;
   return (
     <>
-      <ProfileCard title={t('Obstetric History', 'Gin ma okele')}>
+      <ProfileCard title={t('profile.obstetricHistory')}>
         <View style={styles.tiles}>
-          <Tile number={patient.gravida} letter="G" label="Gravida" />
-          <Tile number={patient.para} letter="P" label="Para" />
-          <Tile number={patient.abortions} letter="A" label="Abortions" />
+          <Tile number={patient.gravida} letter="G" label={t('profile.gravida')} />
+          <Tile number={patient.para} letter="P" label={t('profile.para')} />
+          <Tile number={patient.abortions} letter="A" label={t('profile.abortions')} />
         </View>
-        <Row label={t('Blood Group', 'Kaka remo')} value={bloodGroup} />
+        <Row label={t('profile.bloodGroup')} value={bloodGroup} />
       </ProfileCard>
 
       {conditions.length > 0 ? (
-        <ProfileCard title={t('Medical History', 'Gin makit i kome')}>
+        <ProfileCard title={t('profile.medicalHistory')}>
           <View style={styles.pills}>
             {conditions.map((condition) => (
               <View key={condition} style={styles.pill}>
@@ -81,11 +83,11 @@ export function HistoryDetails({ patient }: { patient: Patient }) {
 
 /** Her facility and midwife. */
 export function FacilityDetails({ patient }: { patient: Patient }) {
-  const t = useT();
+  const t = useStrings();
   return (
-    <ProfileCard title={t('Health Facility', 'Kakara me alawo')}>
-      <Row label={t('Facility', 'Nia')} value={patient.facility_name} />
-      <Row label={t('Midwife', 'Dako lakwena')} value={patient.midwife_name} />
+    <ProfileCard title={t('profile.healthFacility')}>
+      <Row label={t('profile.facility')} value={patient.facility_name} />
+      <Row label={t('profile.midwife')} value={patient.midwife_name} />
     </ProfileCard>
   );
 }
@@ -136,19 +138,19 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     backgroundColor: colors.primaryBg,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingVertical: 10,
   },
   tileNumber: { fontSize: 24, fontWeight: '900', color: colors.primaryDark },
-  tileLetter: { fontSize: 13, fontWeight: '800', color: colors.primary },
+  tileLetter: { fontSize: textSize.note, fontWeight: '800', color: colors.primary },
   // Darker than textMuted: small text on the brand tint needs the contrast.
-  tileLabel: { fontSize: 11, color: '#475569' },
+  tileLabel: { fontSize: textSize.caption, color: shades.slate600 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     backgroundColor: colors.dangerBg,
-    borderRadius: 14,
+    borderRadius: radius.button,
     paddingHorizontal: 12,
     paddingVertical: 5,
   },
-  pillText: { color: colors.danger, fontSize: 13, fontWeight: '700' },
+  pillText: { color: colors.danger, fontSize: textSize.note, fontWeight: '700' },
 });

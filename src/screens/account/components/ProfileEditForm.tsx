@@ -1,8 +1,9 @@
 import { StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { ProfileDraft } from '../../../core/data/account';
-import { colors } from '../../../shell/theme';
+import { useStrings } from '../../../i18n/useStrings';
 import { profileRowStyles } from './ProfileCard';
+import { colors, radius, textSize } from '../../../ui/tokens';
 
 type DraftProps = {
   draft: ProfileDraft;
@@ -11,33 +12,34 @@ type DraftProps = {
 
 /** Her personal fields, inside the "Personal Information" card while editing. */
 export function PersonalFields({ draft, onChange }: DraftProps) {
+  const t = useStrings();
   return (
     <>
       <EField
-        label="Full Name *"
-        placeholder="Your full name"
+        label={t('profile.editFullName')}
+        placeholder={t('profile.editFullNamePlaceholder')}
         value={draft.fullName}
         onChangeText={(text) => onChange('fullName', text)}
       />
       <EField
-        label="Village"
-        placeholder="Your village"
+        label={t('profile.editVillage')}
+        placeholder={t('profile.editVillagePlaceholder')}
         value={draft.village}
         onChangeText={(text) => onChange('village', text)}
       />
       <EField
-        label="Sub-County"
-        placeholder="Sub-county"
+        label={t('profile.editSubCounty')}
+        placeholder={t('profile.editSubCountyPlaceholder')}
         value={draft.subCounty}
         onChangeText={(text) => onChange('subCounty', text)}
       />
       <View style={profileRowStyles.switchRow}>
-        <Text style={profileRowStyles.rowLabel}>SMS Appointment Reminders</Text>
+        <Text style={profileRowStyles.rowLabel}>{t('profile.editSmsReminders')}</Text>
         <Switch
           value={draft.smsReminders}
           onValueChange={(on) => onChange('smsReminders', on)}
           trackColor={{ true: colors.primary, false: colors.border }}
-          accessibilityLabel="SMS Appointment Reminders"
+          accessibilityLabel={t('profile.editSmsReminders')}
         />
       </View>
     </>
@@ -46,17 +48,18 @@ export function PersonalFields({ draft, onChange }: DraftProps) {
 
 /** Her next of kin's fields, inside the "Next of Kin" card while editing. */
 export function KinFields({ draft, onChange }: DraftProps) {
+  const t = useStrings();
   return (
     <>
       <EField
-        label="Name"
-        placeholder="Next of kin name"
+        label={t('profile.editKinName')}
+        placeholder={t('profile.editKinNamePlaceholder')}
         value={draft.kinName}
         onChangeText={(text) => onChange('kinName', text)}
       />
       <EField
-        label="Phone"
-        placeholder="e.g. 0771234567"
+        label={t('profile.editKinPhone')}
+        placeholder={t('profile.editKinPhonePlaceholder')}
         keyboardType="phone-pad"
         value={draft.kinPhone}
         onChangeText={(text) => onChange('kinPhone', text)}
@@ -98,14 +101,19 @@ function EField({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  fieldLabel: { fontSize: 12, fontWeight: '700', color: colors.textMuted, marginBottom: 4 },
+  fieldLabel: {
+    fontSize: textSize.small,
+    fontWeight: '700',
+    color: colors.textMuted,
+    marginBottom: 4,
+  },
   input: {
     borderWidth: 1.5,
     borderColor: colors.border,
-    borderRadius: 10,
+    borderRadius: radius.field,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 15,
+    fontSize: textSize.input,
     color: colors.text,
   },
 });

@@ -4,9 +4,9 @@ import { type Feeling, type Ticked, hasDanger } from '../../../core/data/healthL
 import type { SymptomField } from '../../../core/records';
 import { SYMPTOMS } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
-import { BusyButton } from '../../../shell/BusyButton';
-import { colors } from '../../../shell/theme';
-import { SosClearance } from '../../emergency/EmergencyButton';
+import { Button } from '../../../ui/Button';
+import { SosClearance } from '../../../ui/SosButton';
+import { colors, radius, shades, textSize } from '../../../ui/tokens';
 
 // The chosen label is drawn in a darker shade of its colour, legible on the pale tint.
 const FEELINGS: {
@@ -16,9 +16,9 @@ const FEELINGS: {
   color: string;
   textColor: string;
 }[] = [
-  { value: 'good', label: 'Good', icon: '😊', color: colors.success, textColor: '#166534' },
-  { value: 'fair', label: 'Fair', icon: '😐', color: colors.warning, textColor: '#92400e' },
-  { value: 'poor', label: 'Poor', icon: '😟', color: colors.danger, textColor: '#b91c1c' },
+  { value: 'good', label: 'Good', icon: '😊', color: colors.success, textColor: shades.green800 },
+  { value: 'fair', label: 'Fair', icon: '😐', color: colors.warning, textColor: shades.amber800 },
+  { value: 'poor', label: 'Poor', icon: '😟', color: colors.danger, textColor: shades.red700 },
 ];
 
 type HealthLogFormProps = {
@@ -122,14 +122,7 @@ export function HealthLogForm({
         </View>
       ) : null}
 
-      <BusyButton
-        label="Save Health Log"
-        onPress={onSave}
-        busy={saving}
-        busyOpacity={0.7}
-        style={styles.saveButton}
-        textStyle={styles.buttonText}
-      />
+      <Button label="Save Health Log" onPress={onSave} busy={saving} style={styles.saveButton} />
       <SosClearance />
     </ScrollView>
   );
@@ -137,42 +130,53 @@ export function HealthLogForm({
 
 const styles = StyleSheet.create({
   form: { padding: 16 },
-  title: { fontSize: 20, fontWeight: '900', color: colors.text },
-  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 4 },
-  section: { fontSize: 15, fontWeight: '800', color: colors.text, marginTop: 20, marginBottom: 10 },
-  sectionHint: { fontWeight: '400', color: colors.textMuted, fontSize: 13 },
+  title: { fontSize: textSize.large, fontWeight: '900', color: colors.text },
+  subtitle: { fontSize: textSize.note, color: colors.textMuted, marginTop: 4 },
+  section: {
+    fontSize: textSize.input,
+    fontWeight: '800',
+    color: colors.text,
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  sectionHint: { fontWeight: '400', color: colors.textMuted, fontSize: textSize.note },
   feelings: { flexDirection: 'row', gap: 10 },
   feeling: {
     flex: 1,
     alignItems: 'center',
     paddingVertical: 14,
-    borderRadius: 12,
+    borderRadius: radius.control,
     borderWidth: 2,
     borderColor: colors.border,
     backgroundColor: colors.card,
   },
   feelingIcon: { fontSize: 28 },
-  feelingLabel: { fontSize: 13, color: colors.textMuted, marginTop: 4, fontWeight: '600' },
+  feelingLabel: {
+    fontSize: textSize.note,
+    color: colors.textMuted,
+    marginTop: 4,
+    fontWeight: '600',
+  },
   symptom: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
-    borderRadius: 12,
+    borderRadius: radius.control,
     borderWidth: 1.5,
     borderColor: colors.border,
     backgroundColor: colors.card,
     marginBottom: 8,
     gap: 10,
   },
-  symptomIcon: { fontSize: 20 },
-  symptomLabel: { flex: 1, fontSize: 14, color: colors.text },
+  symptomIcon: { fontSize: textSize.large },
+  symptomLabel: { flex: 1, fontSize: textSize.body, color: colors.text },
   bold: { fontWeight: '700' },
   dangerTag: {
-    fontSize: 10,
+    fontSize: textSize.tiny,
     fontWeight: '900',
-    color: '#fff',
+    color: colors.white,
     backgroundColor: colors.danger,
-    borderRadius: 6,
+    borderRadius: radius.tag,
     paddingHorizontal: 6,
     paddingVertical: 2,
     overflow: 'hidden',
@@ -180,28 +184,21 @@ const styles = StyleSheet.create({
   checkbox: {
     width: 24,
     height: 24,
-    borderRadius: 6,
+    borderRadius: radius.tag,
     borderWidth: 2,
     borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  check: { color: '#fff', fontWeight: '900', fontSize: 14 },
+  check: { color: colors.white, fontWeight: '900', fontSize: textSize.body },
   dangerBanner: {
     backgroundColor: colors.dangerBg,
     borderColor: colors.danger,
     borderWidth: 1.5,
-    borderRadius: 12,
+    borderRadius: radius.control,
     padding: 12,
     marginTop: 8,
   },
-  dangerText: { color: colors.danger, fontWeight: '700', fontSize: 13 },
-  saveButton: {
-    backgroundColor: colors.primary,
-    borderRadius: 12,
-    paddingVertical: 15,
-    alignItems: 'center',
-    marginTop: 18,
-  },
-  buttonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.note },
+  saveButton: { borderRadius: radius.control, paddingVertical: 15, marginTop: 18 },
 });

@@ -5,10 +5,10 @@ import { type HealthLog, isFlagSet, isSet } from '../../../core/records';
 import type { RefusedLog } from '../../../core/logQueue';
 import { SYMPTOMS } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
-import { brandRefreshControl } from '../../../shell/Notices';
-import { colors } from '../../../shell/theme';
-import { SosClearance } from '../../emergency/EmergencyButton';
+import { brandRefreshControl } from '../../../ui/Notice';
+import { SosClearance } from '../../../ui/SosButton';
 import { formatDateTime, lookup } from '../display';
+import { colors, radius, textSize } from '../../../ui/tokens';
 
 const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
 
@@ -32,6 +32,7 @@ export function HealthLogHistory({
   onLogToday,
   onDismiss,
 }: HealthLogHistoryProps) {
+  const t = useStrings();
   if (loading) {
     return (
       <View style={styles.centred}>
@@ -69,12 +70,10 @@ export function HealthLogHistory({
         nothing ? (
           <View style={styles.empty}>
             <Text style={styles.emptyIcon}>📋</Text>
-            <Text style={styles.emptyTitle}>No logs yet</Text>
-            <Text style={styles.emptyText}>
-              Start logging your daily health to see your history here.
-            </Text>
+            <Text style={styles.emptyTitle}>{t('healthLog.emptyTitle')}</Text>
+            <Text style={styles.emptyText}>{t('healthLog.emptyText')}</Text>
             <Pressable accessibilityRole="button" style={styles.emptyButton} onPress={onLogToday}>
-              <Text style={styles.emptyButtonText}>Log Today&apos;s Health</Text>
+              <Text style={styles.emptyButtonText}>{t('healthLog.emptyButton')}</Text>
             </Pressable>
           </View>
         ) : null
@@ -100,13 +99,13 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
   // Only the server notifies the midwife, and it says whether it did: an unsent log has told
   // nobody, and a log whose SMS was held back or never went out has not either.
   const midwifeNotified = !pending && !refused && isFlagSet(log.midwife_notified);
+  const t = useStrings();
 
-  const text = useStrings();
   return (
     <View style={[styles.card, danger && styles.cardDanger]}>
       {refused ? (
         <View style={styles.refused}>
-          <Text style={styles.refusedTitle}>Not accepted</Text>
+          <Text style={styles.refusedTitle}>{t('healthLog.refusedTitle')}</Text>
           <Text style={styles.refusedMessage}>{refused.message}</Text>
           <Pressable
             accessibilityRole="button"
@@ -114,11 +113,11 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
             style={styles.dismiss}
             hitSlop={6}
           >
-            <Text style={styles.dismissText}>Dismiss</Text>
+            <Text style={styles.dismissText}>{t('healthLog.dismiss')}</Text>
           </Pressable>
         </View>
       ) : null}
-      {pending ? <Text style={styles.pending}>⏳ Waiting to send</Text> : null}
+      {pending ? <Text style={styles.pending}>{t('healthLog.waiting')}</Text> : null}
       <View style={styles.cardHead}>
         <Text style={styles.cardDate}>{formatDateTime(log.logged_at)}</Text>
         <View style={styles.feelingPill}>
@@ -130,25 +129,23 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
       {danger ? (
         <View style={styles.cardBanner}>
           <Text style={styles.dangerText}>
-            {midwifeNotified
-              ? '⚠️ Danger sign reported — midwife notified'
-              : '⚠️ Danger sign reported'}
+            {t(midwifeNotified ? 'healthLog.dangerNotified' : 'healthLog.dangerUnsent')}
           </Text>
         </View>
       ) : null}
       {symptoms.length > 0 ? (
         <>
-          <Text style={styles.reported}>Reported symptoms:</Text>
+          <Text style={styles.reported}>{t('healthLog.reported')}</Text>
           <View style={styles.chips}>
             {symptoms.map(({ field, shortLabel }) => (
               <View key={field} style={styles.chip}>
-                <Text style={styles.chipText}>{text(shortLabel)}</Text>
+                <Text style={styles.chipText}>{t(shortLabel)}</Text>
               </View>
             ))}
           </View>
         </>
       ) : (
-        <Text style={styles.feelingWell}>No symptoms reported — feeling well</Text>
+        <Text style={styles.feelingWell}>{t('healthLog.feelingWell')}</Text>
       )}
     </View>
   );
@@ -160,19 +157,24 @@ const styles = StyleSheet.create({
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', padding: 24 },
   emptyIcon: { fontSize: 44 },
-  emptyTitle: { fontSize: 17, fontWeight: '800', color: colors.text, marginTop: 8 },
-  emptyText: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 4 },
+  emptyTitle: { fontSize: textSize.title, fontWeight: '800', color: colors.text, marginTop: 8 },
+  emptyText: {
+    fontSize: textSize.note,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 4,
+  },
   emptyButton: {
     backgroundColor: colors.primary,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingVertical: 12,
     paddingHorizontal: 20,
     marginTop: 16,
   },
-  emptyButtonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+  emptyButtonText: { color: colors.white, fontWeight: '800', fontSize: textSize.input },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.button,
     padding: 14,
     marginBottom: 12,
     borderWidth: 1,
@@ -183,12 +185,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderColor: colors.danger,
     borderWidth: 1.5,
-    borderRadius: 10,
+    borderRadius: radius.field,
     padding: 10,
     marginBottom: 10,
   },
-  refusedTitle: { color: colors.danger, fontSize: 14, fontWeight: '900' },
-  refusedMessage: { color: colors.text, fontSize: 13, marginTop: 4 },
+  refusedTitle: { color: colors.danger, fontSize: textSize.body, fontWeight: '900' },
+  refusedMessage: { color: colors.text, fontSize: textSize.note, marginTop: 4 },
   dismiss: {
     alignSelf: 'flex-start',
     marginTop: 8,
@@ -198,27 +200,32 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  dismissText: { color: colors.text, fontSize: 13, fontWeight: '700' },
-  pending: { color: colors.primaryDark, fontSize: 13, fontWeight: '800', marginBottom: 8 },
+  dismissText: { color: colors.text, fontSize: textSize.note, fontWeight: '700' },
+  pending: {
+    color: colors.primaryDark,
+    fontSize: textSize.note,
+    fontWeight: '800',
+    marginBottom: 8,
+  },
   cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  cardDate: { fontSize: 13, fontWeight: '700', color: colors.text },
+  cardDate: { fontSize: textSize.note, fontWeight: '700', color: colors.text },
   feelingPill: {
     backgroundColor: colors.primaryBg,
-    borderRadius: 12,
+    borderRadius: radius.control,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  feelingPillText: { fontSize: 11, fontWeight: '800', color: colors.primaryDark },
+  feelingPillText: { fontSize: textSize.caption, fontWeight: '800', color: colors.primaryDark },
   cardBanner: { backgroundColor: `${colors.danger}20`, borderRadius: 8, padding: 8, marginTop: 10 },
-  dangerText: { color: colors.danger, fontWeight: '700', fontSize: 13 },
-  reported: { fontSize: 12, color: colors.textMuted, marginTop: 10, marginBottom: 6 },
+  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.note },
+  reported: { fontSize: textSize.small, color: colors.textMuted, marginTop: 10, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     backgroundColor: colors.warningBg,
-    borderRadius: 10,
+    borderRadius: radius.field,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  chipText: { color: colors.warning, fontSize: 11, fontWeight: '700' },
-  feelingWell: { color: colors.success, fontSize: 13, marginTop: 10, fontWeight: '600' },
+  chipText: { color: colors.warning, fontSize: textSize.caption, fontWeight: '700' },
+  feelingWell: { color: colors.success, fontSize: textSize.note, marginTop: 10, fontWeight: '600' },
 });

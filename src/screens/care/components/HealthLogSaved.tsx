@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../../shell/theme';
-import { EmergencyButton, sosClearance } from '../../emergency/EmergencyButton';
+import { useStrings } from '../../../i18n/useStrings';
+import { SosButton, sosClearance } from '../../../ui/SosButton';
+import { colors, radius, textSize } from '../../../ui/tokens';
 
 type HealthLogSavedProps = {
   /** The saved log reported a danger sign. */
@@ -14,22 +15,21 @@ type HealthLogSavedProps = {
 /** The view that replaces the form once a log is saved; the SOS button stays on it. */
 export function HealthLogSaved({ danger, onLogAgain, onViewHistory }: HealthLogSavedProps) {
   const insets = useSafeAreaInsets();
+  const t = useStrings();
   return (
     <View style={[styles.confirm, { paddingBottom: sosClearance(insets.bottom) }]}>
       <Text style={styles.icon}>✅</Text>
-      <Text style={styles.title}>Health log saved!</Text>
-      <Text style={styles.text}>Thank you for tracking your health today.</Text>
+      <Text style={styles.title}>{t('healthLog.savedTitle')}</Text>
+      <Text style={styles.text}>{t('healthLog.savedText')}</Text>
       {danger ? (
         <View style={styles.danger}>
-          <Text style={styles.dangerText}>
-            ⚠️ Danger signs reported — please visit a health facility immediately.
-          </Text>
+          <Text style={styles.dangerText}>{t('healthLog.savedDanger')}</Text>
         </View>
       ) : null}
       <View style={styles.buttons}>
         {[
-          { label: 'Log Again', color: colors.primary, onPress: onLogAgain },
-          { label: 'View History', color: colors.textMuted, onPress: onViewHistory },
+          { label: t('healthLog.logAgain'), color: colors.primary, onPress: onLogAgain },
+          { label: t('healthLog.viewHistory'), color: colors.textMuted, onPress: onViewHistory },
         ].map(({ label, color, onPress }) => (
           <Pressable
             key={label}
@@ -41,7 +41,7 @@ export function HealthLogSaved({ danger, onLogAgain, onViewHistory }: HealthLogS
           </Pressable>
         ))}
       </View>
-      <EmergencyButton />
+      <SosButton />
     </View>
   );
 }
@@ -55,16 +55,16 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   icon: { fontSize: 56 },
-  title: { fontSize: 22, fontWeight: '900', color: colors.text, marginTop: 10 },
-  text: { fontSize: 14, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
+  title: { fontSize: textSize.headline, fontWeight: '900', color: colors.text, marginTop: 10 },
+  text: { fontSize: textSize.body, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
   danger: {
     backgroundColor: colors.dangerBg,
-    borderRadius: 12,
+    borderRadius: radius.control,
     padding: 12,
     marginTop: 16,
   },
-  dangerText: { color: colors.danger, fontWeight: '700', fontSize: 13 },
+  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.note },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  button: { borderRadius: 12, paddingVertical: 13, paddingHorizontal: 20 },
-  buttonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+  button: { borderRadius: radius.control, paddingVertical: 13, paddingHorizontal: 20 },
+  buttonText: { color: colors.white, fontWeight: '800', fontSize: textSize.input },
 });

@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useStrings } from '../../../i18n/useStrings';
+
 import { SHADES } from './emergencyLook';
+import { colors, textSize } from '../../../ui/tokens';
 
 type ConfirmationProps = {
   icon: string;
@@ -16,6 +19,7 @@ type ConfirmationProps = {
 /** The frame of what the screen shows once the alert is sent: icon, title, body, "Go Back". */
 export function Confirmation({ icon, title, reached, onGoBack, children }: ConfirmationProps) {
   const insets = useSafeAreaInsets();
+  const t = useStrings();
   return (
     <ScrollView
       style={[styles.screen, reached && styles.sentGround]}
@@ -27,15 +31,21 @@ export function Confirmation({ icon, title, reached, onGoBack, children }: Confi
       <Text style={styles.icon}>{icon}</Text>
       <Text style={styles.title}>{title}</Text>
       {children}
-      <Pressable accessibilityRole="button" onPress={onGoBack} hitSlop={10}>
-        <Text style={styles.back}>← Go Back</Text>
+      <Pressable accessibilityRole="button" onPress={onGoBack} style={styles.backButton}>
+        <Text style={styles.back}>{t('emergency.goBack')}</Text>
       </Pressable>
     </ScrollView>
   );
 }
 
 export const confirmationStyles = StyleSheet.create({
-  text: { color: '#fff', fontSize: 16, textAlign: 'center', marginTop: 6, lineHeight: 22 },
+  text: {
+    color: colors.white,
+    fontSize: textSize.button,
+    textAlign: 'center',
+    marginTop: 6,
+    lineHeight: 22,
+  },
 });
 
 const styles = StyleSheet.create({
@@ -49,12 +59,21 @@ const styles = StyleSheet.create({
   },
   icon: { fontSize: 72 },
   title: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 30,
     fontWeight: '900',
     marginTop: 12,
     marginBottom: 12,
     textAlign: 'center',
   },
-  back: { color: SHADES.sentLink, fontSize: 16, fontWeight: '700' },
+  // 44 high and wide, the least a finger can hit.
+  backButton: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 16,
+    marginTop: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  back: { color: SHADES.sentLink, fontSize: textSize.button, fontWeight: '700' },
 });

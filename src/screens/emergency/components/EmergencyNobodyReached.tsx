@@ -1,9 +1,11 @@
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { HOTLINE_CALL } from '../../../core/calls';
-import { CallButton } from '../../../shell/CallButton';
+import { useStrings } from '../../../i18n/useStrings';
+import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES, fittedSize } from './emergencyLook';
+import { colors, radius } from '../../../ui/tokens';
 
 // The call label on one line: a wide bold face needs about 0.65 em for the figures and small
 // letters of the hotline's call button.
@@ -13,12 +15,10 @@ const BIG_CALL_EMS = 20 * 0.65;
 /** The server took the alert but could notify nobody: she is sent to the hotline. */
 export function EmergencyNobodyReached({ onGoBack }: { onGoBack: () => void }) {
   const { width } = useWindowDimensions();
+  const t = useStrings();
   return (
-    <Confirmation icon="⚠️" title="Alert Received" reached={false} onGoBack={onGoBack}>
-      <Text style={confirmationStyles.text}>
-        {'Your alert reached the clinic system, but nobody could be notified by SMS. ' +
-          'Call the emergency hotline now.'}
-      </Text>
+    <Confirmation icon="⚠️" title={t('emergency.nobodyTitle')} reached={false} onGoBack={onGoBack}>
+      <Text style={confirmationStyles.text}>{t('emergency.nobodyText')}</Text>
       <CallButton
         call={HOTLINE_CALL}
         style={styles.bigCall}
@@ -35,8 +35,8 @@ export function EmergencyNobodyReached({ onGoBack }: { onGoBack: () => void }) {
 const styles = StyleSheet.create({
   bigCall: {
     alignSelf: 'stretch',
-    backgroundColor: '#fff',
-    borderRadius: 16,
+    backgroundColor: colors.white,
+    borderRadius: radius.card,
     paddingVertical: 20,
     paddingHorizontal: 12,
     alignItems: 'center',

@@ -12,8 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HOTLINE_CALL, HOTLINE_NUMBER, midwifeCall } from '../../../core/calls';
 import type { Position } from '../../../core/platform/device';
 import type { EmergencyContact, Patient } from '../../../core/records';
-import { CallButton } from '../../../shell/CallButton';
+import { CallButton } from '../../../ui/CallButton';
 import { SHADES, fittedSize } from './emergencyLook';
+import { colors, radius, shades, textSize } from '../../../ui/tokens';
 
 // The send label on one line: a wide bold face needs about 0.85 em a capital.
 const SEND_SIDE_SPACE = 2 * 16 + 2 * 4 + 2 * 12;
@@ -71,7 +72,7 @@ export function EmergencyReady({
       <View style={styles.locationRow}>
         <Text style={styles.locationLabel}>📍 Your Location:</Text>
         {locating ? (
-          <ActivityIndicator size="small" color="#fff" testID="emergency.locating" />
+          <ActivityIndicator size="small" color={colors.white} testID="emergency.locating" />
         ) : (
           <Text style={position ? styles.locationValue : styles.locationUnavailable}>
             {locationText}
@@ -111,7 +112,7 @@ export function EmergencyReady({
         ]}
       >
         {sending ? (
-          <ActivityIndicator size="large" color="#fff" />
+          <ActivityIndicator size="large" color={colors.white} />
         ) : (
           <>
             <Text style={styles.sendIcon}>🆘</Text>
@@ -164,65 +165,82 @@ const styles = StyleSheet.create({
   backButton: {
     paddingHorizontal: 14,
     paddingVertical: 8,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderRadius: radius.sheet,
+    backgroundColor: shades.whiteFaint,
     marginRight: 14,
   },
-  backText: { color: '#fff', fontSize: 15, fontWeight: '700' },
-  title: { color: '#fff', fontSize: 22, fontWeight: '900' },
+  backText: { color: colors.white, fontSize: textSize.input, fontWeight: '700' },
+  title: { color: colors.white, fontSize: textSize.headline, fontWeight: '900' },
   box: {
     backgroundColor: SHADES.box,
     borderColor: SHADES.boxBorder,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radius.card,
     paddingHorizontal: 16,
     paddingVertical: 12,
     marginBottom: 10,
   },
   boxIcon: { fontSize: 28, textAlign: 'center' },
-  boxTitle: { color: '#fff', fontSize: 20, fontWeight: '900', textAlign: 'center', marginTop: 2 },
-  boxText: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 4, lineHeight: 19 },
+  boxTitle: {
+    color: colors.white,
+    fontSize: textSize.large,
+    fontWeight: '900',
+    textAlign: 'center',
+    marginTop: 2,
+  },
+  boxText: {
+    color: colors.white,
+    fontSize: textSize.body,
+    textAlign: 'center',
+    marginTop: 4,
+    lineHeight: 19,
+  },
   patientName: {
-    color: '#fff',
-    fontSize: 16,
+    color: colors.white,
+    fontSize: textSize.button,
     fontWeight: '800',
     textAlign: 'center',
     marginTop: 6,
   },
-  patientCode: { color: SHADES.faded, fontSize: 12, textAlign: 'center', marginTop: 1 },
+  patientCode: { color: SHADES.faded, fontSize: textSize.small, textAlign: 'center', marginTop: 1 },
   locationRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
     columnGap: 8,
-    backgroundColor: 'rgba(255,255,255,0.1)',
-    borderRadius: 12,
+    backgroundColor: shades.whiteHint,
+    borderRadius: radius.control,
     paddingHorizontal: 14,
     paddingVertical: 10,
     marginBottom: 10,
   },
-  locationLabel: { color: '#fff', fontSize: 14, fontWeight: '700' },
-  locationValue: { color: '#fff', fontSize: 13, fontWeight: '600' },
-  locationUnavailable: { color: SHADES.unavailable, fontSize: 13, fontWeight: '600' },
-  notifyTitle: { color: '#fff', fontSize: 15, fontWeight: '800', marginBottom: 4 },
-  notifyLine: { color: '#fff', fontSize: 14, marginTop: 2 },
+  locationLabel: { color: colors.white, fontSize: textSize.body, fontWeight: '700' },
+  locationValue: { color: colors.white, fontSize: textSize.note, fontWeight: '600' },
+  locationUnavailable: { color: SHADES.unavailable, fontSize: textSize.note, fontWeight: '600' },
+  notifyTitle: {
+    color: colors.white,
+    fontSize: textSize.input,
+    fontWeight: '800',
+    marginBottom: 4,
+  },
+  notifyLine: { color: colors.white, fontSize: textSize.body, marginTop: 2 },
   contact: { marginTop: 6 },
-  contactName: { color: '#fff', fontSize: 14, fontWeight: '700' },
-  contactPhone: { color: SHADES.faded, fontSize: 13, marginTop: 1 },
+  contactName: { color: colors.white, fontSize: textSize.body, fontWeight: '700' },
+  contactPhone: { color: SHADES.faded, fontSize: textSize.note, marginTop: 1 },
   midwifeCall: {
     marginTop: 10,
-    borderRadius: 10,
+    borderRadius: radius.field,
     borderWidth: 1.5,
-    borderColor: '#fff',
+    borderColor: colors.white,
     paddingVertical: 8,
     paddingHorizontal: 12,
     alignItems: 'center',
   },
-  midwifeCallText: { color: '#fff', fontSize: 15, fontWeight: '800' },
+  midwifeCallText: { color: colors.white, fontSize: textSize.input, fontWeight: '800' },
   sendButton: {
     backgroundColor: SHADES.button,
-    borderColor: '#fff',
+    borderColor: colors.white,
     borderWidth: 4,
     borderRadius: 24,
     paddingVertical: 16,
@@ -235,17 +253,17 @@ const styles = StyleSheet.create({
   sendBusy: { opacity: 0.7 },
   sendPressed: { opacity: 0.8 },
   sendIcon: { fontSize: 40 },
-  sendTitle: { color: '#fff', fontWeight: '900', marginTop: 6, textAlign: 'center' },
+  sendTitle: { color: colors.white, fontWeight: '900', marginTop: 6, textAlign: 'center' },
   // Full white: the faded white is too faint on the red button.
-  sendText: { color: '#fff', fontSize: 13, marginTop: 4, textAlign: 'center' },
+  sendText: { color: colors.white, fontSize: textSize.note, marginTop: 4, textAlign: 'center' },
   hotline: {
     alignItems: 'center',
-    backgroundColor: 'rgba(255,255,255,0.1)',
-    borderRadius: 16,
+    backgroundColor: shades.whiteHint,
+    borderRadius: radius.card,
     padding: 16,
   },
-  hotlineLabel: { color: SHADES.faded, fontSize: 13 },
-  hotlineNumber: { color: '#fff', fontSize: 30, fontWeight: '900', marginVertical: 4 },
-  hotlineHint: { color: '#fff', fontSize: 13, fontWeight: '700', marginTop: 6 },
+  hotlineLabel: { color: SHADES.faded, fontSize: textSize.note },
+  hotlineNumber: { color: colors.white, fontSize: 30, fontWeight: '900', marginVertical: 4 },
+  hotlineHint: { color: colors.white, fontSize: textSize.note, fontWeight: '700', marginTop: 6 },
   spacer: { height: 40 },
 });

@@ -1,25 +1,26 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
-import { CallButton } from '../../../shell/CallButton';
+import { useStrings } from '../../../i18n/useStrings';
+import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES } from './emergencyLook';
+import { colors, radius, shades, textSize } from '../../../ui/tokens';
 
 /** The alert reached her contacts and midwife. */
 export function EmergencySent({ onGoBack }: { onGoBack: () => void }) {
+  const t = useStrings();
   return (
-    <Confirmation icon="✅" title="Alert Sent!" reached onGoBack={onGoBack}>
-      <Text style={confirmationStyles.text}>
-        Your emergency contacts and midwife have been notified.
-      </Text>
-      <Text style={confirmationStyles.text}>Stay calm. Help is on the way.</Text>
+    <Confirmation icon="✅" title={t('emergency.sentTitle')} reached onGoBack={onGoBack}>
+      <Text style={confirmationStyles.text}>{t('emergency.sentNotified')}</Text>
+      <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text>
       <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.callHotline">
-        <Text style={styles.hotlineLabel}>Emergency Hotline</Text>
+        <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
         <Text style={styles.hotlineNumber} numberOfLines={1}>
           {HOTLINE_NUMBER}
         </Text>
-        <Text style={styles.hotlineLabel}>(Toll free · 24/7)</Text>
-        <Text style={styles.hotlineHint}>📞 Tap to call</Text>
+        <Text style={styles.hotlineLabel}>{t('emergency.hotlineFree')}</Text>
+        <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
       </CallButton>
     </Confirmation>
   );
@@ -27,20 +28,25 @@ export function EmergencySent({ onGoBack }: { onGoBack: () => void }) {
 
 const styles = StyleSheet.create({
   hotline: {
-    backgroundColor: '#fff',
-    borderRadius: 16,
+    backgroundColor: colors.white,
+    borderRadius: radius.card,
     paddingVertical: 18,
     paddingHorizontal: 24,
     alignItems: 'center',
     marginTop: 28,
     marginBottom: 28,
   },
-  hotlineLabel: { color: '#334155', fontSize: 13 },
+  hotlineLabel: { color: shades.slate700, fontSize: textSize.note },
   hotlineNumber: {
     color: SHADES.hotlineRed,
     fontSize: 30,
     fontWeight: '900',
     marginVertical: 4,
   },
-  hotlineHint: { color: SHADES.hotlineRed, fontSize: 14, fontWeight: '800', marginTop: 6 },
+  hotlineHint: {
+    color: SHADES.hotlineRed,
+    fontSize: textSize.body,
+    fontWeight: '800',
+    marginTop: 6,
+  },
 });

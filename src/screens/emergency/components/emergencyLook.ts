@@ -1,16 +1,17 @@
 // The look shared by the emergency screen's views.
+import { shades } from '../../../ui/tokens';
 
 // The shades of this screen: a dark red ground, a dark green one once the alert is sent.
 export const SHADES = {
-  ground: '#7f1d1d',
-  box: '#991b1b',
-  boxBorder: '#f87171',
-  button: '#dc2626',
-  unavailable: '#fca5a5',
-  faded: 'rgba(255,255,255,0.7)',
-  sentGround: '#14532d',
-  sentLink: '#86efac',
-  hotlineRed: '#dc2626',
+  ground: shades.red900,
+  box: shades.red800,
+  boxBorder: shades.red400,
+  button: shades.red600,
+  unavailable: shades.red300,
+  faded: shades.whiteDim,
+  sentGround: shades.green900,
+  sentLink: shades.green300,
+  hotlineRed: shades.red600,
 } as const;
 
 /**

@@ -3,7 +3,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-const SOS_RED = '#dc2626';
+import { colors, shades, textSize } from './tokens';
+
+const SOS_RED = shades.red600;
 // The tab bar's height above the inset, so tab and pushed screens place the button alike.
 const TAB_BAR_HEIGHT = 56;
 const GAP_ABOVE_TAB_BAR = 12;
@@ -26,7 +28,8 @@ export function SosClearance() {
   return <View style={{ height: sosClearance(insets.bottom) }} testID="emergency.clearance" />;
 }
 
-export function EmergencyButton() {
+/** The floating, pulsing SOS button above the tab bar: it opens the emergency alert screen. */
+export function SosButton() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [scale] = useState(() => new Animated.Value(1));
@@ -90,7 +93,7 @@ const styles = StyleSheet.create({
     borderRadius: SIZE / 2,
     backgroundColor: SOS_RED,
     borderWidth: 3,
-    borderColor: '#fff',
+    borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: SOS_RED,
@@ -99,6 +102,6 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
   },
   pressed: { opacity: 0.85 },
-  icon: { fontSize: 20, lineHeight: 24 },
-  label: { color: '#fff', fontSize: 10, fontWeight: '900', letterSpacing: 1 },
+  icon: { fontSize: textSize.large, lineHeight: 24 },
+  label: { color: colors.white, fontSize: textSize.tiny, fontWeight: '900', letterSpacing: 1 },
 });

@@ -2,16 +2,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { renderScreen } from '../../test/render';
-import { seedSession } from '../../test/session';
-import { EmergencyButton, SosClearance, sosClearance } from './EmergencyButton';
+import { renderScreen } from '../test/render';
+import { seedSession } from '../test/session';
+import { SosButton, SosClearance, sosClearance } from './SosButton';
 
 function screenWithInset(bottom: number) {
   return function Host() {
     return (
       <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom }}>
         <View style={{ flex: 1 }}>
-          <EmergencyButton />
+          <SosButton />
         </View>
       </SafeAreaInsetsContext.Provider>
     );
@@ -49,7 +49,7 @@ describe('the end space of a screen', () => {
         <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: inset }}>
           <View style={{ flex: 1 }}>
             <SosClearance />
-            <EmergencyButton />
+            <SosButton />
           </View>
         </SafeAreaInsetsContext.Provider>
       ));

@@ -1,31 +1,19 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import type { DialogButton, DialogRequest, DialogTone } from '../core/dialogs';
+import { colors, radius, shades, textSize } from './tokens';
 
-export type AlertType = 'info' | 'success' | 'warning' | 'danger';
-
-export type AlertButton = {
-  text: string;
-  style?: 'destructive' | 'cancel';
-  onPress?: () => void | Promise<unknown>;
-};
-
-export type AlertDescription = {
-  title: string;
-  message?: string;
-  type?: AlertType;
-  buttons?: AlertButton[];
-};
-
-export type AppAlertProps = AlertDescription & {
+export type DialogProps = DialogRequest & {
   visible: boolean;
+  /** A button was pressed or the dialog was closed without one: it goes away. */
   onDismiss: () => void;
   /** Closed without a button (Escape, Android's back), just before `onDismiss`. */
   onRequestClose?: () => void;
 };
 
-const TYPE_LOOKS: Record<AlertType, { icon: string; main: string; disc: string }> = {
+/** Each tone's icon, its main colour (stripe, title, unstyled buttons) and its icon disc. */
+export const TONE_LOOKS: Record<DialogTone, { icon: string; main: string; disc: string }> = {
   info: { icon: 'ℹ️', main: colors.primary, disc: colors.primaryBg },
   success: { icon: '✅', main: colors.success, disc: colors.successBg },
   warning: { icon: '⚠️', main: colors.warning, disc: colors.warningBg },
@@ -34,21 +22,21 @@ const TYPE_LOOKS: Record<AlertType, { icon: string; main: string; disc: string }
 
 const START_SCALE = 0.85;
 
-/** The app's own modal dialog: a type-coloured card with a row of buttons that all close it. */
-export function AppAlert({
+/** The app's modal dialog: a tone-coloured card with a row of buttons that all close it. */
+export function Dialog({
   visible,
   title,
   message,
-  type,
+  tone,
   buttons,
   onDismiss,
   onRequestClose,
-}: AppAlertProps) {
+}: DialogProps) {
   const [scale] = useState(() => new Animated.Value(START_SCALE));
   const [opacity] = useState(() => new Animated.Value(0));
-  // An unknown type is drawn as "info".
-  const look = TYPE_LOOKS[type ?? 'info'] ?? TYPE_LOOKS.info;
-  const rowButtons: AlertButton[] = buttons?.length ? buttons : [{ text: 'OK' }];
+  // An unknown tone is drawn as "info".
+  const look = TONE_LOOKS[tone ?? 'info'] ?? TONE_LOOKS.info;
+  const rowButtons: DialogButton[] = buttons?.length ? buttons : [{ text: 'OK' }];
   const stacked = rowButtons.length > 2;
 
   useEffect(() => {
@@ -63,7 +51,7 @@ export function AppAlert({
     }
   }, [visible, scale, opacity]);
 
-  function handlePress(button: AlertButton) {
+  function handlePress(button: DialogButton) {
     const result = button.onPress?.();
     // Started, not awaited, so the dialog closes at once; the action shows its own outcome.
     if (result instanceof Promise) result.catch(() => undefined);
@@ -101,7 +89,7 @@ export function AppAlert({
           {/* Three or more stack: side by side, a long word would not fit a narrow phone. */}
           <View style={[styles.buttonRow, stacked && styles.buttonColumn]}>
             {rowButtons.map((button, index) => (
-              <DialogButton
+              <RowButton
                 key={`${index}-${button.text}`}
                 button={button}
                 main={look.main}
@@ -116,45 +104,23 @@ export function AppAlert({
   );
 }
 
-/** One dialog per screen: place `alertEl` last in the screen and call `show`. */
-export function useAppAlert() {
-  const [description, setDescription] = useState<AlertDescription & { visible: boolean }>({
-    visible: false,
-    title: '',
-    type: 'info',
-  });
-
-  const show = useCallback(
-    (next: AlertDescription) => setDescription({ ...next, visible: true }),
-    [],
-  );
-  const hide = useCallback(() => setDescription((current) => ({ ...current, visible: false })), []);
-
-  const alertEl = useMemo(
-    () => <AppAlert {...description} onDismiss={hide} />,
-    [description, hide],
-  );
-
-  return useMemo(() => ({ show, hide, alertEl }), [show, hide, alertEl]);
-}
-
-function DialogButton({
+function RowButton({
   button,
   main,
   sizing,
   onPress,
 }: {
-  button: AlertButton;
+  button: DialogButton;
   main: string;
   sizing: ViewStyle | null;
   onPress: () => void;
 }) {
   const look =
     button.style === 'destructive'
-      ? { box: { backgroundColor: colors.danger }, label: '#fff' }
+      ? { box: { backgroundColor: colors.danger }, label: colors.white }
       : button.style === 'cancel'
         ? { box: styles.cancelBox, label: colors.textMuted }
-        : { box: { backgroundColor: main }, label: '#fff' };
+        : { box: { backgroundColor: main }, label: colors.white };
   return (
     <Pressable
       accessibilityRole="button"
@@ -170,7 +136,7 @@ function DialogButton({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: shades.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 20,
@@ -179,17 +145,17 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 340,
     backgroundColor: colors.card,
-    borderRadius: 20,
+    borderRadius: radius.sheet,
     overflow: 'hidden',
   },
   stripe: { height: 5 },
   header: { flexDirection: 'row', alignItems: 'center', padding: 18, paddingBottom: 10, gap: 12 },
   disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  icon: { fontSize: 22 },
-  title: { flex: 1, fontSize: 17, fontWeight: '900' },
+  icon: { fontSize: textSize.headline },
+  title: { flex: 1, fontSize: textSize.title, fontWeight: '900' },
   message: {
     color: colors.textMuted,
-    fontSize: 14,
+    fontSize: textSize.body,
     lineHeight: 20,
     paddingHorizontal: 18,
     paddingBottom: 14,
@@ -200,7 +166,7 @@ const styles = StyleSheet.create({
   button: {
     paddingVertical: 11,
     paddingHorizontal: 16,
-    borderRadius: 12,
+    borderRadius: radius.control,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -208,5 +174,5 @@ const styles = StyleSheet.create({
   shared: { flex: 1 },
   cancelBox: { backgroundColor: colors.bg, borderWidth: 1.5, borderColor: colors.border },
   pressed: { opacity: 0.8 },
-  buttonLabel: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  buttonLabel: { fontSize: textSize.body, fontWeight: '700', textAlign: 'center' },
 });

@@ -2,10 +2,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Linking } from 'react-native';
 
 import { DEMO_PATIENT, seedSession } from '../test/session';
-import type { Patient } from '../core/records';
+import type { Patient, Visit } from '../core/records';
+import { storage } from '../core/storage';
 import { captureSystemAlerts } from '../test/alerts';
 import { startContractServer, type ContractServer } from '../test/contractServer';
 import { renderScreen } from '../test/render';
+import { settled } from '../test/settled';
 import { AppointmentDetailScreen } from '../screens/care/AppointmentDetailScreen';
 import { HealthLogScreen } from '../screens/care/HealthLogScreen';
 import { DangerSignsScreen } from '../screens/emergency/DangerSignsScreen';
@@ -51,10 +53,16 @@ async function dangerSheet() {
   return within(screen.getByTestId('dangerSigns.sheet'));
 }
 
-async function missedVisit() {
+async function showVisit(visit: Visit) {
+  await storage.setVisits([visit]);
   await renderScreen('AppointmentDetail', AppointmentDetailScreen, {
-    visit: { id: 3, status: 'missed', visit_number: 3, scheduled_date: '2026-02-02' },
+    visitId: String(visit.id),
   });
+  await settled();
+}
+
+async function missedVisit() {
+  await showVisit({ id: 3, status: 'missed', visit_number: 3, scheduled_date: '2026-02-02' });
 }
 
 /** Every place the app tells her to call someone, and how the button there is found. */
@@ -155,9 +163,7 @@ describe('call buttons', () => {
 
   it('a scheduled visit offers no call', async () => {
     await seedSession({ patient: WITH_MIDWIFE });
-    await renderScreen('AppointmentDetail', AppointmentDetailScreen, {
-      visit: { id: 3, status: 'scheduled', visit_number: 3, scheduled_date: '2026-02-02' },
-    });
+    await showVisit({ id: 3, status: 'scheduled', visit_number: 3, scheduled_date: '2026-02-02' });
     expect(screen.queryByLabelText(MIDWIFE)).toBeNull();
   });
 

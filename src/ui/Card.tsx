@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, radius, shades } from './tokens';
+
+type CardProps = {
+  children: ReactNode;
+  /** The roomier card of the sign-in and registration forms. */
+  large?: boolean;
+  /** Lifted off the background by a soft shadow. */
+  raised?: boolean;
+  /** Edged with a thin border line. */
+  outlined?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A white box on the screen's background. */
+export function Card({ children, large, raised, outlined, style, testID }: CardProps) {
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.card,
+        large && styles.large,
+        raised && styles.raised,
+        outlined && styles.outlined,
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.card, borderRadius: radius.card, padding: 16 },
+  large: { borderRadius: radius.sheet, padding: 20 },
+  raised: {
+    shadowColor: shades.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  outlined: { borderWidth: 1, borderColor: colors.border },
+});

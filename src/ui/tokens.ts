@@ -1,0 +1,104 @@
+// The app's look as plain values: no React and no session, so any layer may read them
+// (core/ does, for the notification light and the date dialogs).
+
+// Status and accent shades are dark enough for text at 4.5:1 (WCAG AA) on white and on their
+// own pale backgrounds, and for white text on them.
+export const colors = {
+  primary: '#2E7D8C',
+  primaryDark: '#1a5c6b',
+  primaryLight: '#3ab7cc',
+  primaryBg: '#e8f4f6',
+  accent: '#e8a917',
+  accentDark: '#996e0b',
+  danger: '#d92323',
+  dangerBg: '#fef2f2',
+  success: '#15803d',
+  successBg: '#f0fdf4',
+  warning: '#ad5f05',
+  warningBg: '#fffbeb',
+  text: '#1e293b',
+  textMuted: '#64748b',
+  border: '#e2e8f0',
+  bg: '#f8fafc',
+  white: '#ffffff',
+  card: '#ffffff',
+} as const;
+
+export type ColorName = keyof typeof colors;
+
+/**
+ * The few shades outside the palette that a screen owns (the SOS red, the emergency screen's
+ * reds and greens, the visit-status blue, text on a tint), named by hue and depth, plus
+ * shadows, the dimming behind a dialog or a sheet and white over colour.
+ */
+export const shades = {
+  black: '#000000',
+  red600: '#dc2626',
+  red700: '#b91c1c',
+  red800: '#991b1b',
+  red900: '#7f1d1d',
+  red400: '#f87171',
+  red300: '#fca5a5',
+  green800: '#166534',
+  green900: '#14532d',
+  green300: '#86efac',
+  amber800: '#92400e',
+  blue700: '#1d4ed8',
+  blue50: '#eff6ff',
+  slate600: '#475569',
+  slate700: '#334155',
+  // Dimming behind a dialog (dark) and behind a bottom sheet or a date dialog (lighter).
+  scrim: 'rgba(0,0,0,0.5)',
+  scrimLight: 'rgba(0,0,0,0.4)',
+  shadeOnColour: 'rgba(0,0,0,0.18)',
+  // White over a coloured background, from faint to strong.
+  whiteHint: 'rgba(255,255,255,0.1)',
+  whiteFaint: 'rgba(255,255,255,0.15)',
+  whiteSoft: 'rgba(255,255,255,0.4)',
+  whiteMuted: 'rgba(255,255,255,0.6)',
+  whiteDim: 'rgba(255,255,255,0.7)',
+} as const;
+
+/** Space between and inside boxes, in points. */
+export const space = {
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  xxl: 14,
+  x3: 16,
+  x4: 20,
+  x5: 24,
+} as const;
+
+/** Type sizes, in points: one name per size the screens use most. */
+export const textSize = {
+  tiny: 10,
+  caption: 11,
+  small: 12,
+  note: 13,
+  body: 14,
+  input: 15,
+  button: 16,
+  title: 17,
+  heading: 18,
+  large: 20,
+  headline: 22,
+  display: 26,
+} as const;
+
+/** Corner radii, in points. */
+export const radius = {
+  tag: 6,
+  field: 10,
+  control: 12,
+  button: 14,
+  card: 16,
+  sheet: 20,
+  round: 999,
+} as const;
+
+/** The width of a field's or an outlined button's border. */
+export const borderWidth = { hairline: 1, field: 1.5 } as const;
