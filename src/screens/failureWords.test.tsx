@@ -78,15 +78,12 @@ type Screen = {
   route: string;
   /** Renders the screen and starts the request. */
   start: () => Promise<void>;
-  /** The words are drawn in the screen's own dialog, or in a system alert. */
-  shownIn: 'dialog' | 'system alert';
 };
 
 const SCREENS: Screen[] = [
   {
     name: 'sign-in',
     route: 'POST /auth/login',
-    shownIn: 'dialog',
     start: async () => {
       await renderScreen('Login', LoginScreen);
       fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
@@ -97,7 +94,6 @@ const SCREENS: Screen[] = [
   {
     name: 'registration',
     route: 'POST /auth/register',
-    shownIn: 'dialog',
     start: async () => {
       await renderScreen('Register', RegisterScreen);
       fireEvent.changeText(screen.getByLabelText('Full Name'), 'Akello Grace');
@@ -116,7 +112,6 @@ const SCREENS: Screen[] = [
   {
     name: 'forgot password',
     route: 'POST /auth/forgot-password',
-    shownIn: 'dialog',
     start: async () => {
       await renderScreen('ForgotPassword', ForgotPasswordScreen);
       fireEvent.changeText(screen.getByLabelText('Your Phone Number'), '0771234567');
@@ -126,7 +121,6 @@ const SCREENS: Screen[] = [
   {
     name: 'profile save',
     route: 'PUT /patient/profile',
-    shownIn: 'dialog',
     start: async () => {
       await seedSession();
       await renderScreen('Profile', ProfileScreen);
@@ -137,7 +131,6 @@ const SCREENS: Screen[] = [
   {
     name: 'contacts',
     route: 'POST /emergency/contacts',
-    shownIn: 'system alert',
     start: async () => {
       await seedSession();
       await renderScreen('EmergencyContacts', EmergencyContactsScreen);
@@ -149,9 +142,6 @@ const SCREENS: Screen[] = [
     },
   },
 ];
-
-const TECHNICAL =
-  /status code|Network Error|Internal Server Error|timeout of|Bad Gateway|Slow down/;
 
 let server: ContractServer;
 let alerts: ReturnType<typeof captureSystemAlerts>;
@@ -180,7 +170,7 @@ async function answer(route: string, reply: Exclude<Kind['reply'], 'no answer'>)
   server.on(route, reply);
 }
 
-describe.each(SCREENS)('$name', ({ route, start, shownIn }) => {
+describe.each(SCREENS)('$name', ({ route, start }) => {
   it.each(KINDS)('$name: "$words"', async ({ reply, words }) => {
     if (reply === 'no answer') {
       await startWithoutAnswer(start);
@@ -188,13 +178,8 @@ describe.each(SCREENS)('$name', ({ route, start, shownIn }) => {
       await answer(route, reply);
       await start();
     }
-    if (shownIn === 'dialog') {
-      expect(await screen.findByText(words)).toBeTruthy();
-      expect(screen.queryByText(TECHNICAL)).toBeNull();
-    } else {
-      await waitFor(() => expect(alerts.shown).toHaveLength(1));
-      expect(alerts.last().message).toBe(words);
-    }
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.last().message).toBe(words);
   });
 });
 

@@ -86,7 +86,7 @@ describe('a session the server ended', () => {
     await Promise.allSettled([api.get(ENDPOINTS.profile), api.get(ENDPOINTS.profile)]);
 
     expect(alerts.shown).toEqual([
-      { title: TITLE, message: MESSAGE, buttons: [{ text: 'Sign In' }] },
+      { title: TITLE, message: MESSAGE, tone: 'warning', buttons: [{ text: 'Sign In' }] },
     ]);
     await waitFor(async () => expect(await storage.getToken()).toBeNull());
     expect(await AsyncStorage.getItem(STORAGE_KEYS.patient)).toBeNull();
@@ -129,7 +129,6 @@ describe('a session the server ended', () => {
     fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
     fireEvent.changeText(screen.getByLabelText('Password'), 'guess');
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
-    expect(await screen.findByText('Login Failed')).toBeTruthy();
-    expect(alerts.titles()).not.toContain(TITLE);
+    await waitFor(() => expect(alerts.titles()).toEqual(['Login Failed']));
   });
 });

@@ -218,6 +218,7 @@ describe('saving offline', () => {
       {
         title: 'Not Saved',
         message: 'This phone could not keep your log. Free some space and try again.',
+        tone: 'warning',
         buttons: [],
       },
     ]);
