@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius, shades } from './tokens';
+import { colors, radius, shades, space } from './tokens';
 
 type CardProps = {
   children: ReactNode;
@@ -34,8 +34,8 @@ export function Card({ children, large, raised, outlined, style, testID }: CardP
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.card, borderRadius: radius.card, padding: 16 },
-  large: { borderRadius: radius.sheet, padding: 20 },
+  card: { backgroundColor: colors.card, borderRadius: radius.card, padding: space.lg },
+  large: { borderRadius: radius.sheet, padding: space.xl },
   raised: {
     shadowColor: shades.black,
     shadowOpacity: 0.06,

@@ -5,7 +5,7 @@ import { ApiError } from '../errors';
 import { emergencyToContact, emergencyToMidwife, type AlertPosition } from '../messages';
 import { tooManyAttempts } from '../rateLimits';
 import { patientMidwife } from '../records';
-import { dispatchSms, recordSms, type OutboxSms } from '../sms';
+import { dispatchSms, recordAlertSms, type OutboxSms } from '../sms';
 
 const HOUR_MS = 3_600_000;
 
@@ -145,25 +145,25 @@ export async function triggerAlert(
       .select(['full_name', 'patient_code', 'phone'])
       .where('id', '=', patientId)
       .executeTakeFirstOrThrow();
-    const sms: OutboxSms[] = [];
-    const send = async (to: string, body: string) => {
-      sms.push(
-        await recordSms(
-          trx,
-          ctx.sms,
-          { to_phone: to, body, kind: 'emergency', patient_id: patientId, alert_id: alertId },
-          now,
-        ),
-      );
-    };
-    if (!mayNotify) return { alertId, sms };
+    if (!mayNotify) return { alertId, sms: [] as OutboxSms[] };
+    const alert = (to: string, body: string) => ({
+      to_phone: to,
+      body,
+      kind: 'emergency' as const,
+      patient_id: patientId,
+      alert_id: alertId,
+    });
     const midwife = await patientMidwife(trx, patientId);
-    if (midwife) {
-      await send(midwife.phone, emergencyToMidwife(who, settings.mapHost, position));
-    }
-    for (const contact of await listContacts(trx, patientId)) {
-      await send(contact.phone, emergencyToContact(who, settings.mapHost, position));
-    }
+    const messages = [
+      ...(midwife
+        ? [alert(midwife.phone, emergencyToMidwife(who, settings.mapHost, position))]
+        : []),
+      ...(await listContacts(trx, patientId)).map((contact) =>
+        alert(contact.phone, emergencyToContact(who, settings.mapHost, position)),
+      ),
+    ];
+    // A number that had its hour's alert SMS, from any patients, is left out.
+    const sms = await recordAlertSms(trx, ctx.sms, messages, now, limits.alertSmsPerNumberPerHour);
     await trx
       .updateTable('emergency_alerts')
       .set({ notified: sms.length })

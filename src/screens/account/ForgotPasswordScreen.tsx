@@ -21,10 +21,10 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   async function handleSubmit() {
     if (!phone.trim() || phone.length < MIN_PHONE_LENGTH) {
       showDialog({
-        title: 'Invalid Phone',
-        message: 'Please enter your registered 10-digit phone number.',
+        title: t('forgotPassword.invalidTitle'),
+        message: t('forgotPassword.invalidMessage'),
         tone: 'warning',
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: t('forgotPassword.ok') }],
       });
       return;
     }
@@ -32,18 +32,20 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     try {
       await requestPasswordReset(phone.trim());
       showDialog({
-        title: 'SMS Sent!',
+        title: t('forgotPassword.sentTitle'),
         // The same words for every number: the answer never tells whether it has an account.
-        message: 'If this number is registered, an SMS with a temporary password is on its way.',
+        message: t('forgotPassword.sentMessage'),
         tone: 'success',
-        buttons: [{ text: 'Go to Login', onPress: () => navigation.navigate('Login') }],
+        buttons: [
+          { text: t('forgotPassword.goToLogin'), onPress: () => navigation.navigate('Login') },
+        ],
       });
     } catch (error) {
       showDialog({
-        title: 'Error',
+        title: t('forgotPassword.errorTitle'),
         message: failureWords(error, t),
         tone: 'danger',
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: t('forgotPassword.ok') }],
       });
     } finally {
       setBusy(false);
@@ -60,18 +62,16 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <LanguageChoice style={styles.language} />
         <Text style={styles.lock}>🔒</Text>
-        <Text style={styles.title}>Forgot Password?</Text>
-        <Text style={styles.lead}>
-          Enter your registered phone number. We&apos;ll send a new temporary password via SMS.
-        </Text>
+        <Text style={styles.title}>{t('forgotPassword.title')}</Text>
+        <Text style={styles.lead}>{t('forgotPassword.lead')}</Text>
 
         <Card large>
           <TextField
-            label="Your Phone Number"
+            label={t('forgotPassword.phone')}
             style={styles.field}
             value={phone}
             onChangeText={setPhone}
-            placeholder="e.g. 0771234567"
+            placeholder={t('forgotPassword.phonePlaceholder')}
             keyboardType="phone-pad"
             autoCorrect={false}
             autoCapitalize="none"
@@ -79,18 +79,14 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             onSubmitEditing={handleDone}
           />
           <Button
-            label="Send New Password via SMS"
+            label={t('forgotPassword.send')}
             onPress={handleSubmit}
             busy={busy}
             style={styles.button}
           />
         </Card>
 
-        <Text style={styles.note}>
-          {
-            '📱 Make sure your phone is on and can receive SMS messages.\nAfter receiving your new password, log in and change it from your Profile.'
-          }
-        </Text>
+        <Text style={styles.note}>{t('forgotPassword.note')}</Text>
       </ScrollView>
     </View>
   );

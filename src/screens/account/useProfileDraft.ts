@@ -5,8 +5,6 @@ import { endedTheSession, failureWords } from '../../core/failureWords';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 
-const SAVE_FALLBACK = 'Could not save changes.';
-
 const EMPTY_DRAFT: ProfileDraft = {
   fullName: '',
   village: '',
@@ -73,7 +71,7 @@ export function useProfileDraft(): ProfileDraftState {
       return { kind: 'saved' };
     } catch (error) {
       if (endedTheSession(error)) return { kind: 'session-ended' };
-      return { kind: 'failed', message: failureWords(error, t, SAVE_FALLBACK) };
+      return { kind: 'failed', message: failureWords(error, t, t('profile.saveFallback')) };
     } finally {
       setSaving(false);
     }

@@ -12,6 +12,7 @@ import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { SosButton, SosClearance } from '../../ui/SosButton';
+import { Pill } from '../../ui/Pill';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 import { currentTime, formatShortDate, lookup } from './display';
 
@@ -177,9 +178,13 @@ export function AppointmentCard({ visit, isNext }: { visit: Visit; isNext: boole
   return (
     <View testID={`appointments.card.${visit.id}`} style={[styles.card, isNext && styles.cardNext]}>
       {isNext ? (
-        <View style={styles.nextBadge}>
-          <Text style={styles.nextBadgeText}>{t('visits.nextBadge')}</Text>
-        </View>
+        <Pill
+          size="tag"
+          label={t('visits.nextBadge')}
+          color={colors.white}
+          background={colors.primary}
+          style={styles.nextBadge}
+        />
       ) : null}
       <View style={styles.cardRow}>
         <View style={[styles.number, isNext && styles.numberNext]}>
@@ -287,15 +292,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     elevation: 4,
   },
-  nextBadge: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.primary,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    marginBottom: 8,
-  },
-  nextBadgeText: { color: colors.white, fontSize: textSize.tiny, fontWeight: '900' },
+  nextBadge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, marginBottom: 8 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   number: {
     width: 40,

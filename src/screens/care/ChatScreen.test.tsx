@@ -6,7 +6,10 @@ import { type ContractServer, startContractServer } from '../../test/contractSer
 import { storage } from '../../core/storage';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
+import { textsFor } from '../../i18n/catalogue';
 import { ChatScreen, QUICK_QUESTIONS } from './ChatScreen';
+
+const english = textsFor('english');
 
 const FALLBACK = 'Sorry, I could not get a response. Please try again.';
 const PLACEHOLDER = 'Ask about your pregnancy…';
@@ -140,7 +143,7 @@ describe('sending', () => {
   it('one request at a time: chips and the send key are ignored while busy', async () => {
     server.on('POST /chat', { body: { data: { reply: 'Slow answer' } }, delayMs: 150 });
     await openChat();
-    fireEvent.press(screen.getByText(QUICK_QUESTIONS[2]));
+    fireEvent.press(screen.getByText(english(QUICK_QUESTIONS[2])));
     expect(await screen.findByText('Thinking…')).toBeTruthy();
     type('More');
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
@@ -174,7 +177,7 @@ describe('clearing', () => {
     expect(screen.getByText('Old question')).toBeTruthy();
     await alerts.press('Clear Chat', 'Clear');
     expect(screen.getByText('Nolavira AI Assistant')).toBeTruthy();
-    expect(screen.getByText(QUICK_QUESTIONS[0])).toBeTruthy();
+    expect(screen.getByText(english(QUICK_QUESTIONS[0]))).toBeTruthy();
     await ask('New question');
     expect(chatBodies()[1]).toEqual({ messages: [{ role: 'user', content: 'New question' }] });
   });
@@ -205,7 +208,8 @@ describe('in Acholi', () => {
     expect(
       screen.getByText('⚕️ An lakonyo me AI — gam tam lakwena dano ka icitto i dak.'),
     ).toBeTruthy();
-    for (const question of QUICK_QUESTIONS) expect(screen.getByText(question)).toBeTruthy();
+    for (const question of QUICK_QUESTIONS)
+      expect(screen.getByText(english(question))).toBeTruthy();
 
     type('Apenyo', 'Pennya ikome me ata mami…');
     send();

@@ -25,10 +25,6 @@ import { colors, textSize } from '../../ui/tokens';
 
 type Tab = 'log' | 'history';
 
-const HIGH_TITLE = 'See a Health Worker Soon';
-const HIGH_MESSAGE =
-  'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife.';
-
 export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   const { patient } = useAuth();
   const t = useStrings();
@@ -68,32 +64,32 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   }
 
   /**
-   * The danger alert, with a line on where the log went when it is not on the server yet.
-   * Without her session the Emergency screen is out of reach: OK only.
+   * The danger alert, with where the log went when it is not on the server yet. Without her
+   * session the Emergency screen is out of reach: OK only.
    */
   function showDangerAlert(message: string, canOpenEmergency = true) {
     const buttons: DialogButton[] = [];
     if (canOpenEmergency) {
       buttons.push({
-        text: t('healthLogSave.goToEmergency'),
+        text: t('healthLog.goToEmergency'),
         style: 'destructive',
         onPress: () => navigation.navigate('Emergency'),
       });
     }
-    buttons.push({ text: t('healthLogSave.ok'), style: 'default' });
-    showDialog({ title: t('healthLogSave.dangerTitle'), message, buttons, tone: 'danger' });
+    buttons.push({ text: t('healthLog.ok'), style: 'default' });
+    showDialog({ title: t('healthLog.dangerTitle'), message, buttons, tone: 'danger' });
   }
 
-  function showHighSignAlert(note: string | null) {
+  function showHighSignAlert(message: string) {
     const midwife = midwifeCall(patient);
     const buttons: DialogButton[] = [];
     if (midwife) {
-      buttons.push({ text: 'Call Midwife', onPress: () => callPhone(midwife.phone) });
+      buttons.push({ text: t('healthLog.callMidwife'), onPress: () => callPhone(midwife.phone) });
     }
-    buttons.push({ text: 'OK', style: 'default' });
+    buttons.push({ text: t('healthLog.ok'), style: 'default' });
     showDialog({
-      title: HIGH_TITLE,
-      message: note ? `${HIGH_MESSAGE} ${note}` : HIGH_MESSAGE,
+      title: t('healthLog.highTitle'),
+      message,
       buttons,
       tone: 'warning',
     });
@@ -102,7 +98,6 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   async function handleSubmit() {
     // One moment per log: a repeat of a timed-out POST carries the same logged_at.
     const body = buildHealthLogBody(feeling, ticked, new Date().toISOString());
-    const dangerMessage = t('healthLogSave.dangerMessage');
     setSaving(true);
     try {
       const result = await saveHealthLog(body, patient);
@@ -110,35 +105,32 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
         // Refused as it stands: nothing was kept, and the form stays for her to see.
         if (dangerDetected) {
           showDangerAlert(
-            t('healthLogSave.dangerRefused', {
+            t('healthLog.dangerRefused', {
               reason: reasonInSentence(result.serverMessage ?? t('failure.refused')),
             }),
           );
-        } else showDialog({ title: t('healthLogSave.notSavedTitle'), message: result.message });
+        } else showDialog({ title: t('healthLog.notSavedTitle'), message: result.message });
         return;
       }
-      const kept = result === 'sent' ? null : keptWords(result.because, t);
+      const kept = result === 'sent' ? null : keptWords(result.because);
       setSaved(true);
       if (dangerDetected) {
-        showDangerAlert(
-          kept ? `${dangerMessage} ${kept.note}` : dangerMessage,
-          !sessionEndedOn(result),
-        );
-      } else if (highSign) showHighSignAlert(kept?.note ?? null);
+        showDangerAlert(t(kept ? kept.danger : 'healthLog.dangerMessage'), !sessionEndedOn(result));
+      } else if (highSign) showHighSignAlert(t(kept ? kept.high : 'healthLog.highMessage'));
       else if (!kept) {
         showDialog({
-          title: t('healthLogSave.savedTitle'),
-          message: t('healthLogSave.savedMessage'),
+          title: t('healthLog.savedDialogTitle'),
+          message: t('healthLog.savedDialogMessage'),
         });
-      } else if (kept.title) showDialog({ title: kept.title, message: kept.message });
+      } else if (kept.title) showDialog({ title: t(kept.title), message: t(kept.message) });
     } catch {
       // The queue could not be written: nothing is kept, and the form stays to save again.
       showDialog({
-        title: t('healthLogSave.notSavedTitle'),
-        message: t('healthLogSave.cannotKeep'),
+        title: t('healthLog.notSavedTitle'),
+        message: t('healthLog.cannotKeep'),
         tone: 'warning',
       });
-      if (dangerDetected) showDangerAlert(dangerMessage);
+      if (dangerDetected) showDangerAlert(t('healthLog.dangerMessage'));
     } finally {
       setSaving(false);
     }
@@ -158,12 +150,12 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     <View style={styles.screen}>
       <View style={styles.tabs} accessibilityRole="tablist">
         <TabButton
-          label="📝 Log Today"
+          label={t('healthLog.tabLog')}
           active={tab === 'log'}
           onPress={() => handleTabChange('log')}
         />
         <TabButton
-          label="📋 My History"
+          label={t('healthLog.tabHistory')}
           active={tab === 'history'}
           onPress={() => handleTabChange('history')}
         />

@@ -2,30 +2,42 @@
 
 import type { ApiFailureKind } from '../../core/api';
 import type { SendNowResult } from '../../core/logQueue';
-import type { Texts } from '../../i18n/catalogue';
+import type { PlainTextKey } from '../../i18n/catalogue';
 
 /**
- * A log kept on the phone: the alert of its own (none when her session ended, which has an
- * alert of its own) and the line a danger or health-worker alert adds.
+ * A log kept on the phone: its own alert (none when her session ended, which has an alert of
+ * its own), and the danger and health-worker messages that say where it went.
  */
-export type KeptWords = { title: string | null; message: string; note: string };
+export type KeptWords = {
+  title: PlainTextKey | null;
+  message: PlainTextKey;
+  danger: PlainTextKey;
+  high: PlainTextKey;
+};
 
-export function keptWords(because: ApiFailureKind | null, t: Texts): KeptWords {
+export function keptWords(because: ApiFailureKind | null): KeptWords {
   if (because === 'network') {
     return {
-      title: t('healthLogSave.offlineTitle'),
-      message: t('healthLogSave.offlineMessage'),
-      note: t('healthLogSave.offlineNote'),
+      title: 'healthLog.savedOfflineTitle',
+      message: 'healthLog.savedOfflineMessage',
+      danger: 'healthLog.dangerMessageOffline',
+      high: 'healthLog.highMessageOffline',
     };
   }
   if (because === 'unauthorized') {
-    return { title: null, message: '', note: t('healthLogSave.afterSignInNote') };
+    return {
+      title: null,
+      message: 'healthLog.savedOfflineMessage',
+      danger: 'healthLog.dangerMessageAfterSignIn',
+      high: 'healthLog.highMessageAfterSignIn',
+    };
   }
   // The server answered with trouble of its own (5xx, too busy) or took too long.
   return {
-    title: t('healthLogSave.onPhoneTitle'),
-    message: t('healthLogSave.onPhoneMessage'),
-    note: t('healthLogSave.onPhoneNote'),
+    title: 'healthLog.onPhoneTitle',
+    message: 'healthLog.onPhoneMessage',
+    danger: 'healthLog.dangerMessageOnPhone',
+    high: 'healthLog.highMessageOnPhone',
   };
 }
 

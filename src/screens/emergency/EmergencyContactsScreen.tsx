@@ -207,7 +207,7 @@ function Row({ contact }: { contact: EmergencyContact }) {
           <Text style={styles.rowName}>{name}</Text>
           {isFlagSet(contact.is_primary) ? (
             <Pill
-              tag
+              size="tag"
               label="PRIMARY"
               color={colors.white}
               background={colors.accentDark}

@@ -130,7 +130,11 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
       <Text style={styles.name}>{facility.name ?? ''}</Text>
       <Text style={styles.location}>{locationLine(facility)}</Text>
       {phone ? (
-        <Pressable accessibilityRole="button" onPress={() => onCall(phone)}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onCall(phone)}
+          style={styles.phoneButton}
+        >
           <Text style={styles.phoneLine}>{`📞 ${phone}`}</Text>
         </Pressable>
       ) : null}
@@ -169,8 +173,8 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   icons: { flexDirection: 'row', gap: 8 },
   iconButton: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: radius.sheet,
     backgroundColor: colors.primaryBg,
     alignItems: 'center',
@@ -181,5 +185,6 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.text, fontSize: textSize.small, fontWeight: '800' },
   name: { color: colors.text, fontSize: textSize.button, fontWeight: '800', marginTop: 10 },
   location: { color: colors.textMuted, fontSize: textSize.note, marginTop: 4 },
-  phoneLine: { color: colors.primary, fontSize: textSize.body, fontWeight: '700', marginTop: 8 },
+  phoneButton: { minHeight: 44, marginTop: 2, justifyContent: 'center' },
+  phoneLine: { color: colors.primary, fontSize: textSize.body, fontWeight: '700' },
 });
