@@ -19,10 +19,16 @@ export const ENDPOINTS = {
   healthLogsLatest: '/health-logs/latest',
   emergencyTrigger: '/emergency/trigger',
   emergencyContacts: '/emergency/contacts',
+  // One contact, to change (PUT) or remove (DELETE); its id goes in as one path segment.
+  emergencyContact: (id: number | string) =>
+    `/emergency/contacts/${encodeURIComponent(String(id))}` as ContactPath,
   facilities: '/facilities',
   nearest: '/facilities/nearest',
   chat: '/chat',
 } as const;
+
+/** The only path the client deletes at. */
+export type ContactPath = `/emergency/contacts/${string}`;
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -152,7 +158,7 @@ export function endsSession(error: ApiError, sentToken: boolean, options: Reques
   return meaning === 'session-ended';
 }
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export function kindOfStatus(status: number): ApiFailureKind {
   if (status === 401) return 'unauthorized';
@@ -274,4 +280,7 @@ export const api = {
     send<T>('POST', path, body, options),
   put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
     send<T>('PUT', path, body, options),
+  /** Removes one emergency contact; nothing else is deleted through the client. */
+  delete: <T = unknown>(path: ContactPath, options?: RequestOptions) =>
+    send<T>('DELETE', path, undefined, options),
 };
