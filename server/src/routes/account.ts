@@ -122,7 +122,8 @@ export function publicAccountRoutes(ctx: AppContext) {
             (await verifyPassword(password, row?.password_hash ?? fallback, cost)) && wellFormed,
             null,
           ];
-      if (!row || (!passwordOk && !newHash)) throw new ApiError(401, INVALID_LOGIN);
+      if (!row || (!passwordOk && !newHash))
+        throw new ApiError(401, INVALID_LOGIN, undefined, { code: 'invalid_credentials' });
       await limiter.clear(subject);
       if (newHash) {
         // First use of the temporary password: it becomes the password, and whoever
@@ -265,7 +266,9 @@ export function accountRoutes(ctx: AppContext) {
             !row ||
             !(await verifyPassword(request.body.old_password, row.password_hash, settings.scrypt))
           ) {
-            throw new ApiError(401, WRONG_CURRENT_PASSWORD);
+            throw new ApiError(401, WRONG_CURRENT_PASSWORD, undefined, {
+              code: 'invalid_credentials',
+            });
           }
         });
         await limiter.clear(subject);
