@@ -19,6 +19,7 @@ import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
 import { useHomeData } from './useHomeData';
+import { OpenAlertBanner } from './components/OpenAlertBanner';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 const FULL_TERM_WEEKS = 40;
@@ -98,6 +99,12 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
           <Text style={styles.greeting}>{t(greeting, { name: firstName })} 👋</Text>
           <Text style={styles.bannerSub}>{t('home.wishing')}</Text>
         </View>
+
+        <OpenAlertBanner
+          onOpen={(alert) =>
+            navigation.navigate('Emergency', { alertId: alert.id, sentAt: alert.sentAt })
+          }
+        />
 
         {loading ? (
           <View style={[styles.card, styles.loadingCard]}>
