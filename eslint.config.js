@@ -70,6 +70,31 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...NO_SECRET_LOGS, ...NO_COLOUR_LITERALS] },
   },
   {
+    // These indexes load far more than the app uses (docs/performance.md): import what is
+    // needed from the module that defines it, as src/core/platform/ does.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-notifications',
+              message:
+                'Its index loads push tokens at start: use src/core/platform/localNotifications.',
+            },
+            {
+              name: 'react-native-gesture-handler',
+              message:
+                'Its index loads every handler: import the one module you need (see src/core/platform/appRoot.tsx).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Jest mocks load modules with require().
     files: [
       'jest.setup.ts',

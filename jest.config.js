@@ -10,6 +10,7 @@ module.exports = {
     '<rootDir>/App.test.tsx',
     '<rootDir>/app.config.test.ts',
     '<rootDir>/scripts/*.test.ts',
+    '<rootDir>/bench/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   moduleNameMapper: {

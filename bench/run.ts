@@ -47,8 +47,15 @@ const rows: Row[] = [];
 const section = (title: string) => rows.push([`— ${title}`, '', '', '', '', '']);
 const ratioText = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (ok: boolean) => (ok ? 'yes' : 'NO');
-const spread = (s: Summary, format: (n: number) => string) =>
-  `${format(s.median)} [${format(s.min)}–${format(s.max)}]`;
+/** "12.67 ms [7.17–19.98]": the unit once, when the three share it. */
+const spread = (s: Summary, format: (n: number) => string) => {
+  const [median, min, max] = [s.median, s.min, s.max].map(format);
+  const unit = /[^\d.]*$/.exec(median)?.[0] ?? '';
+  const bare = (text: string) => (unit && text.endsWith(unit) ? text.slice(0, -unit.length) : text);
+  return min.endsWith(unit) && max.endsWith(unit)
+    ? `${median} [${bare(min)}–${bare(max)}]`
+    : `${median} [${min}–${max}]`;
+};
 
 function log(message: string): void {
   process.stderr.write(`[bench] ${message}\n`);

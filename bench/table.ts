@@ -2,6 +2,8 @@
 // wrapped onto lines of their own. Rows whose first cell starts with "— " are section titles.
 
 const SEPARATOR = ' │ ';
+/** Longer words than this (module paths) break at their slashes rather than widen a column. */
+const MAX_WORD_FLOOR = 24;
 
 /**
  * A cell on lines of at most `width`, broken after spaces and commas (a path after its
@@ -37,9 +39,9 @@ export function wrapCell(text: string, width: number): string[] {
 }
 
 /**
- * Column widths whose lines, with separators, fit `maxWidth`: one of the columns that may wrap
- * gives up a character at a time, the one whose narrowing adds the fewest wrapped lines (the
- * widest among equals). The others keep the width of their longest cell.
+ * Column widths whose lines, with separators, fit `maxWidth`, with as few lines as can be: every
+ * split of the room among the columns that may wrap is tried (there are few of them, a hundred
+ * or so widths each). The others keep the width of their longest cell.
  */
 export function fitWidths(
   header: string[],
@@ -48,26 +50,56 @@ export function fitWidths(
   wraps: boolean[],
 ): number[] {
   const all = [header, ...rows];
-  const widths = header.map((_, i) => Math.max(...all.map((r) => r[i].length)));
-  const floor = header.map((cell, i) => (wraps[i] ? Math.max(cell.length, 6) : widths[i]));
-  const height = (w: number[]) =>
-    all.reduce((sum, row) => sum + Math.max(...row.map((c, i) => wrapCell(c, w[i]).length)), 0);
-  const total = () => widths.reduce((a, w) => a + w, 0) + SEPARATOR.length * (widths.length - 1);
-  while (total() > maxWidth) {
-    let best = -1;
-    let bestHeight = Infinity;
-    for (let i = 0; i < widths.length; i++) {
-      if (widths[i] <= floor[i]) continue;
-      const h = height(widths.map((w, j) => (j === i ? w - 1 : w)));
-      if (h < bestHeight || (h === bestHeight && widths[i] > widths[best])) {
-        best = i;
-        bestHeight = h;
-      }
-    }
-    if (best < 0) break;
-    widths[best]--;
+  const natural = header.map((_, i) => Math.max(...all.map((r) => r[i].length)));
+  const room = maxWidth - SEPARATOR.length * (header.length - 1);
+  if (natural.reduce((a, w) => a + w, 0) <= room) return natural;
+
+  // A wrapping column stays as wide as its longest word (a long path may still break at its
+  // slashes), so that words are not cut.
+  const longestWord = (i: number) =>
+    Math.max(...all.map((r) => Math.max(...r[i].split(/[ ,]+/).map((w) => w.length))));
+  const free = header.map((_, i) => i).filter((i) => wraps[i]);
+  const floor = header.map((cell, i) =>
+    wraps[i] ? Math.max(cell.length, Math.min(longestWord(i), MAX_WORD_FLOOR)) : natural[i],
+  );
+  // lines[i][w][r]: how many lines row r takes in column i at width w
+  const lines = new Map<number, number[][]>();
+  for (const i of free) {
+    const byWidth: number[][] = [];
+    for (let w = floor[i]; w <= natural[i]; w++)
+      byWidth[w] = all.map((r) => wrapCell(r[i], w).length);
+    lines.set(i, byWidth);
   }
-  return widths;
+  const fixed = header.reduce((a, _, i) => a + (wraps[i] ? 0 : natural[i]), 0);
+
+  let best: number[] | null = null;
+  let bestHeight = Infinity;
+  const widths = [...natural];
+  const tryFrom = (k: number, left: number) => {
+    const i = free[k];
+    if (k === free.length - 1) {
+      const w = Math.min(left, natural[i]);
+      if (w < floor[i]) return;
+      widths[i] = w;
+      let height = 0;
+      for (let r = 0; r < all.length; r++) {
+        height += Math.max(1, ...free.map((c) => lines.get(c)![widths[c]][r]));
+      }
+      if (height < bestHeight) {
+        bestHeight = height;
+        best = [...widths];
+      }
+      return;
+    }
+    const rest = free.slice(k + 1).reduce((a, c) => a + floor[c], 0);
+    for (let w = floor[i]; w <= Math.min(natural[i], left - rest); w++) {
+      widths[i] = w;
+      tryFrom(k + 1, left - w);
+    }
+  };
+  if (free.length > 0) tryFrom(0, room - fixed);
+  // Nothing fits: the narrowest layout, longer than `maxWidth`.
+  return best ?? floor;
 }
 
 /** The table's lines, none longer than `maxWidth` unless the columns that may not wrap are. */

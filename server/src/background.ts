@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { sendVisitReminders } from './reminders';
-import { recordingSmsSender, type SmsSender } from './sms';
+import { clearTempPasswordSms, recordingSmsSender, type SmsSender } from './sms';
 import { httpsGatewaySender } from './smsGateway';
 import { createSmsWorker } from './smsWorker';
 import type { Settings } from './settings';
@@ -46,6 +46,12 @@ export function installBackgroundJobs(app: FastifyInstance, ctx: AppContext): vo
       now: ctx.now,
       timeZone: settings.timeZone,
     })
+      // Temporary passwords past their time keep no text, also where nothing sends them.
+      .then(() =>
+        clearTempPasswordSms(db, {
+          before: new Date(ctx.now().getTime() - settings.tempPasswordTtlMs),
+        }),
+      )
       .catch((err: unknown) => {
         // Nothing is recorded for a failed run; the next run tries the same reminders again.
         warn({ error: err instanceof Error ? err.name : 'failed' }, 'visit reminders failed');

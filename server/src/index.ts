@@ -36,6 +36,10 @@ export interface RunningServer {
 }
 
 const CLOSE_GRACE_MS = 5000;
+// Connections the kernel holds until the service accepts them (Node's default is 511; Linux
+// caps it at net.core.somaxconn). Clients that reconnect as fast as they are cut would fill a
+// short queue, and a newcomer's connection would wait a second for its retry.
+const LISTEN_BACKLOG = 4096;
 
 /** Builds, seeds (when asked) and starts the service; port 0 picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -50,7 +54,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       now,
     });
   }
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -87,6 +87,9 @@ export function dangerLogToMidwife(
 }
 
 /** The temporary password she asked for from the sign-in screen. */
+/** What a temporary password's SMS keeps once it was sent, failed or expired. */
+export const TEMP_PASSWORD_CLEARED = '[temporary password]';
+
 export function temporaryPassword(temp: string): string {
   return (
     `Nolavira: your temporary password is ${temp} . It works for 24 hours. ` +

@@ -7,7 +7,13 @@ export interface Limit {
   max: number;
   /** Events of one phone or patient carry it, so that a success can clear them. */
   subject?: string;
+  /** A day's counter: its window is 24 hours, not the limiter's. */
+  daily?: boolean;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// A day's counter keeps its events under this prefix, so that they outlive the short window.
+const DAILY = 'day:';
 
 function minutesText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60000));
@@ -34,31 +40,33 @@ export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
     take: (limits: readonly Limit[]): Promise<number[]> =>
       db.transaction().execute(async (trx) => {
         // Always in one order, so that two requests never wait on each other's locks.
-        for (const bucket of [...new Set(limits.map((l) => l.bucket))].sort()) {
+        const bucketOf = (limit: Limit) => (limit.daily ? DAILY : '') + limit.bucket;
+        for (const bucket of [...new Set(limits.map(bucketOf))].sort()) {
           await lockForTransaction(trx, `rate:${bucket}`);
         }
         const at = now();
-        const since = new Date(at.getTime() - windowMs).toISOString();
         // In order: the first full counter refuses, and nothing is counted anywhere.
         for (const limit of limits) {
+          const window = limit.daily ? DAY_MS : windowMs;
+          const since = new Date(at.getTime() - window).toISOString();
           const { n } = await trx
             .selectFrom('rate_limit_events')
             .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('bucket', '=', limit.bucket)
+            .where('bucket', '=', bucketOf(limit))
             .where('at', '>', since)
             .executeTakeFirstOrThrow();
           if (Number(n) >= limit.max) {
             const oldest = await trx
               .selectFrom('rate_limit_events')
               .select('at')
-              .where('bucket', '=', limit.bucket)
+              .where('bucket', '=', bucketOf(limit))
               .where('at', '>', since)
               .orderBy('at')
               .orderBy('id')
               .limit(1)
               .offset(Number(n) - limit.max)
               .executeTakeFirst();
-            const frees = oldest ? Date.parse(oldest.at) + windowMs : at.getTime() + windowMs;
+            const frees = oldest ? Date.parse(oldest.at) + window : at.getTime() + window;
             throw tooManyAttempts(frees - at.getTime());
           }
         }
@@ -66,13 +74,24 @@ export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
         for (const limit of limits) {
           const { id } = await trx
             .insertInto('rate_limit_events')
-            .values({ bucket: limit.bucket, subject: limit.subject ?? null, at: at.toISOString() })
+            .values({
+              bucket: bucketOf(limit),
+              subject: limit.subject ?? null,
+              at: at.toISOString(),
+            })
             .returning('id')
             .executeTakeFirstOrThrow();
           ids.push(id);
         }
         // Old events go in passing; the index on `at` keeps this cheap.
-        await trx.deleteFrom('rate_limit_events').where('at', '<=', since).execute();
+        const ago = (ms: number) => new Date(at.getTime() - ms).toISOString();
+        await trx
+          .deleteFrom('rate_limit_events')
+          .where('at', '<=', ago(windowMs))
+          .where((eb) =>
+            eb.or([eb('bucket', 'not like', `${DAILY}%`), eb('at', '<=', ago(DAY_MS))]),
+          )
+          .execute();
         return ids;
       }),
     /** Takes back events counted by `take` (an attempt that turned out well). */

@@ -24,8 +24,10 @@ export interface RateLimits {
   loginPerIp: number;
   forgotPerPhone: number;
   forgotPerIp: number;
-  /** Registrations from one address. */
+  /** Registrations from one address per window. */
   registerPerIp: number;
+  /** Registrations from one address in any 24 hours. */
+  registerPerIpPerDay: number;
   /** Wrong current passwords of one patient, and from one address. */
   resetPerPatient: number;
   resetPerIp: number;
@@ -46,6 +48,8 @@ export interface FloodLimits {
   dangerSmsIntervalMs: number;
   /** Health logs one patient may store in any 24 hours; then 429. */
   healthLogsPerDay: number;
+  /** Alert SMS (SOS, danger signs) one phone number gets in an hour, from all patients together. */
+  alertSmsPerNumberPerHour: number;
 }
 
 /** Bounds on request bodies and connections. */
@@ -127,8 +131,10 @@ export const DEFAULT_SETTINGS: Settings = {
     loginPerIp: 200,
     forgotPerPhone: 3,
     forgotPerIp: 10,
-    // a clinic may register a morning's new patients over one Wi-Fi address
-    registerPerIp: 30,
+    // a clinic may register a morning's new patients over one Wi-Fi address, and no more:
+    // every account may send alert SMS
+    registerPerIp: 10,
+    registerPerIpPerDay: 30,
     resetPerPatient: 10,
     resetPerIp: 200,
   },
@@ -139,6 +145,7 @@ export const DEFAULT_SETTINGS: Settings = {
     triggersPerHour: 20,
     dangerSmsIntervalMs: 30 * 60 * 1000,
     healthLogsPerDay: 200,
+    alertSmsPerNumberPerHour: 10,
   },
   transportLimits: {
     authBodyLimit: 16 * 1024,
@@ -240,6 +247,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       forgotPerPhone: int(env, 'FORGOT_LIMIT_PER_PHONE', r.forgotPerPhone, 1),
       forgotPerIp: int(env, 'FORGOT_LIMIT_PER_IP', r.forgotPerIp, 1),
       registerPerIp: int(env, 'REGISTER_LIMIT_PER_IP', r.registerPerIp, 1),
+      registerPerIpPerDay: int(env, 'REGISTER_LIMIT_PER_IP_PER_DAY', r.registerPerIpPerDay, 1),
       resetPerPatient: int(env, 'RESET_LIMIT_PER_PATIENT', r.resetPerPatient, 1),
       resetPerIp: int(env, 'RESET_LIMIT_PER_IP', r.resetPerIp, 1),
     },
@@ -287,6 +295,12 @@ function floodLimitsFromEnv(env: Env): FloodLimits {
     triggersPerHour: int(env, 'TRIGGER_LIMIT_PER_HOUR', d.triggersPerHour, 1),
     dangerSmsIntervalMs: minutes('DANGER_SMS_INTERVAL_MINUTES', d.dangerSmsIntervalMs),
     healthLogsPerDay: int(env, 'HEALTH_LOGS_PER_DAY', d.healthLogsPerDay, 1),
+    alertSmsPerNumberPerHour: int(
+      env,
+      'ALERT_SMS_PER_NUMBER_PER_HOUR',
+      d.alertSmsPerNumberPerHour,
+      1,
+    ),
   };
 }
 

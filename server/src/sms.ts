@@ -1,4 +1,5 @@
-import type { Db } from './db/schema';
+import { lockForTransaction, type Db } from './db/schema';
+import { TEMP_PASSWORD_CLEARED } from './messages';
 import { toE164 } from './phones';
 import { visibleParagraphs } from './text';
 
@@ -117,6 +118,83 @@ export async function recordSmsBatch(
     kind: row.kind,
     patient_id: row.patient_id,
   }));
+}
+
+/** SMS that alert someone about a patient: her SOS, and the danger signs she logged. */
+export const ALERT_KINDS: readonly SmsKind[] = ['emergency', 'danger_log'];
+const HOUR_MS = 3_600_000;
+
+/**
+ * Writes the alert SMS that keep each recipient within `perNumberPerHour` alert SMS in the
+ * last hour, whichever patients they are about, and leaves out the rest; call inside the
+ * transaction that stores the alert. Every instance counts the same rows, each number under
+ * its own lock, taken in one order so that two alerts never wait on each other.
+ */
+export async function recordAlertSms(
+  trx: Db,
+  sender: SmsSender,
+  messages: readonly NewSms[],
+  now: Date,
+  perNumberPerHour: number,
+): Promise<OutboxSms[]> {
+  const to = (sms: NewSms) => toE164(sms.to_phone) ?? sms.to_phone;
+  const numbers = [...new Set(messages.map(to))].sort();
+  for (const number of numbers) await lockForTransaction(trx, `sms-to:${number}`);
+  const since = new Date(now.getTime() - HOUR_MS).toISOString();
+  const left = new Map<string, number>();
+  for (const number of numbers) {
+    const { n } = await trx
+      .selectFrom('sms_outbox')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('to_phone', '=', number)
+      .where('created_at', '>', since)
+      .where('kind', 'in', ALERT_KINDS)
+      .executeTakeFirstOrThrow();
+    left.set(number, perNumberPerHour - Number(n));
+  }
+  const written: OutboxSms[] = [];
+  for (const sms of messages) {
+    const number = to(sms);
+    const room = left.get(number) ?? 0;
+    if (room <= 0) continue;
+    left.set(number, room - 1);
+    written.push(await recordSms(trx, sender, sms, now));
+  }
+  return written;
+}
+
+/**
+ * Replaces the text of temporary-password SMS with `TEMP_PASSWORD_CLEARED`: the patient's
+ * (when her temporary password was used, replaced or voided: one still waiting to be sent is
+ * expired, as its password no longer works), or those written before `before` (their
+ * passwords have expired).
+ */
+export async function clearTempPasswordSms(
+  db: Db,
+  which: { patientId: number } | { before: Date },
+): Promise<void> {
+  let update = db
+    .updateTable('sms_outbox')
+    .set((eb) => ({
+      body: TEMP_PASSWORD_CLEARED,
+      status: eb
+        .case()
+        .when('status', 'in', ['queued', 'failed-will-retry'])
+        .then('expired')
+        .else(eb.ref('status'))
+        .end(),
+      next_attempt_at: eb
+        .case()
+        .when('status', 'in', ['queued', 'failed-will-retry'])
+        .then(null)
+        .else(eb.ref('next_attempt_at'))
+        .end(),
+    }))
+    .where('kind', '=', 'temp_password')
+    .where('body', '<>', TEMP_PASSWORD_CLEARED);
+  if ('patientId' in which) update = update.where('patient_id', '=', which.patientId);
+  else update = update.where('created_at', '<', which.before.toISOString());
+  await update.execute();
 }
 
 // The delivery worker of each open database, woken when new rows are committed.

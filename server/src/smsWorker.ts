@@ -6,12 +6,19 @@ import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db, Tables } from './db/schema';
+import { TEMP_PASSWORD_CLEARED } from './messages';
 import { onOutboxRows, SmsSendError, type OutboxSms, type SmsKind, type SmsSender } from './sms';
 
 /** Waits before the 1st, 2nd, 3rd and later retries; each is spread by ±20 %. */
 export const RETRY_DELAYS_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000] as const;
+/**
+ * The same for an emergency SMS: soon, and never far apart, so that one is out within a
+ * minute of the end of a gateway's short outage.
+ */
+export const EMERGENCY_RETRY_DELAYS_MS = [5000, 15_000, 30_000, 60_000, 2 * 60_000] as const;
 const JITTER = 0.2;
 const BATCH = 20;
+const MIN_WAIT_MS = 200;
 
 export interface SmsWorkerOptions {
   db: Db;
@@ -50,8 +57,9 @@ function claimable(stamp: string) {
     ]);
 }
 
-export function retryDelayMs(attempts: number, random: number): number {
-  const base = RETRY_DELAYS_MS[Math.min(attempts, RETRY_DELAYS_MS.length) - 1] as number;
+export function retryDelayMs(attempts: number, random: number, kind?: SmsKind): number {
+  const delays = kind === 'emergency' ? EMERGENCY_RETRY_DELAYS_MS : RETRY_DELAYS_MS;
+  const base = delays[Math.min(attempts, delays.length) - 1] as number;
   return Math.round(base * (1 - JITTER + 2 * JITTER * random));
 }
 
@@ -60,9 +68,10 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   const random = options.random ?? Math.random;
   const owner = `${hostname()}:${process.pid}:${randomUUID()}`;
 
-  // Written back only while the lease is still ours.
+  // Written back only while the lease is still ours. A temporary password's text goes as
+  // soon as no more tries will be made.
   const settle = (
-    id: number,
+    row: ClaimedRow,
     fields: {
       status: string;
       sent_at: string | null;
@@ -72,8 +81,15 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   ) =>
     db
       .updateTable('sms_outbox')
-      .set({ ...fields, lease_owner: null, lease_until: null })
-      .where('id', '=', id)
+      .set({
+        ...fields,
+        lease_owner: null,
+        lease_until: null,
+        ...(row.kind === 'temp_password' && fields.status !== 'failed-will-retry'
+          ? { body: TEMP_PASSWORD_CLEARED }
+          : {}),
+      })
+      .where('id', '=', row.id)
       .where('lease_owner', '=', owner)
       .where('status', '=', 'sending')
       .execute();
@@ -88,10 +104,21 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   async function claimNext(): Promise<ClaimedRow | null> {
     const at = now();
     const stamp = at.toISOString();
+    const tooOld = new Date(at.getTime() - options.maxAgeMs).toISOString();
     await db
       .updateTable('sms_outbox')
-      .set({ status: 'expired', lease_owner: null, lease_until: null })
-      .where('created_at', '<=', new Date(at.getTime() - options.maxAgeMs).toISOString())
+      .set((eb) => ({
+        status: 'expired',
+        lease_owner: null,
+        lease_until: null,
+        body: eb
+          .case()
+          .when('kind', '=', 'temp_password')
+          .then(TEMP_PASSWORD_CLEARED)
+          .else(eb.ref('body'))
+          .end(),
+      }))
+      .where('created_at', '<=', tooOld)
       .where(claimable(stamp))
       .execute();
     const due = await db
@@ -133,7 +160,7 @@ export function createSmsWorker(options: SmsWorkerOptions) {
     };
     try {
       await sender.send(sms);
-      await settle(row.id, {
+      await settle(row, {
         status: 'sent',
         sent_at: now().toISOString(),
         last_error: null,
@@ -146,10 +173,10 @@ export function createSmsWorker(options: SmsWorkerOptions) {
           ? err
           : new SmsSendError(err instanceof Error ? err.name : 'failed', true);
       const at = now();
-      const next = at.getTime() + retryDelayMs(row.attempts, random());
+      const next = at.getTime() + retryDelayMs(row.attempts, random(), row.kind);
       const expired = next - Date.parse(row.created_at) >= options.maxAgeMs;
       const status = !failure.retry ? 'failed' : expired ? 'expired' : 'failed-will-retry';
-      await settle(row.id, {
+      await settle(row, {
         status,
         sent_at: null,
         last_error: failure.reason,
@@ -169,10 +196,30 @@ export function createSmsWorker(options: SmsWorkerOptions) {
     return tried;
   }
 
-  function schedule(): void {
+  /** When the next waiting row is due, or null when none waits. */
+  async function nextDue(): Promise<number | null> {
+    const { due } = await db
+      .selectFrom('sms_outbox')
+      .select((eb) => eb.fn.min('next_attempt_at').as('due'))
+      .where('status', 'in', ['queued', 'failed-will-retry'])
+      .executeTakeFirstOrThrow();
+    return due ? Date.parse(due) : null;
+  }
+
+  // Wakes at the next retry that is due, or after the poll interval, whichever comes first.
+  async function schedule(): Promise<void> {
+    if (stopped) return;
+    let waitMs = options.pollMs;
+    try {
+      const due = await nextDue();
+      // not at once: a row that was due and still waits is another worker's, or failed to claim
+      if (due !== null) waitMs = Math.max(MIN_WAIT_MS, Math.min(waitMs, due - now().getTime()));
+    } catch {
+      // the database is away: look again after the poll interval
+    }
     if (stopped) return;
     clearTimeout(timer);
-    timer = setTimeout(wake, options.pollMs);
+    timer = setTimeout(wake, waitMs);
     timer.unref?.();
   }
 
@@ -196,8 +243,8 @@ export function createSmsWorker(options: SmsWorkerOptions) {
           );
         }
       } while (again && !stopped);
+      await schedule();
       running = null;
-      schedule();
     })();
   }
 

@@ -1,13 +1,21 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { syncBuiltinESMExports } from 'node:module';
 import { describe, it, mock } from 'node:test';
 import { hashPassword } from '../src/passwords';
 import { toE164 } from '../src/phones';
+import { buildApp } from '../src/app';
+import { TEMP_PASSWORD_CLEARED } from '../src/messages';
 import {
   FAST_SCRYPT,
+  freshDatabase,
   login,
   makeApp,
+  NOW,
+  query,
   register,
   REGISTRATION,
   rows,
@@ -307,6 +315,52 @@ describe('forgot password', () => {
     assert.equal(res.statusCode, 401);
     assert.match(res.json().message, /Invalid/);
     assert.equal((await login(t, DEMO, 'demo-pass')).statusCode, 200);
+  });
+});
+
+describe('a temporary password kept by a sender that only records', () => {
+  const outbox = (t: TestApp) =>
+    rows<{ body: string; status: string }>(
+      t,
+      "SELECT body, status FROM sms_outbox WHERE kind = 'temp_password' ORDER BY id",
+    );
+
+  it('loses its text when it is used, when another is asked for, and when it expires', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nolavira-temp-'));
+    const database = await freshDatabase(join(dir, 'temp.db'));
+    const t = await makeApp(database);
+    await seed(t);
+    await t.api('POST', '/auth/forgot-password', { phone: DEMO });
+    const first = await tempPasswordFromOutbox(t, DEMO);
+    await t.api('POST', '/auth/forgot-password', { phone: DEMO });
+    const second = await tempPasswordFromOutbox(t, DEMO);
+    // the first no longer works, and its text is gone
+    assert.deepEqual((await outbox(t))[0], { body: TEMP_PASSWORD_CLEARED, status: 'recorded' });
+    assert.equal((await login(t, DEMO, first)).statusCode, 401);
+    // signing in with the second makes it her password: its text goes too
+    assert.equal((await login(t, DEMO, second)).statusCode, 200);
+    assert.deepEqual(
+      (await outbox(t)).map((sms) => sms.body),
+      [TEMP_PASSWORD_CLEARED, TEMP_PASSWORD_CLEARED],
+    );
+
+    // one asked for and never used: the service's job clears it once it has expired
+    await t.api('POST', '/auth/forgot-password', { phone: DEMO });
+    assert.match((await outbox(t))[2]?.body ?? '', /temporary password is/);
+    await t.app.close();
+    const later = await buildApp({
+      logger: false,
+      now: () => new Date(NOW.getTime() + 24 * 3600_000 + 60_000),
+      settings: { ...database, scrypt: FAST_SCRYPT },
+    });
+    await later.ready();
+    const [, , third] = await query<{ body: string }>(
+      later.db,
+      "SELECT body FROM sms_outbox WHERE kind = 'temp_password' ORDER BY id",
+    );
+    assert.equal(third?.body, TEMP_PASSWORD_CLEARED);
+    await later.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

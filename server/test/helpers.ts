@@ -70,6 +70,7 @@ export async function makeApp(
         forgotPerIp: 1000,
         forgotPerPhone: 1000,
         registerPerIp: 1000,
+        registerPerIpPerDay: 1000,
         resetPerPatient: 1000,
         resetPerIp: 1000,
         ...settings.rateLimits,

@@ -242,3 +242,67 @@ describe('the danger-sign SMS interval', () => {
     );
   });
 });
+
+describe('alert SMS to one number, across accounts', () => {
+  const CHOSEN = '0772999888';
+  it('reach any one number at most 10 times an hour, whatever the accounts that send them', async () => {
+    const t = await makeApp({}, { smsSender: { recordOnly: false, send: async () => undefined } });
+    await seed(t);
+    // four accounts, each with the chosen number among its contacts and her own mother's
+    const accounts: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      // in a district with no midwife: only her contacts are told
+      const token = await register(t, { phone: `070055500${i}`, district: 'Elsewhere' });
+      for (const [name, phone] of [
+        ['Chosen', CHOSEN],
+        ['Mother', `078100000${i}`],
+      ]) {
+        const res = await t.api('POST', '/emergency/contacts', { name, phone }, token);
+        assert.equal(res.statusCode, 201);
+      }
+      accounts.push(token);
+    }
+    const notified: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      for (const token of accounts) {
+        at(t, round * 11);
+        const res = await t.api('POST', '/emergency/trigger', TRIGGER, token);
+        assert.equal(res.statusCode, 201);
+        notified.push(res.json().data.notified);
+      }
+    }
+    const toNumber = async (phone: string) =>
+      (await rows(t, 'SELECT id FROM sms_outbox WHERE to_phone = ?', phone)).length;
+    assert.equal(await toNumber('+256772999888'), 10);
+    // each account's other contact got every alert of hers: 4 alerts each
+    for (let i = 0; i < 4; i++) assert.equal(await toNumber(`+25678100000${i}`), 4);
+    // the answers count what was written: 2 while the chosen number had room, then 1
+    assert.deepEqual(notified, [...Array(10).fill(2), ...Array(6).fill(1)]);
+    // an hour after the first ones, the number has room again
+    at(t, 60.5);
+    assert.equal(
+      (await t.api('POST', '/emergency/trigger', TRIGGER, accounts[0])).json().data.notified,
+      2,
+    );
+  });
+
+  it('count the danger-sign SMS to a midwife among them, and leave the log to the next SMS', async () => {
+    const t = await makeApp({ floodLimits: { alertSmsPerNumberPerHour: 2 } });
+    await seed(t);
+    // three patients of one district share a midwife
+    const patients = [];
+    for (let i = 0; i < 3; i++)
+      patients.push(await register(t, { phone: `070066600${i}`, district: 'Gulu' }));
+    const danger = logBody({ has_fever: 0, has_bleeding: 1, danger_sign_detected: 1 });
+    for (const token of patients) {
+      assert.equal((await t.api('POST', '/health-logs', danger, token)).statusCode, 201);
+    }
+    const toMidwife = await rows<{ kind: string }>(
+      t,
+      "SELECT kind FROM sms_outbox WHERE kind = 'danger_log'",
+    );
+    assert.equal(toMidwife.length, 2);
+    const notifiedLogs = await rows(t, 'SELECT id FROM health_logs WHERE midwife_notified = 1');
+    assert.equal(notifiedLogs.length, 2);
+  });
+});

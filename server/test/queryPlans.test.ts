@@ -5,7 +5,7 @@ import { connectDatabase } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import { dialectOf, type Db } from '../src/db/schema';
 import { sendVisitReminders } from '../src/reminders';
-import type { SmsSender } from '../src/sms';
+import { clearTempPasswordSms, type SmsSender } from '../src/sms';
 import {
   eventually,
   freshDatabase,
@@ -106,7 +106,14 @@ async function fullScans(db: Db, queries: CompiledQuery[]): Promise<string[]> {
 }
 
 // A gateway that takes every message, so that the delivery worker runs its claims.
-const acceptingSender: SmsSender = { recordOnly: false, send: async () => undefined };
+// Keeps what it was handed: a temporary password's text is cleared from the outbox once sent.
+const handed: string[] = [];
+const acceptingSender: SmsSender = {
+  recordOnly: false,
+  send: async (sms) => {
+    handed.push(sms.body);
+  },
+};
 
 describe('query plans', () => {
   it('every query of the requests and jobs reads growing tables through an index', async () => {
@@ -135,10 +142,11 @@ describe('query plans', () => {
       // Every route, on the paths that query: her own password, the temporary one, a wrong one.
       const token = await register(t);
       await t.api('POST', '/auth/forgot-password', { phone: '0771234567' });
-      const [sms] = await unrecorded(() =>
-        rows<{ body: string }>(t, "SELECT body FROM sms_outbox WHERE kind = 'temp_password'"),
+      const sms = await eventually(
+        async () => handed.find((body) => /temporary password is/.test(body)),
+        (body) => body !== undefined,
       );
-      const temp = /temporary password is (\S+)/.exec(sms?.body ?? '')?.[1] ?? '';
+      const temp = /temporary password is (\S+)/.exec(sms ?? '')?.[1] ?? '';
       await login(t, '0771234567', 'wrong-password');
       const demo = (await login(t, '0771234567', temp)).json().data.token as string;
       await login(t, '0771234567', temp);
@@ -204,6 +212,7 @@ describe('query plans', () => {
         now: () => new Date('2026-03-10T07:00:00.000Z'),
         timeZone: 'Africa/Kampala',
       });
+      await clearTempPasswordSms(db, { before: new Date('2026-03-10T07:00:00.000Z') });
       recording = false;
 
       const queries = [...seen.values()];

@@ -11,6 +11,8 @@ interface RouteCase {
   check: Check;
   /** Members of the answer beside `data`. */
   beside?: string[];
+  /** The path asked, for a route with a parameter. */
+  path?: string;
 }
 
 const isList =
@@ -125,6 +127,25 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
         },
       ),
   }),
+  'PUT /emergency/contacts/:id': () => ({
+    path: '/emergency/contacts/1',
+    body: { name: 'Okello Denis', relationship: 'Husband', phone: '0782 345 678', is_primary: 1 },
+    status: 200,
+    check: (c) =>
+      assert.deepEqual(c, {
+        id: 1,
+        name: 'Okello Denis',
+        relationship: 'Husband',
+        phone: '+256782345678',
+        is_primary: 1,
+      }),
+  }),
+  // 204: no body at all
+  'DELETE /emergency/contacts/:id': () => ({
+    path: '/emergency/contacts/1',
+    status: 204,
+    check: () => undefined,
+  }),
   'POST /emergency/trigger': () => ({
     body: {
       location_lat: 2.7784,
@@ -164,11 +185,12 @@ describe('API routes', () => {
       const t = await makeApp();
       await seed(t);
       const token = await demoToken(t);
-      const [method, path] = route.split(' ') as ['GET' | 'POST' | 'PUT', string];
+      const [method, path] = route.split(' ') as ['GET' | 'POST' | 'PUT' | 'DELETE', string];
       const c = makeCase(t);
-      const res = await t.api(method, path, c.body, token);
+      const res = await t.api(method, c.path ?? path, c.body, token);
       assert.equal(res.statusCode, c.status, res.body);
       assert.equal(res.headers['cache-control'], 'no-store');
+      if (c.status === 204) return assert.equal(res.body, '');
       const body = res.json();
       assert.deepEqual(Object.keys(body), ['data', ...(c.beside ?? [])]);
       c.check(body.data);
@@ -193,7 +215,7 @@ describe('API routes', () => {
         const res = await t.api(
           route.method as 'GET',
           route.path,
-          route.method === 'GET' ? undefined : {},
+          route.method === 'GET' || route.method === 'DELETE' ? undefined : {},
           undefined,
           { headers },
         );

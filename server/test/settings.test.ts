@@ -25,6 +25,8 @@ describe('production defaults', () => {
     assert.ok(perHour(d.rateLimits.resetPerPatient) <= 10, 'few password guesses per patient');
     assert.ok(perHour(d.rateLimits.forgotPerPhone) <= 5, 'few reset SMS per phone');
     assert.ok(perHour(d.rateLimits.forgotPerIp) <= 20, 'few reset SMS per address');
+    assert.ok(perHour(d.rateLimits.registerPerIp) <= 10, 'few accounts per address and hour');
+    assert.ok(d.rateLimits.registerPerIpPerDay <= 30, 'few accounts per address and day');
     assert.deepEqual(d.floodLimits, {
       contactsPerPatient: 5,
       triggerSmsPerWindow: 3,
@@ -32,6 +34,7 @@ describe('production defaults', () => {
       triggersPerHour: 20,
       dangerSmsIntervalMs: 30 * 60000,
       healthLogsPerDay: 200,
+      alertSmsPerNumberPerHour: 10,
     });
     assert.deepEqual(
       [d.transportLimits.authBodyLimit, d.transportLimits.bodyLimit],
@@ -76,6 +79,8 @@ describe('settings from the environment', () => {
       TRIGGER_LIMIT_PER_HOUR: '8',
       DANGER_SMS_INTERVAL_MINUTES: '15',
       HEALTH_LOGS_PER_DAY: '50',
+      ALERT_SMS_PER_NUMBER_PER_HOUR: '4',
+      REGISTER_LIMIT_PER_IP_PER_DAY: '12',
       AUTH_BODY_LIMIT_BYTES: '8192',
       BODY_LIMIT_BYTES: '32768',
       MAX_JSON_DEPTH: '10',
@@ -98,6 +103,7 @@ describe('settings from the environment', () => {
     assert.equal(s.scrypt.N, 1024);
     assert.equal(s.rateLimits.windowMs, 15 * 60000);
     assert.equal(s.rateLimits.loginPerPhone, 4);
+    assert.equal(s.rateLimits.registerPerIpPerDay, 12);
     assert.deepEqual(s.floodLimits, {
       contactsPerPatient: 3,
       triggerSmsPerWindow: 2,
@@ -105,6 +111,7 @@ describe('settings from the environment', () => {
       triggersPerHour: 8,
       dangerSmsIntervalMs: 15 * 60000,
       healthLogsPerDay: 50,
+      alertSmsPerNumberPerHour: 4,
     });
     assert.deepEqual(s.transportLimits, {
       authBodyLimit: 8192,

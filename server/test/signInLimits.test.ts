@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEFAULT_SETTINGS } from '../src/settings';
-import { login, makeApp, register, REGISTRATION, rows, seed, type TestApp } from './helpers';
+import { login, makeApp, NOW, register, REGISTRATION, rows, seed, type TestApp } from './helpers';
 
 const DEMO = '0771234567';
 const DEMO_PASSWORD = 'demo-pass';
@@ -217,5 +217,31 @@ describe('registration limits', () => {
       { remoteAddress: '198.51.100.4' },
     );
     assert.equal(elsewhere.statusCode, 201);
+  });
+
+  it('allow 10 an hour and 30 a day from one address', async () => {
+    const t = await makeApp({ rateLimits: DEFAULTS });
+    let n = 0;
+    const registerAt = async (hours: number) => {
+      t.setNow(new Date(NOW.getTime() + hours * HOUR));
+      const phone = `07012${String(n++).padStart(5, '0')}`;
+      const res = await t.api('POST', '/auth/register', { ...REGISTRATION, phone }, undefined, {
+        remoteAddress: '198.51.100.5',
+      });
+      return res.statusCode;
+    };
+    const hour = async (hours: number, count: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < count; i++) out.push(await registerAt(hours));
+      return out;
+    };
+    assert.deepEqual(await hour(0, 11), [...Array(10).fill(201), 429]);
+    assert.deepEqual(await hour(1.01, 11), [...Array(10).fill(201), 429]);
+    assert.deepEqual(await hour(2.02, 11), [...Array(10).fill(201), 429]);
+    // thirty in the day: a fresh hour does not help
+    assert.deepEqual(await hour(3.03, 1), [429]);
+    assert.deepEqual(await hour(12, 1), [429]);
+    // a day after the first ones, their places are free again
+    assert.deepEqual(await hour(24.01, 1), [201]);
   });
 });

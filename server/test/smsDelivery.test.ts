@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
+import { TEMP_PASSWORD_CLEARED } from '../src/messages';
 import { openDatabase, type DatabaseTarget } from '../src/db/connect';
 import type { Db } from '../src/db/schema';
-import { recordSms, type NewSms, type SmsSender } from '../src/sms';
+import { recordSms, SmsSendError, type NewSms, type SmsSender } from '../src/sms';
 import { httpsGatewaySender } from '../src/smsGateway';
 import { createSmsWorker, RETRY_DELAYS_MS, retryDelayMs } from '../src/smsWorker';
 import { FAST_SCRYPT, freshDatabase, login, NOW, query, seed, type TestApp } from './helpers';
@@ -73,10 +74,11 @@ function clock(start = NOW) {
   };
 }
 
+// Emergencies have a schedule of their own (below); this one retries as any other.
 const SMS: NewSms = {
   to_phone: '+256772410233',
   body: 'Help now',
-  kind: 'emergency',
+  kind: 'danger_log',
   patient_id: null,
 };
 
@@ -259,6 +261,69 @@ describe('SMS delivery', () => {
     assert.deepEqual(gateway.references(), [String(sos), String(reset)]);
   });
 
+  it('retries an emergency after 5 s, 15 s, 30 s, 1 min, then every 2 min', async () => {
+    const { sender, db, time, worker: w } = await setup(Array(7).fill(503));
+    const id = await queue(db, sender, time.now(), { kind: 'emergency' });
+    const waits: number[] = [];
+    let at = 0;
+    for (let i = 0; i < 7; i++) {
+      await w.runOnce();
+      const next = Date.parse((await row(db, id)).next_attempt_at as string) - NOW.getTime();
+      waits.push((next - at) / SECOND);
+      at = next;
+      time.set(at);
+    }
+    assert.deepEqual(waits, [5, 15, 30, 60, 120, 120, 120]);
+    await w.runOnce();
+    assert.equal((await row(db, id)).status, 'sent');
+  });
+
+  it('sends every emergency within a minute of the end of a 45 s outage, whatever the spread', async () => {
+    // A gateway that refuses everything for the first 45 s of the fake clock.
+    const time = clock();
+    const OUTAGE_MS = 45 * SECOND;
+    const sentAt = new Map<number, number>();
+    const gateway: SmsSender = {
+      recordOnly: false,
+      async send(sms) {
+        const t = time.now().getTime() - NOW.getTime();
+        if (t < OUTAGE_MS) throw new SmsSendError('HTTP 503', true);
+        sentAt.set(sms.id, t);
+      },
+    };
+    const db = await openDatabase(await freshDatabase());
+    for (const random of [0, 0.999999]) {
+      sentAt.clear();
+      time.set(0);
+      await query(db, 'DELETE FROM sms_outbox');
+      const w = createSmsWorker({
+        db,
+        sender: gateway,
+        now: time.now,
+        maxAgeMs: 24 * HOUR,
+        leaseMs: MINUTE,
+        pollMs: HOUR,
+        random: () => random,
+      });
+      const reminders: number[] = [];
+      const emergencies: number[] = [];
+      // SOS arrive all through the outage, among reminders
+      for (let s = 0; s < 45; s += 3) {
+        time.set(s * SECOND);
+        reminders.push(await queue(db, gateway, time.now(), { kind: 'visit_reminder' }));
+        emergencies.push(await queue(db, gateway, time.now(), { kind: 'emergency' }));
+        await w.runOnce();
+      }
+      // then the worker runs each second of the fake clock
+      for (let s = 45; s <= 5 * 60; s++) {
+        time.set(s * SECOND);
+        await w.runOnce();
+      }
+      const late = emergencies.map((id) => (sentAt.get(id) ?? Infinity) - OUTAGE_MS);
+      assert.ok(Math.max(...late) <= MINUTE, `spread ${random}: ${late.join(', ')} ms late`);
+    }
+  });
+
   const expiries: [name: string, failures: number, maxAgeMs: number, at: number, status: string][] =
     [
       ['a row older than the maximum age is not sent', 0, 24 * HOUR, 24 * HOUR, 'expired'],
@@ -301,6 +366,48 @@ describe('SMS delivery', () => {
     await w.stop();
     assert.deepEqual(gateway.references(), ids.map(String));
     await db.destroy();
+  });
+});
+
+describe("a temporary password's SMS", () => {
+  const TEMP = {
+    kind: 'temp_password' as const,
+    body: 'Nolavira: your temporary password is k7m2p9q4xa .',
+  };
+  const body = async (db: Db, id: number) =>
+    (await query<{ body: string }>(db, 'SELECT body FROM sms_outbox WHERE id = ?', id))[0]?.body;
+
+  const outcomes: [name: string, script: Answer[], maxAgeMs: number, status: string][] = [
+    ['once sent', [], 24 * HOUR, 'sent'],
+    ['once refused for good', [400], 24 * HOUR, 'failed'],
+    ['once expired after failing', [503], 20 * SECOND, 'expired'],
+  ];
+  for (const [name, script, maxAgeMs, status] of outcomes) {
+    it(`keeps no text ${name}`, async () => {
+      const { gateway, sender, db, time } = await setup(script);
+      const w = worker(db, sender, time.now, { maxAgeMs });
+      const id = await queue(db, sender, time.now(), TEMP);
+      await w.runOnce();
+      assert.equal((await row(db, id)).status, status);
+      assert.equal(await body(db, id), TEMP_PASSWORD_CLEARED);
+      // what the gateway got was the whole text
+      assert.match(JSON.stringify(gateway.requests[0]?.body), /k7m2p9q4xa/);
+    });
+  }
+
+  it('keeps its text while a retry will be made, and expires unsent when found too old', async () => {
+    const { sender, db, time } = await setup([503]);
+    const w = worker(db, sender, time.now);
+    const retried = await queue(db, sender, time.now(), TEMP);
+    await w.runOnce();
+    assert.equal((await row(db, retried)).status, 'failed-will-retry');
+    assert.equal(await body(db, retried), TEMP.body);
+    time.set(25 * HOUR);
+    await w.runOnce();
+    assert.deepEqual(
+      [(await row(db, retried)).status, await body(db, retried)],
+      ['expired', TEMP_PASSWORD_CLEARED],
+    );
   });
 });
 

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import type { SettingsOverrides } from '../src/app';
 import { startServer } from '../src/index';
@@ -7,6 +10,7 @@ import { nestsDeeperThan } from '../src/transport';
 import { FAST_SCRYPT, logBody, login, makeApp, seed, type TestApp } from './helpers';
 
 const KIB = 1024;
+const HERE = dirname(fileURLToPath(import.meta.url));
 
 /** A JSON body of exactly `bytes` bytes: `base` padded with white space (a health log takes no extra key). */
 function bodyOf(base: Record<string, unknown>, bytes: number): string {
@@ -140,7 +144,7 @@ async function listen(transportLimits: SettingsOverrides['transportLimits']) {
     for (const socket of [...sockets]) socket.destroy();
     await server.close(0);
   };
-  return { open, get, raw, sockets, close };
+  return { url: server.url, open, get, raw, sockets, close };
 }
 
 /** Resolves with what the server wrote before it closed the socket, or null when it kept it open. */
@@ -254,50 +258,41 @@ describe('slow clients', () => {
   });
 
   describe('by the thousand, reopening whenever they are cut', () => {
-    const ADDRESSES = 10;
-    const PER_ADDRESS = 200;
     let s: Awaited<ReturnType<typeof listen>>;
-    let stopped = false;
-    const cut = { count: 0 };
-
-    // Half send their headers a byte at a time, half send headers and then trickle a body.
-    const slowClient = (from: string, trickleBody: boolean) => {
-      if (stopped) return;
-      const socket = s.raw(from);
-      const head = trickleBody
-        ? 'POST /admin/api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n'
-        : 'GET /admin/api/v1/facilities HTTP/1.1\r\n';
-      let sent = 0;
-      const timer = setInterval(() => {
-        if (!socket.writable) return;
-        if (trickleBody && sent === 0) {
-          socket.write(head);
-          sent = head.length;
-        } else if (sent < head.length && !trickleBody) {
-          socket.write(head[sent++] as string);
-        } else {
-          socket.write(trickleBody ? ' ' : 'X');
-        }
-      }, 200);
-      socket.on('error', () => undefined);
-      socket.once('close', () => {
-        clearInterval(timer);
-        cut.count += 1;
-        // the attacker comes straight back
-        setTimeout(() => slowClient(from, trickleBody), 10);
-      });
-    };
+    let attackers: ChildProcess;
+    let cut = 0;
 
     before(async () => {
       s = await listen({ maxConnections: 1000, headersTimeoutMs: 1000, requestTimeoutMs: 1500 });
-      for (let a = 0; a < ADDRESSES; a++) {
-        for (let i = 0; i < PER_ADDRESS; i++) slowClient(`127.0.0.${a + 10}`, i % 2 === 1);
-      }
+      // 2,000 slow connections from ten addresses, twice the service's cap
+      attackers = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          join(HERE, 'fixtures/slowClients.ts'),
+          new URL(s.url).port,
+          '10',
+          '200',
+        ],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      );
+      await new Promise<void>((resolve, reject) => {
+        attackers.once('exit', (code) => reject(new Error(`slow clients exited (${code})`)));
+        attackers.stdout?.on('data', (chunk: Buffer) => {
+          for (const line of chunk.toString().split('\n')) {
+            if (line === 'ready') resolve();
+            const count = /^cut (\d+)$/.exec(line)?.[1];
+            if (count) cut = Number(count);
+          }
+        });
+      });
       await new Promise((resolve) => setTimeout(resolve, 500));
     });
 
     after(async () => {
-      stopped = true;
+      attackers.stdin?.end();
+      attackers.kill();
       await s.close();
     });
 
@@ -310,7 +305,7 @@ describe('slow clients', () => {
         took.push(Date.now() - started);
         await new Promise((resolve) => setTimeout(resolve, 250));
       }
-      assert.ok(cut.count > 0, 'the slow clients were cut and came back');
+      assert.ok(cut > 0, 'the slow clients were cut and came back');
       assert.ok(Math.max(...took) < 1000, `answered after ${took.join(', ')} ms`);
     });
   });

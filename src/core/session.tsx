@@ -87,6 +87,9 @@ function confirmDiscardingLogs(count: number, t: Texts): Promise<boolean> {
   });
 }
 
+/** The language in use, for what only needs her texts; English outside the provider. */
+export const LanguageContext = createContext<Language>('english');
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(null);
   const [patient, setPatient] = useState<Patient | null>(null);
@@ -221,7 +224,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     ],
   );
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={value}>
+      <LanguageContext.Provider value={language}>{children}</LanguageContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthContextValue {

@@ -6,6 +6,13 @@ import type { Screen, TextKey } from './catalogue';
 export const SCREEN_NOTES: Record<Screen, string> = {
   languageChoice:
     'The English/Acholi choice on the first slide, Login, Register, Forgot Password and My Profile',
+  onboarding:
+    'The four slides on the first start, before Login; "Spoken" texts are read out by a screen reader',
+  login: 'Login, the first screen when signed out, and its dialogs',
+  register: 'Create Account, in two steps, opened from Login, and its dialogs',
+  datePicker: 'The date fields of Create Account (the last period, the date of birth)',
+  forgotPassword: 'Reset Password, opened from Login, and its dialogs',
+  headers: 'The title bar of the screens opened over the tabs, and of Reset Password',
   tabs: 'The bottom tabs and their header titles',
   menu: 'The side menu (☰ at the top left of the tabs)',
   destinations: 'The side menu entries and the Home tiles (a tile may have a shorter name)',
@@ -18,8 +25,10 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   symptoms:
     'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
   healthLog: 'The Health Log: today’s form, the view after saving, and My History',
+  movements: 'Baby Movements: counting ten movements within two hours, late in pregnancy',
   emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',
   profile: 'My Profile (the ANC card)',
+  changePassword: 'The Change Password card at the foot of My Profile',
   signOut:
     'The question on signing out (from My Profile or the side menu) while health logs are unsent',
   reminders: 'Notifications on the phone, planned ahead in the language chosen at the time',
@@ -28,6 +37,14 @@ export const SCREEN_NOTES: Record<Screen, string> = {
 export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'languageChoice.english': 'the button that switches to English',
   'languageChoice.acholi': 'the button that switches to Acholi',
+  'login.tagline': '{organisation} is the clinic or hospital running the service',
+  'login.newPatient': 'followed at once by "Register here"; keep the space at the end',
+  'login.forgotLead': 'followed at once by "Reset via SMS"; keep the space at the end',
+  'register.haveAccount': 'followed at once by "Sign In"; keep the space at the end',
+  'register.passwordShort': '{min} is the least number of characters',
+  'datePicker.spoken':
+    'read out by a screen reader; {label} is the field, {value} the date or "choose a date"',
+  'forgotPassword.note': 'two lines: keep the line break',
   'tabs.appointmentsTitle': 'header title of the Visits tab',
   'tabs.chatTitle': 'header title of the AI Chat tab',
   'home.greetingMorning': 'before 12:00; {name} is her first name',
@@ -44,6 +61,10 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'anc.contact': 'a contact outside the WHO schedule of eight; {number} is its number',
   'anc.contactWeek': '{number} is the contact (1 to 8), {week} the week of pregnancy it falls in',
   'anc.contactBeforeWeek': 'the first contact, before {week}, the week of pregnancy',
+  'healthLog.dangerMessage':
+    'after saving a log with a danger sign; a danger path: needs a speaker’s wording',
+  'healthLog.dangerMessageOffline': 'as the one before, when the log waits on the phone to be sent',
+  'healthLog.symptoms': 'followed at once by "(select all you have)"; keep the space at the end',
   'signOut.unsentMessage': '{count} is how many health logs are waiting to be sent',
   'reminders.dayBeforeBody':
     'at 08:00 the day before; {day} is the visit day in English, e.g. "Sunday, 1 March"',

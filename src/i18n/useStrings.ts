@@ -1,10 +1,10 @@
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 
-import { useAuth } from '../core/session';
+import { LanguageContext } from '../core/session';
 import { textsFor, type Texts } from './catalogue';
 
 /** `t(key, values)` in the session's language, chosen again at each drawing after a switch. */
 export function useStrings(): Texts {
-  const { language } = useAuth();
+  const language = useContext(LanguageContext);
   return useMemo(() => textsFor(language), [language]);
 }

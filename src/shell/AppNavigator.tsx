@@ -1,4 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -24,10 +25,19 @@ import { FacilitiesScreen } from '../screens/emergency/FacilitiesScreen';
 import { ShellBoundary, withScreenBoundary } from './ErrorBoundary';
 import { LINKING } from './linking';
 import type { RootStackParamList, ScreenProps } from './routes';
+import type { PlainTextKey } from '../i18n/catalogue';
+import { useStrings } from '../i18n/useStrings';
 import { TabNavigator } from './TabNavigator';
 import { colors, textSize } from '../ui/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function goBackFromHeader() {
+  if (navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+const BACK_TARGET = { minWidth: 44, minHeight: 44, justifyContent: 'center' } as const;
 
 type PushedRoute =
   | 'HealthLog'
@@ -39,18 +49,22 @@ type PushedRoute =
   | 'BabyMovements';
 
 type PushedScreen = {
-  [R in PushedRoute]: { name: R; component: ComponentType<ScreenProps<R>>; title: string };
+  [R in PushedRoute]: { name: R; component: ComponentType<ScreenProps<R>>; title: PlainTextKey };
 }[PushedRoute];
 
 // Signed-in screens pushed over the tabs with the signed-in header, in this order.
 const PUSHED_SCREENS: PushedScreen[] = [
-  { name: 'HealthLog', component: HealthLogScreen, title: 'Health Log' },
-  { name: 'DangerSigns', component: DangerSignsScreen, title: 'Danger Signs' },
-  { name: 'Profile', component: ProfileScreen, title: 'My Profile' },
-  { name: 'AppointmentDetail', component: AppointmentDetailScreen, title: 'Visit Details' },
-  { name: 'EmergencyContacts', component: EmergencyContactsScreen, title: 'Emergency Contacts' },
-  { name: 'Facilities', component: FacilitiesScreen, title: 'ANC Facilities' },
-  { name: 'BabyMovements', component: BabyMovementsScreen, title: 'Baby Movements' },
+  { name: 'HealthLog', component: HealthLogScreen, title: 'headers.healthLog' },
+  { name: 'DangerSigns', component: DangerSignsScreen, title: 'headers.dangerSigns' },
+  { name: 'Profile', component: ProfileScreen, title: 'headers.profile' },
+  { name: 'AppointmentDetail', component: AppointmentDetailScreen, title: 'headers.visitDetail' },
+  {
+    name: 'EmergencyContacts',
+    component: EmergencyContactsScreen,
+    title: 'headers.emergencyContacts',
+  },
+  { name: 'Facilities', component: FacilitiesScreen, title: 'headers.facilities' },
+  { name: 'BabyMovements', component: BabyMovementsScreen, title: 'headers.babyMovements' },
 ];
 
 // Each signed-in screen draws inside its own boundary; the tabs hold the side menu.
@@ -68,6 +82,11 @@ const HEADER: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.primary },
   headerTintColor: colors.white,
   headerTitleAlign: 'center',
+  // The header's own back arrow, made 44 px square: the least a finger can hit.
+  headerLeft: ({ canGoBack, ...back }) =>
+    canGoBack ? (
+      <HeaderBackButton {...back} onPress={goBackFromHeader} style={BACK_TARGET} />
+    ) : null,
 };
 
 const SIGNED_IN_HEADER: NativeStackNavigationOptions = {
@@ -77,6 +96,7 @@ const SIGNED_IN_HEADER: NativeStackNavigationOptions = {
 
 export function AppNavigator() {
   const { isAuthenticated, isLoading } = useAuth();
+  const t = useStrings();
   const [firstRun, setFirstRun] = useState<FirstRun>('pending');
 
   useEffect(() => {
@@ -103,7 +123,11 @@ export function AppNavigator() {
   if (isLoading || firstRun === 'pending') {
     return (
       <View style={styles.splash} testID="startup.spinner">
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          accessibilityLabel={t('headers.loading')}
+        />
       </View>
     );
   }
@@ -112,7 +136,7 @@ export function AppNavigator() {
 
   return (
     <ShellBoundary>
-      <NavigationContainer linking={LINKING}>
+      <NavigationContainer linking={LINKING} ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {isAuthenticated ? (
             <Stack.Group screenOptions={SIGNED_IN_HEADER}>
@@ -123,7 +147,7 @@ export function AppNavigator() {
                   name={name}
                   // Each row is checked against its own route above; the mapped union loses that link.
                   component={component as ComponentType}
-                  options={{ title }}
+                  options={{ title: t(title) }}
                 />
               ))}
               <Stack.Screen
@@ -139,7 +163,7 @@ export function AppNavigator() {
               <Stack.Screen
                 name="ForgotPassword"
                 component={ForgotPasswordScreen}
-                options={{ ...HEADER, title: 'Reset Password' }}
+                options={{ ...HEADER, title: t('headers.resetPassword') }}
               />
             </Stack.Group>
           )}

@@ -29,7 +29,7 @@ export function CallButton({ call, label, style, textStyle, children, testID }: 
       accessibilityLabel={call.accessibilityLabel}
       onPress={() => callPhone(call.phone)}
       testID={testID}
-      style={({ pressed }) => [style, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, style, pressed && styles.pressed]}
     >
       {children ?? (
         // One line: a phone number must never break in the middle.
@@ -42,5 +42,7 @@ export function CallButton({ call, label, style, textStyle, children, testID }: 
 }
 
 const styles = StyleSheet.create({
+  // 44 high, the least a finger can hit, whatever the caller's padding.
+  target: { minHeight: 44, justifyContent: 'center' },
   pressed: { opacity: 0.8 },
 });

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { radius, textSize } from './tokens';
+import { radius, space, textSize } from './tokens';
 
 type PillProps = {
   label: string;
@@ -15,27 +15,46 @@ type PillProps = {
   color: string;
   /** The fill behind the text. */
   background: string;
-  /** A small square-cornered tag ("PRIMARY", "NEXT") instead of a rounded pill. */
-  tag?: boolean;
+  /**
+   * "regular": a rounded label (a condition); "small": a status beside a title (a risk, a
+   * feeling); "tag": a small square-cornered mark ("PRIMARY").
+   */
+  size?: 'regular' | 'small' | 'tag';
+  /** Place and fine size: margins, alignment, a corner. The colours come from the props. */
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
 };
 
 /** A short label on a coloured fill: a risk, a status, a symptom. */
-export function Pill({ label, color, background, tag, style, textStyle, testID }: PillProps) {
+export function Pill({
+  label,
+  color,
+  background,
+  size = 'regular',
+  style,
+  textStyle,
+  testID,
+}: PillProps) {
+  const look = LOOKS[size];
   return (
-    <View style={[tag ? styles.tag : styles.pill, { backgroundColor: background }, style]}>
-      <Text style={[tag ? styles.tagText : styles.text, { color }, textStyle]} testID={testID}>
-        {label}
-      </Text>
+    <View testID={testID} style={[look.box, { backgroundColor: background }, style]}>
+      <Text style={[look.text, { color }, textStyle]}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: radius.button, paddingHorizontal: 12, paddingVertical: 5 },
-  text: { fontSize: textSize.note, fontWeight: '700' },
-  tag: { borderRadius: radius.tag, paddingHorizontal: 6, paddingVertical: 2 },
+  regular: { borderRadius: 14, paddingHorizontal: space.md, paddingVertical: 5 },
+  regularText: { fontSize: textSize.note, fontWeight: '700' },
+  small: { borderRadius: radius.control, paddingHorizontal: space.m, paddingVertical: 3 },
+  smallText: { fontSize: textSize.caption, fontWeight: '800' },
+  tag: { borderRadius: radius.tag, paddingHorizontal: space.s, paddingVertical: space.xxs },
   tagText: { fontSize: textSize.tiny, fontWeight: '900' },
 });
+
+const LOOKS = {
+  regular: { box: styles.regular, text: styles.regularText },
+  small: { box: styles.small, text: styles.smallText },
+  tag: { box: styles.tag, text: styles.tagText },
+};

@@ -6,6 +6,8 @@ import { up as phonesInE164 } from './migrations/004_phones_in_e164';
 import { up as lookupIndexes } from './migrations/005_lookup_indexes';
 import { up as healthLogKeysAndDays } from './migrations/006_health_log_keys_and_days';
 import { up as visitsDueInIdOrder } from './migrations/007_visits_due_in_id_order';
+import { up as outboxByNumber } from './migrations/008_outbox_by_number';
+import { up as outboxByKind } from './migrations/009_outbox_by_kind';
 import { dialectOf, type AnyDb, type DialectName } from './schema';
 
 // Migrations: applied in order, once each, at start. SQLite counts the applied ones in
@@ -23,6 +25,8 @@ const MIGRATIONS: readonly Migration[] = [
   lookupIndexes,
   healthLogKeysAndDays,
   visitsDueInIdOrder,
+  outboxByNumber,
+  outboxByKind,
 ];
 
 /** Any fixed number: the lock that lets one instance at a time migrate a PostgreSQL database. */

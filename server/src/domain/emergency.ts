@@ -5,7 +5,7 @@ import { ApiError } from '../errors';
 import { emergencyToContact, emergencyToMidwife, type AlertPosition } from '../messages';
 import { tooManyAttempts } from '../rateLimits';
 import { patientMidwife } from '../records';
-import { dispatchSms, recordSms, type OutboxSms } from '../sms';
+import { dispatchSms, recordAlertSms, type OutboxSms } from '../sms';
 
 const HOUR_MS = 3_600_000;
 
@@ -70,6 +70,43 @@ export async function addContact(ctx: AppContext, patientId: number, contact: Ne
   });
   if (!added) throw new ApiError(422, tooManyContactsMessage(max));
   return added;
+}
+
+/** The answer for a contact id that is not one of hers: unknown, or another patient's. */
+export const CONTACT_NOT_FOUND = 'That emergency contact was not found.';
+
+/** Replaces one of her contacts; another patient's or an unknown id is refused with 404. */
+export async function updateContact(
+  db: Db,
+  patientId: number,
+  contactId: number,
+  contact: NewContact,
+) {
+  const updated = await db
+    .updateTable('emergency_contacts')
+    .set({
+      name: contact.name,
+      relationship: contact.relationship.trim() || 'Family',
+      phone: contact.phone,
+      is_primary: contact.isPrimary,
+    })
+    .where('id', '=', contactId)
+    .where('patient_id', '=', patientId)
+    .returning(CONTACT_COLUMNS)
+    .executeTakeFirst();
+  if (!updated) throw new ApiError(404, CONTACT_NOT_FOUND);
+  return updated;
+}
+
+/** Removes one of her contacts; another patient's or an unknown id is refused with 404. */
+export async function removeContact(db: Db, patientId: number, contactId: number) {
+  const removed = await db
+    .deleteFrom('emergency_contacts')
+    .where('id', '=', contactId)
+    .where('patient_id', '=', patientId)
+    .returning('id')
+    .executeTakeFirst();
+  if (!removed) throw new ApiError(404, CONTACT_NOT_FOUND);
 }
 
 // Alerts since a moment; with `notified` at least 1, those that sent SMS.
@@ -145,25 +182,25 @@ export async function triggerAlert(
       .select(['full_name', 'patient_code', 'phone'])
       .where('id', '=', patientId)
       .executeTakeFirstOrThrow();
-    const sms: OutboxSms[] = [];
-    const send = async (to: string, body: string) => {
-      sms.push(
-        await recordSms(
-          trx,
-          ctx.sms,
-          { to_phone: to, body, kind: 'emergency', patient_id: patientId, alert_id: alertId },
-          now,
-        ),
-      );
-    };
-    if (!mayNotify) return { alertId, sms };
+    if (!mayNotify) return { alertId, sms: [] as OutboxSms[] };
+    const alert = (to: string, body: string) => ({
+      to_phone: to,
+      body,
+      kind: 'emergency' as const,
+      patient_id: patientId,
+      alert_id: alertId,
+    });
     const midwife = await patientMidwife(trx, patientId);
-    if (midwife) {
-      await send(midwife.phone, emergencyToMidwife(who, settings.mapHost, position));
-    }
-    for (const contact of await listContacts(trx, patientId)) {
-      await send(contact.phone, emergencyToContact(who, settings.mapHost, position));
-    }
+    const messages = [
+      ...(midwife
+        ? [alert(midwife.phone, emergencyToMidwife(who, settings.mapHost, position))]
+        : []),
+      ...(await listContacts(trx, patientId)).map((contact) =>
+        alert(contact.phone, emergencyToContact(who, settings.mapHost, position)),
+      ),
+    ];
+    // A number that had its hour's alert SMS, from any patients, is left out.
+    const sms = await recordAlertSms(trx, ctx.sms, messages, now, limits.alertSmsPerNumberPerHour);
     await trx
       .updateTable('emergency_alerts')
       .set({ notified: sms.length })

@@ -6,7 +6,7 @@ import { normaliseInstant } from '../dates';
 import { ApiError, validationError } from '../errors';
 import { dangerLogToMidwife } from '../messages';
 import { logContentHash, patientMidwife, SYMPTOM_FIELDS, type SymptomField } from '../records';
-import { dispatchSms, recordSms, type OutboxSms } from '../sms';
+import { dispatchSms, recordAlertSms, type OutboxSms } from '../sms';
 
 const LOG_COLUMNS = [
   'id',
@@ -147,27 +147,34 @@ async function notifyMidwife(
         ).n,
       )
     : 0;
-  await trx
-    .updateTable('health_logs')
-    .set({ midwife_notified: 1 })
-    .where('id', '=', logId)
-    .execute();
   const who = await trx
     .selectFrom('patients')
     .select(['full_name', 'patient_code', 'phone'])
     .where('id', '=', patientId)
     .executeTakeFirstOrThrow();
-  return recordSms(
+  // Left out when her midwife's number had its hour's alert SMS: the log stays unnotified,
+  // and the next SMS counts it.
+  const [sms] = await recordAlertSms(
     trx,
     ctx.sms,
-    {
-      to_phone: midwife.phone,
-      kind: 'danger_log',
-      patient_id: patientId,
-      body: dangerLogToMidwife(who, ticked, between),
-    },
+    [
+      {
+        to_phone: midwife.phone,
+        kind: 'danger_log',
+        patient_id: patientId,
+        body: dangerLogToMidwife(who, ticked, between),
+      },
+    ],
     now,
+    ctx.settings.floodLimits.alertSmsPerNumberPerHour,
   );
+  if (!sms) return null;
+  await trx
+    .updateTable('health_logs')
+    .set({ midwife_notified: 1 })
+    .where('id', '=', logId)
+    .execute();
+  return sms;
 }
 
 /**

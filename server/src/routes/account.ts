@@ -16,7 +16,7 @@ import {
 import { phoneKey } from '../phones';
 import { patientRecord } from '../records';
 import * as s from '../schemas';
-import { dispatchSms, recordSms, type OutboxSms } from '../sms';
+import { clearTempPasswordSms, dispatchSms, recordSms, type OutboxSms } from '../sms';
 
 export const INVALID_LOGIN = 'Invalid phone number or password.';
 export const WRONG_CURRENT_PASSWORD = 'The current password is incorrect.';
@@ -114,6 +114,8 @@ export function publicAccountRoutes(ctx: AppContext) {
               .where('id', '=', row.id)
               .execute();
             await trx.deleteFrom('auth_tokens').where('patient_id', '=', row.id).execute();
+            // the SMS holds what is now her password
+            await clearTempPasswordSms(trx, { patientId: row.id });
           });
         }
         const token = await issueToken(db, row.id, now);
@@ -140,7 +142,10 @@ export function publicAccountRoutes(ctx: AppContext) {
         },
       },
       async (request, reply) => {
-        await limiter.take([{ bucket: `register:ip:${request.ip}`, max: limits.registerPerIp }]);
+        await limiter.take([
+          { bucket: `register:ip:${request.ip}`, max: limits.registerPerIp },
+          { bucket: `register:ip:${request.ip}`, max: limits.registerPerIpPerDay, daily: true },
+        ]);
         const created = await registerPatient(ctx, request.body);
         reply.status(201);
         return { data: created };
@@ -173,6 +178,8 @@ export function publicAccountRoutes(ctx: AppContext) {
               .set({ temp_password_hash: tempHash, temp_password_expires_at: expires })
               .where('id', '=', row.id)
               .execute();
+            // an earlier temporary password no longer works
+            await clearTempPasswordSms(trx, { patientId: row.id });
             return recordSms(
               trx,
               ctx.sms,
@@ -247,6 +254,7 @@ export function accountRoutes(ctx: AppContext) {
             .where('patient_id', '=', request.patientId)
             .where('token_hash', '<>', request.tokenHash)
             .execute();
+          await clearTempPasswordSms(trx, { patientId: request.patientId });
         });
         return { data: { message: 'Password changed.' } };
       },

@@ -6,29 +6,34 @@ import { changePassword } from '../../core/data/account';
 import { showDialog } from '../../core/dialogs';
 import { MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
+import type { Texts } from '../../i18n/catalogue';
+import { useStrings } from '../../i18n/useStrings';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
 import { colors, textSize, radius } from '../../ui/tokens';
-
-const FALLBACK_MESSAGE = 'Could not change password.';
 
 /** The first failed check as [title, message], or null when the change may be sent. */
 export function passwordProblem(
   current: string,
   next: string,
   confirm: string,
+  t: Texts,
 ): [string, string] | null {
-  if (!current || !next || !confirm) return ['Required', 'All password fields are required.'];
-  if (next.length < MIN_PASSWORD_LENGTH)
-    return ['Too Short', 'New password must be at least 6 characters.'];
-  if (next !== confirm) return ['Mismatch', 'New passwords do not match.'];
+  if (!current || !next || !confirm) {
+    return [t('changePassword.required'), t('changePassword.allRequired')];
+  }
+  if (next.length < MIN_PASSWORD_LENGTH) {
+    return [t('changePassword.tooShort'), t('changePassword.short', { min: MIN_PASSWORD_LENGTH })];
+  }
+  if (next !== confirm) return [t('changePassword.mismatch'), t('changePassword.noMatch')];
   return null;
 }
 
 /** Collapsible card of the profile screen. */
 export function ChangePasswordCard() {
   const { patient } = useAuth();
+  const t = useStrings();
   const [open, setOpen] = useState(false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -50,13 +55,13 @@ export function ChangePasswordCard() {
 
   async function handleChangePassword() {
     if (inFlight.current) return;
-    const problem = passwordProblem(current, next, confirm);
+    const problem = passwordProblem(current, next, confirm, t);
     if (problem) {
       showDialog({
         title: problem[0],
         message: problem[1],
         tone: 'warning',
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: t('changePassword.ok') }],
       });
       return;
     }
@@ -72,22 +77,27 @@ export function ChangePasswordCard() {
       clearFields();
       setOpen(false);
       showDialog({
-        title: 'Password Changed',
-        message: 'Your password has been updated successfully.',
+        title: t('changePassword.changedTitle'),
+        message: t('changePassword.changedMessage'),
         tone: 'success',
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: t('changePassword.ok') }],
       });
     } catch (error) {
-      const message = failureMessage(error, FALLBACK_MESSAGE);
+      const message = failureMessage(error, t('changePassword.fallback'));
       if (message.toLowerCase().includes('incorrect') || message.includes('401')) {
         showDialog({
-          title: 'Wrong Password',
-          message: 'The current password you entered is incorrect.',
+          title: t('changePassword.wrongTitle'),
+          message: t('changePassword.wrongMessage'),
           tone: 'danger',
-          buttons: [{ text: 'OK' }],
+          buttons: [{ text: t('changePassword.ok') }],
         });
       } else {
-        showDialog({ title: 'Error', message, tone: 'danger', buttons: [{ text: 'OK' }] });
+        showDialog({
+          title: t('changePassword.errorTitle'),
+          message,
+          tone: 'danger',
+          buttons: [{ text: t('changePassword.ok') }],
+        });
       }
     } finally {
       inFlight.current = false;
@@ -100,20 +110,28 @@ export function ChangePasswordCard() {
       <Pressable
         onPress={handleToggle}
         accessibilityRole="button"
-        accessibilityLabel={open ? 'Close change password' : 'Open change password'}
+        accessibilityLabel={t(open ? 'changePassword.closeSpoken' : 'changePassword.openSpoken')}
         aria-expanded={open}
         style={styles.header}
       >
-        <Text style={styles.title}>🔒 Change Password</Text>
+        <Text style={styles.title}>{t('changePassword.title')}</Text>
         <Text style={styles.chevron}>{open ? '▲' : '▼'}</Text>
       </Pressable>
       {open ? (
         <View style={styles.body}>
-          <PassField label="Current Password" value={current} onChangeText={setCurrent} />
-          <PassField label="New Password" value={next} onChangeText={setNext} />
-          <PassField label="Confirm New Password" value={confirm} onChangeText={setConfirm} />
+          <PassField
+            label={t('changePassword.current')}
+            value={current}
+            onChangeText={setCurrent}
+          />
+          <PassField label={t('changePassword.new')} value={next} onChangeText={setNext} />
+          <PassField
+            label={t('changePassword.confirm')}
+            value={confirm}
+            onChangeText={setConfirm}
+          />
           <Button
-            label="Update Password"
+            label={t('changePassword.update')}
             onPress={handleChangePassword}
             busy={changing}
             busyOpacity={0.6}

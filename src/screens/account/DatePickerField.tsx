@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateDialog } from '../../core/platform/datePicker';
+import { useStrings } from '../../i18n/useStrings';
 import { colors, radius, textSize } from '../../ui/tokens';
-
-const DEFAULT_PLACEHOLDER = 'Tap to choose date';
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -48,8 +47,9 @@ export function DatePickerField({
   hint,
   maxDate,
   minDate,
-  placeholder = DEFAULT_PLACEHOLDER,
+  placeholder,
 }: DatePickerFieldProps) {
+  const t = useStrings();
   const [open, setOpen] = useState(false);
   // Fixed at creation: the dialog always opens here, also after a choice.
   const [startDate] = useState(() => startDateFor(value));
@@ -66,11 +66,14 @@ export function DatePickerField({
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${value ? display(value) : 'choose a date'}`}
+        accessibilityLabel={t('datePicker.spoken', {
+          label,
+          value: value ? display(value) : t('datePicker.noneSpoken'),
+        })}
         style={styles.box}
       >
         <Text style={value ? styles.value : styles.placeholder}>
-          {value ? display(value) : placeholder}
+          {value ? display(value) : (placeholder ?? t('datePicker.placeholder'))}
         </Text>
         <Text style={styles.mark}>📅</Text>
       </Pressable>

@@ -8,20 +8,22 @@ import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
+import { useStrings } from '../../i18n/useStrings';
 import { colors, textSize } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const t = useStrings();
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
 
   async function handleSubmit() {
     if (!phone.trim() || phone.length < MIN_PHONE_LENGTH) {
       showDialog({
-        title: 'Invalid Phone',
-        message: 'Please enter your registered 10-digit phone number.',
+        title: t('forgotPassword.invalidTitle'),
+        message: t('forgotPassword.invalidMessage'),
         tone: 'warning',
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: t('forgotPassword.ok') }],
       });
       return;
     }
@@ -29,18 +31,19 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     try {
       await requestPasswordReset(phone.trim());
       showDialog({
-        title: 'SMS Sent!',
-        message:
-          'If that phone number is registered, a new password has been sent via SMS. Check your messages and log in with the new password.',
+        title: t('forgotPassword.sentTitle'),
+        message: t('forgotPassword.sentMessage'),
         tone: 'success',
-        buttons: [{ text: 'Go to Login', onPress: () => navigation.navigate('Login') }],
+        buttons: [
+          { text: t('forgotPassword.goToLogin'), onPress: () => navigation.navigate('Login') },
+        ],
       });
     } catch (error) {
       showDialog({
-        title: 'Error',
+        title: t('forgotPassword.errorTitle'),
         message: (error as { message?: string } | null)?.message,
         tone: 'danger',
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: t('forgotPassword.ok') }],
       });
     } finally {
       setBusy(false);
@@ -57,18 +60,16 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <LanguageChoice style={styles.language} />
         <Text style={styles.lock}>🔒</Text>
-        <Text style={styles.title}>Forgot Password?</Text>
-        <Text style={styles.lead}>
-          Enter your registered phone number. We&apos;ll send a new temporary password via SMS.
-        </Text>
+        <Text style={styles.title}>{t('forgotPassword.title')}</Text>
+        <Text style={styles.lead}>{t('forgotPassword.lead')}</Text>
 
         <Card large>
           <TextField
-            label="Your Phone Number"
+            label={t('forgotPassword.phone')}
             style={styles.field}
             value={phone}
             onChangeText={setPhone}
-            placeholder="e.g. 0771234567"
+            placeholder={t('forgotPassword.phonePlaceholder')}
             keyboardType="phone-pad"
             autoCorrect={false}
             autoCapitalize="none"
@@ -76,18 +77,14 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             onSubmitEditing={handleDone}
           />
           <Button
-            label="Send New Password via SMS"
+            label={t('forgotPassword.send')}
             onPress={handleSubmit}
             busy={busy}
             style={styles.button}
           />
         </Card>
 
-        <Text style={styles.note}>
-          {
-            '📱 Make sure your phone is on and can receive SMS messages.\nAfter receiving your new password, log in and change it from your Profile.'
-          }
-        </Text>
+        <Text style={styles.note}>{t('forgotPassword.note')}</Text>
       </ScrollView>
     </View>
   );

@@ -6,6 +6,7 @@ import { failureMessage } from '../../core/api';
 import { ORGANISATION_NAME, PRODUCT_NAME } from '../../core/config';
 import { showDialog } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import { FooterCredit } from '../../shell/FooterCredit';
 import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
@@ -24,6 +25,7 @@ export function isCredentialFailure(message: string): boolean {
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const { login } = useAuth();
+  const t = useStrings();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -31,10 +33,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   async function handleLogin() {
     if (!phone.trim() || !password.trim()) {
       showDialog({
-        title: 'Missing Fields',
-        message: 'Please enter your phone number and password.',
+        title: t('login.missingTitle'),
+        message: t('login.missingMessage'),
         tone: 'warning',
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: t('login.ok') }],
       });
       return;
     }
@@ -45,21 +47,23 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       const message = failureMessage(error, FALLBACK_MESSAGE);
       if (isCredentialFailure(message)) {
         showDialog({
-          title: 'Login Failed',
-          message:
-            'The phone number or password you entered is incorrect. Please check and try again.',
+          title: t('login.failedTitle'),
+          message: t('login.failedMessage'),
           tone: 'warning',
           buttons: [
-            { text: 'Try Again', style: 'cancel' },
-            { text: 'Forgot Password?', onPress: () => navigation.navigate('ForgotPassword') },
+            { text: t('login.tryAgain'), style: 'cancel' },
+            {
+              text: t('login.forgotPassword'),
+              onPress: () => navigation.navigate('ForgotPassword'),
+            },
           ],
         });
       } else {
         showDialog({
-          title: 'Connection Error',
+          title: t('login.connectionTitle'),
           message,
           tone: 'danger',
-          buttons: [{ text: 'OK' }],
+          buttons: [{ text: t('login.ok') }],
         });
       }
     } finally {
@@ -85,19 +89,21 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             <Text style={styles.heart}>♥</Text>
           </View>
           <Text style={styles.product}>{PRODUCT_NAME}</Text>
-          <Text style={styles.tagline}>{`Maternal Healthcare · ${ORGANISATION_NAME}`}</Text>
+          <Text style={styles.tagline}>
+            {t('login.tagline', { organisation: ORGANISATION_NAME })}
+          </Text>
         </View>
 
         <Card large raised>
-          <Text style={styles.title}>Welcome Back</Text>
-          <Text style={styles.subtitle}>Sign in with your registered phone number</Text>
+          <Text style={styles.title}>{t('login.title')}</Text>
+          <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
 
           <TextField
-            label="Phone Number"
+            label={t('login.phone')}
             style={styles.phone}
             value={phone}
             onChangeText={setPhone}
-            placeholder="e.g. 0771234567"
+            placeholder={t('login.phonePlaceholder')}
             keyboardType="phone-pad"
             autoCorrect={false}
             returnKeyType="next"
@@ -105,20 +111,20 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           />
 
           <TextField
-            label="Password"
+            label={t('login.password')}
             password
             value={password}
             onChangeText={setPassword}
-            placeholder="Your password"
+            placeholder={t('login.passwordPlaceholder')}
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="done"
             onSubmitEditing={handleDone}
           />
-          <Text style={styles.hint}>Default password is your phone number</Text>
+          <Text style={styles.hint}>{t('login.passwordHint')}</Text>
 
           <Button
-            label="Sign In"
+            label={t('login.signIn')}
             onPress={handleLogin}
             busy={busy}
             style={styles.button}
@@ -128,22 +134,23 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <Pressable
             onPress={() => navigation.navigate('Register')}
             accessibilityRole="link"
-            accessibilityLabel="New patient? Register here"
+            accessibilityLabel={t('login.registerSpoken')}
             style={styles.linkLine}
           >
             <Text style={styles.linkText}>
-              New patient? <Text style={styles.link}>Register here</Text>
+              {t('login.newPatient')}
+              <Text style={styles.link}>{t('login.registerLink')}</Text>
             </Text>
           </Pressable>
           <Pressable
             onPress={() => navigation.navigate('ForgotPassword')}
             accessibilityRole="link"
-            accessibilityLabel="Forgot password? Reset via SMS"
+            accessibilityLabel={t('login.resetSpoken')}
             style={styles.linkLine}
           >
             <Text style={styles.linkText}>
-              <Text style={styles.muted}>Forgot password? </Text>
-              <Text style={styles.link}>Reset via SMS</Text>
+              <Text style={styles.muted}>{t('login.forgotLead')}</Text>
+              <Text style={styles.link}>{t('login.resetLink')}</Text>
             </Text>
           </Pressable>
         </Card>
@@ -177,7 +184,8 @@ const styles = StyleSheet.create({
   hint: { fontSize: textSize.small, color: colors.textMuted, marginTop: 6, marginBottom: 18 },
   button: { paddingVertical: 15 },
   buttonText: { fontSize: textSize.button },
-  linkLine: { marginTop: 14, alignItems: 'center' },
+  // 44 high, the least a finger can hit.
+  linkLine: { minHeight: 44, marginTop: 4, alignItems: 'center', justifyContent: 'center' },
   linkText: { fontSize: textSize.body, color: colors.text },
   muted: { color: colors.textMuted },
   link: { color: colors.primary, fontWeight: '800' },

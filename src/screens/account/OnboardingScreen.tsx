@@ -3,15 +3,17 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { storage } from '../../core/storage';
+import type { PlainTextKey } from '../../i18n/catalogue';
+import { useStrings } from '../../i18n/useStrings';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 type Slide = {
   id: string;
   mark: string;
-  subtitle: string;
-  title: string;
-  body: string;
+  subtitle: PlainTextKey;
+  title: PlainTextKey;
+  body: PlainTextKey;
   background: string;
   textColor: string;
 };
@@ -20,42 +22,43 @@ const SLIDES: Slide[] = [
   {
     id: '1',
     mark: '🤰',
-    subtitle: 'Your Pregnancy Companion',
-    title: 'Welcome to Nolavira',
-    body: 'Nolavira tracks all 8 WHO antenatal visits, sends you SMS reminders and connects you with your midwife, all in one place.',
+    subtitle: 'onboarding.slide1Subtitle',
+    title: 'onboarding.slide1Title',
+    body: 'onboarding.slide1Body',
     background: colors.primary,
     textColor: colors.white,
   },
   {
     id: '2',
     mark: '📅',
-    subtitle: 'Automated Reminders',
-    title: 'Never Miss a Visit',
-    body: "SMS reminders reach you 7 days and 1 day before each ANC appointment, so you arrive on time for your baby's checks.",
+    subtitle: 'onboarding.slide2Subtitle',
+    title: 'onboarding.slide2Title',
+    body: 'onboarding.slide2Body',
     background: colors.primaryDark,
     textColor: colors.white,
   },
   {
     id: '3',
     mark: '⚠️',
-    subtitle: 'Stay Safe',
-    title: 'Know the Danger Signs',
-    body: 'Learn the 9 WHO pregnancy danger signs, log your symptoms every day and alert your midwife at once if something feels wrong.',
+    subtitle: 'onboarding.slide3Subtitle',
+    title: 'onboarding.slide3Title',
+    body: 'onboarding.slide3Body',
     background: colors.accentDark,
     textColor: colors.white,
   },
   {
     id: '4',
     mark: '🆘',
-    subtitle: 'Always Protected',
-    title: 'Emergency in One Tap',
-    body: 'The SOS button sends your GPS position to your emergency contacts and midwife immediately, even where connectivity is low.',
+    subtitle: 'onboarding.slide4Subtitle',
+    title: 'onboarding.slide4Title',
+    body: 'onboarding.slide4Body',
     background: shades.red900,
     textColor: colors.white,
   },
 ];
 
 export function OnboardingScreen({ onDone }: { onDone: () => void | Promise<void> }) {
+  const t = useStrings();
   const [index, setIndex] = useState(0);
   const [opacity] = useState(() => new Animated.Value(1));
 
@@ -100,11 +103,11 @@ export function OnboardingScreen({ onDone }: { onDone: () => void | Promise<void
           {isLast ? null : (
             <Pressable
               onPress={handleSkip}
-              hitSlop={10}
               accessibilityRole="button"
-              accessibilityLabel="Skip the introduction"
+              accessibilityLabel={t('onboarding.skipSpoken')}
+              style={styles.skipButton}
             >
-              <Text style={styles.skip}>Skip</Text>
+              <Text style={styles.skip}>{t('onboarding.skip')}</Text>
             </Pressable>
           )}
         </View>
@@ -114,11 +117,13 @@ export function OnboardingScreen({ onDone }: { onDone: () => void | Promise<void
             <Text style={styles.mark}>{slide.mark}</Text>
           </View>
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>{`${index + 1} / ${SLIDES.length}`}</Text>
+            <Text style={styles.badgeText}>
+              {t('onboarding.position', { number: index + 1, count: SLIDES.length })}
+            </Text>
           </View>
-          <Text style={styles.subtitle}>{slide.subtitle}</Text>
-          <Text style={[styles.title, { color: slide.textColor }]}>{slide.title}</Text>
-          <Text style={styles.body}>{slide.body}</Text>
+          <Text style={styles.subtitle}>{t(slide.subtitle)}</Text>
+          <Text style={[styles.title, { color: slide.textColor }]}>{t(slide.title)}</Text>
+          <Text style={styles.body}>{t(slide.body)}</Text>
         </Animated.View>
 
         <View style={styles.footer}>
@@ -127,29 +132,33 @@ export function OnboardingScreen({ onDone }: { onDone: () => void | Promise<void
               <Pressable
                 key={item.id}
                 onPress={() => goTo(dotIndex)}
-                hitSlop={6}
                 accessibilityRole="button"
-                accessibilityLabel={`Go to slide ${dotIndex + 1}`}
+                accessibilityLabel={t('onboarding.goToSlide', { number: dotIndex + 1 })}
                 accessibilityState={{ selected: dotIndex === index }}
-                style={[styles.dot, dotIndex === index && styles.dotActive]}
-              />
+                style={styles.dotTarget}
+              >
+                <View style={[styles.dot, dotIndex === index && styles.dotActive]} />
+              </Pressable>
             ))}
           </View>
           <Pressable
             onPress={handleNext}
             accessibilityRole="button"
-            accessibilityLabel={isLast ? 'Get started' : 'Next slide'}
+            accessibilityLabel={t(isLast ? 'onboarding.getStartedSpoken' : 'onboarding.nextSpoken')}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <Text style={styles.buttonText}>{isLast ? 'Get Started →' : 'Next →'}</Text>
+            <Text style={styles.buttonText}>
+              {t(isLast ? 'onboarding.getStarted' : 'onboarding.next')}
+            </Text>
           </Pressable>
           {isLast ? (
             <Pressable
               onPress={handleSkip}
               accessibilityRole="button"
-              accessibilityLabel="Already have an account? Sign in"
+              accessibilityLabel={t('onboarding.signInSpoken')}
+              style={styles.signInButton}
             >
-              <Text style={styles.signIn}>Already have an account? Sign In</Text>
+              <Text style={styles.signIn}>{t('onboarding.signIn')}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -170,6 +179,8 @@ const styles = StyleSheet.create({
   },
   language: { flex: 1, maxWidth: 220, marginRight: 'auto' },
   // Texts are solid white: translucent white falls below 4.5:1 on the lighter slides.
+  // Every control here is at least 44 px both ways, the least a finger can hit.
+  skipButton: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center' },
   skip: { color: colors.white, fontSize: textSize.input, fontWeight: '600' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   markCircle: {
@@ -195,7 +206,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 30, fontWeight: '900', textAlign: 'center', marginBottom: 16 },
   body: { color: colors.white, fontSize: textSize.button, lineHeight: 24, textAlign: 'center' },
   footer: { paddingBottom: 24, alignItems: 'center' },
-  dots: { flexDirection: 'row', gap: 8, marginBottom: 24 },
+  dots: { flexDirection: 'row', marginBottom: 8 },
+  dotTarget: { minWidth: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: shades.whiteSoft },
   dotActive: { width: 28, backgroundColor: colors.white },
   button: {
@@ -207,5 +219,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.primaryDark, fontSize: textSize.button, fontWeight: '800' },
-  signIn: { color: colors.white, fontSize: textSize.body, marginTop: 16, textAlign: 'center' },
+  signInButton: { minHeight: 44, marginTop: 6, justifyContent: 'center' },
+  signIn: { color: colors.white, fontSize: textSize.body, textAlign: 'center' },
 });

@@ -144,13 +144,27 @@ describe('editing', () => {
       await renderProfile(value === undefined ? rest : { ...rest, sms_reminders_enabled: value });
       expect(rowValue('SMS Reminders')).toBe(shown);
       fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-      expect(screen.getByLabelText('SMS Appointment Reminders').props.value).toBe(sent === 1);
+      const toggle = screen.getByRole('switch', { name: 'SMS Appointment Reminders' });
+      if (sent === 1) expect(toggle).toBeChecked();
+      else expect(toggle).not.toBeChecked();
       fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
       await screen.findByText('Saved');
       const put = server.requests.find((r) => r.method === 'PUT');
       expect((put!.body as Record<string, unknown>).sms_reminders_enabled).toBe(sent);
     },
   );
+
+  it('a tap anywhere on the SMS reminders row turns them off', async () => {
+    answerSaves();
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    fireEvent.press(screen.getByText('SMS Appointment Reminders'));
+    expect(screen.getByRole('switch', { name: 'SMS Appointment Reminders' })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    await screen.findByText('Saved');
+    const put = server.requests.find((r) => r.method === 'PUT');
+    expect((put!.body as Record<string, unknown>).sms_reminders_enabled).toBe(0);
+  });
 
   it('refuses a blank name and sends nothing', async () => {
     await renderProfile();

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showDialog } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
 import { FooterCredit } from '../../shell/FooterCredit';
+import { useStrings } from '../../i18n/useStrings';
 import { LanguageChoice } from '../../shell/LanguageChoice';
-import { useT } from '../../shell/theme';
 import { Button } from '../../ui/Button';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, textSize } from '../../ui/tokens';
@@ -22,7 +22,7 @@ import { useProfileDraft } from './useProfileDraft';
 
 export function ProfileScreen() {
   const { patient, logout } = useAuth();
-  const t = useT();
+  const t = useStrings();
   const [signingOut, setSigningOut] = useState(false);
   const profile = useProfileDraft();
 
@@ -30,8 +30,8 @@ export function ProfileScreen() {
     return (
       <View style={styles.notice}>
         <Text style={styles.noticeIcon}>👤</Text>
-        <Text style={styles.noticeTitle}>Not signed in</Text>
-        <Text style={styles.noticeText}>Sign in to view your profile and ANC card.</Text>
+        <Text style={styles.noticeTitle}>{t('profile.signedOutTitle')}</Text>
+        <Text style={styles.noticeText}>{t('profile.signedOutText')}</Text>
       </View>
     );
   }
@@ -40,10 +40,10 @@ export function ProfileScreen() {
 
   function showNameRequired() {
     showDialog({
-      title: 'Required',
-      message: 'Full name cannot be empty.',
+      title: t('profile.requiredTitle'),
+      message: t('profile.requiredMessage'),
       tone: 'warning',
-      buttons: [{ text: 'OK' }],
+      buttons: [{ text: t('profile.ok') }],
     });
   }
 
@@ -57,30 +57,30 @@ export function ProfileScreen() {
     if (outcome.kind === 'blank-name') showNameRequired();
     else if (outcome.kind === 'saved') {
       showDialog({
-        title: 'Saved',
-        message: 'Your profile has been updated.',
+        title: t('profile.savedTitle'),
+        message: t('profile.savedMessage'),
         tone: 'success',
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: t('profile.ok') }],
       });
     } else {
       showDialog({
-        title: 'Save Failed',
+        title: t('profile.saveFailedTitle'),
         message: outcome.message,
         tone: 'danger',
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: t('profile.ok') }],
       });
     }
   }
 
   function handleLogout() {
     showDialog({
-      title: 'Sign Out',
-      message: 'Are you sure you want to sign out?',
+      title: t('profile.signOutTitle'),
+      message: t('profile.signOutMessage'),
       tone: 'warning',
       buttons: [
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('profile.signOutCancel'), style: 'cancel' },
         {
-          text: 'Sign Out',
+          text: t('profile.signOutConfirm'),
           style: 'destructive',
           onPress: () => {
             setSigningOut(true);
@@ -108,16 +108,16 @@ export function ProfileScreen() {
           {profile.editing ? (
             <View style={styles.editRow}>
               <Button
-                label="Cancel"
+                label={t('profile.cancel')}
                 variant="quiet"
                 onPress={profile.cancelEdit}
                 disabled={profile.saving}
-                accessibilityLabel="Cancel editing"
+                accessibilityLabel={t('profile.cancelSpoken')}
                 style={styles.editButton}
                 textStyle={styles.editText}
               />
               <Button
-                label="Save Changes"
+                label={t('profile.save')}
                 onPress={handleSaveProfile}
                 busy={profile.saving}
                 busyOpacity={0.6}
@@ -127,21 +127,21 @@ export function ProfileScreen() {
             </View>
           ) : (
             <Button
-              label="✏️ Edit Profile"
+              label={t('profile.edit')}
               outline
               onPress={profile.startEdit}
-              accessibilityLabel="Edit Profile"
+              accessibilityLabel={t('profile.editSpoken')}
               style={styles.editButton}
               textStyle={[styles.editText, styles.editStart]}
             />
           )}
         </View>
 
-        <ProfileCard title={t('Language', 'Leb')}>
+        <ProfileCard title={t('profile.language')}>
           <LanguageChoice showTitle={false} />
         </ProfileCard>
 
-        <ProfileCard title={t('Personal Information', 'Ngec marra')}>
+        <ProfileCard title={t('profile.personalInformation')}>
           {profile.editing ? (
             <PersonalFields draft={profile.draft} onChange={profile.change} />
           ) : (
@@ -151,7 +151,7 @@ export function ProfileScreen() {
 
         <HistoryDetails patient={patient} />
 
-        <ProfileCard title={t('Next of Kin', 'Luwot')}>
+        <ProfileCard title={t('profile.nextOfKin')}>
           {profile.editing ? (
             <KinFields draft={profile.draft} onChange={profile.change} />
           ) : (
@@ -164,7 +164,7 @@ export function ProfileScreen() {
         <ChangePasswordCard />
 
         <Button
-          label={t('Sign Out', 'Kat Woko')}
+          label={t('profile.signOut')}
           variant="danger"
           outline
           onPress={handleLogout}
@@ -219,6 +219,7 @@ const styles = StyleSheet.create({
   codeText: { color: colors.primaryDark, fontSize: textSize.small, fontWeight: '700' },
   editRow: { flexDirection: 'row', gap: 10, marginTop: 14 },
   editButton: {
+    minHeight: 44,
     borderRadius: radius.control,
     paddingVertical: 10,
     paddingHorizontal: 18,

@@ -18,28 +18,27 @@ import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
+import type { Texts } from '../../i18n/catalogue';
+import { useStrings } from '../../i18n/useStrings';
 import { colors, textSize, radius } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { DatePickerField } from './DatePickerField';
 
-const FALLBACK_MESSAGE = 'Registration failed. Please try again.';
 const EARLIEST_BIRTH_DATE = new Date(1940, 0, 1);
 
 type Step1 = { fullName: string; phone: string; password: string; confirm: string };
 
 /** The first failed check of step 1 as [title, message], or null when all pass. */
-export function stepOneProblem({
-  fullName,
-  phone,
-  password,
-  confirm,
-}: Step1): [string, string] | null {
-  if (!fullName.trim()) return ['Required', 'Full name is required.'];
-  if (phone.length < MIN_PHONE_LENGTH) return ['Invalid', 'Enter a valid 10-digit phone number.'];
-  if (!password.trim()) return ['Required', 'Password is required.'];
+export function stepOneProblem(
+  { fullName, phone, password, confirm }: Step1,
+  t: Texts,
+): [string, string] | null {
+  if (!fullName.trim()) return [t('register.required'), t('register.nameRequired')];
+  if (phone.length < MIN_PHONE_LENGTH) return [t('register.invalid'), t('register.phoneInvalid')];
+  if (!password.trim()) return [t('register.required'), t('register.passwordRequired')];
   if (password.length < MIN_PASSWORD_LENGTH)
-    return ['Too Short', `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`];
-  if (password !== confirm) return ['Mismatch', 'Passwords do not match.'];
+    return [t('register.tooShort'), t('register.passwordShort', { min: MIN_PASSWORD_LENGTH })];
+  if (password !== confirm) return [t('register.mismatch'), t('register.passwordMismatch')];
   return null;
 }
 
@@ -55,6 +54,7 @@ export function isPhoneTaken(error: unknown): boolean {
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { register } = useAuth();
+  const t = useStrings();
   const [step, setStep] = useState<1 | 2>(1);
   const [busy, setBusy] = useState(false);
   const [fullName, setFullName] = useState('');
@@ -71,7 +71,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   oneYearAgo.setFullYear(now.getFullYear() - 1);
 
   function nextStep() {
-    const problem = stepOneProblem({ fullName, phone, password, confirm });
+    const problem = stepOneProblem({ fullName, phone, password, confirm }, t);
     if (problem) {
       showDialog({ title: problem[0], message: problem[1] });
       return;
@@ -81,7 +81,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 
   async function handleRegister() {
     if (!lmpDate.trim()) {
-      showDialog({ title: 'Required', message: 'LMP date is required (YYYY-MM-DD).' });
+      showDialog({ title: t('register.required'), message: t('register.lmpRequired') });
       return;
     }
     setBusy(true);
@@ -98,21 +98,20 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     } catch (error) {
       if (isPhoneTaken(error)) {
         showDialog({
-          title: 'Phone Already Registered',
-          message:
-            'This phone number already has an account. Sign in instead, or use a different number.',
+          title: t('register.takenTitle'),
+          message: t('register.takenMessage'),
           tone: 'warning',
           buttons: [
-            { text: 'Use Different Number', style: 'cancel' },
-            { text: 'Sign In', onPress: () => navigation.navigate('Login') },
+            { text: t('register.takenOtherNumber'), style: 'cancel' },
+            { text: t('register.takenSignIn'), onPress: () => navigation.navigate('Login') },
           ],
         });
       } else {
         showDialog({
-          title: 'Registration Failed',
-          message: failureMessage(error, FALLBACK_MESSAGE),
+          title: t('register.failedTitle'),
+          message: failureMessage(error, t('register.failedFallback')),
           tone: 'danger',
-          buttons: [{ text: 'OK' }],
+          buttons: [{ text: t('register.ok') }],
         });
       }
     } finally {
@@ -123,7 +122,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   return (
     <SafeAreaView style={styles.safe}>
       <View style={styles.header}>
-        <Text style={styles.headerTitle}>Create Account</Text>
+        <Text style={styles.headerTitle}>{t('register.title')}</Text>
         <View style={styles.stepBox}>
           <View style={styles.dots}>
             <View style={[styles.dot, { backgroundColor: colors.primary }]} />
@@ -131,7 +130,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               style={[styles.dot, { backgroundColor: step === 2 ? colors.primary : colors.border }]}
             />
           </View>
-          <Text style={styles.stepLabel}>{`Step ${step} of 2`}</Text>
+          <Text style={styles.stepLabel}>{t('register.step', { step, count: 2 })}</Text>
         </View>
       </View>
 
@@ -140,93 +139,93 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         <Card large>
           {step === 1 ? (
             <>
-              <Text style={styles.section}>Personal Information</Text>
+              <Text style={styles.section}>{t('register.personalSection')}</Text>
               <Field
-                label="Full Name *"
-                placeholder="e.g. Akello Grace"
+                label={t('register.fullName')}
+                placeholder={t('register.fullNamePlaceholder')}
                 value={fullName}
                 onChangeText={setFullName}
               />
               <Field
-                label="Phone Number *"
-                placeholder="e.g. 0771234567"
-                hint="Used as your login ID"
+                label={t('register.phone')}
+                placeholder={t('register.phonePlaceholder')}
+                hint={t('register.phoneHint')}
                 keyboardType="phone-pad"
                 value={phone}
                 onChangeText={setPhone}
               />
               <Field
-                label="Password *"
-                placeholder="At least 6 characters"
-                hint="Minimum 6 characters"
+                label={t('register.password')}
+                placeholder={t('register.passwordPlaceholder', { min: MIN_PASSWORD_LENGTH })}
+                hint={t('register.passwordHint', { min: MIN_PASSWORD_LENGTH })}
                 secure
                 value={password}
                 onChangeText={setPassword}
               />
               <Field
-                label="Confirm Password *"
-                placeholder="Repeat your password"
+                label={t('register.confirm')}
+                placeholder={t('register.confirmPlaceholder')}
                 secure
                 value={confirm}
                 onChangeText={setConfirm}
               />
               <View style={styles.row}>
                 <Button
-                  label="← Back"
+                  label={t('register.back')}
                   variant="quiet"
                   onPress={() => navigation.goBack()}
-                  accessibilityLabel="Back to sign in"
+                  accessibilityLabel={t('register.backToSignIn')}
                   style={styles.half}
                 />
                 <Button
-                  label="Next →"
+                  label={t('register.next')}
                   onPress={nextStep}
-                  accessibilityLabel="Next step"
+                  accessibilityLabel={t('register.nextSpoken')}
                   style={styles.half}
                 />
               </View>
             </>
           ) : (
             <>
-              <Text style={styles.section}>{'Pregnancy & Location'}</Text>
+              <Text style={styles.section}>{t('register.pregnancySection')}</Text>
               <DatePickerField
-                label="Last Menstrual Period (LMP) *"
-                hint="The first day of your last period"
+                label={t('register.lmp')}
+                hint={t('register.lmpHint')}
                 value={lmpDate}
                 onChange={setLmpDate}
                 minDate={oneYearAgo}
                 maxDate={now}
               />
               <DatePickerField
-                label="Date of Birth"
+                label={t('register.dateOfBirth')}
                 value={dateOfBirth}
                 onChange={setDateOfBirth}
                 minDate={EARLIEST_BIRTH_DATE}
                 maxDate={now}
               />
               <Field
-                label="Village"
-                placeholder="Your village"
+                label={t('register.village')}
+                placeholder={t('register.villagePlaceholder')}
                 value={village}
                 onChangeText={setVillage}
               />
               <Field
-                label="District"
-                placeholder={`e.g. ${HOME_DISTRICT}`}
+                label={t('register.district')}
+                placeholder={t('register.districtPlaceholder', { district: HOME_DISTRICT })}
                 value={district}
                 onChangeText={setDistrict}
               />
               <View style={styles.row}>
                 <Button
-                  label="← Back"
+                  label={t('register.back')}
                   variant="quiet"
                   onPress={() => setStep(1)}
                   disabled={busy}
-                  accessibilityLabel="Back to step 1"
+                  accessibilityLabel={t('register.backToStep1')}
                   style={styles.half}
                 />
                 <Button
-                  label="Create Account"
+                  label={t('register.create')}
                   onPress={handleRegister}
                   busy={busy}
                   style={styles.double}
@@ -238,11 +237,12 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           <Pressable
             onPress={() => navigation.navigate('Login')}
             accessibilityRole="link"
-            accessibilityLabel="Already have an account? Sign In"
+            accessibilityLabel={t('register.signInSpoken')}
             style={styles.linkLine}
           >
             <Text style={styles.linkText}>
-              Already have an account? <Text style={styles.link}>Sign In</Text>
+              {t('register.haveAccount')}
+              <Text style={styles.link}>{t('register.signInLink')}</Text>
             </Text>
           </Pressable>
         </Card>
@@ -311,7 +311,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, marginTop: 4 },
   half: { flex: 1, borderRadius: radius.button },
   double: { flex: 2, borderRadius: radius.button },
-  linkLine: { marginTop: 18, alignItems: 'center' },
+  // 44 high, the least a finger can hit.
+  linkLine: { minHeight: 44, marginTop: 8, alignItems: 'center', justifyContent: 'center' },
   linkText: { fontSize: textSize.body, color: colors.text, textAlign: 'center' },
   link: { color: colors.primary, fontWeight: '800' },
 });

@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { failureMessage } from '../../core/api';
 import { type ProfileDraft, profileDraftOf, profileUpdateBody } from '../../core/data/account';
 import { useAuth } from '../../core/session';
-
-const SAVE_FALLBACK = 'Could not save changes.';
+import { useStrings } from '../../i18n/useStrings';
 
 const EMPTY_DRAFT: ProfileDraft = {
   fullName: '',
@@ -37,6 +36,7 @@ export type ProfileDraftState = {
 /** Her card's edit mode: the draft she types, and saving it through the session. */
 export function useProfileDraft(): ProfileDraftState {
   const { patient, updateProfile } = useAuth();
+  const t = useStrings();
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [draft, setDraft] = useState<ProfileDraft>(EMPTY_DRAFT);
@@ -64,7 +64,7 @@ export function useProfileDraft(): ProfileDraftState {
       setEditing(false);
       return { kind: 'saved' };
     } catch (error) {
-      return { kind: 'failed', message: failureMessage(error, SAVE_FALLBACK) };
+      return { kind: 'failed', message: failureMessage(error, t('profile.saveFallback')) };
     } finally {
       setSaving(false);
     }

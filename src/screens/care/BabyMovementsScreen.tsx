@@ -1,44 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { callPhone, midwifeCall } from '../../core/calls';
 import { buildHealthLogBody, saveHealthLog } from '../../core/data/healthLogs';
-import {
-  type MovementCount,
-  type MovementResult,
-  EMPTY_MOVEMENT_COUNT,
-  MOVEMENT_TARGET,
-  countMovement,
-  formatElapsed,
-  movementState,
-  noticeLowCount,
-  startMovementCountAgain,
-} from '../../core/movementCount';
-import { onReturnToForeground } from '../../core/platform/connectivity';
+import { type MovementResult, MOVEMENT_TARGET, formatElapsed } from '../../core/movementCount';
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
 import { LoadingView } from '../../ui/Notice';
 import type { ScreenProps } from '../../shell/routes';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { formatDateTime } from './display';
+import { useMovementCount } from './useMovementCount';
+import { useStrings } from '../../i18n/useStrings';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
-
-const TICK_MS = 1000;
-
-const LOW_COUNT_TITLE = 'Fewer Movements Than Usual?';
-
-function lowCountMessage(count: number): string {
-  return `You counted ${count} movements in 2 hours. Contact your midwife or go to a health facility now.`;
-}
 
 export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>) {
   const { patient } = useAuth();
-  const [stored, setStored] = useState<MovementCount | null>(null);
-  const [now, setNow] = useState(() => Date.now());
-  const mounted = useRef(true);
-
-  const state = movementState(stored?.current ?? null, now);
-
+  const t = useStrings();
   const handleLogIt = useCallback(async () => {
     const body = buildHealthLogBody(
       'good',
@@ -48,104 +26,45 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
     try {
       const result = await saveHealthLog(body, patient);
       if (result === 'sent') {
-        showDialog({ title: '✅ Saved', message: 'Your health log has been recorded.' });
+        showDialog({ title: t('movements.savedTitle'), message: t('movements.savedMessage') });
       } else if (result === 'queued') {
         showDialog({
-          title: 'Saved Offline',
-          message: 'No internet connection. Log saved and will sync when online.',
+          title: t('movements.savedOfflineTitle'),
+          message: t('movements.savedOfflineMessage'),
         });
       } else {
-        showDialog({ title: 'Not Saved', message: result.message });
+        showDialog({ title: t('movements.notSavedTitle'), message: result.message });
       }
     } catch {
-      showDialog({ title: 'Not Saved', message: 'The log could not be saved. Please try again.' });
+      showDialog({ title: t('movements.notSavedTitle'), message: t('movements.notSavedMessage') });
     }
-  }, [patient]);
+  }, [patient, t]);
 
   const showLowCountAlert = useCallback(
     (count: number) => {
       const midwife = midwifeCall(patient);
       const buttons: DialogButton[] = [
         {
-          text: 'Go to Emergency',
+          text: t('movements.goToEmergency'),
           style: 'destructive',
           onPress: () => navigation.navigate('Emergency'),
         },
       ];
       if (midwife) {
-        buttons.push({ text: 'Call Midwife', onPress: () => callPhone(midwife.phone) });
+        buttons.push({ text: t('movements.callMidwife'), onPress: () => callPhone(midwife.phone) });
       }
-      buttons.push({ text: 'Log It', onPress: handleLogIt });
+      buttons.push({ text: t('movements.logIt'), onPress: handleLogIt });
       showDialog({
-        title: LOW_COUNT_TITLE,
-        message: lowCountMessage(count),
+        title: t('movements.lowTitle'),
+        message: t('movements.lowMessage', { count }),
         buttons,
         tone: 'warning',
       });
     },
-    [navigation, patient, handleLogIt],
+    [navigation, patient, handleLogIt, t],
   );
 
-  // Read the stored session and notice a low count, when shown and back in the foreground.
-  const check = useCallback(() => {
-    const at = new Date();
-    return noticeLowCount(at).then(
-      ({ count, noticed }) => {
-        if (!mounted.current) return;
-        setStored(count);
-        setNow(at.getTime());
-        if (noticed) showLowCountAlert(movementState(count.current, at.getTime()).count);
-      },
-      () => {
-        // An unreadable store: count from nothing rather than hold her on a spinner.
-        if (mounted.current) setStored((current) => current ?? EMPTY_MOVEMENT_COUNT);
-      },
-    );
-  }, [showLowCountAlert]);
-
-  useEffect(() => {
-    mounted.current = true;
-    check();
-    const stop = onReturnToForeground(check);
-    return () => {
-      mounted.current = false;
-      stop();
-    };
-  }, [check]);
-
-  // The clock only redraws; the time itself comes from the stored moments.
-  useEffect(() => {
-    if (state.phase !== 'counting') return;
-    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
-    return () => clearInterval(timer);
-  }, [state.phase]);
-
-  // The 2 hours ran out while she was watching.
-  const lowUnnoticed = state.phase === 'low' && stored?.current?.lowNoticed !== true;
-  useEffect(() => {
-    if (lowUnnoticed) check();
-  }, [lowUnnoticed, check]);
-
-  async function handleCount() {
-    const at = new Date();
-    try {
-      const count = await countMovement(at);
-      if (!mounted.current) return;
-      setStored(count);
-      setNow(at.getTime());
-    } catch {
-      // Not kept on the phone: the count shows what is stored, and she can tap again.
-    }
-  }
-
-  async function handleStartAgain() {
-    try {
-      const count = await startMovementCountAgain();
-      if (mounted.current) setStored(count);
-    } catch {
-      // The session stays as stored; she can try again.
-    }
-  }
+  const { stored, state, count, startAgain } = useMovementCount(showLowCountAlert);
 
   if (!stored) return <LoadingView testID="movements.loading" />;
 
@@ -164,36 +83,38 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
             <Text style={styles.figureValue} testID="movements.count">
               {state.count}
             </Text>
-            <Text style={styles.figureLabel}>{`of ${MOVEMENT_TARGET} movements`}</Text>
+            <Text style={styles.figureLabel}>
+              {t('movements.ofTarget', { target: MOVEMENT_TARGET })}
+            </Text>
           </View>
           <View style={styles.figure}>
             <Text style={styles.figureValue} testID="movements.elapsed">
               {formatElapsed(state.elapsedMs)}
             </Text>
-            <Text style={styles.figureLabel}>since the first movement</Text>
+            <Text style={styles.figureLabel}>{t('movements.sinceFirst')}</Text>
           </View>
         </View>
 
         {state.phase === 'done' ? (
           <View style={[styles.result, styles.resultDone]}>
             <Text style={styles.resultTitle}>
-              {`${MOVEMENT_TARGET} movements in ${state.minutes} min`}
+              {t('movements.doneTitle', { target: MOVEMENT_TARGET, minutes: state.minutes })}
             </Text>
-            <Text style={styles.resultText}>
-              ✅ Well done. Count again tomorrow at about the same time.
-            </Text>
+            <Text style={styles.resultText}>{t('movements.doneText')}</Text>
           </View>
         ) : state.phase === 'low' ? (
           <View style={[styles.result, styles.resultLow]}>
-            <Text style={[styles.resultTitle, styles.lowTitle]}>{LOW_COUNT_TITLE}</Text>
-            <Text style={styles.resultText}>{lowCountMessage(state.count)}</Text>
+            <Text style={[styles.resultTitle, styles.lowTitle]}>{t('movements.lowTitle')}</Text>
+            <Text style={styles.resultText}>
+              {t('movements.lowMessage', { count: state.count })}
+            </Text>
           </View>
         ) : (
           <View style={styles.counterBox}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Count a movement"
-              onPress={handleCount}
+              accessibilityLabel={t('movements.countSpoken')}
+              onPress={count}
               style={({ pressed }) => [styles.counter, pressed && styles.counterPressed]}
             >
               <Text style={styles.counterIcon}>👶</Text>
@@ -205,11 +126,11 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
         {state.phase !== 'idle' ? (
           <Pressable
             accessibilityRole="button"
-            onPress={handleStartAgain}
+            onPress={startAgain}
             style={[styles.startAgain, over && styles.startAgainFilled]}
           >
             <Text style={[styles.startAgainText, over && styles.startAgainTextFilled]}>
-              Start Again
+              {t('movements.startAgain')}
             </Text>
           </Pressable>
         ) : null}
@@ -220,14 +141,12 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
           style={styles.helpLink}
           hitSlop={8}
         >
-          <Text style={styles.helpText}>
-            Baby moving less than usual? Don&apos;t wait — get help.
-          </Text>
+          <Text style={styles.helpText}>{t('movements.help')}</Text>
         </Pressable>
 
         {history.length > 0 ? (
           <View style={styles.history}>
-            <Text style={styles.historyTitle}>Recent Counts</Text>
+            <Text style={styles.historyTitle}>{t('movements.recent')}</Text>
             {history.map((result, index) => (
               <HistoryRow key={`${result.date}-${index}`} result={result} />
             ))}
@@ -242,12 +161,13 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
 }
 
 function HistoryRow({ result }: { result: MovementResult }) {
+  const t = useStrings();
   const low = result.count < MOVEMENT_TARGET;
   return (
     <View style={styles.historyRow}>
       <Text style={styles.historyDate}>{formatDateTime(result.date)}</Text>
       <Text style={[styles.historyFigures, low && styles.historyLow]}>
-        {`${result.count} movements · ${result.minutes} min`}
+        {t('movements.historyFigures', { count: result.count, minutes: result.minutes })}
       </Text>
     </View>
   );
@@ -316,6 +236,8 @@ const styles = StyleSheet.create({
   startAgain: {
     alignSelf: 'center',
     marginTop: 20,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 28,
     paddingVertical: 12,
     borderRadius: 24,
@@ -325,7 +247,7 @@ const styles = StyleSheet.create({
   startAgainFilled: { backgroundColor: colors.primary },
   startAgainText: { color: colors.primary, fontSize: textSize.input, fontWeight: '800' },
   startAgainTextFilled: { color: colors.white },
-  helpLink: { alignSelf: 'center', marginTop: 24, paddingVertical: 6 },
+  helpLink: { alignSelf: 'center', marginTop: 18, minHeight: 44, justifyContent: 'center' },
   helpText: {
     color: colors.danger,
     fontSize: textSize.body,

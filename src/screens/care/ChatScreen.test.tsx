@@ -5,7 +5,10 @@ import { captureSystemAlerts } from '../../test/alerts';
 import { type ContractServer, startContractServer } from '../../test/contractServer';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
+import { textsFor } from '../../i18n/catalogue';
 import { ChatScreen, QUICK_QUESTIONS } from './ChatScreen';
+
+const english = textsFor('english');
 
 const FALLBACK = 'Sorry, I could not get a response. Please try again.';
 const PLACEHOLDER = 'Ask about your pregnancy…';
@@ -139,7 +142,7 @@ describe('sending', () => {
   it('one request at a time: chips and the send key are ignored while busy', async () => {
     server.on('POST /chat', { body: { data: { reply: 'Slow answer' } }, delayMs: 150 });
     await openChat();
-    fireEvent.press(screen.getByText(QUICK_QUESTIONS[2]));
+    fireEvent.press(screen.getByText(english(QUICK_QUESTIONS[2])));
     expect(await screen.findByText('Thinking…')).toBeTruthy();
     type('More');
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
@@ -173,7 +176,7 @@ describe('clearing', () => {
     expect(screen.getByText('Old question')).toBeTruthy();
     await alerts.press('Clear Chat', 'Clear');
     expect(screen.getByText('Nolavira AI Assistant')).toBeTruthy();
-    expect(screen.getByText(QUICK_QUESTIONS[0])).toBeTruthy();
+    expect(screen.getByText(english(QUICK_QUESTIONS[0]))).toBeTruthy();
     await ask('New question');
     expect(chatBodies()[1]).toEqual({ messages: [{ role: 'user', content: 'New question' }] });
   });
@@ -204,7 +207,8 @@ describe('in Acholi', () => {
     expect(
       screen.getByText('⚕️ An lakonyo me AI — gam tam lakwena dano ka icitto i dak.'),
     ).toBeTruthy();
-    for (const question of QUICK_QUESTIONS) expect(screen.getByText(question)).toBeTruthy();
+    for (const question of QUICK_QUESTIONS)
+      expect(screen.getByText(english(question))).toBeTruthy();
 
     type('Apenyo', 'Pennya ikome me ata mami…');
     send();

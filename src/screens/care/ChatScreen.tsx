@@ -16,22 +16,23 @@ import { keyboardAvoidingBehavior } from '../../core/platform/keyboard';
 import { showDialog } from '../../core/dialogs';
 import type { ChatMessage } from '../../core/records';
 import type { TabScreenProps } from '../../shell/routes';
-import { useT } from '../../shell/theme';
+import type { PlainTextKey } from '../../i18n/catalogue';
+import { useStrings } from '../../i18n/useStrings';
 import { SosButton } from '../../ui/SosButton';
-import { colors, radius, shades, textSize } from '../../ui/tokens';
+import { Avatar, MessageBubble, bubbleStyles } from './components/MessageBubble';
+import { colors, radius, textSize } from '../../ui/tokens';
 
-export const QUICK_QUESTIONS = [
-  'What should I eat during pregnancy?',
-  'What are the danger signs I should watch for?',
-  'How many ANC visits do I need?',
-  'What happens at the first ANC visit?',
-  'Is it normal to feel my baby moving less?',
-  'How can I manage morning sickness?',
+export const QUICK_QUESTIONS: readonly PlainTextKey[] = [
+  'chat.questionFood',
+  'chat.questionDangerSigns',
+  'chat.questionVisits',
+  'chat.questionFirstVisit',
+  'chat.questionMovements',
+  'chat.questionSickness',
 ];
 
 const MAX_LENGTH = 500;
 const SCROLL_DELAY_MS = 100;
-const FALLBACK_REPLY = 'Sorry, I could not get a response. Please try again.';
 
 /** A message stamped with the clock; a reply's id is the clock plus 1. */
 function newMessage(role: ChatMessage['role'], content: string): ChatMessage {
@@ -45,7 +46,7 @@ function newMessage(role: ChatMessage['role'], content: string): ChatMessage {
 }
 
 export function ChatScreen(_props: TabScreenProps<'Chat'>) {
-  const t = useT();
+  const t = useStrings();
   const insets = useSafeAreaInsets();
   const [conversation, setConversation] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
@@ -72,14 +73,14 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
     scrollToEndSoon();
     try {
       const reply = await askAssistant(messages);
-      const answer = newMessage('assistant', reply !== '' ? reply : FALLBACK_REPLY);
+      const answer = newMessage('assistant', reply !== '' ? reply : t('chat.fallbackReply'));
       // Appended to the conversation as it stands now: it may have been cleared meanwhile.
       setConversation((current) => [...current, answer]);
       scrollToEndSoon();
     } catch {
       showDialog({
-        title: 'Connection Error',
-        message: 'Could not reach the AI assistant. Make sure you are connected to the internet.',
+        title: t('chat.connectionTitle'),
+        message: t('chat.connectionMessage'),
       });
     } finally {
       sendingRef.current = false;
@@ -89,11 +90,11 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
 
   function clearChat() {
     showDialog({
-      title: t('Clear Chat', 'Kwany lok'),
-      message: t('Start a new conversation?', 'Cak lok manyen?'),
+      title: t('chat.clearTitle'),
+      message: t('chat.clearMessage'),
       buttons: [
-        { text: t('Cancel', 'Lor'), style: 'cancel' },
-        { text: t('Clear', 'Kwany'), style: 'destructive', onPress: () => setConversation([]) },
+        { text: t('chat.clearCancel'), style: 'cancel' },
+        { text: t('chat.clearConfirm'), style: 'destructive', onPress: () => setConversation([]) },
       ],
     });
   }
@@ -111,23 +112,10 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
           ListHeaderComponent={
             <View style={styles.welcome}>
               <Text style={styles.welcomeIcon}>🤖</Text>
-              <Text style={styles.welcomeTitle}>
-                {t('Nolavira AI Assistant', 'Konyo me Nolavira')}
-              </Text>
-              <Text style={styles.welcomeText}>
-                {t(
-                  "Ask me anything about your pregnancy, ANC visits, nutrition, or danger signs. I'm here to help!",
-                  'Pennya gin mo mo weng ikome me ata mami, doyo, cam, onyo tamme marac. Atye ka konyo!',
-                )}
-              </Text>
+              <Text style={styles.welcomeTitle}>{t('chat.title')}</Text>
+              <Text style={styles.welcomeText}>{t('chat.welcome')}</Text>
               <View style={styles.disclaimer}>
-                <Text style={styles.disclaimerText}>
-                  {'⚕️ ' +
-                    t(
-                      "I'm an AI assistant — always consult your midwife for medical decisions.",
-                      'An lakonyo me AI — gam tam lakwena dano ka icitto i dak.',
-                    )}
-                </Text>
+                <Text style={styles.disclaimerText}>{'⚕️ ' + t('chat.disclaimer')}</Text>
               </View>
             </View>
           }
@@ -135,9 +123,9 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
             <Pressable
               accessibilityRole="button"
               style={styles.chip}
-              onPress={() => handleSend(item)}
+              onPress={() => handleSend(t(item))}
             >
-              <Text style={styles.chipText}>{item}</Text>
+              <Text style={styles.chipText}>{t(item)}</Text>
               <Text style={styles.chipArrow}>→</Text>
             </Pressable>
           )}
@@ -156,9 +144,9 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
       {busy ? (
         <View style={styles.busyRow}>
           <Avatar />
-          <View style={[styles.bubble, styles.assistantBubble, styles.busyBubble]}>
+          <View style={[bubbleStyles.bubble, bubbleStyles.assistantBubble, styles.busyBubble]}>
             <ActivityIndicator size="small" color={colors.primary} />
-            <Text style={styles.busyText}>{t('Thinking…', 'Paro…')}</Text>
+            <Text style={styles.busyText}>{t('chat.thinking')}</Text>
           </View>
         </View>
       ) : null}
@@ -167,7 +155,7 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
         {conversation.length > 0 ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('Clear Chat', 'Kwany lok')}
+            accessibilityLabel={t('chat.clearTitle')}
             style={styles.clear}
             onPress={clearChat}
           >
@@ -178,7 +166,7 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
           style={styles.input}
           value={input}
           onChangeText={setInput}
-          placeholder={t('Ask about your pregnancy…', 'Pennya ikome me ata mami…')}
+          placeholder={t('chat.placeholder')}
           placeholderTextColor={colors.textMuted}
           multiline
           maxLength={MAX_LENGTH}
@@ -190,7 +178,7 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={t('chat.send')}
           aria-disabled={!canSend}
           disabled={!canSend}
           style={[styles.send, { backgroundColor: canSend ? colors.primary : colors.border }]}
@@ -201,31 +189,6 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
       </View>
       <SosButton />
     </KeyboardAvoidingView>
-  );
-}
-
-function Avatar() {
-  return (
-    <View style={styles.avatar}>
-      <Text style={styles.avatarIcon}>🤖</Text>
-    </View>
-  );
-}
-
-export function MessageBubble({ message }: { message: ChatMessage }) {
-  const mine = message.role === 'user';
-  const time = message.timestamp.toLocaleTimeString('en-UG', {
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-  return (
-    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
-      {mine ? null : <Avatar />}
-      <View style={[styles.bubble, mine ? styles.userBubble : styles.assistantBubble]}>
-        <Text style={mine ? styles.userText : styles.assistantText}>{message.content}</Text>
-        <Text style={[styles.time, mine ? styles.userTime : styles.assistantTime]}>{time}</Text>
-      </View>
-    </View>
   );
 }
 
@@ -269,32 +232,6 @@ const styles = StyleSheet.create({
   chipText: { flex: 1, color: colors.text, fontSize: textSize.body },
   chipArrow: { color: colors.primary, fontSize: textSize.button, fontWeight: '700', marginLeft: 8 },
   messages: { padding: 16, paddingBottom: 120 },
-  row: { flexDirection: 'row', marginBottom: 10, alignItems: 'flex-end' },
-  rowMine: { justifyContent: 'flex-end' },
-  rowTheirs: { justifyContent: 'flex-start' },
-  avatar: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: colors.primaryBg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 8,
-  },
-  avatarIcon: { fontSize: textSize.button },
-  bubble: { maxWidth: '78%', borderRadius: radius.card, paddingHorizontal: 12, paddingVertical: 8 },
-  userBubble: { backgroundColor: colors.primary, borderBottomRightRadius: 4 },
-  assistantBubble: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderBottomLeftRadius: 4,
-  },
-  userText: { color: colors.white, fontSize: textSize.body },
-  assistantText: { color: colors.text, fontSize: textSize.body },
-  time: { fontSize: textSize.tiny, alignSelf: 'flex-end', marginTop: 4 },
-  userTime: { color: shades.whiteMuted },
-  assistantTime: { color: colors.textMuted },
   busyRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 16, marginBottom: 8 },
   busyBubble: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   busyText: { color: colors.textMuted, fontSize: textSize.note },
@@ -307,7 +244,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  clear: { padding: 8 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   clearIcon: { fontSize: textSize.large },
   input: {
     flex: 1,
@@ -323,6 +260,6 @@ const styles = StyleSheet.create({
     fontSize: textSize.body,
     color: colors.text,
   },
-  send: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   sendIcon: { color: colors.white, fontSize: textSize.heading },
 });

@@ -17,23 +17,16 @@ import type { ScreenProps } from '../../shell/routes';
 import { SosButton } from '../../ui/SosButton';
 import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
+import { useStrings } from '../../i18n/useStrings';
 import { HealthLogSaved } from './components/HealthLogSaved';
 import { useHealthLogHistory } from './useHealthLogHistory';
 import { colors, textSize } from '../../ui/tokens';
 
 type Tab = 'log' | 'history';
 
-const SAVED_ON_PHONE = 'Your log is saved on this phone and will be sent when you are online.';
-
-const DANGER_TITLE = '⚠️ Danger Sign Detected';
-const DANGER_MESSAGE =
-  'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.';
-const HIGH_TITLE = 'See a Health Worker Soon';
-const HIGH_MESSAGE =
-  'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife.';
-
 export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   const { patient } = useAuth();
+  const t = useStrings();
   const [tab, setTab] = useState<Tab>('log');
   const [ticked, setTicked] = useState<Ticked>({});
   const [feeling, setFeeling] = useState<Feeling>('good');
@@ -71,15 +64,15 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
 
   function showDangerAlert(offline: boolean) {
     showDialog({
-      title: DANGER_TITLE,
-      message: offline ? `${DANGER_MESSAGE} ${SAVED_ON_PHONE}` : DANGER_MESSAGE,
+      title: t('healthLog.dangerTitle'),
+      message: t(offline ? 'healthLog.dangerMessageOffline' : 'healthLog.dangerMessage'),
       buttons: [
         {
-          text: 'Go to Emergency',
+          text: t('healthLog.goToEmergency'),
           style: 'destructive',
           onPress: () => navigation.navigate('Emergency'),
         },
-        { text: 'OK', style: 'default' },
+        { text: t('healthLog.ok'), style: 'default' },
       ],
       tone: 'danger',
     });
@@ -89,12 +82,12 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     const midwife = midwifeCall(patient);
     const buttons: DialogButton[] = [];
     if (midwife) {
-      buttons.push({ text: 'Call Midwife', onPress: () => callPhone(midwife.phone) });
+      buttons.push({ text: t('healthLog.callMidwife'), onPress: () => callPhone(midwife.phone) });
     }
-    buttons.push({ text: 'OK', style: 'default' });
+    buttons.push({ text: t('healthLog.ok'), style: 'default' });
     showDialog({
-      title: HIGH_TITLE,
-      message: offline ? `${HIGH_MESSAGE} ${SAVED_ON_PHONE}` : HIGH_MESSAGE,
+      title: t('healthLog.highTitle'),
+      message: t(offline ? 'healthLog.highMessageOffline' : 'healthLog.highMessage'),
       buttons,
       tone: 'warning',
     });
@@ -108,7 +101,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
       const result = await saveHealthLog(body, patient);
       if (typeof result === 'object') {
         // Refused as it stands: nothing was kept, and the form stays for her to see.
-        showDialog({ title: 'Not Saved', message: result.message });
+        showDialog({ title: t('healthLog.notSavedTitle'), message: result.message });
         return;
       }
       const offline = result === 'queued';
@@ -117,10 +110,15 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
       else if (highSign) showHighSignAlert(offline);
       else if (offline) {
         showDialog({
-          title: 'Saved Offline',
-          message: 'No internet connection. Log saved and will sync when online.',
+          title: t('healthLog.savedOfflineTitle'),
+          message: t('healthLog.savedOfflineMessage'),
         });
-      } else showDialog({ title: '✅ Saved', message: 'Your health log has been recorded.' });
+      } else {
+        showDialog({
+          title: t('healthLog.savedDialogTitle'),
+          message: t('healthLog.savedDialogMessage'),
+        });
+      }
     } catch {
       // The queue could not be written: no confirmation, the patient can save again.
     } finally {
@@ -142,12 +140,12 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     <View style={styles.screen}>
       <View style={styles.tabs} accessibilityRole="tablist">
         <TabButton
-          label="📝 Log Today"
+          label={t('healthLog.tabLog')}
           active={tab === 'log'}
           onPress={() => handleTabChange('log')}
         />
         <TabButton
-          label="📋 My History"
+          label={t('healthLog.tabHistory')}
           active={tab === 'history'}
           onPress={() => handleTabChange('history')}
         />

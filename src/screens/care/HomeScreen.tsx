@@ -1,10 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
-import { fetchProfile } from '../../core/data/account';
-import { preloadContacts } from '../../core/data/contacts';
-import { fetchVisits, keepVisits, storedVisits } from '../../core/data/visits';
 import {
   type Destination,
   type DestinationRoute,
@@ -12,28 +8,22 @@ import {
   HOME_TILES,
   MOVEMENTS_TILE,
 } from '../../core/destinations';
-import {
-  type Patient,
-  type Pregnancy,
-  type Visit,
-  isValidDate,
-  parseServerDate,
-} from '../../core/records';
+import { type Visit, isValidDate, parseServerDate } from '../../core/records';
 import { useAuth } from '../../core/session';
-import { daysToVisit, isUpcomingVisit, scheduledTime } from '../../core/visitDates';
+import { daysToVisit } from '../../core/visitDates';
 import type { TabScreenProps } from '../../shell/routes';
 import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { brandRefreshControl } from '../../ui/Notice';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
+import { Pill } from '../../ui/Pill';
+import { useHomeData } from './useHomeData';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 const FULL_TERM_WEEKS = 40;
 /** From this week on she can count her baby's movements. */
 export const MOVEMENT_COUNT_FROM_WEEKS = 28;
-
-type LoadKey = { patient: Patient | null; language: string };
 
 const RISK_STYLES: Record<string, { color: string; backgroundColor: string }> = {
   high: { color: colors.danger, backgroundColor: colors.dangerBg },
@@ -54,15 +44,6 @@ export function firstNameOf(fullName: unknown): string | null {
   return first || null;
 }
 
-/** The earliest scheduled visit still to come. */
-export function chooseNextVisit(visits: Visit[], now: number): Visit | null {
-  const upcoming = visits
-    .filter((visit) => isUpcomingVisit(visit, now))
-    .map((visit) => ({ visit, time: scheduledTime(visit.scheduled_date) }));
-  upcoming.sort((a, b) => a.time - b.time);
-  return upcoming[0]?.visit ?? null;
-}
-
 /** Days to the visit: 0 on a bare date's own day; a visit at a time 5 hours ahead is 1. */
 export function daysUntil(visit: Visit, now: number): number {
   return daysToVisit(visit.scheduled_date, now);
@@ -77,36 +58,6 @@ export function daysBadge(days: number, t: Texts): { text: string; color: string
   return { text, color: colors.primary };
 }
 
-type HomeData = { pregnancy?: Pregnancy | null; nextVisit?: Visit | null };
-
-/** What a load finds; a field left undefined keeps what the screen shows. */
-async function fetchHome(refreshProfile: (() => Promise<void>) | null): Promise<HomeData> {
-  const [profile, appointments] = await Promise.allSettled([
-    fetchProfile(),
-    fetchVisits(),
-    // A failed profile refresh does not stop the pull.
-    refreshProfile?.().catch(() => undefined),
-  ]);
-  try {
-    if (profile.status === 'rejected' || appointments.status === 'rejected') {
-      throw new Error('offline');
-    }
-    const visits = appointments.value;
-    await keepVisits(visits);
-    return {
-      pregnancy: profile.value?.pregnancy ?? null,
-      nextVisit: chooseNextVisit(visits, Date.now()),
-    };
-  } catch {
-    try {
-      return { nextVisit: chooseNextVisit(await storedVisits(), Date.now()) };
-    } catch {
-      // Nothing readable stored either: the card keeps what it showed.
-      return {};
-    }
-  }
-}
-
 function greetingFor(hour: number) {
   if (hour < 12) return 'home.greetingMorning' as const;
   if (hour < 17) return 'home.greetingAfternoon' as const;
@@ -114,44 +65,9 @@ function greetingFor(hour: number) {
 }
 
 export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
-  const { patient, language, refreshProfile, token } = useAuth();
+  const { patient } = useAuth();
   const t = useStrings();
-  const [pregnancy, setPregnancy] = useState<Pregnancy | null>(null);
-  const [nextVisit, setNextVisit] = useState<Visit | null>(null);
-  // The session a full load last finished for: loading until it is the current one.
-  const [loadedFor, setLoadedFor] = useState<LoadKey | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const loading = loadedFor?.patient !== patient || loadedFor?.language !== language;
-
-  const load = useCallback(
-    (refresh: boolean, key: LoadKey) =>
-      fetchHome(refresh ? refreshProfile : null)
-        .then((found) => {
-          if (found.pregnancy !== undefined) setPregnancy(found.pregnancy);
-          if (found.nextVisit !== undefined) setNextVisit(found.nextVisit);
-        })
-        .finally(() => {
-          if (!refresh) setLoadedFor(key);
-          setRefreshing(false);
-        }),
-    [refreshProfile],
-  );
-
-  // A full load at first and whenever the patient record or the language changes.
-  useEffect(() => {
-    load(false, { patient, language });
-  }, [load, patient, language]);
-
-  // Once Home has its data, her contacts are fetched in the background for the SMS fallback.
-  useEffect(() => {
-    if (!loading) preloadContacts(token);
-  }, [loading, token]);
-
-  function handleRefresh() {
-    setRefreshing(true);
-    load(true, { patient, language });
-  }
+  const { pregnancy, nextVisit, loading, refreshing, refresh } = useHomeData();
 
   function handleOpen(route: DestinationRoute) {
     if (route === 'Appointments') navigation.navigate('Main', { screen: 'Appointments' });
@@ -176,7 +92,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
     <View style={styles.screen}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={brandRefreshControl(refreshing, handleRefresh)}
+        refreshControl={brandRefreshControl(refreshing, refresh)}
       >
         <View style={styles.banner}>
           <Text style={styles.greeting}>{t(greeting, { name: firstName })} 👋</Text>
@@ -206,11 +122,13 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
                     date: isValidDate(eddDate) ? formatShortDate(pregnancy.edd_date) : '—',
                   })}
                 </Text>
-                <View style={[styles.riskTag, { backgroundColor: riskStyle.backgroundColor }]}>
-                  <Text style={[styles.riskText, { color: riskStyle.color }]}>
-                    {t('home.risk', { risk: risk.toUpperCase() })}
-                  </Text>
-                </View>
+                <Pill
+                  size="small"
+                  label={t('home.risk', { risk: risk.toUpperCase() })}
+                  color={riskStyle.color}
+                  background={riskStyle.backgroundColor}
+                  style={styles.riskTag}
+                />
               </View>
             </View>
           </View>
@@ -230,12 +148,15 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
           >
             <View style={styles.nextHead}>
               <Text style={styles.nextTitle}>📅 {t('home.nextVisit')}</Text>
-              <View
+              <Pill
                 testID="home.daysBadge"
-                style={[styles.daysBadge, { backgroundColor: badge.color }]}
-              >
-                <Text style={styles.daysText}>{badge.text}</Text>
-              </View>
+                size="small"
+                label={badge.text}
+                color={colors.white}
+                background={badge.color}
+                style={styles.daysBadge}
+                textStyle={styles.daysText}
+              />
             </View>
             <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
             <Text style={styles.muted}>
@@ -323,13 +244,7 @@ const styles = StyleSheet.create({
   progressBox: { flex: 1, gap: 6 },
   track: { height: 8, borderRadius: 4, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
-  riskTag: {
-    alignSelf: 'flex-start',
-    borderRadius: radius.control,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  riskText: { fontSize: textSize.caption, fontWeight: '800' },
+  riskTag: { alignSelf: 'flex-start' },
   noRecord: {
     alignItems: 'center',
     borderWidth: 1.5,
@@ -342,8 +257,8 @@ const styles = StyleSheet.create({
   nextCard: { borderWidth: 2, borderColor: colors.primary },
   nextHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   nextTitle: { fontSize: textSize.input, fontWeight: '800', color: colors.text },
-  daysBadge: { borderRadius: radius.field, paddingHorizontal: 10, paddingVertical: 3 },
-  daysText: { color: colors.white, fontWeight: '900', fontSize: textSize.small },
+  daysBadge: { borderRadius: radius.field },
+  daysText: { fontWeight: '900', fontSize: textSize.small },
   nextDate: {
     fontSize: textSize.heading,
     fontWeight: '800',

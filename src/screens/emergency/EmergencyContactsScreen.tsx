@@ -197,7 +197,7 @@ function Field({ label, placeholder, value, onChangeText, keyboardType = 'defaul
 function Row({ contact }: { contact: EmergencyContact }) {
   const name = contact.name ?? '';
   return (
-    <View style={styles.row}>
+    <Card outlined compact style={styles.row}>
       <View style={styles.disc}>
         <Text style={styles.discText}>{name.charAt(0).toUpperCase()}</Text>
       </View>
@@ -206,7 +206,7 @@ function Row({ contact }: { contact: EmergencyContact }) {
           <Text style={styles.rowName}>{name}</Text>
           {isSet(contact.is_primary) ? (
             <Pill
-              tag
+              size="tag"
               label="PRIMARY"
               color={colors.white}
               background={colors.accentDark}
@@ -218,7 +218,7 @@ function Row({ contact }: { contact: EmergencyContact }) {
         <Text style={styles.rowPhone}>{contact.phone ?? ''}</Text>
       </View>
       <Text style={styles.rowMark}>📞</Text>
-    </View>
+    </Card>
   );
 }
 
@@ -249,16 +249,7 @@ const styles = StyleSheet.create({
   cancelButton: { flex: 1, borderWidth: 1, backgroundColor: colors.bg },
   saveButton: { flex: 2 },
   listTitle: { color: colors.text, fontSize: textSize.button, fontWeight: '900', marginBottom: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.button,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginBottom: 10,
-  },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   disc: {
     width: 44,
     height: 44,

@@ -7,6 +7,7 @@ import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
 import { showDialog } from '../../core/dialogs';
 import { isSet, type Facility } from '../../core/records';
+import { Card } from '../../ui/Card';
 import { LoadingView, Notice } from '../../ui/Notice';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { type ColorName, colors, radius, textSize } from '../../ui/tokens';
@@ -101,7 +102,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
   const hasCoordinates =
     isUsableCoordinate(facility.latitude) && isUsableCoordinate(facility.longitude);
   return (
-    <View style={styles.card} testID={`facilities.card.${facility.id}`}>
+    <Card outlined compact style={styles.card} testID={`facilities.card.${facility.id}`}>
       <View style={styles.topRow}>
         <TypeBadge type={facility.type} />
         <View style={styles.icons}>
@@ -130,11 +131,15 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
       <Text style={styles.name}>{facility.name ?? ''}</Text>
       <Text style={styles.location}>{locationLine(facility)}</Text>
       {phone ? (
-        <Pressable accessibilityRole="button" onPress={() => onCall(phone)}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onCall(phone)}
+          style={styles.phoneButton}
+        >
           <Text style={styles.phoneLine}>{`📞 ${phone}`}</Text>
         </Pressable>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -158,19 +163,12 @@ function TypeBadge({ type }: { type: Facility['type'] }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 40 },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.button,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginBottom: 12,
-  },
+  card: { marginBottom: 12 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   icons: { flexDirection: 'row', gap: 8 },
   iconButton: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: radius.sheet,
     backgroundColor: colors.primaryBg,
     alignItems: 'center',
@@ -181,5 +179,6 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.text, fontSize: textSize.small, fontWeight: '800' },
   name: { color: colors.text, fontSize: textSize.button, fontWeight: '800', marginTop: 10 },
   location: { color: colors.textMuted, fontSize: textSize.note, marginTop: 4 },
-  phoneLine: { color: colors.primary, fontSize: textSize.body, fontWeight: '700', marginTop: 8 },
+  phoneButton: { minHeight: 44, marginTop: 2, justifyContent: 'center' },
+  phoneLine: { color: colors.primary, fontSize: textSize.body, fontWeight: '700' },
 });

@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors, radius, textSize } from '../../../ui/tokens';
+import { StyleSheet, Text } from 'react-native';
+
+import { Card } from '../../../ui/Card';
+import { colors, textSize } from '../../../ui/tokens';
 
 /** One titled card of her ANC card. */
 export function ProfileCard({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.cardTitle}>{title}</Text>
       {children}
-    </View>
+    </Card>
   );
 }
 
@@ -26,7 +28,7 @@ export const profileRowStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.card, borderRadius: radius.card, padding: 16, marginBottom: 16 },
+  card: { marginBottom: 16 },
   cardTitle: {
     fontSize: textSize.input,
     fontWeight: '800',

@@ -4,6 +4,7 @@ import { isSet, type Patient } from '../../../core/records';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { ProfileCard, profileRowStyles } from './ProfileCard';
+import { Pill } from '../../../ui/Pill';
 import { colors, radius, shades, textSize } from '../../../ui/tokens';
 
 const CONDITIONS: { flag: keyof Patient; name: PlainTextKey }[] = [
@@ -70,9 +71,12 @@ export function HistoryDetails({ patient }: { patient: Patient }) {
         <ProfileCard title={t('profile.medicalHistory')}>
           <View style={styles.pills}>
             {conditions.map((condition) => (
-              <View key={condition} style={styles.pill}>
-                <Text style={styles.pillText}>{condition}</Text>
-              </View>
+              <Pill
+                key={condition}
+                label={condition}
+                color={colors.danger}
+                background={colors.dangerBg}
+              />
             ))}
           </View>
         </ProfileCard>
@@ -146,11 +150,4 @@ const styles = StyleSheet.create({
   // Darker than textMuted: small text on the brand tint needs the contrast.
   tileLabel: { fontSize: textSize.caption, color: shades.slate600 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pill: {
-    backgroundColor: colors.dangerBg,
-    borderRadius: radius.button,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-  },
-  pillText: { color: colors.danger, fontSize: textSize.note, fontWeight: '700' },
 });

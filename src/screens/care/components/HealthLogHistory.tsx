@@ -5,9 +5,11 @@ import { type HealthLog, isSet } from '../../../core/records';
 import type { RefusedLog } from '../../../core/logQueue';
 import { SYMPTOMS } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
+import { Card } from '../../../ui/Card';
 import { brandRefreshControl } from '../../../ui/Notice';
 import { SosClearance } from '../../../ui/SosButton';
 import { formatDateTime, lookup } from '../display';
+import { Pill } from '../../../ui/Pill';
 import { colors, radius, textSize } from '../../../ui/tokens';
 
 const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
@@ -99,7 +101,7 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
   const t = useStrings();
 
   return (
-    <View style={[styles.card, danger && styles.cardDanger]}>
+    <Card outlined compact style={[styles.card, danger && styles.cardDanger]}>
       {refused ? (
         <View style={styles.refused}>
           <Text style={styles.refusedTitle}>{t('healthLog.refusedTitle')}</Text>
@@ -117,11 +119,12 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
       {pending ? <Text style={styles.pending}>{t('healthLog.waiting')}</Text> : null}
       <View style={styles.cardHead}>
         <Text style={styles.cardDate}>{formatDateTime(log.logged_at)}</Text>
-        <View style={styles.feelingPill}>
-          <Text style={styles.feelingPillText}>
-            {`${lookup(FEELING_EMOJI, feeling) ?? '😊'} ${feeling.toUpperCase()}`}
-          </Text>
-        </View>
+        <Pill
+          size="small"
+          label={`${lookup(FEELING_EMOJI, feeling) ?? '😊'} ${feeling.toUpperCase()}`}
+          color={colors.primaryDark}
+          background={colors.primaryBg}
+        />
       </View>
       {danger ? (
         <View style={styles.cardBanner}>
@@ -136,16 +139,22 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
           <Text style={styles.reported}>{t('healthLog.reported')}</Text>
           <View style={styles.chips}>
             {symptoms.map(({ field, shortLabel }) => (
-              <View key={field} style={styles.chip}>
-                <Text style={styles.chipText}>{t(shortLabel)}</Text>
-              </View>
+              <Pill
+                key={field}
+                size="small"
+                label={t(shortLabel)}
+                color={colors.warning}
+                background={colors.warningBg}
+                style={styles.chip}
+                textStyle={styles.chipText}
+              />
             ))}
           </View>
         </>
       ) : (
         <Text style={styles.feelingWell}>{t('healthLog.feelingWell')}</Text>
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -170,14 +179,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   emptyButtonText: { color: colors.white, fontWeight: '800', fontSize: textSize.input },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.button,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: { marginBottom: 12 },
   cardDanger: { borderColor: colors.danger, backgroundColor: colors.dangerBg },
   refused: {
     backgroundColor: colors.card,
@@ -207,23 +209,11 @@ const styles = StyleSheet.create({
   },
   cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   cardDate: { fontSize: textSize.note, fontWeight: '700', color: colors.text },
-  feelingPill: {
-    backgroundColor: colors.primaryBg,
-    borderRadius: radius.control,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  feelingPillText: { fontSize: textSize.caption, fontWeight: '800', color: colors.primaryDark },
   cardBanner: { backgroundColor: `${colors.danger}20`, borderRadius: 8, padding: 8, marginTop: 10 },
   dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.note },
   reported: { fontSize: textSize.small, color: colors.textMuted, marginTop: 10, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    backgroundColor: colors.warningBg,
-    borderRadius: radius.field,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
-  chipText: { color: colors.warning, fontSize: textSize.caption, fontWeight: '700' },
+  chip: { borderRadius: radius.field, paddingHorizontal: 8 },
+  chipText: { fontWeight: '700' },
   feelingWell: { color: colors.success, fontSize: textSize.note, marginTop: 10, fontWeight: '600' },
 });

@@ -163,8 +163,9 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   backButton: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 14,
-    paddingVertical: 8,
     borderRadius: radius.sheet,
     backgroundColor: shades.whiteFaint,
     marginRight: 14,
