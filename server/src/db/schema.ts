@@ -134,6 +134,10 @@ export interface HealthLogTable {
   midwife_notified: Generated<number>;
   /** The phone's Idempotency-Key, if it sent one: a repeated key is the same log. */
   idempotency_key: string | null;
+  /** 1 when the phone's clock was out of range: `logged_at` is then the time it arrived. */
+  logged_at_estimated: Generated<number>;
+  /** The outbox row of the SMS this log sent her midwife, if it sent one. */
+  midwife_sms_id: number | null;
 }
 
 export interface EmergencyContactTable {
@@ -211,6 +215,8 @@ export interface RateLimitEventTable {
   /** The phone or patient the event belongs to, if any: a success clears them. */
   subject: string | null;
   at: string;
+  /** 1 while the attempt is in progress (it counts, but refuses with 503, not 429). */
+  pending: Generated<number>;
 }
 
 /** One reminder per visit, days ahead and visit date: a moved visit gets new ones. */
