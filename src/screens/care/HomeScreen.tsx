@@ -18,6 +18,7 @@ import { brandRefreshControl } from '../../ui/Notice';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
+import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
 import { useHomeData } from './useHomeData';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 
@@ -67,7 +68,7 @@ function greetingFor(hour: number) {
 export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const { patient } = useAuth();
   const t = useStrings();
-  const { pregnancy, nextVisit, loading, refreshing, refresh } = useHomeData();
+  const { pregnancy, nextVisit, offline, loading, refreshing, refresh } = useHomeData();
 
   function handleOpen(route: DestinationRoute) {
     if (route === 'Appointments') navigation.navigate('Main', { screen: 'Appointments' });
@@ -98,6 +99,12 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
           <Text style={styles.greeting}>{t(greeting, { name: firstName })} 👋</Text>
           <Text style={styles.bannerSub}>{t('home.wishing')}</Text>
         </View>
+
+        {offline && !loading ? (
+          <View style={styles.notice}>
+            <StoredCopyNotice phase="stored" loadedAt={offline.loadedAt} />
+          </View>
+        ) : null}
 
         {loading ? (
           <View style={[styles.card, styles.loadingCard]}>
@@ -223,6 +230,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
+  notice: { marginHorizontal: 16, marginTop: 14, marginBottom: -8 },
   loadingCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   cardTitle: {
     fontSize: textSize.button,
