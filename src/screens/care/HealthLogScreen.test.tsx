@@ -301,7 +301,7 @@ describe('history', () => {
         if (stored) await storedAt(at, () => storage.setHealthLogs([LOG]));
         await logQueue.enqueue(
           { general_feeling: 'good', logged_at: '2026-03-02T06:00:00.000Z' } as PendingLog,
-          logOwnerOf(DEMO_PATIENT),
+          logOwnerOf(DEMO_PATIENT) as string,
         );
         await goOffline();
         await openForm();
