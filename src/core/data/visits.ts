@@ -6,9 +6,20 @@ import type { Visit } from '../records';
 import { type StoredCopy, storage } from '../storage';
 import { recentLoad } from './recent';
 
+// Whether the last load in this run reached the server: the detail screen, which reads the
+// stored list, then knows whether that list is the one just loaded.
+let lastLoadReached = false;
+
 const recentVisits = recentLoad(async (): Promise<Visit[]> => {
-  const response = await api.get(ENDPOINTS.appointments);
-  return decodeVisits(dataOf(response.data));
+  try {
+    const response = await api.get(ENDPOINTS.appointments);
+    const visits = decodeVisits(dataOf(response.data));
+    lastLoadReached = true;
+    return visits;
+  } catch (error) {
+    lastLoadReached = false;
+    throw error;
+  }
 });
 
 /** The list from the server, not yet stored; one loaded a moment ago unless `force`. */
@@ -36,6 +47,18 @@ export function storedVisits(): Promise<Visit[]> {
 /** The stored list with the time it was loaded; null when none is stored. */
 export function storedVisitsCopy(): Promise<StoredCopy<Visit[]> | null> {
   return storage.getVisitsCopy();
+}
+
+/**
+ * The stored visit with this id (null when the stored list has none), with `offline` set when
+ * the last load of the list in this run did not reach the server, and the list's time.
+ */
+export async function storedVisitCopy(
+  id: string,
+): Promise<{ visit: Visit | null; offline: boolean; loadedAt: number | null }> {
+  const copy = await storage.getVisitsCopy();
+  const visit = copy?.value.find((stored) => String(stored.id) === id) ?? null;
+  return { visit, offline: !lastLoadReached, loadedAt: copy?.loadedAt ?? null };
 }
 
 /** The stored visit with this id, or null when the stored list has none. */

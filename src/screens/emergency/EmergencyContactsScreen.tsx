@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -8,11 +8,13 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { addContact, fetchContacts } from '../../core/data/contacts';
+import { addContact, fetchContacts, storedContactsCopy } from '../../core/data/contacts';
 import { showDialog } from '../../core/dialogs';
 import { isSet, MIN_PHONE_LENGTH, type EmergencyContact } from '../../core/records';
 import { LoadingView, Notice } from '../../ui/Notice';
-import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
+import { useStrings } from '../../i18n/useStrings';
+import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { useStoredFirst } from '../../shell/useStoredFirst';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';
@@ -32,15 +34,26 @@ function formProblem(form: ContactForm): [string, string] | null {
   return null;
 }
 
+const loadContacts = () => fetchContacts();
+
 export function EmergencyContactsScreen() {
-  const [contacts, setContacts] = useState<EmergencyContact[]>([]);
+  const t = useStrings();
   const [formOpen, setFormOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [form, setForm] = useState<ContactForm>(EMPTY_FORM);
 
-  // A failed fetch leaves the list as it was; an empty one shows its notice.
-  const loadContacts = useCallback(() => fetchContacts().then(setContacts), []);
-  const { loading, refreshing, load, refresh } = useRefreshableLoad(loadContacts);
+  // Offline, the stored list the SOS uses; an empty answer from the server shows its notice.
+  const {
+    value,
+    phase,
+    loadedAt,
+    updating,
+    refreshing,
+    reload: load,
+    refresh,
+  } = useStoredFirst({ fetch: loadContacts, stored: storedContactsCopy });
+  const contacts: EmergencyContact[] = value ?? [];
+  const offline = (phase === 'stored' && !updating) || phase === 'unavailable';
 
   function update(change: Partial<ContactForm>) {
     setForm((current) => ({ ...current, ...change }));
@@ -70,18 +83,24 @@ export function EmergencyContactsScreen() {
     }
   }
 
-  if (loading) {
+  if (phase === 'loading') {
     return <LoadingView testID="contacts.loading" />;
   }
 
   const header = (
     <>
+      <StoredCopyNotice phase={phase} loadedAt={loadedAt} updating={updating} />
       <Notice icon="👥" title="Emergency Contacts">
         These people will receive an SMS alert if you press the SOS button. Add your husband,
         mother, or trusted family member.
       </Notice>
 
-      {formOpen ? (
+      {offline && !formOpen ? (
+        // Adding needs the server; her stored list stays in reach below.
+        <Text style={styles.offlineAdd} testID="contacts.addOffline">
+          {t('storedCopy.addContactsOnline')}
+        </Text>
+      ) : formOpen ? (
         <Card outlined style={styles.formCard}>
           <Text style={styles.formTitle}>Add New Contact</Text>
           <Field
@@ -154,7 +173,8 @@ export function EmergencyContactsScreen() {
       renderItem={({ item }) => <Row contact={item} />}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        formOpen ? null : (
+        // "No contacts" only on the server's word.
+        formOpen || phase !== 'fresh' ? null : (
           <Notice look="empty" icon="👤" title="No emergency contacts yet">
             Add at least one contact so the SOS button can notify someone when you need help.
           </Notice>
@@ -226,6 +246,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 40 },
   addButton: { borderRadius: radius.control, marginBottom: 16 },
+  offlineAdd: {
+    color: colors.textMuted,
+    fontSize: textSize.body,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
   addText: { fontSize: textSize.button },
   formCard: { marginBottom: 16 },
   formTitle: { color: colors.text, fontSize: textSize.title, fontWeight: '900', marginBottom: 12 },
