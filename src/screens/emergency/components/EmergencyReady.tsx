@@ -323,10 +323,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: shades.whiteHint,
     borderRadius: radius.card,
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     paddingVertical: 6,
   },
   hotlineLabel: { color: SHADES.faded, fontSize: textSize.note },
-  hotlineNumber: { color: colors.white, fontSize: 26, fontWeight: '900', marginVertical: 2 },
+  hotlineNumber: { color: colors.white, fontSize: 24, fontWeight: '900', marginVertical: 2 },
   hotlineHint: { color: colors.white, fontSize: textSize.note, fontWeight: '700', marginTop: 2 },
 });
