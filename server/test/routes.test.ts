@@ -11,9 +11,13 @@ interface RouteCase {
   check: Check;
   /** Members of the answer beside `data`. */
   beside?: string[];
-  /** The path asked, for a route with a parameter. */
-  path?: string;
+  /** The path asked, for a route with a parameter; a function when made once she is signed in. */
+  path?: string | ((token: string) => Promise<string>);
+  /** Called as the SMS gateway, with its own token, not the patient's. */
+  asGateway?: boolean;
 }
+
+const GATEWAY_TOKEN = 'gateway-token-for-tests';
 
 const isList =
   (item: Check): Check =>
@@ -153,7 +157,35 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
       message: 'Patient triggered emergency alert via Nolavira app.',
     },
     status: 201,
-    check: (d) => assert.equal(d.notified, 3),
+    check: (d) => {
+      assert.equal(d.notified, 3);
+      assert.equal(typeof d.alert_id, 'string');
+    },
+  }),
+  'GET /emergency/alerts/:id': (t) => ({
+    status: 200,
+    path: async (token) => `/emergency/alerts/${await alertOf(t, token)}`,
+    check: (d) => {
+      assert.equal(d.status, 'open');
+      assert.equal(d.recipients.length, 3);
+    },
+  }),
+  'POST /emergency/alerts/:id/resolve': (t) => ({
+    status: 200,
+    path: async (token) => `/emergency/alerts/${await alertOf(t, token)}/resolve`,
+    check: (d) => assert.equal(d.status, 'resolved'),
+  }),
+  'POST /sms/status': () => ({
+    body: { reference: '1', status: 'delivered' },
+    status: 200,
+    asGateway: true,
+    check: (d) => assert.deepEqual(d, { received: true }),
+  }),
+  'POST /sms/inbound': () => ({
+    body: { from: '+256772410233', message: '1' },
+    status: 200,
+    asGateway: true,
+    check: (d) => assert.deepEqual(d, { received: true }),
   }),
   'GET /facilities': () => ({
     status: 200,
@@ -169,6 +201,11 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
   }),
 };
 
+async function alertOf(t: TestApp, token: string): Promise<string> {
+  const res = await t.api('POST', '/emergency/trigger', { location_lat: null }, token);
+  return res.json().data.alert_id;
+}
+
 async function demoToken(t: TestApp): Promise<string> {
   return (await login(t, '0771234567', 'demo-pass')).json().data.token;
 }
@@ -182,12 +219,13 @@ describe('API routes', () => {
 
   for (const [route, makeCase] of Object.entries(CASES)) {
     it(`${route} answers { data } with no-store`, async () => {
-      const t = await makeApp();
+      const t = await makeApp({ smsInboundToken: GATEWAY_TOKEN });
       await seed(t);
       const token = await demoToken(t);
-      const [method, path] = route.split(' ') as ['GET' | 'POST' | 'PUT' | 'DELETE', string];
+      const [method, routePath] = route.split(' ') as ['GET' | 'POST' | 'PUT' | 'DELETE', string];
       const c = makeCase(t);
-      const res = await t.api(method, c.path ?? path, c.body, token);
+      const path = typeof c.path === 'function' ? await c.path(token) : (c.path ?? routePath);
+      const res = await t.api(method, path, c.body, c.asGateway ? GATEWAY_TOKEN : token);
       assert.equal(res.statusCode, c.status, res.body);
       assert.equal(res.headers['cache-control'], 'no-store');
       if (c.status === 204) return assert.equal(res.body, '');

@@ -13,7 +13,7 @@ export type DialogProps = DialogRequest & {
 };
 
 /** Each tone's icon, its main colour (stripe, title, unstyled buttons) and its icon disc. */
-export const TONE_LOOKS: Record<DialogTone, { icon: string; main: string; disc: string }> = {
+const TONE_LOOKS: Record<DialogTone, { icon: string; main: string; disc: string }> = {
   info: { icon: 'ℹ️', main: colors.primary, disc: colors.primaryBg },
   success: { icon: '✅', main: colors.success, disc: colors.successBg },
   warning: { icon: '⚠️', main: colors.warning, disc: colors.warningBg },

@@ -97,7 +97,6 @@ export const radius = {
   button: 14,
   card: 16,
   sheet: 20,
-  round: 999,
 } as const;
 
 /** The width of a field's or an outlined button's border. */

@@ -126,6 +126,8 @@ export interface AlertRequest {
 
 export interface StoredAlert {
   id: number;
+  /** The id to follow the alert by (GET /emergency/alerts/{id}). */
+  alert_id: string;
   location_lat: number | null;
   location_lng: number | null;
   message: string | null;
@@ -183,20 +185,34 @@ export async function triggerAlert(
       .where('id', '=', patientId)
       .executeTakeFirstOrThrow();
     if (!mayNotify) return { alertId, sms: [] as OutboxSms[] };
-    const alert = (to: string, body: string) => ({
+    const alert = (
+      to: string,
+      body: string,
+      recipient: { name: string; role: 'midwife' | 'contact' },
+    ) => ({
       to_phone: to,
       body,
       kind: 'emergency' as const,
       patient_id: patientId,
       alert_id: alertId,
+      recipient_name: recipient.name,
+      recipient_role: recipient.role,
     });
     const midwife = await patientMidwife(trx, patientId);
     const messages = [
       ...(midwife
-        ? [alert(midwife.phone, emergencyToMidwife(who, settings.mapHost, position))]
+        ? [
+            alert(midwife.phone, emergencyToMidwife(who, settings.mapHost, position), {
+              name: midwife.name,
+              role: 'midwife',
+            }),
+          ]
         : []),
       ...(await listContacts(trx, patientId)).map((contact) =>
-        alert(contact.phone, emergencyToContact(who, settings.mapHost, position)),
+        alert(contact.phone, emergencyToContact(who, settings.mapHost, position), {
+          name: contact.name,
+          role: 'contact',
+        }),
       ),
     ];
     // A number that had its hour's alert SMS, from any patients, is left out.
@@ -212,6 +228,7 @@ export async function triggerAlert(
   dispatchSms(db, ctx.sms, sms);
   return {
     id: alertId,
+    alert_id: String(alertId),
     location_lat: position?.lat ?? null,
     location_lng: position?.lng ?? null,
     message,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { alertStatus, resolveAlert } from '../domain/alerts';
 import {
   addContact,
   CONTACT_NOT_FOUND,
@@ -82,6 +83,14 @@ export function emergencyRoutes(ctx: AppContext) {
         return { data: contact };
       },
     );
+
+    app.get<{ Params: { id: string } }>('/emergency/alerts/:id', async (request) => ({
+      data: await alertStatus(ctx.db, request.patientId, request.params.id),
+    }));
+
+    app.post<{ Params: { id: string } }>('/emergency/alerts/:id/resolve', async (request) => ({
+      data: await resolveAlert(ctx, request.patientId, request.params.id),
+    }));
 
     app.put<{ Body: ContactBody; Params: { id: string } }>(
       '/emergency/contacts/:id',

@@ -5,6 +5,7 @@ import { isSet, type EmergencyContact } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
 import { CallButton } from '../../../ui/CallButton';
+import { Card } from '../../../ui/Card';
 import { Pill } from '../../../ui/Pill';
 import { colors, radius, textSize } from '../../../ui/tokens';
 
@@ -22,7 +23,7 @@ export function ContactRow({ contact, onEdit, onRemove, removing }: ContactRowPr
   const name = contact.name ?? '';
   const call = contactCall(contact, t('contacts.call', { name }));
   return (
-    <View style={styles.row}>
+    <Card outlined compact style={styles.row}>
       <View style={styles.top}>
         <View style={styles.disc}>
           <Text style={styles.discText}>{name.charAt(0).toUpperCase()}</Text>
@@ -64,19 +65,12 @@ export function ContactRow({ contact, onEdit, onRemove, removing }: ContactRowPr
           style={styles.action}
         />
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    backgroundColor: colors.card,
-    borderRadius: radius.button,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginBottom: 10,
-  },
+  row: { marginBottom: 10 },
   top: { flexDirection: 'row', alignItems: 'center' },
   disc: {
     width: 44,
