@@ -385,7 +385,7 @@ describe('correcting and removing a contact', () => {
       expect(await stored()).toEqual([HUSBAND, MOTHER]);
     });
 
-    it('other failures show the service message, and nothing changes', async () => {
+    it('other failures are told in plain words, and nothing changes', async () => {
       const alerts = captureSystemAlerts();
       await openWith([HUSBAND, MOTHER]);
       server.on(route, { status: 500, body: { message: 'Server Error' } });
@@ -393,7 +393,9 @@ describe('correcting and removing a contact', () => {
       await run(alerts);
 
       await waitFor(() => expect(alerts.titles()).toContain('Error'));
-      expect(alerts.last().message).toBe('Server Error');
+      expect(alerts.last().message).toBe(
+        'Something went wrong on our side. Please try again in a few minutes.',
+      );
       expect(await stored()).toEqual([HUSBAND, MOTHER]);
       expect(screen.getByText('0783000222')).toBeTruthy();
     });

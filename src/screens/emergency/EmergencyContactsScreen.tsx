@@ -11,7 +11,8 @@ import {
   type NewContact,
 } from '../../core/data/contacts';
 import { showDialog } from '../../core/dialogs';
-import { MIN_PHONE_LENGTH, type EmergencyContact, type Id } from '../../core/records';
+import { endedTheSession, failureWords } from '../../core/failureWords';
+import { isFlagSet, MIN_PHONE_LENGTH, type EmergencyContact, type Id } from '../../core/records';
 import { useStrings } from '../../i18n/useStrings';
 import { LoadingView, Notice } from '../../ui/Notice';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
@@ -38,11 +39,9 @@ function formOf(contact: EmergencyContact): NewContact {
     name: contact.name ?? '',
     relationship: contact.relationship ?? '',
     phone: contact.phone ?? '',
-    primary: contact.is_primary === 1 || contact.is_primary === true,
+    primary: isFlagSet(contact.is_primary),
   };
 }
-
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const sameId = (a: Id, b: Id) => String(a) === String(b);
 
@@ -70,6 +69,8 @@ export function EmergencyContactsScreen() {
   }
 
   function showFailure(error: unknown) {
+    // An ended session has its own alert, from the session.
+    if (endedTheSession(error)) return;
     if (contactChangesUnsupported(error)) {
       showDialog({
         title: t('contacts.unsupportedTitle'),
@@ -78,7 +79,7 @@ export function EmergencyContactsScreen() {
       });
       return;
     }
-    showDialog({ title: t('contacts.errorTitle'), message: failureText(error) });
+    showDialog({ title: t('contacts.errorTitle'), message: failureWords(error, t) });
   }
 
   function handleEdit(contact: EmergencyContact) {
@@ -117,7 +118,9 @@ export function EmergencyContactsScreen() {
     } catch (error) {
       // The form keeps what she typed; the list stays as it was.
       if (editing) showFailure(error);
-      else showDialog({ title: 'Error', message: failureText(error) });
+      else if (!endedTheSession(error)) {
+        showDialog({ title: 'Error', message: failureWords(error, t) });
+      }
     } finally {
       setSaving(false);
     }

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { contactCall } from '../../../core/calls';
-import { isSet, type EmergencyContact } from '../../../core/records';
+import { isFlagSet, type EmergencyContact } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
 import { CallButton } from '../../../ui/CallButton';
@@ -31,7 +31,7 @@ export function ContactRow({ contact, onEdit, onRemove, removing }: ContactRowPr
         <View style={styles.rowBody}>
           <View style={styles.nameLine}>
             <Text style={styles.rowName}>{name}</Text>
-            {isSet(contact.is_primary) ? (
+            {isFlagSet(contact.is_primary) ? (
               <Pill
                 size="tag"
                 label="PRIMARY"
