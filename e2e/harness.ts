@@ -124,7 +124,7 @@ export function field(page: Page, label: string): Locator {
   return page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true }).last();
 }
 
-/** The dialog (in-app alert, or a system alert drawn in the page) with this title. */
+/** The dialog (the app's one dialog host draws every one) with this title. */
 export function dialog(page: Page, title: string): Locator {
   return page
     .getByTestId('appAlert')

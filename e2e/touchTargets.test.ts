@@ -24,8 +24,6 @@ import { DEMO } from './service';
 startSuite();
 
 const SMALL = { viewport: { width: 320, height: 640 } };
-// Until every screen's controls reach 44 px: reported, not failing the run.
-const PENDING = { ...SMALL, todo: 'some controls are still under 44 px' };
 const MIN = 44;
 
 type Small = Record<string, string[]>;
@@ -77,7 +75,7 @@ describe('touch areas on a 320×640 phone', () => {
       await measure(page, 'Slide 4', small);
       assertNone(small);
     },
-    { ...PENDING, onboarded: false },
+    { ...SMALL, onboarded: false },
   );
 
   flow(
@@ -104,7 +102,7 @@ describe('touch areas on a 320×640 phone', () => {
       await measure(page, 'Forgot Password', small);
       assertNone(small);
     },
-    PENDING,
+    SMALL,
   );
 
   flow(
@@ -155,7 +153,7 @@ describe('touch areas on a 320×640 phone', () => {
       }
       assertNone(small);
     },
-    PENDING,
+    SMALL,
   );
 
   flow(
@@ -173,7 +171,7 @@ describe('touch areas on a 320×640 phone', () => {
       await measure(page, 'Emergency, sent', small);
       assertNone(small);
     },
-    { ...PENDING, geolocation: true },
+    { ...SMALL, geolocation: true },
   );
 
   flow(

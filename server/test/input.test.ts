@@ -5,7 +5,7 @@ import { connectDatabase } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import { hashToken } from '../src/passwords';
 import { recordingSmsSender, recordSms } from '../src/sms';
-import { isCleanLine } from '../src/text';
+import { HIDDEN_TEXT_MESSAGE, isCleanLine } from '../src/text';
 import {
   FAST_SCRYPT,
   freshDatabase,
@@ -15,11 +15,13 @@ import {
   NOW,
   ON_POSTGRES,
   query,
+  register,
   REGISTRATION,
   rows,
   seed,
   type TestApp,
 } from './helpers';
+import { BROKEN_PASSWORD } from '../src/errors';
 
 const DEMO = '0771234567';
 const HIDDEN_TEXT = 'This text holds a hidden or control character. Please type it again.';
@@ -269,40 +271,74 @@ describe('texts from patients', () => {
 });
 
 describe('logged_at', () => {
-  // The service's clock stands at 2026-03-10T09:00:00Z.
-  const cases: [string, string, number][] = [
-    ['30 February', '2026-02-30T10:00:00Z', 422],
-    ['29 February of a common year', '2026-02-29T10:00:00Z', 422],
-    ['29 February of a leap year', '2024-02-29T10:00:00Z', 201],
-    ['31 April', '2025-04-31T10:00:00Z', 422],
-    ['month 13', '2025-13-01T10:00:00Z', 422],
-    ['hour 24', '2026-03-09T24:00:00Z', 422],
-    ['minute 60', '2026-03-09T23:60:00Z', 422],
-    ['second 60', '2026-03-09T10:00:60Z', 422],
-    ['an offset beyond 14 hours', '2026-03-09T10:00:00+15:00', 422],
-    ['a date without a time', '2026-03-09', 422],
-    ['a time without a zone', '2026-03-09T10:00:00', 422],
-    ['the last moment before 2020', '2019-12-31T23:59:59.999Z', 422],
-    ['2020 in Kampala, 2019 in UTC', '2020-01-01T02:00:00+03:00', 422],
-    ['the first moment of 2020', '2020-01-01T00:00:00Z', 201],
-    ['a phone clock a day ahead', '2026-03-11T09:00:00.000Z', 201],
-    ['more than a day ahead', '2026-03-11T09:00:01Z', 422],
-    ['an offset without a colon', '2026-03-09T21:30:00+0300', 201],
-    ['nanoseconds', '2026-03-09T18:30:00.123456789Z', 201],
+  // The service's clock stands at 2026-03-10T09:00:00Z. An unreadable time is refused; a
+  // readable one outside 2020 .. a day ahead comes from a reset clock: the log is kept at the
+  // time it arrived, marked estimated.
+  const REFUSED = 'refused';
+  const KEPT = 'kept as sent';
+  const ESTIMATED = 'estimated';
+  const cases: [string, string, string][] = [
+    ['30 February', '2026-02-30T10:00:00Z', REFUSED],
+    ['29 February of a common year', '2026-02-29T10:00:00Z', REFUSED],
+    ['29 February of a leap year', '2024-02-29T10:00:00Z', KEPT],
+    ['31 April', '2025-04-31T10:00:00Z', REFUSED],
+    ['month 13', '2025-13-01T10:00:00Z', REFUSED],
+    ['hour 24', '2026-03-09T24:00:00Z', REFUSED],
+    ['minute 60', '2026-03-09T23:60:00Z', REFUSED],
+    ['second 60', '2026-03-09T10:00:60Z', REFUSED],
+    ['an offset beyond 14 hours', '2026-03-09T10:00:00+15:00', REFUSED],
+    ['a date without a time', '2026-03-09', REFUSED],
+    ['a time without a zone', '2026-03-09T10:00:00', REFUSED],
+    ['a clock reset to 1970', '1970-01-01T00:03:00.000Z', ESTIMATED],
+    ['the last moment before 2020', '2019-12-31T23:59:59.999Z', ESTIMATED],
+    ['2020 in Kampala, 2019 in UTC', '2020-01-01T02:00:00+03:00', ESTIMATED],
+    ['the first moment of 2020', '2020-01-01T00:00:00Z', KEPT],
+    ['today', '2026-03-10T08:59:00.000Z', KEPT],
+    ['a phone clock a day ahead', '2026-03-11T09:00:00.000Z', KEPT],
+    ['more than a day ahead', '2026-03-11T09:00:01Z', ESTIMATED],
+    ['next year', '2027-03-10T09:00:00.000Z', ESTIMATED],
+    ['an offset without a colon', '2026-03-09T21:30:00+0300', KEPT],
+    ['nanoseconds', '2026-03-09T18:30:00.123456789Z', KEPT],
   ];
-  it('must be a real calendar moment between 2020 and a day ahead', async () => {
+  it('is refused only when unreadable, and kept as sent only between 2020 and a day ahead', async () => {
     const { t, token } = await demoApp();
     const outcome = [];
     for (const [name, loggedAt] of cases) {
       const res = await t.api('POST', '/health-logs', logBody({ logged_at: loggedAt }), token);
-      outcome.push([name, loggedAt, res.statusCode]);
-      if (res.statusCode === 422) assert.deepEqual(Object.keys(res.json().errors), ['logged_at']);
+      if (res.statusCode === 422) {
+        assert.deepEqual(Object.keys(res.json().errors), ['logged_at']);
+        assert.equal(res.json().code, 'validation_failed');
+        outcome.push([name, loggedAt, REFUSED]);
+        continue;
+      }
+      assert.equal(res.statusCode, 201, name);
+      const log = res.json().data;
+      if (log.logged_at_estimated === 1) {
+        assert.equal(log.logged_at, NOW_TEXT, name);
+        outcome.push([name, loggedAt, ESTIMATED]);
+      } else {
+        assert.equal(log.logged_at_estimated, 0, name);
+        assert.equal(Date.parse(log.logged_at), Date.parse(loggedAt), name);
+        outcome.push([name, loggedAt, KEPT]);
+      }
     }
     assert.deepEqual(outcome, cases);
+    const listed = (await t.api('GET', '/health-logs', undefined, token)).json().data;
     assert.equal(
-      await count(t, 'SELECT * FROM health_logs'),
-      3 + cases.filter((c) => c[2] === 201).length,
+      listed.filter((l: { logged_at_estimated: number }) => l.logged_at_estimated === 1).length,
+      cases.filter((c) => c[2] === ESTIMATED).length,
     );
+  });
+
+  it('out of range is still the same log when the phone sends it again', async () => {
+    const { t, token } = await demoApp();
+    const body = logBody({ logged_at: '1970-01-01T00:03:00.000Z', has_fever: 1 });
+    const first = await t.api('POST', '/health-logs', body, token);
+    const again = await t.api('POST', '/health-logs', body, token);
+    assert.deepEqual([first.statusCode, again.statusCode], [201, 200]);
+    assert.equal(again.json().data.id, first.json().data.id);
+    const other = await t.api('POST', '/health-logs', { ...body, has_fever: 0 }, token);
+    assert.equal(other.statusCode, 201);
   });
 });
 
@@ -407,5 +443,140 @@ describe('a repeated logged_at', () => {
     assert.deepEqual(await query(db, 'SELECT notified FROM emergency_alerts'), [{ notified: 2 }]);
     await app.close();
     await db.destroy();
+  });
+});
+
+describe('input that shows nothing, hides, or cannot be stored', () => {
+  const blanks = ['\u200b', '\u00a0\u200d', '\ufeff ', '\u2060\u180e', '\u3000\u00ad'];
+
+  it('counts a required name made only of invisible characters as empty', async () => {
+    const t = await makeApp();
+    const token = await register(t);
+    for (const blank of blanks) {
+      const registration = await t.api('POST', '/auth/register', {
+        ...REGISTRATION,
+        phone: '0700999111',
+        full_name: blank,
+      });
+      assert.equal(registration.statusCode, 422, JSON.stringify(blank));
+      assert.ok(registration.json().errors.full_name);
+      const profile = await t.api('PUT', '/patient/profile', { full_name: blank }, token);
+      assert.equal(profile.statusCode, 422);
+      const contact = await t.api(
+        'POST',
+        '/emergency/contacts',
+        { name: blank, phone: '0772000111' },
+        token,
+      );
+      assert.equal(contact.statusCode, 422);
+      assert.ok(contact.json().errors.name);
+    }
+    // an optional text that shows nothing is no text
+    const cleared = await t.api('PUT', '/patient/profile', { village: '\u200b\u200b' }, token);
+    assert.equal(cleared.json().data.village, null);
+    await t.app.close();
+  });
+
+  it('refuses tag characters with 422 wherever a text is taken', async () => {
+    const t = await makeApp();
+    const token = await register(t);
+    const tagged = 'Okello\u{e0041}\u{e007f}';
+    const answers = [
+      await t.api('POST', '/auth/register', {
+        ...REGISTRATION,
+        phone: '0700999112',
+        village: tagged,
+      }),
+      await t.api('PUT', '/patient/profile', { next_of_kin_name: tagged }, token),
+      await t.api('POST', '/emergency/contacts', { name: tagged, phone: '0772000111' }, token),
+      await t.api(
+        'POST',
+        '/chat',
+        { messages: [{ role: 'user', content: `fever ${tagged}` }] },
+        token,
+      ),
+    ];
+    for (const res of answers) {
+      assert.equal(res.statusCode, 422, res.body);
+      assert.equal(Object.values(res.json().errors).flat()[0], HIDDEN_TEXT_MESSAGE);
+    }
+    await t.app.close();
+  });
+
+  it('refuses a body that is not valid UTF-8 with 400, and takes one that is', async () => {
+    const t = await makeApp();
+    const token = await register(t);
+    const send = (payload: Buffer) =>
+      t.app.inject({
+        method: 'PUT',
+        url: '/admin/api/v1/patient/profile',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload,
+      });
+    for (const bytes of [
+      [0xff],
+      [0xc3, 0x28], // a lead byte without its continuation
+      [0xed, 0xa0, 0x80], // an encoded surrogate
+      [0xe2, 0x82], // cut short
+    ]) {
+      const payload = Buffer.concat([
+        Buffer.from('{"village":"Gulu'),
+        Buffer.from(bytes),
+        Buffer.from('"}'),
+      ]);
+      const res = await send(payload);
+      assert.equal(res.statusCode, 400, bytes.join(' '));
+      assert.equal(res.json().message, 'The request body is not valid UTF-8.');
+    }
+    const good = await send(Buffer.from('{"village":"Lacor – Pabo é"}'));
+    assert.equal(good.json().data.village, 'Lacor – Pabo é');
+    await t.app.close();
+  });
+
+  it('refuses a password with a lone surrogate at registration and change, and never matches one at sign-in', async () => {
+    const t = await makeApp();
+    for (const password of ['secret\ud800', '\udc00abcdef', 'ab\udbffcdef']) {
+      const res = await t.api('POST', '/auth/register', { ...REGISTRATION, password });
+      assert.equal(res.statusCode, 422);
+      assert.deepEqual(res.json().errors.password, [BROKEN_PASSWORD]);
+    }
+    // U+FFFD itself is a character one can type
+    const token = await register(t, { password: 'secret\ufffd' });
+    const change = await t.api(
+      'POST',
+      '/auth/reset-password',
+      { old_password: 'secret\ufffd', new_password: 'other\udfff1' },
+      token,
+    );
+    assert.equal(change.statusCode, 422);
+    assert.deepEqual(change.json().errors.new_password, [BROKEN_PASSWORD]);
+    // a lone surrogate would hash as U+FFFD: it must not open her account
+    assert.equal((await login(t, REGISTRATION.phone, 'secret\ud800')).statusCode, 401);
+    assert.equal((await login(t, REGISTRATION.phone, 'secret\ufffd')).statusCode, 200);
+    await t.app.close();
+  });
+
+  it('stores the next of kin phone in E.164 when it is a Ugandan mobile, and as typed otherwise', async () => {
+    const t = await makeApp();
+    const token = await register(t);
+    const cases: [string, string | null][] = [
+      ['0772 123 456', '+256772123456'],
+      ['+256 772-123456', '+256772123456'],
+      ['772123456', '+256772123456'],
+      [' +44 20 7946 0000 ', '+44 20 7946 0000'],
+      ['0471 432 100', '0471 432 100'],
+      ['', null],
+    ];
+    for (const [typed, stored] of cases) {
+      const res = await t.api('PUT', '/patient/profile', { next_of_kin_phone: typed }, token);
+      assert.equal(res.statusCode, 200);
+      const [row] = await rows<{ next_of_kin_phone: string | null }>(
+        t,
+        'SELECT next_of_kin_phone FROM patients WHERE phone = ?',
+        '+256700111222',
+      );
+      assert.equal(row?.next_of_kin_phone, stored, typed);
+    }
+    await t.app.close();
   });
 });

@@ -1,3 +1,4 @@
+import { noteServerDate } from './clock';
 import { API_BASE_URL } from './config';
 import { storage } from './storage';
 
@@ -18,10 +19,19 @@ export const ENDPOINTS = {
   healthLogsLatest: '/health-logs/latest',
   emergencyTrigger: '/emergency/trigger',
   emergencyContacts: '/emergency/contacts',
+  // One contact, to change (PUT) or remove (DELETE); its id goes in as one path segment.
+  emergencyContact: (id: number | string) =>
+    `/emergency/contacts/${encodeURIComponent(String(id))}` as ContactPath,
+  // One alert of hers: its status, and her word that she is safe.
+  emergencyAlert: (id: string) => `/emergency/alerts/${encodeURIComponent(id)}`,
+  emergencyAlertResolve: (id: string) => `/emergency/alerts/${encodeURIComponent(id)}/resolve`,
   facilities: '/facilities',
   nearest: '/facilities/nearest',
   chat: '/chat',
 } as const;
+
+/** The only path the client deletes at. */
+export type ContactPath = `/emergency/contacts/${string}`;
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -122,9 +132,36 @@ export type ApiResponse<T = unknown> = {
 export type RequestOptions = {
   /** Overrides the client's time-out for this request, in ms. */
   timeout?: number;
+  /**
+   * What a 401 means here: by default the session has ended. "wrong-password" for a request
+   * that checks a password (sign-in, the current password of a password change), unless the
+   * service's `code` says the session expired; "nothing" for sign-out, which ends it anyway.
+   */
+  on401?: 'session-ended' | 'wrong-password' | 'nothing';
 };
 
-type Method = 'GET' | 'POST' | 'PUT';
+/** The session ended on the service's side: a signed-in request was answered 401. */
+export type SessionEndedListener = (error: ApiError) => void;
+
+const sessionEndedListeners = new Set<SessionEndedListener>();
+
+/** Called on each 401 that ends the session; gives the way to stop listening. */
+export function onSessionEnded(listener: SessionEndedListener): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
+}
+
+/** Whether this failure ended her session (a 401 that was no password check). */
+export function endsSession(error: ApiError, sentToken: boolean, options: RequestOptions): boolean {
+  if (error.kind !== 'unauthorized' || !sentToken) return false;
+  const meaning = options.on401 ?? 'session-ended';
+  if (meaning === 'wrong-password') return error.code === 'session_expired';
+  return meaning === 'session-ended';
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export function kindOfStatus(status: number): ApiFailureKind {
   if (status === 401) return 'unauthorized';
@@ -218,16 +255,17 @@ async function send<T>(
       }
       throw new ApiError('Network Error', { kind: 'network' });
     }
+    const serverDate = parseHttpDate(response.headers.get('Date'));
+    if (serverDate) noteServerDate(serverDate);
     const data = readBody(text);
     if (response.status < 200 || response.status > 299) {
-      throw failureFromResponse(response.status, response.headers, data);
+      const failure = failureFromResponse(response.status, response.headers, data);
+      if (endsSession(failure, Boolean(token), options)) {
+        sessionEndedListeners.forEach((listener) => listener(failure));
+      }
+      throw failure;
     }
-    return {
-      data: data as T,
-      status: response.status,
-      headers: response.headers,
-      serverDate: parseHttpDate(response.headers.get('Date')),
-    };
+    return { data: data as T, status: response.status, headers: response.headers, serverDate };
   } finally {
     clearTimeout(timer);
   }
@@ -245,4 +283,7 @@ export const api = {
     send<T>('POST', path, body, options),
   put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
     send<T>('PUT', path, body, options),
+  /** Removes one emergency contact; nothing else is deleted through the client. */
+  delete: <T = unknown>(path: ContactPath, options?: RequestOptions) =>
+    send<T>('DELETE', path, undefined, options),
 };

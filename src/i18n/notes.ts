@@ -27,8 +27,15 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   symptoms:
     'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
   healthLog: 'The Health Log: today’s form, the view after saving, and My History',
+  movements: 'Baby Movements: counting ten movements within two hours, late in pregnancy',
   emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',
+  contacts:
+    'Emergency Contacts (from the side menu): her contacts, correcting and removing one; the call button and "+3 more" also show in the Emergency screen\'s "Who will be notified" box',
   profile: 'My Profile (the ANC card)',
+  failure:
+    'Why something failed, on every screen that talks to the server (sign-in, registration, password, profile, contacts, chat, health log)',
+  sessionEnded: 'The alert when her session has ended on the server and she must sign in again',
+  clock: "A notice on the Home tab when the phone's clock is more than a day wrong",
   changePassword: 'The Change Password card at the foot of My Profile',
   signOut:
     'The question on signing out (from My Profile or the side menu) while health logs are unsent',
@@ -36,6 +43,9 @@ export const SCREEN_NOTES: Record<Screen, string> = {
 };
 
 export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
+  'failure.tooManyMinutes': '{n} is a whole number of minutes, 1 or more',
+  'healthLog.dangerRefused':
+    "{reason} is the server's reason, in English, without a final full stop",
   'languageChoice.english': 'the button that switches to English',
   'languageChoice.acholi': 'the button that switches to Acholi',
   'login.tagline': '{organisation} is the clinic or hospital running the service',
@@ -62,6 +72,14 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'anc.contact': 'a contact outside the WHO schedule of eight; {number} is its number',
   'anc.contactWeek': '{number} is the contact (1 to 8), {week} the week of pregnancy it falls in',
   'anc.contactBeforeWeek': 'the first contact, before {week}, the week of pregnancy',
+  'healthLog.dangerMessage':
+    'after saving a log with a danger sign; a danger path: needs a speaker’s wording',
+  'healthLog.dangerMessageOffline': 'as the one before, when the log waits on the phone to be sent',
+  'healthLog.symptoms': 'followed at once by "(select all you have)"; keep the space at the end',
+  'contacts.call': "read out by a screen reader on a contact's 📞 button; {name} is the contact",
+  'contacts.atLimit': 'shown in place of the add form; {count} is the most contacts kept (5)',
+  'contacts.moreContacts': 'a button under the first two contacts; {count} is how many more',
+  'contacts.unsupportedTitle': 'the title when the service could not make the change',
   'signOut.unsentMessage': '{count} is how many health logs are waiting to be sent',
   'reminders.dayBeforeBody':
     'at 08:00 the day before; {day} is the visit day in English, e.g. "Sunday, 1 March"',

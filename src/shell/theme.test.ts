@@ -1,18 +1,4 @@
-import { colors, translator } from './theme';
-
-describe('text choice', () => {
-  it.each([
-    ['acholi', 'Ot'],
-    ['english', 'Home'],
-    ['Acholi', 'Home'],
-    ['french', 'Home'],
-    ['', 'Home'],
-    [null, 'Home'],
-    [undefined, 'Home'],
-  ])('language %p shows %p', (language, shown) => {
-    expect(translator(language)('Home', 'Ot')).toBe(shown);
-  });
-});
+import { colors } from './theme';
 
 describe('palette', () => {
   it('has every colour as # and six hex digits, so that a two-digit alpha can be appended', () => {

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type Dispatch,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import type { StoredCopy } from '../core/storage';
 
@@ -22,6 +29,8 @@ export type StoredFirst<T> = {
   refresh: () => void;
   /** A reload without the pull indicator, asking the server again. */
   reload: () => void;
+  /** Change the list shown after a change the server has confirmed. */
+  setValue: Dispatch<SetStateAction<T | null>>;
 };
 
 type Sources<T> = {
@@ -117,5 +126,6 @@ export function useStoredFirst<T>({ fetch, stored }: Sources<T>): StoredFirst<T>
     refreshing,
     refresh,
     reload,
+    setValue,
   };
 }

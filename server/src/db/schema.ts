@@ -134,6 +134,10 @@ export interface HealthLogTable {
   midwife_notified: Generated<number>;
   /** The phone's Idempotency-Key, if it sent one: a repeated key is the same log. */
   idempotency_key: string | null;
+  /** 1 when the phone's clock was out of range: `logged_at` is then the time it arrived. */
+  logged_at_estimated: Generated<number>;
+  /** The outbox row of the SMS this log sent her midwife, if it sent one. */
+  midwife_sms_id: number | null;
 }
 
 export interface EmergencyContactTable {
@@ -155,6 +159,15 @@ export interface EmergencyAlertTable {
   created_at: string;
   /** How many SMS the alert sent: 0 when none, or when the flood limit held them back. */
   notified: Generated<number>;
+  /** open, acknowledged (someone replied that they are coming) or resolved (she is safe). */
+  status: Generated<string>;
+  acknowledged_at: string | null;
+  /** Who replied first, as the alert SMS named them. */
+  acknowledged_name: string | null;
+  acknowledged_role: string | null;
+  /** When nobody had answered in time and the escalation numbers were sent the alert. */
+  escalated_at: string | null;
+  resolved_at: string | null;
 }
 
 export interface SmsOutboxTable {
@@ -176,6 +189,23 @@ export interface SmsOutboxTable {
   next_attempt_at: string | null;
   lease_owner: string | null;
   lease_until: string | null;
+  /** An alert SMS's recipient, as she is shown them: a name and midwife, contact or facility. */
+  recipient_name: string | null;
+  recipient_role: string | null;
+  /** The gateway's delivery report: delivered or failed. */
+  delivery_status: string | null;
+  /** When the recipient replied that they are coming. */
+  replied_at: string | null;
+}
+
+/** A message a phone sent to the service's number, as the gateway passed it on. */
+export interface SmsInboundTable {
+  id: Generated<number>;
+  from_phone: string;
+  message: string;
+  received_at: string;
+  /** The alert it acknowledged, if it was a reply to one. */
+  alert_id: number | null;
 }
 
 /** One row per counted attempt; rows older than the window are deleted, never evicted by volume. */
@@ -185,6 +215,8 @@ export interface RateLimitEventTable {
   /** The phone or patient the event belongs to, if any: a success clears them. */
   subject: string | null;
   at: string;
+  /** 1 while the attempt is in progress (it counts, but refuses with 503, not 429). */
+  pending: Generated<number>;
 }
 
 /** One reminder per visit, days ahead and visit date: a moved visit gets new ones. */
@@ -208,6 +240,7 @@ export interface Tables {
   emergency_contacts: EmergencyContactTable;
   emergency_alerts: EmergencyAlertTable;
   sms_outbox: SmsOutboxTable;
+  sms_inbound: SmsInboundTable;
   rate_limit_events: RateLimitEventTable;
   visit_reminders: VisitReminderTable;
 }

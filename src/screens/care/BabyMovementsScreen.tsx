@@ -6,21 +6,18 @@ import { buildHealthLogBody, saveHealthLog } from '../../core/data/healthLogs';
 import { type MovementResult, MOVEMENT_TARGET, formatElapsed } from '../../core/movementCount';
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import { LoadingView } from '../../ui/Notice';
 import type { ScreenProps } from '../../shell/routes';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { formatDateTime } from './display';
+import { keptWords } from './logSaveWords';
 import { useMovementCount } from './useMovementCount';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 
-const LOW_COUNT_TITLE = 'Fewer Movements Than Usual?';
-
-function lowCountMessage(count: number): string {
-  return `You counted ${count} movements in 2 hours. Contact your midwife or go to a health facility now.`;
-}
-
 export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>) {
   const { patient } = useAuth();
+  const t = useStrings();
   const handleLogIt = useCallback(async () => {
     const body = buildHealthLogBody(
       'good',
@@ -30,42 +27,40 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
     try {
       const result = await saveHealthLog(body, patient);
       if (result === 'sent') {
-        showDialog({ title: '✅ Saved', message: 'Your health log has been recorded.' });
-      } else if (result === 'queued') {
-        showDialog({
-          title: 'Saved Offline',
-          message: 'No internet connection. Log saved and will sync when online.',
-        });
+        showDialog({ title: t('movements.savedTitle'), message: t('movements.savedMessage') });
+      } else if (result.kind === 'queued') {
+        const kept = keptWords(result.because);
+        if (kept.title) showDialog({ title: t(kept.title), message: t(kept.message) });
       } else {
-        showDialog({ title: 'Not Saved', message: result.message });
+        showDialog({ title: t('movements.notSavedTitle'), message: result.message });
       }
     } catch {
-      showDialog({ title: 'Not Saved', message: 'The log could not be saved. Please try again.' });
+      showDialog({ title: t('movements.notSavedTitle'), message: t('healthLog.cannotKeep') });
     }
-  }, [patient]);
+  }, [patient, t]);
 
   const showLowCountAlert = useCallback(
     (count: number) => {
       const midwife = midwifeCall(patient);
       const buttons: DialogButton[] = [
         {
-          text: 'Go to Emergency',
+          text: t('movements.goToEmergency'),
           style: 'destructive',
           onPress: () => navigation.navigate('Emergency'),
         },
       ];
       if (midwife) {
-        buttons.push({ text: 'Call Midwife', onPress: () => callPhone(midwife.phone) });
+        buttons.push({ text: t('movements.callMidwife'), onPress: () => callPhone(midwife.phone) });
       }
-      buttons.push({ text: 'Log It', onPress: handleLogIt });
+      buttons.push({ text: t('movements.logIt'), onPress: handleLogIt });
       showDialog({
-        title: LOW_COUNT_TITLE,
-        message: lowCountMessage(count),
+        title: t('movements.lowTitle'),
+        message: t('movements.lowMessage', { count }),
         buttons,
         tone: 'warning',
       });
     },
-    [navigation, patient, handleLogIt],
+    [navigation, patient, handleLogIt, t],
   );
 
   const { stored, state, count, startAgain } = useMovementCount(showLowCountAlert);
@@ -87,35 +82,37 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
             <Text style={styles.figureValue} testID="movements.count">
               {state.count}
             </Text>
-            <Text style={styles.figureLabel}>{`of ${MOVEMENT_TARGET} movements`}</Text>
+            <Text style={styles.figureLabel}>
+              {t('movements.ofTarget', { target: MOVEMENT_TARGET })}
+            </Text>
           </View>
           <View style={styles.figure}>
             <Text style={styles.figureValue} testID="movements.elapsed">
               {formatElapsed(state.elapsedMs)}
             </Text>
-            <Text style={styles.figureLabel}>since the first movement</Text>
+            <Text style={styles.figureLabel}>{t('movements.sinceFirst')}</Text>
           </View>
         </View>
 
         {state.phase === 'done' ? (
           <View style={[styles.result, styles.resultDone]}>
             <Text style={styles.resultTitle}>
-              {`${MOVEMENT_TARGET} movements in ${state.minutes} min`}
+              {t('movements.doneTitle', { target: MOVEMENT_TARGET, minutes: state.minutes })}
             </Text>
-            <Text style={styles.resultText}>
-              ✅ Well done. Count again tomorrow at about the same time.
-            </Text>
+            <Text style={styles.resultText}>{t('movements.doneText')}</Text>
           </View>
         ) : state.phase === 'low' ? (
           <View style={[styles.result, styles.resultLow]}>
-            <Text style={[styles.resultTitle, styles.lowTitle]}>{LOW_COUNT_TITLE}</Text>
-            <Text style={styles.resultText}>{lowCountMessage(state.count)}</Text>
+            <Text style={[styles.resultTitle, styles.lowTitle]}>{t('movements.lowTitle')}</Text>
+            <Text style={styles.resultText}>
+              {t('movements.lowMessage', { count: state.count })}
+            </Text>
           </View>
         ) : (
           <View style={styles.counterBox}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Count a movement"
+              accessibilityLabel={t('movements.countSpoken')}
               onPress={count}
               style={({ pressed }) => [styles.counter, pressed && styles.counterPressed]}
             >
@@ -132,7 +129,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
             style={[styles.startAgain, over && styles.startAgainFilled]}
           >
             <Text style={[styles.startAgainText, over && styles.startAgainTextFilled]}>
-              Start Again
+              {t('movements.startAgain')}
             </Text>
           </Pressable>
         ) : null}
@@ -143,14 +140,12 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
           style={styles.helpLink}
           hitSlop={8}
         >
-          <Text style={styles.helpText}>
-            Baby moving less than usual? Don&apos;t wait — get help.
-          </Text>
+          <Text style={styles.helpText}>{t('movements.help')}</Text>
         </Pressable>
 
         {history.length > 0 ? (
           <View style={styles.history}>
-            <Text style={styles.historyTitle}>Recent Counts</Text>
+            <Text style={styles.historyTitle}>{t('movements.recent')}</Text>
             {history.map((result, index) => (
               <HistoryRow key={`${result.date}-${index}`} result={result} />
             ))}
@@ -165,12 +160,13 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
 }
 
 function HistoryRow({ result }: { result: MovementResult }) {
+  const t = useStrings();
   const low = result.count < MOVEMENT_TARGET;
   return (
     <View style={styles.historyRow}>
       <Text style={styles.historyDate}>{formatDateTime(result.date)}</Text>
       <Text style={[styles.historyFigures, low && styles.historyLow]}>
-        {`${result.count} movements · ${result.minutes} min`}
+        {t('movements.historyFigures', { count: result.count, minutes: result.minutes })}
       </Text>
     </View>
   );
@@ -239,6 +235,8 @@ const styles = StyleSheet.create({
   startAgain: {
     alignSelf: 'center',
     marginTop: 20,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 28,
     paddingVertical: 12,
     borderRadius: 24,
@@ -248,7 +246,7 @@ const styles = StyleSheet.create({
   startAgainFilled: { backgroundColor: colors.primary },
   startAgainText: { color: colors.primary, fontSize: textSize.input, fontWeight: '800' },
   startAgainTextFilled: { color: colors.white },
-  helpLink: { alignSelf: 'center', marginTop: 24, paddingVertical: 6 },
+  helpLink: { alignSelf: 'center', marginTop: 18, minHeight: 44, justifyContent: 'center' },
   helpText: {
     color: colors.danger,
     fontSize: textSize.body,

@@ -13,27 +13,21 @@ import {
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import type { SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
 import { SosButton } from '../../ui/SosButton';
 import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
 import { HealthLogSaved } from './components/HealthLogSaved';
+import { keptWords, reasonInSentence, sessionEndedOn } from './logSaveWords';
 import { useHealthLogHistory } from './useHealthLogHistory';
 import { colors, textSize } from '../../ui/tokens';
 
 type Tab = 'log' | 'history';
 
-const SAVED_ON_PHONE = 'Your log is saved on this phone and will be sent when you are online.';
-
-const DANGER_TITLE = '⚠️ Danger Sign Detected';
-const DANGER_MESSAGE =
-  'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.';
-const HIGH_TITLE = 'See a Health Worker Soon';
-const HIGH_MESSAGE =
-  'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife.';
-
 export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   const { patient } = useAuth();
+  const t = useStrings();
   const [tab, setTab] = useState<Tab>('log');
   const [ticked, setTicked] = useState<Ticked>({});
   const [feeling, setFeeling] = useState<Feeling>('good');
@@ -69,32 +63,33 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     handleTabChange('history');
   }
 
-  function showDangerAlert(offline: boolean) {
-    showDialog({
-      title: DANGER_TITLE,
-      message: offline ? `${DANGER_MESSAGE} ${SAVED_ON_PHONE}` : DANGER_MESSAGE,
-      buttons: [
-        {
-          text: 'Go to Emergency',
-          style: 'destructive',
-          onPress: () => navigation.navigate('Emergency'),
-        },
-        { text: 'OK', style: 'default' },
-      ],
-      tone: 'danger',
-    });
+  /**
+   * The danger alert, with where the log went when it is not on the server yet. Without her
+   * session the Emergency screen is out of reach: OK only.
+   */
+  function showDangerAlert(message: string, canOpenEmergency = true) {
+    const buttons: DialogButton[] = [];
+    if (canOpenEmergency) {
+      buttons.push({
+        text: t('healthLog.goToEmergency'),
+        style: 'destructive',
+        onPress: () => navigation.navigate('Emergency'),
+      });
+    }
+    buttons.push({ text: t('healthLog.ok'), style: 'default' });
+    showDialog({ title: t('healthLog.dangerTitle'), message, buttons, tone: 'danger' });
   }
 
-  function showHighSignAlert(offline: boolean) {
+  function showHighSignAlert(message: string) {
     const midwife = midwifeCall(patient);
     const buttons: DialogButton[] = [];
     if (midwife) {
-      buttons.push({ text: 'Call Midwife', onPress: () => callPhone(midwife.phone) });
+      buttons.push({ text: t('healthLog.callMidwife'), onPress: () => callPhone(midwife.phone) });
     }
-    buttons.push({ text: 'OK', style: 'default' });
+    buttons.push({ text: t('healthLog.ok'), style: 'default' });
     showDialog({
-      title: HIGH_TITLE,
-      message: offline ? `${HIGH_MESSAGE} ${SAVED_ON_PHONE}` : HIGH_MESSAGE,
+      title: t('healthLog.highTitle'),
+      message,
       buttons,
       tone: 'warning',
     });
@@ -106,23 +101,36 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     setSaving(true);
     try {
       const result = await saveHealthLog(body, patient);
-      if (typeof result === 'object') {
+      if (result !== 'sent' && result.kind === 'refused') {
         // Refused as it stands: nothing was kept, and the form stays for her to see.
-        showDialog({ title: 'Not Saved', message: result.message });
+        if (dangerDetected) {
+          showDangerAlert(
+            t('healthLog.dangerRefused', {
+              reason: reasonInSentence(result.serverMessage ?? t('failure.refused')),
+            }),
+          );
+        } else showDialog({ title: t('healthLog.notSavedTitle'), message: result.message });
         return;
       }
-      const offline = result === 'queued';
+      const kept = result === 'sent' ? null : keptWords(result.because);
       setSaved(true);
-      if (dangerDetected) showDangerAlert(offline);
-      else if (highSign) showHighSignAlert(offline);
-      else if (offline) {
+      if (dangerDetected) {
+        showDangerAlert(t(kept ? kept.danger : 'healthLog.dangerMessage'), !sessionEndedOn(result));
+      } else if (highSign) showHighSignAlert(t(kept ? kept.high : 'healthLog.highMessage'));
+      else if (!kept) {
         showDialog({
-          title: 'Saved Offline',
-          message: 'No internet connection. Log saved and will sync when online.',
+          title: t('healthLog.savedDialogTitle'),
+          message: t('healthLog.savedDialogMessage'),
         });
-      } else showDialog({ title: '✅ Saved', message: 'Your health log has been recorded.' });
+      } else if (kept.title) showDialog({ title: t(kept.title), message: t(kept.message) });
     } catch {
-      // The queue could not be written: no confirmation, the patient can save again.
+      // The queue could not be written: nothing is kept, and the form stays to save again.
+      showDialog({
+        title: t('healthLog.notSavedTitle'),
+        message: t('healthLog.cannotKeep'),
+        tone: 'warning',
+      });
+      if (dangerDetected) showDangerAlert(t('healthLog.dangerMessage'));
     } finally {
       setSaving(false);
     }
@@ -142,12 +150,12 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     <View style={styles.screen}>
       <View style={styles.tabs} accessibilityRole="tablist">
         <TabButton
-          label="📝 Log Today"
+          label={t('healthLog.tabLog')}
           active={tab === 'log'}
           onPress={() => handleTabChange('log')}
         />
         <TabButton
-          label="📋 My History"
+          label={t('healthLog.tabHistory')}
           active={tab === 'history'}
           onPress={() => handleTabChange('history')}
         />

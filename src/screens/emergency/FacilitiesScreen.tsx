@@ -10,6 +10,7 @@ import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
 import { useStoredFirst } from '../../shell/useStoredFirst';
 import { CallButton } from '../../ui/CallButton';
+import { Card } from '../../ui/Card';
 import { LoadingView, Notice } from '../../ui/Notice';
 import { type ColorName, colors, radius, textSize } from '../../ui/tokens';
 
@@ -114,7 +115,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
   const hasCoordinates =
     isUsableCoordinate(facility.latitude) && isUsableCoordinate(facility.longitude);
   return (
-    <View style={styles.card} testID={`facilities.card.${facility.id}`}>
+    <Card outlined compact style={styles.card} testID={`facilities.card.${facility.id}`}>
       <View style={styles.topRow}>
         <TypeBadge type={facility.type} />
         <View style={styles.icons}>
@@ -151,7 +152,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
           <Text style={styles.phoneLine}>{`📞 ${phone}`}</Text>
         </Pressable>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -175,14 +176,7 @@ function TypeBadge({ type }: { type: Facility['type'] }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 40 },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.button,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginBottom: 12,
-  },
+  card: { marginBottom: 12 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   icons: { flexDirection: 'row', gap: 8 },
   iconButton: {

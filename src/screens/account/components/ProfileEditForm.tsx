@@ -1,10 +1,10 @@
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 
 import type { ProfileDraft } from '../../../core/data/account';
 import { useStrings } from '../../../i18n/useStrings';
 import { SwitchRow } from '../../../ui/SwitchRow';
+import { TextField } from '../../../ui/TextField';
 import { profileRowStyles } from './ProfileCard';
-import { colors, radius, textSize } from '../../../ui/tokens';
 
 type DraftProps = {
   draft: ProfileDraft;
@@ -80,38 +80,20 @@ function EField({
   keyboardType?: KeyboardTypeOptions;
 }) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder ?? label}
-        placeholderTextColor={colors.textMuted}
-        keyboardType={keyboardType ?? 'default'}
-        autoCorrect={false}
-        autoCapitalize="words"
-        accessibilityLabel={label.replace(/ \*$/, '')}
-      />
-    </View>
+    <TextField
+      label={label}
+      look="compact"
+      style={styles.field}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder ?? label}
+      keyboardType={keyboardType ?? 'default'}
+      autoCorrect={false}
+      autoCapitalize="words"
+    />
   );
 }
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  fieldLabel: {
-    fontSize: textSize.small,
-    fontWeight: '700',
-    color: colors.textMuted,
-    marginBottom: 4,
-  },
-  input: {
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: radius.field,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: textSize.input,
-    color: colors.text,
-  },
 });

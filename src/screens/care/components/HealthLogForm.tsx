@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { type Feeling, type Ticked, hasDanger } from '../../../core/data/healthLogs';
 import type { SymptomField } from '../../../core/records';
 import { SYMPTOMS } from '../../../core/symptoms';
+import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
 import { SosClearance } from '../../../ui/SosButton';
@@ -11,14 +12,32 @@ import { colors, radius, shades, textSize } from '../../../ui/tokens';
 // The chosen label is drawn in a darker shade of its colour, legible on the pale tint.
 const FEELINGS: {
   value: Feeling;
-  label: string;
+  label: PlainTextKey;
   icon: string;
   color: string;
   textColor: string;
 }[] = [
-  { value: 'good', label: 'Good', icon: '😊', color: colors.success, textColor: shades.green800 },
-  { value: 'fair', label: 'Fair', icon: '😐', color: colors.warning, textColor: shades.amber800 },
-  { value: 'poor', label: 'Poor', icon: '😟', color: colors.danger, textColor: shades.red700 },
+  {
+    value: 'good',
+    label: 'healthLog.feelingGood',
+    icon: '😊',
+    color: colors.success,
+    textColor: shades.green800,
+  },
+  {
+    value: 'fair',
+    label: 'healthLog.feelingFair',
+    icon: '😐',
+    color: colors.warning,
+    textColor: shades.amber800,
+  },
+  {
+    value: 'poor',
+    label: 'healthLog.feelingPoor',
+    icon: '😟',
+    color: colors.danger,
+    textColor: shades.red700,
+  },
 ];
 
 type HealthLogFormProps = {
@@ -40,13 +59,13 @@ export function HealthLogForm({
   onSave,
 }: HealthLogFormProps) {
   const dangerDetected = hasDanger(ticked);
-  const text = useStrings();
+  const t = useStrings();
   return (
     <ScrollView contentContainerStyle={styles.form}>
-      <Text style={styles.title}>Today&apos;s Health Check</Text>
-      <Text style={styles.subtitle}>How are you feeling today? Tap all that apply.</Text>
+      <Text style={styles.title}>{t('healthLog.formTitle')}</Text>
+      <Text style={styles.subtitle}>{t('healthLog.formSubtitle')}</Text>
 
-      <Text style={styles.section}>General Feeling</Text>
+      <Text style={styles.section}>{t('healthLog.feeling')}</Text>
       <View style={styles.feelings} accessibilityRole="radiogroup">
         {FEELINGS.map((choice) => {
           const chosen = choice.value === feeling;
@@ -68,7 +87,7 @@ export function HealthLogForm({
                   chosen && { color: choice.textColor, fontWeight: '800' },
                 ]}
               >
-                {choice.label}
+                {t(choice.label)}
               </Text>
             </Pressable>
           );
@@ -76,7 +95,8 @@ export function HealthLogForm({
       </View>
 
       <Text style={styles.section}>
-        Symptoms <Text style={styles.sectionHint}>(select all you have)</Text>
+        {t('healthLog.symptoms')}
+        <Text style={styles.sectionHint}>{t('healthLog.symptomsHint')}</Text>
       </Text>
       {SYMPTOMS.map((symptom) => {
         const on = ticked[symptom.field] === true;
@@ -91,7 +111,7 @@ export function HealthLogForm({
             key={symptom.field}
             accessibilityRole="checkbox"
             aria-checked={on}
-            accessibilityLabel={text(symptom.formLabel)}
+            accessibilityLabel={t(symptom.formLabel)}
             style={[styles.symptom, tone && { borderColor: tone.color, backgroundColor: tone.bg }]}
             onPress={() => onToggle(symptom.field)}
           >
@@ -99,9 +119,9 @@ export function HealthLogForm({
             <Text
               style={[styles.symptomLabel, tone && { color: tone.color }, danger && styles.bold]}
             >
-              {text(symptom.formLabel)}
+              {t(symptom.formLabel)}
             </Text>
-            {danger ? <Text style={styles.dangerTag}>DANGER</Text> : null}
+            {danger ? <Text style={styles.dangerTag}>{t('healthLog.dangerTag')}</Text> : null}
             <View
               style={[
                 styles.checkbox,
@@ -116,13 +136,16 @@ export function HealthLogForm({
 
       {dangerDetected ? (
         <View style={styles.dangerBanner}>
-          <Text style={styles.dangerText}>
-            ⚠️ You have reported danger signs. Please seek immediate medical care!
-          </Text>
+          <Text style={styles.dangerText}>{t('healthLog.dangerBanner')}</Text>
         </View>
       ) : null}
 
-      <Button label="Save Health Log" onPress={onSave} busy={saving} style={styles.saveButton} />
+      <Button
+        label={t('healthLog.save')}
+        onPress={onSave}
+        busy={saving}
+        style={styles.saveButton}
+      />
       <SosClearance />
     </ScrollView>
   );

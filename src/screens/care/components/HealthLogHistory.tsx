@@ -1,10 +1,11 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UnsentLogs } from '../../../core/data/healthLogs';
-import { type HealthLog, isSet } from '../../../core/records';
+import { type HealthLog, isFlagSet, isSet } from '../../../core/records';
 import type { RefusedLog } from '../../../core/logQueue';
 import { SYMPTOMS } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
+import { Card } from '../../../ui/Card';
 import { brandRefreshControl } from '../../../ui/Notice';
 import { StoredCopyNotice } from '../../../shell/StoredCopyNotice';
 import type { CopyPhase } from '../../../shell/useStoredFirst';
@@ -108,13 +109,16 @@ type HistoryCardProps = {
 };
 
 export function HistoryCard({ log, pending = false, refused, onDismiss }: HistoryCardProps) {
-  const danger = isSet(log.danger_sign_detected);
+  const danger = isFlagSet(log.danger_sign_detected);
   const feeling = isSet(log.general_feeling) ? String(log.general_feeling) : 'good';
-  const symptoms = SYMPTOMS.filter(({ field }) => isSet(log[field]));
+  const symptoms = SYMPTOMS.filter(({ field }) => isFlagSet(log[field]));
+  // Only the server notifies the midwife, and it says whether it did: an unsent log has told
+  // nobody, and a log whose SMS was held back or never went out has not either.
+  const midwifeNotified = !pending && !refused && isFlagSet(log.midwife_notified);
   const t = useStrings();
 
   return (
-    <View style={[styles.card, danger && styles.cardDanger]}>
+    <Card outlined compact style={[styles.card, danger && styles.cardDanger]}>
       {refused ? (
         <View style={styles.refused}>
           <Text style={styles.refusedTitle}>{t('healthLog.refusedTitle')}</Text>
@@ -142,8 +146,7 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
       {danger ? (
         <View style={styles.cardBanner}>
           <Text style={styles.dangerText}>
-            {/* Only the server notifies the midwife: an unsent log has told nobody. */}
-            {t(pending || refused ? 'healthLog.dangerUnsent' : 'healthLog.dangerNotified')}
+            {t(midwifeNotified ? 'healthLog.dangerNotified' : 'healthLog.dangerUnsent')}
           </Text>
         </View>
       ) : null}
@@ -167,7 +170,7 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
       ) : (
         <Text style={styles.feelingWell}>{t('healthLog.feelingWell')}</Text>
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -192,14 +195,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   emptyButtonText: { color: colors.white, fontWeight: '800', fontSize: textSize.input },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.button,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: { marginBottom: 12 },
   cardDanger: { borderColor: colors.danger, backgroundColor: colors.dangerBg },
   refused: {
     backgroundColor: colors.card,
