@@ -3,6 +3,14 @@
 // the same marks. Keys hold no dots.
 
 export const en = {
+  storedCopy: {
+    offline: 'Offline · last updated {time}',
+    offlineTimeUnknown: 'Offline · saved on this phone earlier',
+    offlineNothingStored: 'Offline · nothing saved on this phone yet',
+    updating: 'Updating…',
+    facilitiesOffline: 'Facilities cannot be loaded while offline. In an emergency call {hotline}.',
+    addContactsOnline: 'You can add contacts when you are online.',
+  },
   languageChoice: {
     title: 'Language',
     english: 'English',
@@ -485,6 +493,29 @@ export const en = {
     safeFailedTitle: 'Not Sent',
     safeFailedMessage:
       'Your message could not reach the server. Check your connection and try again.',
+  },
+  contacts: {
+    call: 'Call {name}',
+    edit: 'Edit',
+    editSpoken: 'Edit {name}',
+    remove: 'Remove',
+    removeSpoken: 'Remove {name}',
+    editTitle: 'Edit Contact',
+    saveChanges: 'Save Changes',
+    savedTitle: 'Saved',
+    savedMessage: 'Emergency contact updated.',
+    removeTitle: 'Remove {name}?',
+    removeMessage: 'They will no longer get your emergency alerts.',
+    removeCancel: 'Cancel',
+    removeConfirm: 'Remove',
+    unsupportedTitle: 'Not Changed',
+    unsupportedMessage:
+      'Contacts cannot be changed in the app yet. Ask your midwife to update them.',
+    errorTitle: 'Error',
+    atLimit: 'You have {count} contacts, the most that can be kept. Remove one to add another.',
+    moreContacts: '+{count} more',
+    moreContactsSpoken: 'Show {count} more contacts',
+    fewerContacts: 'Show fewer',
   },
   profile: {
     language: 'Language',
