@@ -9,48 +9,22 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, failureMessage } from '../../core/api';
+import { failureMessage } from '../../core/api';
 import { HOME_DISTRICT } from '../../core/config';
 import { showDialog } from '../../core/dialogs';
-import { MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '../../core/records';
+import { MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
 import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { colors, textSize, radius } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { DatePickerField } from './DatePickerField';
+import { isPhoneTaken, stepOneProblem } from './registrationChecks';
 
 const EARLIEST_BIRTH_DATE = new Date(1940, 0, 1);
-
-type Step1 = { fullName: string; phone: string; password: string; confirm: string };
-
-/** The first failed check of step 1 as [title, message], or null when all pass. */
-export function stepOneProblem(
-  { fullName, phone, password, confirm }: Step1,
-  t: Texts,
-): [string, string] | null {
-  if (!fullName.trim()) return [t('register.required'), t('register.nameRequired')];
-  if (phone.length < MIN_PHONE_LENGTH) return [t('register.invalid'), t('register.phoneInvalid')];
-  if (!password.trim()) return [t('register.required'), t('register.passwordRequired')];
-  if (password.length < MIN_PASSWORD_LENGTH)
-    return [t('register.tooShort'), t('register.passwordShort', { min: MIN_PASSWORD_LENGTH })];
-  if (password !== confirm) return [t('register.mismatch'), t('register.passwordMismatch')];
-  return null;
-}
-
-/**
- * The server refused the number as taken: only a failure answer of the server counts, so a
- * success answer that merely holds a `phone` key never reads as one.
- */
-export function isPhoneTaken(error: unknown): boolean {
-  if (!(error instanceof ApiError) || error.status === undefined) return false;
-  const lower = error.message.toLowerCase();
-  return lower.includes('unique') || lower.includes('phone');
-}
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { register } = useAuth();
