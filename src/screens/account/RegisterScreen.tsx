@@ -9,20 +9,20 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureMessage } from '../../core/api';
+import { failureWords, isPhoneTaken } from '../../core/failureWords';
 import { HOME_DISTRICT } from '../../core/config';
 import { showDialog } from '../../core/dialogs';
 import { MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import { useStrings } from '../../i18n/useStrings';
 import { colors, textSize, radius } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { DatePickerField } from './DatePickerField';
-import { isPhoneTaken, stepOneProblem } from './registrationChecks';
+import { stepOneProblem } from './registrationChecks';
 
 const EARLIEST_BIRTH_DATE = new Date(1940, 0, 1);
 
@@ -83,7 +83,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       } else {
         showDialog({
           title: t('register.failedTitle'),
-          message: failureMessage(error, t('register.failedFallback')),
+          message: failureWords(error, t, t('register.failedFallback')),
           tone: 'danger',
           buttons: [{ text: t('register.ok') }],
         });

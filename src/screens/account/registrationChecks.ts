@@ -1,6 +1,5 @@
-// The registration form's own checks, and how it reads the server's refusal of a number.
+// The registration form's own checks, before anything is sent.
 
-import { ApiError } from '../../core/api';
 import { MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '../../core/records';
 import type { Texts } from '../../i18n/catalogue';
 
@@ -18,14 +17,4 @@ export function stepOneProblem(
     return [t('register.tooShort'), t('register.passwordShort', { min: MIN_PASSWORD_LENGTH })];
   if (password !== confirm) return [t('register.mismatch'), t('register.passwordMismatch')];
   return null;
-}
-
-/**
- * The server refused the number as taken: only a failure answer of the server counts, so a
- * success answer that merely holds a `phone` key never reads as one.
- */
-export function isPhoneTaken(error: unknown): boolean {
-  if (!(error instanceof ApiError) || error.status === undefined) return false;
-  const lower = error.message.toLowerCase();
-  return lower.includes('unique') || lower.includes('phone');
 }

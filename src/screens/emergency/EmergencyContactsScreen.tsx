@@ -9,9 +9,11 @@ import {
 } from 'react-native';
 
 import { addContact, fetchContacts } from '../../core/data/contacts';
+import { endedTheSession, failureWords } from '../../core/failureWords';
 import { showDialog } from '../../core/dialogs';
-import { isSet, MIN_PHONE_LENGTH, type EmergencyContact } from '../../core/records';
+import { isFlagSet, MIN_PHONE_LENGTH, type EmergencyContact } from '../../core/records';
 import { LoadingView, Notice } from '../../ui/Notice';
+import { useStrings } from '../../i18n/useStrings';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -33,6 +35,7 @@ function formProblem(form: ContactForm): [string, string] | null {
 }
 
 export function EmergencyContactsScreen() {
+  const t = useStrings();
   const [contacts, setContacts] = useState<EmergencyContact[]>([]);
   const [formOpen, setFormOpen] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -61,10 +64,8 @@ export function EmergencyContactsScreen() {
       load();
       showDialog({ title: 'Saved', message: 'Emergency contact added successfully.' });
     } catch (error) {
-      showDialog({
-        title: 'Error',
-        message: error instanceof Error ? error.message : String(error),
-      });
+      // An ended session has its own alert, from the session.
+      if (!endedTheSession(error)) showDialog({ title: 'Error', message: failureWords(error, t) });
     } finally {
       setSaving(false);
     }
@@ -204,7 +205,7 @@ function Row({ contact }: { contact: EmergencyContact }) {
       <View style={styles.rowBody}>
         <View style={styles.nameLine}>
           <Text style={styles.rowName}>{name}</Text>
-          {isSet(contact.is_primary) ? (
+          {isFlagSet(contact.is_primary) ? (
             <Pill
               size="tag"
               label="PRIMARY"
