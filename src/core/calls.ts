@@ -2,7 +2,7 @@
 
 import { openLinkIfPossible } from './platform/device';
 import { showDialog } from './dialogs';
-import { type Patient, isSet } from './records';
+import { type EmergencyContact, type Patient, isSet } from './records';
 
 /** The emergency hotline as shown: toll free, 24 hours. */
 export const HOTLINE_NUMBER = '0800-100-066';
@@ -37,4 +37,13 @@ export function midwifeCall(patient: Patient | null | undefined): Call | null {
     label: '📞 Call my midwife',
     accessibilityLabel: name ? `Call my midwife, ${name}` : 'Call my midwife',
   };
+}
+
+/**
+ * The call to one of her emergency contacts, or null when the record holds no phone; `spoken`
+ * is what a screen reader says ("Call {name}").
+ */
+export function contactCall(contact: EmergencyContact, spoken: string): Call | null {
+  if (!isSet(contact.phone)) return null;
+  return { phone: String(contact.phone), label: '📞', accessibilityLabel: spoken };
 }

@@ -27,6 +27,8 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   healthLog: 'The Health Log: today’s form, the view after saving, and My History',
   movements: 'Baby Movements: counting ten movements within two hours, late in pregnancy',
   emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',
+  contacts:
+    'Emergency Contacts (from the side menu): her contacts, correcting and removing one; the call button and "+3 more" also show in the Emergency screen\'s "Who will be notified" box',
   profile: 'My Profile (the ANC card)',
   failure:
     'Why something failed, on every screen that talks to the server (sign-in, registration, password, profile, contacts, chat, health log)',
@@ -72,6 +74,10 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
     'after saving a log with a danger sign; a danger path: needs a speaker’s wording',
   'healthLog.dangerMessageOffline': 'as the one before, when the log waits on the phone to be sent',
   'healthLog.symptoms': 'followed at once by "(select all you have)"; keep the space at the end',
+  'contacts.call': "read out by a screen reader on a contact's 📞 button; {name} is the contact",
+  'contacts.atLimit': 'shown in place of the add form; {count} is the most contacts kept (5)',
+  'contacts.moreContacts': 'a button under the first two contacts; {count} is how many more',
+  'contacts.unsupportedTitle': 'the title when the service could not make the change',
   'signOut.unsentMessage': '{count} is how many health logs are waiting to be sent',
   'reminders.dayBeforeBody':
     'at 08:00 the day before; {day} is the visit day in English, e.g. "Sunday, 1 March"',
