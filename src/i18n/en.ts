@@ -3,6 +3,14 @@
 // the same marks. Keys hold no dots.
 
 export const en = {
+  storedCopy: {
+    offline: 'Offline · last updated {time}',
+    offlineTimeUnknown: 'Offline · saved on this phone earlier',
+    offlineNothingStored: 'Offline · nothing saved on this phone yet',
+    updating: 'Updating…',
+    facilitiesOffline: 'Facilities cannot be loaded while offline. In an emergency call {hotline}.',
+    addContactsOnline: 'You can add contacts when you are online.',
+  },
   languageChoice: {
     title: 'Language',
     english: 'English',

@@ -4,6 +4,8 @@
 import type { Screen, TextKey } from './catalogue';
 
 export const SCREEN_NOTES: Record<Screen, string> = {
+  storedCopy:
+    'The small line over a list shown from the copy kept on the phone when there is no connection (Home, Visits, Visit details, Contacts, Facilities, History); {time} is "14:05" or "23 Dec, 14:05"',
   languageChoice:
     'The English/Acholi choice on the first slide, Login, Register, Forgot Password and My Profile',
   onboarding:
