@@ -435,6 +435,23 @@ export const en = {
     notSavedTitle: 'Not Saved',
     notSavedMessage: 'The log could not be saved. Please try again.',
   },
+  facilities: {
+    title: 'ANC Facilities',
+    intro:
+      'All registered health facilities in your area. Tap the phone icon to call directly or the map icon to get directions.',
+    emptyTitle: 'No facilities found',
+    emptyText: 'Pull down to refresh.',
+    callSpoken: 'Call {name}',
+    directionsSpoken: 'Directions to {name}',
+    hospital: 'Hospital',
+    hc4: 'Health Centre IV',
+    hc3: 'Health Centre III',
+    hc2: 'Health Centre II',
+    errorTitle: 'Error',
+    errorMessage: 'Could not load facilities. Check your connection.',
+    noMapTitle: 'Cannot open map',
+    noMapMessage: 'Install Google Maps or open in browser.',
+  },
   emergency: {
     sentTitle: 'Alert Sent!',
     sentNotified: 'Your emergency contacts and midwife have been notified.',

@@ -8,14 +8,16 @@ import { openLinkIfPossible } from '../../core/platform/device';
 import { showDialog } from '../../core/dialogs';
 import { isSet, type Facility } from '../../core/records';
 import { LoadingView, Notice } from '../../ui/Notice';
+import type { PlainTextKey } from '../../i18n/catalogue';
+import { useStrings } from '../../i18n/useStrings';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { type ColorName, colors, radius, textSize } from '../../ui/tokens';
 
-const FACILITY_TYPES: Record<string, { label: string; color: ColorName }> = {
-  Hospital: { label: 'Hospital', color: 'danger' },
-  HC_IV: { label: 'Health Centre IV', color: 'primary' },
-  HC_III: { label: 'Health Centre III', color: 'warning' },
-  HC_II: { label: 'Health Centre II', color: 'success' },
+const FACILITY_TYPES: Record<string, { label: PlainTextKey; color: ColorName }> = {
+  Hospital: { label: 'facilities.hospital', color: 'danger' },
+  HC_IV: { label: 'facilities.hc4', color: 'primary' },
+  HC_III: { label: 'facilities.hc3', color: 'warning' },
+  HC_II: { label: 'facilities.hc2', color: 'success' },
 };
 
 // Alpha 32/255, appended to a palette colour's six-digit form.
@@ -33,6 +35,7 @@ function locationLine(facility: Facility): string {
 }
 
 export function FacilitiesScreen() {
+  const t = useStrings();
   const [facilities, setFacilities] = useState<Facility[]>([]);
   const loadFacilities = useCallback(
     () =>
@@ -40,11 +43,11 @@ export function FacilitiesScreen() {
         .then(setFacilities)
         .catch(() =>
           showDialog({
-            title: 'Error',
-            message: 'Could not load facilities. Check your connection.',
+            title: t('facilities.errorTitle'),
+            message: t('facilities.errorMessage'),
           }),
         ),
-    [],
+    [t],
   );
   const { loading, refreshing, refresh } = useRefreshableLoad(loadFacilities);
 
@@ -55,7 +58,7 @@ export function FacilitiesScreen() {
   // The coordinates go into the link exactly as the server sent them.
   async function handleDirections(latitude: Coordinate, longitude: Coordinate) {
     if (!(await openLinkIfPossible(mapSearchLink(String(latitude), String(longitude))))) {
-      showDialog({ title: 'Cannot open map', message: 'Install Google Maps or open in browser.' });
+      showDialog({ title: t('facilities.noMapTitle'), message: t('facilities.noMapMessage') });
     }
   }
 
@@ -73,14 +76,13 @@ export function FacilitiesScreen() {
         <FacilityCard facility={item} onCall={handleCall} onDirections={handleDirections} />
       )}
       ListHeaderComponent={
-        <Notice icon="🏥" title="ANC Facilities">
-          All registered health facilities in your area. Tap the phone icon to call directly or the
-          map icon to get directions.
+        <Notice icon="🏥" title={t('facilities.title')}>
+          {t('facilities.intro')}
         </Notice>
       }
       ListEmptyComponent={
-        <Notice look="empty" icon="🏥" title="No facilities found">
-          Pull down to refresh.
+        <Notice look="empty" icon="🏥" title={t('facilities.emptyTitle')}>
+          {t('facilities.emptyText')}
         </Notice>
       }
       refreshing={refreshing}
@@ -100,6 +102,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
   const phone = isSet(facility.phone) ? String(facility.phone) : null;
   const hasCoordinates =
     isUsableCoordinate(facility.latitude) && isUsableCoordinate(facility.longitude);
+  const t = useStrings();
   return (
     <View style={styles.card} testID={`facilities.card.${facility.id}`}>
       <View style={styles.topRow}>
@@ -108,7 +111,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
           {phone ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Call ${facility.name ?? ''}`}
+              accessibilityLabel={t('facilities.callSpoken', { name: facility.name ?? '' })}
               onPress={() => onCall(phone)}
               style={styles.iconButton}
             >
@@ -118,7 +121,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
           {hasCoordinates ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Directions to ${facility.name ?? ''}`}
+              accessibilityLabel={t('facilities.directionsSpoken', { name: facility.name ?? '' })}
               onPress={() => onDirections(facility.latitude, facility.longitude)}
               style={styles.iconButton}
             >
@@ -143,6 +146,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
 }
 
 function TypeBadge({ type }: { type: Facility['type'] }) {
+  const t = useStrings();
   const known = type ? FACILITY_TYPES[type] : undefined;
   if (!known) {
     return (
@@ -154,7 +158,7 @@ function TypeBadge({ type }: { type: Facility['type'] }) {
   const shade = colors[known.color];
   return (
     <View style={[styles.badge, { backgroundColor: shade + TINT_ALPHA }]} testID="facilities.badge">
-      <Text style={[styles.badgeText, { color: shade }]}>{known.label}</Text>
+      <Text style={[styles.badgeText, { color: shade }]}>{t(known.label)}</Text>
     </View>
   );
 }
