@@ -26,6 +26,7 @@ export const SCREEN_NOTES: Record<Screen, string> = {
     'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
   healthLog: 'The Health Log: today’s form, the view after saving, and My History',
   movements: 'Baby Movements: counting ten movements within two hours, late in pregnancy',
+  contacts: 'Emergency Contacts, from the side menu or a Home tile, and its form',
   facilities:
     'ANC Facilities, from the side menu or a Home tile; "Spoken" texts are read out by a screen reader',
   emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',

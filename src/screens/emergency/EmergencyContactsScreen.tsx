@@ -17,6 +17,8 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';
 import { TextField } from '../../ui/TextField';
+import type { Texts } from '../../i18n/catalogue';
+import { useStrings } from '../../i18n/useStrings';
 import { colors, radius, textSize } from '../../ui/tokens';
 
 type ContactForm = { name: string; relationship: string; phone: string; primary: boolean };
@@ -24,15 +26,16 @@ type ContactForm = { name: string; relationship: string; phone: string; primary:
 const EMPTY_FORM: ContactForm = { name: '', relationship: '', phone: '', primary: false };
 
 /** The first failed check of the form as [title, message], or null when it may be sent. */
-function formProblem(form: ContactForm): [string, string] | null {
-  if (!form.name.trim()) return ['Required', 'Contact name is required.'];
-  if (!form.phone.trim()) return ['Required', 'Phone number is required.'];
+function formProblem(form: ContactForm, t: Texts): [string, string] | null {
+  if (!form.name.trim()) return [t('contacts.required'), t('contacts.nameRequired')];
+  if (!form.phone.trim()) return [t('contacts.required'), t('contacts.phoneRequired')];
   if (form.phone.length < MIN_PHONE_LENGTH)
-    return ['Invalid', 'Enter a valid 10-digit phone number.'];
+    return [t('contacts.invalid'), t('contacts.phoneInvalid')];
   return null;
 }
 
 export function EmergencyContactsScreen() {
+  const t = useStrings();
   const [contacts, setContacts] = useState<EmergencyContact[]>([]);
   const [formOpen, setFormOpen] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -47,7 +50,7 @@ export function EmergencyContactsScreen() {
   }
 
   async function handleSave() {
-    const problem = formProblem(form);
+    const problem = formProblem(form, t);
     if (problem) {
       showDialog({ title: problem[0], message: problem[1] });
       return;
@@ -59,10 +62,10 @@ export function EmergencyContactsScreen() {
       setFormOpen(false);
       // Not awaited: the alert shows while the list reloads; load reports nothing.
       load();
-      showDialog({ title: 'Saved', message: 'Emergency contact added successfully.' });
+      showDialog({ title: t('contacts.savedTitle'), message: t('contacts.savedMessage') });
     } catch (error) {
       showDialog({
-        title: 'Error',
+        title: t('contacts.errorTitle'),
         message: error instanceof Error ? error.message : String(error),
       });
     } finally {
@@ -76,29 +79,28 @@ export function EmergencyContactsScreen() {
 
   const header = (
     <>
-      <Notice icon="👥" title="Emergency Contacts">
-        These people will receive an SMS alert if you press the SOS button. Add your husband,
-        mother, or trusted family member.
+      <Notice icon="👥" title={t('contacts.title')}>
+        {t('contacts.intro')}
       </Notice>
 
       {formOpen ? (
         <Card outlined style={styles.formCard}>
-          <Text style={styles.formTitle}>Add New Contact</Text>
+          <Text style={styles.formTitle}>{t('contacts.formTitle')}</Text>
           <Field
-            label="Full Name *"
-            placeholder="e.g. Akello Grace"
+            label={t('contacts.name')}
+            placeholder={t('contacts.namePlaceholder')}
             value={form.name}
             onChangeText={(name) => update({ name })}
           />
           <Field
-            label="Relationship"
-            placeholder="e.g. Husband, Mother, Sister"
+            label={t('contacts.relationship')}
+            placeholder={t('contacts.relationshipPlaceholder')}
             value={form.relationship}
             onChangeText={(relationship) => update({ relationship })}
           />
           <Field
-            label="Phone Number *"
-            placeholder="e.g. 0771234567"
+            label={t('contacts.phone')}
+            placeholder={t('contacts.phonePlaceholder')}
             keyboardType="phone-pad"
             value={form.phone}
             onChangeText={(phone) => update({ phone })}
@@ -112,17 +114,17 @@ export function EmergencyContactsScreen() {
             <View style={[styles.checkBox, form.primary && styles.checkBoxOn]}>
               {form.primary ? <Text style={styles.checkMark}>✓</Text> : null}
             </View>
-            <Text style={styles.checkText}>Set as primary contact (notified first)</Text>
+            <Text style={styles.checkText}>{t('contacts.primary')}</Text>
           </Pressable>
           <View style={styles.formButtons}>
             <Button
-              label="Cancel"
+              label={t('contacts.cancel')}
               variant="quiet"
               onPress={() => setFormOpen(false)}
               style={[styles.button, styles.cancelButton]}
             />
             <Button
-              label="Save Contact"
+              label={t('contacts.save')}
               onPress={handleSave}
               busy={saving}
               testID="contacts.save"
@@ -132,7 +134,7 @@ export function EmergencyContactsScreen() {
         </Card>
       ) : (
         <Button
-          label="+ Add Emergency Contact"
+          label={t('contacts.add')}
           onPress={() => setFormOpen(true)}
           style={styles.addButton}
           textStyle={styles.addText}
@@ -140,7 +142,7 @@ export function EmergencyContactsScreen() {
       )}
 
       {contacts.length > 0 ? (
-        <Text style={styles.listTitle}>{`Your Contacts (${contacts.length})`}</Text>
+        <Text style={styles.listTitle}>{t('contacts.listTitle', { count: contacts.length })}</Text>
       ) : null}
     </>
   );
@@ -155,8 +157,8 @@ export function EmergencyContactsScreen() {
       ListHeaderComponent={header}
       ListEmptyComponent={
         formOpen ? null : (
-          <Notice look="empty" icon="👤" title="No emergency contacts yet">
-            Add at least one contact so the SOS button can notify someone when you need help.
+          <Notice look="empty" icon="👤" title={t('contacts.emptyTitle')}>
+            {t('contacts.emptyText')}
           </Notice>
         )
       }
@@ -195,6 +197,7 @@ function Field({ label, placeholder, value, onChangeText, keyboardType = 'defaul
 }
 
 function Row({ contact }: { contact: EmergencyContact }) {
+  const t = useStrings();
   const name = contact.name ?? '';
   return (
     <View style={styles.row}>
@@ -207,7 +210,7 @@ function Row({ contact }: { contact: EmergencyContact }) {
           {isSet(contact.is_primary) ? (
             <Pill
               size="tag"
-              label="PRIMARY"
+              label={t('contacts.primaryBadge')}
               color={colors.white}
               background={colors.accentDark}
               style={styles.primaryBadge}
