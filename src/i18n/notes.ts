@@ -29,7 +29,9 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   contacts: 'Emergency Contacts, from the side menu or a Home tile, and its form',
   facilities:
     'ANC Facilities, from the side menu or a Home tile; "Spoken" texts are read out by a screen reader',
+  calls: 'The call buttons for the emergency hotline and her midwife, wherever they show',
   emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',
+  sms: 'The SMS she can send herself when the alert cannot reach the server; its parts are joined by spaces. Keep it short: one SMS',
   profile: 'My Profile (the ANC card)',
   changePassword: 'The Change Password card at the foot of My Profile',
   signOut:
@@ -68,6 +70,9 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
     'after saving a log with a danger sign; a danger path: needs a speaker’s wording',
   'healthLog.dangerMessageOffline': 'as the one before, when the log waits on the phone to be sent',
   'healthLog.symptoms': 'followed at once by "(select all you have)"; keep the space at the end',
+  'emergency.notSentMessage': 'a danger path: needs a speaker’s wording; {number} is the hotline',
+  'sms.who': '{who} is her name and "patient {code}", joined by a comma',
+  'sms.location': '{link} is a map link to her position',
   'signOut.unsentMessage': '{count} is how many health logs are waiting to be sent',
   'reminders.dayBeforeBody':
     'at 08:00 the day before; {day} is the visit day in English, e.g. "Sunday, 1 March"',

@@ -51,7 +51,10 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
         },
       ];
       if (midwife) {
-        buttons.push({ text: t('movements.callMidwife'), onPress: () => callPhone(midwife.phone) });
+        buttons.push({
+          text: t('movements.callMidwife'),
+          onPress: () => callPhone(midwife.phone, t),
+        });
       }
       buttons.push({ text: t('movements.logIt'), onPress: handleLogIt });
       showDialog({

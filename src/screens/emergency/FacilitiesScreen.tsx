@@ -52,7 +52,7 @@ export function FacilitiesScreen() {
   const { loading, refreshing, refresh } = useRefreshableLoad(loadFacilities);
 
   function handleCall(phone: string) {
-    callPhone(phone);
+    callPhone(phone, t);
   }
 
   // The coordinates go into the link exactly as the server sent them.
