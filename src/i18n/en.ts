@@ -3,6 +3,19 @@
 // the same marks. Keys hold no dots.
 
 export const en = {
+  sos: {
+    label: 'SOS',
+    spoken: 'Emergency Alert',
+  },
+  errors: {
+    title: 'Something went wrong on this screen',
+    tryAgain: 'Try Again',
+    signOut: 'Sign Out',
+  },
+  fields: {
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+  },
   languageChoice: {
     title: 'Language',
     english: 'English',
@@ -116,6 +129,11 @@ export const en = {
     placeholder: 'Tap to choose date',
     spoken: '{label}: {value}',
     noneSpoken: 'choose a date',
+    cancel: 'Cancel',
+    done: 'Done',
+    setDate: 'Set date',
+    inputSpoken: 'Date',
+    outOfRange: 'Choose a date within the allowed range.',
   },
   forgotPassword: {
     title: 'Forgot Password?',
@@ -413,6 +431,7 @@ export const en = {
     viewHistory: 'View History',
   },
   movements: {
+    intro: 'Lie on your side and count each kick, flutter or roll. Stop at {target}.',
     ofTarget: 'of {target} movements',
     sinceFirst: 'since the first movement',
     doneTitle: '{target} movements in {minutes} min',

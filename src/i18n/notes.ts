@@ -4,6 +4,9 @@
 import type { Screen, TextKey } from './catalogue';
 
 export const SCREEN_NOTES: Record<Screen, string> = {
+  sos: 'The round red SOS button that floats over most screens',
+  errors: 'What a screen shows in place of itself when it fails to draw',
+  fields: 'The eye button in every password field, read out by a screen reader',
   languageChoice:
     'The English/Acholi choice on the first slide, Login, Register, Forgot Password and My Profile',
   onboarding:

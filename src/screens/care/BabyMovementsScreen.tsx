@@ -77,9 +77,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.intro}>
-          Lie on your side and count each kick, flutter or roll. Stop at 10.
-        </Text>
+        <Text style={styles.intro}>{t('movements.intro', { target: MOVEMENT_TARGET })}</Text>
 
         <View style={styles.figures}>
           <View style={styles.figure}>
