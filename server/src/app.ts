@@ -19,6 +19,7 @@ import { chatRoutes } from './routes/chat';
 import { emergencyRoutes } from './routes/emergency';
 import { facilityRoutes } from './routes/facilities';
 import { healthLogRoutes } from './routes/healthLogs';
+import { smsGatewayRoutes } from './routes/sms';
 import { patientRoutes } from './routes/patient';
 import { TEXT_FORMATS } from './schemas';
 import { DEFAULT_SETTINGS, type Settings, type TrustProxy } from './settings';
@@ -168,6 +169,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     async (api) => {
       api.addHook('onRoute', collectRoutes(true));
       await api.register(publicAccountRoutes(ctx));
+      await api.register(smsGatewayRoutes(ctx));
     },
     { prefix: API_PREFIX },
   );

@@ -1,6 +1,7 @@
 // Work the service does on its own while it runs: SMS delivery and visit reminders.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
+import { escalateUnanswered } from './domain/alerts';
 import { sendVisitReminders } from './reminders';
 import { clearTempPasswordSms, recordingSmsSender, type SmsSender } from './sms';
 import { httpsGatewaySender } from './smsGateway';
@@ -9,6 +10,8 @@ import type { Settings } from './settings';
 
 /** How often the reminder job looks for reminders that are due. */
 const REMINDER_CHECK_MS = 5 * 60_000;
+/** How often open alerts are looked at for escalation. */
+const ESCALATION_CHECK_MS = 30_000;
 
 /** The sender the settings name: the HTTPS gateway, or the default that only records. */
 export function senderFromSettings(settings: Settings): SmsSender {
@@ -63,14 +66,31 @@ export function installBackgroundJobs(app: FastifyInstance, ctx: AppContext): vo
   };
   let reminderTimer: ReturnType<typeof setInterval> | undefined;
 
+  let escalations: Promise<unknown> | null = null;
+  const runEscalations = () => {
+    escalations ??= escalateUnanswered(ctx)
+      .catch((err: unknown) => {
+        // Nothing was marked for a failed run: the next run escalates the same alerts.
+        warn({ error: err instanceof Error ? err.name : 'failed' }, 'alert escalation failed');
+      })
+      .finally(() => {
+        escalations = null;
+      });
+    return escalations;
+  };
+  let escalationTimer: ReturnType<typeof setInterval> | undefined;
+
   app.addHook('onReady', async () => {
     worker?.start();
     await runReminders();
     reminderTimer = setInterval(runReminders, REMINDER_CHECK_MS);
     reminderTimer.unref();
+    escalationTimer = setInterval(runEscalations, ESCALATION_CHECK_MS);
+    escalationTimer.unref();
   });
   app.addHook('preClose', async () => {
     clearInterval(reminderTimer);
-    await Promise.all([worker?.stop(), reminders]);
+    clearInterval(escalationTimer);
+    await Promise.all([worker?.stop(), reminders, escalations]);
   });
 }

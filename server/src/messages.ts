@@ -38,6 +38,9 @@ function alertLocation(mapHost: string, position: AlertPosition | null): string 
     : 'Location: not available.';
 }
 
+/** Every alert SMS ends so: the reply tells her someone is coming. */
+export const REPLY_PROMPT = 'Reply 1 if you are coming.';
+
 /** The emergency alert, to her midwife. */
 export function emergencyToMidwife(
   who: PatientNaming,
@@ -46,7 +49,7 @@ export function emergencyToMidwife(
 ): string {
   return (
     `NOLAVIRA EMERGENCY: ${visibleText(who.full_name)} (${who.patient_code ?? 'no code'}, ` +
-    `${visibleText(who.phone)}) needs help now. ${alertLocation(mapHost, position)}`
+    `${visibleText(who.phone)}) needs help now. ${alertLocation(mapHost, position)} ${REPLY_PROMPT}`
   );
 }
 
@@ -58,7 +61,43 @@ export function emergencyToContact(
 ): string {
   return (
     `NOLAVIRA EMERGENCY: ${visibleText(who.full_name)} has sent an emergency alert and needs help now. ` +
-    `Call her on ${visibleText(who.phone)} or help her reach a health facility. ${alertLocation(mapHost, position)}`
+    `Call her on ${visibleText(who.phone)} or help her reach a health facility. ${alertLocation(mapHost, position)} ` +
+    REPLY_PROMPT
+  );
+}
+
+/** Her first name, as the SMS after an alert greets her helpers with it. */
+export function firstName(fullName: string): string {
+  return visibleText(fullName).trim().split(/\s+/)[0] || 'She';
+}
+
+/** To each recipient who was sent her alert, once she said she is safe. */
+export function alertResolved(fullName: string): string {
+  return `${firstName(fullName)} says she is safe now. No need to come. – Nolavira`;
+}
+
+/** "14:05" in the service's time zone. */
+function clockTime(at: Date, timeZone: string): string {
+  return dateFormat('en-GB', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  }).format(at);
+}
+
+/** To the escalation numbers, when nobody answered her alert in time. */
+export function alertEscalation(
+  who: PatientNaming,
+  alertAt: Date,
+  timeZone: string,
+  mapHost: string,
+  position: AlertPosition | null,
+): string {
+  const where = position ? mapLink(mapHost, position.lat, position.lng) : 'unknown';
+  return (
+    `No one has answered the emergency alert of ${visibleText(who.full_name)} (${visibleText(who.phone)}) ` +
+    `from ${clockTime(alertAt, timeZone)}. Her position: ${where}. Please call her.`
   );
 }
 

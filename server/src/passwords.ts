@@ -6,6 +6,7 @@ import {
   scrypt,
   timingSafeEqual,
 } from 'node:crypto';
+import { passwordHashes } from './hashQueue';
 import type { ScryptCost } from './settings';
 
 const KEY_LENGTH = 64;
@@ -14,15 +15,18 @@ const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 const TEMP_LENGTH = 10;
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { N: cost.N, r: cost.r, p: cost.p, maxmem: cost.maxmem },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
+  return passwordHashes.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(
+          password.normalize('NFC'),
+          salt,
+          KEY_LENGTH,
+          { N: cost.N, r: cost.r, p: cost.p, maxmem: cost.maxmem },
+          (err, key) => (err ? reject(err) : resolve(key)),
+        );
+      }),
+  );
 }
 
 /** Format: "scrypt$N$r$p$salt$key", salt and key in base64; the cost travels with the hash. */

@@ -1,5 +1,5 @@
 import { lockForTransaction, type Db } from './db/schema';
-import { ApiError } from './errors';
+import { ApiError, serviceBusy } from './errors';
 
 /** One counter: at most `max` events in the window. */
 export interface Limit {
@@ -37,7 +37,12 @@ export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
      * transaction holding each counter's lock, so requests at once, to any instance, cannot
      * all slip under a limit.
      */
-    take: (limits: readonly Limit[]): Promise<number[]> =>
+    /**
+     * With `pending`, the events stand for attempts in progress: `settle` makes them failures,
+     * `forget` takes them back. A counter full only because of attempts in progress refuses
+     * with 503 (try again soon), not 429: the attempts may yet succeed.
+     */
+    take: (limits: readonly Limit[], options: { pending?: boolean } = {}): Promise<number[]> =>
       db.transaction().execute(async (trx) => {
         // Always in one order, so that two requests never wait on each other's locks.
         const bucketOf = (limit: Limit) => (limit.daily ? DAILY : '') + limit.bucket;
@@ -56,6 +61,14 @@ export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
             .where('at', '>', since)
             .executeTakeFirstOrThrow();
           if (Number(n) >= limit.max) {
+            const { p } = await trx
+              .selectFrom('rate_limit_events')
+              .select((eb) => eb.fn.countAll<number>().as('p'))
+              .where('bucket', '=', bucketOf(limit))
+              .where('at', '>', since)
+              .where('pending', '=', 1)
+              .executeTakeFirstOrThrow();
+            if (Number(n) - Number(p) < limit.max) throw serviceBusy();
             const oldest = await trx
               .selectFrom('rate_limit_events')
               .select('at')
@@ -78,6 +91,7 @@ export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
               bucket: bucketOf(limit),
               subject: limit.subject ?? null,
               at: at.toISOString(),
+              pending: options.pending ? 1 : 0,
             })
             .returning('id')
             .executeTakeFirstOrThrow();
@@ -94,6 +108,16 @@ export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
           .execute();
         return ids;
       }),
+    /** Attempts counted as in progress by `take` turned out failures: they count on. */
+    async settle(ids: readonly number[]): Promise<void> {
+      if (ids.length > 0) {
+        await db
+          .updateTable('rate_limit_events')
+          .set({ pending: 0 })
+          .where('id', 'in', ids)
+          .execute();
+      }
+    },
     /** Takes back events counted by `take` (an attempt that turned out well). */
     async forget(ids: readonly number[]): Promise<void> {
       if (ids.length > 0) await db.deleteFrom('rate_limit_events').where('id', 'in', ids).execute();

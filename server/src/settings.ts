@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkGatewayUrl } from './smsGateway';
+import { toE164 } from './phones';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -106,6 +107,15 @@ export interface Settings {
   smsMaxAgeMs: number;
   /** How often the delivery worker looks for retries that are due. */
   smsPollMs: number;
+  /**
+   * Bearer token the SMS gateway sends with delivery reports and replies; null refuses them
+   * all. Never logged.
+   */
+  smsInboundToken: string | null;
+  /** An open alert nobody answered for this long is sent to `escalationPhones`. */
+  alertEscalateMs: number;
+  /** E.164 numbers that get an alert nobody answered, e.g. the district's ambulance desk. */
+  escalationPhones: string[];
   logLevel: string;
 }
 
@@ -162,6 +172,9 @@ export const DEFAULT_SETTINGS: Settings = {
   smsGatewayUrl: null,
   smsGatewayToken: null,
   smsGatewayTimeoutMs: 10_000,
+  smsInboundToken: null,
+  alertEscalateMs: 10 * 60_000,
+  escalationPhones: [],
   smsMaxAgeMs: DAY_MS,
   smsPollMs: 5000,
   logLevel: 'info',
@@ -262,9 +275,26 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       int(env, 'SMS_GATEWAY_TIMEOUT_SECONDS', d.smsGatewayTimeoutMs / 1000, 1) * 1000,
     smsMaxAgeMs: int(env, 'SMS_MAX_AGE_HOURS', d.smsMaxAgeMs / 3600_000, 1) * 3600_000,
     smsPollMs: d.smsPollMs,
+    smsInboundToken: env.SMS_INBOUND_TOKEN || null,
+    alertEscalateMs: int(env, 'ALERT_ESCALATE_MINUTES', d.alertEscalateMs / 60_000, 1) * 60_000,
+    escalationPhones: escalationPhones(env.ESCALATION_PHONES),
     // A demo logs warnings only: request lines would fill a newcomer's terminal.
     logLevel: env.LOG_LEVEL || (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
   };
+}
+
+/** "+256…, 0772…": each a mobile or landline the service can text, kept in E.164 where it can be. */
+function escalationPhones(text: string | undefined): string[] {
+  const phones = (text ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const phone of phones) {
+    if (!/^\+?\d{9,15}$/.test(phone.replace(/[\s-]/g, ''))) {
+      throw new Error('ESCALATION_PHONES must be phone numbers separated by commas');
+    }
+  }
+  return phones.map((phone) => toE164(phone) ?? phone.replace(/[\s-]/g, ''));
 }
 
 const MIN_SECRET_LENGTH = 32;

@@ -3,7 +3,11 @@ import { TEMP_PASSWORD_CLEARED } from './messages';
 import { toE164 } from './phones';
 import { visibleParagraphs } from './text';
 
-export type SmsKind = 'emergency' | 'danger_log' | 'temp_password' | 'visit_reminder';
+export type SmsKind =
+  'emergency' | 'escalation' | 'alert_resolved' | 'danger_log' | 'temp_password' | 'visit_reminder';
+
+/** SMS sent first and retried soon: an alert, and its escalation when nobody answered. */
+export const URGENT_KINDS: readonly SmsKind[] = ['emergency', 'escalation'];
 
 export interface OutboxSms {
   id: number;
@@ -48,6 +52,9 @@ export interface NewSms {
   kind: SmsKind;
   patient_id: number | null;
   alert_id?: number | null;
+  /** For an alert SMS: who gets it, as she is shown them. */
+  recipient_name?: string | null;
+  recipient_role?: 'midwife' | 'contact' | 'facility' | null;
 }
 
 /**
@@ -71,6 +78,8 @@ export async function recordSms(
       kind: sms.kind,
       patient_id: sms.patient_id,
       alert_id: sms.alert_id ?? null,
+      recipient_name: sms.recipient_name ?? null,
+      recipient_role: sms.recipient_role ?? null,
       status: sender.recordOnly ? 'recorded' : 'queued',
       created_at: now.toISOString(),
       next_attempt_at: sender.recordOnly ? null : now.toISOString(),
@@ -104,6 +113,8 @@ export async function recordSmsBatch(
     kind: sms.kind,
     patient_id: sms.patient_id,
     alert_id: sms.alert_id ?? null,
+    recipient_name: sms.recipient_name ?? null,
+    recipient_role: sms.recipient_role ?? null,
     status: sender.recordOnly ? 'recorded' : 'queued',
     created_at: now.toISOString(),
     next_attempt_at: sender.recordOnly ? null : now.toISOString(),

@@ -7,7 +7,14 @@ import { hostname } from 'node:os';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db, Tables } from './db/schema';
 import { TEMP_PASSWORD_CLEARED } from './messages';
-import { onOutboxRows, SmsSendError, type OutboxSms, type SmsKind, type SmsSender } from './sms';
+import {
+  onOutboxRows,
+  SmsSendError,
+  URGENT_KINDS,
+  type OutboxSms,
+  type SmsKind,
+  type SmsSender,
+} from './sms';
 
 /** Waits before the 1st, 2nd, 3rd and later retries; each is spread by ±20 %. */
 export const RETRY_DELAYS_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000] as const;
@@ -58,7 +65,7 @@ function claimable(stamp: string) {
 }
 
 export function retryDelayMs(attempts: number, random: number, kind?: SmsKind): number {
-  const delays = kind === 'emergency' ? EMERGENCY_RETRY_DELAYS_MS : RETRY_DELAYS_MS;
+  const delays = kind && URGENT_KINDS.includes(kind) ? EMERGENCY_RETRY_DELAYS_MS : RETRY_DELAYS_MS;
   const base = delays[Math.min(attempts, delays.length) - 1] as number;
   return Math.round(base * (1 - JITTER + 2 * JITTER * random));
 }
@@ -125,7 +132,7 @@ export function createSmsWorker(options: SmsWorkerOptions) {
       .selectFrom('sms_outbox')
       .select('id')
       .where(claimable(stamp))
-      .orderBy((eb) => eb.case().when('kind', '=', 'emergency').then(0).else(1).end())
+      .orderBy((eb) => eb.case().when('kind', 'in', URGENT_KINDS).then(0).else(1).end())
       .orderBy('next_attempt_at')
       .orderBy('id')
       .limit(BATCH)

@@ -40,6 +40,7 @@ describe(
             port: 0,
             scrypt: FAST_SCRYPT,
             floodLimits: { healthLogsPerDay: 100_000 },
+            rateLimits: { registerPerIp: 100, registerPerIpPerDay: 100 },
           },
           logger: false,
         });
@@ -53,13 +54,18 @@ describe(
     });
 
     it('keeps both serving, answers 503 while the database is away, and stores each acknowledged log once', async () => {
-      const signedUp = await fetch(`${a.url}${API_PREFIX}/auth/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(REGISTRATION),
-      });
-      assert.equal(signedUp.status, 201);
-      const token = ((await signedUp.json()) as { data: { token: string } }).data.token;
+      // 32 phones, each of its own patient
+      const tokens: string[] = [];
+      for (let w = 0; w < 32; w++) {
+        const signedUp = await fetch(`${a.url}${API_PREFIX}/auth/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...REGISTRATION, phone: `07005${String(w).padStart(5, '0')}` }),
+        });
+        assert.equal(signedUp.status, 201);
+        tokens.push(((await signedUp.json()) as { data: { token: string } }).data.token);
+      }
+      const token = tokens[0] as string;
 
       const acknowledged: string[] = [];
       const refusals = new Map<string, number>();
@@ -75,7 +81,10 @@ describe(
             const server = (w + n + attempt) % 2 ? a : b;
             const res = await fetch(`${server.url}${API_PREFIX}/health-logs`, {
               method: 'POST',
-              headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+              headers: {
+                'content-type': 'application/json',
+                authorization: `Bearer ${tokens[w]}`,
+              },
               body: JSON.stringify(logBody({ logged_at: loggedAt })),
             });
             const body = (await res.json()) as { message?: string };
@@ -122,7 +131,7 @@ describe(
         acknowledged.filter((at) => !storedAt.has(at)),
         [],
       );
-      assert.ok(acknowledged.length > 100);
+      assert.ok(acknowledged.length > 100, `${acknowledged.length} acknowledged`);
     });
   },
 );

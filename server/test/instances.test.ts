@@ -127,7 +127,12 @@ describe('two instances on one database', { skip: !ON_POSTGRES && 'runs on Postg
       ),
     );
     const statuses = answers.map((r) => r.status).sort();
-    assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+    // the others are refused: 503 while the three are still being checked, 429 after
+    assert.deepEqual(statuses.slice(0, 3), [401, 401, 401]);
+    assert.ok(
+      statuses.slice(3).every((status) => status === 429 || status === 503),
+      `${statuses}`,
+    );
     // and the next try, at either instance, is refused too
     for (const server of [a, b]) {
       const next = await call(server, '/auth/login', { phone: '0700999888', password: 'x' });

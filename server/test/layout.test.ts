@@ -40,11 +40,11 @@ function importsOf(file: string): { local: string[]; packages: string[] } {
   };
 }
 
-// Who may import a layer: routes only from the app, the domain modules only from routes (and
-// one another), the migrations only from the migrator.
+// Who may import a layer: routes only from the app, the domain modules only from routes, the
+// background jobs (and one another), the migrations only from the migrator.
 const IMPORTED_ONLY_BY: [layer: string, importers: RegExp][] = [
   ['routes/', /^app\.ts$/],
-  ['domain/', /^(routes|domain)\//],
+  ['domain/', /^((routes|domain)\/|background\.ts$)/],
   ['db/migrations/', /^db\/(migrate\.ts|migrations\/)/],
   ['db/migrate.ts', /^(db\/connect\.ts|index\.ts)$/],
 ];

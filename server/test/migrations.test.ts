@@ -122,7 +122,7 @@ describe('migrating PostgreSQL', { skip: !ON_POSTGRES && 'PostgreSQL' }, () => {
       await assert.rejects(query(db, 'SELECT pg_sleep(0.05)'));
       const [row] = await query<{ n: number }>(
         check,
-        'SELECT count(*) AS n FROM pg_indexes WHERE indexname = ?',
+        'SELECT count(*) AS n FROM pg_indexes WHERE indexname = ? AND schemaname = current_schema()',
         'visits_due_in_order',
       );
       assert.equal(Number(row?.n), 1);

@@ -11,7 +11,13 @@ interface RouteCase {
   check: Check;
   /** Members of the answer beside `data`. */
   beside?: string[];
+  /** The path asked, for a route with a parameter; a function when made once she is signed in. */
+  path?: string | ((token: string) => Promise<string>);
+  /** Called as the SMS gateway, with its own token, not the patient's. */
+  asGateway?: boolean;
 }
+
+const GATEWAY_TOKEN = 'gateway-token-for-tests';
 
 const isList =
   (item: Check): Check =>
@@ -125,6 +131,25 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
         },
       ),
   }),
+  'PUT /emergency/contacts/:id': () => ({
+    path: '/emergency/contacts/1',
+    body: { name: 'Okello Denis', relationship: 'Husband', phone: '0782 345 678', is_primary: 1 },
+    status: 200,
+    check: (c) =>
+      assert.deepEqual(c, {
+        id: 1,
+        name: 'Okello Denis',
+        relationship: 'Husband',
+        phone: '+256782345678',
+        is_primary: 1,
+      }),
+  }),
+  // 204: no body at all
+  'DELETE /emergency/contacts/:id': () => ({
+    path: '/emergency/contacts/1',
+    status: 204,
+    check: () => undefined,
+  }),
   'POST /emergency/trigger': () => ({
     body: {
       location_lat: 2.7784,
@@ -132,7 +157,35 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
       message: 'Patient triggered emergency alert via Nolavira app.',
     },
     status: 201,
-    check: (d) => assert.equal(d.notified, 3),
+    check: (d) => {
+      assert.equal(d.notified, 3);
+      assert.equal(typeof d.alert_id, 'string');
+    },
+  }),
+  'GET /emergency/alerts/:id': (t) => ({
+    status: 200,
+    path: async (token) => `/emergency/alerts/${await alertOf(t, token)}`,
+    check: (d) => {
+      assert.equal(d.status, 'open');
+      assert.equal(d.recipients.length, 3);
+    },
+  }),
+  'POST /emergency/alerts/:id/resolve': (t) => ({
+    status: 200,
+    path: async (token) => `/emergency/alerts/${await alertOf(t, token)}/resolve`,
+    check: (d) => assert.equal(d.status, 'resolved'),
+  }),
+  'POST /sms/status': () => ({
+    body: { reference: '1', status: 'delivered' },
+    status: 200,
+    asGateway: true,
+    check: (d) => assert.deepEqual(d, { received: true }),
+  }),
+  'POST /sms/inbound': () => ({
+    body: { from: '+256772410233', message: '1' },
+    status: 200,
+    asGateway: true,
+    check: (d) => assert.deepEqual(d, { received: true }),
   }),
   'GET /facilities': () => ({
     status: 200,
@@ -148,6 +201,11 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
   }),
 };
 
+async function alertOf(t: TestApp, token: string): Promise<string> {
+  const res = await t.api('POST', '/emergency/trigger', { location_lat: null }, token);
+  return res.json().data.alert_id;
+}
+
 async function demoToken(t: TestApp): Promise<string> {
   return (await login(t, '0771234567', 'demo-pass')).json().data.token;
 }
@@ -161,14 +219,16 @@ describe('API routes', () => {
 
   for (const [route, makeCase] of Object.entries(CASES)) {
     it(`${route} answers { data } with no-store`, async () => {
-      const t = await makeApp();
+      const t = await makeApp({ smsInboundToken: GATEWAY_TOKEN });
       await seed(t);
       const token = await demoToken(t);
-      const [method, path] = route.split(' ') as ['GET' | 'POST' | 'PUT', string];
+      const [method, routePath] = route.split(' ') as ['GET' | 'POST' | 'PUT' | 'DELETE', string];
       const c = makeCase(t);
-      const res = await t.api(method, path, c.body, token);
+      const path = typeof c.path === 'function' ? await c.path(token) : (c.path ?? routePath);
+      const res = await t.api(method, path, c.body, c.asGateway ? GATEWAY_TOKEN : token);
       assert.equal(res.statusCode, c.status, res.body);
       assert.equal(res.headers['cache-control'], 'no-store');
+      if (c.status === 204) return assert.equal(res.body, '');
       const body = res.json();
       assert.deepEqual(Object.keys(body), ['data', ...(c.beside ?? [])]);
       c.check(body.data);
@@ -193,7 +253,7 @@ describe('API routes', () => {
         const res = await t.api(
           route.method as 'GET',
           route.path,
-          route.method === 'GET' ? undefined : {},
+          route.method === 'GET' || route.method === 'DELETE' ? undefined : {},
           undefined,
           { headers },
         );

@@ -245,3 +245,36 @@ describe('registration limits', () => {
     assert.deepEqual(await hour(24.01, 1), [201]);
   });
 });
+
+/** The statuses of `n` attempts sent at once, in the order they were sent. */
+async function atOnce(n: number, attempt: (i: number) => Promise<{ statusCode: number }>) {
+  return (await Promise.all(Array.from({ length: n }, (_, i) => attempt(i)))).map(
+    (res) => res.statusCode,
+  );
+}
+
+describe('sign-ins at once', () => {
+  it('of one phone, all correct, are answered 200 or 503, never 429', async () => {
+    // a real hashing cost, so that the sign-ins overlap
+    const t = await makeApp({ rateLimits: DEFAULTS, scrypt: { N: 2 ** 14 } });
+    await seed(t);
+    const answers = await atOnce(50, () => signIn(t, DEMO, 'demo-pass'));
+    assert.ok(
+      answers.every((status) => status === 200 || status === 503),
+      `answers: ${answers.join(', ')}`,
+    );
+    assert.ok(answers.includes(200));
+    // and none of them counts against her
+    assert.equal((await signIn(t, DEMO, 'demo-pass')).statusCode, 200);
+    assert.deepEqual(await rows(t, 'SELECT id FROM rate_limit_events'), []);
+  });
+
+  it('still count wrong passwords at once against the limit, which none slips under', async () => {
+    const t = await makeApp({ rateLimits: DEFAULTS });
+    await seed(t);
+    const answers = await atOnce(30, (i) => signIn(t, DEMO, `guess-${i}`, '198.51.100.9'));
+    assert.equal(answers.filter((status) => status === 401).length, DEFAULTS.loginPerPhoneAndIp);
+    assert.ok(answers.every((status) => [401, 429, 503].includes(status)));
+    assert.equal((await signIn(t, DEMO, 'demo-pass', '198.51.100.9')).statusCode, 429);
+  });
+});

@@ -196,11 +196,17 @@ describe('request settings', () => {
       send: () => api.post(ENDPOINTS.logout),
       contentType: undefined,
     },
+    {
+      name: 'a DELETE',
+      send: () => api.delete(ENDPOINTS.emergencyContact(7)),
+      contentType: undefined,
+    },
   ])('Content-Type goes with a body only: $name', async ({ send, contentType }) => {
     server.on('GET /facilities', { body: {} });
     server.on('POST /chat', { body: {} });
     server.on('PUT /patient/profile', { body: {} });
     server.on('POST /auth/logout', { body: {} });
+    server.on('DELETE /emergency/contacts/7', { status: 204 });
     await send();
     const [request] = server.requests;
     expect(request.headers['content-type']).toBe(contentType);
@@ -211,10 +217,13 @@ describe('request settings', () => {
     expect(api.defaults.timeout).toBe(15000);
   });
 
-  it('puts ids into the two parameterised paths', () => {
+  it('puts ids into the parameterised paths', () => {
     expect(ENDPOINTS.appointment(7)).toBe('/appointments/7');
     expect(ENDPOINTS.confirmVisit('a1')).toBe('/appointments/a1/confirm');
-    expect(Object.keys(ENDPOINTS)).toHaveLength(19);
+    expect(ENDPOINTS.emergencyContact(12)).toBe('/emergency/contacts/12');
+    // an id is one segment, whatever it holds
+    expect(ENDPOINTS.emergencyContact('a/../b')).toBe('/emergency/contacts/a%2F..%2Fb');
+    expect(Object.keys(ENDPOINTS)).toHaveLength(20);
   });
 });
 

@@ -18,10 +18,16 @@ export const ENDPOINTS = {
   healthLogsLatest: '/health-logs/latest',
   emergencyTrigger: '/emergency/trigger',
   emergencyContacts: '/emergency/contacts',
+  // One contact, to change (PUT) or remove (DELETE); its id goes in as one path segment.
+  emergencyContact: (id: number | string) =>
+    `/emergency/contacts/${encodeURIComponent(String(id))}` as ContactPath,
   facilities: '/facilities',
   nearest: '/facilities/nearest',
   chat: '/chat',
 } as const;
+
+/** The only path the client deletes at. */
+export type ContactPath = `/emergency/contacts/${string}`;
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -124,7 +130,7 @@ export type RequestOptions = {
   timeout?: number;
 };
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export function kindOfStatus(status: number): ApiFailureKind {
   if (status === 401) return 'unauthorized';
@@ -245,4 +251,7 @@ export const api = {
     send<T>('POST', path, body, options),
   put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
     send<T>('PUT', path, body, options),
+  /** Removes one emergency contact; nothing else is deleted through the client. */
+  delete: <T = unknown>(path: ContactPath, options?: RequestOptions) =>
+    send<T>('DELETE', path, undefined, options),
 };

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { borderWidth, colors, radius, textSize } from './tokens';
+import { borderWidth, colors, radius, space, textSize } from './tokens';
 
 export type ButtonVariant = 'primary' | 'danger' | 'quiet';
 
@@ -97,7 +97,7 @@ export function Button({
 const styles = StyleSheet.create({
   box: {
     borderRadius: radius.button,
-    paddingVertical: 14,
+    paddingVertical: space.ml,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius, shades } from './tokens';
+import { colors, radius, shades, space } from './tokens';
 
 type CardProps = {
   children: ReactNode;
   /** The roomier card of the sign-in and registration forms. */
   large?: boolean;
+  /** The tighter card of a list's item (a facility, a contact, a logged day). */
+  compact?: boolean;
   /** Lifted off the background by a soft shadow. */
   raised?: boolean;
   /** Edged with a thin border line. */
@@ -16,13 +18,14 @@ type CardProps = {
 };
 
 /** A white box on the screen's background. */
-export function Card({ children, large, raised, outlined, style, testID }: CardProps) {
+export function Card({ children, large, compact, raised, outlined, style, testID }: CardProps) {
   return (
     <View
       testID={testID}
       style={[
         styles.card,
         large && styles.large,
+        compact && styles.compact,
         raised && styles.raised,
         outlined && styles.outlined,
         style,
@@ -34,8 +37,9 @@ export function Card({ children, large, raised, outlined, style, testID }: CardP
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.card, borderRadius: radius.card, padding: 16 },
-  large: { borderRadius: radius.sheet, padding: 20 },
+  card: { backgroundColor: colors.card, borderRadius: radius.card, padding: space.lg },
+  large: { borderRadius: radius.sheet, padding: space.xl },
+  compact: { borderRadius: radius.button, padding: space.ml },
   raised: {
     shadowColor: shades.black,
     shadowOpacity: 0.06,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { DialogButton, DialogRequest, DialogTone } from '../core/dialogs';
-import { colors, radius, shades, textSize } from './tokens';
+import { colors, radius, shades, space, textSize } from './tokens';
 
 export type DialogProps = DialogRequest & {
   visible: boolean;
@@ -13,7 +13,7 @@ export type DialogProps = DialogRequest & {
 };
 
 /** Each tone's icon, its main colour (stripe, title, unstyled buttons) and its icon disc. */
-export const TONE_LOOKS: Record<DialogTone, { icon: string; main: string; disc: string }> = {
+const TONE_LOOKS: Record<DialogTone, { icon: string; main: string; disc: string }> = {
   info: { icon: 'ℹ️', main: colors.primary, disc: colors.primaryBg },
   success: { icon: '✅', main: colors.success, disc: colors.successBg },
   warning: { icon: '⚠️', main: colors.warning, disc: colors.warningBg },
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     backgroundColor: shades.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
+    padding: space.xl,
   },
   card: {
     width: '100%',
@@ -149,7 +149,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   stripe: { height: 5 },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 18, paddingBottom: 10, gap: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 18,
+    paddingBottom: space.m,
+    gap: space.md,
+  },
   disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: textSize.headline },
   title: { flex: 1, fontSize: textSize.title, fontWeight: '900' },
@@ -158,14 +164,14 @@ const styles = StyleSheet.create({
     fontSize: textSize.body,
     lineHeight: 20,
     paddingHorizontal: 18,
-    paddingBottom: 14,
+    paddingBottom: space.ml,
   },
   divider: { height: 1, backgroundColor: colors.border },
-  buttonRow: { flexDirection: 'row', justifyContent: 'center', padding: 14, gap: 10 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'center', padding: space.ml, gap: space.m },
   buttonColumn: { flexDirection: 'column' },
   button: {
     paddingVertical: 11,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     borderRadius: radius.control,
     alignItems: 'center',
     justifyContent: 'center',

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, radius, textSize } from './tokens';
+import { colors, radius, space, textSize } from './tokens';
 
 /** The full-screen spinner of a screen's first load. */
 export function LoadingView({ testID }: { testID?: string }) {
@@ -62,30 +62,35 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     padding: 18,
     alignItems: 'center',
-    marginBottom: 16,
+    marginBottom: space.lg,
   },
   infoIcon: { fontSize: 36 },
   infoTitle: {
     color: colors.primaryDark,
     fontSize: textSize.heading,
     fontWeight: '900',
-    marginTop: 6,
+    marginTop: space.s,
   },
   infoText: {
     color: colors.text,
     fontSize: textSize.body,
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: space.s,
     lineHeight: 20,
   },
-  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: space.xxl },
   emptyIcon: { fontSize: 44 },
-  emptyTitle: { color: colors.text, fontSize: textSize.title, fontWeight: '800', marginTop: 8 },
+  emptyTitle: {
+    color: colors.text,
+    fontSize: textSize.title,
+    fontWeight: '800',
+    marginTop: space.sm,
+  },
   emptyText: {
     color: colors.textMuted,
     fontSize: textSize.body,
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: space.s,
   },
 });
 

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { radius, textSize } from './tokens';
+import { radius, space, textSize } from './tokens';
 
 type PillProps = {
   label: string;
@@ -45,11 +45,11 @@ export function Pill({
 }
 
 const styles = StyleSheet.create({
-  regular: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
+  regular: { borderRadius: 14, paddingHorizontal: space.md, paddingVertical: 5 },
   regularText: { fontSize: textSize.note, fontWeight: '700' },
-  small: { borderRadius: radius.control, paddingHorizontal: 10, paddingVertical: 3 },
+  small: { borderRadius: radius.control, paddingHorizontal: space.m, paddingVertical: 3 },
   smallText: { fontSize: textSize.caption, fontWeight: '800' },
-  tag: { borderRadius: radius.tag, paddingHorizontal: 6, paddingVertical: 2 },
+  tag: { borderRadius: radius.tag, paddingHorizontal: space.s, paddingVertical: space.xxs },
   tagText: { fontSize: textSize.tiny, fontWeight: '900' },
 });
 

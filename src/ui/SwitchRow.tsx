@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors } from './tokens';
+import { colors, space } from './tokens';
 
 type SwitchRowProps = {
   label: string;
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: space.md,
   },
   label: { flexShrink: 1, color: colors.text },
   track: {

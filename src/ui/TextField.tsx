@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useStrings } from '../i18n/useStrings';
-import { borderWidth, colors, radius, textSize } from './tokens';
+import { borderWidth, colors, radius, space, textSize } from './tokens';
 
 type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   /** Shown above the box; also what a screen reader names the box, without a trailing " *". */
@@ -94,31 +94,36 @@ const styles = StyleSheet.create({
   // A text box keeps its natural width unless allowed to shrink: the eye stays in the field.
   inRow: { flex: 1, minWidth: 0 },
   input: { fontSize: textSize.input, color: colors.text },
-  labelAboveHint: { marginBottom: 4 },
-  hint: { fontSize: textSize.small, color: colors.textMuted, marginBottom: 6 },
-  error: { fontSize: textSize.small, color: colors.danger, marginTop: 4 },
+  labelAboveHint: { marginBottom: space.xs },
+  hint: { fontSize: textSize.small, color: colors.textMuted, marginBottom: space.s },
+  error: { fontSize: textSize.small, color: colors.danger, marginTop: space.xs },
   // 44 px both ways, the least a finger can hit.
   eyeTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });
 
 const regularStyles = StyleSheet.create({
-  label: { fontSize: textSize.body, fontWeight: '700', color: colors.text, marginBottom: 6 },
+  label: { fontSize: textSize.body, fontWeight: '700', color: colors.text, marginBottom: space.s },
   box: { borderRadius: radius.control },
-  input: { paddingHorizontal: 14, paddingVertical: 12 },
-  eye: { paddingHorizontal: 12 },
+  input: { paddingHorizontal: space.ml, paddingVertical: space.md },
+  eye: { paddingHorizontal: space.md },
   eyeText: { fontSize: textSize.heading },
 });
 
 const compactStyles = StyleSheet.create({
-  label: { fontSize: textSize.small, fontWeight: '700', color: colors.textMuted, marginBottom: 4 },
+  label: {
+    fontSize: textSize.small,
+    fontWeight: '700',
+    color: colors.textMuted,
+    marginBottom: space.xs,
+  },
   box: { borderRadius: radius.field },
-  input: { paddingHorizontal: 12, paddingVertical: 10 },
-  eye: { paddingHorizontal: 10 },
+  input: { paddingHorizontal: space.md, paddingVertical: space.m },
+  eye: { paddingHorizontal: space.m },
   eyeText: { fontSize: textSize.button },
 });
 
 const filledStyles = StyleSheet.create({
-  label: { fontSize: textSize.note, fontWeight: '700', color: colors.text, marginBottom: 6 },
+  label: { fontSize: textSize.note, fontWeight: '700', color: colors.text, marginBottom: space.s },
   box: {
     borderRadius: radius.field,
     borderWidth: borderWidth.hairline,

@@ -59,18 +59,18 @@ export const shades = {
   whiteDim: 'rgba(255,255,255,0.7)',
 } as const;
 
-/** Space between and inside boxes, in points. */
+/** Space between and inside boxes (padding, margin, gap), in points: the steps the screens use. */
 export const space = {
   xxs: 2,
   xs: 4,
-  sm: 6,
-  md: 8,
-  lg: 10,
-  xl: 12,
-  xxl: 14,
-  x3: 16,
-  x4: 20,
-  x5: 24,
+  s: 6,
+  sm: 8,
+  m: 10,
+  md: 12,
+  ml: 14,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
 } as const;
 
 /** Type sizes, in points: one name per size the screens use most. */
@@ -97,7 +97,6 @@ export const radius = {
   button: 14,
   card: 16,
   sheet: 20,
-  round: 999,
 } as const;
 
 /** The width of a field's or an outlined button's border. */

@@ -8,6 +8,8 @@ import { up as healthLogKeysAndDays } from './migrations/006_health_log_keys_and
 import { up as visitsDueInIdOrder } from './migrations/007_visits_due_in_id_order';
 import { up as outboxByNumber } from './migrations/008_outbox_by_number';
 import { up as outboxByKind } from './migrations/009_outbox_by_kind';
+import { up as alertLoop } from './migrations/010_alert_loop';
+import { up as pendingLimitEvents } from './migrations/011_pending_limit_events';
 import { dialectOf, type AnyDb, type DialectName } from './schema';
 
 // Migrations: applied in order, once each, at start. SQLite counts the applied ones in
@@ -27,6 +29,8 @@ const MIGRATIONS: readonly Migration[] = [
   visitsDueInIdOrder,
   outboxByNumber,
   outboxByKind,
+  alertLoop,
+  pendingLimitEvents,
 ];
 
 /** Any fixed number: the lock that lets one instance at a time migrate a PostgreSQL database. */

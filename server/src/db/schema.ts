@@ -155,6 +155,15 @@ export interface EmergencyAlertTable {
   created_at: string;
   /** How many SMS the alert sent: 0 when none, or when the flood limit held them back. */
   notified: Generated<number>;
+  /** open, acknowledged (someone replied that they are coming) or resolved (she is safe). */
+  status: Generated<string>;
+  acknowledged_at: string | null;
+  /** Who replied first, as the alert SMS named them. */
+  acknowledged_name: string | null;
+  acknowledged_role: string | null;
+  /** When nobody had answered in time and the escalation numbers were sent the alert. */
+  escalated_at: string | null;
+  resolved_at: string | null;
 }
 
 export interface SmsOutboxTable {
@@ -176,6 +185,23 @@ export interface SmsOutboxTable {
   next_attempt_at: string | null;
   lease_owner: string | null;
   lease_until: string | null;
+  /** An alert SMS's recipient, as she is shown them: a name and midwife, contact or facility. */
+  recipient_name: string | null;
+  recipient_role: string | null;
+  /** The gateway's delivery report: delivered or failed. */
+  delivery_status: string | null;
+  /** When the recipient replied that they are coming. */
+  replied_at: string | null;
+}
+
+/** A message a phone sent to the service's number, as the gateway passed it on. */
+export interface SmsInboundTable {
+  id: Generated<number>;
+  from_phone: string;
+  message: string;
+  received_at: string;
+  /** The alert it acknowledged, if it was a reply to one. */
+  alert_id: number | null;
 }
 
 /** One row per counted attempt; rows older than the window are deleted, never evicted by volume. */
@@ -185,6 +211,8 @@ export interface RateLimitEventTable {
   /** The phone or patient the event belongs to, if any: a success clears them. */
   subject: string | null;
   at: string;
+  /** 1 while the attempt is in progress (it counts, but refuses with 503, not 429). */
+  pending: Generated<number>;
 }
 
 /** One reminder per visit, days ahead and visit date: a moved visit gets new ones. */
@@ -208,6 +236,7 @@ export interface Tables {
   emergency_contacts: EmergencyContactTable;
   emergency_alerts: EmergencyAlertTable;
   sms_outbox: SmsOutboxTable;
+  sms_inbound: SmsInboundTable;
   rate_limit_events: RateLimitEventTable;
   visit_reminders: VisitReminderTable;
 }

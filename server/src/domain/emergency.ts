@@ -72,6 +72,43 @@ export async function addContact(ctx: AppContext, patientId: number, contact: Ne
   return added;
 }
 
+/** The answer for a contact id that is not one of hers: unknown, or another patient's. */
+export const CONTACT_NOT_FOUND = 'That emergency contact was not found.';
+
+/** Replaces one of her contacts; another patient's or an unknown id is refused with 404. */
+export async function updateContact(
+  db: Db,
+  patientId: number,
+  contactId: number,
+  contact: NewContact,
+) {
+  const updated = await db
+    .updateTable('emergency_contacts')
+    .set({
+      name: contact.name,
+      relationship: contact.relationship.trim() || 'Family',
+      phone: contact.phone,
+      is_primary: contact.isPrimary,
+    })
+    .where('id', '=', contactId)
+    .where('patient_id', '=', patientId)
+    .returning(CONTACT_COLUMNS)
+    .executeTakeFirst();
+  if (!updated) throw new ApiError(404, CONTACT_NOT_FOUND);
+  return updated;
+}
+
+/** Removes one of her contacts; another patient's or an unknown id is refused with 404. */
+export async function removeContact(db: Db, patientId: number, contactId: number) {
+  const removed = await db
+    .deleteFrom('emergency_contacts')
+    .where('id', '=', contactId)
+    .where('patient_id', '=', patientId)
+    .returning('id')
+    .executeTakeFirst();
+  if (!removed) throw new ApiError(404, CONTACT_NOT_FOUND);
+}
+
 // Alerts since a moment; with `notified` at least 1, those that sent SMS.
 const alertsSince = (trx: Db, patientId: number, since: Date, notified: number) =>
   trx
@@ -89,6 +126,8 @@ export interface AlertRequest {
 
 export interface StoredAlert {
   id: number;
+  /** The id to follow the alert by (GET /emergency/alerts/{id}). */
+  alert_id: string;
   location_lat: number | null;
   location_lng: number | null;
   message: string | null;
@@ -146,20 +185,34 @@ export async function triggerAlert(
       .where('id', '=', patientId)
       .executeTakeFirstOrThrow();
     if (!mayNotify) return { alertId, sms: [] as OutboxSms[] };
-    const alert = (to: string, body: string) => ({
+    const alert = (
+      to: string,
+      body: string,
+      recipient: { name: string; role: 'midwife' | 'contact' },
+    ) => ({
       to_phone: to,
       body,
       kind: 'emergency' as const,
       patient_id: patientId,
       alert_id: alertId,
+      recipient_name: recipient.name,
+      recipient_role: recipient.role,
     });
     const midwife = await patientMidwife(trx, patientId);
     const messages = [
       ...(midwife
-        ? [alert(midwife.phone, emergencyToMidwife(who, settings.mapHost, position))]
+        ? [
+            alert(midwife.phone, emergencyToMidwife(who, settings.mapHost, position), {
+              name: midwife.name,
+              role: 'midwife',
+            }),
+          ]
         : []),
       ...(await listContacts(trx, patientId)).map((contact) =>
-        alert(contact.phone, emergencyToContact(who, settings.mapHost, position)),
+        alert(contact.phone, emergencyToContact(who, settings.mapHost, position), {
+          name: contact.name,
+          role: 'contact',
+        }),
       ),
     ];
     // A number that had its hour's alert SMS, from any patients, is left out.
@@ -175,6 +228,7 @@ export async function triggerAlert(
   dispatchSms(db, ctx.sms, sms);
   return {
     id: alertId,
+    alert_id: String(alertId),
     location_lat: position?.lat ?? null,
     location_lng: position?.lng ?? null,
     message,

@@ -14,6 +14,7 @@ import {
   verifyTempPassword,
 } from '../passwords';
 import { phoneKey } from '../phones';
+import type { RateLimiter } from '../rateLimits';
 import { patientRecord } from '../records';
 import * as s from '../schemas';
 import { clearTempPasswordSms, dispatchSms, recordSms, type OutboxSms } from '../sms';
@@ -42,12 +43,19 @@ export function publicAccountRoutes(ctx: AppContext) {
     const { db, settings } = ctx;
     const cost = settings.scrypt;
     const limits = settings.rateLimits;
-    const dummy = makeDummyHash(cost);
+    // Made at start; made again at the next sign-in if that failed (every hash was busy).
+    const makeDummy = () => {
+      const made = makeDummyHash(cost);
+      made.catch(() => {
+        if (dummy === made) dummy = null;
+      });
+      return made;
+    };
+    let dummy: Promise<string> | null = makeDummy();
+    const dummyHash = () => (dummy ??= makeDummy());
     const tempSecret = settings.tempPasswordSecret ?? randomBytes(32).toString('base64');
     // Stands in for the stored temporary password of a phone that has none.
     const dummyTemp = tempPasswordHash(tempSecret, 0, randomBytes(16).toString('hex'));
-    // Awaited by every sign-in, which reports a failure there; this catch only stops an unhandled rejection.
-    dummy.catch(() => {});
 
     const { limiter } = ctx;
 
@@ -61,67 +69,75 @@ export function publicAccountRoutes(ctx: AppContext) {
       async (request) => {
         const phone = phoneKey(request.body.phone);
         const { password } = request.body;
-        // Every attempt is counted before the password is checked, and taken back when it
-        // succeeds: only failures stay. The address comes first, so a refused address
-        // counts nothing against the phone.
+        // Every attempt is counted, as in progress, before the password is checked, and taken
+        // back when it succeeds: only failures stay. Attempts in progress fill a counter only
+        // for a moment, so they refuse with 503, never 429. The address comes first, so a
+        // refused address counts nothing against the phone.
         const subject = `login:${phone}`;
-        const [ipEvent] = await limiter.take([
-          { bucket: `login:ip:${request.ip}`, max: limits.loginPerIp },
-          {
-            bucket: `login:phone-ip:${phone}|${request.ip}`,
-            max: limits.loginPerPhoneAndIp,
-            subject,
-          },
-          { bucket: `login:phone:${phone}`, max: limits.loginPerPhone, subject },
-        ]);
-        const now = ctx.now();
-        const row = await db
-          .selectFrom('patients')
-          .selectAll()
-          .where('phone', '=', phone)
-          .executeTakeFirst();
-        const tempValid =
-          !!row?.temp_password_hash &&
-          !!row.temp_password_expires_at &&
-          row.temp_password_expires_at > now.toISOString();
-        // A keyed hash, checked for every phone: it costs microseconds.
-        const tempOk = verifyTempPassword(
-          tempSecret,
-          row?.id ?? 0,
-          password,
-          tempValid && row?.temp_password_hash ? row.temp_password_hash : dummyTemp,
+        const events = await limiter.take(
+          [
+            { bucket: `login:ip:${request.ip}`, max: limits.loginPerIp },
+            {
+              bucket: `login:phone-ip:${phone}|${request.ip}`,
+              max: limits.loginPerPhoneAndIp,
+              subject,
+            },
+            { bucket: `login:phone:${phone}`, max: limits.loginPerPhone, subject },
+          ],
+          { pending: true },
         );
-        const fallback = await dummy;
-        // One password hash at full cost whatever the phone and the password: her own password
-        // is checked, or else the temporary one is hashed to become her password.
-        const [passwordOk, newHash] = tempOk
-          ? [false, await hashPassword(password, cost)]
-          : [await verifyPassword(password, row?.password_hash ?? fallback, cost), null];
-        if (!row || (!passwordOk && !newHash)) throw new ApiError(401, INVALID_LOGIN);
-        await limiter.forget([ipEvent as number]);
-        await limiter.clear(subject);
-        if (newHash) {
-          // First use of the temporary password: it becomes the password, and whoever
-          // was signed in as her (a thief of her phone or password) is signed out.
-          await db.transaction().execute(async (trx) => {
-            await trx
-              .updateTable('patients')
-              .set({
-                password_hash: newHash,
-                temp_password_hash: null,
-                temp_password_expires_at: null,
-              })
-              .where('id', '=', row.id)
-              .execute();
-            await trx.deleteFrom('auth_tokens').where('patient_id', '=', row.id).execute();
-            // the SMS holds what is now her password
-            await clearTempPasswordSms(trx, { patientId: row.id });
-          });
-        }
-        const token = await issueToken(db, row.id, now);
-        return { data: { token, patient: await patientRecord(db, row.id, ctx.today()) } };
+        return settleAttempt(limiter, events, () => signIn(phone, password));
       },
     );
+
+    async function signIn(phone: string, password: string) {
+      const subject = `login:${phone}`;
+      const now = ctx.now();
+      const row = await db
+        .selectFrom('patients')
+        .selectAll()
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      const tempValid =
+        !!row?.temp_password_hash &&
+        !!row.temp_password_expires_at &&
+        row.temp_password_expires_at > now.toISOString();
+      // A keyed hash, checked for every phone: it costs microseconds.
+      const tempOk = verifyTempPassword(
+        tempSecret,
+        row?.id ?? 0,
+        password,
+        tempValid && row?.temp_password_hash ? row.temp_password_hash : dummyTemp,
+      );
+      const fallback = await dummyHash();
+      // One password hash at full cost whatever the phone and the password: her own password
+      // is checked, or else the temporary one is hashed to become her password.
+      const [passwordOk, newHash] = tempOk
+        ? [false, await hashPassword(password, cost)]
+        : [await verifyPassword(password, row?.password_hash ?? fallback, cost), null];
+      if (!row || (!passwordOk && !newHash)) throw new ApiError(401, INVALID_LOGIN);
+      await limiter.clear(subject);
+      if (newHash) {
+        // First use of the temporary password: it becomes the password, and whoever
+        // was signed in as her (a thief of her phone or password) is signed out.
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('patients')
+            .set({
+              password_hash: newHash,
+              temp_password_hash: null,
+              temp_password_expires_at: null,
+            })
+            .where('id', '=', row.id)
+            .execute();
+          await trx.deleteFrom('auth_tokens').where('patient_id', '=', row.id).execute();
+          // the SMS holds what is now her password
+          await clearTempPasswordSms(trx, { patientId: row.id });
+        });
+      }
+      const token = await issueToken(db, row.id, now);
+      return { data: { token, patient: await patientRecord(db, row.id, ctx.today()) } };
+    }
 
     app.post<{ Body: Registration }>(
       '/auth/register',
@@ -225,22 +241,26 @@ export function accountRoutes(ctx: AppContext) {
       async (request) => {
         // Wrong current passwords are counted like failed sign-ins; a right one clears hers.
         const subject = `reset:${request.patientId}`;
-        const [ipEvent] = await limiter.take([
-          { bucket: `reset:ip:${request.ip}`, max: limits.resetPerIp },
-          { bucket: `reset:patient:${request.patientId}`, max: limits.resetPerPatient, subject },
-        ]);
-        const row = await db
-          .selectFrom('patients')
-          .select('password_hash')
-          .where('id', '=', request.patientId)
-          .executeTakeFirst();
-        if (
-          !row ||
-          !(await verifyPassword(request.body.old_password, row.password_hash, settings.scrypt))
-        ) {
-          throw new ApiError(401, WRONG_CURRENT_PASSWORD);
-        }
-        await limiter.forget([ipEvent as number]);
+        const events = await limiter.take(
+          [
+            { bucket: `reset:ip:${request.ip}`, max: limits.resetPerIp },
+            { bucket: `reset:patient:${request.patientId}`, max: limits.resetPerPatient, subject },
+          ],
+          { pending: true },
+        );
+        await settleAttempt(limiter, events, async () => {
+          const row = await db
+            .selectFrom('patients')
+            .select('password_hash')
+            .where('id', '=', request.patientId)
+            .executeTakeFirst();
+          if (
+            !row ||
+            !(await verifyPassword(request.body.old_password, row.password_hash, settings.scrypt))
+          ) {
+            throw new ApiError(401, WRONG_CURRENT_PASSWORD);
+          }
+        });
         await limiter.clear(subject);
         const hash = await hashPassword(request.body.new_password, settings.scrypt);
         await db.transaction().execute(async (trx) => {
@@ -260,4 +280,25 @@ export function accountRoutes(ctx: AppContext) {
       },
     );
   };
+}
+
+/**
+ * Runs a checked attempt whose events `take` counted as in progress: a failure (401) counts
+ * on, anything else (a success, the database away) is taken back.
+ */
+async function settleAttempt<T>(
+  limiter: RateLimiter,
+  events: number[],
+  attempt: () => Promise<T>,
+): Promise<T> {
+  let result: T;
+  try {
+    result = await attempt();
+  } catch (err) {
+    if (err instanceof ApiError && err.statusCode === 401) await limiter.settle(events);
+    else await limiter.forget(events).catch(() => undefined);
+    throw err;
+  }
+  await limiter.forget(events);
+  return result;
 }

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { addContact, listContacts, triggerAlert } from '../domain/emergency';
-import { validationError, type FieldErrors } from '../errors';
+import { alertStatus, resolveAlert } from '../domain/alerts';
+import {
+  addContact,
+  CONTACT_NOT_FOUND,
+  listContacts,
+  removeContact,
+  triggerAlert,
+  updateContact,
+  type NewContact,
+} from '../domain/emergency';
+import { ApiError, validationError, type FieldErrors } from '../errors';
 import { NOT_A_MOBILE, toE164 } from '../phones';
 import * as s from '../schemas';
 
@@ -18,6 +27,44 @@ interface ContactBody {
   is_primary?: number | boolean;
 }
 
+const CONTACT_SCHEMA = {
+  body: s.object(
+    {
+      name: s.requiredText(),
+      relationship: s.text(100),
+      phone: s.phone,
+      is_primary: s.flag,
+    },
+    ['name', 'phone'],
+  ),
+};
+
+/** The checks of a contact sent to be added or changed, with its phone in E.164. */
+function checkedContact(body: ContactBody): NewContact {
+  const errors: FieldErrors = {};
+  if (body.name.trim() === '') errors.name = ['The name field is required.'];
+  const phone = toE164(body.phone);
+  if (body.phone.trim() === '') errors.phone = ['The phone field is required.'];
+  else if (!phone) errors.phone = [NOT_A_MOBILE];
+  if (Object.keys(errors).length > 0 || !phone) throw validationError(errors);
+  return {
+    name: body.name.trim(),
+    relationship: body.relationship ?? '',
+    phone,
+    isPrimary: s.toFlag(body.is_primary),
+  };
+}
+
+// The largest id a PostgreSQL serial holds; past it no contact can have the id.
+const MAX_ID = 2_147_483_647;
+
+/** A contact id from the path; anything that cannot be an id reads as an unknown contact. */
+function contactId(text: string): number {
+  const id = /^[0-9]{1,10}$/.test(text) ? Number(text) : NaN;
+  if (!(id >= 1 && id <= MAX_ID)) throw new ApiError(404, CONTACT_NOT_FOUND);
+  return id;
+}
+
 const coordinate = (limit: number) =>
   ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
 
@@ -29,37 +76,36 @@ export function emergencyRoutes(ctx: AppContext) {
 
     app.post<{ Body: ContactBody }>(
       '/emergency/contacts',
-      {
-        schema: {
-          body: s.object(
-            {
-              name: s.requiredText(),
-              relationship: s.text(100),
-              phone: s.phone,
-              is_primary: s.flag,
-            },
-            ['name', 'phone'],
-          ),
-        },
-      },
+      { schema: CONTACT_SCHEMA },
       async (request, reply) => {
-        const body = request.body;
-        const errors: FieldErrors = {};
-        if (body.name.trim() === '') errors.name = ['The name field is required.'];
-        const phone = toE164(body.phone);
-        if (body.phone.trim() === '') errors.phone = ['The phone field is required.'];
-        else if (!phone) errors.phone = [NOT_A_MOBILE];
-        if (Object.keys(errors).length > 0 || !phone) throw validationError(errors);
-        const contact = await addContact(ctx, request.patientId, {
-          name: body.name.trim(),
-          relationship: body.relationship ?? '',
-          phone,
-          isPrimary: s.toFlag(body.is_primary),
-        });
+        const contact = await addContact(ctx, request.patientId, checkedContact(request.body));
         reply.status(201);
         return { data: contact };
       },
     );
+
+    app.get<{ Params: { id: string } }>('/emergency/alerts/:id', async (request) => ({
+      data: await alertStatus(ctx.db, request.patientId, request.params.id),
+    }));
+
+    app.post<{ Params: { id: string } }>('/emergency/alerts/:id/resolve', async (request) => ({
+      data: await resolveAlert(ctx, request.patientId, request.params.id),
+    }));
+
+    app.put<{ Body: ContactBody; Params: { id: string } }>(
+      '/emergency/contacts/:id',
+      { schema: CONTACT_SCHEMA },
+      async (request) => {
+        const id = contactId(request.params.id);
+        const contact = checkedContact(request.body);
+        return { data: await updateContact(ctx.db, request.patientId, id, contact) };
+      },
+    );
+
+    app.delete<{ Params: { id: string } }>('/emergency/contacts/:id', async (request, reply) => {
+      await removeContact(ctx.db, request.patientId, contactId(request.params.id));
+      return reply.status(204).send();
+    });
 
     app.post<{ Body: TriggerBody }>(
       '/emergency/trigger',

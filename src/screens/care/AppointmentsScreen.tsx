@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { downloadVisits, storedVisits } from '../../core/data/visits';
-import { ANC_CONTACT_COUNT, ancContactLabel } from '../../core/ancSchedule';
-import { type Visit, isSet } from '../../core/records';
+import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
+import type { Visit } from '../../core/records';
 import { scheduleAppointmentReminders } from '../../core/reminders';
 import { isOverdueVisit, isUpcomingVisit } from '../../core/visitDates';
 import { brandRefreshControl, LoadingView } from '../../ui/Notice';
@@ -12,9 +12,9 @@ import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { SosButton, SosClearance } from '../../ui/SosButton';
-import { Pill } from '../../ui/Pill';
-import { colors, radius, shades, textSize } from '../../ui/tokens';
-import { currentTime, formatShortDate, lookup } from './display';
+import { colors, radius, textSize } from '../../ui/tokens';
+import { AppointmentCard } from './components/AppointmentCard';
+import { currentTime } from './display';
 
 type Filter = 'all' | 'upcoming' | 'attended' | 'missed';
 
@@ -24,16 +24,6 @@ const FILTERS: { key: Filter; label: PlainTextKey }[] = [
   { key: 'attended', label: 'visits.filterAttended' },
   { key: 'missed', label: 'visits.filterMissed' },
 ];
-
-export const VISIT_STATUS_STYLES: Record<
-  string,
-  { label: PlainTextKey; color: string; bg: string }
-> = {
-  scheduled: { label: 'visits.statusScheduled', color: shades.blue700, bg: shades.blue50 },
-  attended: { label: 'visits.statusAttended', color: colors.success, bg: colors.successBg },
-  missed: { label: 'visits.statusMissed', color: shades.red700, bg: colors.dangerBg },
-  cancelled: { label: 'visits.statusCancelled', color: colors.textMuted, bg: colors.bg },
-};
 
 function matchesFilter(visit: Visit, filter: Filter, now: number): boolean {
   switch (filter) {
@@ -169,51 +159,6 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   );
 }
 
-export function AppointmentCard({ visit, isNext }: { visit: Visit; isNext: boolean }) {
-  const t = useStrings();
-  const style = lookup(VISIT_STATUS_STYLES, visit.status) ?? VISIT_STATUS_STYLES.scheduled;
-  const heading = ancContactLabel(visit.visit_number, 'short', t);
-  const date = isSet(visit.actual_date) ? visit.actual_date : visit.scheduled_date;
-
-  return (
-    <View testID={`appointments.card.${visit.id}`} style={[styles.card, isNext && styles.cardNext]}>
-      {isNext ? (
-        <Pill
-          size="tag"
-          label={t('visits.nextBadge')}
-          color={colors.white}
-          background={colors.primary}
-          style={styles.nextBadge}
-        />
-      ) : null}
-      <View style={styles.cardRow}>
-        <View style={[styles.number, isNext && styles.numberNext]}>
-          <Text style={[styles.numberText, isNext && styles.numberTextNext]}>
-            {visit.visit_number}
-          </Text>
-        </View>
-        <View style={styles.cardBody}>
-          <Text style={styles.cardHeading}>{heading}</Text>
-          <Text style={styles.cardDate}>{formatShortDate(date)}</Text>
-          {isSet(visit.gestational_age_weeks) ? (
-            <Text style={styles.cardMeta}>
-              {t('visits.gestationalAge', { weeks: String(visit.gestational_age_weeks) })}
-            </Text>
-          ) : null}
-          {isSet(visit.clinician_name) ? (
-            <Text style={styles.cardMeta}>
-              {t('visits.clinician', { name: String(visit.clinician_name) })}
-            </Text>
-          ) : null}
-        </View>
-        <View style={[styles.status, { backgroundColor: style.bg }]}>
-          <Text style={[styles.statusText, { color: style.color }]}>{t(style.label)}</Text>
-        </View>
-      </View>
-    </View>
-  );
-}
-
 type SummaryCellProps = { id: string; value: number; label: string; color: string };
 
 function SummaryCell({ id, value, label, color }: SummaryCellProps) {
@@ -273,44 +218,6 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     marginTop: 4,
   },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.button,
-    padding: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    shadowColor: shades.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
-  cardNext: {
-    borderWidth: 2,
-    borderColor: colors.primary,
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    elevation: 4,
-  },
-  nextBadge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, marginBottom: 8 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  number: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.sheet,
-    backgroundColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  numberNext: { backgroundColor: colors.primary },
-  numberText: { fontWeight: '900', color: colors.textMuted },
-  numberTextNext: { color: colors.white },
-  cardBody: { flex: 1 },
-  cardHeading: { fontWeight: '700', fontSize: textSize.body, color: colors.text },
-  cardDate: { color: colors.primary, fontSize: textSize.note, marginTop: 2 },
-  cardMeta: { color: colors.textMuted, fontSize: textSize.small, marginTop: 2 },
-  status: { borderRadius: radius.field, paddingHorizontal: 8, paddingVertical: 3 },
-  statusText: { fontSize: textSize.caption, fontWeight: '700' },
   empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
   emptyIcon: { fontSize: 40 },
   emptyTitle: { fontSize: textSize.button, fontWeight: '800', color: colors.text, marginTop: 8 },

@@ -19,7 +19,8 @@ import type { TabScreenProps } from '../../shell/routes';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { SosButton } from '../../ui/SosButton';
-import { colors, radius, shades, textSize } from '../../ui/tokens';
+import { Avatar, MessageBubble, bubbleStyles } from './components/MessageBubble';
+import { colors, radius, textSize } from '../../ui/tokens';
 
 export const QUICK_QUESTIONS: readonly PlainTextKey[] = [
   'chat.questionFood',
@@ -143,7 +144,7 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
       {busy ? (
         <View style={styles.busyRow}>
           <Avatar />
-          <View style={[styles.bubble, styles.assistantBubble, styles.busyBubble]}>
+          <View style={[bubbleStyles.bubble, bubbleStyles.assistantBubble, styles.busyBubble]}>
             <ActivityIndicator size="small" color={colors.primary} />
             <Text style={styles.busyText}>{t('chat.thinking')}</Text>
           </View>
@@ -191,31 +192,6 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
   );
 }
 
-function Avatar() {
-  return (
-    <View style={styles.avatar}>
-      <Text style={styles.avatarIcon}>🤖</Text>
-    </View>
-  );
-}
-
-export function MessageBubble({ message }: { message: ChatMessage }) {
-  const mine = message.role === 'user';
-  const time = message.timestamp.toLocaleTimeString('en-UG', {
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-  return (
-    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
-      {mine ? null : <Avatar />}
-      <View style={[styles.bubble, mine ? styles.userBubble : styles.assistantBubble]}>
-        <Text style={mine ? styles.userText : styles.assistantText}>{message.content}</Text>
-        <Text style={[styles.time, mine ? styles.userTime : styles.assistantTime]}>{time}</Text>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   welcomeList: { padding: 16, paddingBottom: 120 },
@@ -256,32 +232,6 @@ const styles = StyleSheet.create({
   chipText: { flex: 1, color: colors.text, fontSize: textSize.body },
   chipArrow: { color: colors.primary, fontSize: textSize.button, fontWeight: '700', marginLeft: 8 },
   messages: { padding: 16, paddingBottom: 120 },
-  row: { flexDirection: 'row', marginBottom: 10, alignItems: 'flex-end' },
-  rowMine: { justifyContent: 'flex-end' },
-  rowTheirs: { justifyContent: 'flex-start' },
-  avatar: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: colors.primaryBg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 8,
-  },
-  avatarIcon: { fontSize: textSize.button },
-  bubble: { maxWidth: '78%', borderRadius: radius.card, paddingHorizontal: 12, paddingVertical: 8 },
-  userBubble: { backgroundColor: colors.primary, borderBottomRightRadius: 4 },
-  assistantBubble: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderBottomLeftRadius: 4,
-  },
-  userText: { color: colors.white, fontSize: textSize.body },
-  assistantText: { color: colors.text, fontSize: textSize.body },
-  time: { fontSize: textSize.tiny, alignSelf: 'flex-end', marginTop: 4 },
-  userTime: { color: shades.whiteMuted },
-  assistantTime: { color: colors.textMuted },
   busyRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 16, marginBottom: 8 },
   busyBubble: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   busyText: { color: colors.textMuted, fontSize: textSize.note },

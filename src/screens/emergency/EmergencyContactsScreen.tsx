@@ -200,7 +200,7 @@ function Row({ contact }: { contact: EmergencyContact }) {
   const t = useStrings();
   const name = contact.name ?? '';
   return (
-    <View style={styles.row}>
+    <Card outlined compact style={styles.row}>
       <View style={styles.disc}>
         <Text style={styles.discText}>{name.charAt(0).toUpperCase()}</Text>
       </View>
@@ -221,7 +221,7 @@ function Row({ contact }: { contact: EmergencyContact }) {
         <Text style={styles.rowPhone}>{contact.phone ?? ''}</Text>
       </View>
       <Text style={styles.rowMark}>📞</Text>
-    </View>
+    </Card>
   );
 }
 
@@ -252,16 +252,7 @@ const styles = StyleSheet.create({
   cancelButton: { flex: 1, borderWidth: 1, backgroundColor: colors.bg },
   saveButton: { flex: 2 },
   listTitle: { color: colors.text, fontSize: textSize.button, fontWeight: '900', marginBottom: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.button,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginBottom: 10,
-  },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   disc: {
     width: 44,
     height: 44,

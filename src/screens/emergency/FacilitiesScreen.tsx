@@ -7,6 +7,7 @@ import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
 import { showDialog } from '../../core/dialogs';
 import { isSet, type Facility } from '../../core/records';
+import { Card } from '../../ui/Card';
 import { LoadingView, Notice } from '../../ui/Notice';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
@@ -104,7 +105,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
     isUsableCoordinate(facility.latitude) && isUsableCoordinate(facility.longitude);
   const t = useStrings();
   return (
-    <View style={styles.card} testID={`facilities.card.${facility.id}`}>
+    <Card outlined compact style={styles.card} testID={`facilities.card.${facility.id}`}>
       <View style={styles.topRow}>
         <TypeBadge type={facility.type} />
         <View style={styles.icons}>
@@ -141,7 +142,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
           <Text style={styles.phoneLine}>{`📞 ${phone}`}</Text>
         </Pressable>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -166,14 +167,7 @@ function TypeBadge({ type }: { type: Facility['type'] }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 40 },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.button,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginBottom: 12,
-  },
+  card: { marginBottom: 12 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   icons: { flexDirection: 'row', gap: 8 },
   iconButton: {

@@ -5,6 +5,7 @@ import { type HealthLog, isSet } from '../../../core/records';
 import type { RefusedLog } from '../../../core/logQueue';
 import { SYMPTOMS } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
+import { Card } from '../../../ui/Card';
 import { brandRefreshControl } from '../../../ui/Notice';
 import { SosClearance } from '../../../ui/SosButton';
 import { formatDateTime, lookup } from '../display';
@@ -100,7 +101,7 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
   const t = useStrings();
 
   return (
-    <View style={[styles.card, danger && styles.cardDanger]}>
+    <Card outlined compact style={[styles.card, danger && styles.cardDanger]}>
       {refused ? (
         <View style={styles.refused}>
           <Text style={styles.refusedTitle}>{t('healthLog.refusedTitle')}</Text>
@@ -153,7 +154,7 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
       ) : (
         <Text style={styles.feelingWell}>{t('healthLog.feelingWell')}</Text>
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -178,14 +179,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   emptyButtonText: { color: colors.white, fontWeight: '800', fontSize: textSize.input },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.button,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: { marginBottom: 12 },
   cardDanger: { borderColor: colors.danger, backgroundColor: colors.dangerBg },
   refused: {
     backgroundColor: colors.card,
