@@ -83,7 +83,7 @@ describe('first run and sign-in', () => {
       await seeDialog(
         page,
         'SMS Sent!',
-        'If that phone number is registered, a new password has been sent via SMS. Check your messages and log in with the new password.',
+        'If this number is registered, an SMS with a temporary password is on its way.',
       );
 
       const [sms] = await eventually(

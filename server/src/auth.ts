@@ -15,6 +15,10 @@ declare module 'fastify' {
 export const UNAUTHENTICATED = 'Unauthenticated. Please sign in again.';
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
+function sessionEnded(message: string): ApiError {
+  return new ApiError(401, message, undefined, { code: 'session_expired' });
+}
+
 // Last use is written at most this often: a request is not worth a commit for it.
 const LAST_USED_RESOLUTION_MS = 60 * 60 * 1000;
 
@@ -40,19 +44,19 @@ export function makeRequirePatient(ctx: AppContext) {
   ): Promise<void> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-    if (!match) throw new ApiError(401, UNAUTHENTICATED);
+    if (!match) throw sessionEnded(UNAUTHENTICATED);
     const hash = hashToken(match[1] as string);
     const row = await db
       .selectFrom('auth_tokens')
       .select(['id', 'patient_id', 'created_at', 'last_used_at'])
       .where('token_hash', '=', hash)
       .executeTakeFirst();
-    if (!row) throw new ApiError(401, UNAUTHENTICATED);
+    if (!row) throw sessionEnded(UNAUTHENTICATED);
     const now = ctx.now();
     const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
     if (now.getTime() - lastUsed > settings.tokenMaxIdleMs) {
       await db.deleteFrom('auth_tokens').where('id', '=', row.id).execute();
-      throw new ApiError(401, SESSION_EXPIRED);
+      throw sessionEnded(SESSION_EXPIRED);
     }
     if (now.getTime() - lastUsed >= LAST_USED_RESOLUTION_MS) {
       await db

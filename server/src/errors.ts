@@ -5,15 +5,35 @@ import { HIDDEN_TEXT_MESSAGE } from './text';
 
 export type FieldErrors = Record<string, string[]>;
 
+/**
+ * What a phone may test in a failure instead of its words. A failure without one of its own
+ * gets `validation_failed` (400, 422) or `rate_limited` (429).
+ */
+export type ErrorCode =
+  'phone_taken' | 'invalid_credentials' | 'rate_limited' | 'validation_failed' | 'session_expired';
+
+export interface ErrorExtras {
+  code?: ErrorCode;
+  /** Sent as `Retry-After`, in whole seconds. */
+  retryAfterSeconds?: number;
+}
+
 /** A failure with a message for the patient; `errors` only for failures of particular fields. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly errors?: FieldErrors,
+    readonly extras: ErrorExtras = {},
   ) {
     super(message);
   }
+}
+
+function codeOfStatus(status: number): ErrorCode | undefined {
+  if (status === 429) return 'rate_limited';
+  if (status === 400 || status === 422) return 'validation_failed';
+  return undefined;
 }
 
 export const INVALID_DATA = 'The given data was invalid.';
@@ -126,19 +146,26 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error instanceof ApiError) {
       if (error.statusCode === 503) reply.header('Retry-After', '5');
-      const body: { message: string; errors?: FieldErrors } = { message: error.message };
+      const { retryAfterSeconds } = error.extras;
+      if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
+      const body: { message: string; code?: ErrorCode; errors?: FieldErrors } = {
+        message: error.message,
+      };
+      const code = error.extras.code ?? codeOfStatus(error.statusCode);
+      if (code) body.code = code;
       if (error.errors) body.errors = error.errors;
       return reply.status(error.statusCode).send(body);
     }
     if (error.validation) {
       return reply.status(422).send({
         message: INVALID_DATA,
+        code: 'validation_failed',
         errors: fieldErrorsFromAjv(error.validation as AjvError[]),
       });
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {
-      return reply.status(429).send({ message: error.message });
+      return reply.status(429).send({ message: error.message, code: 'rate_limited' });
     }
     if (status >= 400 && status < 500) {
       // Fastify's own client errors: bad JSON, wrong content type, body too large.
@@ -147,9 +174,10 @@ export function installErrorHandler(app: FastifyInstance): void {
         FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
         FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
       };
-      return reply
-        .status(status)
-        .send({ message: messages[error.code] ?? 'The request could not be understood.' });
+      return reply.status(status).send({
+        message: messages[error.code] ?? 'The request could not be understood.',
+        ...(status === 400 ? { code: 'validation_failed' } : {}),
+      });
     }
     request.log.error(
       { err: { message: error.message, code: error.code, stack: error.stack } },

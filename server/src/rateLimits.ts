@@ -21,7 +21,14 @@ function minutesText(ms: number): string {
 }
 
 export function tooManyAttempts(waitMs: number): ApiError {
-  return new ApiError(429, `Too many attempts. Please try again in ${minutesText(waitMs)}.`);
+  return new ApiError(
+    429,
+    `Too many attempts. Please try again in ${minutesText(waitMs)}.`,
+    undefined,
+    {
+      retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
+    },
+  );
 }
 
 /**

@@ -269,40 +269,74 @@ describe('texts from patients', () => {
 });
 
 describe('logged_at', () => {
-  // The service's clock stands at 2026-03-10T09:00:00Z.
-  const cases: [string, string, number][] = [
-    ['30 February', '2026-02-30T10:00:00Z', 422],
-    ['29 February of a common year', '2026-02-29T10:00:00Z', 422],
-    ['29 February of a leap year', '2024-02-29T10:00:00Z', 201],
-    ['31 April', '2025-04-31T10:00:00Z', 422],
-    ['month 13', '2025-13-01T10:00:00Z', 422],
-    ['hour 24', '2026-03-09T24:00:00Z', 422],
-    ['minute 60', '2026-03-09T23:60:00Z', 422],
-    ['second 60', '2026-03-09T10:00:60Z', 422],
-    ['an offset beyond 14 hours', '2026-03-09T10:00:00+15:00', 422],
-    ['a date without a time', '2026-03-09', 422],
-    ['a time without a zone', '2026-03-09T10:00:00', 422],
-    ['the last moment before 2020', '2019-12-31T23:59:59.999Z', 422],
-    ['2020 in Kampala, 2019 in UTC', '2020-01-01T02:00:00+03:00', 422],
-    ['the first moment of 2020', '2020-01-01T00:00:00Z', 201],
-    ['a phone clock a day ahead', '2026-03-11T09:00:00.000Z', 201],
-    ['more than a day ahead', '2026-03-11T09:00:01Z', 422],
-    ['an offset without a colon', '2026-03-09T21:30:00+0300', 201],
-    ['nanoseconds', '2026-03-09T18:30:00.123456789Z', 201],
+  // The service's clock stands at 2026-03-10T09:00:00Z. An unreadable time is refused; a
+  // readable one outside 2020 .. a day ahead comes from a reset clock: the log is kept at the
+  // time it arrived, marked estimated.
+  const REFUSED = 'refused';
+  const KEPT = 'kept as sent';
+  const ESTIMATED = 'estimated';
+  const cases: [string, string, string][] = [
+    ['30 February', '2026-02-30T10:00:00Z', REFUSED],
+    ['29 February of a common year', '2026-02-29T10:00:00Z', REFUSED],
+    ['29 February of a leap year', '2024-02-29T10:00:00Z', KEPT],
+    ['31 April', '2025-04-31T10:00:00Z', REFUSED],
+    ['month 13', '2025-13-01T10:00:00Z', REFUSED],
+    ['hour 24', '2026-03-09T24:00:00Z', REFUSED],
+    ['minute 60', '2026-03-09T23:60:00Z', REFUSED],
+    ['second 60', '2026-03-09T10:00:60Z', REFUSED],
+    ['an offset beyond 14 hours', '2026-03-09T10:00:00+15:00', REFUSED],
+    ['a date without a time', '2026-03-09', REFUSED],
+    ['a time without a zone', '2026-03-09T10:00:00', REFUSED],
+    ['a clock reset to 1970', '1970-01-01T00:03:00.000Z', ESTIMATED],
+    ['the last moment before 2020', '2019-12-31T23:59:59.999Z', ESTIMATED],
+    ['2020 in Kampala, 2019 in UTC', '2020-01-01T02:00:00+03:00', ESTIMATED],
+    ['the first moment of 2020', '2020-01-01T00:00:00Z', KEPT],
+    ['today', '2026-03-10T08:59:00.000Z', KEPT],
+    ['a phone clock a day ahead', '2026-03-11T09:00:00.000Z', KEPT],
+    ['more than a day ahead', '2026-03-11T09:00:01Z', ESTIMATED],
+    ['next year', '2027-03-10T09:00:00.000Z', ESTIMATED],
+    ['an offset without a colon', '2026-03-09T21:30:00+0300', KEPT],
+    ['nanoseconds', '2026-03-09T18:30:00.123456789Z', KEPT],
   ];
-  it('must be a real calendar moment between 2020 and a day ahead', async () => {
+  it('is refused only when unreadable, and kept as sent only between 2020 and a day ahead', async () => {
     const { t, token } = await demoApp();
     const outcome = [];
     for (const [name, loggedAt] of cases) {
       const res = await t.api('POST', '/health-logs', logBody({ logged_at: loggedAt }), token);
-      outcome.push([name, loggedAt, res.statusCode]);
-      if (res.statusCode === 422) assert.deepEqual(Object.keys(res.json().errors), ['logged_at']);
+      if (res.statusCode === 422) {
+        assert.deepEqual(Object.keys(res.json().errors), ['logged_at']);
+        assert.equal(res.json().code, 'validation_failed');
+        outcome.push([name, loggedAt, REFUSED]);
+        continue;
+      }
+      assert.equal(res.statusCode, 201, name);
+      const log = res.json().data;
+      if (log.logged_at_estimated === 1) {
+        assert.equal(log.logged_at, NOW_TEXT, name);
+        outcome.push([name, loggedAt, ESTIMATED]);
+      } else {
+        assert.equal(log.logged_at_estimated, 0, name);
+        assert.equal(Date.parse(log.logged_at), Date.parse(loggedAt), name);
+        outcome.push([name, loggedAt, KEPT]);
+      }
     }
     assert.deepEqual(outcome, cases);
+    const listed = (await t.api('GET', '/health-logs', undefined, token)).json().data;
     assert.equal(
-      await count(t, 'SELECT * FROM health_logs'),
-      3 + cases.filter((c) => c[2] === 201).length,
+      listed.filter((l: { logged_at_estimated: number }) => l.logged_at_estimated === 1).length,
+      cases.filter((c) => c[2] === ESTIMATED).length,
     );
+  });
+
+  it('out of range is still the same log when the phone sends it again', async () => {
+    const { t, token } = await demoApp();
+    const body = logBody({ logged_at: '1970-01-01T00:03:00.000Z', has_fever: 1 });
+    const first = await t.api('POST', '/health-logs', body, token);
+    const again = await t.api('POST', '/health-logs', body, token);
+    assert.deepEqual([first.statusCode, again.statusCode], [201, 200]);
+    assert.equal(again.json().data.id, first.json().data.id);
+    const other = await t.api('POST', '/health-logs', { ...body, has_fever: 0 }, token);
+    assert.equal(other.statusCode, 201);
   });
 });
 

@@ -1,3 +1,4 @@
+import { noteServerDate } from './clock';
 import { API_BASE_URL } from './config';
 import { storage } from './storage';
 
@@ -128,7 +129,34 @@ export type ApiResponse<T = unknown> = {
 export type RequestOptions = {
   /** Overrides the client's time-out for this request, in ms. */
   timeout?: number;
+  /**
+   * What a 401 means here: by default the session has ended. "wrong-password" for a request
+   * that checks a password (sign-in, the current password of a password change), unless the
+   * service's `code` says the session expired; "nothing" for sign-out, which ends it anyway.
+   */
+  on401?: 'session-ended' | 'wrong-password' | 'nothing';
 };
+
+/** The session ended on the service's side: a signed-in request was answered 401. */
+export type SessionEndedListener = (error: ApiError) => void;
+
+const sessionEndedListeners = new Set<SessionEndedListener>();
+
+/** Called on each 401 that ends the session; gives the way to stop listening. */
+export function onSessionEnded(listener: SessionEndedListener): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
+}
+
+/** Whether this failure ended her session (a 401 that was no password check). */
+export function endsSession(error: ApiError, sentToken: boolean, options: RequestOptions): boolean {
+  if (error.kind !== 'unauthorized' || !sentToken) return false;
+  const meaning = options.on401 ?? 'session-ended';
+  if (meaning === 'wrong-password') return error.code === 'session_expired';
+  return meaning === 'session-ended';
+}
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -224,16 +252,17 @@ async function send<T>(
       }
       throw new ApiError('Network Error', { kind: 'network' });
     }
+    const serverDate = parseHttpDate(response.headers.get('Date'));
+    if (serverDate) noteServerDate(serverDate);
     const data = readBody(text);
     if (response.status < 200 || response.status > 299) {
-      throw failureFromResponse(response.status, response.headers, data);
+      const failure = failureFromResponse(response.status, response.headers, data);
+      if (endsSession(failure, Boolean(token), options)) {
+        sessionEndedListeners.forEach((listener) => listener(failure));
+      }
+      throw failure;
     }
-    return {
-      data: data as T,
-      status: response.status,
-      headers: response.headers,
-      serverDate: parseHttpDate(response.headers.get('Date')),
-    };
+    return { data: data as T, status: response.status, headers: response.headers, serverDate };
   } finally {
     clearTimeout(timer);
   }

@@ -158,6 +158,8 @@ const HEALTH_LOG = {
   >),
   danger_sign_detected: flag,
   logged_at: date,
+  midwife_notified: flag,
+  logged_at_estimated: flag,
 };
 
 const EMERGENCY_CONTACT = {

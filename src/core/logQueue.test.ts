@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type ContractServer, startContractServer } from '../test/contractServer';
 import { DEMO_PATIENT, seedSession } from '../test/session';
-import { type PendingLog, logOwnerOf, logQueue } from './logQueue';
+import { keyValue } from './platform/keyValue';
+import { type PendingLog, QueueWriteError, logOwnerOf, logQueue } from './logQueue';
 import { STORAGE_KEYS } from './storage';
 
 const OWNER = logOwnerOf(DEMO_PATIENT)!;
@@ -137,10 +138,15 @@ describe('sending now', () => {
     expect(await logQueue.all()).toEqual([]);
   });
 
-  it.each([429, 500, 503])('a %i answer queues it after the earlier one', async (status) => {
+  it.each([
+    [429, 'rate_limited'],
+    [500, 'server'],
+    [503, 'server'],
+    [401, 'unauthorized'],
+  ])('a %i answer queues it after the earlier one', async (status, because) => {
     server.on('POST /health-logs', { status, body: {} });
 
-    expect(await logQueue.sendNow(today, OWNER)).toBe('queued');
+    expect(await logQueue.sendNow(today, OWNER)).toEqual({ kind: 'queued', because });
 
     expect(await logQueue.pendingOf(OWNER)).toEqual([earlier, today]);
     expect(posted()).toEqual([today.logged_at]);
@@ -152,6 +158,7 @@ describe('sending now', () => {
     expect(await logQueue.sendNow(today, OWNER)).toEqual({
       kind: 'refused',
       message: 'Invalid feeling',
+      serverMessage: 'Invalid feeling',
     });
 
     expect(await logQueue.pendingOf(OWNER)).toEqual([earlier]);
@@ -164,5 +171,82 @@ describe('sending now', () => {
     await expect(logQueue.sendNow(today, null)).rejects.toThrow();
 
     expect(await logQueue.all()).toEqual([earlier]);
+  });
+});
+
+describe('a phone that cannot save', () => {
+  const log: PendingLog = { general_feeling: 'good', logged_at: '2026-01-05T00:00:00.000Z' };
+  let server: ContractServer;
+
+  beforeEach(async () => {
+    server = await startContractServer();
+    await seedSession();
+    server.on('POST /health-logs', { status: 503, body: {} });
+  });
+
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await server.close();
+  });
+
+  it('a queue that cannot be written fails the save with QueueWriteError, keeping nothing', async () => {
+    jest.spyOn(keyValue, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+
+    await expect(logQueue.sendNow(log, OWNER)).rejects.toBeInstanceOf(QueueWriteError);
+
+    jest.restoreAllMocks();
+    expect(await logQueue.all()).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', STORAGE_KEYS.logs, '[{"general_feeling":"go'],
+    ['JSON of the wrong form', STORAGE_KEYS.logs, '{"general_feeling":"good"}'],
+    ['damaged owners', STORAGE_KEYS.logOwners, '{"2026-01-01'],
+    ['damaged refused logs', STORAGE_KEYS.refusedLogs, 'nul'],
+  ])('%s: set aside as it was, never sent, and later saves work', async (_name, key, text) => {
+    await AsyncStorage.setItem(key, text);
+
+    expect(await logQueue.sendNow(log, OWNER)).toEqual({ kind: 'queued', because: 'server' });
+    expect(await logQueue.pendingOf(OWNER)).toEqual([log]);
+    expect(await logQueue.refusedOf(OWNER)).toEqual([]);
+
+    const setAside = JSON.parse((await AsyncStorage.getItem(STORAGE_KEYS.unreadableLogs))!);
+    expect(setAside).toEqual([{ key, text, at: expect.any(String) }]);
+
+    server.on('POST /health-logs', { status: 201, body: { data: { id: 1 } } });
+    await logQueue.sync();
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+    expect(await logQueue.all()).toEqual([]);
+    // Kept until sign-out, which removes it with the rest of her data.
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.unreadableLogs)).not.toBeNull();
+  });
+});
+
+describe('after her session ended', () => {
+  let server: ContractServer;
+
+  beforeEach(async () => {
+    server = await startContractServer();
+    await seedSession();
+    server.on('POST /health-logs', { status: 201, body: { data: { id: 1 } } });
+  });
+
+  afterEach(async () => {
+    logQueue.resume();
+    await server.close();
+  });
+
+  it('nothing is sent until the next sign-in resumes the sync', async () => {
+    const log: PendingLog = { general_feeling: 'good', logged_at: '2026-01-06T00:00:00.000Z' };
+    await logQueue.enqueue(log, OWNER);
+    logQueue.halt();
+
+    await logQueue.sync();
+    expect(server.requests).toEqual([]);
+
+    logQueue.resume();
+    await logQueue.sync();
+    expect(server.requests.map((r) => r.path)).toEqual(['/health-logs']);
+    expect(await logQueue.all()).toEqual([]);
   });
 });

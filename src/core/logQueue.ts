@@ -7,7 +7,8 @@
 // - "nolavira_log_owners": { [logged_at]: owner } for the pending logs;
 // - "nolavira_refused_logs": [{ log, message, owner }] in the order they were refused.
 
-import { api, ApiError, ENDPOINTS } from './api';
+import { en } from '../i18n/en';
+import { api, ApiError, type ApiFailureKind, ENDPOINTS, failureKind } from './api';
 import { keyValue } from './platform/keyValue';
 import { type Patient, isSet } from './records';
 import { STORAGE_KEYS, readJson, storage } from './storage';
@@ -18,19 +19,37 @@ export type PendingLog = Record<string, unknown> & { logged_at: string };
 /** A queued log the server refused for good, with its reason and who saved it. */
 export type RefusedLog = { log: PendingLog; message: string; owner: string };
 
-/** The server refused the log as it stands (400, 422): nothing was kept. */
-export type SendRefused = { kind: 'refused'; message: string };
+/**
+ * The server refused the log as it stands (400, 422): nothing was kept. `message` holds its
+ * reasons field by field; `serverMessage` its one-line `message`, when it sent one.
+ */
+export type SendRefused = { kind: 'refused'; message: string; serverMessage?: string };
+
+/** Kept on the phone to send later; `because` is the failure's kind (null: not the client's). */
+export type SendQueued = { kind: 'queued'; because: ApiFailureKind | null };
 
 /** Where a log sent now went. */
-export type SendNowResult = 'sent' | 'queued' | SendRefused;
+export type SendNowResult = 'sent' | SendQueued | SendRefused;
+
+/** The queue could not be written: the log is not kept anywhere. */
+export class QueueWriteError extends Error {
+  constructor(readonly cause: unknown) {
+    super('This phone could not keep the log');
+    this.name = 'QueueWriteError';
+  }
+}
 
 /** Statuses that mean the server will never take this log as it stands. */
 const REJECTED_FOR_GOOD = new Set([400, 422]);
 
-/** The server's reason when it refused a log for good; null for a failure worth retrying. */
+/**
+ * The server's reason when it refused a log for good (its message with what it said of each
+ * field, or plain words without one); null for a failure worth retrying.
+ */
 export function refusalMessage(error: unknown): string | null {
   if (!(error instanceof ApiError) || error.status === undefined) return null;
-  return REJECTED_FOR_GOOD.has(error.status) ? error.message : null;
+  if (!REJECTED_FOR_GOOD.has(error.status)) return null;
+  return error.serverMessage !== undefined ? error.message : en.failure.refused;
 }
 
 /** Who saved a log: the patient's id, else her registration code, else her phone. */
@@ -54,8 +73,42 @@ function withQueueLock<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function readPending(): Promise<PendingLog[]> {
-  return (await readJson<PendingLog[]>(STORAGE_KEYS.logs)) ?? [];
+/** A stored text the queue cannot read: kept as it was under a key of its own, never sent. */
+async function setAside(key: string, text: string): Promise<void> {
+  let kept: unknown[] = [];
+  try {
+    const earlier = await readJson(STORAGE_KEYS.unreadableLogs);
+    if (Array.isArray(earlier)) kept = earlier;
+  } catch {
+    // Damaged itself: what it held is lost already; keep the new text at least.
+  }
+  await keyValue.setItem(
+    STORAGE_KEYS.unreadableLogs,
+    JSON.stringify([...kept, { key, text, at: new Date().toISOString() }]),
+  );
+}
+
+/**
+ * One of the queue's stored lists; a text that is no JSON of the expected form is set aside
+ * and the list starts anew, so one damaged write never blocks every later save.
+ */
+async function readList<T>(key: string, fits: (value: unknown) => boolean, empty: T): Promise<T> {
+  const text = await keyValue.getItem(key);
+  if (text === null || text === '') return empty;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (value !== undefined && fits(value)) return value as T;
+  await setAside(key, text);
+  await keyValue.setItem(key, JSON.stringify(empty));
+  return empty;
+}
+
+function readPending(): Promise<PendingLog[]> {
+  return readList<PendingLog[]>(STORAGE_KEYS.logs, Array.isArray, []);
 }
 
 function writePending(logs: PendingLog[]): Promise<void> {
@@ -77,14 +130,17 @@ function isRefusedLog(value: unknown): value is RefusedLog {
 
 /** Damaged entries are left out rather than taking the history down. */
 async function readRefused(): Promise<RefusedLog[]> {
-  const list = await readJson(STORAGE_KEYS.refusedLogs);
-  return Array.isArray(list) ? list.filter(isRefusedLog) : [];
+  const list = await readList<unknown[]>(STORAGE_KEYS.refusedLogs, Array.isArray, []);
+  return list.filter(isRefusedLog);
 }
 
 type LogOwners = Record<string, string>;
 
-async function readOwners(): Promise<LogOwners> {
-  return (await readJson<LogOwners>(STORAGE_KEYS.logOwners)) ?? {};
+const isOwnerTable = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function readOwners(): Promise<LogOwners> {
+  return readList<LogOwners>(STORAGE_KEYS.logOwners, isOwnerTable, {});
 }
 
 /** Owners of the entries still in the list only. */
@@ -152,7 +208,7 @@ async function post(log: PendingLog): Promise<'sent' | SendRefused> {
   } catch (error) {
     const refusal = refusalMessage(error);
     if (refusal === null) throw error;
-    return { kind: 'refused', message: refusal };
+    return { kind: 'refused', message: refusal, serverMessage: (error as ApiError).serverMessage };
   }
 }
 
@@ -161,6 +217,8 @@ type Run = { stopped: boolean; moved: boolean };
 
 let running: Promise<void> | null = null;
 let currentRun: Run | null = null;
+/** Set when her session ended on the server's side: nothing is sent until she signs in. */
+let halted = false;
 
 const movedListeners = new Set<() => void>();
 
@@ -193,6 +251,7 @@ async function sendQueue(run: Run): Promise<void> {
  * runs joins it. Fails on the first failure that keeps an entry; the rest wait for the next call.
  */
 function sync(): Promise<void> {
+  if (halted) return Promise.resolve();
   if (running && currentRun && !currentRun.stopped) return running;
   const run: Run = { stopped: false, moved: false };
   currentRun = run;
@@ -214,17 +273,21 @@ export const logQueue = {
   /**
    * Send a log now. When the server cannot take it now (no network, time-out, 5xx, 429, …) it
    * waits in the queue for `owner`; a refusal is handed back and nothing is kept. Once the
-   * server has taken it, the logs queued earlier are sent too. Throws only when the queue
-   * itself cannot be written, or there is no owner to keep the log for.
+   * server has taken it, the logs queued earlier are sent too. Throws `QueueWriteError` only
+   * when the queue itself cannot be written, or there is no owner to keep the log for.
    */
   async sendNow(log: PendingLog, owner: string | null): Promise<SendNowResult> {
     let outcome: 'sent' | SendRefused;
     try {
       outcome = await post(log);
-    } catch {
+    } catch (error) {
       if (!owner) throw new Error('No signed-in patient to keep the log for');
-      await logQueue.enqueue(log, owner);
-      return 'queued';
+      try {
+        await logQueue.enqueue(log, owner);
+      } catch (writeFailure) {
+        throw new QueueWriteError(writeFailure);
+      }
+      return { kind: 'queued', because: failureKind(error) };
     }
     // The server answers again: earlier queued logs can go too; a failure keeps them queued.
     if (outcome === 'sent') sync().catch(() => undefined);
@@ -237,6 +300,16 @@ export const logQueue = {
   /** Let a running sync finish its current request and send nothing more. */
   stopSync(): void {
     if (currentRun) currentRun.stopped = true;
+  },
+
+  /** Her session ended on the server's side: no sync until `resume`, at the next sign-in. */
+  halt(): void {
+    halted = true;
+    if (currentRun) currentRun.stopped = true;
+  },
+
+  resume(): void {
+    halted = false;
   },
 
   /** Called after a sync that took entries out of the queue; gives the way to stop listening. */

@@ -105,6 +105,10 @@ export type HealthLog = {
   general_feeling?: 'good' | 'fair' | 'poor' | string | null;
   danger_sign_detected?: Flag;
   logged_at?: string | null;
+  /** Set once the service's SMS about this log to her midwife went out. */
+  midwife_notified?: Flag;
+  /** Set when her phone's clock was wrong: `logged_at` is when the service received it. */
+  logged_at_estimated?: Flag;
 } & Partial<Record<SymptomField, Flag>> & { [key: string]: unknown };
 
 export type EmergencyContact = {
@@ -145,6 +149,16 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** Set: present and not null, false, the number 0 or the empty text. The text "0" is set. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+const FLAG_OFF: readonly unknown[] = [0, '0', false, 'false', '', null, undefined];
+
+/**
+ * A yes/no field as meant: 0, "0", false, "false", the empty text, null and absent are no;
+ * 1, "1", true, "true" and any other value are yes (a service may send flags as text).
+ */
+export function isFlagSet(value: unknown): boolean {
+  return !FLAG_OFF.includes(value) && !(typeof value === 'number' && Number.isNaN(value));
 }
 
 /** A flag as the server receives it. */

@@ -4,11 +4,13 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
 
 import { textsFor, type Texts } from '../i18n/catalogue';
+import { onSessionEnded } from './api';
 import { fetchProfile, postLogout, postSignIn, putProfile, type SignInKind } from './data/account';
 import { forgetContactsOnSignOut } from './data/contacts';
 import { logQueue } from './logQueue';
@@ -117,12 +119,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // Read by the session-ended listener, which is set up once.
+  const signedIn = useRef(false);
+  const languageNow = useRef(language);
+  useEffect(() => {
+    languageNow.current = language;
+  }, [language]);
+
   const signIn = useCallback(async (kind: SignInKind, fields: unknown, unexpected: string) => {
     const { signIn: answer, body } = await postSignIn(kind, fields);
     if (!answer) throw new Error(`${unexpected} Got: ${describeBody(body)}`);
     const { token: newToken, patient: newPatient } = answer;
     await storage.setToken(newToken);
     await storage.setPatient(newPatient);
+    // Her logs kept when the session ended may go again (only hers: the queue's owner rule).
+    logQueue.resume();
     setToken(newToken);
     setPatient(newPatient);
     // Asking for notifications never affects the sign-in.
@@ -181,6 +192,37 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const isAuthenticated = typeof token === 'string' && token !== '' && patient !== null;
+  useEffect(() => {
+    signedIn.current = isAuthenticated;
+  }, [isAuthenticated]);
+
+  // A signed-in request answered 401: the server ended the session (unused too long, or her
+  // password was changed or reset elsewhere). She is told once and signed out as at sign-out,
+  // but the health logs not yet sent stay on the phone, under her, for her next sign-in.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        if (!signedIn.current) return;
+        signedIn.current = false;
+        logQueue.halt();
+        const t = textsFor(languageNow.current);
+        showDialog({
+          title: t('sessionEnded.title'),
+          message: t('sessionEnded.message'),
+          tone: 'warning',
+          buttons: [{ text: t('sessionEnded.signIn') }],
+        });
+        setToken(null);
+        setPatient(null);
+        cancelMovementReminder().catch(() => undefined);
+        forgetContactsOnSignOut();
+        // Failures here leave stored data behind, not a session: she is signed out already,
+        // and the next sign-in replaces the token and the patient.
+        storage.clearAllButUnsentLogs().catch(() => undefined);
+        cancelAppointmentReminders().catch(() => undefined);
+      }),
+    [],
+  );
 
   // Pending health logs go out once signed in, on return to the foreground and when the
   // network comes back.

@@ -15,6 +15,8 @@ export const STORAGE_KEYS = {
   // who saved each pending log, and the queued logs the server refused
   logOwners: 'nolavira_log_owners',
   refusedLogs: 'nolavira_refused_logs',
+  // stored queue texts that could not be read, set aside as they were: never sent
+  unreadableLogs: 'nolavira_logs_unreadable',
   // the baby movement count in progress and the last finished ones
   movements: 'nolavira_movements',
 } as const;
@@ -69,6 +71,16 @@ export const storage = {
 
   async clearAll(): Promise<void> {
     const { token, ...others } = STORAGE_KEYS;
+    await Promise.all([tokenStore.remove(token), keyValue.multiRemove(Object.values(others))]);
+  },
+
+  /**
+   * What a sign-out removes, except the health logs that never reached the server: her session
+   * ended on the server's side, and they go out when she signs in again.
+   */
+  async clearAllButUnsentLogs(): Promise<void> {
+    const { token, logs, logOwners, refusedLogs, unreadableLogs, ...others } = STORAGE_KEYS;
+    void [logs, logOwners, refusedLogs, unreadableLogs];
     await Promise.all([tokenStore.remove(token), keyValue.multiRemove(Object.values(others))]);
   },
 };

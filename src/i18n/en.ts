@@ -145,8 +145,7 @@ export const en = {
     invalidTitle: 'Invalid Phone',
     invalidMessage: 'Please enter your registered 10-digit phone number.',
     sentTitle: 'SMS Sent!',
-    sentMessage:
-      'If that phone number is registered, a new password has been sent via SMS. Check your messages and log in with the new password.',
+    sentMessage: 'If this number is registered, an SMS with a temporary password is on its way.',
     goToLogin: 'Go to Login',
     errorTitle: 'Error',
     ok: 'OK',
@@ -414,6 +413,19 @@ export const en = {
     savedOfflineMessage: 'No internet connection. Log saved and will sync when online.',
     savedDialogTitle: '✅ Saved',
     savedDialogMessage: 'Your health log has been recorded.',
+    onPhoneTitle: 'Saved on This Phone',
+    onPhoneMessage: 'The server could not take it just now. It will be sent automatically.',
+    dangerMessageOnPhone:
+      'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button. Your log is saved on this phone. The server could not take it just now. It will be sent automatically.',
+    highMessageOnPhone:
+      'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife. Your log is saved on this phone. The server could not take it just now. It will be sent automatically.',
+    dangerMessageAfterSignIn:
+      'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button. Your log is saved on this phone and will be sent after you sign in.',
+    highMessageAfterSignIn:
+      'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife. Your log is saved on this phone and will be sent after you sign in.',
+    cannotKeep: 'This phone could not keep your log. Free some space and try again.',
+    dangerRefused:
+      'Your log was not saved: {reason}. You have reported a danger sign. Please seek immediate medical care!',
     emptyTitle: 'No logs yet',
     emptyText: 'Start logging your daily health to see your history here.',
     emptyButton: "Log Today's Health",
@@ -615,6 +627,24 @@ export const en = {
     editKinNamePlaceholder: 'Next of kin name',
     editKinPhone: 'Phone',
     editKinPhonePlaceholder: 'e.g. 0771234567',
+  },
+  failure: {
+    noAnswer: 'No internet connection. Check your mobile data or Wi-Fi and try again.',
+    timedOut: 'The server took too long to answer. Please try again.',
+    server: 'Something went wrong on our side. Please try again in a few minutes.',
+    tooManyMinutes: 'Too many tries. Please wait {n} minutes and try again.',
+    tooMany: 'Too many tries. Please wait a while and try again.',
+    refused: 'This was not accepted.',
+  },
+  sessionEnded: {
+    title: 'Please Sign In Again',
+    message:
+      'Your session has ended. Sign in again to go on. Health logs saved on this phone will be sent after you sign in.',
+    signIn: 'Sign In',
+  },
+  clock: {
+    wrong:
+      "Your phone's date or time is wrong. Set it in the phone's settings so that reminders come on the right day.",
   },
   changePassword: {
     title: '🔒 Change Password',

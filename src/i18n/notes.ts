@@ -36,6 +36,10 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',
   sms: 'The SMS she can send herself when the alert cannot reach the server; its parts are joined by spaces. Keep it short: one SMS',
   profile: 'My Profile (the ANC card)',
+  failure:
+    'Why something failed, on every screen that talks to the server (sign-in, registration, password, profile, contacts, chat, health log)',
+  sessionEnded: 'The alert when her session has ended on the server and she must sign in again',
+  clock: "A notice on the Home tab when the phone's clock is more than a day wrong",
   changePassword: 'The Change Password card at the foot of My Profile',
   signOut:
     'The question on signing out (from My Profile or the side menu) while health logs are unsent',
@@ -43,6 +47,9 @@ export const SCREEN_NOTES: Record<Screen, string> = {
 };
 
 export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
+  'failure.tooManyMinutes': '{n} is a whole number of minutes, 1 or more',
+  'healthLog.dangerRefused':
+    "{reason} is the server's reason, in English, without a final full stop",
   'languageChoice.english': 'the button that switches to English',
   'languageChoice.acholi': 'the button that switches to Acholi',
   'login.tagline': '{organisation} is the clinic or hospital running the service',

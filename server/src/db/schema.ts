@@ -134,6 +134,10 @@ export interface HealthLogTable {
   midwife_notified: Generated<number>;
   /** The phone's Idempotency-Key, if it sent one: a repeated key is the same log. */
   idempotency_key: string | null;
+  /** 1 when the phone's clock was out of range: `logged_at` is then the time it arrived. */
+  logged_at_estimated: Generated<number>;
+  /** The outbox row of the SMS this log sent her midwife, if it sent one. */
+  midwife_sms_id: number | null;
 }
 
 export interface EmergencyContactTable {

@@ -9,12 +9,16 @@ import { logContentHash, patientMidwife, SYMPTOM_FIELDS, type SymptomField } fro
 import { dispatchSms, recordAlertSms, type OutboxSms } from '../sms';
 
 const LOG_COLUMNS = [
-  'id',
+  'health_logs.id',
   'general_feeling',
   ...SYMPTOM_FIELDS,
   'danger_sign_detected',
   'logged_at',
+  'logged_at_estimated',
 ] as const;
+
+/** Statuses of an SMS that has left for her midwife (or was kept by a record-only sender). */
+const GONE_OUT = ['sent', 'recorded'];
 
 const DAY_MS = 86_400_000;
 export const DEFAULT_PAGE = 50;
@@ -23,7 +27,21 @@ export const TOO_MANY_LOGS = 'Too many health logs in one day. Please try again 
 /** No phone of a patient of this service logged anything before this. */
 const EARLIEST_LOG = '2020-01-01T00:00:00.000Z';
 
-const logs = (from: Db) => from.selectFrom('health_logs').select(LOG_COLUMNS);
+/** Her logs as the phone reads them: `midwife_notified` is 1 once the log's SMS has gone out. */
+const logs = (from: Db) =>
+  from
+    .selectFrom('health_logs')
+    .leftJoin('sms_outbox', 'sms_outbox.id', 'health_logs.midwife_sms_id')
+    .select(LOG_COLUMNS)
+    .select((eb) =>
+      eb
+        .case()
+        .when('sms_outbox.status', 'in', GONE_OUT)
+        .then(1)
+        .else(0)
+        .end()
+        .as('midwife_notified'),
+    );
 
 interface Position {
   logged_at: string;
@@ -60,18 +78,18 @@ export async function listHealthLogs(
   if (page.before !== undefined && !after) {
     throw validationError({ before: ['The before field is not a place in this history.'] });
   }
-  let query = logs(db).where('patient_id', '=', patientId);
+  let query = logs(db).where('health_logs.patient_id', '=', patientId);
   if (after) {
     query = query.where((eb) =>
       eb.or([
         eb('logged_at', '<', after.logged_at),
-        eb.and([eb('logged_at', '=', after.logged_at), eb('id', '<', after.id)]),
+        eb.and([eb('logged_at', '=', after.logged_at), eb('health_logs.id', '<', after.id)]),
       ]),
     );
   }
   const rows = await query
     .orderBy('logged_at', 'desc')
-    .orderBy('id', 'desc')
+    .orderBy('health_logs.id', 'desc')
     .limit(limit + 1)
     .execute();
   const data = rows.slice(0, limit);
@@ -79,19 +97,24 @@ export async function listHealthLogs(
   return { data, next_before: rows.length > limit && last ? cursorOf(last) : null };
 }
 
-/** The phone's `logged_at`, normalised to UTC, or the reason it is refused. */
-function checkLoggedAt(text: string, now: Date): string {
+/** The phone's `logged_at`, normalised to UTC, or refused when it is no readable time. */
+function readLoggedAt(text: string): string {
   const instant = normaliseInstant(text);
   if (!instant) {
     throw validationError({
       logged_at: ['The logged at field must be an ISO 8601 date and time with a time zone.'],
     });
   }
-  // A phone's clock may run ahead, but not by days.
-  if (instant < EARLIEST_LOG || instant > new Date(now.getTime() + DAY_MS).toISOString()) {
-    throw validationError({ logged_at: ['The logged at time is out of range.'] });
-  }
   return instant;
+}
+
+/**
+ * A phone's clock may run ahead, but not by days, and none logged anything before 2020: a
+ * time outside that comes from a clock that was reset (a flat battery), and the log is kept
+ * at the time it arrived instead.
+ */
+function plausible(instant: string, now: Date): boolean {
+  return instant >= EARLIEST_LOG && instant <= new Date(now.getTime() + DAY_MS).toISOString();
 }
 
 export interface HealthLogEntry {
@@ -99,7 +122,7 @@ export interface HealthLogEntry {
   /** 1/0 for each of `SYMPTOM_FIELDS`. */
   symptoms: Record<SymptomField, number>;
   danger_sign_detected: number;
-  /** When the phone stamped it, if it did: checked by `checkLoggedAt`. */
+  /** When the phone stamped it, if it did: read by `readLoggedAt`. */
   logged_at?: string;
   /** The phone's Idempotency-Key, if it sent one. */
   idempotency_key?: string;
@@ -171,7 +194,7 @@ async function notifyMidwife(
   if (!sms) return null;
   await trx
     .updateTable('health_logs')
-    .set({ midwife_notified: 1 })
+    .set({ midwife_notified: 1, midwife_sms_id: sms.id })
     .where('id', '=', logId)
     .execute();
   return sms;
@@ -185,7 +208,9 @@ async function notifyMidwife(
 export async function saveHealthLog(ctx: AppContext, patientId: number, entry: HealthLogEntry) {
   const { db } = ctx;
   const now = ctx.now();
-  const clientLoggedAt = entry.logged_at === undefined ? null : checkLoggedAt(entry.logged_at, now);
+  // A repeat is the same log by what the phone sent, whatever its clock said.
+  const clientLoggedAt = entry.logged_at === undefined ? null : readLoggedAt(entry.logged_at);
+  const estimated = clientLoggedAt !== null && !plausible(clientLoggedAt, now);
   const { symptoms, danger_sign_detected: danger } = entry;
   const contentHash =
     clientLoggedAt === null
@@ -210,14 +235,15 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
         general_feeling: entry.general_feeling,
         ...symptoms,
         danger_sign_detected: danger,
-        logged_at: clientLoggedAt ?? now.toISOString(),
+        logged_at: clientLoggedAt !== null && !estimated ? clientLoggedAt : now.toISOString(),
+        logged_at_estimated: estimated ? 1 : 0,
         client_logged_at: clientLoggedAt,
         content_hash: contentHash,
         idempotency_key: key,
         created_at: now.toISOString(),
       })
       .onConflict((oc) => oc.doNothing())
-      .returning(LOG_COLUMNS)
+      .returning('id')
       .executeTakeFirst();
     if (!inserted) {
       // The phone sent this very log before (offline sync): it is stored already.
@@ -225,13 +251,13 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
         key === null
           ? undefined
           : await logs(trx)
-              .where('patient_id', '=', patientId)
+              .where('health_logs.patient_id', '=', patientId)
               .where('idempotency_key', '=', key)
               .executeTakeFirst();
       const stored =
         byKey ??
         (await logs(trx)
-          .where('patient_id', '=', patientId)
+          .where('health_logs.patient_id', '=', patientId)
           .where('content_hash', '=', contentHash)
           .executeTakeFirst());
       return { log: stored, created: false, sms: [] };
@@ -248,7 +274,8 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
     }
     const ticked = SYMPTOM_FIELDS.filter((f) => symptoms[f]);
     const sms = danger ? await notifyMidwife(ctx, trx, patientId, inserted.id, ticked, now) : null;
-    return { log: inserted, created: true, sms: sms ? [sms] : [] };
+    const log = await logs(trx).where('health_logs.id', '=', inserted.id).executeTakeFirstOrThrow();
+    return { log, created: true, sms: sms ? [sms] : [] };
   });
 
   dispatchSms(db, ctx.sms, result.sms);

@@ -143,7 +143,8 @@ export async function registerPatient(ctx: AppContext, body: Registration): Prom
         patient: await patientRecord(trx, patientId, today),
       };
       // Throwing rolls the transaction back.
-      if (taken) throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
+      if (taken)
+        throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] }, { code: 'phone_taken' });
       return created;
     });
   try {
@@ -151,7 +152,7 @@ export async function registerPatient(ctx: AppContext, body: Registration): Prom
   } catch (err) {
     // Two registrations of one phone at once: the second loses here.
     if (isUniqueViolation(err)) {
-      throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] });
+      throw new ApiError(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] }, { code: 'phone_taken' });
     }
     throw err;
   }

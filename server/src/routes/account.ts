@@ -115,7 +115,8 @@ export function publicAccountRoutes(ctx: AppContext) {
       const [passwordOk, newHash] = tempOk
         ? [false, await hashPassword(password, cost)]
         : [await verifyPassword(password, row?.password_hash ?? fallback, cost), null];
-      if (!row || (!passwordOk && !newHash)) throw new ApiError(401, INVALID_LOGIN);
+      if (!row || (!passwordOk && !newHash))
+        throw new ApiError(401, INVALID_LOGIN, undefined, { code: 'invalid_credentials' });
       await limiter.clear(subject);
       if (newHash) {
         // First use of the temporary password: it becomes the password, and whoever
@@ -258,7 +259,9 @@ export function accountRoutes(ctx: AppContext) {
             !row ||
             !(await verifyPassword(request.body.old_password, row.password_hash, settings.scrypt))
           ) {
-            throw new ApiError(401, WRONG_CURRENT_PASSWORD);
+            throw new ApiError(401, WRONG_CURRENT_PASSWORD, undefined, {
+              code: 'invalid_credentials',
+            });
           }
         });
         await limiter.clear(subject);

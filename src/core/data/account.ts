@@ -2,7 +2,7 @@
 
 import { api, ENDPOINTS } from '../api';
 import { dataOf, decodePatient, decodeSignIn, type SignIn } from '../decoders';
-import { isSet, toFlag, type Patient } from '../records';
+import { isFlagSet, toFlag, type Patient } from '../records';
 
 export type SignInKind = 'login' | 'register';
 
@@ -14,13 +14,14 @@ export async function postSignIn(
   kind: SignInKind,
   fields: unknown,
 ): Promise<{ signIn: SignIn | null; body: unknown }> {
-  const response = await api.post(ENDPOINTS[kind], fields);
+  // A token left in the store from before goes with it; a 401 here is a wrong password.
+  const response = await api.post(ENDPOINTS[kind], fields, { on401: 'wrong-password' });
   return { signIn: decodeSignIn(response.data), body: response.data };
 }
 
 /** Tell the server the session ends. */
 export async function postLogout(): Promise<void> {
-  await api.post(ENDPOINTS.logout);
+  await api.post(ENDPOINTS.logout, undefined, { on401: 'nothing' });
 }
 
 /** Her record with its pregnancy; null when the answer holds no record. */
@@ -48,7 +49,7 @@ export function profileDraftOf(patient: Patient): ProfileDraft {
     kinName: patient.next_of_kin_name ?? '',
     kinPhone: patient.next_of_kin_phone ?? '',
     // The switch starts as the card shows it: SMS stays off unless she turns it on.
-    smsReminders: isSet(patient.sms_reminders_enabled),
+    smsReminders: isFlagSet(patient.sms_reminders_enabled),
   };
 }
 
@@ -80,5 +81,5 @@ export async function changePassword(body: {
   old_password: string;
   new_password: string;
 }): Promise<void> {
-  await api.post(ENDPOINTS.resetPassword, body);
+  await api.post(ENDPOINTS.resetPassword, body, { on401: 'wrong-password' });
 }

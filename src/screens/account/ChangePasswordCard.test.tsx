@@ -91,7 +91,18 @@ it.each<[string, Reply, string, string]>([
     'Wrong Password',
     'The current password you entered is incorrect.',
   ],
-  ['any other message', { status: 500, body: { message: 'Server busy' } }, 'Error', 'Server busy'],
+  [
+    'any other message',
+    { status: 422, body: { message: 'The new password is too common.' } },
+    'Error',
+    'The new password is too common.',
+  ],
+  [
+    'a server failure',
+    { status: 500, body: { message: 'Server busy' } },
+    'Error',
+    'Something went wrong on our side. Please try again in a few minutes.',
+  ],
 ])('a refusal with %s shows "%s" and keeps the fields', async (_case, reply, title, message) => {
   server.on('POST /auth/reset-password', reply);
   await openCard();

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '../../core/api';
 import { changePassword } from '../../core/data/account';
 import { showDialog } from '../../core/dialogs';
+import { failureCode, failureWords, isWrongPassword } from '../../core/failureWords';
 import { MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
 import type { Texts } from '../../i18n/catalogue';
@@ -83,8 +83,9 @@ export function ChangePasswordCard() {
         buttons: [{ text: t('changePassword.ok') }],
       });
     } catch (error) {
-      const message = failureMessage(error, t('changePassword.fallback'));
-      if (message.toLowerCase().includes('incorrect') || message.includes('401')) {
+      if (failureCode(error) === 'session_expired') {
+        // The session's own alert says so, and the card goes with the signed-in screens.
+      } else if (isWrongPassword(error, ['incorrect'])) {
         showDialog({
           title: t('changePassword.wrongTitle'),
           message: t('changePassword.wrongMessage'),
@@ -94,7 +95,7 @@ export function ChangePasswordCard() {
       } else {
         showDialog({
           title: t('changePassword.errorTitle'),
-          message,
+          message: failureWords(error, t, t('changePassword.fallback')),
           tone: 'danger',
           buttons: [{ text: t('changePassword.ok') }],
         });

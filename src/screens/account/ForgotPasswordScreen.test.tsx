@@ -49,7 +49,7 @@ it('shows a failure as "Error" with its message and keeps the number', async () 
   server.on('POST /auth/forgot-password', { status: 429, body: { message: 'Too many requests' } });
   await submit('0771234567');
   expect(await screen.findByText('Error')).toBeTruthy();
-  expect(screen.getByText('Too many requests')).toBeTruthy();
+  expect(screen.getByText('Too many tries. Please wait a while and try again.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(screen.getByLabelText('Your Phone Number').props.value).toBe('0771234567');
   await waitFor(() =>

@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { requestPasswordReset } from '../../core/data/account';
 import { showDialog } from '../../core/dialogs';
+import { failureWords } from '../../core/failureWords';
 import { MIN_PHONE_LENGTH } from '../../core/records';
+import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import { useStrings } from '../../i18n/useStrings';
 import { colors, textSize } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 
@@ -32,6 +33,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       await requestPasswordReset(phone.trim());
       showDialog({
         title: t('forgotPassword.sentTitle'),
+        // The same words for every number: the answer never tells whether it has an account.
         message: t('forgotPassword.sentMessage'),
         tone: 'success',
         buttons: [
@@ -41,7 +43,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     } catch (error) {
       showDialog({
         title: t('forgotPassword.errorTitle'),
-        message: (error as { message?: string } | null)?.message,
+        message: failureWords(error, t),
         tone: 'danger',
         buttons: [{ text: t('forgotPassword.ok') }],
       });

@@ -43,9 +43,9 @@ describe('sign-in failures', () => {
 
   it.each([
     [
-      'a server message',
+      'a 500, whatever its message,',
       { status: 500, body: { message: 'Database unavailable' } },
-      'Database unavailable',
+      'Something went wrong on our side. Please try again in a few minutes.',
     ],
     [
       'an answer without a patient',
@@ -66,7 +66,9 @@ describe('sign-in failures', () => {
     try {
       await fillAndSignIn('0771234567', 'secret');
       expect(await screen.findByText('Connection Error')).toBeTruthy();
-      expect(screen.getByText('timeout of 100ms exceeded')).toBeTruthy();
+      expect(
+        screen.getByText('The server took too long to answer. Please try again.'),
+      ).toBeTruthy();
     } finally {
       api.defaults.timeout = timeout;
     }

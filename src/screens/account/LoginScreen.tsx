@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureMessage } from '../../core/api';
 import { ORGANISATION_NAME, PRODUCT_NAME } from '../../core/config';
 import { showDialog } from '../../core/dialogs';
+import { failureWords, isWrongPassword } from '../../core/failureWords';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 import { FooterCredit } from '../../shell/FooterCredit';
@@ -16,12 +17,6 @@ import { colors, textSize } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 
 const FALLBACK_MESSAGE = 'Incorrect phone or password.';
-
-/** A refused sign-in, as opposed to a server or network failure. */
-export function isCredentialFailure(message: string): boolean {
-  const lower = message.toLowerCase();
-  return lower.includes('invalid') || lower.includes('incorrect') || message.includes('401');
-}
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const { login } = useAuth();
@@ -44,8 +39,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     try {
       await login(phone.trim(), password);
     } catch (error) {
-      const message = failureMessage(error, FALLBACK_MESSAGE);
-      if (isCredentialFailure(message)) {
+      // A failure without a message reads as "Incorrect phone or password.": a wrong password.
+      if (isWrongPassword(error) || failureMessage(error, '') === '') {
         showDialog({
           title: t('login.failedTitle'),
           message: t('login.failedMessage'),
@@ -61,7 +56,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       } else {
         showDialog({
           title: t('login.connectionTitle'),
-          message,
+          message: failureWords(error, t, FALLBACK_MESSAGE),
           tone: 'danger',
           buttons: [{ text: t('login.ok') }],
         });

@@ -61,12 +61,26 @@ describe('view mode', () => {
   });
 
   it('shows no medical history card when no condition flag is set', async () => {
-    await renderProfile({ ...RECORD, has_hypertension: false, has_diabetes: 0, has_asthma: null });
+    await renderProfile({
+      ...RECORD,
+      has_hypertension: false,
+      has_diabetes: 0,
+      has_asthma: null,
+      has_epilepsy: '0',
+      has_allergies: 'false',
+      has_sickle_cell: '',
+    });
     expect(screen.queryByText('Medical History')).toBeNull();
   });
 
   it('lists the set conditions in their fixed order', async () => {
-    await renderProfile({ ...RECORD, has_allergies: true, has_diabetes: 1, has_epilepsy: 0 });
+    await renderProfile({
+      ...RECORD,
+      has_allergies: 'true',
+      has_diabetes: '1',
+      has_epilepsy: 0,
+      has_asthma: '0',
+    });
     expect(screen.getByText('Medical History')).toBeTruthy();
     const pills = screen.getAllByText(
       /^(Hypertension|Diabetes|Epilepsy|Sickle Cell|Cardiac Disease|Asthma|Allergies)$/,
@@ -182,7 +196,9 @@ describe('editing', () => {
     fireEvent.changeText(screen.getByLabelText('Village'), 'Pece');
     fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('Save Failed')).toBeTruthy();
-    expect(screen.getByText('Server busy')).toBeTruthy();
+    expect(
+      screen.getByText('Something went wrong on our side. Please try again in a few minutes.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Village').props.value).toBe('Pece');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Save Changes' })).toBeEnabled());

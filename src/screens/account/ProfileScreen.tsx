@@ -62,7 +62,7 @@ export function ProfileScreen() {
         tone: 'success',
         buttons: [{ text: t('profile.ok') }],
       });
-    } else {
+    } else if (outcome.kind === 'failed') {
       showDialog({
         title: t('profile.saveFailedTitle'),
         message: outcome.message,

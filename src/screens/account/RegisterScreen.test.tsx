@@ -207,7 +207,9 @@ describe('creating the account', () => {
     pickDate(/^Last Menstrual Period/, lmp);
     fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     expect(await screen.findByText('Registration Failed')).toBeTruthy();
-    expect(screen.getByText('Server down')).toBeTruthy();
+    expect(
+      screen.getByText('Something went wrong on our side. Please try again in a few minutes.'),
+    ).toBeTruthy();
   });
 });
 

@@ -9,17 +9,17 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, failureMessage } from '../../core/api';
+import { failureWords, isPhoneTaken } from '../../core/failureWords';
 import { HOME_DISTRICT } from '../../core/config';
 import { showDialog } from '../../core/dialogs';
 import { MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
 import type { Texts } from '../../i18n/catalogue';
-import { useStrings } from '../../i18n/useStrings';
 import { colors, textSize, radius } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { DatePickerField } from './DatePickerField';
@@ -40,16 +40,6 @@ export function stepOneProblem(
     return [t('register.tooShort'), t('register.passwordShort', { min: MIN_PASSWORD_LENGTH })];
   if (password !== confirm) return [t('register.mismatch'), t('register.passwordMismatch')];
   return null;
-}
-
-/**
- * The server refused the number as taken: only a failure answer of the server counts, so a
- * success answer that merely holds a `phone` key never reads as one.
- */
-export function isPhoneTaken(error: unknown): boolean {
-  if (!(error instanceof ApiError) || error.status === undefined) return false;
-  const lower = error.message.toLowerCase();
-  return lower.includes('unique') || lower.includes('phone');
 }
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
@@ -109,7 +99,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       } else {
         showDialog({
           title: t('register.failedTitle'),
-          message: failureMessage(error, t('register.failedFallback')),
+          message: failureWords(error, t, t('register.failedFallback')),
           tone: 'danger',
           buttons: [{ text: t('register.ok') }],
         });

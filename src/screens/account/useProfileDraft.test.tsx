@@ -81,7 +81,10 @@ it('a saved draft ends editing; a failed one keeps it, with the server’s words
   await act(async () => {
     outcome = await result.current.save();
   });
-  expect(outcome).toEqual({ kind: 'failed', message: 'Server busy' });
+  expect(outcome).toEqual({
+    kind: 'failed',
+    message: 'Something went wrong on our side. Please try again in a few minutes.',
+  });
   expect(result.current).toMatchObject({ editing: true, saving: false });
   expect(result.current.draft.kinPhone).toBe(' 0779 ');
 

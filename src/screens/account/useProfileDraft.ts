@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { failureMessage } from '../../core/api';
 import { type ProfileDraft, profileDraftOf, profileUpdateBody } from '../../core/data/account';
+import { endedTheSession, failureWords } from '../../core/failureWords';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 
@@ -14,9 +14,15 @@ const EMPTY_DRAFT: ProfileDraft = {
   smsReminders: false,
 };
 
-/** How a save ended: sent and read back, refused here for a blank name, or failed. */
+/**
+ * How a save ended: sent and read back, refused here for a blank name, failed, or stopped by
+ * her session ending (which the session tells her of).
+ */
 export type ProfileSaveOutcome =
-  { kind: 'saved' } | { kind: 'blank-name' } | { kind: 'failed'; message: string };
+  | { kind: 'saved' }
+  | { kind: 'blank-name' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'session-ended' };
 
 export type ProfileDraftState = {
   editing: boolean;
@@ -64,7 +70,8 @@ export function useProfileDraft(): ProfileDraftState {
       setEditing(false);
       return { kind: 'saved' };
     } catch (error) {
-      return { kind: 'failed', message: failureMessage(error, t('profile.saveFallback')) };
+      if (endedTheSession(error)) return { kind: 'session-ended' };
+      return { kind: 'failed', message: failureWords(error, t, t('profile.saveFallback')) };
     } finally {
       setSaving(false);
     }

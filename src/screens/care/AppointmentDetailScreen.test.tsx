@@ -183,6 +183,10 @@ describe('the clinical sections', () => {
       ['✓ Iron & Folic Acid', '✓ IPT Dose 3', '✓ Mebendazole (Deworming)', '✓ LLIN Mosquito Net'],
     ],
     [{ iron_folic_given: 0, llin_given: false }, []],
+    [
+      { iron_folic_given: '0', ipt_given: 'false', mebendazole_given: '', llin_given: 'true' },
+      ['✓ LLIN Mosquito Net'],
+    ],
   ])('medications for %j', async (fields, lines) => {
     await showVisit({ ...ATTENDED, ...fields });
     const shown = screen.queryAllByText(/^✓ /).map((node) => node.props.children);

@@ -6,12 +6,13 @@ import { buildHealthLogBody, saveHealthLog } from '../../core/data/healthLogs';
 import { type MovementResult, MOVEMENT_TARGET, formatElapsed } from '../../core/movementCount';
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import { LoadingView } from '../../ui/Notice';
 import type { ScreenProps } from '../../shell/routes';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { formatDateTime } from './display';
+import { keptWords } from './logSaveWords';
 import { useMovementCount } from './useMovementCount';
-import { useStrings } from '../../i18n/useStrings';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>) {
@@ -27,16 +28,14 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
       const result = await saveHealthLog(body, patient);
       if (result === 'sent') {
         showDialog({ title: t('movements.savedTitle'), message: t('movements.savedMessage') });
-      } else if (result === 'queued') {
-        showDialog({
-          title: t('movements.savedOfflineTitle'),
-          message: t('movements.savedOfflineMessage'),
-        });
+      } else if (result.kind === 'queued') {
+        const kept = keptWords(result.because);
+        if (kept.title) showDialog({ title: t(kept.title), message: t(kept.message) });
       } else {
         showDialog({ title: t('movements.notSavedTitle'), message: result.message });
       }
     } catch {
-      showDialog({ title: t('movements.notSavedTitle'), message: t('movements.notSavedMessage') });
+      showDialog({ title: t('movements.notSavedTitle'), message: t('healthLog.cannotKeep') });
     }
   }, [patient, t]);
 

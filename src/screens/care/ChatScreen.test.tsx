@@ -3,6 +3,7 @@ import { setTimeout as realDelay } from 'timers/promises';
 
 import { captureSystemAlerts } from '../../test/alerts';
 import { type ContractServer, startContractServer } from '../../test/contractServer';
+import { storage } from '../../core/storage';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
 import { textsFor } from '../../i18n/catalogue';
@@ -107,7 +108,7 @@ describe('sending', () => {
     await ask('Is this normal?');
     expect(alerts.last()).toMatchObject({
       title: 'Connection Error',
-      message: 'Could not reach the AI assistant. Make sure you are connected to the internet.',
+      message: 'Something went wrong on our side. Please try again in a few minutes.',
     });
     expect(screen.getByText('Is this normal?')).toBeTruthy();
     expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('');
@@ -228,5 +229,42 @@ describe('in Acholi', () => {
         "⚕️ I'm an AI assistant — always consult your midwife for medical decisions.",
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('a failure', () => {
+  it.each([
+    [
+      { status: 500, body: { message: 'Boom' } },
+      'Something went wrong on our side. Please try again in a few minutes.',
+    ],
+    [
+      { status: 429, body: {}, headers: { 'Retry-After': '120' } },
+      'Too many tries. Please wait 2 minutes and try again.',
+    ],
+    [
+      { status: 422, body: { message: 'The messages field is required.' } },
+      'The messages field is required.',
+    ],
+  ])('%j is told in plain words', async (reply, words) => {
+    server.on('POST /chat', reply);
+    await openChat();
+    await ask('Hello');
+    expect(alerts.last()).toEqual({ title: 'Connection Error', message: words, buttons: [] });
+  });
+
+  it('with her session ended shows "Please Sign In Again", never "check your internet"', async () => {
+    server.on('POST /chat', {
+      status: 401,
+      body: { message: 'Your session has expired. Please sign in again.', code: 'session_expired' },
+    });
+    await openChat();
+    type('Hello');
+    send();
+    await waitFor(() => expect(alerts.titles()).toEqual(['Please Sign In Again']));
+    expect(alerts.last().message).toBe(
+      'Your session has ended. Sign in again to go on. Health logs saved on this phone will be sent after you sign in.',
+    );
+    expect(await storage.getToken()).toBeNull();
   });
 });

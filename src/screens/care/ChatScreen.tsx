@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { failureKind } from '../../core/api';
 import { askAssistant } from '../../core/data/chat';
+import { failureWords } from '../../core/failureWords';
 import { keyboardAvoidingBehavior } from '../../core/platform/keyboard';
 import { showDialog } from '../../core/dialogs';
 import type { ChatMessage } from '../../core/records';
@@ -77,11 +79,11 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
       // Appended to the conversation as it stands now: it may have been cleared meanwhile.
       setConversation((current) => [...current, answer]);
       scrollToEndSoon();
-    } catch {
-      showDialog({
-        title: t('chat.connectionTitle'),
-        message: t('chat.connectionMessage'),
-      });
+    } catch (error) {
+      // An ended session has its own alert, from the session.
+      if (failureKind(error) !== 'unauthorized') {
+        showDialog({ title: t('chat.connectionTitle'), message: failureWords(error, t) });
+      }
     } finally {
       sendingRef.current = false;
       setBusy(false);

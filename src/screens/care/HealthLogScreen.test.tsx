@@ -14,7 +14,9 @@ const DANGER_MESSAGE =
   'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.';
 const HIGH_MESSAGE =
   'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife.';
-const SAVED_ON_PHONE = 'Your log is saved on this phone and will be sent when you are online.';
+// The line the danger and health-worker alerts add for a log kept after a 5xx or a time-out.
+const SAVED_ON_PHONE =
+  'Your log is saved on this phone. The server could not take it just now. It will be sent automatically.';
 
 const ISO_UTC_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
@@ -201,7 +203,7 @@ describe('saving offline', () => {
     expect(Date.parse(queued[0].logged_at)).toBeLessThanOrEqual(Date.parse(queued[1].logged_at));
   });
 
-  it('a store failure shows no alert and no confirmation, and the form can be saved again', async () => {
+  it('a store failure says "Not Saved", shows no confirmation, and the form can be saved again', async () => {
     server.on('POST /health-logs', { status: 503, body: {} });
     jest.spyOn(logQueue, 'enqueue').mockRejectedValueOnce(new Error('disk full'));
     await openForm();
@@ -212,11 +214,18 @@ describe('saving offline', () => {
       expect(screen.getByRole('button', { name: 'Save Health Log' })).toBeEnabled(),
     );
 
-    expect(alerts.shown).toEqual([]);
+    expect(alerts.shown).toEqual([
+      {
+        title: 'Not Saved',
+        message: 'This phone could not keep your log. Free some space and try again.',
+        tone: 'warning',
+        buttons: [],
+      },
+    ]);
     expect(screen.queryByText('Health log saved!')).toBeNull();
     expect(screen.getByRole('checkbox', { name: 'Fever' })).toBeChecked();
     await save();
-    expect(alerts.titles()).toEqual(['See a Health Worker Soon']);
+    expect(alerts.titles()).toEqual(['Not Saved', 'See a Health Worker Soon']);
   });
 
   it('a successful save sends the logs queued earlier too', async () => {
@@ -286,6 +295,7 @@ describe('history', () => {
         id: 1,
         general_feeling: 'poor',
         danger_sign_detected: 1,
+        midwife_notified: 1,
         logged_at: '2026-03-01T07:05:00Z',
       },
       texts: [
@@ -311,6 +321,33 @@ describe('history', () => {
       log: { id: 3, has_reduced_movements: true, danger_sign_detected: 0 },
       texts: ['😊 GOOD', 'Baby Not Moving'],
       absent: ['⚠️ Danger sign reported — midwife notified'],
+    },
+    ...[0, '0', false, null, 'false', undefined].map((notified) => ({
+      name: `a danger log with midwife_notified ${JSON.stringify(notified)}`,
+      log: {
+        id: 4,
+        general_feeling: 'fair',
+        has_bleeding: 1,
+        danger_sign_detected: 1,
+        midwife_notified: notified,
+      },
+      texts: ['Bleeding', '😐 FAIR', '⚠️ Danger sign reported'],
+      absent: ['⚠️ Danger sign reported — midwife notified'],
+    })),
+    {
+      name: 'flags sent as text',
+      log: {
+        id: 5,
+        general_feeling: 'fair',
+        danger_sign_detected: '0',
+        has_bleeding: 'false',
+        has_fever: '0',
+        has_headache: '',
+        has_vomiting: 'true',
+        has_swelling: '1',
+      },
+      texts: ['Vomiting', '😐 FAIR', 'Swelling'],
+      absent: ['Bleeding', 'Fever', 'Headache', '⚠️ Danger sign reported'],
     },
   ])('the card of $name', async ({ log, texts, absent }) => {
     server.on('GET /health-logs', { body: { data: [log] } });
@@ -370,11 +407,11 @@ describe('the alert after saving', () => {
       buttons: [],
     },
     {
-      name: 'nothing ticked, offline',
+      name: 'nothing ticked, server down',
       fields: [],
       offline: true,
-      title: 'Saved Offline',
-      message: 'No internet connection. Log saved and will sync when online.',
+      title: 'Saved on This Phone',
+      message: 'The server could not take it just now. It will be sent automatically.',
       buttons: [],
     },
     {
@@ -386,7 +423,7 @@ describe('the alert after saving', () => {
       buttons: DANGER_BUTTONS,
     },
     {
-      name: 'a danger sign, offline',
+      name: 'a danger sign, server down',
       fields: ['has_blurred_vision'],
       offline: true,
       title: '⚠️ Danger Sign Detected',
@@ -402,7 +439,7 @@ describe('the alert after saving', () => {
       buttons: ['OK'],
     },
     {
-      name: 'swelling, offline',
+      name: 'swelling, server down',
       fields: ['has_swelling'],
       offline: true,
       title: 'See a Health Worker Soon',
@@ -481,13 +518,13 @@ describe('a log the server refuses', () => {
       server.on('POST /health-logs', { status, body: REFUSAL });
       await openForm();
       fireEvent.press(screen.getByText('Fair'));
-      tick('has_headache', 'has_fever');
+      tick('has_swelling', 'has_fever');
       fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
       await waitFor(() => expect(alerts.titles()).toEqual(['Not Saved']));
 
       expect(alerts.last().message).toBe(SHOWN);
       expect(screen.queryByText('Health log saved!')).toBeNull();
-      expect(screen.getByRole('checkbox', { name: 'Severe Headache' })).toBeChecked();
+      expect(screen.getByRole('checkbox', { name: 'Swelling (hands/face/legs)' })).toBeChecked();
       expect(screen.getByRole('checkbox', { name: 'Fever' })).toBeChecked();
       expect(screen.getByRole('checkbox', { name: 'Blurred Vision' })).not.toBeChecked();
       expect(screen.getByRole('radio', { name: /Fair/ })).toBeChecked();
@@ -496,11 +533,40 @@ describe('a log the server refuses', () => {
     },
   );
 
-  it.each([429, 500, 503, 401])('a %i answer still queues the log', async (status) => {
+  it.each([
+    [422, REFUSAL, 'The given data was invalid'],
+    [400, { message: 'The request body is not valid JSON.' }, 'The request body is not valid JSON'],
+    [422, {}, 'This was not accepted'],
+  ])(
+    'with a danger sign (%i): one alert says it was not saved and warns, the form kept',
+    async (status, body, reason) => {
+      server.on('POST /health-logs', { status, body });
+      await openForm();
+      tick('has_bleeding', 'has_fever');
+      fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+      await waitFor(() => expect(alerts.titles()).toEqual(['⚠️ Danger Sign Detected']));
+
+      expect(alerts.last().message).toBe(
+        `Your log was not saved: ${reason}. You have reported a danger sign. Please seek immediate medical care!`,
+      );
+      expect(alerts.last().buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Go to Emergency', 'destructive'],
+        ['OK', 'default'],
+      ]);
+      expect(screen.queryByText('Health log saved!')).toBeNull();
+      expect(screen.getByRole('checkbox', { name: 'Vaginal Bleeding' })).toBeChecked();
+      expect(screen.getByRole('checkbox', { name: 'Fever' })).toBeChecked();
+      expect(await logQueue.all()).toEqual([]);
+      await alerts.press('⚠️ Danger Sign Detected', 'Go to Emergency');
+      expect(await screen.findByText('Route: Emergency')).toBeTruthy();
+    },
+  );
+
+  it.each([429, 500, 503])('a %i answer still queues the log', async (status) => {
     server.on('POST /health-logs', { status, body: { message: 'Try later' } });
     await openForm();
     await save();
-    expect(alerts.titles()).toEqual(['Saved Offline']);
+    expect(alerts.titles()).toEqual(['Saved on This Phone']);
     expect(await logQueue.all()).toHaveLength(1);
   });
 

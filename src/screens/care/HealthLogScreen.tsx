@@ -13,12 +13,13 @@ import {
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import type { SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
 import { SosButton } from '../../ui/SosButton';
 import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
-import { useStrings } from '../../i18n/useStrings';
 import { HealthLogSaved } from './components/HealthLogSaved';
+import { keptWords, reasonInSentence, sessionEndedOn } from './logSaveWords';
 import { useHealthLogHistory } from './useHealthLogHistory';
 import { colors, textSize } from '../../ui/tokens';
 
@@ -62,23 +63,24 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     handleTabChange('history');
   }
 
-  function showDangerAlert(offline: boolean) {
-    showDialog({
-      title: t('healthLog.dangerTitle'),
-      message: t(offline ? 'healthLog.dangerMessageOffline' : 'healthLog.dangerMessage'),
-      buttons: [
-        {
-          text: t('healthLog.goToEmergency'),
-          style: 'destructive',
-          onPress: () => navigation.navigate('Emergency'),
-        },
-        { text: t('healthLog.ok'), style: 'default' },
-      ],
-      tone: 'danger',
-    });
+  /**
+   * The danger alert, with where the log went when it is not on the server yet. Without her
+   * session the Emergency screen is out of reach: OK only.
+   */
+  function showDangerAlert(message: string, canOpenEmergency = true) {
+    const buttons: DialogButton[] = [];
+    if (canOpenEmergency) {
+      buttons.push({
+        text: t('healthLog.goToEmergency'),
+        style: 'destructive',
+        onPress: () => navigation.navigate('Emergency'),
+      });
+    }
+    buttons.push({ text: t('healthLog.ok'), style: 'default' });
+    showDialog({ title: t('healthLog.dangerTitle'), message, buttons, tone: 'danger' });
   }
 
-  function showHighSignAlert(offline: boolean) {
+  function showHighSignAlert(message: string) {
     const midwife = midwifeCall(patient);
     const buttons: DialogButton[] = [];
     if (midwife) {
@@ -90,7 +92,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     buttons.push({ text: t('healthLog.ok'), style: 'default' });
     showDialog({
       title: t('healthLog.highTitle'),
-      message: t(offline ? 'healthLog.highMessageOffline' : 'healthLog.highMessage'),
+      message,
       buttons,
       tone: 'warning',
     });
@@ -102,28 +104,36 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     setSaving(true);
     try {
       const result = await saveHealthLog(body, patient);
-      if (typeof result === 'object') {
+      if (result !== 'sent' && result.kind === 'refused') {
         // Refused as it stands: nothing was kept, and the form stays for her to see.
-        showDialog({ title: t('healthLog.notSavedTitle'), message: result.message });
+        if (dangerDetected) {
+          showDangerAlert(
+            t('healthLog.dangerRefused', {
+              reason: reasonInSentence(result.serverMessage ?? t('failure.refused')),
+            }),
+          );
+        } else showDialog({ title: t('healthLog.notSavedTitle'), message: result.message });
         return;
       }
-      const offline = result === 'queued';
+      const kept = result === 'sent' ? null : keptWords(result.because);
       setSaved(true);
-      if (dangerDetected) showDangerAlert(offline);
-      else if (highSign) showHighSignAlert(offline);
-      else if (offline) {
-        showDialog({
-          title: t('healthLog.savedOfflineTitle'),
-          message: t('healthLog.savedOfflineMessage'),
-        });
-      } else {
+      if (dangerDetected) {
+        showDangerAlert(t(kept ? kept.danger : 'healthLog.dangerMessage'), !sessionEndedOn(result));
+      } else if (highSign) showHighSignAlert(t(kept ? kept.high : 'healthLog.highMessage'));
+      else if (!kept) {
         showDialog({
           title: t('healthLog.savedDialogTitle'),
           message: t('healthLog.savedDialogMessage'),
         });
-      }
+      } else if (kept.title) showDialog({ title: t(kept.title), message: t(kept.message) });
     } catch {
-      // The queue could not be written: no confirmation, the patient can save again.
+      // The queue could not be written: nothing is kept, and the form stays to save again.
+      showDialog({
+        title: t('healthLog.notSavedTitle'),
+        message: t('healthLog.cannotKeep'),
+        tone: 'warning',
+      });
+      if (dangerDetected) showDangerAlert(t('healthLog.dangerMessage'));
     } finally {
       setSaving(false);
     }

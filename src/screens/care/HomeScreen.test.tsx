@@ -8,6 +8,7 @@ import type { TabParamList } from '../../shell/routes';
 import { colors } from '../../shell/theme';
 import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
 import { api } from '../../core/api';
+import { resetClockCheck } from '../../core/clock';
 import { API_PATH } from '../../core/config';
 import { renderScreen } from '../../test/render';
 import { settled } from '../../test/settled';
@@ -355,5 +356,36 @@ describe('baby movements tile', () => {
     await showHome();
     fireEvent.press(await screen.findByText('Baby Movements'));
     expect(await screen.findByText('Route: BabyMovements')).toBeTruthy();
+  });
+});
+
+describe("the phone's clock", () => {
+  const WRONG_CLOCK =
+    "Your phone's date or time is wrong. Set it in the phone's settings so that reminders come on the right day.";
+  const MINUTE = 60_000;
+
+  afterEach(() => resetClockCheck());
+
+  it.each([
+    ['two days behind the server: the notice shows', 2 * 24 * 60 * MINUTE, true],
+    ['two days ahead of the server: the notice shows', -2 * 24 * 60 * MINUTE, true],
+    ['ten minutes off: no notice', 10 * MINUTE, false],
+  ])('%s', async (_name, serverAhead, shown) => {
+    serve();
+    // Every answer carries the server's Date; the phone's clock stands at NOW.
+    const date = new Date(NOW.getTime() + serverAhead).toUTCString();
+    server.on('GET /patient/profile', {
+      body: { data: DEMO_PATIENT },
+      headers: { Date: date },
+    });
+    server.on('GET /appointments', { body: { data: [] }, headers: { Date: date } });
+    await showHome();
+    await screen.findByText(/Akello/);
+    await waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(2));
+    if (shown) expect(await screen.findByText(WRONG_CLOCK)).toBeTruthy();
+    else {
+      await waitFor(() => expect(screen.queryByText('Loading your data…')).toBeNull());
+      expect(screen.queryByText(WRONG_CLOCK)).toBeNull();
+    }
   });
 });

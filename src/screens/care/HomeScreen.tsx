@@ -9,6 +9,7 @@ import {
   MOVEMENTS_TILE,
 } from '../../core/destinations';
 import { type Visit, isValidDate, parseServerDate } from '../../core/records';
+import { useClockWrong } from '../../core/clock';
 import { useAuth } from '../../core/session';
 import { daysToVisit } from '../../core/visitDates';
 import type { TabScreenProps } from '../../shell/routes';
@@ -68,6 +69,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const { patient } = useAuth();
   const t = useStrings();
   const { pregnancy, nextVisit, loading, refreshing, refresh } = useHomeData();
+  const clockWrong = useClockWrong();
 
   function handleOpen(route: DestinationRoute) {
     if (route === 'Appointments') navigation.navigate('Main', { screen: 'Appointments' });
@@ -98,6 +100,12 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
           <Text style={styles.greeting}>{t(greeting, { name: firstName })} 👋</Text>
           <Text style={styles.bannerSub}>{t('home.wishing')}</Text>
         </View>
+
+        {clockWrong ? (
+          <View style={styles.clockNotice} accessibilityRole="alert">
+            <Text style={styles.clockNoticeText}>{t('clock.wrong')}</Text>
+          </View>
+        ) : null}
 
         {loading ? (
           <View style={[styles.card, styles.loadingCard]}>
@@ -206,6 +214,16 @@ function Tile({
 }
 
 const styles = StyleSheet.create({
+  clockNotice: {
+    marginHorizontal: 16,
+    marginTop: 14,
+    padding: 12,
+    borderRadius: radius.control,
+    borderWidth: 1,
+    borderColor: colors.warning,
+    backgroundColor: colors.warningBg,
+  },
+  clockNoticeText: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { paddingBottom: 0 },
   banner: { backgroundColor: colors.primary, padding: 20, paddingBottom: 28 },

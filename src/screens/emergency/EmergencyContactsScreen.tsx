@@ -9,16 +9,17 @@ import {
 } from 'react-native';
 
 import { addContact, fetchContacts } from '../../core/data/contacts';
+import { endedTheSession, failureWords } from '../../core/failureWords';
 import { showDialog } from '../../core/dialogs';
-import { isSet, MIN_PHONE_LENGTH, type EmergencyContact } from '../../core/records';
+import { isFlagSet, MIN_PHONE_LENGTH, type EmergencyContact } from '../../core/records';
 import { LoadingView, Notice } from '../../ui/Notice';
+import { useStrings } from '../../i18n/useStrings';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';
 import { TextField } from '../../ui/TextField';
 import type { Texts } from '../../i18n/catalogue';
-import { useStrings } from '../../i18n/useStrings';
 import { colors, radius, textSize } from '../../ui/tokens';
 
 type ContactForm = { name: string; relationship: string; phone: string; primary: boolean };
@@ -64,10 +65,10 @@ export function EmergencyContactsScreen() {
       load();
       showDialog({ title: t('contacts.savedTitle'), message: t('contacts.savedMessage') });
     } catch (error) {
-      showDialog({
-        title: t('contacts.errorTitle'),
-        message: error instanceof Error ? error.message : String(error),
-      });
+      // An ended session has its own alert, from the session.
+      if (!endedTheSession(error)) {
+        showDialog({ title: t('contacts.errorTitle'), message: failureWords(error, t) });
+      }
     } finally {
       setSaving(false);
     }
@@ -207,7 +208,7 @@ function Row({ contact }: { contact: EmergencyContact }) {
       <View style={styles.rowBody}>
         <View style={styles.nameLine}>
           <Text style={styles.rowName}>{name}</Text>
-          {isSet(contact.is_primary) ? (
+          {isFlagSet(contact.is_primary) ? (
             <Pill
               size="tag"
               label={t('contacts.primaryBadge')}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isSet, type Patient } from '../../../core/records';
+import { isFlagSet, type Patient } from '../../../core/records';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { ProfileCard, profileRowStyles } from './ProfileCard';
@@ -31,7 +31,7 @@ export function PersonalDetails({ patient }: { patient: Patient }) {
       <Row label={t('profile.occupation')} value={patient.occupation} />
       <Row
         label={t('profile.smsReminders')}
-        value={t(isSet(patient.sms_reminders_enabled) ? 'profile.on' : 'profile.off')}
+        value={t(isFlagSet(patient.sms_reminders_enabled) ? 'profile.on' : 'profile.off')}
       />
     </>
   );
@@ -52,7 +52,7 @@ export function KinDetails({ patient }: { patient: Patient }) {
 /** The cards she reads but does not edit here: obstetric and medical history. */
 export function HistoryDetails({ patient }: { patient: Patient }) {
   const t = useStrings();
-  const conditions = CONDITIONS.filter(({ flag }) => isSet(patient[flag])).map(({ name }) =>
+  const conditions = CONDITIONS.filter(({ flag }) => isFlagSet(patient[flag])).map(({ name }) =>
     t(name),
   );
   const bloodGroup = `${patient.blood_group ?? ''} ${patient.rhesus_factor ?? ''}`;

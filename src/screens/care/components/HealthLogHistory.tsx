@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UnsentLogs } from '../../../core/data/healthLogs';
-import { type HealthLog, isSet } from '../../../core/records';
+import { type HealthLog, isFlagSet, isSet } from '../../../core/records';
 import type { RefusedLog } from '../../../core/logQueue';
 import { SYMPTOMS } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
@@ -95,9 +95,12 @@ type HistoryCardProps = {
 };
 
 export function HistoryCard({ log, pending = false, refused, onDismiss }: HistoryCardProps) {
-  const danger = isSet(log.danger_sign_detected);
+  const danger = isFlagSet(log.danger_sign_detected);
   const feeling = isSet(log.general_feeling) ? String(log.general_feeling) : 'good';
-  const symptoms = SYMPTOMS.filter(({ field }) => isSet(log[field]));
+  const symptoms = SYMPTOMS.filter(({ field }) => isFlagSet(log[field]));
+  // Only the server notifies the midwife, and it says whether it did: an unsent log has told
+  // nobody, and a log whose SMS was held back or never went out has not either.
+  const midwifeNotified = !pending && !refused && isFlagSet(log.midwife_notified);
   const t = useStrings();
 
   return (
@@ -129,8 +132,7 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
       {danger ? (
         <View style={styles.cardBanner}>
           <Text style={styles.dangerText}>
-            {/* Only the server notifies the midwife: an unsent log has told nobody. */}
-            {t(pending || refused ? 'healthLog.dangerUnsent' : 'healthLog.dangerNotified')}
+            {t(midwifeNotified ? 'healthLog.dangerNotified' : 'healthLog.dangerUnsent')}
           </Text>
         </View>
       ) : null}

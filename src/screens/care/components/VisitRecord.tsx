@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type Visit, isSet } from '../../../core/records';
+import { type Visit, isFlagSet, isSet } from '../../../core/records';
 import type { PlainTextKey, Texts } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { colors, radius, textSize } from '../../../ui/tokens';
@@ -62,7 +62,9 @@ export function VisitRecord({ visit }: { visit: Visit }) {
           diastolic: String(visit.bp_diastolic),
         })
       : undefined;
-  const medications = MEDICATIONS.filter((m) => isSet(visit[m.field])).map((m) => m.line(visit, t));
+  const medications = MEDICATIONS.filter((m) => isFlagSet(visit[m.field])).map((m) =>
+    m.line(visit, t),
+  );
 
   return (
     <>
@@ -118,7 +120,7 @@ export function VisitRecord({ visit }: { visit: Visit }) {
           <Text style={styles.noneRecorded}>{t('visitDetail.noneRecorded')}</Text>
         )}
       </Section>
-      {isSet(visit.ultrasound_done) ? (
+      {isFlagSet(visit.ultrasound_done) ? (
         <Section title={t('visitDetail.ultrasound')}>
           <Row
             label={t('visitDetail.gaByUss')}

@@ -1,0 +1,88 @@
+// What a failed request means to her, in plain words chosen by the failure's kind; never the
+// client's or the server's technical text.
+
+import type { Texts } from '../i18n/catalogue';
+import { ApiError } from './api';
+
+/**
+ * What to show for a failure. One that did not come from the client is the app's own (an
+ * answer without a token, say): its message, or `fallback` without one.
+ */
+export function failureWords(error: unknown, t: Texts, fallback?: string): string {
+  if (!(error instanceof ApiError)) {
+    const message = (error as { message?: unknown } | null)?.message;
+    if (typeof message === 'string' && message !== '') return message;
+    return fallback ?? t('failure.server');
+  }
+  switch (error.kind) {
+    case 'network':
+      return t('failure.noAnswer');
+    case 'timeout':
+      return t('failure.timedOut');
+    case 'rate_limited':
+      return error.retryAfterSeconds !== undefined
+        ? t('failure.tooManyMinutes', { n: Math.max(1, Math.ceil(error.retryAfterSeconds / 60)) })
+        : t('failure.tooMany');
+    case 'refused':
+      // The server's own words for the patient, with what it said of each field.
+      return error.serverMessage !== undefined ? error.message : t('failure.refused');
+    case 'unauthorized':
+      return error.serverMessage ?? t('sessionEnded.message');
+    case 'server':
+      return t('failure.server');
+  }
+}
+
+/** A 5xx or a time-out: the server may take it later, so it is worth keeping and sending again. */
+export function isServerTrouble(error: unknown): boolean {
+  return error instanceof ApiError && (error.kind === 'server' || error.kind === 'timeout');
+}
+
+/** The service's machine-readable `code` of a failure, if it sent one. */
+export function failureCode(error: unknown): string | undefined {
+  return error instanceof ApiError ? error.code : undefined;
+}
+
+/** What an older service without `code` left to the words of its message. */
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/**
+ * A sign-in or password check that failed on the password: the service's `code`
+ * `invalid_credentials`; from a service without codes, a message that holds one of `words`
+ * (any letter case) or "401".
+ */
+export function isWrongPassword(
+  error: unknown,
+  words: readonly string[] = ['invalid', 'incorrect'],
+): boolean {
+  if (error instanceof ApiError && error.code !== undefined) {
+    return error.code === 'invalid_credentials';
+  }
+  const message = messageOf(error);
+  const lower = message.toLowerCase();
+  return words.some((word) => lower.includes(word)) || message.includes('401');
+}
+
+/** Her session ended on the server's side: the session shows its own alert for it. */
+export function endedTheSession(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    error.kind === 'unauthorized' &&
+    (error.code === undefined || error.code === 'session_expired')
+  );
+}
+
+/**
+ * A registration refused because the number has an account: the service's `code`
+ * `phone_taken`; from a service without codes, a failure answer whose message says "unique"
+ * or "phone".
+ */
+export function isPhoneTaken(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.status === undefined) return false;
+  if (error.code !== undefined) return error.code === 'phone_taken';
+  const lower = error.message.toLowerCase();
+  return lower.includes('unique') || lower.includes('phone');
+}
