@@ -43,6 +43,8 @@ export type ScaleResult = {
   reminder_run_ms: number;
   reminders_written: number;
   reminder_stall_ms: number;
+  /** The longest answer of the same probe in two seconds without the run. */
+  probe_idle_max_ms?: number;
   signins_per_s: number;
   seed_s: number;
   measured_at: string;
@@ -181,7 +183,17 @@ function startService(env: Record<string, string>): Promise<Service> {
  */
 async function reminderRun(
   service: Service,
-): Promise<{ ms: number; written: number; stall: number }> {
+): Promise<{ ms: number; written: number; stall: number; idle: number }> {
+  // The same probe for two seconds without the run: what the machine alone makes it wait.
+  let idle = 0;
+  for (const until = performance.now() + 2000; performance.now() < until;) {
+    const sent = performance.now();
+    const res = await fetch(`${service.url}${API}/patient/profile`, {
+      headers: { Authorization: `Bearer ${scaleToken(anyPatient())}` },
+    });
+    await res.arrayBuffer();
+    idle = Math.max(idle, performance.now() - sent);
+  }
   let running = true;
   let stall = 0;
   const prober = (async () => {
@@ -206,7 +218,7 @@ async function reminderRun(
   });
   running = false;
   await prober;
-  return { ms: reply.ms, written: reply.written, stall };
+  return { ms: reply.ms, written: reply.written, stall, idle };
 }
 
 async function signInRate(url: string): Promise<number> {
@@ -280,7 +292,7 @@ async function measure(db: ScaleResult['db'], passwordHash: string): Promise<Sca
     );
     const reminders = await reminderRun(service);
     log(
-      `${db}: reminder run ${reminders.ms.toFixed(0)} ms, ${reminders.written} SMS, longest stall ${reminders.stall.toFixed(1)} ms`,
+      `${db}: reminder run ${reminders.ms.toFixed(0)} ms, ${reminders.written} SMS, longest stall ${reminders.stall.toFixed(1)} ms (${reminders.idle.toFixed(1)} ms without the run)`,
     );
     const signIns = await signInRate(service.url);
     log(`${db}: ${signIns.toFixed(1)} sign-ins a second`);
@@ -292,6 +304,7 @@ async function measure(db: ScaleResult['db'], passwordHash: string): Promise<Sca
       reminder_run_ms: Math.round(reminders.ms),
       reminders_written: reminders.written,
       reminder_stall_ms: round(reminders.stall),
+      probe_idle_max_ms: round(reminders.idle),
       signins_per_s: round(signIns),
       seed_s: Math.round(seedSeconds),
       measured_at: new Date().toISOString(),
@@ -314,7 +327,7 @@ function table(results: ScaleResult[]): string {
     ...ROUTES.map((r) => `${r.name} p50 / p99`),
     'POST /health-logs at 100 p50 / p99',
     'Reminder run (SMS)',
-    'Longest stall',
+    'Longest stall (without the run)',
     'Sign-ins/s',
   ];
   const rows = results.map((r) => [
@@ -326,7 +339,7 @@ function table(results: ScaleResult[]): string {
     }),
     `${ms(r.health_logs_post_100.p50_ms)} / ${ms(r.health_logs_post_100.p99_ms)}`,
     `${(r.reminder_run_ms / 1000).toFixed(1)} s (${r.reminders_written.toLocaleString('en')})`,
-    ms(r.reminder_stall_ms),
+    `${ms(r.reminder_stall_ms)} (${r.probe_idle_max_ms === undefined ? '–' : ms(r.probe_idle_max_ms)})`,
     r.signins_per_s.toFixed(1),
   ]);
   return [header, header.map(() => '---'), ...rows]
@@ -349,14 +362,14 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   log(`hashing the bench password at the production cost`);
   const passwordHash = await hashPassword(SCALE_PASSWORD, DEFAULT_SETTINGS.scrypt);
-  const previous: ScaleResult[] = existsSync(RESULTS)
-    ? (JSON.parse(readFileSync(RESULTS, 'utf8')) as ScaleResult[])
-    : [];
   const fresh: ScaleResult[] = [];
   for (const db of DBS) {
     if (db !== 'postgres' && db !== 'sqlite') throw new Error(`SCALE_DBS: unknown database ${db}`);
     fresh.push(await measure(db, passwordHash));
   }
+  const previous: ScaleResult[] = existsSync(RESULTS)
+    ? (JSON.parse(readFileSync(RESULTS, 'utf8')) as ScaleResult[])
+    : [];
   // A run replaces the entries of its databases at its size and keeps the others.
   const results = [
     ...previous.filter((p) => !fresh.some((f) => f.db === p.db && f.patients === p.patients)),

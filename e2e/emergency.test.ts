@@ -78,6 +78,51 @@ describe('contacts and facilities', () => {
   });
 
   flow(
+    'a contact is corrected and another removed, on the service too',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service);
+      addContact(service, patient.id, {
+        name: 'Ojok Denis',
+        relationship: 'Brother',
+        phone: '+256772000111',
+      });
+      addContact(service, patient.id, {
+        name: 'Aber Margaret',
+        relationship: 'Mother',
+        phone: '+256782000222',
+      });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+      await openMenuEntry(page, 'Emergency Contacts');
+      await see(page, 'Your Contacts (2)');
+
+      await button(page, 'Edit Ojok Denis').click();
+      await see(page, 'Edit Contact');
+      await field(page, 'Phone Number *').fill('0772 000 999');
+      await button(page, 'Save Changes').click();
+      await seeDialog(page, 'Saved', 'Emergency contact updated.');
+      await answerDialog(page, 'Saved', 'OK');
+      await see(page, '+256772000999');
+
+      await button(page, 'Remove Aber Margaret').click();
+      await seeDialog(
+        page,
+        'Remove Aber Margaret?',
+        'They will no longer get your emergency alerts.',
+      );
+      await answerDialog(page, 'Remove Aber Margaret?', 'Remove');
+      await see(page, 'Your Contacts (1)');
+
+      assert.deepEqual(
+        rowsOf<Record<string, unknown>>(service, 'emergency_contacts', patient.id).map(
+          ({ name, phone }) => ({ name, phone }),
+        ),
+        [{ name: 'Ojok Denis', phone: '+256772000999' }],
+      );
+    },
+  );
+
+  flow(
     'facilities show their type badges and the map link carries the coordinates',
     async ({ page, context, service }) => {
       const patient = await registerPatient(service);

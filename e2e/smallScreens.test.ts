@@ -20,11 +20,15 @@ import {
   startSuite,
   tap,
 } from './harness';
-import { DEMO } from './service';
+import { addContact, DEMO, registerPatient } from './service';
 
 startSuite();
 
 const SMALL = { viewport: { width: 320, height: 640 } };
+
+// Text at 1.3× its size, as a phone set to larger text draws it: every text box of the page
+// grows by the factor (a text inside another grows with it once).
+const LARGER_TEXT = '[dir="auto"] { zoom: 1.3; } [dir="auto"] [dir="auto"] { zoom: 1; }';
 
 type Problems = Record<string, string[]>;
 
@@ -95,6 +99,15 @@ async function clippedTexts(page: Page, within: Locator): Promise<string[]> {
         if (style.overflow !== 'hidden' && style.overflowY !== 'hidden') return false;
         return text.scrollHeight > text.clientHeight + 0.5;
       })
+      .map((text) => text.textContent ?? ''),
+  );
+}
+
+/** Texts cut short at the side, with or without an ellipsis ("0800-100-0…"). */
+async function shortenedTexts(within: Locator): Promise<string[]> {
+  return within.evaluate((root) =>
+    Array.from(root.querySelectorAll('[dir="auto"]'))
+      .filter((text) => text.scrollWidth > text.clientWidth + 1)
       .map((text) => text.textContent ?? ''),
   );
 }
@@ -265,6 +278,66 @@ describe('a 320×640 phone', () => {
       assertNone(problems);
     },
     { ...SMALL, geolocation: true },
+  );
+
+  flow(
+    'the emergency screen with five contacts: the send button and the hotline in reach',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service);
+      for (const [i, name] of [
+        'Ojok Denis',
+        'Aber Margaret',
+        'Opio Sam',
+        'Lamwaka Ruth',
+        'Okot Peter',
+      ].entries()) {
+        addContact(service, patient.id, {
+          name,
+          relationship: 'Family',
+          phone: `+2567720001${i}0`,
+        });
+      }
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+
+      const problems: Problems = {};
+      for (const [scale, style] of [
+        ['1×', null],
+        ['1.3×', LARGER_TEXT],
+      ] as const) {
+        await pressSos(page);
+        await see(page, '+3 more');
+        if (style) await page.addStyleTag({ content: style });
+        // Before any scroll: the boxes as they first lie.
+        for (const [what, locator] of [
+          ['the send button', page.getByTestId('emergency.send').filter({ visible: true })],
+          ['the hotline', page.getByTestId('emergency.hotline').filter({ visible: true })],
+        ] as const) {
+          assert.ok(
+            inside(await boxOf(locator), { left: 0, top: 0, right: 320, bottom: 640 } as DOMRect),
+            `${what} lies inside the 320×640 screen with text at ${scale}: ${JSON.stringify(await boxOf(locator))}`,
+          );
+        }
+        for (const id of ['emergency.send', 'emergency.hotline']) {
+          const box = page.getByTestId(id).filter({ visible: true });
+          assert.deepEqual(
+            [...(await clippedTexts(page, box)), ...(await shortenedTexts(box))],
+            [],
+            `${id}: every text drawn whole at ${scale}`,
+          );
+        }
+        await check(page, `Emergency, five contacts, text at ${scale}`, problems);
+        // The rest open on a tap, and each has its call button.
+        await button(page, 'Show 3 more contacts').click();
+        await see(page, '👤 Okot Peter (Family)');
+        for (const name of ['Ojok Denis', 'Okot Peter'])
+          assert.ok(await button(page, `Call ${name}`).isVisible(), name);
+        await page.goto(service.url);
+        await see(page, 'Quick Actions');
+      }
+      assertNone(problems);
+    },
+    SMALL,
   );
 
   flow(

@@ -141,8 +141,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // An empty body (a POST with no data, e.g. sign-out) reads as no body rather than as bad JSON.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = String(body);
+  // A body that is not UTF-8 is refused rather than stored with U+FFFD in place of its bytes.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new ApiError(400, 'The request body is not valid UTF-8.'), undefined);
+    }
     if (text.trim() === '') return done(null, undefined);
     if (nestsDeeperThan(text, limits.maxJsonDepth)) {
       return done(new ApiError(400, 'The request body is nested too deeply.'), undefined);

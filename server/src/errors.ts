@@ -38,6 +38,9 @@ function codeOfStatus(status: number): ErrorCode | undefined {
 
 export const INVALID_DATA = 'The given data was invalid.';
 
+export const BROKEN_PASSWORD =
+  'This password holds a character that cannot be stored. Please choose another.';
+
 /** The answer when the database is away or slow, or the service has more work than it takes. */
 export const SERVICE_BUSY = 'The service is busy. Please try again.';
 
@@ -103,6 +106,7 @@ function textOf(err: AjvError, field: string): string {
       return `The ${name} field is not one this form takes.`;
     case 'format':
       // No field name: the registration screen reads any mention of the phone as "taken".
+      if (err.params.format === 'well-formed') return BROKEN_PASSWORD;
       return err.params.format === 'line' || err.params.format === 'paragraphs'
         ? HIDDEN_TEXT_MESSAGE
         : `The ${name} field is invalid.`;

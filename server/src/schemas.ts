@@ -6,6 +6,9 @@ import { isCleanLine, isCleanParagraphs } from './text';
 export const TEXT_FORMATS = {
   line: { type: 'string', validate: isCleanLine },
   paragraphs: { type: 'string', validate: isCleanParagraphs },
+  // A lone surrogate has no UTF-8 form: hashed, it would become U+FFFD, so that many
+  // passwords would be one.
+  'well-formed': { type: 'string', validate: (text: string) => text.isWellFormed() },
 } as const;
 
 export const text = (maxLength = 200) => ({ type: 'string', maxLength, format: 'line' }) as const;
@@ -14,7 +17,12 @@ export const requiredText = (maxLength = 200) =>
 export const paragraphs = (maxLength: number) =>
   ({ type: 'string', maxLength, format: 'paragraphs' }) as const;
 export const phone = { type: 'string', minLength: 1, maxLength: 32, format: 'line' } as const;
-export const password = { type: 'string', minLength: 6, maxLength: 200 } as const;
+export const password = {
+  type: 'string',
+  minLength: 6,
+  maxLength: 200,
+  format: 'well-formed',
+} as const;
 /** A password being checked, not chosen: any length the schema of a new one allows, and shorter. */
 export const secret = { type: 'string', minLength: 1, maxLength: 200 } as const;
 export const date = { type: 'string', maxLength: 10 } as const;

@@ -5,7 +5,7 @@ import { connectDatabase } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import { hashToken } from '../src/passwords';
 import { recordingSmsSender, recordSms } from '../src/sms';
-import { isCleanLine } from '../src/text';
+import { HIDDEN_TEXT_MESSAGE, isCleanLine } from '../src/text';
 import {
   FAST_SCRYPT,
   freshDatabase,
@@ -15,11 +15,13 @@ import {
   NOW,
   ON_POSTGRES,
   query,
+  register,
   REGISTRATION,
   rows,
   seed,
   type TestApp,
 } from './helpers';
+import { BROKEN_PASSWORD } from '../src/errors';
 
 const DEMO = '0771234567';
 const HIDDEN_TEXT = 'This text holds a hidden or control character. Please type it again.';
@@ -441,5 +443,140 @@ describe('a repeated logged_at', () => {
     assert.deepEqual(await query(db, 'SELECT notified FROM emergency_alerts'), [{ notified: 2 }]);
     await app.close();
     await db.destroy();
+  });
+});
+
+describe('input that shows nothing, hides, or cannot be stored', () => {
+  const blanks = ['\u200b', '\u00a0\u200d', '\ufeff ', '\u2060\u180e', '\u3000\u00ad'];
+
+  it('counts a required name made only of invisible characters as empty', async () => {
+    const t = await makeApp();
+    const token = await register(t);
+    for (const blank of blanks) {
+      const registration = await t.api('POST', '/auth/register', {
+        ...REGISTRATION,
+        phone: '0700999111',
+        full_name: blank,
+      });
+      assert.equal(registration.statusCode, 422, JSON.stringify(blank));
+      assert.ok(registration.json().errors.full_name);
+      const profile = await t.api('PUT', '/patient/profile', { full_name: blank }, token);
+      assert.equal(profile.statusCode, 422);
+      const contact = await t.api(
+        'POST',
+        '/emergency/contacts',
+        { name: blank, phone: '0772000111' },
+        token,
+      );
+      assert.equal(contact.statusCode, 422);
+      assert.ok(contact.json().errors.name);
+    }
+    // an optional text that shows nothing is no text
+    const cleared = await t.api('PUT', '/patient/profile', { village: '\u200b\u200b' }, token);
+    assert.equal(cleared.json().data.village, null);
+    await t.app.close();
+  });
+
+  it('refuses tag characters with 422 wherever a text is taken', async () => {
+    const t = await makeApp();
+    const token = await register(t);
+    const tagged = 'Okello\u{e0041}\u{e007f}';
+    const answers = [
+      await t.api('POST', '/auth/register', {
+        ...REGISTRATION,
+        phone: '0700999112',
+        village: tagged,
+      }),
+      await t.api('PUT', '/patient/profile', { next_of_kin_name: tagged }, token),
+      await t.api('POST', '/emergency/contacts', { name: tagged, phone: '0772000111' }, token),
+      await t.api(
+        'POST',
+        '/chat',
+        { messages: [{ role: 'user', content: `fever ${tagged}` }] },
+        token,
+      ),
+    ];
+    for (const res of answers) {
+      assert.equal(res.statusCode, 422, res.body);
+      assert.equal(Object.values(res.json().errors).flat()[0], HIDDEN_TEXT_MESSAGE);
+    }
+    await t.app.close();
+  });
+
+  it('refuses a body that is not valid UTF-8 with 400, and takes one that is', async () => {
+    const t = await makeApp();
+    const token = await register(t);
+    const send = (payload: Buffer) =>
+      t.app.inject({
+        method: 'PUT',
+        url: '/admin/api/v1/patient/profile',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload,
+      });
+    for (const bytes of [
+      [0xff],
+      [0xc3, 0x28], // a lead byte without its continuation
+      [0xed, 0xa0, 0x80], // an encoded surrogate
+      [0xe2, 0x82], // cut short
+    ]) {
+      const payload = Buffer.concat([
+        Buffer.from('{"village":"Gulu'),
+        Buffer.from(bytes),
+        Buffer.from('"}'),
+      ]);
+      const res = await send(payload);
+      assert.equal(res.statusCode, 400, bytes.join(' '));
+      assert.equal(res.json().message, 'The request body is not valid UTF-8.');
+    }
+    const good = await send(Buffer.from('{"village":"Lacor – Pabo é"}'));
+    assert.equal(good.json().data.village, 'Lacor – Pabo é');
+    await t.app.close();
+  });
+
+  it('refuses a password with a lone surrogate at registration and change, and never matches one at sign-in', async () => {
+    const t = await makeApp();
+    for (const password of ['secret\ud800', '\udc00abcdef', 'ab\udbffcdef']) {
+      const res = await t.api('POST', '/auth/register', { ...REGISTRATION, password });
+      assert.equal(res.statusCode, 422);
+      assert.deepEqual(res.json().errors.password, [BROKEN_PASSWORD]);
+    }
+    // U+FFFD itself is a character one can type
+    const token = await register(t, { password: 'secret\ufffd' });
+    const change = await t.api(
+      'POST',
+      '/auth/reset-password',
+      { old_password: 'secret\ufffd', new_password: 'other\udfff1' },
+      token,
+    );
+    assert.equal(change.statusCode, 422);
+    assert.deepEqual(change.json().errors.new_password, [BROKEN_PASSWORD]);
+    // a lone surrogate would hash as U+FFFD: it must not open her account
+    assert.equal((await login(t, REGISTRATION.phone, 'secret\ud800')).statusCode, 401);
+    assert.equal((await login(t, REGISTRATION.phone, 'secret\ufffd')).statusCode, 200);
+    await t.app.close();
+  });
+
+  it('stores the next of kin phone in E.164 when it is a Ugandan mobile, and as typed otherwise', async () => {
+    const t = await makeApp();
+    const token = await register(t);
+    const cases: [string, string | null][] = [
+      ['0772 123 456', '+256772123456'],
+      ['+256 772-123456', '+256772123456'],
+      ['772123456', '+256772123456'],
+      [' +44 20 7946 0000 ', '+44 20 7946 0000'],
+      ['0471 432 100', '0471 432 100'],
+      ['', null],
+    ];
+    for (const [typed, stored] of cases) {
+      const res = await t.api('PUT', '/patient/profile', { next_of_kin_phone: typed }, token);
+      assert.equal(res.statusCode, 200);
+      const [row] = await rows<{ next_of_kin_phone: string | null }>(
+        t,
+        'SELECT next_of_kin_phone FROM patients WHERE phone = ?',
+        '+256700111222',
+      );
+      assert.equal(row?.next_of_kin_phone, stored, typed);
+    }
+    await t.app.close();
   });
 });

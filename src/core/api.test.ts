@@ -223,7 +223,9 @@ describe('request settings', () => {
     expect(ENDPOINTS.emergencyContact(12)).toBe('/emergency/contacts/12');
     // an id is one segment, whatever it holds
     expect(ENDPOINTS.emergencyContact('a/../b')).toBe('/emergency/contacts/a%2F..%2Fb');
-    expect(Object.keys(ENDPOINTS)).toHaveLength(20);
+    expect(ENDPOINTS.emergencyAlert('4/resolve')).toBe('/emergency/alerts/4%2Fresolve');
+    expect(ENDPOINTS.emergencyAlertResolve('41')).toBe('/emergency/alerts/41/resolve');
+    expect(Object.keys(ENDPOINTS)).toHaveLength(22);
   });
 });
 

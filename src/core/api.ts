@@ -22,6 +22,9 @@ export const ENDPOINTS = {
   // One contact, to change (PUT) or remove (DELETE); its id goes in as one path segment.
   emergencyContact: (id: number | string) =>
     `/emergency/contacts/${encodeURIComponent(String(id))}` as ContactPath,
+  // One alert of hers: its status, and her word that she is safe.
+  emergencyAlert: (id: string) => `/emergency/alerts/${encodeURIComponent(id)}`,
+  emergencyAlertResolve: (id: string) => `/emergency/alerts/${encodeURIComponent(id)}/resolve`,
   facilities: '/facilities',
   nearest: '/facilities/nearest',
   chat: '/chat',

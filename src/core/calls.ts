@@ -3,7 +3,7 @@
 import type { Texts } from '../i18n/catalogue';
 import { openLinkIfPossible } from './platform/device';
 import { showDialog } from './dialogs';
-import { type Patient, isSet } from './records';
+import { type EmergencyContact, type Patient, isSet } from './records';
 
 /** The emergency hotline as shown: toll free, 24 hours. */
 export const HOTLINE_NUMBER = '0800-100-066';
@@ -22,7 +22,9 @@ export async function callPhone(phone: string, t: Texts): Promise<void> {
 
 /** Whom a call button dials: the hotline, or her midwife (by name when the record has it). */
 export type Call =
-  { kind: 'hotline'; phone: string } | { kind: 'midwife'; phone: string; name: string | null };
+  | { kind: 'hotline'; phone: string }
+  | { kind: 'midwife'; phone: string; name: string | null }
+  | { kind: 'contact'; phone: string; spoken: string };
 
 export const HOTLINE_CALL: Call = { kind: 'hotline', phone: HOTLINE_NUMBER.replace(/-/g, '') };
 
@@ -35,13 +37,22 @@ export function midwifeCall(patient: Patient | null | undefined): Call | null {
 
 /** A call button's text. */
 export function callLabel(call: Call, t: Texts): string {
-  return call.kind === 'hotline'
-    ? t('calls.hotline', { number: HOTLINE_NUMBER })
-    : t('calls.midwife');
+  if (call.kind === 'hotline') return t('calls.hotline', { number: HOTLINE_NUMBER });
+  return call.kind === 'midwife' ? t('calls.midwife') : '📞';
 }
 
 /** What a screen reader says for a call button. */
 export function callSpoken(call: Call, t: Texts): string {
   if (call.kind === 'hotline') return t('calls.hotlineSpoken', { number: HOTLINE_NUMBER });
+  if (call.kind === 'contact') return call.spoken;
   return call.name ? t('calls.midwifeSpoken', { name: call.name }) : t('calls.midwifeNoName');
+}
+
+/**
+ * The call to one of her emergency contacts, or null when the record holds no phone; `spoken`
+ * is what a screen reader says ("Call {name}").
+ */
+export function contactCall(contact: EmergencyContact, spoken: string): Call | null {
+  if (!isSet(contact.phone)) return null;
+  return { kind: 'contact', phone: String(contact.phone), spoken };
 }

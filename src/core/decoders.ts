@@ -186,7 +186,7 @@ const SIGN_IN = { token: text };
 
 const CHAT_REPLY = { reply: text };
 
-const TRIGGER_ANSWER = { notified: number };
+const TRIGGER_ANSWER = { notified: number, alert_id: text };
 
 /** An identifier a list can key by: a finite number or a text that is not empty. */
 export function isUsableId(value: unknown): value is Id {
@@ -264,7 +264,12 @@ export function decodeChatReply(body: unknown): string {
   return decodeShape(CHAT_REPLY, dataOf(body))?.reply ?? '';
 }
 
-export type TriggerAnswer = { notified?: number | null; [key: string]: unknown };
+export type TriggerAnswer = {
+  notified?: number | null;
+  /** The id to follow the alert by; absent from a service that cannot tell its progress. */
+  alert_id?: string | null;
+  [key: string]: unknown;
+};
 
 /** What the server says about an emergency alert it took; empty when it said nothing. */
 export function decodeTriggerAnswer(payload: unknown): TriggerAnswer {

@@ -19,6 +19,8 @@ export const STORAGE_KEYS = {
   unreadableLogs: 'nolavira_logs_unreadable',
   // the baby movement count in progress and the last finished ones
   movements: 'nolavira_movements',
+  // her last emergency alert while it may still be open: its id and when she sent it
+  openAlert: 'nolavira_open_alert',
 } as const;
 
 /** Read by the app shell directly; not part of the session keys. */

@@ -29,12 +29,13 @@ export const SCREEN_NOTES: Record<Screen, string> = {
     'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
   healthLog: 'The Health Log: today’s form, the view after saving, and My History',
   movements: 'Baby Movements: counting ten movements within two hours, late in pregnancy',
-  contacts: 'Emergency Contacts, from the side menu or a Home tile, and its form',
   facilities:
     'ANC Facilities, from the side menu or a Home tile; "Spoken" texts are read out by a screen reader',
   calls: 'The call buttons for the emergency hotline and her midwife, wherever they show',
   emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',
   sms: 'The SMS she can send herself when the alert cannot reach the server; its parts are joined by spaces. Keep it short: one SMS',
+  contacts:
+    'Emergency Contacts (from the side menu): her contacts, correcting and removing one; the call button and "+3 more" also show in the Emergency screen\'s "Who will be notified" box',
   profile: 'My Profile (the ANC card)',
   failure:
     'Why something failed, on every screen that talks to the server (sign-in, registration, password, profile, contacts, chat, health log)',
@@ -83,6 +84,10 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'emergency.notSentMessage': 'a danger path: needs a speaker’s wording; {number} is the hotline',
   'sms.who': '{who} is her name and "patient {code}", joined by a comma',
   'sms.location': '{link} is a map link to her position',
+  'contacts.call': "read out by a screen reader on a contact's 📞 button; {name} is the contact",
+  'contacts.atLimit': 'shown in place of the add form; {count} is the most contacts kept (5)',
+  'contacts.moreContacts': 'a button under the first two contacts; {count} is how many more',
+  'contacts.unsupportedTitle': 'the title when the service could not make the change',
   'signOut.unsentMessage': '{count} is how many health logs are waiting to be sent',
   'reminders.dayBeforeBody':
     'at 08:00 the day before; {day} is the visit day in English, e.g. "Sunday, 1 March"',

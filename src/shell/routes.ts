@@ -24,7 +24,8 @@ export type RootStackParamList = {
   EmergencyContacts: undefined;
   Facilities: undefined;
   BabyMovements: undefined;
-  Emergency: undefined;
+  /** With an alert's id: its status, opened from Home; otherwise the alert to send. */
+  Emergency: { alertId?: string; sentAt?: number } | undefined;
 };
 
 export type RootRoute = keyof RootStackParamList;

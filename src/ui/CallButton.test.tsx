@@ -11,6 +11,7 @@ import { settled } from '../test/settled';
 import { AppointmentDetailScreen } from '../screens/care/AppointmentDetailScreen';
 import { HealthLogScreen } from '../screens/care/HealthLogScreen';
 import { DangerSignsScreen } from '../screens/emergency/DangerSignsScreen';
+import { EmergencyContactsScreen } from '../screens/emergency/EmergencyContactsScreen';
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 
 const HOTLINE = 'Call the emergency hotline, 0800-100-066';
@@ -47,6 +48,22 @@ async function emergency(notified?: number) {
   await screen.findByText(notified === 0 ? 'Alert Received' : 'Alert Sent!');
 }
 
+const AUMA = { id: 'b2', name: 'Auma Rose', relationship: 'Mother', phone: '+256 783 000222' };
+
+async function withContacts(open: () => Promise<void>) {
+  server.on('GET /emergency/contacts', {
+    body: { data: [AUMA, { id: 3, name: 'No Phone', relationship: 'Sister', phone: '' }] },
+  });
+  await open();
+  await screen.findByLabelText('Call Auma Rose');
+  // a contact without a number has no call button
+  expect(screen.queryByLabelText('Call No Phone')).toBeNull();
+}
+
+async function contactsScreen() {
+  await renderScreen('EmergencyContacts', EmergencyContactsScreen);
+}
+
 async function dangerSheet() {
   await renderScreen('DangerSigns', DangerSignsScreen);
   fireEvent.press(screen.getByTestId('dangerSigns.card.5'));
@@ -73,6 +90,18 @@ const PLACES: { name: string; open: () => Promise<void>; label: string; link: st
     open: () => emergency(),
     label: MIDWIFE,
     link: 'tel:+256 772 999000',
+  },
+  {
+    name: 'a contact in the "Who will be notified" box',
+    open: () => withContacts(() => emergency()),
+    label: 'Call Auma Rose',
+    link: 'tel:+256 783 000222',
+  },
+  {
+    name: 'a row of Emergency Contacts',
+    open: () => withContacts(contactsScreen),
+    label: 'Call Auma Rose',
+    link: 'tel:+256 783 000222',
   },
   { name: '"Alert Sent!"', open: () => emergency(2), label: HOTLINE, link: 'tel:0800100066' },
   { name: '"Alert Received"', open: () => emergency(0), label: HOTLINE, link: 'tel:0800100066' },

@@ -5,6 +5,7 @@ import { ApiError } from '../errors';
 import { emergencyToContact, emergencyToMidwife, type AlertPosition } from '../messages';
 import { tooManyAttempts } from '../rateLimits';
 import { patientMidwife } from '../records';
+import { blankToNull } from '../text';
 import { dispatchSms, recordAlertSms, type OutboxSms } from '../sms';
 
 const HOUR_MS = 3_600_000;
@@ -50,7 +51,9 @@ export async function addContact(ctx: AppContext, patientId: number, contact: Ne
           .selectNoFrom((eb) => [
             eb.cast(eb.val(patientId), 'integer').as('patient_id'),
             eb.cast(eb.val(contact.name), 'text').as('name'),
-            eb.cast(eb.val(contact.relationship.trim() || 'Family'), 'text').as('relationship'),
+            eb
+              .cast(eb.val(blankToNull(contact.relationship) ?? 'Family'), 'text')
+              .as('relationship'),
             eb.cast(eb.val(contact.phone), 'text').as('phone'),
             eb.cast(eb.val(contact.isPrimary), 'integer').as('is_primary'),
             eb.cast(eb.val(ctx.now().toISOString()), 'text').as('created_at'),
@@ -86,7 +89,7 @@ export async function updateContact(
     .updateTable('emergency_contacts')
     .set({
       name: contact.name,
-      relationship: contact.relationship.trim() || 'Family',
+      relationship: blankToNull(contact.relationship) ?? 'Family',
       phone: contact.phone,
       is_primary: contact.isPrimary,
     })

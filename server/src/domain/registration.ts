@@ -9,6 +9,7 @@ import { ApiError, validationError, type FieldErrors } from '../errors';
 import { hashPassword } from '../passwords';
 import { NOT_A_MOBILE, toE164 } from '../phones';
 import { ANC_SCHEDULE_WEEKS, patientRecord } from '../records';
+import { blankToNull, isBlank } from '../text';
 
 export const PHONE_TAKEN = 'This phone number is already registered.';
 
@@ -31,16 +32,11 @@ export interface Registered {
   patient: Record<string, unknown> | null;
 }
 
-function blankToNull(value: string | undefined): string | null {
-  const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? null : trimmed;
-}
-
 /** The registration's phone in E.164, or the 422 that lists what is wrong with it. */
 function checkRegistration(body: Registration, today: string): string {
   const errors: FieldErrors = {};
   const phone = toE164(body.phone);
-  if (body.full_name.trim() === '') errors.full_name = ['The full name field is required.'];
+  if (isBlank(body.full_name)) errors.full_name = ['The full name field is required.'];
   // Blank is no mobile either: the app passes ten spaces, and would read a text naming
   // the phone as a number already registered.
   if (!phone) errors.phone = [NOT_A_MOBILE];

@@ -103,18 +103,25 @@ export function publicAccountRoutes(ctx: AppContext) {
         !!row.temp_password_expires_at &&
         row.temp_password_expires_at > now.toISOString();
       // A keyed hash, checked for every phone: it costs microseconds.
-      const tempOk = verifyTempPassword(
-        tempSecret,
-        row?.id ?? 0,
-        password,
-        tempValid && row?.temp_password_hash ? row.temp_password_hash : dummyTemp,
-      );
+      // A lone surrogate would hash as U+FFFD and match another password: it matches none.
+      const wellFormed = password.isWellFormed();
+      const tempOk =
+        wellFormed &&
+        verifyTempPassword(
+          tempSecret,
+          row?.id ?? 0,
+          password,
+          tempValid && row?.temp_password_hash ? row.temp_password_hash : dummyTemp,
+        );
       const fallback = await dummyHash();
       // One password hash at full cost whatever the phone and the password: her own password
       // is checked, or else the temporary one is hashed to become her password.
       const [passwordOk, newHash] = tempOk
         ? [false, await hashPassword(password, cost)]
-        : [await verifyPassword(password, row?.password_hash ?? fallback, cost), null];
+        : [
+            (await verifyPassword(password, row?.password_hash ?? fallback, cost)) && wellFormed,
+            null,
+          ];
       if (!row || (!passwordOk && !newHash))
         throw new ApiError(401, INVALID_LOGIN, undefined, { code: 'invalid_credentials' });
       await limiter.clear(subject);

@@ -13,6 +13,7 @@ import {
 import { ApiError, validationError, type FieldErrors } from '../errors';
 import { NOT_A_MOBILE, toE164 } from '../phones';
 import * as s from '../schemas';
+import { isBlank } from '../text';
 
 interface TriggerBody {
   location_lat?: number | null;
@@ -42,9 +43,9 @@ const CONTACT_SCHEMA = {
 /** The checks of a contact sent to be added or changed, with its phone in E.164. */
 function checkedContact(body: ContactBody): NewContact {
   const errors: FieldErrors = {};
-  if (body.name.trim() === '') errors.name = ['The name field is required.'];
+  if (isBlank(body.name)) errors.name = ['The name field is required.'];
   const phone = toE164(body.phone);
-  if (body.phone.trim() === '') errors.phone = ['The phone field is required.'];
+  if (isBlank(body.phone)) errors.phone = ['The phone field is required.'];
   else if (!phone) errors.phone = [NOT_A_MOBILE];
   if (Object.keys(errors).length > 0 || !phone) throw validationError(errors);
   return {

@@ -4,7 +4,9 @@ import type { AppContext } from '../context';
 import type { PatientTable } from '../db/schema';
 import { ApiError, validationError } from '../errors';
 import { patientRecord } from '../records';
+import { toE164 } from '../phones';
 import * as s from '../schemas';
+import { blankToNull, isBlank } from '../text';
 
 interface ProfileBody {
   full_name?: string;
@@ -47,14 +49,18 @@ export function patientRoutes(ctx: AppContext) {
         const changes: Updateable<PatientTable> = {};
         if (body.full_name !== undefined) {
           const name = body.full_name.trim();
-          if (name === '')
+          if (isBlank(name))
             throw validationError({ full_name: ['The full name field is required.'] });
           changes.full_name = name;
         }
         for (const field of EDITABLE_TEXT) {
           const value = body[field];
           if (value === undefined) continue;
-          changes[field] = value.trim() === '' ? null : value.trim();
+          const text = blankToNull(value);
+          // her next of kin's mobile in the one form every number is kept in; another
+          // number (a landline, abroad) as she typed it
+          changes[field] =
+            field === 'next_of_kin_phone' && text !== null ? (toE164(text) ?? text) : text;
         }
         if (body.sms_reminders_enabled !== undefined) {
           changes.sms_reminders_enabled = s.toFlag(body.sms_reminders_enabled);

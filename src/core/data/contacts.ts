@@ -1,9 +1,9 @@
 // Emergency contacts: one fetch for every screen that lists them, and the stored copy that an
 // SMS alert uses when there is no mobile data.
 
-import { api, ENDPOINTS } from '../api';
+import { api, ApiError, ENDPOINTS } from '../api';
 import { dataOf, decodeContacts } from '../decoders';
-import { type EmergencyContact, toFlag } from '../records';
+import { type EmergencyContact, type Id, toFlag } from '../records';
 import { storage } from '../storage';
 
 export type NewContact = { name: string; relationship: string; phone: string; primary: boolean };
@@ -94,4 +94,53 @@ export function contactBody(contact: NewContact) {
 
 export async function addContact(contact: NewContact): Promise<void> {
   await api.post(ENDPOINTS.emergencyContacts, contactBody(contact));
+}
+
+/** How many contacts the service keeps for her. */
+export const MAX_CONTACTS = 5;
+
+/**
+ * A service that cannot change or remove contacts: 405, or 404 for a contact she was shown
+ * (a service without these operations knows no such path).
+ */
+export function contactChangesUnsupported(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 404 || error.status === 405);
+}
+
+/**
+ * Applies a change to the stored copy, so that an SMS alert sent offline goes to the numbers
+ * she has now; only while the session that made the change is still signed in.
+ */
+async function changeStored(
+  token: string | null,
+  change: (stored: EmergencyContact[]) => EmergencyContact[],
+): Promise<void> {
+  const asked = signOuts;
+  if (!token) return;
+  const stored = await storedContacts();
+  if ((await storage.getToken()) !== token || asked !== signOuts) return;
+  await storage.setContacts(change(stored));
+}
+
+/** Changes one of her contacts; resolves with the contact as the service now keeps it. */
+export async function updateContact(id: Id, contact: NewContact): Promise<EmergencyContact> {
+  const token = await storage.getToken();
+  const body = contactBody(contact);
+  const response = await api.put(ENDPOINTS.emergencyContact(id), body);
+  // The service answers with the contact as stored (its phone in E.164); without it, as sent.
+  const [answered] = decodeContacts([dataOf(response.data)]);
+  const updated: EmergencyContact = { ...(answered ?? body), id };
+  await changeStored(token, (stored) =>
+    stored.some((c) => String(c.id) === String(id))
+      ? stored.map((c) => (String(c.id) === String(id) ? updated : c))
+      : [...stored, updated],
+  );
+  return updated;
+}
+
+/** Removes one of her contacts, here and in the stored copy. */
+export async function removeContact(id: Id): Promise<void> {
+  const token = await storage.getToken();
+  await api.delete(ENDPOINTS.emergencyContact(id));
+  await changeStored(token, (stored) => stored.filter((c) => String(c.id) !== String(id)));
 }

@@ -20,6 +20,7 @@ import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
 import { useHomeData } from './useHomeData';
+import { OpenAlertBanner } from './components/OpenAlertBanner';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 
 const FULL_TERM_WEEKS = 40;
@@ -100,6 +101,12 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
           <Text style={styles.greeting}>{t(greeting, { name: firstName })} 👋</Text>
           <Text style={styles.bannerSub}>{t('home.wishing')}</Text>
         </View>
+
+        <OpenAlertBanner
+          onOpen={(alert) =>
+            navigation.navigate('Emergency', { alertId: alert.id, sentAt: alert.sentAt })
+          }
+        />
 
         {clockWrong ? (
           <View style={styles.clockNotice} accessibilityRole="alert">

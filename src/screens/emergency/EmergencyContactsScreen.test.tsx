@@ -268,3 +268,176 @@ describe('the form', () => {
     expect(formValues()).toEqual(['', '', '']);
   });
 });
+
+describe('correcting and removing a contact', () => {
+  async function stored() {
+    return JSON.parse((await AsyncStorage.getItem('nolavira_contacts')) ?? 'null');
+  }
+
+  function changes() {
+    return server.requests.filter((r) => r.method === 'PUT' || r.method === 'DELETE');
+  }
+
+  async function openWith(list: object[]) {
+    server.on('GET /emergency/contacts', { body: { data: list } });
+    await openScreen();
+    await waitFor(async () => expect(await stored()).toEqual(list));
+  }
+
+  it('Edit opens the form filled in; "Save Changes" sends it and shows the answer at once', async () => {
+    const alerts = captureSystemAlerts();
+    await openWith([HUSBAND, MOTHER]);
+    // the add form keeps its own values while she corrects a contact
+    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    fill({ name: 'Half typed' });
+    const stored_ = { ...MOTHER, name: 'Auma Rose Akello', phone: '+256783000999' };
+    server.on('PUT /emergency/contacts/b2', { body: { data: stored_ } });
+
+    fireEvent.press(screen.getByLabelText('Edit Auma Rose'));
+    expect(screen.getByText('Edit Contact')).toBeTruthy();
+    expect(screen.queryByText('Add New Contact')).toBeNull();
+    expect(formValues()).toEqual(['Auma Rose', 'Mother', '0783000222']);
+    fill({ name: 'Auma Rose Akello', phone: '0783 000999' });
+    fireEvent.press(screen.getByText('Save Changes'));
+
+    await waitFor(() => expect(alerts.titles()).toEqual(['Saved']));
+    expect(changes().map((r) => [r.method, r.path, r.body])).toEqual([
+      [
+        'PUT',
+        '/emergency/contacts/b2',
+        { name: 'Auma Rose Akello', relationship: 'Mother', phone: '0783 000999', is_primary: 0 },
+      ],
+    ]);
+    expect(screen.getByText('+256783000999')).toBeTruthy();
+    expect(screen.queryByText('Auma Rose')).toBeNull();
+    expect(screen.queryByText('Edit Contact')).toBeNull();
+    expect(await stored()).toEqual([HUSBAND, stored_]);
+    // no reload: the list shows what the service answered
+    expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(formValues()).toEqual(['Half typed', '', '']);
+  });
+
+  it('Remove asks first; "Cancel" sends nothing, "Remove" takes the row and the stored copy', async () => {
+    const alerts = captureSystemAlerts();
+    await openWith([HUSBAND, MOTHER]);
+    server.on('DELETE /emergency/contacts/7', { status: 204 });
+
+    fireEvent.press(screen.getByLabelText('Remove okello James'));
+    expect(alerts.last()).toMatchObject({
+      title: 'Remove okello James?',
+      message: 'They will no longer get your emergency alerts.',
+    });
+    expect(alerts.last().buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Remove', 'destructive'],
+    ]);
+    await alerts.press('Remove okello James?', 'Cancel');
+    expect(changes()).toEqual([]);
+
+    await alerts.press('Remove okello James?', 'Remove');
+
+    await waitFor(() => expect(screen.queryByText('okello James')).toBeNull());
+    expect(changes().map((r) => [r.method, r.path])).toEqual([['DELETE', '/emergency/contacts/7']]);
+    expect(screen.getByText('Your Contacts (1)')).toBeTruthy();
+    expect(await stored()).toEqual([MOTHER]);
+  });
+
+  type Action = { name: string; route: string; act: (a: Alerts) => Promise<void> };
+  type Alerts = ReturnType<typeof captureSystemAlerts>;
+  const ACTIONS: Action[] = [
+    {
+      name: 'a change',
+      route: 'PUT /emergency/contacts/b2',
+      act: async () => {
+        fireEvent.press(screen.getByLabelText('Edit Auma Rose'));
+        fill({ phone: '0783000999' });
+        fireEvent.press(screen.getByText('Save Changes'));
+      },
+    },
+    {
+      name: 'a removal',
+      route: 'DELETE /emergency/contacts/b2',
+      act: async (alerts) => {
+        fireEvent.press(screen.getByLabelText('Remove Auma Rose'));
+        await alerts.press('Remove Auma Rose?', 'Remove');
+      },
+    },
+  ];
+  const UNSUPPORTED = [
+    { answer: '404 (a service without the operation)', reply: { status: 404, body: {} } },
+    { answer: '405', reply: { status: 405, body: { message: 'Method Not Allowed' } } },
+  ];
+
+  describe.each(ACTIONS)('$name the service cannot make', ({ route, act: run }) => {
+    it.each(UNSUPPORTED)('answered $answer: says so and changes nothing', async ({ reply }) => {
+      const alerts = captureSystemAlerts();
+      await openWith([HUSBAND, MOTHER]);
+      server.on(route, reply);
+
+      await run(alerts);
+
+      await waitFor(() => expect(alerts.titles()).toContain('Not Changed'));
+      expect(alerts.last().message).toBe(
+        'Contacts cannot be changed in the app yet. Ask your midwife to update them.',
+      );
+      expect(screen.getByText('Auma Rose')).toBeTruthy();
+      expect(screen.getByText('0783000222')).toBeTruthy();
+      expect(await stored()).toEqual([HUSBAND, MOTHER]);
+    });
+
+    it('other failures are told in plain words, and nothing changes', async () => {
+      const alerts = captureSystemAlerts();
+      await openWith([HUSBAND, MOTHER]);
+      server.on(route, { status: 500, body: { message: 'Server Error' } });
+
+      await run(alerts);
+
+      await waitFor(() => expect(alerts.titles()).toContain('Error'));
+      expect(alerts.last().message).toBe(
+        'Something went wrong on our side. Please try again in a few minutes.',
+      );
+      expect(await stored()).toEqual([HUSBAND, MOTHER]);
+      expect(screen.getByText('0783000222')).toBeTruthy();
+    });
+  });
+});
+
+describe('at five contacts', () => {
+  const FIVE = [
+    HUSBAND,
+    MOTHER,
+    SISTER,
+    { ...MOTHER, id: 11, name: 'Lamwaka Ruth' },
+    { ...SISTER, id: 12, name: 'Opio Sam' },
+  ];
+  const NOTICE = 'You have 5 contacts, the most that can be kept. Remove one to add another.';
+
+  it('the add form gives way to the notice, until one is removed', async () => {
+    const alerts = captureSystemAlerts();
+    server.on('GET /emergency/contacts', { body: { data: FIVE } });
+    server.on('DELETE /emergency/contacts/9', { status: 204 });
+    await openScreen();
+
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.queryByText('+ Add Emergency Contact')).toBeNull();
+    // a contact can still be corrected
+    fireEvent.press(screen.getByLabelText('Edit okello James'));
+    expect(screen.getByText('Edit Contact')).toBeTruthy();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    fireEvent.press(screen.getByText('Cancel'));
+
+    fireEvent.press(screen.getByLabelText('Remove Adong Sarah'));
+    await alerts.press('Remove Adong Sarah?', 'Remove');
+
+    await waitFor(() => expect(screen.queryByText(NOTICE)).toBeNull());
+    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    expect(screen.getByText('Add New Contact')).toBeTruthy();
+  });
+
+  it('with four, the add button stays', async () => {
+    server.on('GET /emergency/contacts', { body: { data: FIVE.slice(0, 4) } });
+    await openScreen();
+    expect(screen.getByText('+ Add Emergency Contact')).toBeTruthy();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+});

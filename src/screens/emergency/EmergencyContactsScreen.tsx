@@ -1,33 +1,32 @@
-import { useCallback, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
-import { addContact, fetchContacts } from '../../core/data/contacts';
-import { endedTheSession, failureWords } from '../../core/failureWords';
+import {
+  addContact,
+  contactChangesUnsupported,
+  fetchContacts,
+  MAX_CONTACTS,
+  removeContact,
+  updateContact,
+  type NewContact,
+} from '../../core/data/contacts';
 import { showDialog } from '../../core/dialogs';
-import { isFlagSet, MIN_PHONE_LENGTH, type EmergencyContact } from '../../core/records';
-import { LoadingView, Notice } from '../../ui/Notice';
+import { endedTheSession, failureWords } from '../../core/failureWords';
+import { isFlagSet, MIN_PHONE_LENGTH, type EmergencyContact, type Id } from '../../core/records';
+import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
+import { LoadingView, Notice } from '../../ui/Notice';
 import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Pill } from '../../ui/Pill';
-import { TextField } from '../../ui/TextField';
-import type { Texts } from '../../i18n/catalogue';
 import { colors, radius, textSize } from '../../ui/tokens';
+import { ContactForm } from './components/ContactForm';
+import { ContactRow } from './components/ContactRow';
 
-type ContactForm = { name: string; relationship: string; phone: string; primary: boolean };
-
-const EMPTY_FORM: ContactForm = { name: '', relationship: '', phone: '', primary: false };
+const EMPTY_FORM: NewContact = { name: '', relationship: '', phone: '', primary: false };
 
 /** The first failed check of the form as [title, message], or null when it may be sent. */
-function formProblem(form: ContactForm, t: Texts): [string, string] | null {
+function formProblem(form: NewContact, t: Texts): [string, string] | null {
   if (!form.name.trim()) return [t('contacts.required'), t('contacts.nameRequired')];
   if (!form.phone.trim()) return [t('contacts.required'), t('contacts.phoneRequired')];
   if (form.phone.length < MIN_PHONE_LENGTH)
@@ -35,38 +34,92 @@ function formProblem(form: ContactForm, t: Texts): [string, string] | null {
   return null;
 }
 
+/** A contact as the form shows it for correcting. */
+function formOf(contact: EmergencyContact): NewContact {
+  return {
+    name: contact.name ?? '',
+    relationship: contact.relationship ?? '',
+    phone: contact.phone ?? '',
+    primary: isFlagSet(contact.is_primary),
+  };
+}
+
+const sameId = (a: Id, b: Id) => String(a) === String(b);
+
+type Editing = { id: Id; values: NewContact };
+
 export function EmergencyContactsScreen() {
   const t = useStrings();
+  const list = useRef<FlatList<EmergencyContact>>(null);
   const [contacts, setContacts] = useState<EmergencyContact[]>([]);
   const [formOpen, setFormOpen] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [form, setForm] = useState<ContactForm>(EMPTY_FORM);
+  // The add form keeps what she typed while she corrects another contact.
+  const [form, setForm] = useState<NewContact>(EMPTY_FORM);
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const [removingId, setRemovingId] = useState<Id | null>(null);
+  const atLimit = contacts.length >= MAX_CONTACTS;
 
   // A failed fetch leaves the list as it was; an empty one shows its notice.
   const loadContacts = useCallback(() => fetchContacts().then(setContacts), []);
   const { loading, refreshing, load, refresh } = useRefreshableLoad(loadContacts);
 
-  function update(change: Partial<ContactForm>) {
-    setForm((current) => ({ ...current, ...change }));
+  function update(change: Partial<NewContact>) {
+    if (editing) setEditing({ ...editing, values: { ...editing.values, ...change } });
+    else setForm((current) => ({ ...current, ...change }));
+  }
+
+  function showFailure(error: unknown) {
+    // An ended session has its own alert, from the session.
+    if (endedTheSession(error)) return;
+    if (contactChangesUnsupported(error)) {
+      showDialog({
+        title: t('contacts.unsupportedTitle'),
+        message: t('contacts.unsupportedMessage'),
+        tone: 'warning',
+      });
+      return;
+    }
+    showDialog({ title: t('contacts.errorTitle'), message: failureWords(error, t) });
+  }
+
+  function handleEdit(contact: EmergencyContact) {
+    setEditing({ id: contact.id, values: formOf(contact) });
+    // The form sits above the rows.
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }
+
+  function handleCancel() {
+    if (editing) setEditing(null);
+    else setFormOpen(false);
   }
 
   async function handleSave() {
-    const problem = formProblem(form, t);
+    const values = editing ? editing.values : form;
+    const problem = formProblem(values, t);
     if (problem) {
       showDialog({ title: problem[0], message: problem[1] });
       return;
     }
     setSaving(true);
     try {
-      await addContact(form);
-      setForm(EMPTY_FORM);
-      setFormOpen(false);
-      // Not awaited: the alert shows while the list reloads; load reports nothing.
-      load();
-      showDialog({ title: t('contacts.savedTitle'), message: t('contacts.savedMessage') });
+      if (editing) {
+        const updated = await updateContact(editing.id, values);
+        setContacts((current) => current.map((c) => (sameId(c.id, editing.id) ? updated : c)));
+        setEditing(null);
+        showDialog({ title: t('contacts.savedTitle'), message: t('contacts.savedMessage') });
+      } else {
+        await addContact(values);
+        setForm(EMPTY_FORM);
+        setFormOpen(false);
+        // Not awaited: the alert shows while the list reloads; load reports nothing.
+        load();
+        showDialog({ title: t('contacts.savedTitle'), message: t('contacts.addedMessage') });
+      }
     } catch (error) {
-      // An ended session has its own alert, from the session.
-      if (!endedTheSession(error)) {
+      // The form keeps what she typed; the list stays as it was.
+      if (editing) showFailure(error);
+      else if (!endedTheSession(error)) {
         showDialog({ title: t('contacts.errorTitle'), message: failureWords(error, t) });
       }
     } finally {
@@ -74,8 +127,79 @@ export function EmergencyContactsScreen() {
     }
   }
 
+  function handleRemove(contact: EmergencyContact) {
+    showDialog({
+      title: t('contacts.removeTitle', { name: contact.name ?? '' }),
+      message: t('contacts.removeMessage'),
+      tone: 'warning',
+      buttons: [
+        { text: t('contacts.removeCancel'), style: 'cancel' },
+        {
+          text: t('contacts.removeConfirm'),
+          style: 'destructive',
+          onPress: () => confirmRemove(contact),
+        },
+      ],
+    });
+  }
+
+  async function confirmRemove(contact: EmergencyContact) {
+    setRemovingId(contact.id);
+    try {
+      await removeContact(contact.id);
+      setContacts((current) => current.filter((c) => !sameId(c.id, contact.id)));
+      setEditing((current) => (current && sameId(current.id, contact.id) ? null : current));
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      setRemovingId(null);
+    }
+  }
+
   if (loading) {
     return <LoadingView testID="contacts.loading" />;
+  }
+
+  let formArea;
+  if (editing) {
+    formArea = (
+      <ContactForm
+        title={t('contacts.editTitle')}
+        saveLabel={t('contacts.saveChanges')}
+        values={editing.values}
+        onChange={update}
+        onCancel={handleCancel}
+        onSave={handleSave}
+        saving={saving}
+      />
+    );
+  } else if (atLimit) {
+    formArea = (
+      <Card outlined style={styles.limitCard}>
+        <Text style={styles.limitText}>{t('contacts.atLimit', { count: MAX_CONTACTS })}</Text>
+      </Card>
+    );
+  } else if (formOpen) {
+    formArea = (
+      <ContactForm
+        title={t('contacts.formTitle')}
+        saveLabel={t('contacts.save')}
+        values={form}
+        onChange={update}
+        onCancel={handleCancel}
+        onSave={handleSave}
+        saving={saving}
+      />
+    );
+  } else {
+    formArea = (
+      <Button
+        label={t('contacts.add')}
+        onPress={() => setFormOpen(true)}
+        style={styles.addButton}
+        textStyle={styles.addText}
+      />
+    );
   }
 
   const header = (
@@ -84,63 +208,7 @@ export function EmergencyContactsScreen() {
         {t('contacts.intro')}
       </Notice>
 
-      {formOpen ? (
-        <Card outlined style={styles.formCard}>
-          <Text style={styles.formTitle}>{t('contacts.formTitle')}</Text>
-          <Field
-            label={t('contacts.name')}
-            placeholder={t('contacts.namePlaceholder')}
-            value={form.name}
-            onChangeText={(name) => update({ name })}
-          />
-          <Field
-            label={t('contacts.relationship')}
-            placeholder={t('contacts.relationshipPlaceholder')}
-            value={form.relationship}
-            onChangeText={(relationship) => update({ relationship })}
-          />
-          <Field
-            label={t('contacts.phone')}
-            placeholder={t('contacts.phonePlaceholder')}
-            keyboardType="phone-pad"
-            value={form.phone}
-            onChangeText={(phone) => update({ phone })}
-          />
-          <Pressable
-            accessibilityRole="checkbox"
-            aria-checked={form.primary}
-            onPress={() => update({ primary: !form.primary })}
-            style={styles.checkRow}
-          >
-            <View style={[styles.checkBox, form.primary && styles.checkBoxOn]}>
-              {form.primary ? <Text style={styles.checkMark}>✓</Text> : null}
-            </View>
-            <Text style={styles.checkText}>{t('contacts.primary')}</Text>
-          </Pressable>
-          <View style={styles.formButtons}>
-            <Button
-              label={t('contacts.cancel')}
-              variant="quiet"
-              onPress={() => setFormOpen(false)}
-              style={[styles.button, styles.cancelButton]}
-            />
-            <Button
-              label={t('contacts.save')}
-              onPress={handleSave}
-              busy={saving}
-              testID="contacts.save"
-              style={[styles.button, styles.saveButton]}
-            />
-          </View>
-        </Card>
-      ) : (
-        <Button
-          label={t('contacts.add')}
-          onPress={() => setFormOpen(true)}
-          style={styles.addButton}
-          textStyle={styles.addText}
-        />
-      )}
+      {formArea}
 
       {contacts.length > 0 ? (
         <Text style={styles.listTitle}>{t('contacts.listTitle', { count: contacts.length })}</Text>
@@ -150,11 +218,19 @@ export function EmergencyContactsScreen() {
 
   return (
     <FlatList
+      ref={list}
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={contacts}
       keyExtractor={(contact) => String(contact.id)}
-      renderItem={({ item }) => <Row contact={item} />}
+      renderItem={({ item }) => (
+        <ContactRow
+          contact={item}
+          onEdit={() => handleEdit(item)}
+          onRemove={() => handleRemove(item)}
+          removing={removingId !== null && sameId(removingId, item.id)}
+        />
+      )}
       ListHeaderComponent={header}
       ListEmptyComponent={
         formOpen ? null : (
@@ -171,104 +247,12 @@ export function EmergencyContactsScreen() {
   );
 }
 
-type FieldProps = {
-  label: string;
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-};
-
-function Field({ label, placeholder, value, onChangeText, keyboardType = 'default' }: FieldProps) {
-  return (
-    <TextField
-      label={label}
-      // Named with its mark of a required field, as the browser tests and screen readers know it.
-      accessibilityLabel={label}
-      look="filled"
-      style={styles.field}
-      placeholder={placeholder}
-      value={value}
-      onChangeText={onChangeText}
-      keyboardType={keyboardType}
-      autoCorrect={false}
-      autoCapitalize="none"
-    />
-  );
-}
-
-function Row({ contact }: { contact: EmergencyContact }) {
-  const t = useStrings();
-  const name = contact.name ?? '';
-  return (
-    <Card outlined compact style={styles.row}>
-      <View style={styles.disc}>
-        <Text style={styles.discText}>{name.charAt(0).toUpperCase()}</Text>
-      </View>
-      <View style={styles.rowBody}>
-        <View style={styles.nameLine}>
-          <Text style={styles.rowName}>{name}</Text>
-          {isFlagSet(contact.is_primary) ? (
-            <Pill
-              size="tag"
-              label={t('contacts.primaryBadge')}
-              color={colors.white}
-              background={colors.accentDark}
-              style={styles.primaryBadge}
-            />
-          ) : null}
-        </View>
-        <Text style={styles.rowRelationship}>{contact.relationship ?? ''}</Text>
-        <Text style={styles.rowPhone}>{contact.phone ?? ''}</Text>
-      </View>
-      <Text style={styles.rowMark}>📞</Text>
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 40 },
   addButton: { borderRadius: radius.control, marginBottom: 16 },
   addText: { fontSize: textSize.button },
-  formCard: { marginBottom: 16 },
-  formTitle: { color: colors.text, fontSize: textSize.title, fontWeight: '900', marginBottom: 12 },
-  field: { marginBottom: 12 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
-  checkBox: {
-    width: 22,
-    height: 22,
-    borderRadius: 5,
-    borderWidth: 2,
-    borderColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 10,
-  },
-  checkBoxOn: { backgroundColor: colors.primary },
-  checkMark: { color: colors.white, fontSize: textSize.body, fontWeight: '900' },
-  checkText: { flex: 1, color: colors.text, fontSize: textSize.body },
-  formButtons: { flexDirection: 'row', marginTop: 12, gap: 10 },
-  button: { borderRadius: radius.control, paddingVertical: 13 },
-  cancelButton: { flex: 1, borderWidth: 1, backgroundColor: colors.bg },
-  saveButton: { flex: 2 },
+  limitCard: { marginBottom: 16 },
+  limitText: { color: colors.text, fontSize: textSize.body, lineHeight: 20 },
   listTitle: { color: colors.text, fontSize: textSize.button, fontWeight: '900', marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  disc: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  discText: { color: colors.white, fontSize: textSize.heading, fontWeight: '900' },
-  rowBody: { flex: 1 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  rowName: { color: colors.text, fontSize: textSize.input, fontWeight: '800' },
-  primaryBadge: { marginLeft: 8 },
-  rowRelationship: { color: colors.textMuted, fontSize: textSize.note, marginTop: 2 },
-  rowPhone: { color: colors.primary, fontSize: textSize.body, fontWeight: '700', marginTop: 2 },
-  rowMark: { fontSize: textSize.headline, marginLeft: 8 },
 });

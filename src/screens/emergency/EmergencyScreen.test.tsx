@@ -299,6 +299,51 @@ describe('the notification box', () => {
     expect(screen.queryByText('• Your assigned midwife')).toBeNull();
   });
 
+  const FIVE = ['Okello James', 'Auma Rose', 'Adong Sarah', 'Opio Sam', 'Akello Joy'].map(
+    (name, i) => ({
+      id: i + 1,
+      name,
+      relationship: 'Family',
+      phone: `07720001${i}0`,
+      is_primary: 0,
+    }),
+  );
+
+  it.each([
+    { count: 2, first: 2, more: null },
+    { count: 3, first: 3, more: null },
+    { count: 4, first: 2, more: '+2 more' },
+    { count: 5, first: 2, more: '+3 more' },
+  ])(
+    'with $count contacts lists $first, then "$more" opens the rest',
+    async ({ count, first, more }) => {
+      const contacts = FIVE.slice(0, count);
+      server.on('GET /emergency/contacts', { body: { data: contacts } });
+      await openLoaded();
+      const listed = () => contacts.filter((c) => screen.queryByText(`👤 ${c.name} (Family)`));
+
+      expect(listed()).toEqual(contacts.slice(0, first));
+      if (!more) return expect(screen.queryByTestId('emergency.moreContacts')).toBeNull();
+      fireEvent.press(screen.getByText(more));
+      expect(listed()).toEqual(contacts);
+      // every listed contact can be called
+      expect(contacts.map((c) => screen.getByLabelText(`Call ${c.name}`))).toHaveLength(count);
+      fireEvent.press(screen.getByText('Show fewer'));
+      expect(listed()).toEqual(contacts.slice(0, first));
+      expect(screen.getByText('SEND EMERGENCY ALERT')).toBeTruthy();
+    },
+  );
+
+  it('offers no call for a contact without a phone', async () => {
+    server.on('GET /emergency/contacts', {
+      body: { data: [{ ...CONTACTS[0], phone: null }, CONTACTS[1]] },
+    });
+    await openLoaded();
+
+    expect(screen.queryByLabelText('Call Okello James')).toBeNull();
+    expect(screen.getByLabelText('Call Auma Rose')).toBeTruthy();
+  });
+
   it.each([
     { name: 'no contacts', reply: { body: { data: [] } } },
     { name: 'a missing list', reply: { body: {} } },

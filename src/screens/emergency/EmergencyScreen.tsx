@@ -1,14 +1,40 @@
+import { useState } from 'react';
+
 import { showDialog } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
+import { EmergencyFollowed } from './components/EmergencyFollowed';
 import { EmergencyNobodyReached } from './components/EmergencyNobodyReached';
 import { EmergencyReady } from './components/EmergencyReady';
 import { EmergencySent } from './components/EmergencySent';
 import { useEmergencyAlert } from './useEmergencyAlert';
 
-export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
+export function EmergencyScreen({ navigation, route }: ScreenProps<'Emergency'>) {
   const { patient } = useAuth();
+  const opened = route.params?.alertId;
+  // Fixed once: the alert is followed from when it was sent, not from each drawing.
+  const [openedSentAt] = useState(() => route.params?.sentAt ?? Date.now());
+
+  function handleGoBack() {
+    navigation.goBack();
+  }
+
+  if (opened) {
+    const alert = { id: opened, sentAt: openedSentAt };
+    return <EmergencyFollowed alert={alert} patient={patient} onGoBack={handleGoBack} />;
+  }
+  return <EmergencySendFlow patient={patient} onGoBack={handleGoBack} />;
+}
+
+/** One alert per opening: ready, sending, then what became of it. */
+function EmergencySendFlow({
+  patient,
+  onGoBack: handleGoBack,
+}: {
+  patient: ReturnType<typeof useAuth>['patient'];
+  onGoBack: () => void;
+}) {
   const alert = useEmergencyAlert(patient);
   const t = useStrings();
 
@@ -23,13 +49,10 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
     });
   }
 
-  function handleGoBack() {
-    navigation.goBack();
-  }
-
   if (alert.phase === 'sent') {
-    return alert.nobodyReached ? (
-      <EmergencyNobodyReached onGoBack={handleGoBack} />
+    if (alert.nobodyReached) return <EmergencyNobodyReached onGoBack={handleGoBack} />;
+    return alert.followed ? (
+      <EmergencyFollowed alert={alert.followed} patient={patient} onGoBack={handleGoBack} />
     ) : (
       <EmergencySent onGoBack={handleGoBack} />
     );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { HOTLINE_CALL, HOTLINE_NUMBER, callPhone } from '../../core/calls';
+import { keepOpenAlert, type OpenAlert } from '../../core/data/alerts';
 import { contactsOrStored, storedContacts } from '../../core/data/contacts';
 import {
   sendEmergencyAlert,
@@ -59,6 +60,8 @@ export type EmergencyAlert = {
   contacts: EmergencyContact[];
   /** The server took the alert but could notify nobody. */
   nobodyReached: boolean;
+  /** The alert sent, when the service can tell who it reached; null otherwise. */
+  followed: OpenAlert | null;
   /** Send the alert now (after she confirmed); a failure offers the hotline, a retry and SMS. */
   send: () => Promise<void>;
 };
@@ -75,6 +78,7 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
   const [contacts, setContacts] = useState<EmergencyContact[]>([]);
   const [locating, setLocating] = useState(true);
   const [nobodyReached, setNobodyReached] = useState(false);
+  const [followed, setFollowed] = useState<OpenAlert | null>(null);
   // Read by sends and retries started from older drawings, so they see the latest values.
   const phaseRef = useRef<SendPhase>('ready');
   const positionRef = useRef<Position | null>(null);
@@ -152,6 +156,12 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
       const answer = await sendEmergencyAlert(triggerBody(position));
       // The service says how many people it notified; 0 means nobody will come from the alert alone.
       setNobodyReached(answer.notified === 0);
+      if (typeof answer.alert_id === 'string' && answer.alert_id !== '') {
+        const sent = { id: answer.alert_id, sentAt: Date.now() };
+        setFollowed(sent);
+        // Home shows it while it is open; a failure to keep it only loses that banner.
+        keepOpenAlert(sent);
+      }
       move('succeeded');
     } catch {
       move('failed');
@@ -159,5 +169,5 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
     }
   }
 
-  return { phase, position, locating, contacts, nobodyReached, send };
+  return { phase, position, locating, contacts, nobodyReached, followed, send };
 }

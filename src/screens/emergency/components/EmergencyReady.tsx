@@ -9,7 +9,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HOTLINE_CALL, HOTLINE_NUMBER, midwifeCall } from '../../../core/calls';
+import { useState } from 'react';
+
+import { HOTLINE_CALL, HOTLINE_NUMBER, contactCall, midwifeCall } from '../../../core/calls';
 import type { Position } from '../../../core/platform/device';
 import type { EmergencyContact, Patient } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
@@ -20,6 +22,9 @@ import { colors, radius, shades, textSize } from '../../../ui/tokens';
 // The send label on one line: a wide bold face needs about 0.85 em a capital.
 const SEND_SIDE_SPACE = 2 * 16 + 2 * 4 + 2 * 12;
 const SEND_TITLE_EMS = 20 * 0.85;
+
+// Contacts listed before "+N more": the box stays short enough to read at a glance.
+const CONTACTS_SHOWN = 2;
 
 type EmergencyReadyProps = {
   patient: Patient | null;
@@ -49,122 +54,166 @@ export function EmergencyReady({
     : t('emergency.locationUnavailable');
   const midwife = midwifeCall(patient);
 
+  // The send button and the hotline stay below the scrolling part, so that on a small phone
+  // with large text and many contacts neither is ever out of reach.
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
-    >
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" onPress={onBack} style={styles.backButton}>
-          <Text style={styles.backText}>{t('emergency.back')}</Text>
-        </Pressable>
-        <Text style={styles.title}>{t('emergency.title')}</Text>
-      </View>
-
-      <View style={styles.box}>
-        <Text style={styles.boxIcon}>🚨</Text>
-        <Text style={styles.boxTitle}>{t('emergency.needHelp')}</Text>
-        <Text style={styles.boxText}>{t('emergency.needHelpText')}</Text>
-        <Text style={styles.patientName}>{patient?.full_name ?? ''}</Text>
-        <Text style={styles.patientCode}>{patient?.patient_code ?? ''}</Text>
-      </View>
-
-      <View style={styles.locationRow}>
-        <Text style={styles.locationLabel}>{t('emergency.location')}</Text>
-        {locating ? (
-          <ActivityIndicator size="small" color={colors.white} testID="emergency.locating" />
-        ) : (
-          <Text style={position ? styles.locationValue : styles.locationUnavailable}>
-            {locationText}
-          </Text>
-        )}
-      </View>
-
-      <View style={styles.box}>
-        <Text style={styles.notifyTitle}>{t('emergency.whoNotified')}</Text>
-        {contacts.length > 0 ? (
-          contacts.map((contact) => <ContactEntry key={String(contact.id)} contact={contact} />)
-        ) : (
-          <>
-            <Text style={styles.notifyLine}>{t('emergency.notifyMidwife')}</Text>
-            <Text style={styles.notifyLine}>{t('emergency.notifyTeam')}</Text>
-          </>
-        )}
-        {midwife ? (
-          <CallButton
-            call={midwife}
-            style={styles.midwifeCall}
-            textStyle={styles.midwifeCallText}
-          />
-        ) : null}
-      </View>
-
-      <Pressable
-        accessibilityRole="button"
-        aria-disabled={sending}
-        aria-busy={sending}
-        disabled={sending}
-        onPress={onSend}
-        testID="emergency.send"
-        style={({ pressed }) => [
-          styles.sendButton,
-          sending ? styles.sendBusy : pressed ? styles.sendPressed : null,
-        ]}
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
       >
-        {sending ? (
-          <ActivityIndicator size="large" color={colors.white} />
-        ) : (
-          <>
-            <Text style={styles.sendIcon}>🆘</Text>
-            <Text
-              style={[
-                styles.sendTitle,
-                { fontSize: fittedSize(width, SEND_SIDE_SPACE, SEND_TITLE_EMS, 20) },
-              ]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-            >
-              {t('emergency.send')}
+        <View style={styles.header}>
+          <Pressable accessibilityRole="button" onPress={onBack} style={styles.backButton}>
+            <Text style={styles.backText}>{t('emergency.back')}</Text>
+          </Pressable>
+          <Text style={styles.title}>{t('emergency.title')}</Text>
+        </View>
+
+        <View style={styles.box}>
+          <Text style={styles.boxIcon}>🚨</Text>
+          <Text style={styles.boxTitle}>{t('emergency.needHelp')}</Text>
+          <Text style={styles.boxText}>{t('emergency.needHelpText')}</Text>
+          <Text style={styles.patientName}>{patient?.full_name ?? ''}</Text>
+          <Text style={styles.patientCode}>{patient?.patient_code ?? ''}</Text>
+        </View>
+
+        <View style={styles.locationRow}>
+          <Text style={styles.locationLabel}>{t('emergency.location')}</Text>
+          {locating ? (
+            <ActivityIndicator size="small" color={colors.white} testID="emergency.locating" />
+          ) : (
+            <Text style={position ? styles.locationValue : styles.locationUnavailable}>
+              {locationText}
             </Text>
-            <Text style={styles.sendText}>{t('emergency.sendNote')}</Text>
-          </>
-        )}
-      </Pressable>
+          )}
+        </View>
 
-      <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.hotline">
-        <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
-        <Text style={styles.hotlineNumber} numberOfLines={1} adjustsFontSizeToFit>
-          {HOTLINE_NUMBER}
-        </Text>
-        <Text style={styles.hotlineLabel}>{t('emergency.hotlineHours')}</Text>
-        <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
-      </CallButton>
+        <View style={styles.box}>
+          <Text style={styles.notifyTitle}>{t('emergency.whoNotified')}</Text>
+          {contacts.length > 0 ? (
+            <ContactList contacts={contacts} />
+          ) : (
+            <>
+              <Text style={styles.notifyLine}>{t('emergency.notifyMidwife')}</Text>
+              <Text style={styles.notifyLine}>{t('emergency.notifyTeam')}</Text>
+            </>
+          )}
+          {midwife ? (
+            <CallButton
+              call={midwife}
+              style={styles.midwifeCall}
+              textStyle={styles.midwifeCallText}
+            />
+          ) : null}
+        </View>
+      </ScrollView>
 
-      <View style={styles.spacer} />
-    </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+        <Pressable
+          accessibilityRole="button"
+          aria-disabled={sending}
+          aria-busy={sending}
+          disabled={sending}
+          onPress={onSend}
+          testID="emergency.send"
+          style={({ pressed }) => [
+            styles.sendButton,
+            sending ? styles.sendBusy : pressed ? styles.sendPressed : null,
+          ]}
+        >
+          {sending ? (
+            <ActivityIndicator size="large" color={colors.white} />
+          ) : (
+            <>
+              <Text style={styles.sendIcon}>🆘</Text>
+              <Text
+                style={[
+                  styles.sendTitle,
+                  { fontSize: fittedSize(width, SEND_SIDE_SPACE, SEND_TITLE_EMS, 20) },
+                ]}
+                // One line at the phone's own text size; with larger text it may take two.
+                numberOfLines={2}
+                adjustsFontSizeToFit
+              >
+                {t('emergency.send')}
+              </Text>
+              <Text style={styles.sendText}>{t('emergency.sendNote')}</Text>
+            </>
+          )}
+        </Pressable>
+
+        <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.hotline">
+          <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
+          <Text style={styles.hotlineNumber} numberOfLines={1} adjustsFontSizeToFit>
+            {HOTLINE_NUMBER}
+          </Text>
+          <Text style={styles.hotlineLabel}>{t('emergency.hotlineHours')}</Text>
+          <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
+        </CallButton>
+      </View>
+    </View>
+  );
+}
+
+/** Her contacts: the first two and "+N more", which opens the rest. */
+function ContactList({ contacts }: { contacts: EmergencyContact[] }) {
+  const t = useStrings();
+  const [open, setOpen] = useState(false);
+  // "+1 more" would take the room of the one contact it hides.
+  const folds = contacts.length > CONTACTS_SHOWN + 1;
+  const shown = folds && !open ? contacts.slice(0, CONTACTS_SHOWN) : contacts;
+  const hidden = contacts.length - shown.length;
+  return (
+    <>
+      {shown.map((contact) => (
+        <ContactEntry key={String(contact.id)} contact={contact} />
+      ))}
+      {folds ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={
+            open ? t('contacts.fewerContacts') : t('contacts.moreContactsSpoken', { count: hidden })
+          }
+          aria-expanded={open}
+          onPress={() => setOpen(!open)}
+          style={styles.moreButton}
+          testID="emergency.moreContacts"
+        >
+          <Text style={styles.moreText}>
+            {open ? t('contacts.fewerContacts') : t('contacts.moreContacts', { count: hidden })}
+          </Text>
+        </Pressable>
+      ) : null}
+    </>
   );
 }
 
 function ContactEntry({ contact }: { contact: EmergencyContact }) {
   const t = useStrings();
+  const call = contactCall(contact, t('contacts.call', { name: contact.name ?? '' }));
   return (
     <View style={styles.contact}>
-      <Text style={styles.contactName}>
-        {t('emergency.contact', {
-          name: contact.name ?? '—',
-          relationship: contact.relationship ?? '—',
-        })}
-      </Text>
-      <Text style={styles.contactPhone}>{contact.phone ?? ''}</Text>
+      <View style={styles.contactText}>
+        <Text style={styles.contactName}>
+          {t('emergency.contact', {
+            name: contact.name ?? '—',
+            relationship: contact.relationship ?? '—',
+          })}
+        </Text>
+        <Text style={styles.contactPhone}>{contact.phone ?? ''}</Text>
+      </View>
+      {call ? (
+        <CallButton call={call} style={styles.contactCall} textStyle={styles.contactCallMark} />
+      ) : null}
     </View>
   );
 }
 
-// Sized so that the whole view down to the send button fits a 320×640 phone with at most one
-// short scroll.
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SHADES.ground },
-  content: { paddingHorizontal: 16 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 6 },
+  footer: { paddingHorizontal: 16, paddingTop: 6 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   backButton: {
     minHeight: 44,
@@ -230,7 +279,18 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   notifyLine: { color: colors.white, fontSize: textSize.body, marginTop: 2 },
-  contact: { marginTop: 6 },
+  contact: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  contactText: { flex: 1 },
+  contactCall: {
+    minWidth: 44,
+    alignItems: 'center',
+    marginLeft: 8,
+    borderRadius: 22,
+    backgroundColor: shades.whiteFaint,
+  },
+  contactCallMark: { fontSize: textSize.heading },
+  moreButton: { minHeight: 44, justifyContent: 'center', marginTop: 2 },
+  moreText: { color: colors.white, fontSize: textSize.body, fontWeight: '800' },
   contactName: { color: colors.white, fontSize: textSize.body, fontWeight: '700' },
   contactPhone: { color: SHADES.faded, fontSize: textSize.note, marginTop: 1 },
   midwifeCall: {
@@ -248,16 +308,16 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
     borderWidth: 4,
     borderRadius: 24,
-    paddingVertical: 16,
+    paddingVertical: 10,
     paddingHorizontal: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 128,
-    marginBottom: 16,
+    minHeight: 112,
+    marginBottom: 8,
   },
   sendBusy: { opacity: 0.7 },
   sendPressed: { opacity: 0.8 },
-  sendIcon: { fontSize: 40 },
+  sendIcon: { fontSize: 34 },
   sendTitle: { color: colors.white, fontWeight: '900', marginTop: 6, textAlign: 'center' },
   // Full white: the faded white is too faint on the red button.
   sendText: { color: colors.white, fontSize: textSize.note, marginTop: 4, textAlign: 'center' },
@@ -265,10 +325,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: shades.whiteHint,
     borderRadius: radius.card,
-    padding: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
   },
   hotlineLabel: { color: SHADES.faded, fontSize: textSize.note },
-  hotlineNumber: { color: colors.white, fontSize: 30, fontWeight: '900', marginVertical: 4 },
-  hotlineHint: { color: colors.white, fontSize: textSize.note, fontWeight: '700', marginTop: 6 },
-  spacer: { height: 40 },
+  hotlineNumber: { color: colors.white, fontSize: 24, fontWeight: '900', marginVertical: 2 },
+  hotlineHint: { color: colors.white, fontSize: textSize.note, fontWeight: '700', marginTop: 2 },
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
@@ -7,13 +8,23 @@ import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES } from './emergencyLook';
 import { colors, radius, shades, textSize } from '../../../ui/tokens';
 
+type EmergencySentProps = {
+  onGoBack: () => void;
+  /** What became of the alert, in place of the fixed words, when the service can tell. */
+  children?: ReactNode;
+};
+
 /** The alert reached her contacts and midwife. */
-export function EmergencySent({ onGoBack }: { onGoBack: () => void }) {
+export function EmergencySent({ onGoBack, children }: EmergencySentProps) {
   const t = useStrings();
   return (
     <Confirmation icon="✅" title={t('emergency.sentTitle')} reached onGoBack={onGoBack}>
-      <Text style={confirmationStyles.text}>{t('emergency.sentNotified')}</Text>
-      <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text>
+      {children ?? (
+        <>
+          <Text style={confirmationStyles.text}>{t('emergency.sentNotified')}</Text>
+          <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text>
+        </>
+      )}
       <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.callHotline">
         <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
         <Text style={styles.hotlineNumber} numberOfLines={1}>

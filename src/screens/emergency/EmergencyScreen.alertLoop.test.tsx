@@ -1,0 +1,197 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+
+import { STORAGE_KEYS } from '../../core/storage';
+import { captureSystemAlerts } from '../../test/alerts';
+import { startContractServer, type ContractServer, type Reply } from '../../test/contractServer';
+import { smsState } from '../../test/mocks/sms';
+import { renderScreen } from '../../test/render';
+import { seedSession } from '../../test/session';
+import { EmergencyScreen } from './EmergencyScreen';
+import { useAlertProgress } from './useAlertProgress';
+
+const MINUTE = 60_000;
+const RECIPIENTS = [
+  { name: 'Sr. Lamunu Florence', role: 'midwife', status: 'queued', replied_at: null },
+  { name: 'Okello James', role: 'contact', status: 'queued', replied_at: null },
+];
+
+function progress(overrides: Record<string, unknown> = {}, statuses?: string[]) {
+  return {
+    data: {
+      id: '41',
+      status: 'open',
+      created_at: '2026-12-25T09:00:00.000Z',
+      recipients: RECIPIENTS.map((r, i) => ({ ...r, status: statuses?.[i] ?? r.status })),
+      acknowledged_by: null,
+      acknowledged_at: null,
+      escalated_at: null,
+      ...overrides,
+    },
+  };
+}
+
+const ACKNOWLEDGED = progress(
+  {
+    status: 'acknowledged',
+    acknowledged_by: { name: 'Sr. Lamunu Florence', role: 'midwife' },
+    acknowledged_at: '2026-12-25T09:03:00.000Z',
+  },
+  ['replied', 'delivered'],
+);
+
+let server: ContractServer;
+
+beforeEach(async () => {
+  server = await startContractServer({
+    'GET /emergency/contacts': { body: { data: [] } },
+    'POST /emergency/trigger': { status: 201, body: { data: { notified: 2, alert_id: '41' } } },
+    'GET /emergency/alerts/41': { body: progress() },
+  });
+  await seedSession();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const polls = () => server.requests.filter((r) => r.path === '/emergency/alerts/41').length;
+
+async function sendAlert() {
+  const alerts = captureSystemAlerts();
+  await renderScreen('Emergency', EmergencyScreen);
+  await waitFor(() => expect(screen.queryByTestId('emergency.locating')).toBeNull());
+  fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
+  await alerts.press('🆘 Send Emergency Alert?', 'SEND NOW');
+  return alerts;
+}
+
+describe('after the service took the alert', () => {
+  it('lists who it is being sent to, and keeps the alert for Home', async () => {
+    await sendAlert();
+    await screen.findByText('Your alert is being sent to:');
+    expect(screen.getByText('Sr. Lamunu Florence')).toBeTruthy();
+    expect(screen.getByText('Midwife')).toBeTruthy();
+    expect(screen.getAllByText('⏳ Sending')).toHaveLength(2);
+    // "help is on the way" waits for a reply
+    expect(screen.queryByText('Stay calm. Help is on the way.')).toBeNull();
+    expect(
+      screen.queryByText('Your emergency contacts and midwife have been notified.'),
+    ).toBeNull();
+    const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEYS.openAlert)) ?? 'null');
+    expect(stored).toEqual({ id: '41', sentAt: expect.any(Number) });
+  });
+
+  it.each<[string, Reply, string[]]>([
+    [
+      'each status in words',
+      { body: progress({}, ['sent', 'failed']) },
+      ['✓ Sent', '✗ Not delivered'],
+    ],
+    ['a delivery', { body: progress({}, ['delivered', 'queued']) }, ['✓✓ Delivered', '⏳ Sending']],
+  ])('shows %s', async (_name, reply, shown) => {
+    server.on('GET /emergency/alerts/41', reply);
+    await sendAlert();
+    for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('names who is coming after the first reply, then says help is on the way', async () => {
+    server.on('GET /emergency/alerts/41', { body: ACKNOWLEDGED });
+    await sendAlert();
+    await screen.findByText('✅ Sr. Lamunu Florence has seen your alert and is coming.');
+    expect(screen.getByText('✅ Replied — coming')).toBeTruthy();
+    expect(screen.getByText('✓✓ Delivered')).toBeTruthy();
+    expect(screen.getByText('Stay calm. Help is on the way.')).toBeTruthy();
+  });
+});
+
+describe('an older service', () => {
+  it.each<[string, Reply | null]>([
+    ['answers without an alert id', null],
+    ['answers 404 for the status', { status: 404, body: { message: 'Not Found' } }],
+    ['answers 405 for the status', { status: 405, body: { message: 'Method Not Allowed' } }],
+  ])('that %s gets the plain confirmation, and nothing polls on', async (name, statusReply) => {
+    if (statusReply) server.on('GET /emergency/alerts/41', statusReply);
+    else server.on('POST /emergency/trigger', { status: 201, body: { data: { notified: 2 } } });
+    await sendAlert();
+    await screen.findByText('Your emergency contacts and midwife have been notified.');
+    expect(screen.getByText('Stay calm. Help is on the way.')).toBeTruthy();
+    expect(screen.queryByText('Your alert is being sent to:')).toBeNull();
+    await waitFor(() => expect(polls()).toBe(statusReply ? 1 : 0));
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.openAlert)).toBeNull();
+  });
+});
+
+describe('opened from Home', () => {
+  it('with nobody answering after 10 minutes, points to the hotline and offers the SMS', async () => {
+    smsState.available = true;
+    await AsyncStorage.setItem(
+      STORAGE_KEYS.contacts,
+      JSON.stringify([{ id: 1, name: 'Okello James', phone: '0772000111' }]),
+    );
+    await renderScreen('Emergency', EmergencyScreen, {
+      alertId: '41',
+      sentAt: Date.now() - 11 * MINUTE,
+    });
+    await screen.findByText('No one has answered yet. Call the emergency hotline now.');
+    expect(screen.getByTestId('emergency.callHotline')).toBeTruthy();
+    fireEvent.press(await screen.findByText('Send by SMS'));
+    await waitFor(() => expect(smsState.composed).toHaveLength(1));
+    expect(smsState.composed[0]?.recipients).toEqual(['0772000111']);
+    // the screen only follows: it vibrates nothing and sends no alert
+    expect(server.requests.some((r) => r.path === '/emergency/trigger')).toBe(false);
+  });
+
+  it('before 10 minutes, or after a reply, does not prompt', async () => {
+    server.on('GET /emergency/alerts/41', { body: ACKNOWLEDGED });
+    await renderScreen('Emergency', EmergencyScreen, {
+      alertId: '41',
+      sentAt: Date.now() - 30 * MINUTE,
+    });
+    await screen.findByText('✅ Sr. Lamunu Florence has seen your alert and is coming.');
+    expect(
+      screen.queryByText('No one has answered yet. Call the emergency hotline now.'),
+    ).toBeNull();
+  });
+});
+
+describe('following an alert', () => {
+  const follow = (sentAt: number) =>
+    renderHook(() => useAlertProgress('41', sentAt, { pollMs: 40 }));
+
+  it('asks again until someone replied, then stops', async () => {
+    let asked = 0;
+    server.on('GET /emergency/alerts/41', () => {
+      asked += 1;
+      return { body: asked < 3 ? progress() : ACKNOWLEDGED };
+    });
+    const { result } = follow(Date.now());
+    await waitFor(() => expect(result.current.progress?.state).toBe('acknowledged'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(asked).toBe(3);
+  });
+
+  it('keeps the last status through a failed ask, and says it is offline', async () => {
+    let asked = 0;
+    server.on('GET /emergency/alerts/41', () => {
+      asked += 1;
+      if (asked === 1) return { body: progress({}, ['delivered', 'sent']) };
+      if (asked === 2) return { status: 503, body: { message: 'busy' } };
+      return { body: ACKNOWLEDGED };
+    });
+    const { result } = follow(Date.now());
+    await waitFor(() => expect(result.current.offline).toBe(true));
+    expect(result.current.progress?.recipients.map((r) => r.status)).toEqual(['delivered', 'sent']);
+    expect(result.current.loadedAt).not.toBeNull();
+    await waitFor(() => expect(result.current.progress?.state).toBe('acknowledged'));
+    expect(result.current.offline).toBe(false);
+  });
+
+  it('stops asking two hours after the alert', async () => {
+    const { result } = follow(Date.now() - 2 * 60 * MINUTE);
+    await waitFor(() => expect(result.current.progress).not.toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(polls()).toBe(1);
+    expect(result.current.noAnswerYet).toBe(true);
+  });
+});

@@ -1,0 +1,133 @@
+import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+
+import type { NewContact } from '../../../core/data/contacts';
+import { useStrings } from '../../../i18n/useStrings';
+import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
+import { TextField } from '../../../ui/TextField';
+import { colors, radius, textSize } from '../../../ui/tokens';
+
+type ContactFormProps = {
+  /** "Add New Contact", or "Edit Contact" for a contact she has. */
+  title: string;
+  /** "Save Contact", or "Save Changes" for a contact she has. */
+  saveLabel: string;
+  values: NewContact;
+  onChange: (change: Partial<NewContact>) => void;
+  onCancel: () => void;
+  onSave: () => void;
+  saving: boolean;
+};
+
+/** The form that adds a contact, or corrects one she has. */
+export function ContactForm({
+  title,
+  saveLabel,
+  values,
+  onChange,
+  onCancel,
+  onSave,
+  saving,
+}: ContactFormProps) {
+  const t = useStrings();
+  return (
+    <Card outlined style={styles.formCard}>
+      <Text style={styles.formTitle}>{title}</Text>
+      <Field
+        label={t('contacts.name')}
+        placeholder={t('contacts.namePlaceholder')}
+        value={values.name}
+        onChangeText={(name) => onChange({ name })}
+      />
+      <Field
+        label={t('contacts.relationship')}
+        placeholder={t('contacts.relationshipPlaceholder')}
+        value={values.relationship}
+        onChangeText={(relationship) => onChange({ relationship })}
+      />
+      <Field
+        label={t('contacts.phone')}
+        placeholder={t('contacts.phonePlaceholder')}
+        keyboardType="phone-pad"
+        value={values.phone}
+        onChangeText={(phone) => onChange({ phone })}
+      />
+      <Pressable
+        accessibilityRole="checkbox"
+        aria-checked={values.primary}
+        onPress={() => onChange({ primary: !values.primary })}
+        style={styles.checkRow}
+      >
+        <View style={[styles.checkBox, values.primary && styles.checkBoxOn]}>
+          {values.primary ? <Text style={styles.checkMark}>✓</Text> : null}
+        </View>
+        <Text style={styles.checkText}>{t('contacts.primary')}</Text>
+      </Pressable>
+      <View style={styles.formButtons}>
+        <Button
+          label={t('contacts.cancel')}
+          variant="quiet"
+          onPress={onCancel}
+          style={[styles.button, styles.cancelButton]}
+        />
+        <Button
+          label={saveLabel}
+          onPress={onSave}
+          busy={saving}
+          testID="contacts.save"
+          style={[styles.button, styles.saveButton]}
+        />
+      </View>
+    </Card>
+  );
+}
+
+type FieldProps = {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+};
+
+function Field({ label, placeholder, value, onChangeText, keyboardType = 'default' }: FieldProps) {
+  return (
+    <TextField
+      label={label}
+      // Named with its mark of a required field, as the browser tests and screen readers know it.
+      accessibilityLabel={label}
+      look="filled"
+      style={styles.field}
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      autoCorrect={false}
+      autoCapitalize="none"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  formCard: { marginBottom: 16 },
+  formTitle: { color: colors.text, fontSize: textSize.title, fontWeight: '900', marginBottom: 12 },
+  field: { marginBottom: 12 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8, minHeight: 44 },
+  checkBox: {
+    width: 22,
+    height: 22,
+    borderRadius: 5,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  checkBoxOn: { backgroundColor: colors.primary },
+  checkMark: { color: colors.white, fontSize: textSize.body, fontWeight: '900' },
+  checkText: { flex: 1, color: colors.text, fontSize: textSize.body },
+  formButtons: { flexDirection: 'row', marginTop: 12, gap: 10 },
+  button: { borderRadius: radius.control, paddingVertical: 13 },
+  cancelButton: { flex: 1, borderWidth: 1, backgroundColor: colors.bg },
+  saveButton: { flex: 2 },
+});

@@ -1,0 +1,126 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  whoIsComing,
+  type AlertProgress,
+  type RecipientRole,
+  type RecipientStatus,
+} from '../../../core/data/alerts';
+import type { PlainTextKey } from '../../../i18n/catalogue';
+import { useStrings } from '../../../i18n/useStrings';
+import { Button } from '../../../ui/Button';
+import { colors, radius, textSize } from '../../../ui/tokens';
+import { confirmationStyles } from './Confirmation';
+
+const STATUS_TEXT: Record<RecipientStatus, PlainTextKey> = {
+  queued: 'emergency.statusQueued',
+  sent: 'emergency.statusSent',
+  delivered: 'emergency.statusDelivered',
+  failed: 'emergency.statusFailed',
+  replied: 'emergency.statusReplied',
+};
+
+const ROLE_TEXT: Record<RecipientRole, PlainTextKey> = {
+  midwife: 'emergency.roleMidwife',
+  contact: 'emergency.roleContact',
+  facility: 'emergency.roleFacility',
+};
+
+type EmergencyLiveStatusProps = {
+  progress: AlertProgress | null;
+  /** "Offline · last updated …" when the last ask failed; null otherwise. */
+  offlineNotice: string | null;
+  noAnswerYet: boolean;
+  /** Absent when no SMS can be composed or she keeps no contacts. */
+  onSendSms?: () => void;
+};
+
+/** Who her alert is going to, what became of each SMS, and who is coming. */
+export function EmergencyLiveStatus({
+  progress,
+  offlineNotice,
+  noAnswerYet,
+  onSendSms,
+}: EmergencyLiveStatusProps) {
+  const t = useStrings();
+  const coming = whoIsComing(progress);
+  return (
+    <View style={styles.box} testID="emergency.liveStatus">
+      <Text style={styles.heading} accessibilityRole="header">
+        {coming ? t('emergency.liveComing', { name: coming }) : t('emergency.liveHeading')}
+      </Text>
+      {progress === null ? (
+        <Text style={styles.waiting}>{t('emergency.liveWaiting')}</Text>
+      ) : (
+        progress.recipients.map((recipient, index) => (
+          <View key={index} style={styles.row} testID="emergency.recipient">
+            <View style={styles.who}>
+              <Text style={styles.name} numberOfLines={1}>
+                {recipient.name}
+              </Text>
+              <Text style={styles.role}>{t(ROLE_TEXT[recipient.role])}</Text>
+            </View>
+            <Text style={styles.status}>{t(STATUS_TEXT[recipient.status])}</Text>
+          </View>
+        ))
+      )}
+      {offlineNotice ? <Text style={styles.offline}>{offlineNotice}</Text> : null}
+      {coming ? <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text> : null}
+      {noAnswerYet ? (
+        <View style={styles.prompt}>
+          <Text style={styles.promptText}>{t('emergency.noAnswer')}</Text>
+          {onSendSms ? (
+            <Button
+              variant="quiet"
+              label={t('emergency.sendBySms')}
+              onPress={onSendSms}
+              testID="emergency.sendBySms"
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.white,
+    borderRadius: radius.card,
+    padding: 14,
+    marginTop: 8,
+  },
+  heading: {
+    color: colors.text,
+    fontSize: textSize.button,
+    fontWeight: '800',
+    marginBottom: 8,
+  },
+  waiting: { color: colors.textMuted, fontSize: textSize.body },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  who: { flexShrink: 1 },
+  name: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
+  role: { color: colors.textMuted, fontSize: textSize.small },
+  status: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
+  offline: {
+    color: colors.warning,
+    backgroundColor: colors.warningBg,
+    fontSize: textSize.small,
+    fontWeight: '700',
+    borderRadius: radius.field,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginTop: 8,
+  },
+  prompt: { marginTop: 10, gap: 8 },
+  promptText: { color: colors.danger, fontSize: textSize.body, fontWeight: '800' },
+});
