@@ -19,9 +19,13 @@ export const API = '/admin/api/v1';
 
 export const DEMO = { phone: '0771234567', password: '0771234567', name: 'Akello Grace' };
 
+/** The bearer token the tests post delivery reports and replies with, as the SMS gateway would. */
+export const GATEWAY_TOKEN = 'e2e-sms-gateway-token';
+
 // Every sign-in of a run comes from 127.0.0.1; a cheap scrypt keeps sign-ins fast.
 const TEST_SETTINGS = {
   webDir: WEB_DIR,
+  smsInboundToken: GATEWAY_TOKEN,
   demoPassword: DEMO.password,
   scrypt: { N: 1024 },
   rateLimits: { loginPerPhone: 1000, loginPerIp: 10000, forgotPerPhone: 100, forgotPerIp: 1000 },
@@ -159,6 +163,21 @@ export type OutboxRow = {
   patient_id: number | null;
   alert_id: number | null;
 };
+
+/** Posts to one of the service's SMS gateway routes, as the gateway would. */
+export async function postAsGateway(
+  service: Service,
+  path: '/sms/status' | '/sms/inbound',
+  body: unknown,
+): Promise<number> {
+  const response = await fetch(`${service.url}${API}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${GATEWAY_TOKEN}` },
+    body: JSON.stringify(body),
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
 
 export function outboxOf(service: Service, patientId: number, kind?: string): OutboxRow[] {
   return readDatabase(service, (db) =>

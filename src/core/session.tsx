@@ -13,6 +13,7 @@ import { textsFor, type Texts } from '../i18n/catalogue';
 import { onSessionEnded } from './api';
 import { fetchProfile, postLogout, postSignIn, putProfile, type SignInKind } from './data/account';
 import { forgetContactsOnSignOut } from './data/contacts';
+import { forgetRecentLoads } from './data/recent';
 import { logQueue } from './logQueue';
 import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
@@ -164,6 +165,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // Her count goes with the store; a reminder left behind would only puzzle the next user.
     cancelMovementReminder().catch(() => undefined);
     forgetContactsOnSignOut();
+    forgetRecentLoads();
     await storage.clearAll();
     // Her visit reminders must not reach the next person using this phone. A failed cancel
     // cannot be mended here, and must not keep her signed in.

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureItems } from '../test/mocks/secureStore';
-import { ONBOARDING_KEY, STORAGE_KEYS, storage } from './storage';
+import { FACILITIES_KEY, ONBOARDING_KEY, STORAGE_KEYS, storage } from './storage';
 import { logQueue } from './logQueue';
 
 describe('reading with nothing stored', () => {
@@ -90,6 +90,9 @@ describe('clearAll', () => {
       { general_feeling: 'good', logged_at: '2026-01-01T00:00:00.000Z' },
     ]);
     await storage.setLanguage('acholi');
+    await storage.setContacts([{ id: 1, name: 'Opio' }]);
+    await storage.setHealthLogs([{ id: 1, general_feeling: 'good' }]);
+    await storage.setFacilities([{ id: 1, name: 'Gulu Regional Referral Hospital' }]);
     await logQueue.enqueue({ logged_at: '2026-01-02T00:00:00.000Z' }, 'id:1');
     await logQueue.refuse('2026-01-02T00:00:00.000Z', 'Invalid');
     expect(await logQueue.refusedOf('id:1')).toHaveLength(1);
@@ -102,6 +105,60 @@ describe('clearAll', () => {
       expect(await AsyncStorage.getItem(key)).toBeNull();
     }
     expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBe('true');
+    // The facilities are about no one: the next person on this phone may need to call one.
+    expect((await storage.getFacilitiesCopy())?.value).toEqual([
+      { id: 1, name: 'Gulu Regional Referral Hospital' },
+    ]);
+  });
+});
+
+describe('stored copies and their time', () => {
+  const AT = Date.UTC(2026, 11, 24, 11, 5);
+
+  it.each([
+    {
+      name: 'visits',
+      write: () => storage.setVisits([{ id: 1 }]),
+      read: () => storage.getVisitsCopy(),
+    },
+    {
+      name: 'contacts',
+      write: () => storage.setContacts([{ id: 2, name: 'Opio' }]),
+      read: () => storage.getContactsCopy(),
+    },
+    {
+      name: 'health logs',
+      write: () => storage.setHealthLogs([{ id: 3 }]),
+      read: () => storage.getHealthLogsCopy(),
+    },
+    {
+      name: 'facilities',
+      write: () => storage.setFacilities([{ id: 4 }]),
+      read: () => storage.getFacilitiesCopy(),
+    },
+  ])('$name: kept with the time of writing; none before', async ({ write, read }) => {
+    expect(await read()).toBeNull();
+    jest.spyOn(Date, 'now').mockReturnValue(AT);
+    await write();
+    jest.restoreAllMocks();
+    const copy = await read();
+    expect(copy?.loadedAt).toBe(AT);
+    expect(copy?.value).toHaveLength(1);
+  });
+
+  it('a copy stored before times were kept reads with no time', async () => {
+    await AsyncStorage.setItem(STORAGE_KEYS.visits, JSON.stringify([{ id: 1 }]));
+    await AsyncStorage.setItem(FACILITIES_KEY, JSON.stringify([{ id: 4 }]));
+    expect(await storage.getVisitsCopy()).toEqual({ value: [{ id: 1 }], loadedAt: null });
+    expect(await storage.getFacilitiesCopy()).toEqual({ value: [{ id: 4 }], loadedAt: null });
+  });
+
+  it('an unreadable time loses only the age, and the next write mends it', async () => {
+    await storage.setVisits([{ id: 1 }]);
+    await AsyncStorage.setItem(STORAGE_KEYS.loadedAt, '{not json');
+    expect(await storage.getVisitsCopy()).toEqual({ value: [{ id: 1 }], loadedAt: null });
+    await storage.setPatient({ full_name: 'A' });
+    expect(await storage.patientLoadedAt()).toEqual(expect.any(Number));
   });
 });
 

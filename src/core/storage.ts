@@ -1,5 +1,11 @@
-import { decodeContacts, decodePatient, decodeVisits } from './decoders';
-import type { EmergencyContact, Language, Patient, Visit } from './records';
+import {
+  decodeContacts,
+  decodeFacilities,
+  decodeHealthLogs,
+  decodePatient,
+  decodeVisits,
+} from './decoders';
+import type { EmergencyContact, Facility, HealthLog, Language, Patient, Visit } from './records';
 import { keyValue } from './platform/keyValue';
 import { tokenStore } from './platform/tokenStore';
 
@@ -21,7 +27,56 @@ export const STORAGE_KEYS = {
   movements: 'nolavira_movements',
   // her last emergency alert while it may still be open: its id and when she sent it
   openAlert: 'nolavira_open_alert',
+  // the last history of health logs from the server, shown when it cannot be reached
+  healthLogs: 'nolavira_health_logs',
+  // when each stored copy was last loaded from the server: { patient, visits, … } in ms
+  loadedAt: 'nolavira_loaded_at',
 } as const;
+
+/**
+ * The facilities list is about no one, so it stays across sign-out: a phone that has seen it
+ * once can call a facility offline ever after. `{ loaded_at, facilities }` as JSON.
+ */
+export const FACILITIES_KEY = 'nolavira_facilities';
+
+/** The stored copies whose loading time is kept. */
+export type CopyName = 'patient' | 'visits' | 'contacts' | 'healthLogs';
+
+/** A stored copy and when it was loaded from the server: null for a copy kept before times were. */
+export type StoredCopy<T> = { value: T; loadedAt: number | null };
+
+function timeOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+async function readLoadedAt(): Promise<Record<string, unknown>> {
+  try {
+    const times = await readJson(STORAGE_KEYS.loadedAt);
+    return times !== null && typeof times === 'object' ? (times as Record<string, unknown>) : {};
+  } catch {
+    // An unreadable time only loses the age of the copies, never the copies.
+    return {};
+  }
+}
+
+/** Write a copy and the time it was loaded (now). */
+async function writeCopy(name: CopyName, key: string, value: unknown): Promise<void> {
+  await keyValue.setItem(key, JSON.stringify(value));
+  const times = await readLoadedAt();
+  await keyValue.setItem(STORAGE_KEYS.loadedAt, JSON.stringify({ ...times, [name]: Date.now() }));
+}
+
+/** The copy under `key` with its time; null when nothing is stored. */
+async function readCopy<T>(
+  name: CopyName,
+  key: string,
+  decode: (raw: unknown) => T,
+): Promise<StoredCopy<T> | null> {
+  const raw = await readJson(key);
+  if (raw === null) return null;
+  const times = await readLoadedAt();
+  return { value: decode(raw), loadedAt: timeOrNull(times[name]) };
+}
 
 /** Read by the app shell directly; not part of the session keys. */
 export const ONBOARDING_KEY = 'onboarding_done';
@@ -40,23 +95,46 @@ export const storage = {
 
   async setPatient(patient: Patient | null | undefined): Promise<void> {
     if (patient === null || patient === undefined) return;
-    await keyValue.setItem(STORAGE_KEYS.patient, JSON.stringify(patient));
+    await writeCopy('patient', STORAGE_KEYS.patient, patient);
   },
   // Stored records are checked on read: a copy from an earlier version, or a damaged one,
   // must not blank the app at start.
   getPatient: async (): Promise<Patient | null> =>
     decodePatient(await readJson(STORAGE_KEYS.patient)),
+  /** When the stored patient was last written from a server answer; null when unknown. */
+  async patientLoadedAt(): Promise<number | null> {
+    return timeOrNull((await readLoadedAt()).patient);
+  },
 
-  setVisits: (visits: Visit[]): Promise<void> =>
-    keyValue.setItem(STORAGE_KEYS.visits, JSON.stringify(visits)),
+  setVisits: (visits: Visit[]): Promise<void> => writeCopy('visits', STORAGE_KEYS.visits, visits),
   async getVisits(): Promise<Visit[]> {
     return decodeVisits(await readJson(STORAGE_KEYS.visits));
   },
+  getVisitsCopy: (): Promise<StoredCopy<Visit[]> | null> =>
+    readCopy('visits', STORAGE_KEYS.visits, decodeVisits),
 
   setContacts: (contacts: EmergencyContact[]): Promise<void> =>
-    keyValue.setItem(STORAGE_KEYS.contacts, JSON.stringify(contacts)),
+    writeCopy('contacts', STORAGE_KEYS.contacts, contacts),
   async getContacts(): Promise<EmergencyContact[]> {
     return decodeContacts(await readJson(STORAGE_KEYS.contacts));
+  },
+  getContactsCopy: (): Promise<StoredCopy<EmergencyContact[]> | null> =>
+    readCopy('contacts', STORAGE_KEYS.contacts, decodeContacts),
+
+  setHealthLogs: (logs: HealthLog[]): Promise<void> =>
+    writeCopy('healthLogs', STORAGE_KEYS.healthLogs, logs),
+  getHealthLogsCopy: (): Promise<StoredCopy<HealthLog[]> | null> =>
+    readCopy('healthLogs', STORAGE_KEYS.healthLogs, decodeHealthLogs),
+
+  setFacilities: (facilities: Facility[]): Promise<void> =>
+    keyValue.setItem(FACILITIES_KEY, JSON.stringify({ loaded_at: Date.now(), facilities })),
+  async getFacilitiesCopy(): Promise<StoredCopy<Facility[]> | null> {
+    const raw = await readJson(FACILITIES_KEY);
+    if (raw === null || typeof raw !== 'object') return null;
+    // A bare list is read too, without its time.
+    if (Array.isArray(raw)) return { value: decodeFacilities(raw), loadedAt: null };
+    const { loaded_at, facilities } = raw as { loaded_at?: unknown; facilities?: unknown };
+    return { value: decodeFacilities(facilities), loadedAt: timeOrNull(loaded_at) };
   },
 
   setLanguage: (language: Language | string): Promise<void> =>

@@ -16,6 +16,14 @@ export const en = {
     showPassword: 'Show password',
     hidePassword: 'Hide password',
   },
+  storedCopy: {
+    offline: 'Offline · last updated {time}',
+    offlineTimeUnknown: 'Offline · saved on this phone earlier',
+    offlineNothingStored: 'Offline · nothing saved on this phone yet',
+    updating: 'Updating…',
+    facilitiesOffline: 'Facilities cannot be loaded while offline. In an emergency call {hotline}.',
+    addContactsOnline: 'You can add contacts when you are online.',
+  },
   languageChoice: {
     title: 'Language',
     english: 'English',

@@ -7,6 +7,8 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   sos: 'The round red SOS button that floats over most screens',
   errors: 'What a screen shows in place of itself when it fails to draw',
   fields: 'The eye button in every password field, read out by a screen reader',
+  storedCopy:
+    'The small line over a list shown from the copy kept on the phone when there is no connection (Home, Visits, Visit details, Contacts, Facilities, History); {time} is "14:05" or "23 Dec, 14:05"',
   languageChoice:
     'The English/Acholi choice on the first slide, Login, Register, Forgot Password and My Profile',
   onboarding:

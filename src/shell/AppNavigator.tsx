@@ -28,6 +28,7 @@ import type { RootStackParamList, ScreenProps } from './routes';
 import type { PlainTextKey } from '../i18n/catalogue';
 import { useStrings } from '../i18n/useStrings';
 import { TabNavigator } from './TabNavigator';
+import { BackArrow } from '../ui/BackArrow';
 import { colors, textSize } from '../ui/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -85,7 +86,12 @@ const HEADER: NativeStackNavigationOptions = {
   // The header's own back arrow, made 44 px square: the least a finger can hit.
   headerLeft: ({ canGoBack, ...back }) =>
     canGoBack ? (
-      <HeaderBackButton {...back} onPress={goBackFromHeader} style={BACK_TARGET} />
+      <HeaderBackButton
+        {...back}
+        onPress={goBackFromHeader}
+        style={BACK_TARGET}
+        backImage={({ tintColor }) => <BackArrow tintColor={tintColor} />}
+      />
     ) : null,
 };
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 
+import { forgetRecentLoads } from '../core/data/recent';
 import { resetTokenMigrationForTests } from '../core/platform/tokenStore';
 import { releaseCapturedDialogs } from './alerts';
 import { locationState } from './mocks/location';
@@ -18,6 +19,8 @@ beforeEach(async () => {
   locationState.reset();
   smsState.reset();
   resetTokenMigrationForTests();
+  // Each test asks the stand-in server afresh: no list is kept from the test before.
+  forgetRecentLoads();
 });
 
 afterEach(() => {

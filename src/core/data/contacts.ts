@@ -4,7 +4,7 @@
 import { api, ApiError, ENDPOINTS } from '../api';
 import { dataOf, decodeContacts } from '../decoders';
 import { type EmergencyContact, type Id, toFlag } from '../records';
-import { storage } from '../storage';
+import { type StoredCopy, storage } from '../storage';
 
 export type NewContact = { name: string; relationship: string; phone: string; primary: boolean };
 
@@ -75,6 +75,11 @@ export function forgetContactsOnSignOut(): void {
 /** The contacts last fetched; empty when none were stored or the copy cannot be read. */
 export function storedContacts(): Promise<EmergencyContact[]> {
   return storage.getContacts().catch(() => []);
+}
+
+/** The contacts last fetched, with their time; null when none are stored or readable. */
+export function storedContactsCopy(): Promise<StoredCopy<EmergencyContact[]> | null> {
+  return storage.getContactsCopy().catch(() => null);
 }
 
 /** The server's list, or the stored copy when the server cannot be reached. */

@@ -16,7 +16,9 @@ import {
   SYMPTOM_FIELDS,
   toFlag,
 } from '../records';
+import { type StoredCopy, storage } from '../storage';
 import { DANGER_FIELDS, HIGH_FIELDS } from '../symptoms';
+import { recentLoad } from './recent';
 
 export type Feeling = 'good' | 'fair' | 'poor';
 
@@ -47,6 +49,8 @@ export function buildHealthLogBody(feeling: Feeling, ticked: Ticked, loggedAt: s
  * cannot be written.
  */
 export function saveHealthLog(body: PendingLog, patient: Patient | null): Promise<SendNowResult> {
+  // The history a moment ago no longer holds everything: the next opening asks again.
+  recentHistory.forget();
   return logQueue.sendNow(body, logOwnerOf(patient));
 }
 
@@ -69,8 +73,27 @@ export async function dismissRefusedLog(refused: RefusedLog): Promise<void> {
   await logQueue.dismiss(refused.log.logged_at, refused.owner);
 }
 
-/** Her logs as the server holds them, newest first as sent. */
-export async function fetchHealthLogs(): Promise<HealthLog[]> {
+/** Stores her history only while the session that asked is still signed in. */
+async function keepHistory(logs: HealthLog[], token: string | null): Promise<void> {
+  if (!token || (await storage.getToken()) !== token) return;
+  await storage.setHealthLogs(logs);
+}
+
+const recentHistory = recentLoad(async (): Promise<HealthLog[]> => {
+  const token = await storage.getToken();
   const response = await api.get(ENDPOINTS.healthLogs);
-  return decodeHealthLogs(dataOf(response.data));
+  const logs = decodeHealthLogs(dataOf(response.data));
+  // Not awaited: a copy that failed to save only leaves the older one for offline use.
+  keepHistory(logs, token).catch(() => undefined);
+  return logs;
+});
+
+/** Her logs as the server holds them, newest first as sent; stored for offline use. */
+export function fetchHealthLogs(options?: { force?: boolean }): Promise<HealthLog[]> {
+  return recentHistory.get(options);
+}
+
+/** The history last loaded, with its time; null when none is stored or readable. */
+export function storedHealthLogs(): Promise<StoredCopy<HealthLog[]> | null> {
+  return storage.getHealthLogsCopy().catch(() => null);
 }

@@ -150,6 +150,9 @@ describe('editing', () => {
     { stored: 'null', value: null, shown: 'Off', sent: 0 },
     { stored: '1', value: 1, shown: 'On', sent: 1 },
     { stored: 'true', value: true, shown: 'On', sent: 1 },
+    { stored: 'the text "0"', value: '0', shown: 'Off', sent: 0 },
+    { stored: 'the text "false"', value: 'false', shown: 'Off', sent: 0 },
+    { stored: 'the text "1"', value: '1', shown: 'On', sent: 1 },
   ])(
     'with sms_reminders_enabled $stored shows $shown and sends $sent untouched',
     async ({ value, shown, sent }) => {

@@ -3,7 +3,10 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Visit } from '../../core/records';
-import { STORAGE_KEYS } from '../../core/storage';
+import { downloadVisits } from '../../core/data/visits';
+import { STORAGE_KEYS, storage } from '../../core/storage';
+import { type ContractServer, startContractServer } from '../../test/contractServer';
+import { goOffline, lastUpdatedText, storedAt } from '../../test/offline';
 import { colors } from '../../shell/theme';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
@@ -245,5 +248,31 @@ describe('the visit comes from the stored list, by its id', () => {
     await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visitId: '4' });
     await settled();
     expect(screen.getByText('Visit not available')).toBeTruthy();
+  });
+});
+
+describe('how old the visit shown is', () => {
+  let server: ContractServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  it.each([
+    { name: 'the list just loaded: no notice', reached: true },
+    { name: 'the list could not be loaded: the stored copy and its time', reached: false },
+  ])('$name', async ({ reached }) => {
+    await seedSession();
+    const at = Date.now() - 2 * 60_000;
+    await storedAt(at, () => storage.setVisits([ATTENDED]));
+    server = await startContractServer({ 'GET /appointments': { body: { data: [ATTENDED] } } });
+    if (!reached) await goOffline();
+    await downloadVisits({ force: true }).catch(() => undefined);
+
+    await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visitId: '4' });
+    await settled();
+    expect(screen.getByText('Contact 4 · 30 weeks')).toBeTruthy();
+    expect(screen.queryByText(lastUpdatedText(at)) !== null).toBe(!reached);
+    expect(screen.queryByTestId('storedCopy.offline') !== null).toBe(!reached);
   });
 });

@@ -3,12 +3,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { ancContactLabel } from '../../core/ancSchedule';
 import { midwifeCall } from '../../core/calls';
-import { storedVisit } from '../../core/data/visits';
+import { storedVisitCopy } from '../../core/data/visits';
 import { type Visit, isSet } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
+import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 import { VisitRecord } from './components/VisitRecord';
@@ -20,37 +21,41 @@ export const STATUS_BANNER_COLORS: Record<string, string> = {
   missed: colors.danger,
 };
 
+type Found = { visit: Visit | null; offline: boolean; loadedAt: number | null };
+const NOT_FOUND: Found = { visit: null, offline: false, loadedAt: null };
+
 /** The visit with this id in the stored list: "loading" until read, null when it is not there. */
-function useStoredVisit(visitId: string | undefined): Visit | null | 'loading' {
-  const [found, setFound] = useState<{ id: string | undefined; visit: Visit | null } | null>(null);
+function useStoredVisit(visitId: string | undefined): Found | 'loading' {
+  const [found, setFound] = useState<{ id: string | undefined; found: Found } | null>(null);
 
   useEffect(() => {
     let active = true;
-    const read = visitId === undefined ? Promise.resolve(null) : storedVisit(visitId);
+    const read = visitId === undefined ? Promise.resolve(NOT_FOUND) : storedVisitCopy(visitId);
     read
       // An unreadable list shows the visit as not available.
-      .catch(() => null)
-      .then((visit) => {
-        if (active) setFound({ id: visitId, visit });
+      .catch(() => NOT_FOUND)
+      .then((result) => {
+        if (active) setFound({ id: visitId, found: result });
       });
     return () => {
       active = false;
     };
   }, [visitId]);
 
-  return found === null || found.id !== visitId ? 'loading' : found.visit;
+  return found === null || found.id !== visitId ? 'loading' : found.found;
 }
 
 export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetail'>) {
   const t = useStrings();
-  const visit = useStoredVisit(route.params?.visitId);
-  if (visit === 'loading') {
+  const found = useStoredVisit(route.params?.visitId);
+  if (found === 'loading') {
     return (
       <View style={[styles.screen, styles.loading]}>
         <ActivityIndicator size="large" color={colors.primary} testID="detail.loading" />
       </View>
     );
   }
+  const { visit } = found;
   if (!visit) {
     return (
       <View style={styles.screen}>
@@ -81,6 +86,13 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
           <Text style={styles.bannerStatus}>{status.toUpperCase()}</Text>
           <Text style={styles.bannerDate}>{dateLine}</Text>
         </View>
+
+        {found.offline ? (
+          // The list could not be loaded: the visit may have moved since this copy.
+          <View style={styles.notice}>
+            <StoredCopyNotice phase="stored" loadedAt={found.loadedAt} />
+          </View>
+        ) : null}
 
         {attended ? (
           <VisitRecord visit={visit} />
@@ -128,6 +140,7 @@ function MidwifeCall() {
 }
 
 const styles = StyleSheet.create({
+  notice: { marginHorizontal: 16, marginTop: 12 },
   screen: { flex: 1, backgroundColor: colors.bg },
   loading: { alignItems: 'center', justifyContent: 'center' },
   banner: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },

@@ -8,6 +8,7 @@ import { storage } from '../../core/storage';
 import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
 import { notificationState } from '../../test/mocks/notifications';
 import { renderScreen } from '../../test/render';
+import { goOffline, lastUpdatedText, storedAt } from '../../test/offline';
 import { seedSession } from '../../test/session';
 import { AppointmentsScreen } from './AppointmentsScreen';
 
@@ -233,6 +234,35 @@ describe('loading, storing and re-planning', () => {
     await screen.findByText(/WHO contacts complete/);
     expect(shownNumbers()).toEqual([1, 2, 3]);
     expect(ownReminderVisitIds()).toEqual([3]);
+  });
+
+  it.each([
+    { name: 'a copy with its time', stored: true },
+    { name: 'nothing stored', stored: false },
+  ])('offline with $name: what the phone holds and how old it is', async ({ stored }) => {
+    const at = Date.now() - 60_000;
+    if (stored) await storedAt(at, () => storage.setVisits(VISITS.slice(0, 2)));
+    await goOffline();
+    await renderScreen('Main', AppointmentsScreen);
+    await screen.findByTestId('storedCopy.offline');
+    if (stored) {
+      expect(screen.getByText(lastUpdatedText(at))).toBeTruthy();
+      expect(shownNumbers()).toEqual([1, 2]);
+    } else {
+      expect(screen.getByText('Offline · nothing saved on this phone yet')).toBeTruthy();
+      expect(screen.queryByText('No appointments yet')).toBeNull();
+    }
+  });
+
+  it('a slow load shows the stored list under "Updating…", then the new one', async () => {
+    await storage.setVisits(VISITS.slice(0, 1));
+    server.on('GET /appointments', { delayMs: 400, body: { data: VISITS.slice(0, 2) } });
+    await renderScreen('Main', AppointmentsScreen);
+    await screen.findByText('Updating…');
+    expect(shownNumbers()).toEqual([1]);
+    await waitFor(() => expect(shownNumbers()).toEqual([1, 2]));
+    expect(screen.queryByText('Updating…')).toBeNull();
+    expect(screen.queryByTestId('storedCopy.offline')).toBeNull();
   });
 
   it('pull-to-refresh replaces the list', async () => {

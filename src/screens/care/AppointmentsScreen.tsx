@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { downloadVisits, storedVisits } from '../../core/data/visits';
+import { downloadVisits, storedVisitsCopy } from '../../core/data/visits';
 import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
 import type { Visit } from '../../core/records';
 import { scheduleAppointmentReminders } from '../../core/reminders';
@@ -10,7 +10,8 @@ import { brandRefreshControl, LoadingView } from '../../ui/Notice';
 import type { TabScreenProps } from '../../shell/routes';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
+import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { useStoredFirst } from '../../shell/useStoredFirst';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, textSize } from '../../ui/tokens';
 import { AppointmentCard } from './components/AppointmentCard';
@@ -40,22 +41,24 @@ function matchesFilter(visit: Visit, filter: Filter, now: number): boolean {
 
 export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'>) {
   const t = useStrings();
-  const [visits, setVisits] = useState<Visit[]>([]);
   const [filter, setFilter] = useState<Filter>('all');
 
-  // Offline, the stored list; with nothing readable stored, the list stays as it was.
   const fetchVisits = useCallback(
-    () =>
-      downloadVisits()
-        .then((list) => {
-          setVisits(list);
-          // A failed re-plan keeps the earlier reminders; the next load plans again.
-          scheduleAppointmentReminders(list).catch(() => undefined);
-        })
-        .catch(() => storedVisits().then(setVisits)),
+    (force: boolean) =>
+      downloadVisits({ force }).then((list) => {
+        // A failed re-plan keeps the earlier reminders; the next load plans again.
+        scheduleAppointmentReminders(list).catch(() => undefined);
+        return list;
+      }),
     [],
   );
-  const { loading, refreshing, refresh } = useRefreshableLoad(fetchVisits);
+  // Offline, the stored list; with nothing readable stored, an empty one.
+  const { value, phase, loadedAt, updating, refreshing, refresh } = useStoredFirst({
+    fetch: fetchVisits,
+    stored: storedVisitsCopy,
+  });
+  const visits = value ?? [];
+  const loading = phase === 'loading';
 
   function handleOpen(visit: Visit) {
     navigation.navigate('AppointmentDetail', { visitId: String(visit.id) });
@@ -82,6 +85,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
         refreshControl={brandRefreshControl(refreshing, refresh)}
         ListHeaderComponent={
           <>
+            <StoredCopyNotice phase={phase} loadedAt={loadedAt} updating={updating} />
             <View style={styles.summary}>
               <SummaryCell
                 id="Attended"
@@ -144,13 +148,16 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
           </Pressable>
         )}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyIcon}>📅</Text>
-            <Text style={styles.emptyTitle}>{t('visits.emptyTitle')}</Text>
-            <Text style={styles.emptyText}>
-              {t('visits.emptyText', { count: ANC_CONTACT_COUNT })}
-            </Text>
-          </View>
+          // Offline with nothing kept: the notice says so, not that she has no visits.
+          phase === 'unavailable' ? null : (
+            <View style={styles.empty}>
+              <Text style={styles.emptyIcon}>📅</Text>
+              <Text style={styles.emptyTitle}>{t('visits.emptyTitle')}</Text>
+              <Text style={styles.emptyText}>
+                {t('visits.emptyText', { count: ANC_CONTACT_COUNT })}
+              </Text>
+            </View>
+          )
         }
         ListFooterComponent={<SosClearance />}
       />

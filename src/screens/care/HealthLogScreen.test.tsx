@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { api } from '../../core/api';
 import { API_PATH } from '../../core/config';
 import type { HealthLog } from '../../core/records';
 import { captureSystemAlerts } from '../../test/alerts';
 import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
+import { storage } from '../../core/storage';
+import { goOffline, lastUpdatedText, storedAt } from '../../test/offline';
 import { renderScreen } from '../../test/render';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { HealthLogScreen } from './HealthLogScreen';
@@ -250,7 +253,7 @@ describe('saving offline', () => {
 });
 
 describe('history', () => {
-  it('loads each time the tab changes to it, not when tapped again', async () => {
+  it('loads when the tab changes to it; not again within moments, nor when tapped again', async () => {
     await openForm();
     fireEvent.press(screen.getByText('📋 My History'));
     expect(await screen.findByText('No logs yet')).toBeTruthy();
@@ -259,7 +262,11 @@ describe('history', () => {
     expect(screen.getByText("Today's Health Check")).toBeTruthy();
     fireEvent.press(screen.getByText('📋 My History'));
     await screen.findByText('No logs yet');
-    expect(historyLoads()).toHaveLength(2);
+    expect(historyLoads()).toHaveLength(1);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(historyLoads()).toHaveLength(2));
   });
 
   it('"View History" after a save resets the form and loads the history', async () => {
@@ -282,10 +289,59 @@ describe('history', () => {
     fireEvent.press(screen.getByText('📋 My History'));
     expect(await screen.findByText('😐 FAIR')).toBeTruthy();
     server.on('GET /health-logs', { status: 500, body: {} });
-    fireEvent.press(screen.getByText('📝 Log Today'));
-    fireEvent.press(screen.getByText('📋 My History'));
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     await waitFor(() => expect(historyLoads()).toHaveLength(2));
     expect(await screen.findByText('😐 FAIR')).toBeTruthy();
+    expect(await screen.findByTestId('storedCopy.offline')).toBeTruthy();
+  });
+
+  describe('offline', () => {
+    const LOG: HealthLog = { id: 1, general_feeling: 'fair', logged_at: '2026-03-01T07:00:00Z' };
+
+    it.each([
+      { name: 'with the list kept from the last load', stored: true },
+      { name: 'with nothing kept', stored: false },
+    ])(
+      '$name: what the phone holds, below her waiting log, with the notice',
+      async ({ stored }) => {
+        const at = Date.now() - 3 * 60_000;
+        if (stored) await storedAt(at, () => storage.setHealthLogs([LOG]));
+        await logQueue.enqueue(
+          { general_feeling: 'good', logged_at: '2026-03-02T06:00:00.000Z' } as PendingLog,
+          logOwnerOf(DEMO_PATIENT) as string,
+        );
+        await goOffline();
+        await openForm();
+        fireEvent.press(screen.getByText('📋 My History'));
+
+        const notice = await screen.findByText(
+          stored ? lastUpdatedText(at) : 'Offline · nothing saved on this phone yet',
+        );
+        const texts = screen.getAllByText(/.*/).map((n) => n.props.children);
+        const waiting = texts.indexOf('⏳ Waiting to send');
+        expect(waiting).toBeGreaterThanOrEqual(0);
+        expect(waiting).toBeLessThan(texts.indexOf(notice.props.children));
+        expect(screen.queryByText('😐 FAIR') !== null).toBe(stored);
+        expect(screen.queryByText('No logs yet')).toBeNull();
+      },
+    );
+
+    it('a slow load shows the kept list under "Updating…", then the new one', async () => {
+      await storage.setHealthLogs([LOG]);
+      server.on('GET /health-logs', {
+        delayMs: 400,
+        body: { data: [{ ...LOG, id: 2, general_feeling: 'poor' }] },
+      });
+      await openForm();
+      fireEvent.press(screen.getByText('📋 My History'));
+      await screen.findByText('😐 FAIR');
+      expect(screen.getByText('Updating…')).toBeTruthy();
+      await screen.findByText('😟 POOR');
+      expect(screen.queryByText('😐 FAIR')).toBeNull();
+      expect(screen.queryByText('Updating…')).toBeNull();
+    });
   });
 
   it.each([

@@ -177,6 +177,9 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
         <HealthLogHistory
           history={history.history}
           unsent={history.unsent}
+          phase={history.phase}
+          loadedAt={history.loadedAt}
+          updating={history.updating}
           loading={history.loading}
           refreshing={history.refreshing}
           onRefresh={history.refresh}

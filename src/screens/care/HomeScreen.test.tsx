@@ -12,6 +12,7 @@ import { resetClockCheck } from '../../core/clock';
 import { API_PATH } from '../../core/config';
 import { renderScreen } from '../../test/render';
 import { settled } from '../../test/settled';
+import { goOffline } from '../../test/offline';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { textsFor } from '../../i18n/catalogue';
 import { daysBadge, daysUntil, HomeScreen } from './HomeScreen';
@@ -235,19 +236,71 @@ describe('next visit', () => {
 });
 
 describe('offline', () => {
+  // Her record stored at 08:15 today, the visits yesterday at 18:40 (by the phone's clock).
+  const PATIENT_AT = new Date(2026, 2, 10, 8, 15).getTime();
+  const VISITS_AT = new Date(2026, 2, 9, 18, 40).getTime();
+
+  async function showOffline(patient: Patient, visits: Visit[] | null) {
+    await goOffline();
+    jest.useFakeTimers({ now: PATIENT_AT });
+    await seedSession({ patient });
+    if (visits) {
+      jest.setSystemTime(VISITS_AT);
+      await storage.setVisits(visits);
+    }
+    jest.setSystemTime(NOW);
+    await renderScreen('Main', Tabs);
+  }
+
   it.each([
-    [
-      'a stored visit',
-      [{ id: 1, status: 'scheduled', visit_number: 6, scheduled_date: localIso(2, 10) }],
-      'Contact 6 of 8 · Tap to view all →',
-    ],
-    ['nothing stored', [], '✅ All visits up to date!'],
-  ])('first show with %s', async (_name, stored, expected) => {
-    api.defaults.baseURL = (await unusedAddress()) + API_PATH;
-    await storage.setVisits(stored as Visit[]);
-    await showHome();
+    {
+      name: 'a stored visit',
+      visits: [{ id: 1, status: 'scheduled', visit_number: 6, scheduled_date: localIso(2, 10) }],
+      expected: 'Contact 6 of 8 · Tap to view all →',
+      notice: 'Offline · last updated 9 Mar, 18:40',
+    },
+    {
+      name: 'no visits stored',
+      visits: null,
+      expected: '✅ All visits up to date!',
+      notice: 'Offline · saved on this phone earlier',
+    },
+  ])(
+    'with $name: her stored pregnancy, and how old it is',
+    async ({ visits, expected, notice }) => {
+      await showOffline(DEMO_PATIENT, visits as Visit[] | null);
+      expect(await screen.findByText('Your Pregnancy')).toBeTruthy();
+      expect(screen.getByText('26')).toBeTruthy();
+      expect(screen.getByText('65% · EDD: 20 Mar 2027')).toBeTruthy();
+      expect(screen.getByText('● MODERATE RISK')).toBeTruthy();
+      expect(screen.getByText(expected)).toBeTruthy();
+      expect(screen.getByText(notice)).toBeTruthy();
+      expect(screen.queryByText('No pregnancy record')).toBeNull();
+    },
+  );
+
+  it('the profile alone failing: the stored pregnancy with its own time', async () => {
+    jest.useFakeTimers({ now: PATIENT_AT });
+    await seedSession();
+    jest.setSystemTime(NOW);
+    server.on('GET /patient/profile', { status: 503, body: {} });
+    server.on('GET /appointments', { body: { data: [] } });
+    await renderScreen('Main', Tabs);
+    expect(await screen.findByText('Offline · last updated 08:15')).toBeTruthy();
+    expect(screen.getByText('Your Pregnancy')).toBeTruthy();
+  });
+
+  it('"No pregnancy record" offline only when the stored record has none', async () => {
+    await showOffline({ ...DEMO_PATIENT, pregnancy: null }, []);
     expect(await screen.findByText('No pregnancy record')).toBeTruthy();
-    expect(screen.getByText(expected)).toBeTruthy();
+    expect(screen.getByTestId('storedCopy.offline')).toBeTruthy();
+  });
+
+  it('online, no notice', async () => {
+    serve();
+    await showHome();
+    await screen.findByText('Your Pregnancy');
+    expect(screen.queryByTestId('storedCopy.offline')).toBeNull();
   });
 
   it('shows the loading card until a failed load falls back', async () => {
@@ -256,7 +309,7 @@ describe('offline', () => {
     await showHome();
     expect(screen.getByText('Loading your data…')).toBeTruthy();
     expect(screen.queryByText('✅ All visits up to date!')).toBeNull();
-    expect(await screen.findByText('No pregnancy record')).toBeTruthy();
+    expect(await screen.findByText('Your Pregnancy')).toBeTruthy();
     expect(screen.getByText('✅ All visits up to date!')).toBeTruthy();
   });
 });
@@ -285,13 +338,8 @@ describe('refresh', () => {
           .slice(before)
           .map((r) => r.path)
           .sort(),
-      ).toEqual([
-        '/appointments',
-        '/appointments',
-        '/patient/profile',
-        '/patient/profile',
-        '/patient/profile',
-      ]),
+        // The full load after it takes the visits the pull has just fetched.
+      ).toEqual(['/appointments', '/patient/profile', '/patient/profile', '/patient/profile']),
     );
     expect(screen.getByText('75% · EDD: 01 Jun 2026')).toBeTruthy();
   });
@@ -346,7 +394,7 @@ describe('baby movements tile', () => {
   it('offline, the stored record of 30 weeks still offers the counter', async () => {
     api.defaults.baseURL = (await unusedAddress()) + API_PATH;
     await showHome({ patient: { ...DEMO_PATIENT, pregnancy: weeks(30) } });
-    await screen.findByText('No pregnancy record');
+    await screen.findByText('Your Pregnancy');
     expect(screen.getByText('👶')).toBeTruthy();
     expect(screen.getByText('Baby Movements')).toBeTruthy();
   });

@@ -19,6 +19,7 @@ import { brandRefreshControl } from '../../ui/Notice';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
+import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
 import { useHomeData } from './useHomeData';
 import { OpenAlertBanner } from './components/OpenAlertBanner';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
@@ -69,7 +70,7 @@ function greetingFor(hour: number) {
 export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const { patient } = useAuth();
   const t = useStrings();
-  const { pregnancy, nextVisit, loading, refreshing, refresh } = useHomeData();
+  const { pregnancy, nextVisit, offline, loading, refreshing, refresh } = useHomeData();
   const clockWrong = useClockWrong();
 
   function handleOpen(route: DestinationRoute) {
@@ -111,6 +112,12 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
         {clockWrong ? (
           <View style={styles.clockNotice} accessibilityRole="alert">
             <Text style={styles.clockNoticeText}>{t('clock.wrong')}</Text>
+          </View>
+        ) : null}
+
+        {offline && !loading ? (
+          <View style={styles.notice}>
+            <StoredCopyNotice phase="stored" loadedAt={offline.loadedAt} />
           </View>
         ) : null}
 
@@ -248,6 +255,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
+  notice: { marginHorizontal: 16, marginTop: 14, marginBottom: -8 },
   loadingCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   cardTitle: {
     fontSize: textSize.button,

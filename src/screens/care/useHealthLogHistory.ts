@@ -1,14 +1,16 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import {
   type UnsentLogs,
   dismissRefusedLog,
   fetchHealthLogs,
   fetchUnsentLogs,
+  storedHealthLogs,
 } from '../../core/data/healthLogs';
 import { type RefusedLog, logQueue } from '../../core/logQueue';
 import type { HealthLog } from '../../core/records';
 import { useAuth } from '../../core/session';
+import type { CopyPhase } from '../../shell/useStoredFirst';
 
 const NO_UNSENT: UnsentLogs = { refused: [], pending: [] };
 
@@ -17,6 +19,12 @@ export type HealthLogHistoryState = {
   history: HealthLog[];
   /** Her logs still on this phone: refused ones and ones waiting to be sent. */
   unsent: UnsentLogs;
+  /** Whether `history` is the server's answer or the phone's copy of an earlier one. */
+  phase: CopyPhase;
+  /** When the copy shown was loaded; null when unknown or fresh. */
+  loadedAt: number | null;
+  /** The phone's copy shows while the server's list loads. */
+  updating: boolean;
   /** The first load is running (a full-screen spinner). */
   loading: boolean;
   /** A pull-to-refresh is running. */
@@ -39,6 +47,12 @@ export function useHealthLogHistory({ listening }: { listening: boolean }): Heal
   const [unsent, setUnsent] = useState<UnsentLogs>(NO_UNSENT);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [phase, setPhase] = useState<CopyPhase>('loading');
+  const [loadedAt, setLoadedAt] = useState<number | null>(null);
+  const [updating, setUpdating] = useState(false);
+  // When this screen last had the server's list: a failed load keeps it, with that age.
+  const freshAt = useRef<number | null>(null);
+  const latest = useRef(0);
 
   async function loadUnsent() {
     try {
@@ -48,22 +62,59 @@ export function useHealthLogHistory({ listening }: { listening: boolean }): Heal
     }
   }
 
-  async function loadLists(pull: boolean) {
+  function showCopy(copy: { value: HealthLog[]; loadedAt: number | null }) {
+    setHistory(copy.value);
+    setLoadedAt(copy.loadedAt);
+    setPhase('stored');
+  }
+
+  async function loadLists(pull: boolean, force: boolean) {
+    latest.current += 1;
+    const run = latest.current;
     if (!pull) setLoading(true);
+    setUpdating(true);
     // The phone's lists first: a log sent meanwhile then shows twice, never not at all.
     await loadUnsent();
-    try {
-      setHistory(await fetchHealthLogs());
-    } catch {
-      // The list keeps what it had.
-    } finally {
+    let settled = false;
+    const copy = storedHealthLogs();
+    // Until the server's list comes, the one kept from the last time, under "Updating…".
+    copy.then((found) => {
+      if (settled || run !== latest.current || freshAt.current !== null || !found) return;
+      showCopy(found);
       setLoading(false);
-      setRefreshing(false);
+    });
+    try {
+      const logs = await fetchHealthLogs({ force });
+      settled = true;
+      if (run !== latest.current) return;
+      freshAt.current = Date.now();
+      setHistory(logs);
+      setLoadedAt(null);
+      setPhase('fresh');
+    } catch {
+      settled = true;
+      if (run !== latest.current) return;
+      if (freshAt.current !== null) {
+        // The list keeps what it had, now with its age.
+        setLoadedAt(freshAt.current);
+        setPhase('stored');
+      } else {
+        const found = await copy;
+        if (run !== latest.current) return;
+        if (found) showCopy(found);
+        else setPhase('unavailable');
+      }
+    } finally {
+      if (run === latest.current) {
+        setLoading(false);
+        setRefreshing(false);
+        setUpdating(false);
+      }
     }
   }
 
   const reloadQuietly = useEffectEvent(() => {
-    loadLists(true);
+    loadLists(true, true);
   });
   useEffect(() => {
     if (!listening) return undefined;
@@ -71,12 +122,12 @@ export function useHealthLogHistory({ listening }: { listening: boolean }): Heal
   }, [listening]);
 
   function load() {
-    loadLists(false);
+    loadLists(false, false);
   }
 
   function refresh() {
     setRefreshing(true);
-    loadLists(true);
+    loadLists(true, true);
   }
 
   async function dismiss(refused: RefusedLog) {
@@ -88,5 +139,16 @@ export function useHealthLogHistory({ listening }: { listening: boolean }): Heal
     await loadUnsent();
   }
 
-  return { history, unsent, loading, refreshing, load, refresh, dismiss };
+  return {
+    history,
+    unsent,
+    phase,
+    loadedAt,
+    updating: updating && phase === 'stored',
+    loading,
+    refreshing,
+    load,
+    refresh,
+    dismiss,
+  };
 }

@@ -5,6 +5,7 @@ import { setTimeout as realDelay } from 'timers/promises';
 import { storage } from '../../core/storage';
 import { captureSystemAlerts } from '../../test/alerts';
 import { startContractServer, type ContractServer } from '../../test/contractServer';
+import { goOffline, lastUpdatedText } from '../../test/offline';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
 import { EmergencyContactsScreen } from './EmergencyContactsScreen';
@@ -95,11 +96,7 @@ describe('the list', () => {
     expect(screen.queryByText('No emergency contacts yet')).toBeNull();
   });
 
-  it.each([
-    { name: 'no contacts', reply: { body: { data: [] } } },
-    { name: 'a failed first load', reply: { status: 500, body: { message: 'Server Error' } } },
-  ])('shows the empty notice, without a message, for $name', async ({ reply }) => {
-    server.on('GET /emergency/contacts', reply);
+  it('shows the empty notice, without a message, for no contacts', async () => {
     const alerts = captureSystemAlerts();
     await openScreen();
 
@@ -123,6 +120,57 @@ describe('the list', () => {
 
     expect(screen.getByText('Auma Rose')).toBeTruthy();
     expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+    expect(screen.getByTestId('storedCopy.offline')).toBeTruthy();
+  });
+});
+
+describe('offline', () => {
+  it.each([
+    {
+      name: 'the stored list the SOS uses, with its age',
+      stored: [HUSBAND, MOTHER] as (typeof HUSBAND | typeof MOTHER)[] | null,
+      notice: (at: number) => lastUpdatedText(at),
+      shown: ['okello James', 'Auma Rose'],
+    },
+    {
+      name: 'a stored empty list: no "No emergency contacts yet"',
+      stored: [],
+      notice: (at: number) => lastUpdatedText(at),
+      shown: [],
+    },
+    {
+      name: 'nothing stored',
+      stored: null,
+      notice: () => 'Offline · nothing saved on this phone yet',
+      shown: [],
+    },
+  ])('$name; adding is for online', async ({ stored, notice, shown }) => {
+    const at = Date.now() - 10 * 60_000;
+    if (stored) {
+      jest.setSystemTime(at);
+      await storage.setContacts(stored);
+      jest.setSystemTime(at + 10 * 60_000);
+    }
+    await goOffline();
+    await openScreen();
+
+    expect(await screen.findByText(notice(at))).toBeTruthy();
+    for (const name of shown) expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.getByText('You can add contacts when you are online.')).toBeTruthy();
+    expect(screen.queryByText('+ Add Emergency Contact')).toBeNull();
+    expect(screen.queryByText('No emergency contacts yet')).toBeNull();
+  });
+
+  it('a slow load shows the stored list under "Updating…", and adding stays open', async () => {
+    await storage.setContacts([MOTHER]);
+    server.on('GET /emergency/contacts', { delayMs: 300, body: { data: [HUSBAND] } });
+    await renderScreen('EmergencyContacts', EmergencyContactsScreen);
+    await screen.findByText('Auma Rose');
+    expect(screen.getByText('Updating…')).toBeTruthy();
+    expect(screen.getByText('+ Add Emergency Contact')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('okello James')).toBeTruthy());
+    expect(screen.queryByText('Auma Rose')).toBeNull();
+    expect(screen.queryByText('Updating…')).toBeNull();
   });
 });
 

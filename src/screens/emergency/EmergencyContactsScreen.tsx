@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import {
@@ -6,6 +6,7 @@ import {
   contactChangesUnsupported,
   fetchContacts,
   MAX_CONTACTS,
+  storedContactsCopy,
   removeContact,
   updateContact,
   type NewContact,
@@ -16,7 +17,8 @@ import { isFlagSet, MIN_PHONE_LENGTH, type EmergencyContact, type Id } from '../
 import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { LoadingView, Notice } from '../../ui/Notice';
-import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
+import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { useStoredFirst } from '../../shell/useStoredFirst';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { colors, radius, textSize } from '../../ui/tokens';
@@ -48,10 +50,26 @@ const sameId = (a: Id, b: Id) => String(a) === String(b);
 
 type Editing = { id: Id; values: NewContact };
 
+const loadContacts = () => fetchContacts();
+
 export function EmergencyContactsScreen() {
   const t = useStrings();
   const list = useRef<FlatList<EmergencyContact>>(null);
-  const [contacts, setContacts] = useState<EmergencyContact[]>([]);
+  // Offline, the stored list the SOS uses; an empty answer from the server shows its notice.
+  const {
+    value,
+    phase,
+    loadedAt,
+    updating,
+    refreshing,
+    reload: load,
+    refresh,
+    setValue,
+  } = useStoredFirst({ fetch: loadContacts, stored: storedContactsCopy });
+  const contacts: EmergencyContact[] = value ?? [];
+  const offline = (phase === 'stored' && !updating) || phase === 'unavailable';
+  const setContacts = (change: (current: EmergencyContact[]) => EmergencyContact[]) =>
+    setValue((current) => change(current ?? []));
   const [formOpen, setFormOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   // The add form keeps what she typed while she corrects another contact.
@@ -59,10 +77,6 @@ export function EmergencyContactsScreen() {
   const [editing, setEditing] = useState<Editing | null>(null);
   const [removingId, setRemovingId] = useState<Id | null>(null);
   const atLimit = contacts.length >= MAX_CONTACTS;
-
-  // A failed fetch leaves the list as it was; an empty one shows its notice.
-  const loadContacts = useCallback(() => fetchContacts().then(setContacts), []);
-  const { loading, refreshing, load, refresh } = useRefreshableLoad(loadContacts);
 
   function update(change: Partial<NewContact>) {
     if (editing) setEditing({ ...editing, values: { ...editing.values, ...change } });
@@ -156,7 +170,7 @@ export function EmergencyContactsScreen() {
     }
   }
 
-  if (loading) {
+  if (phase === 'loading') {
     return <LoadingView testID="contacts.loading" />;
   }
 
@@ -178,6 +192,13 @@ export function EmergencyContactsScreen() {
       <Card outlined style={styles.limitCard}>
         <Text style={styles.limitText}>{t('contacts.atLimit', { count: MAX_CONTACTS })}</Text>
       </Card>
+    );
+  } else if (offline && !formOpen) {
+    // Adding needs the server; her stored list stays in reach below.
+    formArea = (
+      <Text style={styles.offlineAdd} testID="contacts.addOffline">
+        {t('storedCopy.addContactsOnline')}
+      </Text>
     );
   } else if (formOpen) {
     formArea = (
@@ -204,6 +225,7 @@ export function EmergencyContactsScreen() {
 
   const header = (
     <>
+      <StoredCopyNotice phase={phase} loadedAt={loadedAt} updating={updating} />
       <Notice icon="👥" title={t('contacts.title')}>
         {t('contacts.intro')}
       </Notice>
@@ -233,7 +255,8 @@ export function EmergencyContactsScreen() {
       )}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        formOpen ? null : (
+        // "No contacts" only on the server's word.
+        formOpen || phase !== 'fresh' ? null : (
           <Notice look="empty" icon="👤" title={t('contacts.emptyTitle')}>
             {t('contacts.emptyText')}
           </Notice>
@@ -250,6 +273,12 @@ export function EmergencyContactsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 40 },
+  offlineAdd: {
+    color: colors.textMuted,
+    fontSize: textSize.body,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
   addButton: { borderRadius: radius.control, marginBottom: 16 },
   addText: { fontSize: textSize.button },
   limitCard: { marginBottom: 16 },

@@ -3,7 +3,11 @@ import { Linking } from 'react-native';
 
 import { MAP_HOST } from '../../core/config';
 import { colors } from '../../shell/theme';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { FACILITIES_KEY, storage } from '../../core/storage';
 import { captureSystemAlerts } from '../../test/alerts';
+import { goOffline, lastUpdatedText, storedAt } from '../../test/offline';
 import { startContractServer, type ContractServer } from '../../test/contractServer';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
@@ -183,19 +187,7 @@ describe('the links', () => {
 });
 
 describe('loading', () => {
-  it('shows "Error" over the empty notice when the first load fails', async () => {
-    server.on('GET /facilities', { status: 500, body: { message: 'Server Error' } });
-    const alerts = captureSystemAlerts();
-    await openScreen();
-
-    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([
-      ['Error', 'Could not load facilities. Check your connection.'],
-    ]);
-    expect(screen.getByText('No facilities found')).toBeTruthy();
-  });
-
-  it('keeps the list when a refresh fails', async () => {
-    const alerts = captureSystemAlerts();
+  it('keeps the list, with how old it is, when a refresh fails', async () => {
     await openScreen();
     server.on('GET /facilities', { status: 500, body: {} });
 
@@ -203,8 +195,75 @@ describe('loading', () => {
       fireEvent(screen.getByTestId('facilities.list'), 'refresh');
     });
 
-    await waitFor(() => expect(alerts.titles()).toEqual(['Error']));
+    await screen.findByTestId('storedCopy.offline');
     expect(screen.getByText(GULU.name)).toBeTruthy();
     expect(screen.queryByTestId('facilities.loading')).toBeNull();
+  });
+
+  it('a second opening within moments asks the server once; a pull asks again', async () => {
+    await openScreen();
+    screen.unmount();
+    await openScreen();
+    expect(server.requests.filter((r) => r.path === '/facilities')).toHaveLength(1);
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('facilities.list'), 'refresh');
+    });
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/facilities')).toHaveLength(2),
+    );
+  });
+
+  it('shows the stored list with "Updating…" while a slow load runs, then the new one', async () => {
+    await storage.setFacilities([GULU]);
+    server.on('GET /facilities', { delayMs: 400, body: { data: [LALOGI] } });
+    await renderScreen('Facilities', FacilitiesScreen);
+
+    await screen.findByText(GULU.name);
+    expect(screen.getByText('Updating…')).toBeTruthy();
+    expect(screen.queryByTestId('facilities.loading')).toBeNull();
+    await screen.findByText(LALOGI.name);
+    expect(screen.queryByText(GULU.name)).toBeNull();
+    expect(screen.queryByText('Updating…')).toBeNull();
+    expect(screen.queryByTestId('storedCopy.offline')).toBeNull();
+  });
+});
+
+describe('offline', () => {
+  it('shows the list kept from the last load, with its call buttons and its age', async () => {
+    const at = Date.now() - 5 * 60_000;
+    await storedAt(at, () => storage.setFacilities([GULU, LALOGI]));
+    await goOffline();
+    await openScreen();
+
+    expect(screen.getByText(lastUpdatedText(at))).toBeTruthy();
+    expect(screen.getByLabelText(`Call ${GULU.name}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Call ${LALOGI.name}`)).toBeTruthy();
+    expect(screen.queryByText('No facilities found')).toBeNull();
+  });
+
+  it('a list kept before its time was kept still shows, with no time', async () => {
+    await AsyncStorage.setItem(FACILITIES_KEY, JSON.stringify([GULU]));
+    await goOffline();
+    await openScreen();
+
+    expect(screen.getByText(GULU.name)).toBeTruthy();
+    expect(screen.getByText('Offline · saved on this phone earlier')).toBeTruthy();
+  });
+
+  it('with nothing kept: says so and offers the hotline, never "No facilities found"', async () => {
+    await goOffline();
+    await openScreen();
+
+    expect(
+      screen.getByText(
+        'Facilities cannot be loaded while offline. In an emergency call 0800-100-066.',
+      ),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Call the emergency hotline, 0800-100-066'));
+    });
+    await waitFor(() => expect(opened).toEqual(['tel:0800100066']));
+    expect(screen.queryByText('No facilities found')).toBeNull();
   });
 });

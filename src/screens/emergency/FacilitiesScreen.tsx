@@ -1,17 +1,18 @@
-import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { callPhone } from '../../core/calls';
-import { fetchFacilities } from '../../core/data/facilities';
+import { callPhone, HOTLINE_CALL, HOTLINE_NUMBER } from '../../core/calls';
+import { fetchFacilities, storedFacilities } from '../../core/data/facilities';
 import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
 import { showDialog } from '../../core/dialogs';
 import { isSet, type Facility } from '../../core/records';
+import { useStrings } from '../../i18n/useStrings';
+import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { useStoredFirst } from '../../shell/useStoredFirst';
+import { CallButton } from '../../ui/CallButton';
 import { Card } from '../../ui/Card';
 import { LoadingView, Notice } from '../../ui/Notice';
 import type { PlainTextKey } from '../../i18n/catalogue';
-import { useStrings } from '../../i18n/useStrings';
-import { useRefreshableLoad } from '../../shell/useRefreshableLoad';
 import { type ColorName, colors, radius, textSize } from '../../ui/tokens';
 
 const FACILITY_TYPES: Record<string, { label: PlainTextKey; color: ColorName }> = {
@@ -35,22 +36,16 @@ function locationLine(facility: Facility): string {
   return [facility.village, facility.sub_county, facility.district].filter(isSet).join(' · ');
 }
 
+const loadFacilities = (force: boolean) => fetchFacilities({ force });
+
 export function FacilitiesScreen() {
   const t = useStrings();
-  const [facilities, setFacilities] = useState<Facility[]>([]);
-  const loadFacilities = useCallback(
-    () =>
-      fetchFacilities()
-        .then(setFacilities)
-        .catch(() =>
-          showDialog({
-            title: t('facilities.errorTitle'),
-            message: t('facilities.errorMessage'),
-          }),
-        ),
-    [t],
-  );
-  const { loading, refreshing, refresh } = useRefreshableLoad(loadFacilities);
+  // Offline, the list last loaded on this phone, whoever was signed in then.
+  const { value, phase, loadedAt, updating, refreshing, refresh } = useStoredFirst({
+    fetch: loadFacilities,
+    stored: storedFacilities,
+  });
+  const facilities: Facility[] = value ?? [];
 
   function handleCall(phone: string) {
     callPhone(phone, t);
@@ -63,7 +58,7 @@ export function FacilitiesScreen() {
     }
   }
 
-  if (loading) {
+  if (phase === 'loading') {
     return <LoadingView testID="facilities.loading" />;
   }
 
@@ -77,14 +72,30 @@ export function FacilitiesScreen() {
         <FacilityCard facility={item} onCall={handleCall} onDirections={handleDirections} />
       )}
       ListHeaderComponent={
-        <Notice icon="🏥" title={t('facilities.title')}>
-          {t('facilities.intro')}
-        </Notice>
+        <>
+          <StoredCopyNotice
+            phase={phase === 'unavailable' ? 'fresh' : phase}
+            loadedAt={loadedAt}
+            updating={updating}
+          />
+          <Notice icon="🏥" title={t('facilities.title')}>
+            {t('facilities.intro')}
+          </Notice>
+        </>
       }
       ListEmptyComponent={
-        <Notice look="empty" icon="🏥" title={t('facilities.emptyTitle')}>
-          {t('facilities.emptyText')}
-        </Notice>
+        phase === 'unavailable' ? (
+          <View style={styles.offlineEmpty} testID="facilities.offline">
+            <Text style={styles.offlineText}>
+              {t('storedCopy.facilitiesOffline', { hotline: HOTLINE_NUMBER })}
+            </Text>
+            <CallButton call={HOTLINE_CALL} style={styles.hotline} textStyle={styles.hotlineText} />
+          </View>
+        ) : (
+          <Notice look="empty" icon="🏥" title={t('facilities.emptyTitle')}>
+            {t('facilities.emptyText')}
+          </Notice>
+        )
       }
       refreshing={refreshing}
       onRefresh={refresh}
@@ -185,4 +196,13 @@ const styles = StyleSheet.create({
   location: { color: colors.textMuted, fontSize: textSize.note, marginTop: 4 },
   phoneButton: { minHeight: 44, marginTop: 2, justifyContent: 'center' },
   phoneLine: { color: colors.primary, fontSize: textSize.body, fontWeight: '700' },
+  offlineEmpty: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16, gap: 14 },
+  offlineText: { color: colors.text, fontSize: textSize.body, textAlign: 'center', lineHeight: 22 },
+  hotline: {
+    backgroundColor: colors.danger,
+    borderRadius: radius.button,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+  },
+  hotlineText: { color: colors.white, fontSize: textSize.body, fontWeight: '800' },
 });

@@ -7,6 +7,8 @@ import { SYMPTOMS } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
 import { Card } from '../../../ui/Card';
 import { brandRefreshControl } from '../../../ui/Notice';
+import { StoredCopyNotice } from '../../../shell/StoredCopyNotice';
+import type { CopyPhase } from '../../../shell/useStoredFirst';
 import { SosClearance } from '../../../ui/SosButton';
 import { formatDateTime, lookup } from '../display';
 import { Pill } from '../../../ui/Pill';
@@ -17,6 +19,9 @@ const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor
 type HealthLogHistoryProps = {
   history: HealthLog[];
   unsent: UnsentLogs;
+  phase: CopyPhase;
+  loadedAt: number | null;
+  updating: boolean;
   loading: boolean;
   refreshing: boolean;
   onRefresh: () => void;
@@ -28,6 +33,9 @@ type HealthLogHistoryProps = {
 export function HealthLogHistory({
   history,
   unsent,
+  phase,
+  loadedAt,
+  updating,
   loading,
   refreshing,
   onRefresh,
@@ -42,8 +50,12 @@ export function HealthLogHistory({
       </View>
     );
   }
+  // "No logs yet" only on the server's word: offline, nothing shown is not the same as none.
   const nothing =
-    history.length === 0 && unsent.refused.length === 0 && unsent.pending.length === 0;
+    phase === 'fresh' &&
+    history.length === 0 &&
+    unsent.refused.length === 0 &&
+    unsent.pending.length === 0;
   return (
     <FlatList
       data={history}
@@ -65,6 +77,8 @@ export function HealthLogHistory({
             {unsent.pending.map((log) => (
               <HistoryCard key={`pending-${log.logged_at}`} log={log} pending />
             ))}
+            {/* Below her unsent logs: how old the server's list shown under it is. */}
+            <StoredCopyNotice phase={phase} loadedAt={loadedAt} updating={updating} />
           </>
         )
       }
