@@ -70,8 +70,10 @@ export function EmergencyReady({
         </View>
 
         <View style={styles.box}>
-          <Text style={styles.boxIcon}>🚨</Text>
-          <Text style={styles.boxTitle}>{t('emergency.needHelp')}</Text>
+          <View style={styles.boxHeading}>
+            <Text style={styles.boxIcon}>🚨</Text>
+            <Text style={styles.boxTitle}>{t('emergency.needHelp')}</Text>
+          </View>
           <Text style={styles.boxText}>{t('emergency.needHelpText')}</Text>
           <Text style={styles.patientName}>{patient?.full_name ?? ''}</Text>
           <Text style={styles.patientCode}>{patient?.patient_code ?? ''}</Text>
@@ -234,14 +236,16 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 10,
   },
-  boxIcon: { fontSize: 28, textAlign: 'center' },
-  boxTitle: {
-    color: colors.white,
-    fontSize: textSize.large,
-    fontWeight: '900',
-    textAlign: 'center',
-    marginTop: 2,
+  // The mark beside the title: the box stays short, leaving room for who will be notified.
+  boxHeading: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    columnGap: 8,
   },
+  boxIcon: { fontSize: 24 },
+  boxTitle: { color: colors.white, fontSize: textSize.large, fontWeight: '900' },
   boxText: {
     color: colors.white,
     fontSize: textSize.body,
