@@ -41,6 +41,7 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/**',
       'dist/**',
+      'server/dist/**',
       'dist-android/**',
       '.expo/**',
       'server/node_modules/**',

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -20,6 +21,7 @@ import { emergencyRoutes } from './routes/emergency';
 import { facilityRoutes } from './routes/facilities';
 import { healthLogRoutes } from './routes/healthLogs';
 import { smsGatewayRoutes } from './routes/sms';
+import { operationRoutes } from './routes/operations';
 import { patientRoutes } from './routes/patient';
 import { TEXT_FORMATS } from './schemas';
 import { DEFAULT_SETTINGS, type Settings, type TrustProxy } from './settings';
@@ -58,7 +60,30 @@ export interface AppOptions {
   /** The clock; tests fix it. */
   now?: () => Date;
   logger?: boolean;
+  /** Where log lines go (standard output by default); tests read them. */
+  logStream?: { write(line: string): void };
 }
+
+// A request id the caller sent is kept when it is a plain token of reasonable length.
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/**
+ * Never logged, whatever the level: credentials, passwords and message texts. Fastify logs
+ * no headers or bodies itself; this holds for anything a handler might log.
+ */
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  '*.password',
+  '*.old_password',
+  '*.new_password',
+  '*.token',
+  '*.body',
+  '*.message',
+  '*.content',
+];
 
 export function resolveSettings(overrides: SettingsOverrides = {}): Settings {
   return {
@@ -97,7 +122,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const limits = settings.transportLimits;
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: { paths: REDACTED, censor: '[redacted]' },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    // Every line a request logs carries its id, which the answer's x-request-id names.
+    requestIdHeader: false,
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    },
     trustProxy: trustProxyOption(settings.trustProxy),
     exposeHeadRoutes: false,
     bodyLimit: limits.bodyLimit,
@@ -159,6 +197,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   installErrorHandler(app);
   app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('x-request-id', request.id);
     if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
@@ -194,6 +233,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(operationRoutes(ctx));
 
   const webDir = settings.webDir;
   if (webDir) {

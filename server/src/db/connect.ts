@@ -13,7 +13,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { checkpointInWorker } from './checkpoints';
-import { migrate } from './migrate';
+import { migrate, schemaIsCurrent } from './migrate';
 import type { Db, Tables } from './schema';
 
 export interface DatabaseTarget {
@@ -222,4 +222,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     await migrator?.destroy();
   }
   return db;
+}
+
+/** The database answers and holds every migration this code knows. */
+export function databaseIsReady(db: Db): Promise<boolean> {
+  return schemaIsCurrent(db);
 }

@@ -85,3 +85,17 @@ export async function migrate(db: AnyDb, target = MIGRATIONS.length): Promise<nu
     }
   });
 }
+
+/**
+ * True when the database answers and holds every migration this code knows (none missing,
+ * none newer): what a load balancer's readiness check asks.
+ */
+export async function schemaIsCurrent(db: AnyDb): Promise<boolean> {
+  const applied =
+    dialectOf(db) === 'postgres'
+      ? (await sql<{ version: number }>`select version from schema_version`.execute(db)).rows[0]
+          ?.version
+      : (await sql<{ user_version: number }>`pragma user_version`.execute(db)).rows[0]
+          ?.user_version;
+  return applied === MIGRATIONS.length;
+}

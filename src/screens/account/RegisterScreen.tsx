@@ -12,35 +12,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureWords, isPhoneTaken } from '../../core/failureWords';
 import { HOME_DISTRICT } from '../../core/config';
 import { showDialog } from '../../core/dialogs';
-import { MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '../../core/records';
+import { MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import type { Texts } from '../../i18n/catalogue';
 import { colors, textSize, radius } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { DatePickerField } from './DatePickerField';
+import { stepOneProblem } from './registrationChecks';
 
 const EARLIEST_BIRTH_DATE = new Date(1940, 0, 1);
-
-type Step1 = { fullName: string; phone: string; password: string; confirm: string };
-
-/** The first failed check of step 1 as [title, message], or null when all pass. */
-export function stepOneProblem(
-  { fullName, phone, password, confirm }: Step1,
-  t: Texts,
-): [string, string] | null {
-  if (!fullName.trim()) return [t('register.required'), t('register.nameRequired')];
-  if (phone.length < MIN_PHONE_LENGTH) return [t('register.invalid'), t('register.phoneInvalid')];
-  if (!password.trim()) return [t('register.required'), t('register.passwordRequired')];
-  if (password.length < MIN_PASSWORD_LENGTH)
-    return [t('register.tooShort'), t('register.passwordShort', { min: MIN_PASSWORD_LENGTH })];
-  if (password !== confirm) return [t('register.mismatch'), t('register.passwordMismatch')];
-  return null;
-}
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { register } = useAuth();
