@@ -138,6 +138,8 @@ export type RequestOptions = {
    * service's `code` says the session expired; "nothing" for sign-out, which ends it anyway.
    */
   on401?: 'session-ended' | 'wrong-password' | 'nothing';
+  /** Headers of this request beside the client's own (an Idempotency-Key). */
+  headers?: Record<string, string>;
 };
 
 /** The session ended on the service's side: a signed-in request was answered 401. */
@@ -225,7 +227,7 @@ async function send<T>(
   body: unknown,
   options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   // Read from the store each time, so sign-in and sign-out take effect at once.
   const token = await storage.getToken();

@@ -165,6 +165,50 @@ describe('sending now', () => {
     expect(await logQueue.refusedOf(OWNER)).toEqual([]);
   });
 
+  const keysSent = () =>
+    server.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => [(r.body as PendingLog).logged_at, r.headers['idempotency-key']]);
+
+  it('sends each log with the Idempotency-Key made when it was first saved, also when it goes again', async () => {
+    // the earlier log was queued by a version that kept no keys
+    await AsyncStorage.removeItem(STORAGE_KEYS.logKeys);
+    let answers = [503, 201];
+    server.on('POST /health-logs', () => ({ status: answers.shift() ?? 201, body: {} }));
+
+    expect(await logQueue.sendNow(today, OWNER)).toEqual({ kind: 'queued', because: 'server' });
+    answers = [201, 201];
+    await logQueue.sync();
+
+    const sent = keysSent();
+    const firstTry = sent[0]?.[1];
+    expect(firstTry).toMatch(/^[0-9a-f]{32}$/);
+    // the later try of today's log carries the key of its first
+    expect(sent.filter(([at]) => at === today.logged_at).map(([, key]) => key)).toEqual([
+      firstTry,
+      firstTry,
+    ]);
+    // the log queued before keys were kept got a key of its own
+    const [, earlierKey] = sent.find(([at]) => at === earlier.logged_at) ?? [];
+    expect(earlierKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(earlierKey).not.toBe(firstTry);
+    expect(await logQueue.all()).toEqual([]);
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.logKeys)).toBe('{}');
+  });
+
+  it('keeps the key given to an old entry when its first send fails, and sends the body as stored', async () => {
+    await AsyncStorage.removeItem(STORAGE_KEYS.logKeys);
+    server.on('POST /health-logs', { status: 503, body: {} });
+    await expect(logQueue.sync()).rejects.toBeDefined();
+    server.on('POST /health-logs', { status: 201, body: {} });
+    await logQueue.sync();
+
+    const sent = keysSent();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]?.[1]).toBe(sent[0]?.[1]);
+    expect(server.requests.at(-1)?.body).toEqual(earlier);
+  });
+
   it('without an owner, a log that cannot be sent fails rather than waiting for nobody', async () => {
     server.on('POST /health-logs', { status: 503, body: {} });
 

@@ -5,7 +5,10 @@
 // Stored as three JSON texts, which phones already hold and so must keep their form:
 // - "nolavira_logs": the pending logs, oldest first, each a health-log body with `logged_at`;
 // - "nolavira_log_owners": { [logged_at]: owner } for the pending logs;
-// - "nolavira_refused_logs": [{ log, message, owner }] in the order they were refused.
+// - "nolavira_refused_logs": [{ log, message, owner }] in the order they were refused;
+// - "nolavira_log_keys": { [logged_at]: key }, the Idempotency-Key sent with each pending log,
+//   so that a log the server stored but whose answer was lost is stored once; an entry queued
+//   before keys were kept gets one when it is first sent.
 
 import { en } from '../i18n/en';
 import { api, ApiError, type ApiFailureKind, ENDPOINTS, failureKind } from './api';
@@ -158,11 +161,46 @@ function writeOwners(owners: LogOwners): Promise<void> {
   return keyValue.setItem(STORAGE_KEYS.logOwners, JSON.stringify(owners));
 }
 
-/** Queue a log that could not be sent, recording who saved it. */
-function enqueue(log: PendingLog, owner: string): Promise<void> {
+type LogKeys = Record<string, string>;
+
+function readKeys(): Promise<LogKeys> {
+  return readList<LogKeys>(STORAGE_KEYS.logKeys, isOwnerTable, {});
+}
+
+function writeKeys(keys: LogKeys): Promise<void> {
+  return keyValue.setItem(STORAGE_KEYS.logKeys, JSON.stringify(keys));
+}
+
+/** A random id for one log: 32 hex digits. */
+export function newLogKey(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') {
+    globalThis.crypto.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The key of a pending log, made and kept now when it has none yet. */
+function keyOf(loggedAt: string): Promise<string> {
+  return withQueueLock(async () => {
+    const keys = await readKeys();
+    const known = keys[loggedAt];
+    if (typeof known === 'string') return known;
+    const made = newLogKey();
+    await writeKeys({ ...keys, [loggedAt]: made });
+    return made;
+  });
+}
+
+/** Queue a log that could not be sent, recording who saved it and the key it was sent with. */
+function enqueue(log: PendingLog, owner: string, key: string = newLogKey()): Promise<void> {
   return withQueueLock(async () => {
     const logs = [...(await readPending()), log];
-    // Owner first: a list entry without a recorded owner is held back, never sent by mistake.
+    // Owner and key first: a list entry without a recorded owner is held back, never sent by
+    // mistake.
+    await writeKeys(ownersOf(logs, { ...(await readKeys()), [log.logged_at]: key }));
     await writeOwners(ownersOf(logs, { ...(await readOwners()), [log.logged_at]: owner }));
     await writePending(logs);
   });
@@ -183,6 +221,7 @@ function refuse(loggedAt: string, message: string): Promise<void> {
     const rest = logs.filter((entry) => entry !== log);
     await writePending(rest);
     await writeOwners(ownersOf(rest, owners));
+    await writeKeys(ownersOf(rest, await readKeys()));
   });
 }
 
@@ -195,15 +234,16 @@ function remove(loggedAt: string): Promise<void> {
     const rest = [...logs.slice(0, index), ...logs.slice(index + 1)];
     await writePending(rest);
     await writeOwners(ownersOf(rest, await readOwners()));
+    await writeKeys(ownersOf(rest, await readKeys()));
   });
 }
 
 // --- Sending ----------------------------------------------------------------------------------
 
 /** Posts one log: "sent", or the server's refusal; throws when it is worth trying again later. */
-async function post(log: PendingLog): Promise<'sent' | SendRefused> {
+async function post(log: PendingLog, key: string): Promise<'sent' | SendRefused> {
   try {
-    await api.post(ENDPOINTS.healthLogs, log);
+    await api.post(ENDPOINTS.healthLogs, log, { headers: { 'Idempotency-Key': key } });
     return 'sent';
   } catch (error) {
     const refusal = refusalMessage(error);
@@ -238,7 +278,7 @@ async function sendQueue(run: Run): Promise<void> {
     // with another's token.
     const now = await sessionOf();
     if (now.token !== start.token || now.owner !== start.owner || run.stopped) return;
-    const outcome = await post(entry);
+    const outcome = await post(entry, await keyOf(entry.logged_at));
     // A refused one is kept to show her, never dropped unseen.
     if (outcome === 'sent') await remove(entry.logged_at);
     else await refuse(entry.logged_at, outcome.message);
@@ -277,13 +317,16 @@ export const logQueue = {
    * when the queue itself cannot be written, or there is no owner to keep the log for.
    */
   async sendNow(log: PendingLog, owner: string | null): Promise<SendNowResult> {
+    // Made as the log is first saved, and kept with it in the queue: however often it is sent
+    // again, the server stores it once.
+    const key = newLogKey();
     let outcome: 'sent' | SendRefused;
     try {
-      outcome = await post(log);
+      outcome = await post(log, key);
     } catch (error) {
       if (!owner) throw new Error('No signed-in patient to keep the log for');
       try {
-        await logQueue.enqueue(log, owner);
+        await logQueue.enqueue(log, owner, key);
       } catch (writeFailure) {
         throw new QueueWriteError(writeFailure);
       }

@@ -21,6 +21,8 @@ export const STORAGE_KEYS = {
   // who saved each pending log, and the queued logs the server refused
   logOwners: 'nolavira_log_owners',
   refusedLogs: 'nolavira_refused_logs',
+  // the Idempotency-Key of each pending log, made when it was first saved
+  logKeys: 'nolavira_log_keys',
   // stored queue texts that could not be read, set aside as they were: never sent
   unreadableLogs: 'nolavira_logs_unreadable',
   // the baby movement count in progress and the last finished ones
@@ -159,8 +161,9 @@ export const storage = {
    * ended on the server's side, and they go out when she signs in again.
    */
   async clearAllButUnsentLogs(): Promise<void> {
-    const { token, logs, logOwners, refusedLogs, unreadableLogs, ...others } = STORAGE_KEYS;
-    void [logs, logOwners, refusedLogs, unreadableLogs];
+    const { token, logs, logOwners, logKeys, refusedLogs, unreadableLogs, ...others } =
+      STORAGE_KEYS;
+    void [logs, logOwners, logKeys, refusedLogs, unreadableLogs];
     await Promise.all([tokenStore.remove(token), keyValue.multiRemove(Object.values(others))]);
   },
 };

@@ -117,25 +117,32 @@ export function contactChangesUnsupported(error: unknown): boolean {
  * she has now; only while the session that made the change is still signed in.
  */
 async function changeStored(
-  token: string | null,
+  session: Session,
   change: (stored: EmergencyContact[]) => EmergencyContact[],
 ): Promise<void> {
-  const asked = signOuts;
-  if (!token) return;
+  if (!session.token) return;
   const stored = await storedContacts();
-  if ((await storage.getToken()) !== token || asked !== signOuts) return;
+  if ((await storage.getToken()) !== session.token || session.signOuts !== signOuts) return;
   await storage.setContacts(change(stored));
+}
+
+type Session = { token: string | null; signOuts: number };
+
+/** The session a change is made in, taken before it is sent. */
+async function currentSession(): Promise<Session> {
+  const asked = signOuts;
+  return { token: await storage.getToken(), signOuts: asked };
 }
 
 /** Changes one of her contacts; resolves with the contact as the service now keeps it. */
 export async function updateContact(id: Id, contact: NewContact): Promise<EmergencyContact> {
-  const token = await storage.getToken();
+  const session = await currentSession();
   const body = contactBody(contact);
   const response = await api.put(ENDPOINTS.emergencyContact(id), body);
   // The service answers with the contact as stored (its phone in E.164); without it, as sent.
   const [answered] = decodeContacts([dataOf(response.data)]);
   const updated: EmergencyContact = { ...(answered ?? body), id };
-  await changeStored(token, (stored) =>
+  await changeStored(session, (stored) =>
     stored.some((c) => String(c.id) === String(id))
       ? stored.map((c) => (String(c.id) === String(id) ? updated : c))
       : [...stored, updated],
@@ -145,7 +152,7 @@ export async function updateContact(id: Id, contact: NewContact): Promise<Emerge
 
 /** Removes one of her contacts, here and in the stored copy. */
 export async function removeContact(id: Id): Promise<void> {
-  const token = await storage.getToken();
+  const session = await currentSession();
   await api.delete(ENDPOINTS.emergencyContact(id));
-  await changeStored(token, (stored) => stored.filter((c) => String(c.id) !== String(id)));
+  await changeStored(session, (stored) => stored.filter((c) => String(c.id) !== String(id)));
 }

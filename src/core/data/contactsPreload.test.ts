@@ -9,6 +9,8 @@ import {
   fetchContacts,
   forgetContactsOnSignOut,
   preloadContacts,
+  removeContact,
+  updateContact,
 } from './contacts';
 
 const CONTACTS = [
@@ -99,5 +101,40 @@ describe('a list that arrives after sign-out is not left for the next user', () 
     await new Promise((resolve) => setTimeout(resolve, 400));
 
     expect(await AsyncStorage.getItem('nolavira_contacts')).toBeNull();
+  });
+});
+
+describe('a change whose answer comes after sign-out', () => {
+  const EDIT = { name: 'Okello J.', relationship: 'Husband', phone: '0772000999', primary: true };
+
+  it.each([
+    { name: 'a correction', route: 'PUT /emergency/contacts/7', run: () => updateContact(7, EDIT) },
+    { name: 'a removal', route: 'DELETE /emergency/contacts/7', run: () => removeContact(7) },
+  ])('$name leaves nothing on the phone for the next user', async ({ route, run }) => {
+    await seedSession({ token: 'tok-a' });
+    await storage.setContacts(CONTACTS);
+    server.on(route, {
+      status: route.startsWith('PUT') ? 200 : 204,
+      body: undefined,
+      delayMs: 200,
+    });
+
+    const change = run();
+    await signOut();
+    await change;
+
+    expect(await AsyncStorage.getItem('nolavira_contacts')).toBeNull();
+  });
+
+  it('in the same session, the stored copy follows the change', async () => {
+    await seedSession({ token: 'tok-a' });
+    await storage.setContacts(CONTACTS);
+    server.on('PUT /emergency/contacts/7', {
+      body: { data: { ...CONTACTS[0], phone: '+256772000999' } },
+    });
+
+    await updateContact(7, EDIT);
+
+    expect(await storage.getContacts()).toEqual([{ ...CONTACTS[0], phone: '+256772000999' }]);
   });
 });

@@ -69,8 +69,10 @@ export function EmergencyReady({
         </View>
 
         <View style={styles.box}>
-          <Text style={styles.boxIcon}>🚨</Text>
-          <Text style={styles.boxTitle}>Need Help?</Text>
+          <View style={styles.boxHeading}>
+            <Text style={styles.boxIcon}>🚨</Text>
+            <Text style={styles.boxTitle}>Need Help?</Text>
+          </View>
           <Text style={styles.boxText}>
             Press the button below to immediately alert your midwife and emergency contacts.
           </Text>
@@ -232,14 +234,16 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 10,
   },
-  boxIcon: { fontSize: 28, textAlign: 'center' },
-  boxTitle: {
-    color: colors.white,
-    fontSize: textSize.large,
-    fontWeight: '900',
-    textAlign: 'center',
-    marginTop: 2,
+  // The mark beside the title: the box stays short, leaving room for who will be notified.
+  boxHeading: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    columnGap: 8,
   },
+  boxIcon: { fontSize: 24 },
+  boxTitle: { color: colors.white, fontSize: textSize.large, fontWeight: '900' },
   boxText: {
     color: colors.white,
     fontSize: textSize.body,
