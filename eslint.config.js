@@ -34,6 +34,17 @@ const NO_COLOUR_LITERALS = [
   },
 ];
 
+// Every word she reads comes from the catalogue (src/i18n), so that a translator finds it there.
+const RAW_TEXT_MESSAGE = "Take the text from the catalogue: t('screen.key') from useStrings().";
+const NO_RAW_TEXT = [
+  { selector: 'JSXText[value=/[A-Za-z]{2,}/]', message: RAW_TEXT_MESSAGE },
+  {
+    selector:
+      'JSXAttribute[name.name=/^(label|title|placeholder|accessibilityLabel|hint|message|text)$/] > Literal[value=/[A-Za-z]{2,}/]',
+    message: RAW_TEXT_MESSAGE,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -68,7 +79,14 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx'],
     ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
-    rules: { 'no-restricted-syntax': ['error', ...NO_SECRET_LOGS, ...NO_COLOUR_LITERALS] },
+    rules: {
+      'no-restricted-syntax': ['error', ...NO_SECRET_LOGS, ...NO_COLOUR_LITERALS, ...NO_RAW_TEXT],
+    },
+  },
+  {
+    files: ['src/ui/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_SECRET_LOGS, ...NO_RAW_TEXT] },
   },
   {
     // These indexes load far more than the app uses (docs/performance.md): import what is

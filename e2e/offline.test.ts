@@ -12,6 +12,7 @@ import {
   GULU,
   openMenuEntry,
   pressSos,
+  saveScreen,
   see,
   seeDialog,
   signInToHome,
@@ -203,4 +204,69 @@ describe('signing out with health logs not sent yet', () => {
     await see(page, 'Welcome Back');
     assert.deepEqual(await queuedLogs(page), []);
   });
+});
+
+describe('what the phone holds, after a reload without the network', () => {
+  flow(
+    'Home her weeks, Contacts her contacts, Facilities their names with call buttons, and the back arrow',
+    async ({ page, context, service }) => {
+      const patient = await registerPatient(service, { fullName: 'Atim Betty' });
+      addContact(service, patient.id, {
+        name: 'Okot Peter',
+        relationship: 'Husband',
+        phone: '0772111222',
+        isPrimary: true,
+      });
+      const facilities = service.db
+        .prepare("SELECT name FROM facilities WHERE phone IS NOT NULL AND phone <> '' ORDER BY id")
+        .all() as { name: string }[];
+      assert.ok(facilities.length > 0, 'the service lists facilities with a phone');
+
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+      await see(page, 'Your Pregnancy');
+      const progress = await visibleText(page, /% · EDD: /, false).innerText();
+      await openMenuEntry(page, 'ANC Facilities');
+      await see(page, facilities[0].name);
+      await backToTabs(page);
+      await openMenuEntry(page, 'Emergency Contacts');
+      await see(page, 'Okot Peter');
+      await backToTabs(page);
+
+      // From here only the page and its script come through: no API, no picture, no font.
+      await context.route('**/*', (route) => {
+        const kind = route.request().resourceType();
+        return kind === 'document' || kind === 'script'
+          ? route.continue()
+          : route.abort('internetdisconnected');
+      });
+      await page.goto(service.url);
+
+      await see(page, 'Your Pregnancy');
+      await see(page, progress);
+      await see(page, /^Offline · last updated /, false);
+      assert.equal(await page.getByText('No pregnancy record').count(), 0);
+
+      await openMenuEntry(page, 'Emergency Contacts');
+      await see(page, 'Okot Peter');
+      await see(page, 'You can add contacts when you are online.');
+      await see(page, /^Offline · last updated /, false);
+      await page.getByTestId('header.backArrow').filter({ visible: true }).waitFor();
+      await backToTabs(page);
+
+      await openMenuEntry(page, 'ANC Facilities');
+      for (const { name } of facilities) {
+        const call = button(page, `Call ${name}`);
+        await call.scrollIntoViewIfNeeded();
+        await call.waitFor({ state: 'visible' });
+        await see(page, name);
+      }
+      await see(page, /^Offline · last updated /, false);
+      const arrow = page.getByTestId('header.backArrow').filter({ visible: true });
+      await arrow.waitFor();
+      const box = await arrow.boundingBox();
+      assert.ok(box && box.width >= 20 && box.height >= 20, 'the back arrow is drawn');
+      await saveScreen(page, 'facilities-offline');
+    },
+  );
 });

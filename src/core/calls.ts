@@ -1,5 +1,6 @@
 // Calls the app offers wherever it tells her to call someone: the hotline and her midwife.
 
+import type { Texts } from '../i18n/catalogue';
 import { openLinkIfPossible } from './platform/device';
 import { showDialog } from './dialogs';
 import { type EmergencyContact, type Patient, isSet } from './records';
@@ -12,31 +13,39 @@ export function telLink(phone: string): string {
   return `tel:${phone}`;
 }
 
-/** Opens the dialler at this number; says so when the phone has no dialler. */
-export async function callPhone(phone: string): Promise<void> {
+/** Opens the dialler at this number; says so, in her language, when the phone has none. */
+export async function callPhone(phone: string, t: Texts): Promise<void> {
   if (!(await openLinkIfPossible(telLink(phone)))) {
-    showDialog({ title: 'Cannot call', message: 'Unable to open phone dialler.' });
+    showDialog({ title: t('calls.cannotCallTitle'), message: t('calls.cannotCallMessage') });
   }
 }
 
-/** What a call button needs: the number to dial, its text and what a screen reader says. */
-export type Call = { phone: string; label: string; accessibilityLabel: string };
+/** Whom a call button dials: the hotline, or her midwife (by name when the record has it). */
+export type Call =
+  | { kind: 'hotline'; phone: string }
+  | { kind: 'midwife'; phone: string; name: string | null }
+  | { kind: 'contact'; phone: string; spoken: string };
 
-export const HOTLINE_CALL: Call = {
-  phone: HOTLINE_NUMBER.replace(/-/g, ''),
-  label: `📞 Call ${HOTLINE_NUMBER}`,
-  accessibilityLabel: `Call the emergency hotline, ${HOTLINE_NUMBER}`,
-};
+export const HOTLINE_CALL: Call = { kind: 'hotline', phone: HOTLINE_NUMBER.replace(/-/g, '') };
 
 /** The call to her midwife, or null when her record holds no midwife's phone. */
 export function midwifeCall(patient: Patient | null | undefined): Call | null {
   if (!patient || !isSet(patient.midwife_phone)) return null;
   const name = isSet(patient.midwife_name) ? String(patient.midwife_name) : null;
-  return {
-    phone: String(patient.midwife_phone),
-    label: '📞 Call my midwife',
-    accessibilityLabel: name ? `Call my midwife, ${name}` : 'Call my midwife',
-  };
+  return { kind: 'midwife', phone: String(patient.midwife_phone), name };
+}
+
+/** A call button's text. */
+export function callLabel(call: Call, t: Texts): string {
+  if (call.kind === 'hotline') return t('calls.hotline', { number: HOTLINE_NUMBER });
+  return call.kind === 'midwife' ? t('calls.midwife') : '📞';
+}
+
+/** What a screen reader says for a call button. */
+export function callSpoken(call: Call, t: Texts): string {
+  if (call.kind === 'hotline') return t('calls.hotlineSpoken', { number: HOTLINE_NUMBER });
+  if (call.kind === 'contact') return call.spoken;
+  return call.name ? t('calls.midwifeSpoken', { name: call.name }) : t('calls.midwifeNoName');
 }
 
 /**
@@ -45,5 +54,5 @@ export function midwifeCall(patient: Patient | null | undefined): Call | null {
  */
 export function contactCall(contact: EmergencyContact, spoken: string): Call | null {
   if (!isSet(contact.phone)) return null;
-  return { phone: String(contact.phone), label: '📞', accessibilityLabel: spoken };
+  return { kind: 'contact', phone: String(contact.phone), spoken };
 }

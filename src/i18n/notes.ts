@@ -4,6 +4,9 @@
 import type { Screen, TextKey } from './catalogue';
 
 export const SCREEN_NOTES: Record<Screen, string> = {
+  sos: 'The round red SOS button that floats over most screens',
+  errors: 'What a screen shows in place of itself when it fails to draw',
+  fields: 'The eye button in every password field, read out by a screen reader',
   storedCopy:
     'The small line over a list shown from the copy kept on the phone when there is no connection (Home, Visits, Visit details, Contacts, Facilities, History); {time} is "14:05" or "23 Dec, 14:05"',
   languageChoice:
@@ -28,7 +31,11 @@ export const SCREEN_NOTES: Record<Screen, string> = {
     'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
   healthLog: 'The Health Log: today’s form, the view after saving, and My History',
   movements: 'Baby Movements: counting ten movements within two hours, late in pregnancy',
+  facilities:
+    'ANC Facilities, from the side menu or a Home tile; "Spoken" texts are read out by a screen reader',
+  calls: 'The call buttons for the emergency hotline and her midwife, wherever they show',
   emergency: 'The Emergency screen (the red SOS button) and what it shows once the alert is sent',
+  sms: 'The SMS she can send herself when the alert cannot reach the server; its parts are joined by spaces. Keep it short: one SMS',
   contacts:
     'Emergency Contacts (from the side menu): her contacts, correcting and removing one; the call button and "+3 more" also show in the Emergency screen\'s "Who will be notified" box',
   profile: 'My Profile (the ANC card)',
@@ -76,6 +83,9 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
     'after saving a log with a danger sign; a danger path: needs a speaker’s wording',
   'healthLog.dangerMessageOffline': 'as the one before, when the log waits on the phone to be sent',
   'healthLog.symptoms': 'followed at once by "(select all you have)"; keep the space at the end',
+  'emergency.notSentMessage': 'a danger path: needs a speaker’s wording; {number} is the hotline',
+  'sms.who': '{who} is her name and "patient {code}", joined by a comma',
+  'sms.location': '{link} is a map link to her position',
   'contacts.call': "read out by a screen reader on a contact's 📞 button; {name} is the contact",
   'contacts.atLimit': 'shown in place of the add form; {count} is the most contacts kept (5)',
   'contacts.moreContacts': 'a button under the first two contacts; {count} is how many more',

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { HOTLINE_CALL } from '../core/calls';
 import { useAuth } from '../core/session';
+import { useStrings } from '../i18n/useStrings';
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { Button } from '../ui/Button';
 import { CallButton } from '../ui/CallButton';
@@ -36,6 +37,7 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
 /** "Something went wrong on this screen", with "Try Again" and, when signed in, "Sign Out". */
 export function ErrorCard({ onRetry }: { onRetry: () => void }) {
   const { isAuthenticated, logout } = useAuth();
+  const t = useStrings();
   const [signingOut, setSigningOut] = useState(false);
 
   function handleLogout() {
@@ -51,12 +53,17 @@ export function ErrorCard({ onRetry }: { onRetry: () => void }) {
     <View style={styles.card} testID="errorCard">
       <Text style={styles.icon}>🌱</Text>
       <Text style={styles.title} accessibilityRole="header">
-        Something went wrong on this screen
+        {t('errors.title')}
       </Text>
-      <Button label="Try Again" onPress={onRetry} style={styles.primary} textStyle={styles.label} />
+      <Button
+        label={t('errors.tryAgain')}
+        onPress={onRetry}
+        style={styles.primary}
+        textStyle={styles.label}
+      />
       {isAuthenticated ? (
         <Button
-          label="Sign Out"
+          label={t('errors.signOut')}
           outline
           busy={signingOut}
           onPress={handleLogout}

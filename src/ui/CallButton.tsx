@@ -8,7 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { type Call, callPhone } from '../core/calls';
+import { type Call, callLabel, callPhone, callSpoken } from '../core/calls';
+import { useStrings } from '../i18n/useStrings';
 
 type CallButtonProps = {
   call: Call;
@@ -23,18 +24,19 @@ type CallButtonProps = {
 
 /** A button that opens the dialler at the call's number. */
 export function CallButton({ call, label, style, textStyle, children, testID }: CallButtonProps) {
+  const t = useStrings();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={call.accessibilityLabel}
-      onPress={() => callPhone(call.phone)}
+      accessibilityLabel={callSpoken(call, t)}
+      onPress={() => callPhone(call.phone, t)}
       testID={testID}
       style={({ pressed }) => [styles.target, style, pressed && styles.pressed]}
     >
       {children ?? (
         // One line: a phone number must never break in the middle.
         <Text style={textStyle} numberOfLines={1} adjustsFontSizeToFit>
-          {label ?? call.label}
+          {label ?? callLabel(call, t)}
         </Text>
       )}
     </Pressable>

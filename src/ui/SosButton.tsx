@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useStrings } from '../i18n/useStrings';
 import { colors, shades, textSize } from './tokens';
 
 const SOS_RED = shades.red600;
@@ -30,6 +31,7 @@ export function SosClearance() {
 
 /** The floating, pulsing SOS button above the tab bar: it opens the emergency alert screen. */
 export function SosButton() {
+  const t = useStrings();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [scale] = useState(() => new Animated.Value(1));
@@ -69,12 +71,12 @@ export function SosButton() {
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Emergency Alert"
+        accessibilityLabel={t('sos.spoken')}
         onPress={handlePress}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text style={styles.icon}>🆘</Text>
-        <Text style={styles.label}>SOS</Text>
+        <Text style={styles.label}>{t('sos.label')}</Text>
       </Pressable>
     </Animated.View>
   );

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useStrings } from '../i18n/useStrings';
 import { borderWidth, colors, radius, space, textSize } from './tokens';
 
 type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
@@ -42,6 +43,7 @@ export function TextField({
   secureTextEntry,
   ...input
 }: TextFieldProps) {
+  const t = useStrings();
   const [revealed, setRevealed] = useState(false);
   const size = LOOKS[look];
   const box = [styles.box, size.box, error ? styles.boxError : null];
@@ -66,7 +68,7 @@ export function TextField({
             onPress={() => setRevealed((shown) => !shown)}
             hitSlop={8}
             accessibilityRole="button"
-            accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+            accessibilityLabel={t(revealed ? 'fields.hidePassword' : 'fields.showPassword')}
             accessibilityHint={accessibilityLabel}
             style={[styles.eyeTarget, size.eye]}
           >

@@ -1,4 +1,5 @@
 import { MAP_HOST } from '../config';
+import { textsFor } from '../../i18n/catalogue';
 import { smsFallbackText, triggerBody } from './emergency';
 
 const GULU = { latitude: 2.7746123, longitude: 32.299 };
@@ -31,7 +32,7 @@ describe('the SMS fallback text', () => {
       text: `EMERGENCY: I need help now. My location: ${LINK} Hotline: 0800-100-066`,
     },
   ])('$name', ({ patient, position, text }) => {
-    expect(smsFallbackText(patient, position)).toBe(text);
+    expect(smsFallbackText(patient, position, textsFor('english'))).toBe(text);
   });
 });
 

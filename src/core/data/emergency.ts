@@ -1,6 +1,7 @@
 // The emergency alert: the body the server takes, and the SMS she can send herself when the
 // server cannot be reached.
 
+import type { Texts } from '../../i18n/catalogue';
 import { api, ENDPOINTS } from '../api';
 import { HOTLINE_NUMBER } from '../calls';
 import { dataOf, decodeTriggerAnswer, type TriggerAnswer } from '../decoders';
@@ -12,8 +13,6 @@ import { storedContacts } from './contacts';
 
 export const TRIGGER_MESSAGE = 'Patient triggered emergency alert via Nolavira app.';
 
-const SMS_HELP_WORDS = 'EMERGENCY: I need help now.';
-const SMS_HOTLINE = `Hotline: ${HOTLINE_NUMBER}`;
 // Five decimals place her within about a metre.
 const SMS_DECIMALS = 5;
 
@@ -39,16 +38,34 @@ export async function sendEmergencyAlert(body: TriggerBody): Promise<TriggerAnsw
 }
 
 /** One plain text that fits a single SMS for a usual name: help words, who, where, hotline. */
-export function smsFallbackText(patient: Patient | null, position: Position | null): string {
+export function smsFallbackText(
+  patient: Patient | null,
+  position: Position | null,
+  t: Texts,
+): string {
   const code = patient?.patient_code;
-  const who = [patient?.full_name, isSet(code) ? `patient ${code}` : null].filter(isSet).join(', ');
+  const who = [
+    patient?.full_name,
+    isSet(code) ? t('sms.patientCode', { code: String(code) }) : null,
+  ]
+    .filter(isSet)
+    .join(', ');
   const where = position
-    ? `My location: ${mapSearchLink(
-        position.latitude.toFixed(SMS_DECIMALS),
-        position.longitude.toFixed(SMS_DECIMALS),
-      )}`
+    ? t('sms.location', {
+        link: mapSearchLink(
+          position.latitude.toFixed(SMS_DECIMALS),
+          position.longitude.toFixed(SMS_DECIMALS),
+        ),
+      })
     : null;
-  return [SMS_HELP_WORDS, who ? `${who}.` : null, where, SMS_HOTLINE].filter(isSet).join(' ');
+  return [
+    t('sms.help'),
+    who ? t('sms.who', { who }) : null,
+    where,
+    t('sms.hotline', { number: HOTLINE_NUMBER }),
+  ]
+    .filter(isSet)
+    .join(' ');
 }
 
 /** The phones of her stored contacts when an SMS can be composed; otherwise none. */

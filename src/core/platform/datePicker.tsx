@@ -2,6 +2,7 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/useStrings';
 import { colors, shades, textSize } from '../../ui/tokens';
 
 export type DateDialogProps = {
@@ -37,6 +38,7 @@ function AndroidDateDialog({ value, minimumDate, maximumDate, onResult }: DateDi
 }
 
 function IosDateSheet({ value, minimumDate, maximumDate, onResult }: DateDialogProps) {
+  const t = useStrings();
   const [shown, setShown] = useState(value);
 
   return (
@@ -47,18 +49,18 @@ function IosDateSheet({ value, minimumDate, maximumDate, onResult }: DateDialogP
             <Pressable
               onPress={() => onResult(null)}
               accessibilityRole="button"
-              accessibilityLabel="Cancel"
+              accessibilityLabel={t('datePicker.cancel')}
               hitSlop={8}
             >
-              <Text style={styles.cancel}>Cancel</Text>
+              <Text style={styles.cancel}>{t('datePicker.cancel')}</Text>
             </Pressable>
             <Pressable
               onPress={() => onResult(shown)}
               accessibilityRole="button"
-              accessibilityLabel="Done"
+              accessibilityLabel={t('datePicker.done')}
               hitSlop={8}
             >
-              <Text style={styles.done}>Done</Text>
+              <Text style={styles.done}>{t('datePicker.done')}</Text>
             </Pressable>
           </View>
           <DateTimePicker

@@ -1,6 +1,7 @@
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStrings } from '../../i18n/useStrings';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 import type { DateDialogProps } from './datePicker';
 
@@ -18,6 +19,7 @@ function toInputText(date: Date | undefined): string | undefined {
 
 /** Web has no date dialog: a small sheet with the browser's own date input, same bounds. */
 export function DateDialog({ value, minimumDate, maximumDate, onResult }: DateDialogProps) {
+  const t = useStrings();
   const [text, setText] = useState(toInputText(value) ?? '');
   const min = toInputText(minimumDate);
   const max = toInputText(maximumDate);
@@ -38,32 +40,30 @@ export function DateDialog({ value, minimumDate, maximumDate, onResult }: DateDi
             min,
             max,
             autoFocus: true,
-            'aria-label': 'Date',
+            'aria-label': t('datePicker.inputSpoken'),
             'data-testid': 'datePicker.input',
             onChange: (event: { target: { value: string } }) => setText(event.target.value),
             style: inputStyle,
           })}
-          {text && !valid ? (
-            <Text style={styles.invalid}>Choose a date within the allowed range.</Text>
-          ) : null}
+          {text && !valid ? <Text style={styles.invalid}>{t('datePicker.outOfRange')}</Text> : null}
           <View style={styles.bar}>
             <Pressable
               onPress={() => onResult(null)}
               accessibilityRole="button"
-              accessibilityLabel="Cancel"
+              accessibilityLabel={t('datePicker.cancel')}
               style={[styles.button, styles.cancel]}
             >
-              <Text style={styles.cancelText}>Cancel</Text>
+              <Text style={styles.cancelText}>{t('datePicker.cancel')}</Text>
             </Pressable>
             <Pressable
               onPress={handleSet}
               disabled={!valid}
               accessibilityRole="button"
-              accessibilityLabel="Set date"
+              accessibilityLabel={t('datePicker.setDate')}
               aria-disabled={!valid}
               style={[styles.button, styles.set, !valid && styles.disabled]}
             >
-              <Text style={styles.setText}>Set date</Text>
+              <Text style={styles.setText}>{t('datePicker.setDate')}</Text>
             </Pressable>
           </View>
         </View>

@@ -50,7 +50,10 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
         },
       ];
       if (midwife) {
-        buttons.push({ text: t('movements.callMidwife'), onPress: () => callPhone(midwife.phone) });
+        buttons.push({
+          text: t('movements.callMidwife'),
+          onPress: () => callPhone(midwife.phone, t),
+        });
       }
       buttons.push({ text: t('movements.logIt'), onPress: handleLogIt });
       showDialog({
@@ -73,9 +76,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.intro}>
-          Lie on your side and count each kick, flutter or roll. Stop at 10.
-        </Text>
+        <Text style={styles.intro}>{t('movements.intro', { target: MOVEMENT_TARGET })}</Text>
 
         <View style={styles.figures}>
           <View style={styles.figure}>

@@ -84,7 +84,10 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
     const midwife = midwifeCall(patient);
     const buttons: DialogButton[] = [];
     if (midwife) {
-      buttons.push({ text: t('healthLog.callMidwife'), onPress: () => callPhone(midwife.phone) });
+      buttons.push({
+        text: t('healthLog.callMidwife'),
+        onPress: () => callPhone(midwife.phone, t),
+      });
     }
     buttons.push({ text: t('healthLog.ok'), style: 'default' });
     showDialog({

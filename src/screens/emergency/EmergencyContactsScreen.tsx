@@ -14,6 +14,7 @@ import {
 import { showDialog } from '../../core/dialogs';
 import { endedTheSession, failureWords } from '../../core/failureWords';
 import { isFlagSet, MIN_PHONE_LENGTH, type EmergencyContact, type Id } from '../../core/records';
+import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { LoadingView, Notice } from '../../ui/Notice';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
@@ -27,11 +28,11 @@ import { ContactRow } from './components/ContactRow';
 const EMPTY_FORM: NewContact = { name: '', relationship: '', phone: '', primary: false };
 
 /** The first failed check of the form as [title, message], or null when it may be sent. */
-function formProblem(form: NewContact): [string, string] | null {
-  if (!form.name.trim()) return ['Required', 'Contact name is required.'];
-  if (!form.phone.trim()) return ['Required', 'Phone number is required.'];
+function formProblem(form: NewContact, t: Texts): [string, string] | null {
+  if (!form.name.trim()) return [t('contacts.required'), t('contacts.nameRequired')];
+  if (!form.phone.trim()) return [t('contacts.required'), t('contacts.phoneRequired')];
   if (form.phone.length < MIN_PHONE_LENGTH)
-    return ['Invalid', 'Enter a valid 10-digit phone number.'];
+    return [t('contacts.invalid'), t('contacts.phoneInvalid')];
   return null;
 }
 
@@ -109,7 +110,7 @@ export function EmergencyContactsScreen() {
 
   async function handleSave() {
     const values = editing ? editing.values : form;
-    const problem = formProblem(values);
+    const problem = formProblem(values, t);
     if (problem) {
       showDialog({ title: problem[0], message: problem[1] });
       return;
@@ -127,13 +128,13 @@ export function EmergencyContactsScreen() {
         setFormOpen(false);
         // Not awaited: the alert shows while the list reloads; load reports nothing.
         load();
-        showDialog({ title: 'Saved', message: 'Emergency contact added successfully.' });
+        showDialog({ title: t('contacts.savedTitle'), message: t('contacts.addedMessage') });
       }
     } catch (error) {
       // The form keeps what she typed; the list stays as it was.
       if (editing) showFailure(error);
       else if (!endedTheSession(error)) {
-        showDialog({ title: 'Error', message: failureWords(error, t) });
+        showDialog({ title: t('contacts.errorTitle'), message: failureWords(error, t) });
       }
     } finally {
       setSaving(false);
@@ -202,8 +203,8 @@ export function EmergencyContactsScreen() {
   } else if (formOpen) {
     formArea = (
       <ContactForm
-        title="Add New Contact"
-        saveLabel="Save Contact"
+        title={t('contacts.formTitle')}
+        saveLabel={t('contacts.save')}
         values={form}
         onChange={update}
         onCancel={handleCancel}
@@ -214,7 +215,7 @@ export function EmergencyContactsScreen() {
   } else {
     formArea = (
       <Button
-        label="+ Add Emergency Contact"
+        label={t('contacts.add')}
         onPress={() => setFormOpen(true)}
         style={styles.addButton}
         textStyle={styles.addText}
@@ -225,15 +226,14 @@ export function EmergencyContactsScreen() {
   const header = (
     <>
       <StoredCopyNotice phase={phase} loadedAt={loadedAt} updating={updating} />
-      <Notice icon="👥" title="Emergency Contacts">
-        These people will receive an SMS alert if you press the SOS button. Add your husband,
-        mother, or trusted family member.
+      <Notice icon="👥" title={t('contacts.title')}>
+        {t('contacts.intro')}
       </Notice>
 
       {formArea}
 
       {contacts.length > 0 ? (
-        <Text style={styles.listTitle}>{`Your Contacts (${contacts.length})`}</Text>
+        <Text style={styles.listTitle}>{t('contacts.listTitle', { count: contacts.length })}</Text>
       ) : null}
     </>
   );
@@ -257,8 +257,8 @@ export function EmergencyContactsScreen() {
       ListEmptyComponent={
         // "No contacts" only on the server's word.
         formOpen || phase !== 'fresh' ? null : (
-          <Notice look="empty" icon="👤" title="No emergency contacts yet">
-            Add at least one contact so the SOS button can notify someone when you need help.
+          <Notice look="empty" icon="👤" title={t('contacts.emptyTitle')}>
+            {t('contacts.emptyText')}
           </Notice>
         )
       }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { showDialog } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
+import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
 import { EmergencyFollowed } from './components/EmergencyFollowed';
 import { EmergencyNobodyReached } from './components/EmergencyNobodyReached';
@@ -35,15 +36,15 @@ function EmergencySendFlow({
   onGoBack: () => void;
 }) {
   const alert = useEmergencyAlert(patient);
+  const t = useStrings();
 
   function handleSend() {
     showDialog({
-      title: '🆘 Send Emergency Alert?',
-      message:
-        'This will send an SMS to your emergency contacts and notify your midwife immediately.',
+      title: t('emergency.confirmTitle'),
+      message: t('emergency.confirmMessage'),
       buttons: [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'SEND NOW', style: 'destructive', onPress: alert.send },
+        { text: t('emergency.confirmCancel'), style: 'cancel' },
+        { text: t('emergency.confirmSend'), style: 'destructive', onPress: alert.send },
       ],
     });
   }

@@ -12,13 +12,14 @@ import { useStoredFirst } from '../../shell/useStoredFirst';
 import { CallButton } from '../../ui/CallButton';
 import { Card } from '../../ui/Card';
 import { LoadingView, Notice } from '../../ui/Notice';
+import type { PlainTextKey } from '../../i18n/catalogue';
 import { type ColorName, colors, radius, textSize } from '../../ui/tokens';
 
-const FACILITY_TYPES: Record<string, { label: string; color: ColorName }> = {
-  Hospital: { label: 'Hospital', color: 'danger' },
-  HC_IV: { label: 'Health Centre IV', color: 'primary' },
-  HC_III: { label: 'Health Centre III', color: 'warning' },
-  HC_II: { label: 'Health Centre II', color: 'success' },
+const FACILITY_TYPES: Record<string, { label: PlainTextKey; color: ColorName }> = {
+  Hospital: { label: 'facilities.hospital', color: 'danger' },
+  HC_IV: { label: 'facilities.hc4', color: 'primary' },
+  HC_III: { label: 'facilities.hc3', color: 'warning' },
+  HC_II: { label: 'facilities.hc2', color: 'success' },
 };
 
 // Alpha 32/255, appended to a palette colour's six-digit form.
@@ -47,13 +48,13 @@ export function FacilitiesScreen() {
   const facilities: Facility[] = value ?? [];
 
   function handleCall(phone: string) {
-    callPhone(phone);
+    callPhone(phone, t);
   }
 
   // The coordinates go into the link exactly as the server sent them.
   async function handleDirections(latitude: Coordinate, longitude: Coordinate) {
     if (!(await openLinkIfPossible(mapSearchLink(String(latitude), String(longitude))))) {
-      showDialog({ title: 'Cannot open map', message: 'Install Google Maps or open in browser.' });
+      showDialog({ title: t('facilities.noMapTitle'), message: t('facilities.noMapMessage') });
     }
   }
 
@@ -77,9 +78,8 @@ export function FacilitiesScreen() {
             loadedAt={loadedAt}
             updating={updating}
           />
-          <Notice icon="🏥" title="ANC Facilities">
-            All registered health facilities in your area. Tap the phone icon to call directly or
-            the map icon to get directions.
+          <Notice icon="🏥" title={t('facilities.title')}>
+            {t('facilities.intro')}
           </Notice>
         </>
       }
@@ -92,8 +92,8 @@ export function FacilitiesScreen() {
             <CallButton call={HOTLINE_CALL} style={styles.hotline} textStyle={styles.hotlineText} />
           </View>
         ) : (
-          <Notice look="empty" icon="🏥" title="No facilities found">
-            Pull down to refresh.
+          <Notice look="empty" icon="🏥" title={t('facilities.emptyTitle')}>
+            {t('facilities.emptyText')}
           </Notice>
         )
       }
@@ -114,6 +114,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
   const phone = isSet(facility.phone) ? String(facility.phone) : null;
   const hasCoordinates =
     isUsableCoordinate(facility.latitude) && isUsableCoordinate(facility.longitude);
+  const t = useStrings();
   return (
     <Card outlined compact style={styles.card} testID={`facilities.card.${facility.id}`}>
       <View style={styles.topRow}>
@@ -122,7 +123,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
           {phone ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Call ${facility.name ?? ''}`}
+              accessibilityLabel={t('facilities.callSpoken', { name: facility.name ?? '' })}
               onPress={() => onCall(phone)}
               style={styles.iconButton}
             >
@@ -132,7 +133,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
           {hasCoordinates ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Directions to ${facility.name ?? ''}`}
+              accessibilityLabel={t('facilities.directionsSpoken', { name: facility.name ?? '' })}
               onPress={() => onDirections(facility.latitude, facility.longitude)}
               style={styles.iconButton}
             >
@@ -157,6 +158,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
 }
 
 function TypeBadge({ type }: { type: Facility['type'] }) {
+  const t = useStrings();
   const known = type ? FACILITY_TYPES[type] : undefined;
   if (!known) {
     return (
@@ -168,7 +170,7 @@ function TypeBadge({ type }: { type: Facility['type'] }) {
   const shade = colors[known.color];
   return (
     <View style={[styles.badge, { backgroundColor: shade + TINT_ALPHA }]} testID="facilities.badge">
-      <Text style={[styles.badgeText, { color: shade }]}>{known.label}</Text>
+      <Text style={[styles.badgeText, { color: shade }]}>{t(known.label)}</Text>
     </View>
   );
 }

@@ -6,7 +6,9 @@ import { startContractServer, type ContractServer } from '../../test/contractSer
 import { locationState } from '../../test/mocks/location';
 import { smsState } from '../../test/mocks/sms';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
-import { ALERT_NOT_SENT_TITLE, useEmergencyAlert } from './useEmergencyAlert';
+import { useEmergencyAlert } from './useEmergencyAlert';
+
+const ALERT_NOT_SENT_TITLE = 'Alert Not Sent';
 
 const CONTACT = { id: 7, name: 'Okello James', relationship: 'Husband', phone: '0772000111' };
 

@@ -18,12 +18,11 @@ import {
 import { composeSms } from '../../core/platform/sms';
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import type { EmergencyContact, Patient } from '../../core/records';
+import type { Texts } from '../../i18n/catalogue';
+import { useStrings } from '../../i18n/useStrings';
 
 const OPENING_VIBRATION = [0, 200, 100, 200];
 const SENDING_VIBRATION = [0, 300, 200, 300, 200, 300];
-
-export const ALERT_NOT_SENT_TITLE = 'Alert Not Sent';
-const ALERT_NOT_SENT_MESSAGE = `Your emergency alert could not reach the server. Call the emergency hotline ${HOTLINE_NUMBER} now.`;
 
 /** One alert per opening: "ready" until a send succeeds; a failed send goes back to "ready". */
 export type SendPhase = 'ready' | 'sending' | 'sent';
@@ -43,12 +42,12 @@ type AlertNotSentActions = {
 };
 
 /** The buttons of the "Alert Not Sent" alert, in the order shown. */
-function alertNotSentButtons(actions: AlertNotSentActions): DialogButton[] {
+function alertNotSentButtons(actions: AlertNotSentActions, t: Texts): DialogButton[] {
   const buttons: DialogButton[] = [
-    { text: 'Call Hotline', onPress: actions.callHotline },
-    { text: 'Try Again', onPress: actions.tryAgain },
+    { text: t('emergency.callHotline'), onPress: actions.callHotline },
+    { text: t('emergency.tryAgain'), onPress: actions.tryAgain },
   ];
-  if (actions.sendSms) buttons.push({ text: 'Send by SMS', onPress: actions.sendSms });
+  if (actions.sendSms) buttons.push({ text: t('emergency.sendSms'), onPress: actions.sendSms });
   return buttons;
 }
 
@@ -73,6 +72,7 @@ export type EmergencyAlert = {
  * she sends herself, as often as she needs until a send succeeds.
  */
 export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
+  const t = useStrings();
   const [phase, setPhase] = useState<SendPhase>('ready');
   const [position, setPosition] = useState<Position | null>(null);
   const [contacts, setContacts] = useState<EmergencyContact[]>([]);
@@ -118,7 +118,7 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
   }
 
   function handleCallHotline() {
-    callPhone(HOTLINE_CALL.phone);
+    callPhone(HOTLINE_CALL.phone, t);
   }
 
   async function showAlertNotSent() {
@@ -126,13 +126,16 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
     // A retry may have succeeded meanwhile.
     if (phaseRef.current !== 'ready') return;
     showDialog({
-      title: ALERT_NOT_SENT_TITLE,
-      message: ALERT_NOT_SENT_MESSAGE,
-      buttons: alertNotSentButtons({
-        callHotline: handleCallHotline,
-        tryAgain: send,
-        sendSms: recipients.length > 0 ? () => handleSendSms(recipients) : undefined,
-      }),
+      title: t('emergency.notSentTitle'),
+      message: t('emergency.notSentMessage', { number: HOTLINE_NUMBER }),
+      buttons: alertNotSentButtons(
+        {
+          callHotline: handleCallHotline,
+          tryAgain: send,
+          sendSms: recipients.length > 0 ? () => handleSendSms(recipients) : undefined,
+        },
+        t,
+      ),
       tone: 'danger',
     });
   }
@@ -140,7 +143,7 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
   // The composer is only filled in: she sends the SMS herself.
   async function handleSendSms(recipients: string[]) {
     if (phaseRef.current !== 'ready') return;
-    await composeSms(recipients, smsFallbackText(patient, positionRef.current));
+    await composeSms(recipients, smsFallbackText(patient, positionRef.current, t));
     await showAlertNotSent();
   }
 

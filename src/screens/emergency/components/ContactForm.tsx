@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { NewContact } from '../../../core/data/contacts';
+import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { TextField } from '../../../ui/TextField';
@@ -28,24 +29,25 @@ export function ContactForm({
   onSave,
   saving,
 }: ContactFormProps) {
+  const t = useStrings();
   return (
     <Card outlined style={styles.formCard}>
       <Text style={styles.formTitle}>{title}</Text>
       <Field
-        label="Full Name *"
-        placeholder="e.g. Akello Grace"
+        label={t('contacts.name')}
+        placeholder={t('contacts.namePlaceholder')}
         value={values.name}
         onChangeText={(name) => onChange({ name })}
       />
       <Field
-        label="Relationship"
-        placeholder="e.g. Husband, Mother, Sister"
+        label={t('contacts.relationship')}
+        placeholder={t('contacts.relationshipPlaceholder')}
         value={values.relationship}
         onChangeText={(relationship) => onChange({ relationship })}
       />
       <Field
-        label="Phone Number *"
-        placeholder="e.g. 0771234567"
+        label={t('contacts.phone')}
+        placeholder={t('contacts.phonePlaceholder')}
         keyboardType="phone-pad"
         value={values.phone}
         onChangeText={(phone) => onChange({ phone })}
@@ -59,11 +61,11 @@ export function ContactForm({
         <View style={[styles.checkBox, values.primary && styles.checkBoxOn]}>
           {values.primary ? <Text style={styles.checkMark}>✓</Text> : null}
         </View>
-        <Text style={styles.checkText}>Set as primary contact (notified first)</Text>
+        <Text style={styles.checkText}>{t('contacts.primary')}</Text>
       </Pressable>
       <View style={styles.formButtons}>
         <Button
-          label="Cancel"
+          label={t('contacts.cancel')}
           variant="quiet"
           onPress={onCancel}
           style={[styles.button, styles.cancelButton]}

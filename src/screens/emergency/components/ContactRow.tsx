@@ -34,7 +34,7 @@ export function ContactRow({ contact, onEdit, onRemove, removing }: ContactRowPr
             {isFlagSet(contact.is_primary) ? (
               <Pill
                 size="tag"
-                label="PRIMARY"
+                label={t('contacts.primaryBadge')}
                 color={colors.white}
                 background={colors.accentDark}
                 style={styles.primaryBadge}

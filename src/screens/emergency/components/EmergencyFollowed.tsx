@@ -43,7 +43,7 @@ export function EmergencyFollowed({ alert, patient, onGoBack }: EmergencyFollowe
   async function handleSendSms() {
     // The composer is only filled in: she sends the SMS herself.
     const position = await lastKnownPositionNow();
-    await composeSms(smsRecipients, smsFallbackText(patient, position));
+    await composeSms(smsRecipients, smsFallbackText(patient, position, t));
   }
 
   if (follow.unsupported) return <EmergencySent onGoBack={onGoBack} />;

@@ -48,9 +48,10 @@ export function EmergencyReady({
 }: EmergencyReadyProps) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const t = useStrings();
   const locationText = position
     ? `${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)} ✓`
-    : 'Location unavailable';
+    : t('emergency.locationUnavailable');
   const midwife = midwifeCall(patient);
 
   // The send button and the hotline stay below the scrolling part, so that on a small phone
@@ -63,25 +64,23 @@ export function EmergencyReady({
       >
         <View style={styles.header}>
           <Pressable accessibilityRole="button" onPress={onBack} style={styles.backButton}>
-            <Text style={styles.backText}>{'‹  Back'}</Text>
+            <Text style={styles.backText}>{t('emergency.back')}</Text>
           </Pressable>
-          <Text style={styles.title}>🆘 Emergency</Text>
+          <Text style={styles.title}>{t('emergency.title')}</Text>
         </View>
 
         <View style={styles.box}>
           <View style={styles.boxHeading}>
             <Text style={styles.boxIcon}>🚨</Text>
-            <Text style={styles.boxTitle}>Need Help?</Text>
+            <Text style={styles.boxTitle}>{t('emergency.needHelp')}</Text>
           </View>
-          <Text style={styles.boxText}>
-            Press the button below to immediately alert your midwife and emergency contacts.
-          </Text>
+          <Text style={styles.boxText}>{t('emergency.needHelpText')}</Text>
           <Text style={styles.patientName}>{patient?.full_name ?? ''}</Text>
           <Text style={styles.patientCode}>{patient?.patient_code ?? ''}</Text>
         </View>
 
         <View style={styles.locationRow}>
-          <Text style={styles.locationLabel}>📍 Your Location:</Text>
+          <Text style={styles.locationLabel}>{t('emergency.location')}</Text>
           {locating ? (
             <ActivityIndicator size="small" color={colors.white} testID="emergency.locating" />
           ) : (
@@ -92,13 +91,13 @@ export function EmergencyReady({
         </View>
 
         <View style={styles.box}>
-          <Text style={styles.notifyTitle}>Who will be notified:</Text>
+          <Text style={styles.notifyTitle}>{t('emergency.whoNotified')}</Text>
           {contacts.length > 0 ? (
             <ContactList contacts={contacts} />
           ) : (
             <>
-              <Text style={styles.notifyLine}>• Your assigned midwife</Text>
-              <Text style={styles.notifyLine}>• Nolavira emergency team</Text>
+              <Text style={styles.notifyLine}>{t('emergency.notifyMidwife')}</Text>
+              <Text style={styles.notifyLine}>{t('emergency.notifyTeam')}</Text>
             </>
           )}
           {midwife ? (
@@ -138,20 +137,20 @@ export function EmergencyReady({
                 numberOfLines={2}
                 adjustsFontSizeToFit
               >
-                SEND EMERGENCY ALERT
+                {t('emergency.send')}
               </Text>
-              <Text style={styles.sendText}>SMS will be sent immediately</Text>
+              <Text style={styles.sendText}>{t('emergency.sendNote')}</Text>
             </>
           )}
         </Pressable>
 
         <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.hotline">
-          <Text style={styles.hotlineLabel}>Emergency Hotline</Text>
+          <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
           <Text style={styles.hotlineNumber} numberOfLines={1} adjustsFontSizeToFit>
             {HOTLINE_NUMBER}
           </Text>
-          <Text style={styles.hotlineLabel}>Toll free · 24 hours</Text>
-          <Text style={styles.hotlineHint}>📞 Tap to call</Text>
+          <Text style={styles.hotlineLabel}>{t('emergency.hotlineHours')}</Text>
+          <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
         </CallButton>
       </View>
     </View>
@@ -197,9 +196,12 @@ function ContactEntry({ contact }: { contact: EmergencyContact }) {
   return (
     <View style={styles.contact}>
       <View style={styles.contactText}>
-        <Text
-          style={styles.contactName}
-        >{`👤 ${contact.name ?? '—'} (${contact.relationship ?? '—'})`}</Text>
+        <Text style={styles.contactName}>
+          {t('emergency.contact', {
+            name: contact.name ?? '—',
+            relationship: contact.relationship ?? '—',
+          })}
+        </Text>
         <Text style={styles.contactPhone}>{contact.phone ?? ''}</Text>
       </View>
       {call ? (
