@@ -596,7 +596,6 @@ export const en = {
     liveWaiting: 'Asking who has received your alert…',
     noAnswer: 'No one has answered yet. Call the emergency hotline now.',
     sendBySms: 'Send by SMS',
-    liveOffline: 'Offline · last updated {time}',
     openBanner: '🆘 Your emergency alert is open — {status}',
     openBannerSpoken: 'Your emergency alert is open: {status}. Open its status',
     shortSending: 'sending',

@@ -412,7 +412,8 @@ describe("the phone's clock", () => {
     "Your phone's date or time is wrong. Set it in the phone's settings so that reminders come on the right day.";
   const MINUTE = 60_000;
 
-  afterEach(() => resetClockCheck());
+  // The notice listens to the clock check: a reset redraws the screen still shown.
+  afterEach(() => act(() => resetClockCheck()));
 
   it.each([
     ['two days behind the server: the notice shows', 2 * 24 * 60 * MINUTE, true],

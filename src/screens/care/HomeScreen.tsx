@@ -1,13 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
-import {
-  type Destination,
-  type DestinationRoute,
-  DESTINATIONS,
-  HOME_TILES,
-  MOVEMENTS_TILE,
-} from '../../core/destinations';
+import { type DestinationRoute, HOME_TILES, MOVEMENTS_TILE } from '../../core/destinations';
 import { type Visit, isValidDate, parseServerDate } from '../../core/records';
 import { useClockWrong } from '../../core/clock';
 import { useAuth } from '../../core/session';
@@ -21,6 +15,7 @@ import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
 import { useHomeData } from './useHomeData';
+import { HomeTiles } from './components/HomeTiles';
 import { OpenAlertBanner } from './components/OpenAlertBanner';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 
@@ -195,35 +190,11 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
         ) : null}
 
         <Text style={styles.heading}>{t('home.quickActions')}</Text>
-        <View style={styles.tiles}>
-          {tiles.map((route) => (
-            <Tile key={route} destination={DESTINATIONS[route]} onPress={handleOpen} />
-          ))}
-        </View>
+        <HomeTiles routes={tiles} onPress={handleOpen} />
         <SosClearance />
       </ScrollView>
       <SosButton />
     </View>
-  );
-}
-
-function Tile({
-  destination,
-  onPress,
-}: {
-  destination: Destination;
-  onPress: (route: DestinationRoute) => void;
-}) {
-  const t = useStrings();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      style={styles.tile}
-      onPress={() => onPress(destination.route)}
-    >
-      <Text style={styles.tileIcon}>{destination.icon}</Text>
-      <Text style={styles.tileLabel}>{t(destination.tileLabel ?? destination.label)}</Text>
-    </Pressable>
   );
 }
 
@@ -308,22 +279,4 @@ const styles = StyleSheet.create({
     marginTop: 22,
     marginBottom: 10,
   },
-  tiles: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-  },
-  tile: {
-    width: '48%',
-    backgroundColor: colors.card,
-    borderRadius: radius.button,
-    paddingVertical: 18,
-    alignItems: 'center',
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  tileIcon: { fontSize: 28, marginBottom: 6 },
-  tileLabel: { fontSize: textSize.note, fontWeight: '700', color: colors.text },
 });

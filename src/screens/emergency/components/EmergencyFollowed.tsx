@@ -16,11 +16,6 @@ type EmergencyFollowedProps = {
   onGoBack: () => void;
 };
 
-function clockText(at: number): string {
-  const when = new Date(at);
-  return `${String(when.getHours()).padStart(2, '0')}:${String(when.getMinutes()).padStart(2, '0')}`;
-}
-
 /**
  * The confirmation of an alert the service can follow: who it is going to and who is coming.
  * A service that cannot tell gets the fixed confirmation.
@@ -51,11 +46,7 @@ export function EmergencyFollowed({ alert, patient, onGoBack }: EmergencyFollowe
     <EmergencySent onGoBack={onGoBack}>
       <EmergencyLiveStatus
         progress={follow.progress}
-        offlineNotice={
-          follow.offline && follow.loadedAt !== null
-            ? t('emergency.liveOffline', { time: clockText(follow.loadedAt) })
-            : null
-        }
+        offlineSince={follow.offline ? follow.loadedAt : null}
         noAnswerYet={follow.noAnswerYet}
         onSendSms={smsRecipients.length > 0 ? handleSendSms : undefined}
       />

@@ -8,6 +8,7 @@ import {
 } from '../../../core/data/alerts';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
+import { StoredCopyNotice } from '../../../shell/StoredCopyNotice';
 import { Button } from '../../../ui/Button';
 import { colors, radius, textSize } from '../../../ui/tokens';
 import { confirmationStyles } from './Confirmation';
@@ -28,8 +29,8 @@ const ROLE_TEXT: Record<RecipientRole, PlainTextKey> = {
 
 type EmergencyLiveStatusProps = {
   progress: AlertProgress | null;
-  /** "Offline · last updated …" when the last ask failed; null otherwise. */
-  offlineNotice: string | null;
+  /** When what shows was loaded, once the last ask failed; null otherwise. */
+  offlineSince: number | null;
   noAnswerYet: boolean;
   /** Absent when no SMS can be composed or she keeps no contacts. */
   onSendSms?: () => void;
@@ -38,7 +39,7 @@ type EmergencyLiveStatusProps = {
 /** Who her alert is going to, what became of each SMS, and who is coming. */
 export function EmergencyLiveStatus({
   progress,
-  offlineNotice,
+  offlineSince,
   noAnswerYet,
   onSendSms,
 }: EmergencyLiveStatusProps) {
@@ -64,7 +65,7 @@ export function EmergencyLiveStatus({
           </View>
         ))
       )}
-      {offlineNotice ? <Text style={styles.offline}>{offlineNotice}</Text> : null}
+      {offlineSince !== null ? <StoredCopyNotice phase="stored" loadedAt={offlineSince} /> : null}
       {coming ? <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text> : null}
       {noAnswerYet ? (
         <View style={styles.prompt}>
@@ -111,16 +112,6 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
   role: { color: colors.textMuted, fontSize: textSize.small },
   status: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
-  offline: {
-    color: colors.warning,
-    backgroundColor: colors.warningBg,
-    fontSize: textSize.small,
-    fontWeight: '700',
-    borderRadius: radius.field,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    marginTop: 8,
-  },
   prompt: { marginTop: 10, gap: 8 },
   promptText: { color: colors.danger, fontSize: textSize.body, fontWeight: '800' },
 });
