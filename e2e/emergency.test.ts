@@ -252,7 +252,9 @@ describe('health log to emergency', () => {
       await page.getByTestId('emergency.send').click();
       await answerDialog(page, '🆘 Send Emergency Alert?', 'SEND NOW');
       await see(page, 'Alert Sent!');
-      await see(page, 'Your emergency contacts and midwife have been notified.');
+      // The service follows the alert: who it is going to, and no word of help before a reply.
+      await see(page, 'Your alert is being sent to:');
+      assert.equal(await page.getByText('Stay calm. Help is on the way.').count(), 0);
 
       const [alert] = rowsOf<Record<string, unknown>>(service, 'emergency_alerts', patient.id);
       assert.ok(alert, 'the alert reached the service');

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { installBackgroundJobs, senderFromSettings } from './background';
 import { makeContext } from './context';
 import { openDatabase } from './db/connect';
 import type { Db } from './db/schema';
+import { createMetrics, type Metrics } from './metrics';
 import { precompressWebDir } from './precompress';
 import { setWebFileHeaders } from './webCache';
 import { ApiError, installErrorHandler } from './errors';
@@ -29,6 +31,9 @@ import type { SmsSender } from './sms';
 import { guardConnections, nestsDeeperThan } from './transport';
 
 export const API_PREFIX = '/admin/api/v1';
+export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`;
+// Routes under /auth/ that need her token.
+const PATIENT_AUTH = new Set([`${API_PREFIX}/auth/logout`, `${API_PREFIX}/auth/reset-password`]);
 
 export interface ApiRoute {
   method: string;
@@ -43,6 +48,7 @@ declare module 'fastify' {
     /** Every API route, filled as routes are added. */
     apiRoutes: ApiRoute[];
     db: Db;
+    metrics: Metrics;
   }
 }
 
@@ -166,7 +172,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('db', db);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
-  installBackgroundJobs(app, ctx);
+  const metrics = createMetrics(app, db, ctx.now);
+  app.decorate('metrics', metrics);
+  installBackgroundJobs(app, ctx, metrics.reminderRun);
 
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
@@ -211,6 +219,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
+  // The API described from the routes' own schemas, served beside it.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Nolavira service', version: '1' },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    hideUntagged: false,
+  });
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(`${API_PREFIX}/`) || route.url === OPENAPI_PATH) return;
+    const isPublic = route.url.startsWith(`${API_PREFIX}/auth/`) && !PATIENT_AUTH.has(route.url);
+    route.schema = { ...route.schema, ...(isPublic ? {} : { security: [{ bearer: [] }] }) };
+  });
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+
   await app.register(
     async (api) => {
       api.addHook('onRoute', collectRoutes(true));
@@ -234,7 +260,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: API_PREFIX },
   );
 
-  await app.register(operationRoutes(ctx));
+  await app.register(operationRoutes(ctx, metrics));
 
   const webDir = settings.webDir;
   if (webDir) {

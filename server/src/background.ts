@@ -24,7 +24,11 @@ export function senderFromSettings(settings: Settings): SmsSender {
 }
 
 /** Starts the jobs when the app is ready; stops them, waiting for a send in progress, when it closes. */
-export function installBackgroundJobs(app: FastifyInstance, ctx: AppContext): void {
+export function installBackgroundJobs(
+  app: FastifyInstance,
+  ctx: AppContext,
+  onReminderRun: (outcome: 'done' | 'failed') => void = () => undefined,
+): void {
   const { db, settings } = ctx;
   const warn = (fields: object, message: string) => app.log.warn(fields, message);
   const worker = ctx.sms.recordOnly
@@ -55,7 +59,9 @@ export function installBackgroundJobs(app: FastifyInstance, ctx: AppContext): vo
           before: new Date(ctx.now().getTime() - settings.tempPasswordTtlMs),
         }),
       )
+      .then(() => onReminderRun('done'))
       .catch((err: unknown) => {
+        onReminderRun('failed');
         // Nothing is recorded for a failed run; the next run tries the same reminders again.
         warn({ error: err instanceof Error ? err.name : 'failed' }, 'visit reminders failed');
       })

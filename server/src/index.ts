@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createServer, type Server } from 'node:http';
 import { buildApp, resolveSettings, type AppOptions, type SettingsOverrides } from './app';
 import { localDate } from './dates';
 import { seedDemoData } from './seed';
@@ -28,6 +29,8 @@ export interface RunningServer {
   /** e.g. "http://127.0.0.1:8080"; the API is at url + "/admin/api/v1". */
   url: string;
   app: FastifyInstance;
+  /** Where GET /metrics is served on 127.0.0.1 with METRICS_PORT, else null. */
+  metricsUrl: string | null;
   /**
    * Stops listening and waits for requests in progress; connections still open after
    * `graceMs` (a browser's idle or preconnected sockets among them) are cut.
@@ -55,10 +58,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
   }
   await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
+  const metricsServer =
+    settings.metricsPort === null ? null : await serveMetrics(app, settings.metricsPort);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const close = async (graceMs = CLOSE_GRACE_MS) => {
+    metricsServer?.closeAllConnections();
+    metricsServer?.close();
     const closing = app.close();
     let cutter: ReturnType<typeof setInterval> | undefined;
     // Cut again until closed: a socket may have been accepted while the close got going.
@@ -73,5 +80,32 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       clearInterval(cutter);
     }
   };
-  return { url: `http://${host}:${port}`, app, close };
+  const metricsAddress = metricsServer?.address();
+  return {
+    url: `http://${host}:${port}`,
+    metricsUrl:
+      metricsAddress && typeof metricsAddress === 'object'
+        ? `http://127.0.0.1:${metricsAddress.port}/metrics`
+        : null,
+    app,
+    close,
+  };
+}
+
+/** GET /metrics on 127.0.0.1 only: whoever reaches that port is on this machine. */
+function serveMetrics(app: FastifyInstance, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    if (req.method !== 'GET' || req.url?.split('?')[0] !== '/metrics') {
+      res.writeHead(404).end();
+      return;
+    }
+    app.metrics.registry.metrics().then(
+      (text) => res.writeHead(200, { 'Content-Type': app.metrics.registry.contentType }).end(text),
+      () => res.writeHead(503).end(),
+    );
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }

@@ -117,6 +117,10 @@ export interface Settings {
   /** E.164 numbers that get an alert nobody answered, e.g. the district's ambulance desk. */
   escalationPhones: string[];
   logLevel: string;
+  /** A port on 127.0.0.1 that serves GET /metrics to anyone on this machine; null for none. */
+  metricsPort: number | null;
+  /** A bearer token that opens GET /metrics on the service's own port; null for none. Never logged. */
+  metricsToken: string | null;
 }
 
 export const DEMO_PHONE = '0771234567';
@@ -178,6 +182,8 @@ export const DEFAULT_SETTINGS: Settings = {
   smsMaxAgeMs: DAY_MS,
   smsPollMs: 5000,
   logLevel: 'info',
+  metricsPort: null,
+  metricsToken: null,
 };
 
 type Env = Record<string, string | undefined>;
@@ -280,6 +286,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     escalationPhones: escalationPhones(env.ESCALATION_PHONES),
     // A demo logs warnings only: request lines would fill a newcomer's terminal.
     logLevel: env.LOG_LEVEL || (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
+    metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 0) : null,
+    metricsToken: metricsToken(env.METRICS_TOKEN),
   };
 }
 
@@ -298,6 +306,14 @@ function escalationPhones(text: string | undefined): string[] {
 }
 
 const MIN_SECRET_LENGTH = 32;
+
+function metricsToken(value: string | undefined): string | null {
+  if (!value) return null;
+  if (value.length < MIN_SECRET_LENGTH) {
+    throw new Error(`METRICS_TOKEN must be at least ${MIN_SECRET_LENGTH} characters`);
+  }
+  return value;
+}
 
 function tempPasswordSecret(env: Env): string | null {
   const secret = env.TEMP_PASSWORD_SECRET ?? '';

@@ -1,7 +1,22 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { API_PREFIX } from '../src/app';
 import { dialectOf } from '../src/db/schema';
-import { FAST_SCRYPT, login, makeApp, query, register, REGISTRATION, rows, seed } from './helpers';
+import { startServer } from '../src/index';
+import { SmsSendError, type SmsSender } from '../src/sms';
+import {
+  eventually,
+  FAST_SCRYPT,
+  freshDatabase,
+  login,
+  makeApp,
+  NOW,
+  query,
+  register,
+  REGISTRATION,
+  rows,
+  seed,
+} from './helpers';
 
 describe('health checks', () => {
   it('answer /healthz while the process runs, and /readyz only while the schema is current', async () => {
@@ -96,6 +111,130 @@ describe('request ids and logs', () => {
     ]) {
       assert.ok(!text.includes(secret), `a log line holds ${secret.slice(0, 12)}`);
     }
+    await t.app.close();
+  });
+});
+
+describe('metrics', () => {
+  it('are served on the loopback METRICS_PORT: requests, the outbox, reminder runs, the pool', async () => {
+    let now = NOW;
+    const failing: SmsSender = {
+      recordOnly: false,
+      send: async () => {
+        throw new SmsSendError('HTTP 503', true);
+      },
+    };
+    const server = await startServer({
+      settings: { ...(await freshDatabase()), port: 0, metricsPort: 0, scrypt: FAST_SCRYPT },
+      logger: false,
+      seed: true,
+      now: () => now,
+      smsSender: failing,
+    });
+    try {
+      const api = (path: string, init: RequestInit = {}) =>
+        fetch(`${server.url}${API_PREFIX}${path}`, init);
+      assert.equal((await api('/facilities')).status, 401);
+      assert.equal((await api('/facilities')).status, 401);
+      const signIn = await api('/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '0771234567', password: '0771234567' }),
+      });
+      const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+      const alert = await api('/emergency/trigger', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ location_lat: null, location_lng: null }),
+      });
+      assert.equal(alert.status, 201);
+      now = new Date(NOW.getTime() + 90_000);
+      assert.ok(server.metricsUrl);
+      const text = await eventually(
+        async () => (await fetch(server.metricsUrl as string)).text(),
+        (t) => /nolavira_sms_outbox_messages\{status="failed-will-retry"\} 3/.test(t),
+      );
+      for (const line of [
+        'nolavira_http_requests_total{route="/admin/api/v1/facilities",method="GET",status="401"} 2',
+        'nolavira_http_requests_total{route="/admin/api/v1/auth/login",method="POST",status="200"} 1',
+        'nolavira_http_request_duration_seconds_bucket{le="+Inf",route="/admin/api/v1/facilities",method="GET",status="401"} 2',
+        'nolavira_sms_outbox_messages{status="failed-will-retry"} 3',
+        'nolavira_sms_oldest_waiting_emergency_seconds 90',
+        'nolavira_reminder_runs_total{outcome="done"} 1',
+        'nolavira_db_pool_connections{state="in_use"} 0',
+        'nolavira_password_hashes{state="running"} 0',
+      ]) {
+        assert.ok(text.includes(line), `missing: ${line}`);
+      }
+      // not on the service's own port without a token
+      assert.equal((await fetch(`${server.url}/metrics`)).status, 404);
+    } finally {
+      await server.close(0);
+    }
+  });
+
+  it('are served on the service’s port only with METRICS_TOKEN', async () => {
+    const secret = 'm'.repeat(40);
+    const t = await makeApp({ metricsToken: secret });
+    const get = (authorization?: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: '/metrics',
+        headers: authorization ? { authorization } : {},
+      });
+    assert.equal((await get()).statusCode, 404);
+    assert.equal((await get(`Bearer ${'x'.repeat(40)}`)).statusCode, 404);
+    const res = await get(`Bearer ${secret}`);
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^text\/plain/);
+    assert.match(res.body, /# TYPE nolavira_http_requests_total counter/);
+    await t.app.close();
+  });
+});
+
+describe('the OpenAPI document', () => {
+  it('describes exactly the routes the service has, from their schemas', async () => {
+    const t = await makeApp();
+    const res = await t.app.inject({ method: 'GET', url: `${API_PREFIX}/openapi.json` });
+    assert.equal(res.statusCode, 200);
+    const doc = res.json() as {
+      openapi: string;
+      paths: Record<
+        string,
+        Record<
+          string,
+          {
+            security?: unknown[];
+            parameters?: { name: string }[];
+            requestBody?: {
+              content: Record<string, { schema: { properties: Record<string, unknown> } }>;
+            };
+          }
+        >
+      >;
+    };
+    assert.match(doc.openapi, /^3\./);
+    const documented = Object.entries(doc.paths)
+      .flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`))
+      .sort();
+    // every API route, and the health checks
+    const served = [
+      ...t.app.apiRoutes.map(
+        (r) => `${r.method} ${API_PREFIX}${r.path.replace(/:(\w+)/g, '{$1}')}`,
+      ),
+      'GET /healthz',
+      'GET /readyz',
+    ].sort();
+    assert.deepEqual(documented, served);
+    // the schemas are the routes' own
+    const logs = doc.paths[`${API_PREFIX}/health-logs`];
+    assert.ok(
+      logs?.post?.requestBody?.content['application/json']?.schema.properties.general_feeling,
+    );
+    assert.deepEqual(logs?.get?.parameters?.map((p) => p.name).sort(), ['before', 'limit']);
+    // patient routes ask for her token; sign-in does not
+    assert.deepEqual(logs?.get?.security, [{ bearer: [] }]);
+    assert.equal(doc.paths[`${API_PREFIX}/auth/login`]?.post?.security, undefined);
     await t.app.close();
   });
 });

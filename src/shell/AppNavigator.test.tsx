@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import App from '../../App';
 import { keyValue } from '../core/platform/keyValue';
@@ -103,4 +103,17 @@ describe('tabs', () => {
       await waitFor(() => expect(screen.getByText(chat)).toBeTruthy());
     },
   );
+});
+
+describe('the header', () => {
+  it('draws its own back arrow, with no picture to fetch, and it goes back', async () => {
+    await AsyncStorage.setItem('onboarding_done', 'true');
+    render(<App />);
+    fireEvent.press(await screen.findByLabelText('Forgot password? Reset via SMS'));
+    const back = await screen.findByRole('button', { name: /back/i });
+    expect(within(back).getByTestId('header.backArrow')).toBeTruthy();
+    expect(back.findAll((node) => (node.type as unknown) === 'Image')).toEqual([]);
+    fireEvent.press(back);
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
+  });
 });

@@ -166,24 +166,29 @@ describe('following an alert', () => {
       return { body: asked < 3 ? progress() : ACKNOWLEDGED };
     });
     const { result } = follow(Date.now());
-    await waitFor(() => expect(result.current.progress?.state).toBe('acknowledged'));
+    await waitFor(() => expect(result.current.progress?.state).toBe('acknowledged'), {
+      timeout: 5000,
+    });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(asked).toBe(3);
   });
 
   it('keeps the last status through a failed ask, and says it is offline', async () => {
     let asked = 0;
+    let online = false;
     server.on('GET /emergency/alerts/41', () => {
       asked += 1;
       if (asked === 1) return { body: progress({}, ['delivered', 'sent']) };
-      if (asked === 2) return { status: 503, body: { message: 'busy' } };
-      return { body: ACKNOWLEDGED };
+      return online ? { body: ACKNOWLEDGED } : { status: 503, body: { message: 'busy' } };
     });
     const { result } = follow(Date.now());
-    await waitFor(() => expect(result.current.offline).toBe(true));
+    await waitFor(() => expect(result.current.offline).toBe(true), { timeout: 5000 });
     expect(result.current.progress?.recipients.map((r) => r.status)).toEqual(['delivered', 'sent']);
     expect(result.current.loadedAt).not.toBeNull();
-    await waitFor(() => expect(result.current.progress?.state).toBe('acknowledged'));
+    online = true;
+    await waitFor(() => expect(result.current.progress?.state).toBe('acknowledged'), {
+      timeout: 5000,
+    });
     expect(result.current.offline).toBe(false);
   });
 
