@@ -437,6 +437,7 @@ export const en = {
     emptyTitle: 'No logs yet',
     emptyText: 'Start logging your daily health to see your history here.',
     emptyButton: "Log Today's Health",
+    showOlder: 'Show older',
     refusedTitle: 'Not accepted',
     dismiss: 'Dismiss',
     waiting: '⏳ Waiting to send',

@@ -8,6 +8,8 @@ export type RecordedRequest = {
   method: string;
   path: string;
   headers: http.IncomingHttpHeaders;
+  /** The query string's parameters. */
+  query: URLSearchParams;
   /** The parsed JSON body, or undefined when none was sent. */
   body: unknown;
   rawBody: string;
@@ -57,6 +59,7 @@ export async function startContractServer(
         method: req.method ?? '',
         path,
         headers: req.headers,
+        query: new URLSearchParams((req.url ?? '').split('?')[1] ?? ''),
         body,
         rawBody: raw,
       };

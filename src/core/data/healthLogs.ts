@@ -79,18 +79,39 @@ async function keepHistory(logs: HealthLog[], token: string | null): Promise<voi
   await storage.setHealthLogs(logs);
 }
 
-const recentHistory = recentLoad(async (): Promise<HealthLog[]> => {
+/** A page of her history, newest first; `nextBefore` asks for the page after, null at the end. */
+export type HealthLogPage = { logs: HealthLog[]; nextBefore: string | null };
+
+async function fetchPage(before: string | null): Promise<HealthLogPage> {
+  const path =
+    before === null
+      ? ENDPOINTS.healthLogs
+      : `${ENDPOINTS.healthLogs}?before=${encodeURIComponent(before)}`;
+  const response = await api.get(path);
+  const body = response.data as { next_before?: unknown } | null;
+  const next = typeof body === 'object' && body !== null ? body.next_before : undefined;
+  return {
+    logs: decodeHealthLogs(dataOf(response.data)),
+    nextBefore: typeof next === 'string' && next !== '' ? next : null,
+  };
+}
+
+const recentHistory = recentLoad(async (): Promise<HealthLogPage> => {
   const token = await storage.getToken();
-  const response = await api.get(ENDPOINTS.healthLogs);
-  const logs = decodeHealthLogs(dataOf(response.data));
+  const page = await fetchPage(null);
   // Not awaited: a copy that failed to save only leaves the older one for offline use.
-  keepHistory(logs, token).catch(() => undefined);
-  return logs;
+  keepHistory(page.logs, token).catch(() => undefined);
+  return page;
 });
 
-/** Her logs as the server holds them, newest first as sent; stored for offline use. */
-export function fetchHealthLogs(options?: { force?: boolean }): Promise<HealthLog[]> {
+/** The newest page of her logs as the server holds them; stored for offline use. */
+export function fetchHealthLogs(options?: { force?: boolean }): Promise<HealthLogPage> {
   return recentHistory.get(options);
+}
+
+/** The page of her logs older than the page whose `nextBefore` this is. */
+export function fetchOlderHealthLogs(before: string): Promise<HealthLogPage> {
+  return fetchPage(before);
 }
 
 /** The history last loaded, with its time; null when none is stored or readable. */

@@ -280,6 +280,32 @@ describe('history', () => {
     expect(screen.getByRole('checkbox', { name: 'Fever' })).not.toBeChecked();
   });
 
+  it('"Show older" loads the page after the newest, and is gone at the last', async () => {
+    server.on('GET /health-logs', (request) =>
+      request.query.get('before') === 'next-1'
+        ? {
+            body: {
+              data: [{ id: 1, general_feeling: 'poor', logged_at: '2026-02-01T07:00:00Z' }],
+              next_before: null,
+            },
+          }
+        : {
+            body: {
+              data: [{ id: 2, general_feeling: 'fair', logged_at: '2026-03-01T07:00:00Z' }],
+              next_before: 'next-1',
+            },
+          },
+    );
+    await openForm();
+    fireEvent.press(screen.getByText('📋 My History'));
+    expect(await screen.findByText('😐 FAIR')).toBeTruthy();
+    expect(screen.queryByText('😟 POOR')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Show older' }));
+    expect(await screen.findByText('😟 POOR')).toBeTruthy();
+    expect(screen.getByText('😐 FAIR')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
+  });
+
   it('a failed load keeps the list it had', async () => {
     const logs: HealthLog[] = [
       { id: 1, general_feeling: 'fair', logged_at: '2026-03-01T07:00:00Z' },

@@ -182,6 +182,9 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
           updating={history.updating}
           loading={history.loading}
           refreshing={history.refreshing}
+          hasOlder={history.hasOlder}
+          loadingOlder={history.loadingOlder}
+          onShowOlder={history.showOlder}
           onRefresh={history.refresh}
           onLogToday={() => handleTabChange('log')}
           onDismiss={history.dismiss}

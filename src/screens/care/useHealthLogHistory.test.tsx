@@ -94,3 +94,32 @@ it('a dismissed refusal leaves the phone and the list', async () => {
   expect(result.current.unsent).toEqual({ refused: [], pending: [] });
   expect(await logQueue.refusedOf(OWNER)).toEqual([]);
 });
+
+it('reads the newest page first, and "Show older" adds the next one until the last', async () => {
+  const OLDER = { id: 4, general_feeling: 'good', logged_at: '2026-02-20T07:00:00Z' };
+  const OLDEST = { id: 2, general_feeling: 'poor', logged_at: '2026-02-10T07:00:00Z' };
+  const pages: Record<string, { data: unknown[]; next_before: string | null }> = {
+    '': { data: [ON_SERVER], next_before: 'page-2' },
+    // a log stored meanwhile may show on two pages: it is shown once
+    'page-2': { data: [ON_SERVER, OLDER], next_before: 'page-3' },
+    'page-3': { data: [OLDEST], next_before: null },
+  };
+  server.on('GET /health-logs', (request) => ({
+    body: pages[request.query.get('before') ?? ''] ?? { data: [] },
+  }));
+  const { result } = await loaded();
+  expect(result.current.history).toEqual([ON_SERVER]);
+  expect(result.current.hasOlder).toBe(true);
+
+  act(() => result.current.showOlder());
+  await waitFor(() => expect(result.current.history).toHaveLength(2));
+  expect(result.current.history).toEqual([ON_SERVER, OLDER]);
+  expect(result.current.hasOlder).toBe(true);
+
+  act(() => result.current.showOlder());
+  await waitFor(() => expect(result.current.hasOlder).toBe(false));
+  expect(result.current.history).toEqual([ON_SERVER, OLDER, OLDEST]);
+  expect(
+    server.requests.filter((r) => r.method === 'GET').map((r) => r.query.get('before')),
+  ).toEqual([null, 'page-2', 'page-3']);
+});

@@ -4,6 +4,7 @@ import {
   type UnsentLogs,
   dismissRefusedLog,
   fetchHealthLogs,
+  fetchOlderHealthLogs,
   fetchUnsentLogs,
   storedHealthLogs,
 } from '../../core/data/healthLogs';
@@ -29,6 +30,12 @@ export type HealthLogHistoryState = {
   loading: boolean;
   /** A pull-to-refresh is running. */
   refreshing: boolean;
+  /** The server holds older logs than those shown. */
+  hasOlder: boolean;
+  /** The page of older logs is loading. */
+  loadingOlder: boolean;
+  /** Load the next page of older logs below the list. */
+  showOlder: () => void;
   /** Load both lists, with the spinner. */
   load: () => void;
   /** Load both lists again under the pull indicator. */
@@ -50,6 +57,8 @@ export function useHealthLogHistory({ listening }: { listening: boolean }): Heal
   const [phase, setPhase] = useState<CopyPhase>('loading');
   const [loadedAt, setLoadedAt] = useState<number | null>(null);
   const [updating, setUpdating] = useState(false);
+  const [nextBefore, setNextBefore] = useState<string | null>(null);
+  const [loadingOlder, setLoadingOlder] = useState(false);
   // When this screen last had the server's list: a failed load keeps it, with that age.
   const freshAt = useRef<number | null>(null);
   const latest = useRef(0);
@@ -64,6 +73,8 @@ export function useHealthLogHistory({ listening }: { listening: boolean }): Heal
 
   function showCopy(copy: { value: HealthLog[]; loadedAt: number | null }) {
     setHistory(copy.value);
+    // the phone keeps the newest page only
+    setNextBefore(null);
     setLoadedAt(copy.loadedAt);
     setPhase('stored');
   }
@@ -84,11 +95,12 @@ export function useHealthLogHistory({ listening }: { listening: boolean }): Heal
       setLoading(false);
     });
     try {
-      const logs = await fetchHealthLogs({ force });
+      const page = await fetchHealthLogs({ force });
       settled = true;
       if (run !== latest.current) return;
       freshAt.current = Date.now();
-      setHistory(logs);
+      setHistory(page.logs);
+      setNextBefore(page.nextBefore);
       setLoadedAt(null);
       setPhase('fresh');
     } catch {
@@ -130,6 +142,26 @@ export function useHealthLogHistory({ listening }: { listening: boolean }): Heal
     loadLists(true, true);
   }
 
+  async function showOlder() {
+    if (nextBefore === null || loadingOlder) return;
+    const run = latest.current;
+    setLoadingOlder(true);
+    try {
+      const page = await fetchOlderHealthLogs(nextBefore);
+      // a reload meanwhile starts the list again from the newest page
+      if (run !== latest.current) return;
+      setHistory((shown) => {
+        const ids = new Set(shown.map((log) => log.id));
+        return [...shown, ...page.logs.filter((log) => !ids.has(log.id))];
+      });
+      setNextBefore(page.nextBefore);
+    } catch {
+      // Nothing changes: the button stays, and she can try again.
+    } finally {
+      setLoadingOlder(false);
+    }
+  }
+
   async function dismiss(refused: RefusedLog) {
     try {
       await dismissRefusedLog(refused);
@@ -147,6 +179,12 @@ export function useHealthLogHistory({ listening }: { listening: boolean }): Heal
     updating: updating && phase === 'stored',
     loading,
     refreshing,
+    hasOlder: nextBefore !== null && phase === 'fresh',
+    loadingOlder,
+    showOlder: () => {
+      // Failures are caught inside: the list keeps what it shows.
+      showOlder().catch(() => undefined);
+    },
     load,
     refresh,
     dismiss,

@@ -24,6 +24,10 @@ type HealthLogHistoryProps = {
   updating: boolean;
   loading: boolean;
   refreshing: boolean;
+  /** The server holds older logs: "Show older" loads the next page. */
+  hasOlder: boolean;
+  loadingOlder: boolean;
+  onShowOlder: () => void;
   onRefresh: () => void;
   onLogToday: () => void;
   onDismiss: (refused: RefusedLog) => void;
@@ -38,6 +42,9 @@ export function HealthLogHistory({
   updating,
   loading,
   refreshing,
+  hasOlder,
+  loadingOlder,
+  onShowOlder,
   onRefresh,
   onLogToday,
   onDismiss,
@@ -94,7 +101,28 @@ export function HealthLogHistory({
           </View>
         ) : null
       }
-      ListFooterComponent={nothing ? null : <SosClearance />}
+      ListFooterComponent={
+        nothing ? null : (
+          <>
+            {hasOlder ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ busy: loadingOlder, disabled: loadingOlder }}
+                disabled={loadingOlder}
+                style={styles.olderButton}
+                onPress={onShowOlder}
+              >
+                {loadingOlder ? (
+                  <ActivityIndicator color={colors.primary} />
+                ) : (
+                  <Text style={styles.olderText}>{t('healthLog.showOlder')}</Text>
+                )}
+              </Pressable>
+            ) : null}
+            <SosClearance />
+          </>
+        )
+      }
     />
   );
 }
@@ -175,6 +203,17 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
 }
 
 const styles = StyleSheet.create({
+  olderButton: {
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.button,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    marginTop: 4,
+    marginBottom: 8,
+  },
+  olderText: { color: colors.primary, fontSize: textSize.body, fontWeight: '700' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
