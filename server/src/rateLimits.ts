@@ -61,20 +61,18 @@ export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
         for (const limit of limits) {
           const window = limit.daily ? DAY_MS : windowMs;
           const since = new Date(at.getTime() - window).toISOString();
-          const { n } = await trx
+          // One statement counts all and those in progress: a success clearing its events
+          // meanwhile must not leave the first count without the second.
+          const { n, p } = await trx
             .selectFrom('rate_limit_events')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .select((eb) => [
+              eb.fn.countAll<number>().as('n'),
+              eb.fn.sum<number>(eb.case().when('pending', '=', 1).then(1).else(0).end()).as('p'),
+            ])
             .where('bucket', '=', bucketOf(limit))
             .where('at', '>', since)
             .executeTakeFirstOrThrow();
           if (Number(n) >= limit.max) {
-            const { p } = await trx
-              .selectFrom('rate_limit_events')
-              .select((eb) => eb.fn.countAll<number>().as('p'))
-              .where('bucket', '=', bucketOf(limit))
-              .where('at', '>', since)
-              .where('pending', '=', 1)
-              .executeTakeFirstOrThrow();
             if (Number(n) - Number(p) < limit.max) throw serviceBusy();
             const oldest = await trx
               .selectFrom('rate_limit_events')
