@@ -228,7 +228,9 @@ describe('profile', () => {
       await button(page, 'Save Changes').click();
       await seeDialog(page, 'Saved', 'Your profile has been updated.');
       await answerDialog(page, 'Saved', 'OK');
-      for (const shown of ['Pece', 'Laroo', 'Okello Peter', '0781111222']) await see(page, shown);
+      // The service keeps a Ugandan mobile in E.164, and the card shows what it kept.
+      for (const shown of ['Pece', 'Laroo', 'Okello Peter', '+256781111222'])
+        await see(page, shown);
       assert.deepEqual(
         service.db
           .prepare(
@@ -239,7 +241,7 @@ describe('profile', () => {
           village: 'Pece',
           sub_county: 'Laroo',
           next_of_kin_name: 'Okello Peter',
-          next_of_kin_phone: '0781111222',
+          next_of_kin_phone: '+256781111222',
         },
       );
 
