@@ -63,7 +63,8 @@ let server: ContractServer;
 
 beforeEach(async () => {
   server = await startContractServer();
-  jest.useFakeTimers({ now: NOW, advanceTimers: true });
+  // Timers (the list's batching among them) run only while a test waits, never after it moved on.
+  jest.useFakeTimers({ now: NOW });
   await seedSession();
 });
 
@@ -220,7 +221,7 @@ describe('loading, storing and re-planning', () => {
     await showList();
 
     expect(shownNumbers()).toEqual([3]);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await act(() => jest.advanceTimersByTimeAsync(30));
     expect(ownReminderVisitIds()).toEqual([3]);
   });
 
