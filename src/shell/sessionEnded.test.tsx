@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import App from '../../App';
 import { api, ENDPOINTS } from '../core/api';
@@ -68,6 +68,8 @@ async function signIn(phone: string, token: string, patient = DEMO_PATIENT) {
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
   fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
   expect(await screen.findByText('Home screen')).toBeTruthy();
+  // The tab view settles a moment after it shows (its transition's end), inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 }
 
 /** Her queued danger log meets the expired token at start-up; she lands on Login. */
