@@ -39,7 +39,7 @@ jest_suite 'date rules' America/Los_Angeles --passWithNoTests \
 if [ -f server/package.json ]; then
   npm test --prefix server 2>&1 | tee "$results/service.log"
   status=${PIPESTATUS[0]}
-  # node --test ends with "# pass N" / "# fail N" (TAP) or "ℹ pass N" (spec).
+  # node --test ends with "# pass N" / "# fail N" (TAP) or "ℹ pass N" (its default reporter on a terminal).
   counts="$(grep -E '^(#|ℹ) (pass|fail) [0-9]+$' "$results/service.log" |
     awk '{ n[$2] = $3; seen = 1 } END { if (seen) printf "%d passed, %d failed", n["pass"], n["fail"]; else print "no results" }')"
   record service "$status" "$counts"

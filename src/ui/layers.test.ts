@@ -15,8 +15,8 @@ function sourceFiles(folder: string): string[] {
 /** Every module a file imports, as a path under src/ ("ui/tokens") or a package name. */
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
-  return [...text.matchAll(/^\s*(?:import|export)\b[^'"]*?from\s+'([^']+)'/gm)].map(([, spec]) =>
-    spec.startsWith('.') ? relative(SRC, resolve(file, '..', spec)) : spec,
+  return [...text.matchAll(/^\s*(?:import|export)\b[^'"]*?from\s+'([^']+)'/gm)].map(([, source]) =>
+    source.startsWith('.') ? relative(SRC, resolve(file, '..', source)) : source,
   );
 }
 
@@ -29,8 +29,8 @@ it('the tokens import nothing, so any layer may read them', () => {
 it('core reads nothing of the UI kit but its tokens, and nothing of the shell or the screens', () => {
   const wrong = inFolder('core').flatMap((file) =>
     importsOf(file)
-      .filter((spec) => /^(ui\/(?!tokens$)|shell\/|screens\/)/.test(spec))
-      .map((spec) => `${relative(SRC, file)} → ${spec}`),
+      .filter((source) => /^(ui\/(?!tokens$)|shell\/|screens\/)/.test(source))
+      .map((source) => `${relative(SRC, file)} → ${source}`),
   );
   expect(wrong).toEqual([]);
 });
@@ -38,8 +38,8 @@ it('core reads nothing of the UI kit but its tokens, and nothing of the shell or
 it('the UI kit reads nothing of the shell or the screens', () => {
   const wrong = inFolder('ui').flatMap((file) =>
     importsOf(file)
-      .filter((spec) => /^(shell|screens)\//.test(spec))
-      .map((spec) => `${relative(SRC, file)} → ${spec}`),
+      .filter((source) => /^(shell|screens)\//.test(source))
+      .map((source) => `${relative(SRC, file)} → ${source}`),
   );
   expect(wrong).toEqual([]);
 });
