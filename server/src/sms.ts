@@ -67,31 +67,24 @@ export async function recordSms(
   sms: NewSms,
   now: Date,
 ): Promise<OutboxSms> {
-  // Every recipient in E.164, also a number stored before numbers were kept in that form.
-  const to = toE164(sms.to_phone) ?? sms.to_phone;
-  const body = visibleParagraphs(sms.body);
-  const { id } = await db
-    .insertInto('sms_outbox')
-    .values({
-      to_phone: to,
-      body,
-      kind: sms.kind,
-      patient_id: sms.patient_id,
-      alert_id: sms.alert_id ?? null,
-      recipient_name: sms.recipient_name ?? null,
-      recipient_role: sms.recipient_role ?? null,
-      status: sender.recordOnly ? 'recorded' : 'queued',
-      created_at: now.toISOString(),
-      next_attempt_at: sender.recordOnly ? null : now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [written] = await recordSmsBatch(db, sender, [sms], now);
+  return written as OutboxSms;
+}
+
+/** The outbox row of one SMS: every recipient in E.164 (also a number stored before numbers
+ * were kept in that form), and only visible text (and line breaks) in the body. */
+function outboxRow(sender: SmsSender, sms: NewSms, now: Date) {
   return {
-    id,
-    to_phone: to,
-    body,
+    to_phone: toE164(sms.to_phone) ?? sms.to_phone,
+    body: visibleParagraphs(sms.body),
     kind: sms.kind,
     patient_id: sms.patient_id,
+    alert_id: sms.alert_id ?? null,
+    recipient_name: sms.recipient_name ?? null,
+    recipient_role: sms.recipient_role ?? null,
+    status: sender.recordOnly ? 'recorded' : 'queued',
+    created_at: now.toISOString(),
+    next_attempt_at: sender.recordOnly ? null : now.toISOString(),
   };
 }
 
@@ -107,18 +100,7 @@ export async function recordSmsBatch(
   now: Date,
 ): Promise<OutboxSms[]> {
   if (messages.length === 0) return [];
-  const rows = messages.map((sms) => ({
-    to_phone: toE164(sms.to_phone) ?? sms.to_phone,
-    body: visibleParagraphs(sms.body),
-    kind: sms.kind,
-    patient_id: sms.patient_id,
-    alert_id: sms.alert_id ?? null,
-    recipient_name: sms.recipient_name ?? null,
-    recipient_role: sms.recipient_role ?? null,
-    status: sender.recordOnly ? 'recorded' : 'queued',
-    created_at: now.toISOString(),
-    next_attempt_at: sender.recordOnly ? null : now.toISOString(),
-  }));
+  const rows = messages.map((sms) => outboxRow(sender, sms, now));
   const ids = (await db.insertInto('sms_outbox').values(rows).returning('id').execute())
     .map((row) => row.id)
     .sort((a, b) => a - b);

@@ -11,7 +11,6 @@ import { useStrings } from '../../../i18n/useStrings';
 import { StoredCopyNotice } from '../../../shell/StoredCopyNotice';
 import { Button } from '../../../ui/Button';
 import { colors, radius, textSize } from '../../../ui/tokens';
-import { confirmationStyles } from './Confirmation';
 
 const STATUS_TEXT: Record<RecipientStatus, PlainTextKey> = {
   queued: 'emergency.statusQueued',
@@ -66,7 +65,7 @@ export function EmergencyLiveStatus({
         ))
       )}
       {offlineSince !== null ? <StoredCopyNotice phase="stored" loadedAt={offlineSince} /> : null}
-      {coming ? <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text> : null}
+      {coming ? <Text style={styles.calm}>{t('emergency.sentStayCalm')}</Text> : null}
       {noAnswerYet ? (
         <View style={styles.prompt}>
           <Text style={styles.promptText}>{t('emergency.noAnswer')}</Text>
@@ -112,6 +111,7 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
   role: { color: colors.textMuted, fontSize: textSize.small },
   status: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
+  calm: { color: colors.success, fontSize: textSize.body, fontWeight: '700', marginTop: 10 },
   prompt: { marginTop: 10, gap: 8 },
   promptText: { color: colors.danger, fontSize: textSize.body, fontWeight: '800' },
 });
