@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  single: { minWidth: 2 * MIN_TARGET },
+  single: { minWidth: 80 },
   shared: { flex: 1 },
   cancelBox: { backgroundColor: colors.bg, borderWidth: 1.5, borderColor: colors.border },
   pressed: { opacity: 0.8 },
