@@ -8,7 +8,7 @@ import { login, makeApp, NOW, register, rows, seed, type TestApp } from './helpe
 
 const DEMO = '0771234567';
 const MINUTE = 60_000;
-const GATEWAY_TOKEN = 'gateway-token-for-tests';
+const GATEWAY_TOKEN = 'gateway-token-for-tests-0123456789abcdef';
 const DESK = '+256414000111';
 const TRIGGER = { location_lat: 2.7724, location_lng: 32.2881, message: 'Help' };
 // The demo patient's midwife and her two contacts, as the seed writes them.
@@ -333,7 +333,7 @@ describe('escalation', () => {
     // 09:00 UTC is 12:00 in Kampala
     assert.equal(
       sent[0]!.body,
-      'No one has answered the emergency alert of Akello Grace (+256771234567) from 12:00. ' +
+      '1 unanswered SOS: Akello Grace NLV-0001 12:00. Her phone: +256771234567. ' +
         'Her position: https://www.google.com/maps/search/?api=1&query=2.7724,32.2881. Please call her.',
     );
     const data = await status(t, token, id);
@@ -385,18 +385,130 @@ describe('escalation', () => {
   });
 });
 
+describe('escalation to a desk under a flood', () => {
+  const deskSms = (t: TestApp) =>
+    rows<{ id: number; body: string; kind: string; created_at: string }>(
+      t,
+      'SELECT id, body, kind, created_at FROM sms_outbox WHERE to_phone = ? ORDER BY id',
+      DESK,
+    );
+
+  /** Ten accounts in a district with no midwife and no contacts: their alerts notify nobody. */
+  async function strangers(t: TestApp, count: number): Promise<string[]> {
+    const tokens: string[] = [];
+    for (let i = 0; i < count; i++) {
+      tokens.push(await register(t, { phone: `07006661${10 + i}`, district: 'Elsewhere' }));
+    }
+    return tokens;
+  }
+
+  it('sends one SMS a minute to each desk, listing every alert waiting, nobody-notified ones too', async () => {
+    const { t, token } = await demoApp();
+    const accounts = await strangers(t, 10);
+    for (const account of accounts) {
+      const res = await t.api('POST', '/emergency/trigger', TRIGGER, account);
+      assert.equal(res.json().data.notified, 0);
+    }
+    let now = new Date(NOW.getTime() + 10 * MINUTE);
+    const ctx = jobContext(t, () => now, {});
+    assert.equal(await escalateUnanswered(ctx), 10);
+    let sms = await deskSms(t);
+    assert.equal(sms.length, 1);
+    assert.match(sms[0]!.body, /^10 unanswered SOS: Lakica Joy NLV-\d+ 12:00, /);
+    assert.match(sms[0]!.body, / and 4 more\. Phones: /);
+    // her real alert comes 30 s later; the desk was texted less than a minute ago, so it waits
+    t.setNow(new Date(NOW.getTime() + 30_000));
+    const real = await trigger(t, token);
+    now = new Date(NOW.getTime() + 10 * MINUTE + 30_000);
+    assert.equal(await escalateUnanswered(ctx), 0);
+    assert.equal((await deskSms(t)).length, 1);
+    now = new Date(NOW.getTime() + 11 * MINUTE);
+    assert.equal(await escalateUnanswered(ctx), 1);
+    sms = await deskSms(t);
+    assert.equal(sms.length, 2);
+    assert.match(sms[1]!.body, /^1 unanswered SOS: Akello Grace NLV-0001 12:00\. Her phone: /);
+    assert.equal((await status(t, token, real)).escalated_at, now.toISOString());
+  });
+
+  it('tells a desk that alerts it was sent are safe now in its next SMS, not one SMS each', async () => {
+    const { t } = await demoApp();
+    const accounts = await strangers(t, 3);
+    const ids: string[] = [];
+    for (const account of accounts) {
+      ids.push((await t.api('POST', '/emergency/trigger', TRIGGER, account)).json().data.alert_id);
+    }
+    let now = new Date(NOW.getTime() + 10 * MINUTE);
+    const ctx = jobContext(t, () => now, {});
+    await escalateUnanswered(ctx);
+    t.setNow(new Date(NOW.getTime() + 10.2 * MINUTE));
+    for (const [i, account] of accounts.entries()) {
+      const res = await t.api('POST', `/emergency/alerts/${ids[i]}/resolve`, undefined, account);
+      assert.equal(res.statusCode, 200);
+    }
+    assert.equal((await deskSms(t)).length, 1);
+    now = new Date(NOW.getTime() + 11 * MINUTE);
+    await escalateUnanswered(ctx);
+    // later runs have nothing more to tell
+    now = new Date(NOW.getTime() + 13 * MINUTE);
+    await escalateUnanswered(ctx);
+    const sms = await deskSms(t);
+    assert.deepEqual(
+      sms.map((row) => row.kind),
+      ['escalation', 'alert_resolved'],
+    );
+    assert.match(
+      sms[1]!.body,
+      /^Safe now, no need to come: Lakica Joy NLV-\d+, Lakica Joy NLV-\d+, /,
+    );
+  });
+
+  it('keeps an alert open for escalation for twice a long wait', async () => {
+    const { t, token } = await demoApp();
+    const id = await trigger(t, token);
+    const ctx = jobContext(t, () => new Date(NOW.getTime() + 119 * MINUTE), {
+      alertEscalateMs: 60 * MINUTE,
+    });
+    assert.equal(await escalateUnanswered(ctx), 1);
+    assert.notEqual((await status(t, token, id)).escalated_at, null);
+  });
+});
+
 describe('the escalation settings', () => {
   it('reads ESCALATION_PHONES and ALERT_ESCALATE_MINUTES', async () => {
     const { settingsFromEnv } = await import('../src/settings');
     const settings = settingsFromEnv({
       ESCALATION_PHONES: '0772 999 000, +256414000111',
       ALERT_ESCALATE_MINUTES: '15',
-      SMS_INBOUND_TOKEN: 'x',
+      SMS_INBOUND_TOKEN: GATEWAY_TOKEN,
     });
     assert.deepEqual(settings.escalationPhones, ['+256772999000', '+256414000111']);
     assert.equal(settings.alertEscalateMs, 15 * MINUTE);
-    assert.equal(settings.smsInboundToken, 'x');
+    assert.equal(settings.smsInboundToken, GATEWAY_TOKEN);
     assert.equal(settingsFromEnv({}).alertEscalateMs, 10 * MINUTE);
     assert.throws(() => settingsFromEnv({ ESCALATION_PHONES: 'ambulance' }), /ESCALATION_PHONES/);
+  });
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['a wait of 0', { ALERT_ESCALATE_MINUTES: '0' }, /ALERT_ESCALATE_MINUTES must be .* 1 to 60/],
+    ['a wait over an hour', { ALERT_ESCALATE_MINUTES: '61' }, /1 to 60/],
+    ['a wait that is no number', { ALERT_ESCALATE_MINUTES: 'soon' }, /1 to 60/],
+    [
+      'a gateway token shorter than 32 characters',
+      { SMS_INBOUND_TOKEN: 'a' },
+      /SMS_INBOUND_TOKEN must be at least 32 characters/,
+    ],
+  ];
+  for (const [name, env, reason] of refused) {
+    it(`refuses ${name} at start, saying why`, async () => {
+      const { settingsFromEnv } = await import('../src/settings');
+      assert.throws(() => settingsFromEnv(env), reason);
+    });
+  }
+  it('takes the bounds themselves', async () => {
+    const { settingsFromEnv } = await import('../src/settings');
+    for (const minutes of [1, 60]) {
+      const env = { ALERT_ESCALATE_MINUTES: String(minutes) };
+      assert.equal(settingsFromEnv(env).alertEscalateMs, minutes * MINUTE);
+    }
   });
 });

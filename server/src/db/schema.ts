@@ -170,18 +170,33 @@ export interface EmergencyAlertTable {
   resolved_at: string | null;
 }
 
+export type SmsKind =
+  'emergency' | 'escalation' | 'alert_resolved' | 'danger_log' | 'temp_password' | 'visit_reminder';
+
+/**
+ * Where an outbox row stands: `recorded` (kept by a record-only sender, never sent),
+ * `queued`, `sending` (claimed under a lease), `sent`, `failed-will-retry` (tried again at
+ * `next_attempt_at`), `failed` (refused for good) or `expired` (too old, or no longer wanted).
+ */
+export const OUTBOX_STATUSES = [
+  'recorded',
+  'queued',
+  'sending',
+  'sent',
+  'failed-will-retry',
+  'failed',
+  'expired',
+] as const;
+export type OutboxStatus = (typeof OUTBOX_STATUSES)[number];
+
 export interface SmsOutboxTable {
   id: Generated<number>;
   to_phone: string;
   body: string;
-  kind: string;
+  kind: SmsKind;
   patient_id: number | null;
   alert_id: number | null;
-  /**
-   * queued, sending, sent, failed-will-retry, failed (refused for good), expired, or recorded
-   * (kept by a record-only sender)
-   */
-  status: string;
+  status: OutboxStatus;
   created_at: string;
   sent_at: string | null;
   attempts: Generated<number>;
@@ -229,6 +244,15 @@ export interface VisitReminderTable {
   created_at: string;
 }
 
+/** Which alerts one escalation SMS listed to a desk number, as unanswered or as safe now. */
+export interface EscalationListingTable {
+  id: Generated<number>;
+  sms_id: number;
+  alert_id: number;
+  to_phone: string;
+  listed_as: 'unanswered' | 'safe';
+}
+
 export interface Tables {
   facilities: FacilityTable;
   midwives: MidwifeTable;
@@ -243,6 +267,7 @@ export interface Tables {
   sms_inbound: SmsInboundTable;
   rate_limit_events: RateLimitEventTable;
   visit_reminders: VisitReminderTable;
+  escalation_listings: EscalationListingTable;
 }
 
 /** The service's database: SQLite or PostgreSQL behind one query builder. */

@@ -125,7 +125,12 @@ const alertsSince = (trx: Db, patientId: number, since: Date, notified: number) 
 export interface AlertRequest {
   position: AlertPosition | null;
   message: string | null;
+  /** Where the request came from (`senderAddress`): alerts are counted per address too. */
+  address: string;
 }
+
+/** A second SOS while her alert of less than this long ago is still open rides on that alert. */
+export const RIDE_MS = 10 * 60_000;
 
 export interface StoredAlert {
   id: number;
@@ -137,6 +142,8 @@ export interface StoredAlert {
   created_at: string;
   /** How many SMS the alert sent. */
   notified: number;
+  /** True when she already had this alert open, and the request added nothing to it. */
+  ridden: boolean;
 }
 
 /**
@@ -154,9 +161,31 @@ export async function triggerAlert(
   const now = ctx.now();
   const { position, message } = request;
 
-  const { alertId, sms } = await db.transaction().execute(async (trx) => {
+  const outcome = await db.transaction().execute(async (trx) => {
     // Her alerts at once, through any instance, are counted one after the other.
     await lockForTransaction(trx, `alerts:${patientId}`);
+    // She pressed again while her alert is open: it is the same emergency, and the people
+    // it went to have it already. No new alert, no new SMS; a position it lacked is added.
+    const open = await trx
+      .selectFrom('emergency_alerts')
+      .select(['id', 'location_lat', 'location_lng', 'message', 'created_at', 'notified'])
+      .where('patient_id', '=', patientId)
+      .where('status', '<>', 'resolved')
+      .where('created_at', '>', new Date(now.getTime() - RIDE_MS).toISOString())
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (open) {
+      if (position && (open.location_lat === null || open.location_lng === null)) {
+        await trx
+          .updateTable('emergency_alerts')
+          .set({ location_lat: position.lat, location_lng: position.lng })
+          .where('id', '=', open.id)
+          .execute();
+        return { ridden: { ...open, location_lat: position.lat, location_lng: position.lng } };
+      }
+      return { ridden: open };
+    }
     const lastHour = await alertsSince(trx, patientId, new Date(now.getTime() - HOUR_MS), 0);
     if (Number(lastHour.n) >= limits.triggersPerHour) {
       throw tooManyAttempts(
@@ -171,6 +200,10 @@ export async function triggerAlert(
       1,
     );
     const mayNotify = Number(notifying.n) < limits.triggerSmsPerWindow;
+    // Alerts from one address (many accounts on one phone or network): beyond the limit, 429.
+    await ctx.limiter.takeWithin(trx, [
+      { bucket: `trigger:ip:${request.address}`, max: limits.triggersPerAddressPerHour },
+    ]);
     const { id: alertId } = await trx
       .insertInto('emergency_alerts')
       .values({
@@ -187,7 +220,7 @@ export async function triggerAlert(
       .select(['full_name', 'patient_code', 'phone'])
       .where('id', '=', patientId)
       .executeTakeFirstOrThrow();
-    if (!mayNotify) return { alertId, sms: [] as OutboxSms[] };
+    if (!mayNotify) return { alertId, sms: [] as OutboxSms[], ridden: null };
     const alert = (
       to: string,
       body: string,
@@ -219,15 +252,20 @@ export async function triggerAlert(
       ),
     ];
     // A number that had its hour's alert SMS, from any patients, is left out.
-    const sms = await recordAlertSms(trx, ctx.sms, messages, now, limits.alertSmsPerNumberPerHour);
+    const sms = await recordAlertSms(trx, ctx.sms, messages, now, limits.smsPerNumberPerHour);
     await trx
       .updateTable('emergency_alerts')
       .set({ notified: sms.length })
       .where('id', '=', alertId)
       .execute();
-    return { alertId, sms };
+    return { alertId, sms, ridden: null };
   });
 
+  if (outcome.ridden) {
+    const { id, ...rest } = outcome.ridden;
+    return { id, alert_id: String(id), ...rest, ridden: true };
+  }
+  const { alertId, sms } = outcome;
   dispatchSms(db, ctx.sms, sms);
   return {
     id: alertId,
@@ -237,5 +275,6 @@ export async function triggerAlert(
     message,
     created_at: now.toISOString(),
     notified: sms.length,
+    ridden: false,
   };
 }

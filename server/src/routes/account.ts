@@ -14,7 +14,7 @@ import {
   verifyTempPassword,
 } from '../passwords';
 import { phoneKey } from '../phones';
-import type { RateLimiter } from '../rateLimits';
+import { senderAddress, type RateLimiter } from '../rateLimits';
 import { patientRecord } from '../records';
 import * as s from '../schemas';
 import { clearTempPasswordSms, dispatchSms, recordSms, type OutboxSms } from '../sms';
@@ -76,9 +76,9 @@ export function publicAccountRoutes(ctx: AppContext) {
         const subject = `login:${phone}`;
         const events = await limiter.take(
           [
-            { bucket: `login:ip:${request.ip}`, max: limits.loginPerIp },
+            { bucket: `login:ip:${senderAddress(request.ip)}`, max: limits.loginPerIp },
             {
-              bucket: `login:phone-ip:${phone}|${request.ip}`,
+              bucket: `login:phone-ip:${phone}|${senderAddress(request.ip)}`,
               max: limits.loginPerPhoneAndIp,
               subject,
             },
@@ -167,8 +167,12 @@ export function publicAccountRoutes(ctx: AppContext) {
       },
       async (request, reply) => {
         await limiter.take([
-          { bucket: `register:ip:${request.ip}`, max: limits.registerPerIp },
-          { bucket: `register:ip:${request.ip}`, max: limits.registerPerIpPerDay, daily: true },
+          { bucket: `register:ip:${senderAddress(request.ip)}`, max: limits.registerPerIp },
+          {
+            bucket: `register:ip:${senderAddress(request.ip)}`,
+            max: limits.registerPerIpPerDay,
+            daily: true,
+          },
         ]);
         const created = await registerPatient(ctx, request.body);
         reply.status(201);
@@ -182,7 +186,10 @@ export function publicAccountRoutes(ctx: AppContext) {
       async (request) => {
         const phone = phoneKey(request.body.phone);
         await limiter.take([
-          { bucket: `forgot:ip:${request.ip}`, max: settings.rateLimits.forgotPerIp },
+          {
+            bucket: `forgot:ip:${senderAddress(request.ip)}`,
+            max: settings.rateLimits.forgotPerIp,
+          },
           { bucket: `forgot:phone:${phone}`, max: settings.rateLimits.forgotPerPhone },
         ]);
         const row = await db
@@ -251,7 +258,7 @@ export function accountRoutes(ctx: AppContext) {
         const subject = `reset:${request.patientId}`;
         const events = await limiter.take(
           [
-            { bucket: `reset:ip:${request.ip}`, max: limits.resetPerIp },
+            { bucket: `reset:ip:${senderAddress(request.ip)}`, max: limits.resetPerIp },
             { bucket: `reset:patient:${request.patientId}`, max: limits.resetPerPatient, subject },
           ],
           { pending: true },

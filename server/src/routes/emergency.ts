@@ -12,6 +12,7 @@ import {
 } from '../domain/emergency';
 import { ApiError, validationError, type FieldErrors } from '../errors';
 import { NOT_A_MOBILE, toE164 } from '../phones';
+import { senderAddress } from '../rateLimits';
 import * as s from '../schemas';
 import { isBlank } from '../text';
 
@@ -56,13 +57,10 @@ function checkedContact(body: ContactBody): NewContact {
   };
 }
 
-// The largest id a PostgreSQL serial holds; past it no contact can have the id.
-const MAX_ID = 2_147_483_647;
-
 /** A contact id from the path; anything that cannot be an id reads as an unknown contact. */
 function contactId(text: string): number {
-  const id = /^[0-9]{1,10}$/.test(text) ? Number(text) : NaN;
-  if (!(id >= 1 && id <= MAX_ID)) throw new ApiError(404, CONTACT_NOT_FOUND);
+  const id = s.idFromText(text);
+  if (id === null) throw new ApiError(404, CONTACT_NOT_FOUND);
   return id;
 }
 
@@ -123,8 +121,13 @@ export function emergencyRoutes(ctx: AppContext) {
         const { location_lat: lat, location_lng: lng, message = null } = request.body;
         // A position only with both coordinates.
         const position = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
-        const alert = await triggerAlert(ctx, request.patientId, { position, message });
-        reply.status(201);
+        const { ridden, ...alert } = await triggerAlert(ctx, request.patientId, {
+          position,
+          message,
+          address: senderAddress(request.ip),
+        });
+        // A press while her alert is open answers that alert, as it stands.
+        reply.status(ridden ? 200 : 201);
         return { data: alert };
       },
     );
