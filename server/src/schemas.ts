@@ -41,6 +41,9 @@ export function closedObject(
   return { ...object(properties, required), additionalProperties: false } as const;
 }
 
+/** A random id the phone makes for one health log or one alert: letters, digits, "-" and "_". */
+export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;
+
 export function toFlag(value: unknown): 0 | 1 {
   return value === 1 || value === true ? 1 : 0;
 }
