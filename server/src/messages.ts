@@ -38,8 +38,8 @@ function alertLocation(mapHost: string, position: AlertPosition | null): string 
     : 'Location: not available.';
 }
 
-/** Every alert SMS ends so: the reply tells her someone is coming. */
-export const REPLY_PROMPT = 'Reply 1 if you are coming.';
+/** Every alert SMS ends so: the reply tells her whether someone is coming. */
+export const REPLY_PROMPT = 'Reply 1 if you are coming, 2 if you cannot.';
 
 /** The emergency alert, to her midwife. */
 export function emergencyToMidwife(

@@ -66,6 +66,9 @@ export const idParams = {
   required: ['id'],
 } as const;
 
+/** A random id the phone makes for one health log or one alert: letters, digits, "-" and "_". */
+export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;
+
 export function toFlag(value: unknown): 0 | 1 {
   return value === 1 || value === true ? 1 : 0;
 }

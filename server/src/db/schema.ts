@@ -168,6 +168,8 @@ export interface EmergencyAlertTable {
   /** When nobody had answered in time and the escalation numbers were sent the alert. */
   escalated_at: string | null;
   resolved_at: string | null;
+  /** The phone's Idempotency-Key, if it sent one: a repeated key is the same alert. */
+  idempotency_key: string | null;
 }
 
 export type SmsKind =
@@ -219,8 +221,10 @@ export interface SmsInboundTable {
   from_phone: string;
   message: string;
   received_at: string;
-  /** The alert it acknowledged, if it was a reply to one. */
+  /** The alert it replied to, if it was a reply to one. */
   alert_id: number | null;
+  /** What the reply meant: coming, cannot or other; null on replies stored as "coming" before. */
+  meaning: string | null;
 }
 
 /** One row per counted attempt; rows older than the window are deleted, never evicted by volume. */

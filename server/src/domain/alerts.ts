@@ -16,6 +16,7 @@ import {
   WAITING,
   type OutboxSms,
 } from '../sms';
+import { replyMeaning, replyShown, type ReplyMeaning } from './replies';
 
 const HOUR_MS = 3_600_000;
 /** A reply acknowledges an alert sent to its number this long ago at most. */
@@ -33,16 +34,37 @@ const LISTING_BATCH = 500;
 export const ESCALATION_NAME = 'Emergency desk';
 
 export type RecipientRole = 'midwife' | 'contact' | 'facility';
-export type RecipientStatus = 'queued' | 'sent' | 'delivered' | 'failed' | 'replied';
+/** `replied`: coming; `declined`: cannot come. */
+export type RecipientStatus = 'queued' | 'sent' | 'delivered' | 'failed' | 'replied' | 'declined';
+
+/** A recipient's last reply to the alert: what it meant and, as plain text, what it said. */
+export interface AlertReply {
+  meaning: ReplyMeaning;
+  text: string;
+  at: string;
+}
 
 export interface AlertRecipient {
   name: string;
   role: RecipientRole;
   status: RecipientStatus;
+  /** When they replied that they are coming. */
   replied_at: string | null;
+  reply: AlertReply | null;
 }
 
-export interface AlertStatus {
+/** When an unanswered alert goes to the emergency desk, and whether the service has one. */
+export interface AlertEscalation {
+  /** The service tells an emergency desk of an alert nobody is coming to. */
+  escalates: boolean;
+  /**
+   * When nobody coming counts as no answer: the desk is told then when `escalates`; her phone
+   * points her to the hotline then in any case.
+   */
+  escalate_at: string;
+}
+
+export interface AlertStatus extends AlertEscalation {
   id: string;
   status: 'open' | 'acknowledged' | 'resolved';
   created_at: string;
@@ -52,18 +74,30 @@ export interface AlertStatus {
   escalated_at: string | null;
 }
 
+/** The escalation of an alert made at `createdAt`, under the service's settings. */
+export function escalationOf(ctx: AppContext, createdAt: string): AlertEscalation {
+  const { settings } = ctx;
+  return {
+    escalates: settings.escalationPhones.length > 0,
+    escalate_at: new Date(Date.parse(createdAt) + settings.alertEscalateMs).toISOString(),
+  };
+}
+
 const ROLES: readonly RecipientRole[] = ['midwife', 'contact', 'facility'];
 const asRole = (role: string | null): RecipientRole =>
   ROLES.includes(role as RecipientRole) ? (role as RecipientRole) : 'contact';
 
-/** What she is told of one SMS: a reply wins, then the gateway's report, then the outbox. */
-export function recipientStatus(row: {
-  status: string;
-  delivery_status: string | null;
-  replied_at: string | null;
-}): RecipientStatus {
+/**
+ * What she is told of one SMS: a reply wins ("coming", then "cannot"; any reply shows that it
+ * arrived), then the gateway's report, then the outbox.
+ */
+export function recipientStatus(
+  row: { status: string; delivery_status: string | null; replied_at: string | null },
+  reply: AlertReply | null = null,
+): RecipientStatus {
   if (row.replied_at) return 'replied';
-  if (row.delivery_status === 'delivered') return 'delivered';
+  if (reply?.meaning === 'cannot') return 'declined';
+  if (reply || row.delivery_status === 'delivered') return 'delivered';
   if (row.delivery_status === 'failed') return 'failed';
   if (row.status === 'sent') return 'sent';
   if (row.status === 'failed' || row.status === 'expired') return 'failed';
@@ -87,11 +121,33 @@ async function ownAlert(db: Db, patientId: number, idText: string) {
   return alert;
 }
 
+/** The last reply from each number to an alert; a reply stored before meanings were is "coming". */
+async function lastReplies(db: Db, alertId: number): Promise<Map<string, AlertReply>> {
+  const replies = await db
+    .selectFrom('sms_inbound')
+    .select(['from_phone', 'message', 'meaning', 'received_at'])
+    .where('alert_id', '=', alertId)
+    .orderBy('id')
+    .execute();
+  const last = new Map<string, AlertReply>();
+  for (const reply of replies) {
+    const meaning = (reply.meaning ?? 'coming') as ReplyMeaning;
+    last.set(reply.from_phone, { meaning, text: replyShown(reply.message), at: reply.received_at });
+  }
+  return last;
+}
+
 /** Her alert and what became of each of its SMS; never a recipient's number. */
-export async function alertStatus(db: Db, patientId: number, idText: string): Promise<AlertStatus> {
+export async function alertStatus(
+  ctx: AppContext,
+  patientId: number,
+  idText: string,
+): Promise<AlertStatus> {
+  const { db } = ctx;
   const alert = await ownAlert(db, patientId, idText);
   const columns = [
     'o.id',
+    'o.to_phone',
     'o.recipient_name',
     'o.recipient_role',
     'o.status',
@@ -113,6 +169,7 @@ export async function alertStatus(db: Db, patientId: number, idText: string): Pr
     .where('l.listed_as', '=', 'unanswered')
     .execute();
   const rows = [...own, ...desks].sort((a, b) => a.id - b.id);
+  const replies = await lastReplies(db, alert.id);
   const status = ['open', 'acknowledged', 'resolved'].includes(alert.status)
     ? (alert.status as AlertStatus['status'])
     : 'open';
@@ -120,17 +177,22 @@ export async function alertStatus(db: Db, patientId: number, idText: string): Pr
     id: String(alert.id),
     status,
     created_at: alert.created_at,
-    recipients: rows.map((row) => ({
-      name: row.recipient_name ?? '',
-      role: asRole(row.recipient_role),
-      status: recipientStatus(row),
-      replied_at: row.replied_at,
-    })),
+    recipients: rows.map((row) => {
+      const reply = replies.get(row.to_phone) ?? null;
+      return {
+        name: row.recipient_name ?? '',
+        role: asRole(row.recipient_role),
+        status: recipientStatus(row, reply),
+        replied_at: row.replied_at,
+        reply,
+      };
+    }),
     acknowledged_by: alert.acknowledged_at
       ? { name: alert.acknowledged_name ?? '', role: asRole(alert.acknowledged_role) }
       : null,
     acknowledged_at: alert.acknowledged_at,
     escalated_at: alert.escalated_at,
+    ...escalationOf(ctx, alert.created_at),
   };
 }
 
@@ -192,7 +254,7 @@ export async function resolveAlert(
     return recordAlertSms(trx, ctx.sms, notices, now, ctx.settings.floodLimits.smsPerNumberPerHour);
   });
   dispatchSms(db, ctx.sms, sms);
-  return alertStatus(db, patientId, idText);
+  return alertStatus(ctx, patientId, idText);
 }
 
 /** The gateway's word on one outbox row; an unknown reference changes nothing. */
@@ -214,49 +276,42 @@ export async function recordDeliveryReport(
     .execute();
 }
 
-const REPLY_WORDS = ['1', 'yes', 'ok', 'coming'] as const;
-
-/** "1", "yes", "ok" or "coming", in any case, alone or at the start of the message. */
-export function isComingReply(message: string): boolean {
-  const text = message.trim().toLowerCase();
-  return REPLY_WORDS.some((word) => text.startsWith(word));
-}
-
 /**
  * A message from a phone. A reply from a number that was sent an alert in the last two hours
- * acknowledges the newest such alert not yet resolved; anything else is only stored.
+ * belongs to the newest such alert not yet resolved: "coming" marks its reply and, the first
+ * time, acknowledges the alert; "cannot" takes back an earlier "coming" from the number, and
+ * opens the alert again when that was who acknowledged it; any other reply is only shown to her.
+ * Nothing but "coming" stops the escalation.
  */
 export async function receiveInbound(ctx: AppContext, from: string, message: string) {
   const { db } = ctx;
   const now = ctx.now();
+  const at = now.toISOString();
   const number = toE164(from) ?? from.trim();
+  const meaning = replyMeaning(message);
   await db.transaction().execute(async (trx) => {
-    let alertId: number | null = null;
-    if (isComingReply(message)) {
-      const since = new Date(now.getTime() - REPLY_WINDOW_MS).toISOString();
-      const sent = await trx
-        .selectFrom('sms_outbox as o')
-        .innerJoin('emergency_alerts as a', 'a.id', 'o.alert_id')
-        .select(['o.alert_id', 'o.recipient_name', 'o.recipient_role'])
-        .where('o.to_phone', '=', number)
-        .where('o.kind', 'in', URGENT_KINDS)
-        .where('o.created_at', '>', since)
-        .where('a.status', '<>', 'resolved')
-        .orderBy('a.created_at', 'desc')
-        .orderBy('a.id', 'desc')
-        .executeTakeFirst();
-      if (sent?.alert_id != null) {
-        alertId = sent.alert_id;
-        await lockForTransaction(trx, `alert:${alertId}`);
-        const at = now.toISOString();
-        await trx
-          .updateTable('sms_outbox')
-          .set({ replied_at: at })
-          .where('alert_id', '=', alertId)
-          .where('to_phone', '=', number)
-          .where('kind', 'in', URGENT_KINDS)
-          .where('replied_at', 'is', null)
-          .execute();
+    const since = new Date(now.getTime() - REPLY_WINDOW_MS).toISOString();
+    const sent = await trx
+      .selectFrom('sms_outbox as o')
+      .innerJoin('emergency_alerts as a', 'a.id', 'o.alert_id')
+      .select(['o.alert_id', 'o.recipient_name', 'o.recipient_role'])
+      .where('o.to_phone', '=', number)
+      .where('o.kind', 'in', URGENT_KINDS)
+      .where('o.created_at', '>', since)
+      .where('a.status', '<>', 'resolved')
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .executeTakeFirst();
+    const alertId = sent?.alert_id ?? null;
+    if (sent && alertId !== null) {
+      await lockForTransaction(trx, `alert:${alertId}`);
+      const theirs = trx
+        .updateTable('sms_outbox')
+        .where('alert_id', '=', alertId)
+        .where('to_phone', '=', number)
+        .where('kind', 'in', URGENT_KINDS);
+      if (meaning === 'coming') {
+        await theirs.set({ replied_at: at }).where('replied_at', 'is', null).execute();
         // The first reply names who is coming.
         await trx
           .updateTable('emergency_alerts')
@@ -270,6 +325,9 @@ export async function receiveInbound(ctx: AppContext, from: string, message: str
           .where('acknowledged_at', 'is', null)
           .where('status', '=', 'open')
           .execute();
+      } else if (meaning === 'cannot') {
+        await theirs.set({ replied_at: null }).execute();
+        await reopenUnlessSomeoneComes(trx, alertId, sent);
       }
     }
     await trx
@@ -277,8 +335,9 @@ export async function receiveInbound(ctx: AppContext, from: string, message: str
       .values({
         from_phone: number,
         message: message.slice(0, 1000),
-        received_at: now.toISOString(),
+        received_at: at,
         alert_id: alertId,
+        meaning: alertId === null ? null : meaning,
       })
       .execute();
   });
@@ -346,6 +405,47 @@ function safeFor(trx: Db, phone: string) {
     )
     .orderBy('a.id')
     .limit(LISTING_BATCH)
+    .execute();
+}
+
+/**
+ * After "cannot" from the one who acknowledged the alert: the next one still coming is named
+ * instead; with nobody coming the alert is open again, so that escalation goes on.
+ */
+async function reopenUnlessSomeoneComes(
+  trx: Db,
+  alertId: number,
+  who: { recipient_name: string | null; recipient_role: string | null },
+): Promise<void> {
+  const next = await trx
+    .selectFrom('sms_outbox')
+    .select(['recipient_name', 'recipient_role', 'replied_at'])
+    .where('alert_id', '=', alertId)
+    .where('kind', 'in', URGENT_KINDS)
+    .where('replied_at', 'is not', null)
+    .orderBy('replied_at')
+    .orderBy('id')
+    .executeTakeFirst();
+  await trx
+    .updateTable('emergency_alerts')
+    .set(
+      next
+        ? {
+            acknowledged_at: next.replied_at,
+            acknowledged_name: next.recipient_name ?? '',
+            acknowledged_role: next.recipient_role ?? 'contact',
+          }
+        : {
+            status: 'open',
+            acknowledged_at: null,
+            acknowledged_name: null,
+            acknowledged_role: null,
+          },
+    )
+    .where('id', '=', alertId)
+    .where('status', '=', 'acknowledged')
+    .where('acknowledged_name', '=', who.recipient_name ?? '')
+    .where('acknowledged_role', '=', who.recipient_role ?? 'contact')
     .execute();
 }
 
