@@ -1,3 +1,4 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -182,7 +183,12 @@ describe('fewer than 10 at 2 hours', () => {
       sent: () => logQueue.all(),
     },
   ])('"Log It" saves a danger-sign log with reduced movements, $name', async (row) => {
-    if (row.offline) api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+    if (row.offline) {
+      api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+      jest
+        .mocked(NetInfo.fetch)
+        .mockResolvedValueOnce({ isConnected: false, isInternetReachable: false } as NetInfoState);
+    }
     await storeTaps([0, 5]);
     jest.setSystemTime(at(125));
     await open();
