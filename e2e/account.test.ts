@@ -176,6 +176,7 @@ describe('registration', () => {
       });
 
       await openMenuEntry(page, 'Sign Out');
+      await answerDialog(page, 'Sign Out', 'Sign Out');
       await see(page, 'Welcome Back');
       await fillRegistration(page, { ...patient, fullName: 'Someone Else' }, dates);
       await seeDialog(
@@ -292,6 +293,7 @@ describe('profile', () => {
       await see(page, 'Quick Actions');
 
       await openMenuEntry(page, 'Sign Out');
+      await answerDialog(page, 'Sign Out', 'Sign Out');
       await see(page, 'Welcome Back');
       await page.reload();
       await see(page, 'Welcome Back');

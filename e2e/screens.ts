@@ -177,7 +177,7 @@ export const SCREENS: ScreenEntry[] = [
     open: async (page) => {
       await toHealthLog(page);
       await tap(page, '📋 My History');
-      await see(page, 'Waiting to send', false).catch(() => undefined);
+      await page.getByRole('tab', { name: '📋 My History', selected: true }).waitFor();
     },
   },
   {
@@ -294,6 +294,10 @@ export const SCREENS: ScreenEntry[] = [
       const panel = await openMenu(page);
       await panel.getByRole('button', { name: 'Sign Out', exact: true }).click();
       await page.getByTestId('appAlert').filter({ visible: true }).waitFor();
+      // The menu has slid away by the time she reads the question.
+      await page.waitForFunction(
+        () => getComputedStyle(document.querySelector('[data-testid="sideMenu"]')!).opacity === '0',
+      );
     },
   },
   {

@@ -178,6 +178,7 @@ export const en = {
     openMenu: 'Open menu',
   },
   menu: {
+    spoken: 'Menu',
     guest: 'Guest',
     notSignedIn: 'Not signed in',
     close: 'Close menu',

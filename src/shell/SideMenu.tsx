@@ -74,7 +74,9 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
       style={[StyleSheet.absoluteFill, styles.above, gone && styles.gone]}
       pointerEvents={visible ? 'auto' : 'none'}
       // While open it is the whole screen for a screen reader too: what lies under it is out of reach.
-      aria-modal={visible}
+      role={visible ? 'dialog' : undefined}
+      aria-modal={visible ? true : undefined}
+      aria-label={visible ? t('menu.spoken') : undefined}
       testID="sideMenu"
     >
       <Animated.View style={[styles.overlay, { opacity: overlay }]}>
