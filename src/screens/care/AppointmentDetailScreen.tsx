@@ -2,10 +2,9 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ancContactLabel } from '../../core/ancSchedule';
-import { midwifeCall } from '../../core/calls';
 import { storedVisitCopy } from '../../core/data/visits';
 import { type Visit, isSet } from '../../core/records';
-import { useAuth } from '../../core/session';
+import { shownStatus } from '../../core/visitStatus';
 import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
@@ -13,7 +12,8 @@ import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 import { VisitRecord } from './components/VisitRecord';
-import { formatShortDate, lookup } from './display';
+import { currentTime, formatShortDate, lookup } from './display';
+import { useBookingCall } from './useBookingCall';
 
 export const STATUS_BANNER_COLORS: Record<string, string> = {
   attended: colors.success,
@@ -69,9 +69,11 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
     );
   }
 
-  const status = typeof visit.status === 'string' ? visit.status : '';
+  // A scheduled visit whose day has passed is shown as missed; the service's statuses as sent.
+  const shown = shownStatus(visit, currentTime());
+  const status = typeof shown === 'string' ? shown : '';
   const attended = status === 'attended';
-  const banner = lookup(STATUS_BANNER_COLORS, visit.status) ?? colors.textMuted;
+  const banner = lookup(STATUS_BANNER_COLORS, shown) ?? colors.textMuted;
   const contact = ancContactLabel(visit.visit_number, 'long', t);
   const dateLine =
     attended && isSet(visit.actual_date)
@@ -102,7 +104,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
             title={t('visitDetail.missedTitle')}
             text={t('visitDetail.missedText')}
           >
-            <MidwifeCall />
+            <BookingCall />
           </NotYetCard>
         ) : (
           <NotYetCard
@@ -131,12 +133,17 @@ function NotYetCard({ symbol, title, text, children }: NotYetCardProps) {
   );
 }
 
-/** Shown when her record holds her midwife's phone. */
-function MidwifeCall() {
-  const { patient } = useAuth();
-  const call = midwifeCall(patient);
+/** Her midwife's phone, else her facility's, when the phone knows one. */
+function BookingCall() {
+  const t = useStrings();
+  const call = useBookingCall(true);
   if (!call) return null;
-  return <CallButton call={call} style={styles.call} textStyle={styles.callText} />;
+  return (
+    <>
+      <Text style={styles.bookText}>{t('visits.callToBook')}</Text>
+      <CallButton call={call} style={styles.call} textStyle={styles.callText} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -182,7 +189,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 12,
     alignItems: 'center',
-    marginTop: 16,
+    marginTop: 8,
   },
+  bookText: { marginTop: 16, fontSize: textSize.note, fontWeight: '700', color: colors.danger },
   callText: { color: colors.white, fontSize: textSize.input, fontWeight: '800' },
 });

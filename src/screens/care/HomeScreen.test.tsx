@@ -15,7 +15,9 @@ import { settled } from '../../test/settled';
 import { goOffline } from '../../test/offline';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { textsFor } from '../../i18n/catalogue';
-import { daysBadge, daysUntil, HomeScreen } from './HomeScreen';
+import { daysToVisit } from '../../core/visitDates';
+import { daysBadge } from '../../core/visitStatus';
+import { HomeScreen } from './HomeScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -169,7 +171,9 @@ describe('next visit', () => {
     ['30 days ahead', 30 * 86400e3, '30d'],
   ])('the badge of a visit %s', (_name, offset, text) => {
     const visit = { id: 1, scheduled_date: new Date(NOW.getTime() + offset).toISOString() };
-    expect(daysBadge(daysUntil(visit, NOW.getTime()), textsFor('english')).text).toBe(text);
+    expect(daysBadge(daysToVisit(visit.scheduled_date, NOW.getTime()), textsFor('english'))?.text).toBe(
+      text,
+    );
   });
 
   it.each([
