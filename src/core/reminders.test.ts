@@ -1,6 +1,7 @@
 // Runs under Africa/Kampala and America/Los_Angeles (scripts/test.sh): a visit's day is the
 // phone's calendar day in both.
 import { notificationState } from '../test/mocks/notifications';
+import * as webScheduler from './platform/reminderScheduler.web';
 import type { Visit } from './records';
 import {
   cancelRemindersOfOthers,
@@ -227,7 +228,9 @@ describe('a bare date is the day it names on the phone', () => {
   it('the evening before, only the day itself is still ahead', async () => {
     jest.useFakeTimers({ now: at('2026-03-19 20:00') });
     await scheduleAppointmentReminders([visit(3, '2026-03-20')]);
-    expect(planned().map((p) => [p.title, p.at])).toEqual([['ANC Visit Today', '2026-03-20 07:00']]);
+    expect(planned().map((p) => [p.title, p.at])).toEqual([
+      ['ANC Visit Today', '2026-03-20 07:00'],
+    ]);
   });
 });
 
@@ -344,7 +347,7 @@ describe('in a browser', () => {
   };
 
   it('keeps the plan under one key, replaced as on a phone', async () => {
-    const web = jest.requireActual('./platform/reminderScheduler.web') as typeof import('./platform/reminderScheduler.web');
+    const web = webScheduler;
     Object.defineProperty(globalThis, 'localStorage', { value: fakeStorage, configurable: true });
     try {
       await web.reminderScheduler.scheduleAt(

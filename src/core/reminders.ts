@@ -64,7 +64,11 @@ function wantedReminders(
     for (const { at, title, body } of kinds) {
       if (at.getTime() <= now) continue;
       const key = JSON.stringify([owner, visit.id, at.toISOString(), title, body]);
-      wanted.push({ key, at, content: { title, body, data: { nolavira: true, visitId: visit.id, owner, key } } });
+      wanted.push({
+        key,
+        at,
+        content: { title, body, data: { nolavira: true, visitId: visit.id, owner, key } },
+      });
     }
   }
   return wanted;

@@ -181,7 +181,9 @@ function BookAgain({ call }: { call: Call | null }) {
   return (
     <View style={styles.bookAgain}>
       <Text style={styles.bookAgainText}>{t('visits.callToBook')}</Text>
-      {call ? <CallButton call={call} style={styles.bookCall} textStyle={styles.bookCallText} /> : null}
+      {call ? (
+        <CallButton call={call} style={styles.bookCall} textStyle={styles.bookCallText} />
+      ) : null}
     </View>
   );
 }

@@ -299,7 +299,12 @@ const styles = StyleSheet.create({
     marginVertical: 6,
   },
   upToDate: { backgroundColor: colors.successBg, alignItems: 'center' },
-  alertCard: { backgroundColor: colors.dangerBg, borderWidth: 1, borderColor: colors.danger, gap: 10 },
+  alertCard: {
+    backgroundColor: colors.dangerBg,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    gap: 10,
+  },
   alertText: { color: colors.danger, fontWeight: '800', fontSize: textSize.body },
   callButton: {
     backgroundColor: colors.danger,
