@@ -12,7 +12,6 @@ import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
 import { useStoredFirst } from '../../shell/useStoredFirst';
-import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, textSize, space } from '../../ui/tokens';
 import { AppointmentCard } from './components/AppointmentCard';
 import { currentTime } from './display';
@@ -159,9 +158,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
             </View>
           )
         }
-        ListFooterComponent={<SosClearance />}
       />
-      <SosButton />
     </View>
   );
 }
