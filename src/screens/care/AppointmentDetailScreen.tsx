@@ -9,7 +9,7 @@ import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
-import { SosButton, SosClearance } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import { colors, radius, shades, textSize, space } from '../../ui/tokens';
 import { VisitRecord } from './components/VisitRecord';
 import { currentTime, formatShortDate, lookup } from './display';
@@ -64,7 +64,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
           title={t('visitDetail.unavailableTitle')}
           text={t('visitDetail.unavailableText')}
         />
-        <SosButton />
+        <SosBar />
       </View>
     );
   }
@@ -82,7 +82,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
 
   return (
     <View style={styles.screen}>
-      <ScrollView>
+      <ScrollView contentContainerStyle={styles.content}>
         <View testID="detail.banner" style={[styles.banner, { backgroundColor: banner }]}>
           <Text style={styles.bannerContact}>{contact}</Text>
           <Text style={styles.bannerStatus}>{status.toUpperCase()}</Text>
@@ -113,9 +113,8 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
             text={t('visitDetail.scheduledText')}
           />
         )}
-        <SosClearance />
       </ScrollView>
-      <SosButton />
+      <SosBar />
     </View>
   );
 }
@@ -149,6 +148,7 @@ function BookingCall() {
 const styles = StyleSheet.create({
   notice: { marginHorizontal: space.s16, marginTop: space.s12 },
   screen: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingBottom: space.s16 },
   loading: { alignItems: 'center', justifyContent: 'center' },
   banner: { alignItems: 'center', paddingVertical: space.s24, paddingHorizontal: space.s16 },
   bannerContact: { color: colors.white, fontSize: textSize.t14, fontWeight: '600' },

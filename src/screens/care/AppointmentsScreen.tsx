@@ -15,7 +15,6 @@ import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
 import { useStoredFirst } from '../../shell/useStoredFirst';
-import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, textSize, space } from '../../ui/tokens';
 import { AppointmentCard } from './components/AppointmentCard';
 import { currentTime } from './display';
@@ -168,9 +167,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
             </Text>
           </View>
         }
-        ListFooterComponent={<SosClearance />}
       />
-      <SosButton />
     </View>
   );
 }

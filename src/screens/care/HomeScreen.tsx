@@ -13,7 +13,6 @@ import { useStrings } from '../../i18n/useStrings';
 import { Button } from '../../ui/Button';
 import { CallButton } from '../../ui/CallButton';
 import { brandRefreshControl } from '../../ui/Notice';
-import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
@@ -220,9 +219,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
 
         <Text style={styles.heading}>{t('home.quickActions')}</Text>
         <HomeTiles routes={tiles} onPress={handleOpen} />
-        <SosClearance />
       </ScrollView>
-      <SosButton />
     </View>
   );
 }
@@ -239,7 +236,7 @@ const styles = StyleSheet.create({
   },
   clockNoticeText: { fontSize: textSize.t14, fontWeight: '600', color: colors.text },
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingBottom: 0 },
+  content: { paddingBottom: space.s16 },
   banner: { backgroundColor: colors.primary, padding: space.s20, paddingBottom: space.s28 },
   greeting: { color: colors.white, fontSize: textSize.t22, fontWeight: '800' },
   bannerSub: { color: colors.white, fontSize: textSize.t14, marginTop: space.s4 },
