@@ -251,7 +251,6 @@ export const en = {
     stepSos: 'Press the red SOS button to send an emergency alert.',
     stepCard: 'Bring your ANC card to the health facility.',
     sendAlert: 'Send Emergency Alert',
-    goNow: 'Go to a health facility immediately!',
     emergencyAlert: 'Emergency Alert',
     close: 'Close',
     critical: 'CRITICAL',
@@ -388,6 +387,20 @@ export const en = {
     difficultyBreathingSign: 'Difficulty Breathing',
     difficultyBreathingAbout:
       'Being short of breath or struggling to breathe, even while resting, is dangerous.',
+    convulsionsForm: 'Convulsions or Fits',
+    convulsionsShort: 'Fits',
+    convulsionsSign: 'Convulsions or Fits',
+    convulsionsAbout:
+      'Shaking of the whole body, or falling and losing consciousness, in pregnancy can be eclampsia and is an emergency.',
+    waterBreakingForm: 'Water Breaking Before Labour',
+    waterBreakingShort: 'Waters Broken',
+    waterBreakingSign: 'Water Breaking Before Labour',
+    waterBreakingAbout:
+      'A gush or a steady leak of water from the vagina before labour pains have started needs care at once.',
+  },
+  advice: {
+    goNow: 'Go to the health facility now.',
+    seeToday: 'See a health worker today.',
   },
   healthLog: {
     tabLog: '📝 Log Today',
@@ -447,7 +460,12 @@ export const en = {
     feelingWell: 'No symptoms reported — feeling well',
     savedTitle: 'Health log saved!',
     savedText: 'Thank you for tracking your health today.',
-    savedDanger: '⚠️ Danger signs reported — please visit a health facility immediately.',
+    emergency: 'Emergency',
+    chooseFeelingTitle: 'How Are You Feeling?',
+    chooseFeelingMessage: 'Choose Good, Fair or Poor, then save your log.',
+    received: 'Received {time}',
+    clockWasWrong: "Your phone's clock was wrong, so this is when the log reached the service.",
+    poorNoSymptoms: 'No symptoms reported — feeling poor',
     logAgain: 'Log Again',
     viewHistory: 'View History',
   },
