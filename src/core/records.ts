@@ -143,6 +143,13 @@ export type ChatMessage = {
   role: 'user' | 'assistant';
   content: string;
   timestamp: Date;
+  /** A question of hers that got no answer: shown "Not sent", sent again when she taps it. */
+  unsent?: boolean;
+  /**
+   * The phone's own danger advice for the question before it, shown at once: never sent to the
+   * service, and no answer to the question.
+   */
+  dangerSigns?: SymptomField[];
 };
 
 /** The shortest phone number the forms accept: a Ugandan mobile, 07XXXXXXXX. */

@@ -3,8 +3,7 @@
 // catalogue, the movement count and the assistant's danger-first answer. docs/danger-signs.md
 // lists the table with the guidance it follows.
 
-import type { PlainTextKey } from '../i18n/catalogue';
-import { textsFor } from '../i18n/catalogue';
+import { type PlainTextKey, textsFor } from '../i18n/catalogue';
 import { SYMPTOM_FIELDS, type SymptomField } from './records';
 
 /** "danger": care at once, the log is a danger-sign log. "high": a health worker today. */
@@ -30,8 +29,9 @@ export type Symptom = {
   signLabel: PlainTextKey;
   description: PlainTextKey;
   /**
-   * Phrases of a chat question that report it, lower case, whole words. Plain words that also
-   * fit an everyday question ("a headache", "swelling") are left out: only the sign itself.
+   * Phrases of a chat question that report it, lower case, whole words, apostrophes dropped
+   * ("cant"). Plain words that also fit an everyday question ("a headache", "swelling",
+   * "blood") are left out: only the sign itself.
    */
   words: readonly string[];
   /** Acholi phrases beyond the catalogue's Acholi name of the sign, which always counts. */
@@ -74,6 +74,7 @@ const TABLE: Record<SymptomField, Entry> = {
       'eyes are blurry',
       'cannot see well',
       'can not see well',
+      'cant see well',
       'flashes of light',
       'spots before my eyes',
     ],
@@ -183,6 +184,7 @@ const TABLE: Record<SymptomField, Entry> = {
       'persistent vomiting',
       'cannot stop vomiting',
       'can not stop vomiting',
+      'cant stop vomiting',
       'keep vomiting',
       'vomiting everything',
       'vomit everything',
@@ -201,6 +203,7 @@ const TABLE: Record<SymptomField, Entry> = {
       'hard to breathe',
       'cannot breathe',
       'can not breathe',
+      'cant breathe',
       'struggling to breathe',
       'short of breath',
       'shortness of breath',
@@ -248,7 +251,8 @@ const TABLE: Record<SymptomField, Entry> = {
   },
 };
 
-function symptomOf(field: SymptomField): Symptom {
+/** One symptom of the table. */
+export function symptomOf(field: SymptomField): Symptom {
   const entry = TABLE[field];
   return { field, advice: ADVICE[entry.level], ...entry };
 }

@@ -126,6 +126,32 @@ describe('the saved body', () => {
   });
 });
 
+describe('opened with a symptom ticked for her (the movement count\'s "Log It")', () => {
+  it('leaves the feeling unchosen, and saves only once she has chosen one', async () => {
+    await renderScreen('HealthLog', HealthLogScreen, { ticked: ['has_reduced_movements'] });
+    expect(
+      screen.getByRole('checkbox', { name: 'Baby Not Moving Well' }).props.accessibilityState,
+    ).toMatchObject({ checked: true });
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityState?.checked)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+    expect(alerts.last()).toMatchObject({ title: 'How Are You Feeling?' });
+    expect(posts()).toEqual([]);
+
+    fireEvent.press(screen.getByText('Fair'));
+    await save();
+    expect(posts()[0].body).toMatchObject({
+      general_feeling: 'fair',
+      has_reduced_movements: 1,
+      danger_sign_detected: 1,
+    });
+  });
+});
+
 describe('danger detection', () => {
   it.each(Object.keys(LABELS))('ticking %s alone', async (field) => {
     const danger = !['has_swelling', 'has_fever', 'has_vomiting'].includes(field);
