@@ -4,7 +4,7 @@ import type { Texts } from '../i18n/catalogue';
 import { HOTLINE } from './config';
 import { openLinkIfPossible } from './platform/device';
 import { showDialog } from './dialogs';
-import { type EmergencyContact, type Patient, isSet } from './records';
+import { type EmergencyContact, type Facility, type Patient, isSet } from './records';
 
 /** The deployment's emergency hotline as shown (`EXPO_PUBLIC_HOTLINE`): toll free, 24 hours. */
 export const HOTLINE_NUMBER = HOTLINE;
@@ -25,7 +25,8 @@ export async function callPhone(phone: string, t: Texts): Promise<void> {
 export type Call =
   | { kind: 'hotline'; phone: string; shown: string }
   | { kind: 'midwife'; phone: string; name: string | null }
-  | { kind: 'contact'; phone: string; spoken: string };
+  | { kind: 'contact'; phone: string; spoken: string }
+  | { kind: 'facility'; phone: string; name: string };
 
 /** A number as the dialler takes it: without the dashes and spaces it is shown with. */
 function dialable(shown: string): string {
@@ -64,6 +65,7 @@ export function midwifeCall(patient: Patient | null | undefined): Call | null {
 /** A call button's text. */
 export function callLabel(call: Call, t: Texts): string {
   if (call.kind === 'hotline') return t('calls.hotline', { number: call.shown });
+  if (call.kind === 'facility') return t('calls.facility', { name: call.name });
   return call.kind === 'midwife' ? t('calls.midwife') : '📞';
 }
 
@@ -71,6 +73,7 @@ export function callLabel(call: Call, t: Texts): string {
 export function callSpoken(call: Call, t: Texts): string {
   if (call.kind === 'hotline') return t('calls.hotlineSpoken', { number: call.shown });
   if (call.kind === 'contact') return call.spoken;
+  if (call.kind === 'facility') return t('calls.facilitySpoken', { name: call.name });
   return call.name ? t('calls.midwifeSpoken', { name: call.name }) : t('calls.midwifeNoName');
 }
 
@@ -81,4 +84,27 @@ export function callSpoken(call: Call, t: Texts): string {
 export function contactCall(contact: EmergencyContact, spoken: string): Call | null {
   if (!isSet(contact.phone)) return null;
   return { kind: 'contact', phone: String(contact.phone), spoken };
+}
+
+/**
+ * The call to her own facility (the one her record names) from a list of facilities, or null
+ * when the list has no phone for it.
+ */
+export function facilityCall(
+  patient: Patient | null | undefined,
+  facilities: readonly Facility[],
+  fallbackName: string,
+): Call | null {
+  if (!patient) return null;
+  const byId = isSet(patient.facility_id)
+    ? facilities.find((facility) => String(facility.id) === String(patient.facility_id))
+    : undefined;
+  const facility =
+    byId ??
+    (isSet(patient.facility_name)
+      ? facilities.find((candidate) => candidate.name === patient.facility_name)
+      : undefined);
+  if (!facility || !isSet(facility.phone)) return null;
+  const name = isSet(facility.name) ? String(facility.name) : fallbackName;
+  return { kind: 'facility', phone: String(facility.phone), name };
 }

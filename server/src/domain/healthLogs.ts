@@ -12,7 +12,8 @@ import {
   SYMPTOM_FIELDS,
   type SymptomField,
 } from '../records';
-import { dispatchSms, recordAlertSms, type OutboxSms } from '../sms';
+import { idFromText } from '../schemas';
+import { dispatchSms, recordAlertSms, type OutboxSms, type OutboxStatus } from '../sms';
 
 const LOG_COLUMNS = [
   'health_logs.id',
@@ -24,7 +25,7 @@ const LOG_COLUMNS = [
 ] as const;
 
 /** Statuses of an SMS that has left for her midwife (or was kept by a record-only sender). */
-const GONE_OUT = ['sent', 'recorded'];
+const GONE_OUT: readonly OutboxStatus[] = ['sent', 'recorded'];
 
 const DAY_MS = 86_400_000;
 export const DEFAULT_PAGE = 50;
@@ -49,6 +50,8 @@ const logs = (from: Db) =>
         .as('midwife_notified'),
     );
 
+const STORED_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 interface Position {
   logged_at: string;
   id: number;
@@ -61,8 +64,10 @@ function cursorOf(log: Position): string {
 
 function positionOf(cursor: string): Position | null {
   const [at, id, ...rest] = Buffer.from(cursor, 'base64url').toString().split('|');
-  if (rest.length > 0 || !at || at.length > 40 || !id || !/^[1-9]\d{0,9}$/.test(id)) return null;
-  return { logged_at: at, id: Number(id) };
+  const logId = id === undefined ? null : idFromText(id);
+  // Only an instant as the service writes it: nothing else (a NUL among it) reaches the query.
+  if (rest.length > 0 || !at || !STORED_INSTANT.test(at) || logId === null) return null;
+  return { logged_at: at, id: logId };
 }
 
 /**
@@ -204,7 +209,7 @@ async function notifyMidwife(
       },
     ],
     now,
-    ctx.settings.floodLimits.alertSmsPerNumberPerHour,
+    ctx.settings.floodLimits.smsPerNumberPerHour,
   );
   if (!sms) return null;
   await trx

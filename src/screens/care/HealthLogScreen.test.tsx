@@ -626,7 +626,7 @@ describe('the alert after saving', () => {
     tick('has_reduced_movements');
     await save();
 
-    expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
+    expect(screen.getByLabelText('SOS, emergency alert')).toBeTruthy();
     expect(screen.getByText('Go to the health facility now.')).toBeTruthy();
     await alerts.press('⚠️ Danger Sign Detected', 'Go to Emergency');
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
@@ -635,7 +635,7 @@ describe('the alert after saving', () => {
   it('the SOS button on the confirmation view opens the emergency screen', async () => {
     await openForm();
     await save();
-    fireEvent.press(screen.getByLabelText('Emergency Alert'));
+    fireEvent.press(screen.getByLabelText('SOS, emergency alert'));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 });

@@ -17,13 +17,13 @@ import { useAuth } from '../../core/session';
 import { levelOf } from '../../core/symptoms';
 import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
-import { SosButton } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
 import { HealthLogSaved } from './components/HealthLogSaved';
 import { keptWords, reasonInSentence, sessionEndedOn } from './logSaveWords';
 import { useHealthLogHistory } from './useHealthLogHistory';
-import { colors, textSize } from '../../ui/tokens';
+import { colors, textSize, space } from '../../ui/tokens';
 
 type Tab = 'log' | 'history';
 
@@ -208,7 +208,7 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
           onDismiss={history.dismiss}
         />
       )}
-      <SosButton />
+      <SosBar />
     </View>
   );
 }
@@ -245,11 +245,11 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: space.s14,
     borderBottomWidth: 3,
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: colors.primary },
-  tabText: { fontSize: textSize.body, fontWeight: '700', color: colors.textMuted },
+  tabText: { fontSize: textSize.t14, fontWeight: '700', color: colors.textMuted },
   tabTextActive: { color: colors.primary },
 });

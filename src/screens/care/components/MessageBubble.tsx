@@ -7,7 +7,15 @@ import { ADVICE, levelOf, symptomOf } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
 import { CallButton } from '../../../ui/CallButton';
-import { colors, radius, shades, textSize } from '../../../ui/tokens';
+import {
+  MIN_TARGET,
+  borderWidth,
+  colors,
+  radius,
+  shades,
+  space,
+  textSize,
+} from '../../../ui/tokens';
 
 export function Avatar() {
   return (
@@ -112,7 +120,12 @@ function DangerAdvice({
 
 /** The bubble's shape, also for the assistant's typing indicator. */
 export const bubbleStyles = StyleSheet.create({
-  bubble: { maxWidth: '78%', borderRadius: radius.card, paddingHorizontal: 12, paddingVertical: 8 },
+  bubble: {
+    maxWidth: '78%',
+    borderRadius: radius.card,
+    paddingHorizontal: space.s12,
+    paddingVertical: space.s8,
+  },
   assistantBubble: {
     backgroundColor: colors.card,
     borderWidth: 1,
@@ -122,16 +135,16 @@ export const bubbleStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginBottom: 10, alignItems: 'flex-end' },
+  row: { flexDirection: 'row', marginBottom: space.s10, alignItems: 'flex-end' },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
-  unsentRow: { flexDirection: 'column', alignItems: 'flex-end', minHeight: 44 },
+  unsentRow: { flexDirection: 'column', alignItems: 'flex-end', minHeight: MIN_TARGET },
   unsentBubble: { opacity: 0.75 },
   unsentMark: {
     color: colors.danger,
-    fontSize: textSize.small,
+    fontSize: textSize.t12,
     fontWeight: '700',
-    marginTop: 4,
+    marginTop: space.s4,
   },
   avatar: {
     width: 30,
@@ -140,34 +153,34 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primaryBg,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 8,
+    marginRight: space.s8,
   },
-  avatarIcon: { fontSize: textSize.button },
+  avatarIcon: { fontSize: textSize.t16 },
   userBubble: { backgroundColor: colors.primary, borderBottomRightRadius: 4 },
-  userText: { color: colors.white, fontSize: textSize.body },
-  assistantText: { color: colors.text, fontSize: textSize.body },
-  time: { fontSize: textSize.tiny, alignSelf: 'flex-end', marginTop: 4 },
+  userText: { color: colors.white, fontSize: textSize.t14 },
+  assistantText: { color: colors.text, fontSize: textSize.t14 },
+  time: { fontSize: textSize.t10, alignSelf: 'flex-end', marginTop: space.s4 },
   userTime: { color: shades.whiteMuted },
   assistantTime: { color: colors.textMuted },
   advice: {
     borderRadius: radius.card,
-    borderWidth: 1.5,
-    padding: 12,
-    marginBottom: 10,
-    gap: 8,
+    borderWidth: borderWidth.field,
+    padding: space.s12,
+    marginBottom: space.s10,
+    gap: space.s8,
   },
   adviceDanger: { backgroundColor: colors.dangerBg, borderColor: colors.danger },
   adviceHigh: { backgroundColor: colors.warningBg, borderColor: colors.warning },
-  adviceSigns: { color: colors.text, fontSize: textSize.body, fontWeight: '800' },
+  adviceSigns: { color: colors.text, fontSize: textSize.t14, fontWeight: '800' },
   adviceSignsDanger: { color: colors.danger },
-  adviceText: { color: colors.text, fontSize: textSize.button, fontWeight: '800' },
-  adviceActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  adviceAction: { flexGrow: 1, minHeight: 44 },
+  adviceText: { color: colors.text, fontSize: textSize.t16, fontWeight: '800' },
+  adviceActions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s8 },
+  adviceAction: { flexGrow: 1, minHeight: MIN_TARGET },
   call: {
     backgroundColor: colors.primary,
     borderRadius: radius.button,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.s14,
     alignItems: 'center',
   },
-  callText: { color: colors.white, fontWeight: '800', fontSize: textSize.body },
+  callText: { color: colors.white, fontWeight: '800', fontSize: textSize.t14 },
 });
