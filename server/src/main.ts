@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     const now = new Date();
     const result = await seedDemoData(app.db, {
       password: settings.demoPassword,
+      midwifePassword: settings.demoMidwifePassword,
       scrypt: settings.scrypt,
       today: localDate(now, settings.timeZone),
       now,

@@ -81,6 +81,8 @@ export interface Settings {
   webDir: string | null;
   demo: boolean;
   demoPassword: string;
+  /** The password of the demo patient's midwife on the clinic page, set when seeding. */
+  demoMidwifePassword: string;
   trustProxy: TrustProxy;
   /** Host of the map links in emergency SMS. */
   mapHost: string;
@@ -124,6 +126,8 @@ export interface Settings {
 }
 
 export const DEMO_PHONE = '0771234567';
+/** The demo patient's midwife, Sr. Lamunu Florence: her phone signs her in to the clinic page. */
+export const DEMO_MIDWIFE_PHONE = '0772410233';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -134,6 +138,7 @@ export const DEFAULT_SETTINGS: Settings = {
   webDir: null,
   demo: false,
   demoPassword: DEMO_PHONE,
+  demoMidwifePassword: DEMO_MIDWIFE_PHONE,
   trustProxy: false,
   mapHost: 'www.google.com',
   timeZone: 'Africa/Kampala',
@@ -250,6 +255,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
     demo: flag(env.DEMO, d.demo),
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    demoMidwifePassword: env.DEMO_MIDWIFE_PASSWORD || d.demoMidwifePassword,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     mapHost: env.MAP_HOST || d.mapHost,
     timeZone: env.TIME_ZONE || d.timeZone,

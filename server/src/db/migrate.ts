@@ -11,6 +11,7 @@ import { up as outboxByKind } from './migrations/009_outbox_by_kind';
 import { up as alertLoop } from './migrations/010_alert_loop';
 import { up as pendingLimitEvents } from './migrations/011_pending_limit_events';
 import { up as loggedAtEstimated } from './migrations/012_logged_at_estimated';
+import { up as clinic } from './migrations/013_clinic';
 import { dialectOf, type AnyDb, type DialectName } from './schema';
 
 // Migrations: applied in order, once each, at start. SQLite counts the applied ones in
@@ -33,6 +34,7 @@ const MIGRATIONS: readonly Migration[] = [
   alertLoop,
   pendingLimitEvents,
   loggedAtEstimated,
+  clinic,
 ];
 
 /** Any fixed number: the lock that lets one instance at a time migrate a PostgreSQL database. */

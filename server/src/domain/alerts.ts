@@ -3,7 +3,7 @@
 import type { AppContext } from '../context';
 import { lockForTransaction, type Db } from '../db/schema';
 import { ApiError } from '../errors';
-import { alertEscalation, alertResolved } from '../messages';
+import { alertClosedByMidwife, alertEscalation, alertResolved } from '../messages';
 import { toE164 } from '../phones';
 import { dispatchSms, recordSms, URGENT_KINDS, type OutboxSms } from '../sms';
 
@@ -114,6 +114,8 @@ export async function resolveAlert(
   ctx: AppContext,
   patientId: number,
   idText: string,
+  /** Her midwife closed it on the clinic page: the SMS say so, and she gets none herself. */
+  closedBy?: { midwifeId: number; midwifeName: string },
 ): Promise<AlertStatus> {
   const { db } = ctx;
   const alert = await ownAlert(db, patientId, idText);
@@ -153,15 +155,26 @@ export async function resolveAlert(
       .select('full_name')
       .where('id', '=', patientId)
       .executeTakeFirstOrThrow();
+    const closer = closedBy
+      ? await trx
+          .selectFrom('midwives')
+          .select('phone')
+          .where('id', '=', closedBy.midwifeId)
+          .executeTakeFirst()
+      : undefined;
+    const body = closedBy
+      ? alertClosedByMidwife(who.full_name, closedBy.midwifeName)
+      : alertResolved(who.full_name);
     const written: OutboxSms[] = [];
     for (const number of new Set(sentTo.map((row) => row.to_phone))) {
+      if (number === closer?.phone) continue;
       written.push(
         await recordSms(
           trx,
           ctx.sms,
           {
             to_phone: number,
-            body: alertResolved(who.full_name),
+            body,
             kind: 'alert_resolved',
             patient_id: patientId,
             alert_id: alert.id,
