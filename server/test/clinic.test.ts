@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 import { resolveSettings, type SettingsOverrides } from '../src/app';
@@ -462,6 +463,22 @@ describe('clinic:add-midwife', () => {
   });
 });
 
+/** No other origin, and no inline script or style but those the policy names by hash. */
+function assertStrictPolicy(res: { headers: Record<string, unknown>; body: string }) {
+  const policy = String(res.headers['content-security-policy']);
+  assert.match(policy, /default-src 'none'/);
+  assert.doesNotMatch(policy, /unsafe|https?:|\*/);
+  const inline = [...res.body.matchAll(/<(script|style)>([\s\S]*?)<\/\1>/g)];
+  assert.deepEqual(inline.map((m) => m[1]).sort(), ['script', 'style']);
+  for (const [, tag, content] of inline) {
+    const hash = createHash('sha256')
+      .update(content as string)
+      .digest('base64');
+    assert.ok(policy.includes(`${tag}-src 'sha256-${hash}'`), `${tag} is named by its hash`);
+  }
+  assert.doesNotMatch(res.body, /<script [^>]*src=|\sstyle=|\son\w+=/);
+}
+
 describe('the clinic page', () => {
   const page = (
     t: TestApp,
@@ -490,10 +507,7 @@ describe('the clinic page', () => {
     const signInForm = await page(t, 'GET', '/clinic');
     assert.equal(signInForm.statusCode, 200);
     assert.match(signInForm.body, /Midwife sign-in/);
-    const csp = signInForm.headers['content-security-policy'] as string;
-    assert.match(csp, /default-src 'none'/);
-    assert.match(csp, /script-src 'self'(;|$)/);
-    assert.doesNotMatch(signInForm.body, /<script>|<style|style=|\son\w+=/);
+    assertStrictPolicy(signInForm);
 
     const wrong = await page(t, 'POST', '/clinic/sign-in', {
       form: { phone: MIDWIFE.phone, password: 'nope' },
@@ -518,17 +532,9 @@ describe('the clinic page', () => {
     assert.match(view.body, /I am coming/);
     assert.equal(view.headers['cache-control'], 'no-store');
 
-    // the first view, its style and its script: far under 50 KB compressed
-    const assets = [
-      ...view.body.matchAll(/(?:href|src)="(\/clinic\/clinic\.[0-9a-f]+\.(?:css|js))"/g),
-    ].map((m) => m[1] as string);
-    assert.equal(assets.length, 2);
-    let bytes = brotliCompressSync(view.rawPayload).length;
-    for (const asset of assets) {
-      const res = await page(t, 'GET', asset);
-      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
-      bytes += brotliCompressSync(res.rawPayload).length;
-    }
+    assertStrictPolicy(view);
+    // the first view is one answer, style and script in it: far under 50 KB compressed
+    const bytes = brotliCompressSync(view.rawPayload).length;
     assert.ok(bytes < 50 * 1024, `${bytes} bytes`);
   });
 

@@ -10,6 +10,7 @@ import type {
 import { dateFormat } from '../dates';
 import { clinicText as tx, type ClinicTextKey } from './texts';
 
+/** The page's own style and script, drawn into it; the Content-Security-Policy names their hashes. */
 export interface Assets {
   css: string;
   js: string;
@@ -31,16 +32,16 @@ export function esc(value: string | number): string {
 }
 
 function shell(d: Drawing, main: string, extra: { header?: string; data?: string } = {}): string {
+  // One answer holds the whole first view: on a slow line every further file costs a round trip.
   return (
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<meta name="referrer" content="no-referrer">' +
+    '<meta name="referrer" content="same-origin">' +
     `<title>${esc(tx('title'))}</title>` +
-    `<link rel="stylesheet" href="${esc(d.assets.css)}">` +
-    `<script src="${esc(d.assets.js)}" defer></script>` +
+    `<style>${d.assets.css}</style>` +
     `</head><body${extra.data ?? ''}>` +
     `<header class="top"><h1>${esc(tx('title'))}</h1>${extra.header ?? ''}</header>` +
-    `${main}</body></html>`
+    `${main}<script>${d.assets.js}</script></body></html>`
   );
 }
 

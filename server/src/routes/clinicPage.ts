@@ -30,31 +30,25 @@ import { SERVER_DIR } from '../settings';
 import { blankToNull, isCleanParagraphs } from '../text';
 
 export const CLINIC_COOKIE = 'nolavira_clinic';
-export const CLINIC_CSP = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "connect-src 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
-
 const ASSET_DIR = join(SERVER_DIR, 'src', 'clinicPage');
 
-interface Asset {
-  path: string;
-  type: string;
-  body: string;
-}
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64');
 
-/** The page's own files, named by their content so that a browser keeps them for good. */
-function loadAsset(file: string, type: string): Asset {
-  const body = readFileSync(join(ASSET_DIR, file), 'utf8');
-  const hash = createHash('sha256').update(body).digest('hex').slice(0, 12);
-  const [name, ext] = file.split('.') as [string, string];
-  return { path: `/clinic/${name}.${hash}.${ext}`, type, body };
+/**
+ * The page's policy: nothing from any other origin, and no inline script or style but the
+ * page's own, named by their hashes.
+ */
+export function clinicPolicy(css: string, js: string): string {
+  return [
+    "default-src 'none'",
+    `script-src 'sha256-${sha256(js)}'`,
+    `style-src 'sha256-${sha256(css)}'`,
+    "img-src 'self'",
+    "connect-src 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
 }
 
 type Form = Record<string, string>;
@@ -87,11 +81,12 @@ const fromScript = (request: FastifyRequest) => request.headers['x-clinic-page']
 
 export function clinicPageRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    const css = loadAsset('clinic.css', 'text/css; charset=utf-8');
-    const js = loadAsset('clinic.js', 'text/javascript; charset=utf-8');
+    const css = readFileSync(join(ASSET_DIR, 'clinic.css'), 'utf8');
+    const js = readFileSync(join(ASSET_DIR, 'clinic.js'), 'utf8');
+    const policy = clinicPolicy(css, js);
     const dummyHash = lazyDummyHash(ctx.settings.scrypt);
     const drawing = (): Drawing => ({
-      assets: { css: css.path, js: js.path },
+      assets: { css, js },
       timeZone: ctx.settings.timeZone,
       now: ctx.now(),
     });
@@ -107,9 +102,10 @@ export function clinicPageRoutes(ctx: AppContext) {
     );
 
     app.addHook('onSend', (_request, reply, payload, done) => {
-      reply.header('Content-Security-Policy', CLINIC_CSP);
+      reply.header('Content-Security-Policy', policy);
       reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Referrer-Policy', 'no-referrer');
+      // same-origin, not no-referrer: with no-referrer a form's Origin is "null" and would be refused
+      reply.header('Referrer-Policy', 'same-origin');
       reply.header('X-Frame-Options', 'DENY');
       if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
       done(null, payload);
@@ -165,15 +161,6 @@ export function clinicPageRoutes(ctx: AppContext) {
       reply.status(status).type('text/html; charset=utf-8').send(body);
     const backTo = (reply: FastifyReply, path: string) =>
       reply.status(303).header('Location', path).send();
-
-    for (const asset of [css, js]) {
-      app.get(asset.path, hidden, async (_request, reply) =>
-        reply
-          .type(asset.type)
-          .header('Cache-Control', 'public, max-age=31536000, immutable')
-          .send(asset.body),
-      );
-    }
 
     app.get('/clinic', hidden, async (request, reply) => {
       const midwife = await sessionOf(request);
