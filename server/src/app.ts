@@ -16,7 +16,7 @@ import { createMetrics, type Metrics } from './metrics';
 import { precompressWebDir } from './precompress';
 import { setWebFileHeaders } from './webCache';
 import { ApiError, installErrorHandler } from './errors';
-import { accountRoutes, publicAccountRoutes } from './routes/account';
+import { accountRouteSets } from './routes/account';
 import { appointmentRoutes } from './routes/appointments';
 import { chatRoutes } from './routes/chat';
 import {
@@ -259,10 +259,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
 
+  // one set of account rules (and of their stand-in hashes) for both
+  const account = accountRouteSets(ctx);
   await app.register(
     async (api) => {
       api.addHook('onRoute', collectRoutes('public'));
-      await api.register(publicAccountRoutes(ctx));
+      await api.register(account.signedOut);
       await api.register(publicClinicRoutes(ctx));
       await api.register(smsGatewayRoutes(ctx));
     },
@@ -272,7 +274,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     async (api) => {
       api.addHook('onRoute', collectRoutes('patient'));
       api.addHook('onRequest', makeRequirePatient(ctx));
-      await api.register(accountRoutes(ctx));
+      await api.register(account.signedIn);
       await api.register(patientRoutes(ctx));
       await api.register(appointmentRoutes(ctx));
       await api.register(healthLogRoutes(ctx));

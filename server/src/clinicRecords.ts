@@ -2,7 +2,18 @@
 import type { SymptomField } from './records';
 
 export type RecipientRole = 'midwife' | 'contact' | 'facility';
-export type RecipientStatus = 'queued' | 'sent' | 'delivered' | 'failed' | 'replied';
+/** `replied`: coming; `declined`: cannot come. */
+export type RecipientStatus = 'queued' | 'sent' | 'delivered' | 'failed' | 'replied' | 'declined';
+
+/** One person sent the alert, as her phone is told of them, with their last reply. */
+export interface ClinicRecipient {
+  name: string;
+  role: RecipientRole;
+  status: RecipientStatus;
+  replied_at: string | null;
+  /** What their last reply meant ("coming", "cannot", …) and what it said, as plain text. */
+  reply: { meaning: string; text: string; at: string } | null;
+}
 
 export interface ClinicPatient {
   id: number;
@@ -18,12 +29,7 @@ export interface ClinicAlert {
   status: 'open' | 'acknowledged';
   location: { lat: number; lng: number } | null;
   map_url: string | null;
-  recipients: {
-    name: string;
-    role: RecipientRole;
-    status: RecipientStatus;
-    replied_at: string | null;
-  }[];
+  recipients: ClinicRecipient[];
   /** When the emergency desk was sent the alert; null when it was not. */
   escalated_at: string | null;
   acknowledged_by: { name: string; role: RecipientRole } | null;

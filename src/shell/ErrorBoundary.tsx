@@ -12,7 +12,7 @@ import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { Button } from '../ui/Button';
 import { CallButton } from '../ui/CallButton';
 import { SosButton } from '../ui/SosButton';
-import { colors, radius, textSize } from '../ui/tokens';
+import { colors, radius, textSize, space } from '../ui/tokens';
 
 type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
 
@@ -155,35 +155,35 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.card,
-    marginHorizontal: 20,
-    padding: 24,
+    marginHorizontal: space.s20,
+    padding: space.s24,
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
   },
-  icon: { fontSize: 36, marginBottom: 8 },
+  icon: { fontSize: textSize.t36, marginBottom: space.s8 },
   title: {
     color: colors.text,
-    fontSize: textSize.title,
+    fontSize: textSize.t17,
     fontWeight: '800',
     textAlign: 'center',
-    marginBottom: 18,
+    marginBottom: space.s18,
   },
   primary: { alignSelf: 'stretch', borderRadius: radius.control },
   secondary: {
     alignSelf: 'stretch',
     borderRadius: radius.control,
-    paddingVertical: 13,
-    marginTop: 10,
+    paddingVertical: space.s14,
+    marginTop: space.s10,
   },
-  label: { fontSize: textSize.button },
+  label: { fontSize: textSize.t16 },
   hotline: {
     backgroundColor: colors.danger,
     borderRadius: radius.control,
-    marginHorizontal: 20,
-    marginTop: 14,
-    paddingVertical: 14,
+    marginHorizontal: space.s20,
+    marginTop: space.s14,
+    paddingVertical: space.s14,
     alignItems: 'center',
   },
-  hotlineText: { color: colors.white, fontSize: textSize.button, fontWeight: '800' },
+  hotlineText: { color: colors.white, fontSize: textSize.t16, fontWeight: '800' },
 });

@@ -97,9 +97,9 @@ export function Button({
 const styles = StyleSheet.create({
   box: {
     borderRadius: radius.button,
-    paddingVertical: space.ml,
+    paddingVertical: space.s14,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: textSize.input, textAlign: 'center' },
+  label: { fontSize: textSize.t15, textAlign: 'center' },
 });

@@ -104,6 +104,6 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
   },
   pressed: { opacity: 0.85 },
-  icon: { fontSize: textSize.large, lineHeight: 24 },
-  label: { color: colors.white, fontSize: textSize.tiny, fontWeight: '900', letterSpacing: 1 },
+  icon: { fontSize: textSize.t20, lineHeight: 24 },
+  label: { color: colors.white, fontSize: textSize.t10, fontWeight: '900', letterSpacing: 1 },
 });

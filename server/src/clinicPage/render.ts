@@ -139,6 +139,7 @@ const STATUS: Record<string, ClinicTextKey> = {
   delivered: 'statusDelivered',
   failed: 'statusFailed',
   replied: 'statusReplied',
+  declined: 'statusDeclined',
 };
 const FEELING: Record<string, ClinicTextKey> = {
   good: 'feelingGood',
@@ -177,7 +178,10 @@ function alertCard(a: ClinicAlert, csrf: string, d: Drawing): string {
             const replied = r.replied_at
               ? `, ${tx('repliedAt', { time: when(r.replied_at, d) })}`
               : '';
-            return `<li class="status-${esc(r.status)}">${esc(line + replied)}</li>`;
+            const said = r.reply
+              ? `<br>${esc(tx('replyText', { time: when(r.reply.at, d), text: r.reply.text }))}`
+              : '';
+            return `<li class="status-${esc(r.status)}">${esc(line + replied)}${said}</li>`;
           })
           .join('') +
         '</ul>';

@@ -14,8 +14,9 @@ import type {
   ClinicPatient,
 } from '../clinicRecords';
 import { SYMPTOM_FIELDS } from '../records';
+import { idFromText } from '../schemas';
 import { URGENT_KINDS } from '../sms';
-import { recipientStatus, resolveAlert, type RecipientRole } from './alerts';
+import { alertStatus, resolveAlert } from './alerts';
 import { audit, auditMany } from './clinicAudit';
 
 const DAY_MS = 86_400_000;
@@ -26,8 +27,6 @@ export const DANGER_LOG_DAYS = 7;
 const LIST_MAX = 100;
 
 const notFound = (what: string) => new ApiError(404, `${what} not found.`);
-const idOf = (text: string): number | null =>
-  /^[1-9]\d{0,9}$/.test(text) && Number(text) <= 2_147_483_647 ? Number(text) : null;
 
 const PATIENT_COLUMNS = ['p.id as patient_id', 'p.full_name', 'p.patient_code', 'p.phone'] as const;
 
@@ -43,31 +42,21 @@ const patientOf = (row: {
   phone: row.phone,
 });
 
-const ROLES: readonly RecipientRole[] = ['midwife', 'contact', 'facility'];
-const asRole = (role: string | null): RecipientRole =>
-  ROLES.includes(role as RecipientRole) ? (role as RecipientRole) : 'contact';
-
 async function alertsOf(
-  db: Db,
+  ctx: AppContext,
   midwifeId: number,
-  mapHost: string,
-  now: Date,
   onlyId?: number,
 ): Promise<ClinicAlert[]> {
+  const { db, settings } = ctx;
+  const now = ctx.now();
   let query = db
     .selectFrom('emergency_alerts as a')
     .innerJoin('patients as p', 'p.id', 'a.patient_id')
     .select([
       ...PATIENT_COLUMNS,
       'a.id',
-      'a.created_at',
-      'a.status',
       'a.location_lat',
       'a.location_lng',
-      'a.escalated_at',
-      'a.acknowledged_at',
-      'a.acknowledged_name',
-      'a.acknowledged_role',
       'a.coming_midwife_id',
       'a.coming_at',
     ])
@@ -88,57 +77,41 @@ async function alertsOf(
     .limit(LIST_MAX)
     .execute();
   if (alerts.length === 0) return [];
-  const ids = alerts.map((a) => a.id);
-  const sms = await db
-    .selectFrom('sms_outbox')
-    .select([
-      'alert_id',
-      'recipient_name',
-      'recipient_role',
-      'status',
-      'delivery_status',
-      'replied_at',
-    ])
-    .where('alert_id', 'in', ids)
-    .where('kind', 'in', URGENT_KINDS)
-    .orderBy('id')
-    .execute();
   const calls = await db
     .selectFrom('alert_calls')
     .select(['alert_id', 'called_at'])
-    .where('alert_id', 'in', ids)
+    .where(
+      'alert_id',
+      'in',
+      alerts.map((a) => a.id),
+    )
     .where('midwife_id', '=', midwifeId)
     .orderBy('id')
     .execute();
-  return alerts.map((a) => ({
-    id: String(a.id),
-    patient: patientOf(a),
-    created_at: a.created_at,
-    status: a.status === 'acknowledged' ? 'acknowledged' : 'open',
-    location:
+  const listed: ClinicAlert[] = [];
+  for (const a of alerts) {
+    // What her phone is told of the alert: each SMS's fate, each reply, the desk.
+    const status = await alertStatus(ctx, a.patient_id, String(a.id));
+    const position =
       a.location_lat != null && a.location_lng != null
         ? { lat: a.location_lat, lng: a.location_lng }
-        : null,
-    map_url:
-      a.location_lat != null && a.location_lng != null
-        ? mapLink(mapHost, a.location_lat, a.location_lng)
-        : null,
-    recipients: sms
-      .filter((row) => row.alert_id === a.id)
-      .map((row) => ({
-        name: row.recipient_name ?? '',
-        role: asRole(row.recipient_role),
-        status: recipientStatus(row),
-        replied_at: row.replied_at,
-      })),
-    escalated_at: a.escalated_at,
-    acknowledged_by: a.acknowledged_at
-      ? { name: a.acknowledged_name ?? '', role: asRole(a.acknowledged_role) }
-      : null,
-    acknowledged_at: a.acknowledged_at,
-    coming_at: a.coming_midwife_id === midwifeId ? a.coming_at : null,
-    calls: calls.filter((c) => c.alert_id === a.id).map((c) => c.called_at),
-  }));
+        : null;
+    listed.push({
+      id: status.id,
+      patient: patientOf(a),
+      created_at: status.created_at,
+      status: status.status === 'acknowledged' ? 'acknowledged' : 'open',
+      location: position,
+      map_url: position ? mapLink(settings.mapHost, position.lat, position.lng) : null,
+      recipients: status.recipients,
+      escalated_at: status.escalated_at,
+      acknowledged_by: status.acknowledged_by,
+      acknowledged_at: status.acknowledged_at,
+      coming_at: a.coming_midwife_id === midwifeId ? a.coming_at : null,
+      calls: calls.filter((c) => c.alert_id === a.id).map((c) => c.called_at),
+    });
+  }
+  return listed;
 }
 
 async function dangerLogsOf(db: Db, midwifeId: number, now: Date): Promise<ClinicDangerLog[]> {
@@ -217,9 +190,9 @@ async function missedVisitsOf(
 
 /** Her three lists, newest first; each patient shown is written to the audit. */
 export async function clinicLists(ctx: AppContext, midwifeId: number): Promise<ClinicLists> {
-  const { db, settings } = ctx;
+  const { db } = ctx;
   const now = ctx.now();
-  const alerts = await alertsOf(db, midwifeId, settings.mapHost, now);
+  const alerts = await alertsOf(ctx, midwifeId);
   const dangerLogs = await dangerLogsOf(db, midwifeId, now);
   const missed = await missedVisitsOf(db, midwifeId, ctx.today());
   await auditMany(
@@ -249,7 +222,7 @@ export async function clinicLists(ctx: AppContext, midwifeId: number): Promise<C
 
 /** One of her patients' alerts, or 404 (another midwife's patient, unknown, not an id). */
 async function herAlert(ctx: AppContext, midwifeId: number, idText: string) {
-  const id = idOf(idText);
+  const id = idFromText(idText);
   const alert =
     id === null
       ? undefined
@@ -267,7 +240,7 @@ async function herAlert(ctx: AppContext, midwifeId: number, idText: string) {
 export const ALERT_CLOSED = 'This alert is already closed.';
 
 async function alertAnswer(ctx: AppContext, midwifeId: number, id: number): Promise<ClinicAlert> {
-  const [alert] = await alertsOf(ctx.db, midwifeId, ctx.settings.mapHost, ctx.now(), id);
+  const [alert] = await alertsOf(ctx, midwifeId, id);
   if (!alert) throw notFound('Alert');
   return alert;
 }
@@ -372,7 +345,7 @@ export async function reviewDangerLog(
   idText: string,
   note: string | null,
 ): Promise<{ id: string; reviewed_at: string; note: string | null }> {
-  const id = idOf(idText);
+  const id = idFromText(idText);
   const log =
     id === null
       ? undefined

@@ -9,6 +9,7 @@ import {
 } from '../domain/clinic';
 import { changeMidwifePassword, signInMidwife, signOutMidwife } from '../domain/clinicAccounts';
 import { lazyDummyHash } from '../passwords';
+import { senderAddress } from '../rateLimits';
 import * as s from '../schemas';
 import { blankToNull } from '../text';
 
@@ -29,6 +30,7 @@ interface ReviewBody {
   note?: string;
 }
 type IdParams = { Params: { id: string } };
+const ID = { schema: { params: s.idParams } };
 
 /** The midwife's sign-in: needs no token. */
 export function publicClinicRoutes(ctx: AppContext) {
@@ -38,7 +40,11 @@ export function publicClinicRoutes(ctx: AppContext) {
       '/clinic/auth/login',
       { schema: { body: s.object({ phone: s.phone, password: s.secret }, ['phone', 'password']) } },
       async (request) => ({
-        data: await signInMidwife(ctx, { ...request.body, ip: request.ip }, dummyHash),
+        data: await signInMidwife(
+          ctx,
+          { ...request.body, ip: senderAddress(request.ip) },
+          dummyHash,
+        ),
       }),
     );
   };
@@ -66,7 +72,7 @@ export function clinicRoutes(ctx: AppContext) {
         await changeMidwifePassword(ctx, request.midwife, {
           oldPassword: request.body.old_password,
           newPassword: request.body.new_password,
-          ip: request.ip,
+          ip: senderAddress(request.ip),
         });
         return { data: { message: 'Password changed.' } };
       },
@@ -76,22 +82,22 @@ export function clinicRoutes(ctx: AppContext) {
       data: await clinicLists(ctx, request.midwife.id),
     }));
 
-    app.post<IdParams>('/clinic/alerts/:id/coming', async (request) => ({
+    app.post<IdParams>('/clinic/alerts/:id/coming', ID, async (request) => ({
       data: await alertComing(ctx, request.midwife, request.params.id),
     }));
 
-    app.post<IdParams>('/clinic/alerts/:id/called', async (request) => ({
+    app.post<IdParams>('/clinic/alerts/:id/called', ID, async (request) => ({
       data: await alertCalled(ctx, request.midwife.id, request.params.id),
     }));
 
-    app.post<IdParams>('/clinic/alerts/:id/resolve', async (request) => ({
+    app.post<IdParams>('/clinic/alerts/:id/resolve', ID, async (request) => ({
       data: await alertResolvedByMidwife(ctx, request.midwife, request.params.id),
     }));
 
     app.post<IdParams & { Body: ReviewBody | undefined }>(
       '/clinic/danger-logs/:id/review',
       {
-        schema: { body: s.object({ note: s.reviewNote }) },
+        schema: { params: s.idParams, body: s.object({ note: s.reviewNote }) },
         // the note is optional, and so is a body with nothing else in it
         preValidation: async (request) => {
           request.body ??= {};

@@ -26,6 +26,7 @@ import {
 import { changeMidwifePassword, signInMidwife, signOutMidwife } from '../domain/clinicAccounts';
 import { ApiError } from '../errors';
 import { lazyDummyHash } from '../passwords';
+import { senderAddress } from '../rateLimits';
 import { SERVER_DIR } from '../settings';
 import { blankToNull, isCleanParagraphs } from '../text';
 
@@ -182,7 +183,11 @@ export function clinicPageRoutes(ctx: AppContext) {
       const password = field(form, 'password');
       try {
         if (!phone || !password) throw new ApiError(401, clinicText('signInIntro'));
-        const signedIn = await signInMidwife(ctx, { phone, password, ip: request.ip }, dummyHash);
+        const signedIn = await signInMidwife(
+          ctx,
+          { phone, password, ip: senderAddress(request.ip) },
+          dummyHash,
+        );
         setCookie(request, reply, signedIn.token, MIDWIFE_SESSION_MS / 1000);
         return backTo(reply, signedIn.must_change_password ? '/clinic/password' : '/clinic');
       } catch (err) {
@@ -222,7 +227,11 @@ export function clinicPageRoutes(ctx: AppContext) {
         if (newPassword !== field(form, 'repeat_password')) {
           throw new ApiError(422, clinicText('passwordsDiffer'));
         }
-        await changeMidwifePassword(ctx, midwife, { oldPassword, newPassword, ip: request.ip });
+        await changeMidwifePassword(ctx, midwife, {
+          oldPassword,
+          newPassword,
+          ip: senderAddress(request.ip),
+        });
       } catch (err) {
         if (!(err instanceof ApiError)) throw err;
         return html(reply, passwordPage(drawing(), csrf, err.message), err.statusCode);

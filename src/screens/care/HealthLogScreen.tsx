@@ -21,7 +21,7 @@ import { HealthLogHistory } from './components/HealthLogHistory';
 import { HealthLogSaved } from './components/HealthLogSaved';
 import { keptWords, reasonInSentence, sessionEndedOn } from './logSaveWords';
 import { useHealthLogHistory } from './useHealthLogHistory';
-import { colors, textSize } from '../../ui/tokens';
+import { colors, textSize, space } from '../../ui/tokens';
 
 type Tab = 'log' | 'history';
 
@@ -227,11 +227,11 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: space.s14,
     borderBottomWidth: 3,
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: colors.primary },
-  tabText: { fontSize: textSize.body, fontWeight: '700', color: colors.textMuted },
+  tabText: { fontSize: textSize.t14, fontWeight: '700', color: colors.textMuted },
   tabTextActive: { color: colors.primary },
 });

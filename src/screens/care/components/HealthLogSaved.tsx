@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStrings } from '../../../i18n/useStrings';
 import { SosButton, sosClearance } from '../../../ui/SosButton';
-import { colors, radius, textSize } from '../../../ui/tokens';
+import { colors, radius, textSize, space } from '../../../ui/tokens';
 
 type HealthLogSavedProps = {
   /** The saved log reported a danger sign. */
@@ -52,19 +52,28 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.s24,
   },
-  icon: { fontSize: 56 },
-  title: { fontSize: textSize.headline, fontWeight: '900', color: colors.text, marginTop: 10 },
-  text: { fontSize: textSize.body, color: colors.textMuted, marginTop: 6, textAlign: 'center' },
+  icon: { fontSize: textSize.t56 },
+  title: { fontSize: textSize.t22, fontWeight: '900', color: colors.text, marginTop: space.s10 },
+  text: {
+    fontSize: textSize.t14,
+    color: colors.textMuted,
+    marginTop: space.s6,
+    textAlign: 'center',
+  },
   danger: {
     backgroundColor: colors.dangerBg,
     borderRadius: radius.control,
-    padding: 12,
-    marginTop: 16,
+    padding: space.s12,
+    marginTop: space.s16,
   },
-  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.note },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  button: { borderRadius: radius.control, paddingVertical: 13, paddingHorizontal: 20 },
-  buttonText: { color: colors.white, fontWeight: '800', fontSize: textSize.input },
+  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.t13 },
+  buttons: { flexDirection: 'row', gap: space.s12, marginTop: space.s24 },
+  button: {
+    borderRadius: radius.control,
+    paddingVertical: space.s14,
+    paddingHorizontal: space.s20,
+  },
+  buttonText: { color: colors.white, fontWeight: '800', fontSize: textSize.t15 },
 });
