@@ -5,7 +5,7 @@ import { buildApp } from './app';
 import { localDate } from './dates';
 import { startServer } from './index';
 import { seedDemoData } from './seed';
-import { DEMO_PHONE, settingsFromEnv } from './settings';
+import { DEMO_MIDWIFE_PHONE, DEMO_PHONE, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const args = new Set(process.argv.slice(2));
@@ -49,6 +49,9 @@ async function main(): Promise<void> {
   if (settings.demo) {
     // Her secret is a setting (README, Settings); it is never printed.
     console.log(`Demo sign-in: phone ${DEMO_PHONE} (see Demo data in server/README.md)`);
+    console.log(
+      `Clinic page: ${server.url}/clinic, midwife phone ${DEMO_MIDWIFE_PHONE} (see Demo data)`,
+    );
   }
 }
 
