@@ -9,6 +9,8 @@ export interface Limit {
   subject?: string;
   /** A day's counter: its window is 24 hours, not the limiter's. */
   daily?: boolean;
+  /** A window shorter than the limiter's, for a counter that must free up soon. */
+  windowMs?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -71,7 +73,7 @@ export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
     const at = now();
     // In order: the first full counter refuses, and nothing is counted anywhere.
     for (const limit of limits) {
-      const window = limit.daily ? DAY_MS : windowMs;
+      const window = limit.daily ? DAY_MS : Math.min(limit.windowMs ?? windowMs, windowMs);
       const since = new Date(at.getTime() - window).toISOString();
       // One statement counts all and those in progress: a success clearing its events
       // meanwhile must not leave the first count without the second.

@@ -5,7 +5,7 @@
 export const en = {
   sos: {
     label: 'SOS',
-    spoken: 'Emergency Alert',
+    spoken: 'SOS, emergency alert',
   },
   errors: {
     title: 'Something went wrong on this screen',
@@ -215,6 +215,11 @@ export const en = {
     overdue: 'OVERDUE',
     daysAway: '{days}d',
     allVisitsUpToDate: 'All visits up to date!',
+    visitMissed: '1 visit missed — call your midwife',
+    visitsMissed: '{count} visits missed — call your midwife',
+    dueDatePassed: 'Your due date has passed — please see your midwife today',
+    visitsNotLoaded: 'Your visits could not be loaded',
+    tryAgain: 'Try again',
     quickActions: 'Quick Actions',
   },
   chat: {
@@ -287,6 +292,9 @@ export const en = {
     statusAttended: 'Attended',
     statusMissed: 'Missed',
     statusCancelled: 'Cancelled',
+    callToBook: 'Call your midwife to book again',
+    notLoaded: 'Your visits could not be loaded',
+    tryAgain: 'Try again',
   },
   visitDetail: {
     unavailableTitle: 'Visit not available',
@@ -545,6 +553,9 @@ export const en = {
     midwife: '📞 Call my midwife',
     midwifeSpoken: 'Call my midwife, {name}',
     midwifeNoName: 'Call my midwife',
+    facility: '📞 Call {name}',
+    facilitySpoken: 'Call {name}',
+    yourFacility: 'your health facility',
     cannotCallTitle: 'Cannot call',
     cannotCallMessage: 'Unable to open phone dialler.',
   },

@@ -9,7 +9,7 @@ import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 import { LoadingView } from '../../ui/Notice';
 import type { ScreenProps } from '../../shell/routes';
-import { SosButton, SosClearance } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import { formatDateTime } from './display';
 import { keptWords } from './logSaveWords';
 import { useMovementCount } from './useMovementCount';
@@ -152,10 +152,8 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
             ))}
           </View>
         ) : null}
-
-        <SosClearance />
       </ScrollView>
-      <SosButton />
+      <SosBar />
     </View>
   );
 }

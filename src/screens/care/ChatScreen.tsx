@@ -20,7 +20,6 @@ import type { ChatMessage } from '../../core/records';
 import type { TabScreenProps } from '../../shell/routes';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { SosButton } from '../../ui/SosButton';
 import { Avatar, MessageBubble, bubbleStyles } from './components/MessageBubble';
 import { colors, radius, textSize, space } from '../../ui/tokens';
 
@@ -191,7 +190,6 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
           <Text style={styles.sendIcon}>➤</Text>
         </Pressable>
       </View>
-      <SosButton />
     </KeyboardAvoidingView>
   );
 }

@@ -15,7 +15,7 @@ import type { SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
-import { SosButton } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
 import { HealthLogSaved } from './components/HealthLogSaved';
@@ -190,7 +190,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
           onDismiss={history.dismiss}
         />
       )}
-      <SosButton />
+      <SosBar />
     </View>
   );
 }

@@ -6,7 +6,6 @@ import { SYMPTOMS } from '../../../core/symptoms';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
-import { SosClearance } from '../../../ui/SosButton';
 import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 // The chosen label is drawn in a darker shade of its colour, legible on the pale tint.
@@ -146,7 +145,6 @@ export function HealthLogForm({
         busy={saving}
         style={styles.saveButton}
       />
-      <SosClearance />
     </ScrollView>
   );
 }

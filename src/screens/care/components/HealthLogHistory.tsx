@@ -9,10 +9,9 @@ import { Card } from '../../../ui/Card';
 import { brandRefreshControl } from '../../../ui/Notice';
 import { StoredCopyNotice } from '../../../shell/StoredCopyNotice';
 import type { CopyPhase } from '../../../shell/useStoredFirst';
-import { SosClearance } from '../../../ui/SosButton';
 import { formatDateTime, lookup } from '../display';
 import { Pill } from '../../../ui/Pill';
-import { colors, radius, textSize, space } from '../../../ui/tokens';
+import { MIN_TARGET, colors, radius, textSize, space } from '../../../ui/tokens';
 
 const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
 
@@ -119,7 +118,6 @@ export function HealthLogHistory({
                 )}
               </Pressable>
             ) : null}
-            <SosClearance />
           </>
         )
       }
@@ -237,6 +235,8 @@ const styles = StyleSheet.create({
     paddingVertical: space.s12,
     paddingHorizontal: space.s20,
     marginTop: space.s16,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
   },
   emptyButtonText: { color: colors.white, fontWeight: '800', fontSize: textSize.t15 },
   card: { marginBottom: space.s12 },
