@@ -79,7 +79,6 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
           <Text style={styles.notLoadedText}>{t('visits.notLoaded')}</Text>
           <Button label={t('visits.tryAgain')} onPress={reload} busy={updating} />
         </View>
-        <SosButton />
       </View>
     );
   }
