@@ -78,6 +78,11 @@ export function alertResolved(fullName: string): string {
   return `${firstName(fullName)} says she is safe now. No need to come. – Nolavira`;
 }
 
+/** To each recipient who was sent her alert, once her midwife closed it on the clinic page. */
+export function alertClosedByMidwife(fullName: string, midwifeName: string): string {
+  return `${visibleText(midwifeName)} has closed the emergency alert of ${firstName(fullName)}. No need to come. – Nolavira`;
+}
+
 /** "14:05" in the service's time zone. */
 function clockTime(at: Date, timeZone: string): string {
   return dateFormat('en-GB', {
@@ -178,6 +183,14 @@ export function dangerLogToMidwife(
   return (
     `Nolavira: ${visibleText(who.full_name)} (${who.patient_code ?? 'no code'}, ${visibleText(who.phone)}) ` +
     `reported ${signs}${since} Please contact her.`
+  );
+}
+
+/** A midwife's one-time password for the clinic page, from `clinic:add-midwife`. */
+export function clinicOneTimePassword(temp: string, hours: number): string {
+  return (
+    `Nolavira clinic: your one-time password is ${temp} . It works for ${hours} hours. ` +
+    'Sign in on the clinic page with your phone number, then choose your own password.'
   );
 }
 
