@@ -190,9 +190,10 @@ describe('call buttons', () => {
     expect(screen.getByLabelText('Call my midwife')).toBeTruthy();
   });
 
-  it('a scheduled visit offers no call', async () => {
+  it('a scheduled visit still ahead offers no call', async () => {
     await seedSession({ patient: WITH_MIDWIFE });
-    await showVisit({ id: 3, status: 'scheduled', visit_number: 3, scheduled_date: '2026-02-02' });
+    const ahead = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
+    await showVisit({ id: 3, status: 'scheduled', visit_number: 3, scheduled_date: ahead });
     expect(screen.queryByLabelText(MIDWIFE)).toBeNull();
   });
 
