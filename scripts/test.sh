@@ -34,7 +34,7 @@ record() {
 jest_suite app Africa/Kampala "$@"
 # Date formatting, visit days and reminders must not depend on the phone's zone.
 jest_suite 'date rules' America/Los_Angeles --passWithNoTests \
-  --testPathPattern "DatePickerField|reminders|visitDates" "$@"
+  --testPathPatterns "DatePickerField|reminders|visitDates" "$@"
 
 if [ -f server/package.json ]; then
   npm test --prefix server 2>&1 | tee "$results/service.log"

@@ -36,7 +36,7 @@ it('is announced as a button and opens the emergency screen', async () => {
   await renderScreen('Profile', screenWithInset(0));
   const button = screen.getByRole('button', { name: 'Emergency Alert' });
   expect(screen.getByText('SOS')).toBeTruthy();
-  fireEvent.press(button);
+  await fireEvent.press(button);
   expect(await screen.findByText('Route: Emergency')).toBeTruthy();
 });
 

@@ -149,7 +149,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
         )}
         ListEmptyComponent={
           // Offline with nothing kept: the notice says so, not that she has no visits.
-          phase === 'unavailable' ? null : (
+          phase === 'unavailable' ? undefined : (
             <View style={styles.empty}>
               <Text style={styles.emptyIcon}>📅</Text>
               <Text style={styles.emptyTitle}>{t('visits.emptyTitle')}</Text>

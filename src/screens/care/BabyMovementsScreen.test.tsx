@@ -33,7 +33,6 @@ beforeEach(async () => {
   jest.spyOn(Linking, 'canOpenURL').mockImplementation(async () => true);
   jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
     opened.push(url);
-    return true;
   });
 });
 
@@ -53,7 +52,7 @@ async function tapAt(minutes: number) {
   jest.setSystemTime(at(minutes));
   const before = Number(screen.getByTestId('movements.count').props.children);
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
   });
   await waitFor(() =>
     expect(Number(screen.getByTestId('movements.count').props.children)).toBe(before + 1),
@@ -88,7 +87,7 @@ describe('counting', () => {
   it('the count and its time survive leaving the screen and coming back', async () => {
     await open();
     for (const minute of [0, 1, 2]) await tapAt(minute);
-    screen.unmount();
+    await screen.unmount();
 
     jest.setSystemTime(at(17.5));
     await renderScreen('BabyMovements', BabyMovementsScreen);
@@ -101,7 +100,7 @@ describe('counting', () => {
     await open();
     for (const minute of [0, 1, 2]) await tapAt(minute);
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
     });
     await waitFor(() => expect(text('movements.count')).toBe(0));
     expect(text('movements.elapsed')).toBe('0:00');
@@ -138,7 +137,7 @@ describe('fewer than 10 at 2 hours', () => {
     expect(screen.queryByRole('button', { name: 'Count a movement' })).toBeNull();
     expect(screen.getByText('4 movements · 120 min')).toBeTruthy();
 
-    screen.unmount();
+    await screen.unmount();
     await renderScreen('BabyMovements', BabyMovementsScreen);
     await screen.findByText(message);
     expect(alerts.titles()).toEqual([LOW_TITLE]);
@@ -207,7 +206,7 @@ describe('fewer than 10 at 2 hours', () => {
 describe('help', () => {
   it('the help link opens Emergency at any time', async () => {
     await open();
-    fireEvent.press(screen.getByText("Baby moving less than usual? Don't wait — get help."));
+    await fireEvent.press(screen.getByText("Baby moving less than usual? Don't wait — get help."));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 

@@ -21,13 +21,11 @@ beforeEach(async () => {
   server = await startContractServer();
   server.on('POST /chat', { body: { data: { reply: 'Eat beans and greens.' } } });
   alerts = captureSystemAlerts();
-  // The list plans its rows, and the chat scrolls, on timers: fake timers run them only while
-  // a test waits (waitFor advances them), never after the test has moved on.
-  jest.useFakeTimers();
+  // Real timers: a press ends only when its request has been answered, and the service's
+  // delays run on the clock.
 });
 
 afterEach(async () => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
   await server.close();
 });
@@ -39,18 +37,19 @@ async function openChat(language?: string) {
   await renderScreen('Main', ChatScreen);
 }
 
-function type(text: string, placeholder = PLACEHOLDER) {
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+async function type(text: string, placeholder = PLACEHOLDER) {
+  await fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 }
 
+/** Presses Send; the press ends when the answer has come (await it), or leave it running. */
 function send() {
-  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  return fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 }
 
 async function ask(text: string) {
   const before = chatBodies().length;
-  type(text);
-  send();
+  await type(text);
+  await send();
   await waitFor(() => expect(chatBodies()).toHaveLength(before + 1));
   await waitFor(() => expect(screen.queryByText('Thinking…')).toBeNull());
 }
@@ -58,8 +57,8 @@ async function ask(text: string) {
 describe('sending', () => {
   it('sends the trimmed text as the only message, shows it and the reply', async () => {
     await openChat();
-    type('  What should I eat?\n ');
-    send();
+    await type('  What should I eat?\n ');
+    await send();
     expect(await screen.findByText('Eat beans and greens.')).toBeTruthy();
     expect(screen.getByText('What should I eat?')).toBeTruthy();
     expect(chatBodies()).toEqual([{ messages: [{ role: 'user', content: 'What should I eat?' }] }]);
@@ -124,9 +123,9 @@ describe('sending', () => {
 
   it.each(['   ', '\n\t '])('a field of only white space (%j) sends nothing', async (blank) => {
     await openChat();
-    type(blank);
+    await type(blank);
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
-    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    await fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
     // Real time, for an answer that should not come: the fake clock stands still.
     await act(() => realDelay(30));
     expect(chatBodies()).toEqual([]);
@@ -134,8 +133,8 @@ describe('sending', () => {
 
   it('the keyboard send key sends the field', async () => {
     await openChat();
-    type('Via keyboard');
-    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    await type('Via keyboard');
+    await fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
     expect(await screen.findByText('Eat beans and greens.')).toBeTruthy();
     expect(chatBodies()).toEqual([{ messages: [{ role: 'user', content: 'Via keyboard' }] }]);
   });
@@ -143,12 +142,14 @@ describe('sending', () => {
   it('one request at a time: chips and the send key are ignored while busy', async () => {
     server.on('POST /chat', { body: { data: { reply: 'Slow answer' } }, delayMs: 150 });
     await openChat();
-    fireEvent.press(screen.getByText(english(QUICK_QUESTIONS[2])));
+    // The press ends with the answer: it runs on while the test looks at the busy chat.
+    const asking = fireEvent.press(screen.getByText(english(QUICK_QUESTIONS[2])));
     expect(await screen.findByText('Thinking…')).toBeTruthy();
-    type('More');
+    await type('More');
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
-    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    await fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
     expect(await screen.findByText('Slow answer')).toBeTruthy();
+    await asking;
     expect(chatBodies()).toEqual([
       { messages: [{ role: 'user', content: 'How many ANC visits do I need?' }] },
     ]);
@@ -164,7 +165,7 @@ describe('clearing', () => {
   it('asks first; "Clear" empties the conversation and the next request starts afresh', async () => {
     await openChat();
     await ask('Old question');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
     expect(alerts.last()).toMatchObject({
       title: 'Clear Chat',
       message: 'Start a new conversation?',
@@ -185,12 +186,13 @@ describe('clearing', () => {
   it('a reply that arrives after clearing becomes the only message', async () => {
     server.on('POST /chat', { body: { data: { reply: 'Late reply' } }, delayMs: 150 });
     await openChat();
-    type('Question');
-    send();
+    await type('Question');
+    const asking = send();
     await screen.findByText('Thinking…');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
     await alerts.press('Clear Chat', 'Clear');
     expect(await screen.findByText('Late reply')).toBeTruthy();
+    await asking;
     expect(screen.queryByText('Question')).toBeNull();
   });
 });
@@ -211,12 +213,13 @@ describe('in Acholi', () => {
     for (const question of QUICK_QUESTIONS)
       expect(screen.getByText(english(question))).toBeTruthy();
 
-    type('Apenyo', 'Pennya ikome me ata mami…');
-    send();
+    await type('Apenyo', 'Pennya ikome me ata mami…');
+    const asking = send();
     expect(await screen.findByText('Paro…')).toBeTruthy();
     await waitFor(() => expect(alerts.titles()).toEqual(['Connection Error']));
+    await asking;
 
-    fireEvent.press(screen.getByRole('button', { name: 'Kwany lok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Kwany lok' }));
     expect(alerts.last()).toMatchObject({ title: 'Kwany lok', message: 'Cak lok manyen?' });
     expect(alerts.last().buttons.map((b) => b.text)).toEqual(['Lor', 'Kwany']);
   });
@@ -259,8 +262,8 @@ describe('a failure', () => {
       body: { message: 'Your session has expired. Please sign in again.', code: 'session_expired' },
     });
     await openChat();
-    type('Hello');
-    send();
+    await type('Hello');
+    await send();
     await waitFor(() => expect(alerts.titles()).toEqual(['Please Sign In Again']));
     expect(alerts.last().message).toBe(
       'Your session has ended. Sign in again to go on. Health logs saved on this phone will be sent after you sign in.',

@@ -256,7 +256,7 @@ export function EmergencyContactsScreen() {
       ListHeaderComponent={header}
       ListEmptyComponent={
         // "No contacts" only on the server's word.
-        formOpen || phase !== 'fresh' ? null : (
+        formOpen || phase !== 'fresh' ? undefined : (
           <Notice look="empty" icon="👤" title={t('contacts.emptyTitle')}>
             {t('contacts.emptyText')}
           </Notice>

@@ -71,7 +71,7 @@ export function HealthLogHistory({
       contentContainerStyle={nothing ? styles.emptyContainer : styles.list}
       refreshControl={brandRefreshControl(refreshing, onRefresh)}
       ListHeaderComponent={
-        nothing ? null : (
+        nothing ? undefined : (
           <>
             {unsent.refused.map((refused) => (
               <HistoryCard
@@ -99,10 +99,10 @@ export function HealthLogHistory({
               <Text style={styles.emptyButtonText}>{t('healthLog.emptyButton')}</Text>
             </Pressable>
           </View>
-        ) : null
+        ) : undefined
       }
       ListFooterComponent={
-        nothing ? null : (
+        nothing ? undefined : (
           <>
             {hasOlder ? (
               <Pressable
