@@ -162,6 +162,13 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
       assert.equal(typeof d.alert_id, 'string');
     },
   }),
+  'GET /emergency/recipients': () => ({
+    status: 200,
+    check: (d) => {
+      assert.deepEqual(d.midwife, { name: 'Sr. Lamunu Florence' });
+      assert.equal(d.contacts.length, 2);
+    },
+  }),
   'GET /emergency/alerts/:id': (t) => ({
     status: 200,
     path: async (token) => `/emergency/alerts/${await alertOf(t, token)}`,
@@ -213,7 +220,11 @@ async function demoToken(t: TestApp): Promise<string> {
 describe('API routes', () => {
   it('has a success case for exactly the routes the server has', async () => {
     const t = await makeApp();
-    const served = t.app.apiRoutes.map((r) => `${r.method} ${r.path}`).sort();
+    // the clinic's routes have their own tests (clinic.test.ts)
+    const served = t.app.apiRoutes
+      .filter((r) => r.kind !== 'clinic')
+      .map((r) => `${r.method} ${r.path}`)
+      .sort();
     assert.deepEqual(served, Object.keys(CASES).sort());
   });
 
@@ -240,7 +251,7 @@ describe('API routes', () => {
     await seed(t);
     const revoked = await demoToken(t);
     assert.equal((await t.api('POST', '/auth/logout', undefined, revoked)).statusCode, 200);
-    const patientRoutes = t.app.apiRoutes.filter((r) => !r.public);
+    const patientRoutes = t.app.apiRoutes.filter((r) => r.kind === 'patient');
     assert.ok(patientRoutes.length >= 12);
     const badAuth: [string, Record<string, string>][] = [
       ['no header', {}],

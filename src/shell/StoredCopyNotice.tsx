@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { formatLastUpdated } from '../core/lastUpdated';
 import { useStrings } from '../i18n/useStrings';
 import type { CopyPhase } from './useStoredFirst';
-import { colors, radius, textSize } from '../ui/tokens';
+import { colors, radius, textSize, space } from '../ui/tokens';
 
 type StoredCopyNoticeProps = {
   /** `stored`: a copy shows because the server could not be reached; `unavailable`: none is kept. */
@@ -38,13 +38,13 @@ export function StoredCopyNotice({ phase, loadedAt, updating = false }: StoredCo
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.s8, paddingVertical: space.s6 },
   offline: {
     backgroundColor: colors.warningBg,
     borderRadius: radius.field,
-    paddingHorizontal: 10,
-    marginBottom: 8,
+    paddingHorizontal: space.s10,
+    marginBottom: space.s8,
   },
-  updating: { color: colors.textMuted, fontSize: textSize.small },
-  offlineText: { color: colors.warning, fontSize: textSize.small, fontWeight: '700' },
+  updating: { color: colors.textMuted, fontSize: textSize.t12 },
+  offlineText: { color: colors.warning, fontSize: textSize.t12, fontWeight: '700' },
 });

@@ -2,18 +2,18 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ancContactLabel } from '../../core/ancSchedule';
-import { midwifeCall } from '../../core/calls';
 import { storedVisitCopy } from '../../core/data/visits';
 import { type Visit, isSet } from '../../core/records';
-import { useAuth } from '../../core/session';
+import { shownStatus } from '../../core/visitStatus';
 import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
-import { SosButton, SosClearance } from '../../ui/SosButton';
-import { colors, radius, shades, textSize } from '../../ui/tokens';
+import { SosBar } from '../../ui/SosButton';
+import { colors, radius, shades, textSize, space } from '../../ui/tokens';
 import { VisitRecord } from './components/VisitRecord';
-import { formatShortDate, lookup } from './display';
+import { currentTime, formatShortDate, lookup } from './display';
+import { useBookingCall } from './useBookingCall';
 
 export const STATUS_BANNER_COLORS: Record<string, string> = {
   attended: colors.success,
@@ -64,14 +64,16 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
           title={t('visitDetail.unavailableTitle')}
           text={t('visitDetail.unavailableText')}
         />
-        <SosButton />
+        <SosBar />
       </View>
     );
   }
 
-  const status = typeof visit.status === 'string' ? visit.status : '';
+  // A scheduled visit whose day has passed is shown as missed; the service's statuses as sent.
+  const shown = shownStatus(visit, currentTime());
+  const status = typeof shown === 'string' ? shown : '';
   const attended = status === 'attended';
-  const banner = lookup(STATUS_BANNER_COLORS, visit.status) ?? colors.textMuted;
+  const banner = lookup(STATUS_BANNER_COLORS, shown) ?? colors.textMuted;
   const contact = ancContactLabel(visit.visit_number, 'long', t);
   const dateLine =
     attended && isSet(visit.actual_date)
@@ -80,7 +82,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
 
   return (
     <View style={styles.screen}>
-      <ScrollView>
+      <ScrollView contentContainerStyle={styles.content}>
         <View testID="detail.banner" style={[styles.banner, { backgroundColor: banner }]}>
           <Text style={styles.bannerContact}>{contact}</Text>
           <Text style={styles.bannerStatus}>{status.toUpperCase()}</Text>
@@ -102,7 +104,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
             title={t('visitDetail.missedTitle')}
             text={t('visitDetail.missedText')}
           >
-            <MidwifeCall />
+            <BookingCall />
           </NotYetCard>
         ) : (
           <NotYetCard
@@ -111,9 +113,8 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
             text={t('visitDetail.scheduledText')}
           />
         )}
-        <SosClearance />
       </ScrollView>
-      <SosButton />
+      <SosBar />
     </View>
   );
 }
@@ -131,58 +132,70 @@ function NotYetCard({ symbol, title, text, children }: NotYetCardProps) {
   );
 }
 
-/** Shown when her record holds her midwife's phone. */
-function MidwifeCall() {
-  const { patient } = useAuth();
-  const call = midwifeCall(patient);
+/** Her midwife's phone, else her facility's, when the phone knows one. */
+function BookingCall() {
+  const t = useStrings();
+  const call = useBookingCall(true);
   if (!call) return null;
-  return <CallButton call={call} style={styles.call} textStyle={styles.callText} />;
+  return (
+    <>
+      <Text style={styles.bookText}>{t('visits.callToBook')}</Text>
+      <CallButton call={call} style={styles.call} textStyle={styles.callText} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
-  notice: { marginHorizontal: 16, marginTop: 12 },
+  notice: { marginHorizontal: space.s16, marginTop: space.s12 },
   screen: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingBottom: space.s16 },
   loading: { alignItems: 'center', justifyContent: 'center' },
-  banner: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
-  bannerContact: { color: colors.white, fontSize: textSize.body, fontWeight: '600' },
+  banner: { alignItems: 'center', paddingVertical: space.s24, paddingHorizontal: space.s16 },
+  bannerContact: { color: colors.white, fontSize: textSize.t14, fontWeight: '600' },
   bannerStatus: {
     color: colors.white,
-    fontSize: textSize.display,
+    fontSize: textSize.t26,
     fontWeight: '900',
-    marginVertical: 4,
+    marginVertical: space.s4,
   },
   // Solid white: translucent white on the status colours falls below 4.5:1.
-  bannerDate: { color: colors.white, fontSize: textSize.note },
+  bannerDate: { color: colors.white, fontSize: textSize.t13 },
   notYet: {
     backgroundColor: colors.card,
     borderRadius: radius.button,
-    margin: 16,
-    padding: 24,
+    margin: space.s16,
+    padding: space.s24,
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
   },
-  notYetSymbol: { fontSize: 40, marginBottom: 8 },
+  notYetSymbol: { fontSize: textSize.t40, marginBottom: space.s8 },
   notYetTitle: {
-    fontSize: textSize.button,
+    fontSize: textSize.t16,
     fontWeight: '800',
     color: colors.text,
     textAlign: 'center',
   },
   notYetText: {
-    fontSize: textSize.note,
+    fontSize: textSize.t13,
     color: colors.textMuted,
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: space.s6,
   },
   call: {
     alignSelf: 'stretch',
     backgroundColor: colors.primary,
     borderRadius: radius.control,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
+    paddingVertical: space.s12,
+    paddingHorizontal: space.s12,
     alignItems: 'center',
-    marginTop: 16,
+    marginTop: space.s8,
   },
-  callText: { color: colors.white, fontSize: textSize.input, fontWeight: '800' },
+  bookText: {
+    marginTop: space.s16,
+    fontSize: textSize.t13,
+    fontWeight: '700',
+    color: colors.danger,
+  },
+  callText: { color: colors.white, fontSize: textSize.t15, fontWeight: '800' },
 });

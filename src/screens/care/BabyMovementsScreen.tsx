@@ -2,42 +2,31 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { callPhone, midwifeCall } from '../../core/calls';
-import { buildHealthLogBody, saveHealthLog } from '../../core/data/healthLogs';
 import { type MovementResult, MOVEMENT_TARGET, formatElapsed } from '../../core/movementCount';
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
+import { symptomOf } from '../../core/symptoms';
 import { useStrings } from '../../i18n/useStrings';
 import { LoadingView } from '../../ui/Notice';
 import type { ScreenProps } from '../../shell/routes';
-import { SosButton, SosClearance } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import { formatDateTime } from './display';
-import { keptWords } from './logSaveWords';
 import { useMovementCount } from './useMovementCount';
-import { colors, radius, shades, textSize } from '../../ui/tokens';
+import { colors, radius, shades, textSize, space } from '../../ui/tokens';
+
+const REDUCED = symptomOf('has_reduced_movements');
 
 export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>) {
   const { patient } = useAuth();
   const t = useStrings();
-  const handleLogIt = useCallback(async () => {
-    const body = buildHealthLogBody(
-      'good',
-      { has_reduced_movements: true },
-      new Date().toISOString(),
-    );
-    try {
-      const result = await saveHealthLog(body, patient);
-      if (result === 'sent') {
-        showDialog({ title: t('movements.savedTitle'), message: t('movements.savedMessage') });
-      } else if (result.kind === 'queued') {
-        const kept = keptWords(result.because);
-        if (kept.title) showDialog({ title: t(kept.title), message: t(kept.message) });
-      } else {
-        showDialog({ title: t('movements.notSavedTitle'), message: result.message });
-      }
-    } catch {
-      showDialog({ title: t('movements.notSavedTitle'), message: t('healthLog.cannotKeep') });
-    }
-  }, [patient, t]);
+  // The log opens with reduced movements ticked; how she feels is for her to choose.
+  const handleLogIt = useCallback(() => {
+    navigation.navigate('HealthLog', { ticked: [REDUCED.field] });
+  }, [navigation]);
+  const lowMessage = useCallback(
+    (count: number) => `${t('movements.lowCount', { count })} ${t(REDUCED.advice)}`,
+    [t],
+  );
 
   const showLowCountAlert = useCallback(
     (count: number) => {
@@ -58,15 +47,32 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
       buttons.push({ text: t('movements.logIt'), onPress: handleLogIt });
       showDialog({
         title: t('movements.lowTitle'),
-        message: t('movements.lowMessage', { count }),
+        message: lowMessage(count),
         buttons,
         tone: 'warning',
       });
     },
-    [navigation, patient, handleLogIt, t],
+    [navigation, patient, handleLogIt, lowMessage, t],
   );
 
   const { stored, state, count, startAgain } = useMovementCount(showLowCountAlert);
+
+  function handleStartAgain() {
+    // A count in progress is hers: clearing it asks first. One that is over just goes.
+    if (state.phase !== 'counting') {
+      startAgain();
+      return;
+    }
+    showDialog({
+      title: t('movements.startAgainTitle'),
+      message: t('movements.startAgainMessage', { count: state.count }),
+      tone: 'warning',
+      buttons: [
+        { text: t('movements.keepCounting'), style: 'cancel' },
+        { text: t('movements.startAgain'), style: 'destructive', onPress: startAgain },
+      ],
+    });
+  }
 
   if (!stored) return <LoadingView testID="movements.loading" />;
 
@@ -105,9 +111,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
         ) : state.phase === 'low' ? (
           <View style={[styles.result, styles.resultLow]}>
             <Text style={[styles.resultTitle, styles.lowTitle]}>{t('movements.lowTitle')}</Text>
-            <Text style={styles.resultText}>
-              {t('movements.lowMessage', { count: state.count })}
-            </Text>
+            <Text style={styles.resultText}>{lowMessage(state.count)}</Text>
           </View>
         ) : (
           <View style={styles.counterBox}>
@@ -126,7 +130,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
         {state.phase !== 'idle' ? (
           <Pressable
             accessibilityRole="button"
-            onPress={startAgain}
+            onPress={handleStartAgain}
             style={[styles.startAgain, over && styles.startAgainFilled]}
           >
             <Text style={[styles.startAgainText, over && styles.startAgainTextFilled]}>
@@ -152,10 +156,8 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
             ))}
           </View>
         ) : null}
-
-        <SosClearance />
       </ScrollView>
-      <SosButton />
+      <SosBar />
     </View>
   );
 }
@@ -177,26 +179,26 @@ const COUNTER_SIZE = 180;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 20 },
-  intro: { fontSize: textSize.button, color: colors.text, textAlign: 'center', lineHeight: 22 },
-  figures: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  content: { padding: space.s20 },
+  intro: { fontSize: textSize.t16, color: colors.text, textAlign: 'center', lineHeight: 22 },
+  figures: { flexDirection: 'row', gap: space.s12, marginTop: space.s20 },
   figure: {
     flex: 1,
     backgroundColor: colors.card,
     borderRadius: radius.button,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingVertical: 14,
+    paddingVertical: space.s14,
     alignItems: 'center',
   },
-  figureValue: { fontSize: 30, fontWeight: '900', color: colors.primary },
+  figureValue: { fontSize: textSize.t30, fontWeight: '900', color: colors.primary },
   figureLabel: {
-    fontSize: textSize.small,
+    fontSize: textSize.t12,
     color: colors.textMuted,
-    marginTop: 2,
+    marginTop: space.s2,
     textAlign: 'center',
   },
-  counterBox: { alignItems: 'center', marginTop: 28 },
+  counterBox: { alignItems: 'center', marginTop: space.s28 },
   counter: {
     width: COUNTER_SIZE,
     height: COUNTER_SIZE,
@@ -208,59 +210,64 @@ const styles = StyleSheet.create({
     borderColor: colors.primaryBg,
   },
   counterPressed: { opacity: 0.8 },
-  counterIcon: { fontSize: 48 },
-  counterText: { color: colors.white, fontSize: 28, fontWeight: '900', marginTop: 4 },
+  counterIcon: { fontSize: textSize.t48 },
+  counterText: {
+    color: colors.white,
+    fontSize: textSize.t28,
+    fontWeight: '900',
+    marginTop: space.s4,
+  },
   result: {
     borderRadius: radius.button,
     borderWidth: 1,
-    padding: 18,
-    marginTop: 24,
+    padding: space.s18,
+    marginTop: space.s24,
     alignItems: 'center',
   },
   resultDone: { backgroundColor: colors.successBg, borderColor: colors.success },
   resultLow: { backgroundColor: colors.dangerBg, borderColor: colors.danger },
   resultTitle: {
-    fontSize: textSize.large,
+    fontSize: textSize.t20,
     fontWeight: '900',
     color: colors.text,
     textAlign: 'center',
   },
   lowTitle: { color: colors.danger },
   resultText: {
-    fontSize: textSize.input,
+    fontSize: textSize.t15,
     color: colors.text,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: space.s8,
     lineHeight: 21,
   },
   startAgain: {
     alignSelf: 'center',
-    marginTop: 20,
+    marginTop: space.s20,
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 28,
-    paddingVertical: 12,
+    paddingHorizontal: space.s28,
+    paddingVertical: space.s12,
     borderRadius: 24,
     borderWidth: 2,
     borderColor: colors.primary,
   },
   startAgainFilled: { backgroundColor: colors.primary },
-  startAgainText: { color: colors.primary, fontSize: textSize.input, fontWeight: '800' },
+  startAgainText: { color: colors.primary, fontSize: textSize.t15, fontWeight: '800' },
   startAgainTextFilled: { color: colors.white },
-  helpLink: { alignSelf: 'center', marginTop: 18, minHeight: 44, justifyContent: 'center' },
+  helpLink: { alignSelf: 'center', marginTop: space.s18, minHeight: 44, justifyContent: 'center' },
   helpText: {
     color: colors.danger,
-    fontSize: textSize.body,
+    fontSize: textSize.t14,
     fontWeight: '700',
     textAlign: 'center',
     textDecorationLine: 'underline',
   },
-  history: { marginTop: 28 },
+  history: { marginTop: space.s28 },
   historyTitle: {
-    fontSize: textSize.button,
+    fontSize: textSize.t16,
     fontWeight: '800',
     color: colors.text,
-    marginBottom: 8,
+    marginBottom: space.s8,
   },
   historyRow: {
     flexDirection: 'row',
@@ -269,12 +276,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.field,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginBottom: 8,
+    paddingHorizontal: space.s14,
+    paddingVertical: space.s10,
+    marginBottom: space.s8,
   },
-  historyDate: { fontSize: textSize.note, color: colors.textMuted },
+  historyDate: { fontSize: textSize.t13, color: colors.textMuted },
   // A darker green than `success`, legible in small type on white.
-  historyFigures: { fontSize: textSize.note, fontWeight: '700', color: shades.green800 },
+  historyFigures: { fontSize: textSize.t13, fontWeight: '700', color: shades.green800 },
   historyLow: { color: colors.danger },
 });

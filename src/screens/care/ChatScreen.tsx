@@ -11,18 +11,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureKind } from '../../core/api';
-import { askAssistant } from '../../core/data/chat';
 import { failureWords } from '../../core/failureWords';
 import { keyboardAvoidingBehavior } from '../../core/platform/keyboard';
 import { showDialog } from '../../core/dialogs';
 import type { ChatMessage } from '../../core/records';
 import type { TabScreenProps } from '../../shell/routes';
+import { useChat } from './useChat';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { SosButton } from '../../ui/SosButton';
 import { Avatar, MessageBubble, bubbleStyles } from './components/MessageBubble';
-import { colors, radius, textSize } from '../../ui/tokens';
+import { colors, radius, textSize, space } from '../../ui/tokens';
 
 export const QUICK_QUESTIONS: readonly PlainTextKey[] = [
   'chat.questionFood',
@@ -35,27 +33,19 @@ export const QUICK_QUESTIONS: readonly PlainTextKey[] = [
 
 const MAX_LENGTH = 500;
 const SCROLL_DELAY_MS = 100;
+// Room below the last message for it to scroll clear of the floating SOS button.
+const END_ROOM = 120;
 
-/** A message stamped with the clock; a reply's id is the clock plus 1. */
-function newMessage(role: ChatMessage['role'], content: string): ChatMessage {
-  const now = Date.now();
-  return {
-    id: String(role === 'assistant' ? now + 1 : now),
-    role,
-    content,
-    timestamp: new Date(now),
-  };
-}
-
-export function ChatScreen(_props: TabScreenProps<'Chat'>) {
+export function ChatScreen({ navigation }: TabScreenProps<'Chat'>) {
   const t = useStrings();
   const insets = useSafeAreaInsets();
-  const [conversation, setConversation] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
-  const [busy, setBusy] = useState(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
-  // Guards against a second send before the busy state has been drawn.
-  const sendingRef = useRef(false);
+  const { conversation, busy, send, retry, clear } = useChat({
+    fallback: t('chat.fallbackReply'),
+    onFailure: (error) =>
+      showDialog({ title: t('chat.connectionTitle'), message: failureWords(error, t) }),
+  });
 
   const canSend = input.trim() !== '' && !busy;
 
@@ -64,30 +54,10 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
   }
 
   async function handleSend(text: string) {
-    const content = text.trim();
-    if (content === '' || busy || sendingRef.current) return;
-    sendingRef.current = true;
+    if (text.trim() === '' || busy) return;
     setInput('');
-    const userMessage = newMessage('user', content);
-    const messages = [...conversation, userMessage];
-    setConversation(messages);
-    setBusy(true);
     scrollToEndSoon();
-    try {
-      const reply = await askAssistant(messages);
-      const answer = newMessage('assistant', reply !== '' ? reply : t('chat.fallbackReply'));
-      // Appended to the conversation as it stands now: it may have been cleared meanwhile.
-      setConversation((current) => [...current, answer]);
-      scrollToEndSoon();
-    } catch (error) {
-      // An ended session has its own alert, from the session.
-      if (failureKind(error) !== 'unauthorized') {
-        showDialog({ title: t('chat.connectionTitle'), message: failureWords(error, t) });
-      }
-    } finally {
-      sendingRef.current = false;
-      setBusy(false);
-    }
+    if (await send(text)) scrollToEndSoon();
   }
 
   function clearChat() {
@@ -96,7 +66,7 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
       message: t('chat.clearMessage'),
       buttons: [
         { text: t('chat.clearCancel'), style: 'cancel' },
-        { text: t('chat.clearConfirm'), style: 'destructive', onPress: () => setConversation([]) },
+        { text: t('chat.clearConfirm'), style: 'destructive', onPress: clear },
       ],
     });
   }
@@ -137,7 +107,13 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
           ref={listRef}
           data={conversation}
           keyExtractor={(message) => message.id}
-          renderItem={({ item }) => <MessageBubble message={item} />}
+          renderItem={({ item }) => (
+            <MessageBubble
+              message={item}
+              onRetry={() => retry(item.id)}
+              onEmergency={() => navigation.navigate('Emergency')}
+            />
+          )}
           contentContainerStyle={styles.messages}
           onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: false })}
         />
@@ -189,38 +165,42 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
           <Text style={styles.sendIcon}>➤</Text>
         </Pressable>
       </View>
-      <SosButton />
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  welcomeList: { padding: 16, paddingBottom: 120 },
+  welcomeList: { padding: space.s16, paddingBottom: END_ROOM },
   welcome: {
     backgroundColor: colors.card,
     borderRadius: radius.card,
-    padding: 20,
+    padding: space.s20,
     alignItems: 'center',
-    marginBottom: 14,
+    marginBottom: space.s14,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  welcomeIcon: { fontSize: 44 },
+  welcomeIcon: { fontSize: textSize.t44 },
   welcomeTitle: {
-    fontSize: textSize.heading,
+    fontSize: textSize.t18,
     fontWeight: '900',
     color: colors.primaryDark,
-    marginTop: 8,
+    marginTop: space.s8,
   },
-  welcomeText: { fontSize: textSize.body, color: colors.text, textAlign: 'center', marginTop: 6 },
+  welcomeText: {
+    fontSize: textSize.t14,
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: space.s6,
+  },
   disclaimer: {
     backgroundColor: colors.primaryBg,
     borderRadius: radius.field,
-    padding: 10,
-    marginTop: 12,
+    padding: space.s10,
+    marginTop: space.s12,
   },
-  disclaimerText: { color: colors.primaryDark, fontSize: textSize.small, textAlign: 'center' },
+  disclaimerText: { color: colors.primaryDark, fontSize: textSize.t12, textAlign: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -228,26 +208,36 @@ const styles = StyleSheet.create({
     borderRadius: radius.control,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 12,
-    marginBottom: 8,
+    padding: space.s12,
+    marginBottom: space.s8,
   },
-  chipText: { flex: 1, color: colors.text, fontSize: textSize.body },
-  chipArrow: { color: colors.primary, fontSize: textSize.button, fontWeight: '700', marginLeft: 8 },
-  messages: { padding: 16, paddingBottom: 120 },
-  busyRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 16, marginBottom: 8 },
-  busyBubble: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  busyText: { color: colors.textMuted, fontSize: textSize.note },
+  chipText: { flex: 1, color: colors.text, fontSize: textSize.t14 },
+  chipArrow: {
+    color: colors.primary,
+    fontSize: textSize.t16,
+    fontWeight: '700',
+    marginLeft: space.s8,
+  },
+  messages: { padding: space.s16, paddingBottom: END_ROOM },
+  busyRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: space.s16,
+    marginBottom: space.s8,
+  },
+  busyBubble: { flexDirection: 'row', alignItems: 'center', gap: space.s8 },
+  busyText: { color: colors.textMuted, fontSize: textSize.t13 },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    padding: 10,
-    gap: 8,
+    padding: space.s10,
+    gap: space.s8,
     backgroundColor: colors.card,
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  clearIcon: { fontSize: textSize.large },
+  clearIcon: { fontSize: textSize.t20 },
   input: {
     flex: 1,
     maxHeight: 110,
@@ -256,12 +246,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.bg,
-    paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 10,
-    fontSize: textSize.body,
+    paddingHorizontal: space.s14,
+    paddingTop: space.s10,
+    paddingBottom: space.s10,
+    fontSize: textSize.t14,
     color: colors.text,
   },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  sendIcon: { color: colors.white, fontSize: textSize.heading },
+  sendIcon: { color: colors.white, fontSize: textSize.t18 },
 });

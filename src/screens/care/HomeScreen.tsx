@@ -1,23 +1,26 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
+import { HOTLINE_CALL } from '../../core/calls';
 import { type DestinationRoute, HOME_TILES, MOVEMENTS_TILE } from '../../core/destinations';
-import { type Visit, isValidDate, parseServerDate } from '../../core/records';
+import { isValidDate, parseServerDate } from '../../core/records';
 import { useClockWrong } from '../../core/clock';
 import { useAuth } from '../../core/session';
 import { daysToVisit } from '../../core/visitDates';
+import { daysBadge, homeVisits } from '../../core/visitStatus';
 import type { TabScreenProps } from '../../shell/routes';
-import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
+import { Button } from '../../ui/Button';
+import { CallButton } from '../../ui/CallButton';
 import { brandRefreshControl } from '../../ui/Notice';
-import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { useBookingCall } from './useBookingCall';
 import { useHomeData } from './useHomeData';
 import { HomeTiles } from './components/HomeTiles';
 import { OpenAlertBanner } from './components/OpenAlertBanner';
-import { colors, radius, shades, textSize } from '../../ui/tokens';
+import { colors, radius, shades, textSize, space } from '../../ui/tokens';
 
 const FULL_TERM_WEEKS = 40;
 /** From this week on she can count her baby's movements. */
@@ -42,20 +45,6 @@ export function firstNameOf(fullName: unknown): string | null {
   return first || null;
 }
 
-/** Days to the visit: 0 on a bare date's own day; a visit at a time 5 hours ahead is 1. */
-export function daysUntil(visit: Visit, now: number): number {
-  return daysToVisit(visit.scheduled_date, now);
-}
-
-export function daysBadge(days: number, t: Texts): { text: string; color: string } {
-  if (days === 0) return { text: t('home.today'), color: colors.danger };
-  if (days < 0) return { text: t('home.overdue'), color: colors.danger };
-  const text = t('home.daysAway', { days });
-  if (days <= 3) return { text, color: colors.danger };
-  if (days <= 7) return { text, color: colors.warning };
-  return { text, color: colors.primary };
-}
-
 function greetingFor(hour: number) {
   if (hour < 12) return 'home.greetingMorning' as const;
   if (hour < 17) return 'home.greetingAfternoon' as const;
@@ -65,7 +54,7 @@ function greetingFor(hour: number) {
 export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const { patient } = useAuth();
   const t = useStrings();
-  const { pregnancy, nextVisit, offline, loading, refreshing, refresh } = useHomeData();
+  const { pregnancy, visits, offline, loading, refreshing, refresh } = useHomeData();
   const clockWrong = useClockWrong();
 
   function handleOpen(route: DestinationRoute) {
@@ -81,7 +70,10 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const risk = pregnancy?.risk_level || 'low';
   const riskStyle = lookup(RISK_STYLES, risk) ?? LOW_RISK_STYLE;
   const eddDate = parseServerDate(pregnancy?.edd_date);
-  const badge = nextVisit ? daysBadge(daysUntil(nextVisit, now), t) : null;
+  const shown = visits ? homeVisits(visits, now, weeks) : null;
+  const nextVisit = shown?.next ?? null;
+  const badge = nextVisit ? daysBadge(daysToVisit(nextVisit.scheduled_date, now), t) : null;
+  const call = useBookingCall(!loading && (shown?.dueDatePassed || (shown?.missed ?? 0) > 0));
   // Offline the stored record still knows her weeks, so the counter stays within reach.
   const recordWeeks = Number((pregnancy ?? patient?.pregnancy)?.gestational_age_weeks) || 0;
   const tiles: readonly DestinationRoute[] =
@@ -157,84 +149,118 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
           </View>
         )}
 
-        {nextVisit && badge ? (
-          <Pressable
-            accessibilityRole="button"
-            style={[styles.card, styles.nextCard]}
-            onPress={() => handleOpen('Appointments')}
-          >
-            <View style={styles.nextHead}>
-              <Text style={styles.nextTitle}>📅 {t('home.nextVisit')}</Text>
-              <Pill
-                testID="home.daysBadge"
-                size="small"
-                label={badge.text}
-                color={colors.white}
-                background={badge.color}
-                style={styles.daysBadge}
-                textStyle={styles.daysText}
-              />
-            </View>
-            <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
-            <Text style={styles.muted}>
-              {t('home.nextVisitContact', {
-                number: orDash(nextVisit.visit_number),
-                count: ANC_CONTACT_COUNT,
-              })}
-            </Text>
-          </Pressable>
-        ) : !loading ? (
-          <View style={[styles.card, styles.upToDate]}>
-            <Text style={styles.upToDateText}>✅ {t('home.allVisitsUpToDate')}</Text>
-          </View>
-        ) : null}
+        {loading ? null : (
+          <>
+            {shown?.dueDatePassed ? (
+              <View style={[styles.card, styles.alertCard]} testID="home.dueDatePassed">
+                <Text style={styles.alertText}>⚠️ {t('home.dueDatePassed')}</Text>
+                <CallButton
+                  call={call ?? HOTLINE_CALL}
+                  style={styles.callButton}
+                  textStyle={styles.callText}
+                />
+              </View>
+            ) : null}
+            {shown === null ? (
+              <View style={[styles.card, styles.notLoaded]} testID="home.visitsNotLoaded">
+                <Text style={styles.notLoadedText}>{t('home.visitsNotLoaded')}</Text>
+                <Button label={t('home.tryAgain')} onPress={refresh} outline busy={refreshing} />
+              </View>
+            ) : null}
+            {nextVisit ? (
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.card, styles.nextCard]}
+                onPress={() => handleOpen('Appointments')}
+              >
+                <View style={styles.nextHead}>
+                  <Text style={styles.nextTitle}>📅 {t('home.nextVisit')}</Text>
+                  {badge ? (
+                    <Pill
+                      testID="home.daysBadge"
+                      size="small"
+                      label={badge.text}
+                      color={colors.white}
+                      background={badge.color}
+                      style={styles.daysBadge}
+                      textStyle={styles.daysText}
+                    />
+                  ) : null}
+                </View>
+                <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
+                <Text style={styles.muted}>
+                  {t('home.nextVisitContact', {
+                    number: orDash(nextVisit.visit_number),
+                    count: ANC_CONTACT_COUNT,
+                  })}
+                </Text>
+              </Pressable>
+            ) : null}
+            {shown && shown.missed > 0 && !shown.dueDatePassed ? (
+              <View style={[styles.card, styles.alertCard]} testID="home.visitsMissed">
+                <Text style={styles.alertText}>
+                  ❌{' '}
+                  {shown.missed === 1
+                    ? t('home.visitMissed')
+                    : t('home.visitsMissed', { count: shown.missed })}
+                </Text>
+                {call ? (
+                  <CallButton call={call} style={styles.callButton} textStyle={styles.callText} />
+                ) : null}
+              </View>
+            ) : null}
+            {shown?.upToDate ? (
+              <View style={[styles.card, styles.upToDate]}>
+                <Text style={styles.upToDateText}>✅ {t('home.allVisitsUpToDate')}</Text>
+              </View>
+            ) : null}
+          </>
+        )}
 
         <Text style={styles.heading}>{t('home.quickActions')}</Text>
         <HomeTiles routes={tiles} onPress={handleOpen} />
-        <SosClearance />
       </ScrollView>
-      <SosButton />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   clockNotice: {
-    marginHorizontal: 16,
-    marginTop: 14,
-    padding: 12,
+    marginHorizontal: space.s16,
+    marginTop: space.s14,
+    padding: space.s12,
     borderRadius: radius.control,
     borderWidth: 1,
     borderColor: colors.warning,
     backgroundColor: colors.warningBg,
   },
-  clockNoticeText: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
+  clockNoticeText: { fontSize: textSize.t14, fontWeight: '600', color: colors.text },
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingBottom: 0 },
-  banner: { backgroundColor: colors.primary, padding: 20, paddingBottom: 28 },
-  greeting: { color: colors.white, fontSize: textSize.headline, fontWeight: '800' },
-  bannerSub: { color: colors.white, fontSize: textSize.body, marginTop: 4 },
+  content: { paddingBottom: space.s16 },
+  banner: { backgroundColor: colors.primary, padding: space.s20, paddingBottom: space.s28 },
+  greeting: { color: colors.white, fontSize: textSize.t22, fontWeight: '800' },
+  bannerSub: { color: colors.white, fontSize: textSize.t14, marginTop: space.s4 },
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.button,
-    marginHorizontal: 16,
-    marginTop: 14,
-    padding: 16,
+    marginHorizontal: space.s16,
+    marginTop: space.s14,
+    padding: space.s16,
     shadowColor: shades.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  notice: { marginHorizontal: 16, marginTop: 14, marginBottom: -8 },
-  loadingCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  notice: { marginHorizontal: space.s16, marginTop: space.s14, marginBottom: -space.s8 },
+  loadingCard: { flexDirection: 'row', alignItems: 'center', gap: space.s10 },
   cardTitle: {
-    fontSize: textSize.button,
+    fontSize: textSize.t16,
     fontWeight: '800',
     color: colors.primaryDark,
-    marginBottom: 10,
+    marginBottom: space.s10,
   },
-  pregnancyRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  pregnancyRow: { flexDirection: 'row', alignItems: 'center', gap: space.s16 },
   weeksBubble: {
     width: 76,
     height: 76,
@@ -243,9 +269,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  weeks: { fontSize: textSize.display, fontWeight: '900', color: colors.primary },
-  weeksUnit: { fontSize: textSize.small, color: colors.primaryDark, fontWeight: '700' },
-  progressBox: { flex: 1, gap: 6 },
+  weeks: { fontSize: textSize.t26, fontWeight: '900', color: colors.primary },
+  weeksUnit: { fontSize: textSize.t12, color: colors.primaryDark, fontWeight: '700' },
+  progressBox: { flex: 1, gap: space.s6 },
   track: { height: 8, borderRadius: 4, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
   riskTag: { alignSelf: 'flex-start' },
@@ -255,28 +281,45 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: colors.border,
   },
-  bigIcon: { fontSize: 36, marginBottom: 6 },
-  muted: { color: colors.textMuted, fontSize: textSize.note },
-  mutedCentred: { color: colors.textMuted, fontSize: textSize.note, textAlign: 'center' },
+  bigIcon: { fontSize: textSize.t36, marginBottom: space.s6 },
+  muted: { color: colors.textMuted, fontSize: textSize.t13 },
+  mutedCentred: { color: colors.textMuted, fontSize: textSize.t13, textAlign: 'center' },
   nextCard: { borderWidth: 2, borderColor: colors.primary },
   nextHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  nextTitle: { fontSize: textSize.input, fontWeight: '800', color: colors.text },
+  nextTitle: { fontSize: textSize.t15, fontWeight: '800', color: colors.text },
   daysBadge: { borderRadius: radius.field },
-  daysText: { fontWeight: '900', fontSize: textSize.small },
+  daysText: { fontWeight: '900', fontSize: textSize.t12 },
   nextDate: {
-    fontSize: textSize.heading,
+    fontSize: textSize.t18,
     fontWeight: '800',
     color: colors.primary,
-    marginVertical: 6,
+    marginVertical: space.s6,
   },
   upToDate: { backgroundColor: colors.successBg, alignItems: 'center' },
-  upToDateText: { color: colors.success, fontWeight: '700', fontSize: textSize.body },
+  alertCard: {
+    backgroundColor: colors.dangerBg,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    gap: space.s10,
+  },
+  alertText: { color: colors.danger, fontWeight: '800', fontSize: textSize.t14 },
+  callButton: {
+    backgroundColor: colors.danger,
+    borderRadius: radius.control,
+    paddingVertical: space.s10,
+    paddingHorizontal: space.s12,
+    alignItems: 'center',
+  },
+  callText: { color: colors.white, fontSize: textSize.t15, fontWeight: '800' },
+  notLoaded: { borderWidth: 1, borderColor: colors.warning, gap: space.s10 },
+  notLoadedText: { color: colors.text, fontWeight: '700', fontSize: textSize.t14 },
+  upToDateText: { color: colors.success, fontWeight: '700', fontSize: textSize.t14 },
   heading: {
-    fontSize: textSize.title,
+    fontSize: textSize.t17,
     fontWeight: '800',
     color: colors.text,
-    marginHorizontal: 16,
-    marginTop: 22,
-    marginBottom: 10,
+    marginHorizontal: space.s16,
+    marginTop: space.s24,
+    marginBottom: space.s10,
   },
 });
