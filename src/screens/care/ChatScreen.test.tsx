@@ -120,7 +120,7 @@ describe('sending', () => {
     expect(chatBodies()[1]).toEqual({ messages: [{ role: 'user', content: 'Hello?' }] });
 
     server.on('POST /chat', { body: { data: { reply: 'Yes, it is.' } } });
-    fireEvent.press(screen.getByText('Not sent · Tap to try again'));
+    await fireEvent.press(screen.getByText('Not sent · Tap to try again'));
     await screen.findByText('Yes, it is.');
     expect(chatBodies()[2]).toEqual({ messages: [{ role: 'user', content: 'Is this normal?' }] });
     expect(screen.queryByText('Not sent · Tap to try again')).toBeNull();
@@ -257,11 +257,11 @@ describe('danger first, on the phone', () => {
     async ({ reply }) => {
       server.on('POST /chat', { delayMs: 200, ...reply });
       await openChat();
-      type('I am bleeding');
-      send();
+      await type('I am bleeding');
+      const asking = send();
       // Before the service has answered.
       const advice = within(await screen.findByTestId('chat.dangerAdvice'));
-      expect(chatBodies()).toHaveLength(0);
+      expect(screen.getByText('Thinking…')).toBeTruthy();
       expect(advice.getByText('⚠️ Heavy Vaginal Bleeding')).toBeTruthy();
       expect(advice.getByText(ADVICE_NOW)).toBeTruthy();
       expect(advice.getByRole('button', { name: 'Emergency' })).toBeTruthy();
@@ -272,18 +272,19 @@ describe('danger first, on the phone', () => {
       expect(screen.getByTestId('chat.dangerAdvice')).toBeTruthy();
       expect(alerts.titles()).toEqual([]);
       expect(chatBodies()[0]).toEqual({ messages: [{ role: 'user', content: 'I am bleeding' }] });
+      await asking;
     },
   );
 
   it('offline too; "Emergency" opens the emergency screen', async () => {
     api.defaults.baseURL = (await unusedAddress()) + API_PATH;
     await openChat();
-    type('My water broke and I have fits');
-    send();
+    await type('My water broke and I have fits');
+    await send();
     await screen.findByText('Not sent · Tap to try again');
     const advice = within(screen.getByTestId('chat.dangerAdvice'));
     expect(advice.getByText('⚠️ Convulsions or Fits · Water Breaking Before Labour')).toBeTruthy();
-    fireEvent.press(advice.getByRole('button', { name: 'Emergency' }));
+    await fireEvent.press(advice.getByRole('button', { name: 'Emergency' }));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 

@@ -183,7 +183,7 @@ describe('the detail sheet', () => {
     },
   ])('closes on $name', async ({ close }) => {
     await openSheet('3');
-    close();
+    await close();
     expect(screen.queryByTestId('dangerSigns.sheet')).toBeNull();
     expect(screen.getByText('Severe Headache')).toBeTruthy();
   });
