@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { textsFor, type Texts } from '../i18n/catalogue';
+import { LanguageContext } from '../i18n/language';
 import { onSessionEnded } from './api';
 import { fetchProfile, postLogout, postSignIn, putProfile, type SignInKind } from './data/account';
 import { forgetContactsOnSignOut } from './data/contacts';
@@ -90,8 +91,6 @@ function confirmDiscardingLogs(count: number, t: Texts): Promise<boolean> {
   });
 }
 
-/** The language in use, for what only needs her texts; English outside the provider. */
-export const LanguageContext = createContext<Language>('english');
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(null);

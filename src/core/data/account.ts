@@ -65,8 +65,6 @@ export function profileUpdateBody(draft: ProfileDraft) {
   };
 }
 
-export type ProfileUpdate = ReturnType<typeof profileUpdateBody>;
-
 export async function putProfile(fields: Record<string, unknown>): Promise<void> {
   await api.put(ENDPOINTS.profileUpdate, fields);
 }

@@ -39,11 +39,6 @@ export async function downloadVisits(options?: { force?: boolean }): Promise<Vis
   return visits;
 }
 
-/** The list the last successful download left in the store; empty when none. */
-export function storedVisits(): Promise<Visit[]> {
-  return storage.getVisits();
-}
-
 /** The stored list with the time it was loaded; null when none is stored. */
 export function storedVisitsCopy(): Promise<StoredCopy<Visit[]> | null> {
   return storage.getVisitsCopy();
@@ -59,10 +54,4 @@ export async function storedVisitCopy(
   const copy = await storage.getVisitsCopy();
   const visit = copy?.value.find((stored) => String(stored.id) === id) ?? null;
   return { visit, offline: !lastLoadReached, loadedAt: copy?.loadedAt ?? null };
-}
-
-/** The stored visit with this id, or null when the stored list has none. */
-export async function storedVisit(id: string): Promise<Visit | null> {
-  const visits = await storage.getVisits();
-  return visits.find((visit) => String(visit.id) === id) ?? null;
 }

@@ -9,7 +9,7 @@ import { useAuth } from '../../core/session';
 import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
-import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 import { VisitRecord } from './components/VisitRecord';

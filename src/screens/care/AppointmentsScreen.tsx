@@ -10,7 +10,7 @@ import { brandRefreshControl, LoadingView } from '../../ui/Notice';
 import type { TabScreenProps } from '../../shell/routes';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
 import { useStoredFirst } from '../../shell/useStoredFirst';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, textSize } from '../../ui/tokens';

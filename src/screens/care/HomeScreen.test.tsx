@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet, Text } from 'react-native';
 import type { Patient, Visit } from '../../core/records';
 import { storage } from '../../core/storage';
 import type { TabParamList } from '../../shell/routes';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
 import { api } from '../../core/api';
 import { resetClockCheck } from '../../core/clock';

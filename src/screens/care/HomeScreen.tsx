@@ -13,7 +13,7 @@ import { brandRefreshControl } from '../../ui/Notice';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
-import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
 import { useHomeData } from './useHomeData';
 import { HomeTiles } from './components/HomeTiles';
 import { OpenAlertBanner } from './components/OpenAlertBanner';

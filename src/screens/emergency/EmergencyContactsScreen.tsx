@@ -17,7 +17,7 @@ import { isFlagSet, MIN_PHONE_LENGTH, type EmergencyContact, type Id } from '../
 import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { LoadingView, Notice } from '../../ui/Notice';
-import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
 import { useStoredFirst } from '../../shell/useStoredFirst';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';

@@ -7,7 +7,7 @@ import { openLinkIfPossible } from '../../core/platform/device';
 import { showDialog } from '../../core/dialogs';
 import { isSet, type Facility } from '../../core/records';
 import { useStrings } from '../../i18n/useStrings';
-import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
 import { useStoredFirst } from '../../shell/useStoredFirst';
 import { CallButton } from '../../ui/CallButton';
 import { Card } from '../../ui/Card';

@@ -7,7 +7,7 @@ import { SYMPTOMS } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
 import { Card } from '../../../ui/Card';
 import { brandRefreshControl } from '../../../ui/Notice';
-import { StoredCopyNotice } from '../../../shell/StoredCopyNotice';
+import { StoredCopyNotice } from '../../../ui/StoredCopyNotice';
 import type { CopyPhase } from '../../../shell/useStoredFirst';
 import { SosClearance } from '../../../ui/SosButton';
 import { formatDateTime, lookup } from '../display';

@@ -8,7 +8,7 @@ import {
 } from '../../../core/data/alerts';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
-import { StoredCopyNotice } from '../../../shell/StoredCopyNotice';
+import { StoredCopyNotice } from '../../../ui/StoredCopyNotice';
 import { Button } from '../../../ui/Button';
 import { colors, radius, textSize } from '../../../ui/tokens';
 

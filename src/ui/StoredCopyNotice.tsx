@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { formatLastUpdated } from '../core/lastUpdated';
 import { useStrings } from '../i18n/useStrings';
 import type { CopyPhase } from './useStoredFirst';
-import { colors, radius, textSize } from '../ui/tokens';
+import { colors, radius, textSize } from './tokens';
 
 type StoredCopyNoticeProps = {
   /** `stored`: a copy shows because the server could not be reached; `unavailable`: none is kept. */
