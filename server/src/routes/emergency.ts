@@ -3,14 +3,14 @@ import type { AppContext } from '../context';
 import { alertStatus, resolveAlert } from '../domain/alerts';
 import {
   addContact,
-  CONTACT_NOT_FOUND,
+  contactNotFound,
   listContacts,
   removeContact,
   triggerAlert,
   updateContact,
   type NewContact,
 } from '../domain/emergency';
-import { ApiError, validationError, type FieldErrors } from '../errors';
+import { validationError, type FieldErrors } from '../errors';
 import { NOT_A_MOBILE, toE164 } from '../phones';
 import * as s from '../schemas';
 import { isBlank } from '../text';
@@ -62,7 +62,7 @@ const MAX_ID = 2_147_483_647;
 /** A contact id from the path; anything that cannot be an id reads as an unknown contact. */
 function contactId(text: string): number {
   const id = /^[0-9]{1,10}$/.test(text) ? Number(text) : NaN;
-  if (!(id >= 1 && id <= MAX_ID)) throw new ApiError(404, CONTACT_NOT_FOUND);
+  if (!(id >= 1 && id <= MAX_ID)) throw contactNotFound();
   return id;
 }
 
