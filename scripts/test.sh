@@ -13,9 +13,10 @@ failed=0
 
 # jest's own report, plus its counts in a JSON file for the summary.
 jest_suite() {
-  local name="$1"
-  shift
-  npx jest --json --outputFile="$results/$name.json" "$@"
+  local name="$1" project="$2"
+  shift 2
+  # The project last: --selectProjects takes every word after it as a project's name.
+  npx jest --json --outputFile="$results/$name.json" "$@" --selectProjects "$project"
   local status=$?
   local counts
   counts="$(node -e '
@@ -32,9 +33,9 @@ record() {
   summary+=("$(printf '  %-12s %-16s %s' "$1" "$verdict" "$3")")
 }
 
-jest_suite app --selectProjects app "$@"
+jest_suite app app "$@"
 # Date formatting, visit days and reminders must not depend on the phone's zone.
-jest_suite 'date rules' --selectProjects 'date rules' --passWithNoTests "$@"
+jest_suite 'date rules' 'date rules' --passWithNoTests "$@"
 
 if [ -f server/package.json ]; then
   npm test --prefix server 2>&1 | tee "$results/service.log"

@@ -3,45 +3,35 @@
 import { api, ENDPOINTS } from '../api';
 import { dataOf, decodeVisits } from '../decoders';
 import type { Visit } from '../records';
-import { type StoredCopy, storage } from '../storage';
-import { recentLoad } from './recent';
+import { storage } from '../storage';
+import { defineResource } from './resource';
 
 // Whether the last load in this run reached the server: the detail screen, which reads the
 // stored list, then knows whether that list is the one just loaded.
 let lastLoadReached = false;
 
-const recentVisits = recentLoad(async (): Promise<Visit[]> => {
-  try {
-    const response = await api.get(ENDPOINTS.appointments);
-    const visits = decodeVisits(dataOf(response.data));
-    lastLoadReached = true;
-    return visits;
-  } catch (error) {
-    lastLoadReached = false;
-    throw error;
-  }
+/** Her visits; each answer replaces the stored list whole before anything shows it. */
+export const visitsResource = defineResource<Visit[]>({
+  async fetch() {
+    try {
+      const response = await api.get(ENDPOINTS.appointments);
+      const visits = decodeVisits(dataOf(response.data));
+      lastLoadReached = true;
+      return visits;
+    } catch (error) {
+      lastLoadReached = false;
+      throw error;
+    }
+  },
+  read: () => storage.getVisitsCopy(),
+  write: (visits) => storage.setVisits(visits),
+  // The detail screen and the reminders read the stored list: it is the one shown.
+  writeFirst: true,
 });
 
-/** The list from the server, not yet stored; one loaded a moment ago unless `force`. */
-export function fetchVisits(options?: { force?: boolean }): Promise<Visit[]> {
-  return recentVisits.get(options);
-}
-
-/** Replace the stored list whole. */
-export function keepVisits(visits: Visit[]): Promise<void> {
-  return storage.setVisits(visits);
-}
-
-/** The list from the server, stored (and waited for) before anything shows it or plans from it. */
-export async function downloadVisits(options?: { force?: boolean }): Promise<Visit[]> {
-  const visits = await fetchVisits(options);
-  await keepVisits(visits);
-  return visits;
-}
-
-/** The stored list with the time it was loaded; null when none is stored. */
-export function storedVisitsCopy(): Promise<StoredCopy<Visit[]> | null> {
-  return storage.getVisitsCopy();
+/** The list from the server, stored before anything shows it or plans from it; one loaded a moment ago unless `force`. */
+export function downloadVisits(options?: { force?: boolean }): Promise<Visit[]> {
+  return visitsResource.get(options);
 }
 
 /**

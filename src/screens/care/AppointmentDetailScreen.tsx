@@ -10,6 +10,7 @@ import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
+import { storedSince } from '../../core/data/resource';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, shades, textSize } from '../../ui/tokens';
 import { VisitRecord } from './components/VisitRecord';
@@ -90,7 +91,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
         {found.offline ? (
           // The list could not be loaded: the visit may have moved since this copy.
           <View style={styles.notice}>
-            <StoredCopyNotice phase="stored" loadedAt={found.loadedAt} />
+            <StoredCopyNotice phase={storedSince(found.loadedAt)} />
           </View>
         ) : null}
 

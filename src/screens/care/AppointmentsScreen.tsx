@@ -1,7 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { downloadVisits, storedVisitsCopy } from '../../core/data/visits';
+import { useResource } from '../../core/data/useResource';
+import { visitsResource } from '../../core/data/visits';
 import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
 import type { Visit } from '../../core/records';
 import { scheduleAppointmentReminders } from '../../core/reminders';
@@ -11,7 +12,6 @@ import type { TabScreenProps } from '../../shell/routes';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
-import { useStoredFirst } from '../../shell/useStoredFirst';
 import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, textSize } from '../../ui/tokens';
 import { AppointmentCard } from './components/AppointmentCard';
@@ -43,22 +43,13 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   const t = useStrings();
   const [filter, setFilter] = useState<Filter>('all');
 
-  const fetchVisits = useCallback(
-    (force: boolean) =>
-      downloadVisits({ force }).then((list) => {
-        // A failed re-plan keeps the earlier reminders; the next load plans again.
-        scheduleAppointmentReminders(list).catch(() => undefined);
-        return list;
-      }),
-    [],
-  );
   // Offline, the stored list; with nothing readable stored, an empty one.
-  const { value, phase, loadedAt, updating, refreshing, refresh } = useStoredFirst({
-    fetch: fetchVisits,
-    stored: storedVisitsCopy,
+  const { value, phase, refreshing, refresh } = useResource(visitsResource, {
+    // A failed re-plan keeps the earlier reminders; the next load plans again.
+    onFresh: (list) => scheduleAppointmentReminders(list).catch(() => undefined),
   });
   const visits = value ?? [];
-  const loading = phase === 'loading';
+  const loading = phase.name === 'loading';
 
   function handleOpen(visit: Visit) {
     navigation.navigate('AppointmentDetail', { visitId: String(visit.id) });
@@ -85,7 +76,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
         refreshControl={brandRefreshControl(refreshing, refresh)}
         ListHeaderComponent={
           <>
-            <StoredCopyNotice phase={phase} loadedAt={loadedAt} updating={updating} />
+            <StoredCopyNotice phase={phase} />
             <View style={styles.summary}>
               <SummaryCell
                 id="Attended"
@@ -149,7 +140,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
         )}
         ListEmptyComponent={
           // Offline with nothing kept: the notice says so, not that she has no visits.
-          phase === 'unavailable' ? null : (
+          phase.name === 'failed' ? null : (
             <View style={styles.empty}>
               <Text style={styles.emptyIcon}>📅</Text>
               <Text style={styles.emptyTitle}>{t('visits.emptyTitle')}</Text>

@@ -315,7 +315,7 @@ describe('offline', () => {
 });
 
 describe('refresh', () => {
-  it('a pull refreshes the profile too, and the new patient record brings a full load', async () => {
+  it('a pull refreshes the profile and the visits, her record once for Home and the session', async () => {
     serve({ visits: [] });
     await showHome();
     await screen.findByText('Your Pregnancy');
@@ -338,8 +338,8 @@ describe('refresh', () => {
           .slice(before)
           .map((r) => r.path)
           .sort(),
-        // The full load after it takes the visits the pull has just fetched.
-      ).toEqual(['/appointments', '/patient/profile', '/patient/profile', '/patient/profile']),
+        // The new record asks for nothing more: it is the answer the pull has just fetched.
+      ).toEqual(['/appointments', '/patient/profile']),
     );
     expect(screen.getByText('75% · EDD: 01 Jun 2026')).toBeTruthy();
   });

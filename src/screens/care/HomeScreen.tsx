@@ -14,6 +14,7 @@ import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
 import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
+import { storedSince } from '../../core/data/resource';
 import { useHomeData } from './useHomeData';
 import { HomeTiles } from './components/HomeTiles';
 import { OpenAlertBanner } from './components/OpenAlertBanner';
@@ -112,7 +113,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
 
         {offline && !loading ? (
           <View style={styles.notice}>
-            <StoredCopyNotice phase="stored" loadedAt={offline.loadedAt} />
+            <StoredCopyNotice phase={storedSince(offline.loadedAt)} />
           </View>
         ) : null}
 
