@@ -34,6 +34,22 @@ const NO_COLOUR_LITERALS = [
   },
 ];
 
+// Spacing and type sizes come from the kit's scale (`space.s12`, `textSize.t14` in
+// src/ui/tokens.ts): no bare number, nor a sum or call with one, in a padding, margin, gap or
+// font size. Zero is no spacing and may stay.
+const SPACING_KEY =
+  '/^((padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/';
+const NONZERO = 'Literal[raw=/^[0-9.]*[1-9]/]';
+const SCALE_MESSAGE = 'Take the size from the scale in src/ui/tokens.ts (space.s12, textSize.t14).';
+const NO_RAW_SIZES = [
+  { selector: `Property[key.name=${SPACING_KEY}] > ${NONZERO}`, message: SCALE_MESSAGE },
+  {
+    selector: `Property[key.name=${SPACING_KEY}] > :matches(UnaryExpression, BinaryExpression, CallExpression, ConditionalExpression, LogicalExpression) ${NONZERO}`,
+    message: SCALE_MESSAGE,
+  },
+  { selector: `Property[key.name='fontSize'] ${NONZERO}`, message: SCALE_MESSAGE },
+];
+
 // Every word she reads comes from the catalogue (src/i18n), so that a translator finds it there.
 const RAW_TEXT_MESSAGE = "Take the text from the catalogue: t('screen.key') from useStrings().";
 const NO_RAW_TEXT = [
@@ -80,13 +96,21 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx'],
     ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     rules: {
-      'no-restricted-syntax': ['error', ...NO_SECRET_LOGS, ...NO_COLOUR_LITERALS, ...NO_RAW_TEXT],
+      'no-restricted-syntax': [
+        'error',
+        ...NO_SECRET_LOGS,
+        ...NO_COLOUR_LITERALS,
+        ...NO_RAW_TEXT,
+        ...NO_RAW_SIZES,
+      ],
     },
   },
   {
     files: ['src/ui/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...NO_SECRET_LOGS, ...NO_RAW_TEXT] },
+    rules: {
+      'no-restricted-syntax': ['error', ...NO_SECRET_LOGS, ...NO_RAW_TEXT, ...NO_RAW_SIZES],
+    },
   },
   {
     // These indexes load far more than the app uses (docs/performance.md): import what is

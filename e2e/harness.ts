@@ -206,7 +206,7 @@ export async function openMenuEntry(page: Page, label: string): Promise<void> {
  * wait for the emergency screen.
  */
 export async function pressSos(page: Page): Promise<void> {
-  await button(page, 'Emergency Alert').click({ force: true });
+  await button(page, 'SOS, emergency alert').click({ force: true });
   await see(page, '🆘 Emergency');
 }
 

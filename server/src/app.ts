@@ -16,7 +16,7 @@ import { createMetrics, type Metrics } from './metrics';
 import { precompressWebDir } from './precompress';
 import { setWebFileHeaders } from './webCache';
 import { ApiError, installErrorHandler } from './errors';
-import { accountRoutes, publicAccountRoutes } from './routes/account';
+import { accountRouteSets } from './routes/account';
 import { appointmentRoutes } from './routes/appointments';
 import { chatRoutes } from './routes/chat';
 import { emergencyRoutes } from './routes/emergency';
@@ -237,10 +237,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
 
+  // one set of account rules (and of their stand-in hashes) for both
+  const account = accountRouteSets(ctx);
   await app.register(
     async (api) => {
       api.addHook('onRoute', collectRoutes(true));
-      await api.register(publicAccountRoutes(ctx));
+      await api.register(account.signedOut);
       await api.register(smsGatewayRoutes(ctx));
     },
     { prefix: API_PREFIX },
@@ -249,7 +251,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     async (api) => {
       api.addHook('onRoute', collectRoutes(false));
       api.addHook('onRequest', makeRequirePatient(ctx));
-      await api.register(accountRoutes(ctx));
+      await api.register(account.signedIn);
       await api.register(patientRoutes(ctx));
       await api.register(appointmentRoutes(ctx));
       await api.register(healthLogRoutes(ctx));

@@ -38,8 +38,8 @@ function alertLocation(mapHost: string, position: AlertPosition | null): string 
     : 'Location: not available.';
 }
 
-/** Every alert SMS ends so: the reply tells her someone is coming. */
-export const REPLY_PROMPT = 'Reply 1 if you are coming.';
+/** Every alert SMS ends so: the reply tells her whether someone is coming. */
+export const REPLY_PROMPT = 'Reply 1 if you are coming, 2 if you cannot.';
 
 /** The emergency alert, to her midwife. */
 export function emergencyToMidwife(
@@ -86,19 +86,56 @@ function clockTime(at: Date, timeZone: string): string {
   }).format(at);
 }
 
-/** To the escalation numbers, when nobody answered her alert in time. */
+/** One alert as a desk's SMS lists it. */
+export interface ListedAlert {
+  who: PatientNaming;
+  at: Date;
+  position: AlertPosition | null;
+}
+
+/** A desk's SMS names this many alerts at most, then how many more wait. */
+export const LISTED_AT_MOST = 6;
+
+function listed<T>(items: readonly T[], show: (item: T) => string): string {
+  const named = items.slice(0, LISTED_AT_MOST).map(show).join(', ');
+  const more = items.length - LISTED_AT_MOST;
+  return more > 0 ? `${named} and ${more} more` : named;
+}
+
+/**
+ * To an escalation number, at most once a minute: every alert nobody answered in time that
+ * it was not yet told of ("2 unanswered SOS: Akello Grace NLV-0001 12:00, …"), with the
+ * patients' phones (and the position, for one alert), and the alerts it was told of that
+ * ended since, as safe now.
+ */
 export function alertEscalation(
-  who: PatientNaming,
-  alertAt: Date,
+  unanswered: readonly ListedAlert[],
+  safe: readonly PatientNaming[],
   timeZone: string,
   mapHost: string,
-  position: AlertPosition | null,
 ): string {
-  const where = position ? mapLink(mapHost, position.lat, position.lng) : 'unknown';
-  return (
-    `No one has answered the emergency alert of ${visibleText(who.full_name)} (${visibleText(who.phone)}) ` +
-    `from ${clockTime(alertAt, timeZone)}. Her position: ${where}. Please call her.`
-  );
+  const name = (who: PatientNaming) =>
+    `${visibleText(who.full_name)} ${visibleText(who.patient_code ?? who.phone)}`;
+  const parts: string[] = [];
+  if (unanswered.length > 0) {
+    const entries = listed(unanswered, (a) => `${name(a.who)} ${clockTime(a.at, timeZone)}`);
+    parts.push(`${unanswered.length} unanswered SOS: ${entries}.`);
+    const only = unanswered.length === 1 ? unanswered[0] : undefined;
+    if (only) {
+      const where = only.position
+        ? mapLink(mapHost, only.position.lat, only.position.lng)
+        : 'unknown';
+      parts.push(
+        `Her phone: ${visibleText(only.who.phone)}. Her position: ${where}. Please call her.`,
+      );
+    } else {
+      parts.push(
+        `Phones: ${listed(unanswered, (a) => visibleText(a.who.phone))}. Please call them.`,
+      );
+    }
+  }
+  if (safe.length > 0) parts.push(`Safe now, no need to come: ${listed(safe, name)}.`);
+  return parts.join(' ');
 }
 
 /**

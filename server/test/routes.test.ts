@@ -162,6 +162,13 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
       assert.equal(typeof d.alert_id, 'string');
     },
   }),
+  'GET /emergency/recipients': () => ({
+    status: 200,
+    check: (d) => {
+      assert.deepEqual(d.midwife, { name: 'Sr. Lamunu Florence' });
+      assert.equal(d.contacts.length, 2);
+    },
+  }),
   'GET /emergency/alerts/:id': (t) => ({
     status: 200,
     path: async (token) => `/emergency/alerts/${await alertOf(t, token)}`,

@@ -5,7 +5,7 @@
 export const en = {
   sos: {
     label: 'SOS',
-    spoken: 'Emergency Alert',
+    spoken: 'SOS, emergency alert',
   },
   errors: {
     title: 'Something went wrong on this screen',

@@ -97,7 +97,7 @@ const HEADER: NativeStackNavigationOptions = {
 
 const SIGNED_IN_HEADER: NativeStackNavigationOptions = {
   ...HEADER,
-  headerTitleStyle: { fontWeight: '900', fontSize: textSize.heading },
+  headerTitleStyle: { fontWeight: '900', fontSize: textSize.t18 },
 };
 
 export function AppNavigator() {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import type { Language } from '../core/records';
 import { useAuth } from '../core/session';
 import { useStrings } from '../i18n/useStrings';
-import { colors, radius, textSize } from '../ui/tokens';
+import { colors, radius, textSize, space } from '../ui/tokens';
 
 const CHOICES = [
   { language: 'english', text: 'languageChoice.english' },
@@ -76,14 +76,19 @@ export function LanguageChoice({ tone = 'card', showTitle = true, style }: Langu
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: textSize.note, fontWeight: '700', color: colors.textMuted, marginBottom: 6 },
+  title: {
+    fontSize: textSize.t13,
+    fontWeight: '700',
+    color: colors.textMuted,
+    marginBottom: space.s6,
+  },
   titleOnBrand: { color: colors.white },
-  row: { flexDirection: 'row', gap: 8 },
+  row: { flexDirection: 'row', gap: space.s8 },
   option: {
     flex: 1,
     minHeight: 44,
     minWidth: 44,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.s12,
     borderRadius: radius.field,
     borderWidth: 1.5,
     alignItems: 'center',
@@ -94,7 +99,7 @@ const styles = StyleSheet.create({
   chosenOnCard: { borderColor: colors.primary, backgroundColor: colors.primary },
   chosenOnBrand: { backgroundColor: colors.white },
   pressed: { opacity: 0.85 },
-  optionText: { fontSize: textSize.input, fontWeight: '700' },
+  optionText: { fontSize: textSize.t15, fontWeight: '700' },
   optionTextOnCard: { color: colors.text },
   optionTextOnBrand: { color: colors.white },
   chosenTextOnCard: { color: colors.white },

@@ -7,7 +7,7 @@ import { useAuth } from '../core/session';
 import { FooterCredit } from '../ui/FooterCredit';
 import type { MenuRoute } from './routes';
 import { useStrings } from '../i18n/useStrings';
-import { colors, shades, textSize } from '../ui/tokens';
+import { colors, shades, textSize, space } from '../ui/tokens';
 
 const NAVIGATE_DELAY_MS = 200;
 const LOGOUT_DELAY_MS = 300;
@@ -71,7 +71,7 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
 
   return (
     <View
-      style={[StyleSheet.absoluteFill, gone && styles.gone]}
+      style={[StyleSheet.absoluteFill, styles.above, gone && styles.gone]}
       pointerEvents={visible ? 'auto' : 'none'}
       testID="sideMenu"
     >
@@ -92,7 +92,9 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
           { width: PANEL_WIDTH, transform: [{ translateX: offset }] },
         ]}
       >
-        <ScrollView contentContainerStyle={{ paddingTop: insets.top + 8, paddingBottom: 24 }}>
+        <ScrollView
+          contentContainerStyle={{ paddingTop: insets.top + space.s8, paddingBottom: space.s24 }}
+        >
           <View style={styles.header}>
             <View style={styles.avatar}>
               <Text style={styles.avatarText} testID="sideMenu.initial">
@@ -175,6 +177,8 @@ function NavItem({
 
 const styles = StyleSheet.create({
   gone: { opacity: 0 },
+  // Over the tabs, the tab bar and the SOS button docked in it.
+  above: { zIndex: 2, elevation: 16 },
   overlay: {
     position: 'absolute',
     top: 0,
@@ -197,7 +201,12 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     elevation: 16,
   },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.s16,
+    paddingBottom: space.s16,
+  },
   avatar: {
     width: 48,
     height: 48,
@@ -206,26 +215,31 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: colors.white, fontSize: textSize.large, fontWeight: '900' },
-  who: { flex: 1, marginLeft: 12 },
-  name: { fontSize: textSize.button, fontWeight: '800', color: colors.text },
-  code: { fontSize: textSize.small, color: colors.textMuted, marginTop: 2 },
+  avatarText: { color: colors.white, fontSize: textSize.t20, fontWeight: '900' },
+  who: { flex: 1, marginLeft: space.s12 },
+  name: { fontSize: textSize.t16, fontWeight: '800', color: colors.text },
+  code: { fontSize: textSize.t12, color: colors.textMuted, marginTop: space.s2 },
   // 44 square, the least a finger can hit.
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: textSize.heading, color: colors.textMuted },
-  divider: { height: 1, backgroundColor: colors.border, marginHorizontal: 16 },
+  closeText: { fontSize: textSize.t18, color: colors.textMuted },
+  divider: { height: 1, backgroundColor: colors.border, marginHorizontal: space.s16 },
   section: {
-    fontSize: textSize.caption,
+    fontSize: textSize.t11,
     fontWeight: '800',
     letterSpacing: 1,
     color: colors.textMuted,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 6,
+    paddingHorizontal: space.s16,
+    paddingTop: space.s14,
+    paddingBottom: space.s6,
   },
-  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: space.s12,
+    paddingHorizontal: space.s16,
+  },
   itemPressed: { backgroundColor: colors.primaryBg },
-  itemIcon: { fontSize: textSize.heading, width: 32 },
-  itemLabel: { fontSize: textSize.input, fontWeight: '600', color: colors.text },
+  itemIcon: { fontSize: textSize.t18, width: 32 },
+  itemLabel: { fontSize: textSize.t15, fontWeight: '600', color: colors.text },
   gap: { height: 20 },
 });

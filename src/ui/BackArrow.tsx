@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { space } from './tokens';
 
 const SIZE = 24;
 
@@ -15,13 +16,19 @@ export function BackArrow({ tintColor }: { tintColor: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center', margin: 3 },
+  box: {
+    width: SIZE,
+    height: SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: space.s4,
+  },
   chevron: {
     width: 13,
     height: 13,
     borderLeftWidth: 2.5,
     borderBottomWidth: 2.5,
-    marginLeft: 5,
+    marginLeft: space.s6,
     transform: [{ rotate: '45deg' }],
   },
 });

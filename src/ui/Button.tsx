@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { borderWidth, colors, radius, space, textSize } from './tokens';
+import { MIN_TARGET, borderWidth, colors, radius, space, textSize } from './tokens';
 
 export type ButtonVariant = 'primary' | 'danger' | 'quiet';
 
@@ -97,9 +97,10 @@ export function Button({
 const styles = StyleSheet.create({
   box: {
     borderRadius: radius.button,
-    paddingVertical: space.ml,
+    paddingVertical: space.s14,
+    minHeight: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: textSize.input, textAlign: 'center' },
+  label: { fontSize: textSize.t15, textAlign: 'center' },
 });

@@ -37,9 +37,9 @@ export function Card({ children, large, compact, raised, outlined, style, testID
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.card, borderRadius: radius.card, padding: space.lg },
-  large: { borderRadius: radius.sheet, padding: space.xl },
-  compact: { borderRadius: radius.button, padding: space.ml },
+  card: { backgroundColor: colors.card, borderRadius: radius.card, padding: space.s16 },
+  large: { borderRadius: radius.sheet, padding: space.s20 },
+  compact: { borderRadius: radius.button, padding: space.s14 },
   raised: {
     shadowColor: shades.black,
     shadowOpacity: 0.06,

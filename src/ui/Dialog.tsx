@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { DialogButton, DialogRequest, DialogTone } from '../core/dialogs';
-import { colors, radius, shades, space, textSize } from './tokens';
+import { MIN_TARGET, colors, radius, shades, space, textSize } from './tokens';
 
 export type DialogProps = DialogRequest & {
   visible: boolean;
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     backgroundColor: shades.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: space.xl,
+    padding: space.s20,
   },
   card: {
     width: '100%',
@@ -152,26 +152,28 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 18,
-    paddingBottom: space.m,
-    gap: space.md,
+    padding: space.s18,
+    paddingBottom: space.s10,
+    gap: space.s12,
   },
   disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  icon: { fontSize: textSize.headline },
-  title: { flex: 1, fontSize: textSize.title, fontWeight: '900' },
+  icon: { fontSize: textSize.t22 },
+  title: { flex: 1, fontSize: textSize.t17, fontWeight: '900' },
   message: {
     color: colors.textMuted,
-    fontSize: textSize.body,
+    fontSize: textSize.t14,
     lineHeight: 20,
-    paddingHorizontal: 18,
-    paddingBottom: space.ml,
+    paddingHorizontal: space.s18,
+    paddingBottom: space.s14,
   },
   divider: { height: 1, backgroundColor: colors.border },
-  buttonRow: { flexDirection: 'row', justifyContent: 'center', padding: space.ml, gap: space.m },
+  buttonRow: { flexDirection: 'row', justifyContent: 'center', padding: space.s14, gap: space.s10 },
   buttonColumn: { flexDirection: 'column' },
   button: {
-    paddingVertical: 11,
-    paddingHorizontal: space.lg,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingVertical: space.s12,
+    paddingHorizontal: space.s16,
     borderRadius: radius.control,
     alignItems: 'center',
     justifyContent: 'center',
@@ -180,5 +182,5 @@ const styles = StyleSheet.create({
   shared: { flex: 1 },
   cancelBox: { backgroundColor: colors.bg, borderWidth: 1.5, borderColor: colors.border },
   pressed: { opacity: 0.8 },
-  buttonLabel: { fontSize: textSize.body, fontWeight: '700', textAlign: 'center' },
+  buttonLabel: { fontSize: textSize.t14, fontWeight: '700', textAlign: 'center' },
 });

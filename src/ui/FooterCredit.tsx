@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { PRODUCT_NAME } from '../core/config';
-import { colors, textSize } from './tokens';
+import { colors, textSize, space } from './tokens';
 
 /** "© {year} Nolavira": the year is read from the phone's clock at each drawing. */
 export function footerCreditText(now: Date = new Date()): string {
@@ -15,8 +15,8 @@ export function FooterCredit({ style }: { style?: StyleProp<TextStyle> }) {
 const styles = StyleSheet.create({
   credit: {
     textAlign: 'center',
-    fontSize: textSize.caption,
+    fontSize: textSize.t11,
     color: colors.textMuted,
-    marginTop: 16,
+    marginTop: space.s16,
   },
 });

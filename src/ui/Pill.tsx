@@ -45,12 +45,12 @@ export function Pill({
 }
 
 const styles = StyleSheet.create({
-  regular: { borderRadius: 14, paddingHorizontal: space.md, paddingVertical: 5 },
-  regularText: { fontSize: textSize.note, fontWeight: '700' },
-  small: { borderRadius: radius.control, paddingHorizontal: space.m, paddingVertical: 3 },
-  smallText: { fontSize: textSize.caption, fontWeight: '800' },
-  tag: { borderRadius: radius.tag, paddingHorizontal: space.s, paddingVertical: space.xxs },
-  tagText: { fontSize: textSize.tiny, fontWeight: '900' },
+  regular: { borderRadius: 14, paddingHorizontal: space.s12, paddingVertical: space.s6 },
+  regularText: { fontSize: textSize.t13, fontWeight: '700' },
+  small: { borderRadius: radius.control, paddingHorizontal: space.s10, paddingVertical: space.s4 },
+  smallText: { fontSize: textSize.t11, fontWeight: '800' },
+  tag: { borderRadius: radius.tag, paddingHorizontal: space.s6, paddingVertical: space.s2 },
+  tagText: { fontSize: textSize.t10, fontWeight: '900' },
 });
 
 const LOOKS = {

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { LoadPhase } from '../core/data/resource';
 import { formatLastUpdated } from '../core/lastUpdated';
 import { useStrings } from '../i18n/useStrings';
-import { colors, radius, textSize } from './tokens';
+import { colors, radius, space, textSize } from './tokens';
 
 /**
  * The one line over what a screen loaded: "Updating…" while a stored copy shows and the load
@@ -33,13 +33,13 @@ export function StoredCopyNotice({ phase }: { phase: LoadPhase }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.s8, paddingVertical: space.s6 },
   offline: {
     backgroundColor: colors.warningBg,
     borderRadius: radius.field,
-    paddingHorizontal: 10,
-    marginBottom: 8,
+    paddingHorizontal: space.s10,
+    marginBottom: space.s8,
   },
-  updating: { color: colors.textMuted, fontSize: textSize.small },
-  offlineText: { color: colors.warning, fontSize: textSize.small, fontWeight: '700' },
+  updating: { color: colors.textMuted, fontSize: textSize.t12 },
+  offlineText: { color: colors.warning, fontSize: textSize.t12, fontWeight: '700' },
 });

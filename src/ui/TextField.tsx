@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useStrings } from '../i18n/useStrings';
-import { borderWidth, colors, radius, space, textSize } from './tokens';
+import { MIN_TARGET, borderWidth, colors, radius, space, textSize } from './tokens';
 
 type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   /** Shown above the box; also what a screen reader names the box, without a trailing " *". */
@@ -93,37 +93,38 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   // A text box keeps its natural width unless allowed to shrink: the eye stays in the field.
   inRow: { flex: 1, minWidth: 0 },
-  input: { fontSize: textSize.input, color: colors.text },
-  labelAboveHint: { marginBottom: space.xs },
-  hint: { fontSize: textSize.small, color: colors.textMuted, marginBottom: space.s },
-  error: { fontSize: textSize.small, color: colors.danger, marginTop: space.xs },
+  // 44 px high at the least, whatever the look's padding: the least a finger can hit.
+  input: { fontSize: textSize.t15, color: colors.text, minHeight: MIN_TARGET },
+  labelAboveHint: { marginBottom: space.s4 },
+  hint: { fontSize: textSize.t12, color: colors.textMuted, marginBottom: space.s6 },
+  error: { fontSize: textSize.t12, color: colors.danger, marginTop: space.s4 },
   // 44 px both ways, the least a finger can hit.
   eyeTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });
 
 const regularStyles = StyleSheet.create({
-  label: { fontSize: textSize.body, fontWeight: '700', color: colors.text, marginBottom: space.s },
+  label: { fontSize: textSize.t14, fontWeight: '700', color: colors.text, marginBottom: space.s6 },
   box: { borderRadius: radius.control },
-  input: { paddingHorizontal: space.ml, paddingVertical: space.md },
-  eye: { paddingHorizontal: space.md },
-  eyeText: { fontSize: textSize.heading },
+  input: { paddingHorizontal: space.s14, paddingVertical: space.s12 },
+  eye: { paddingHorizontal: space.s12 },
+  eyeText: { fontSize: textSize.t18 },
 });
 
 const compactStyles = StyleSheet.create({
   label: {
-    fontSize: textSize.small,
+    fontSize: textSize.t12,
     fontWeight: '700',
     color: colors.textMuted,
-    marginBottom: space.xs,
+    marginBottom: space.s4,
   },
   box: { borderRadius: radius.field },
-  input: { paddingHorizontal: space.md, paddingVertical: space.m },
-  eye: { paddingHorizontal: space.m },
-  eyeText: { fontSize: textSize.button },
+  input: { paddingHorizontal: space.s12, paddingVertical: space.s10 },
+  eye: { paddingHorizontal: space.s10 },
+  eyeText: { fontSize: textSize.t16 },
 });
 
 const filledStyles = StyleSheet.create({
-  label: { fontSize: textSize.note, fontWeight: '700', color: colors.text, marginBottom: space.s },
+  label: { fontSize: textSize.t13, fontWeight: '700', color: colors.text, marginBottom: space.s6 },
   box: {
     borderRadius: radius.field,
     borderWidth: borderWidth.hairline,

@@ -59,35 +59,59 @@ export const shades = {
   whiteDim: 'rgba(255,255,255,0.7)',
 } as const;
 
-/** Space between and inside boxes (padding, margin, gap), in points: the steps the screens use. */
+/**
+ * Space between and inside boxes (padding, margin, gap), in points. Each name says its size, so a
+ * reader of `space.s12` knows it is 12 without looking here; a screen writes no bare number.
+ */
 export const space = {
-  xxs: 2,
-  xs: 4,
-  s: 6,
-  sm: 8,
-  m: 10,
-  md: 12,
-  ml: 14,
-  lg: 16,
-  xl: 20,
-  xxl: 24,
+  s2: 2,
+  s4: 4,
+  s6: 6,
+  s8: 8,
+  s10: 10,
+  s12: 12,
+  s14: 14,
+  s16: 16,
+  s18: 18,
+  s20: 20,
+  s24: 24,
+  s28: 28,
+  s36: 36,
+  s40: 40,
 } as const;
 
-/** Type sizes, in points: one name per size the screens use most. */
+/**
+ * Type sizes, in points, named by their size (`textSize.t14` is 14). Text up to t16 is body and
+ * label text; t18 and above reads as large text; t24 and above is mostly for emoji and figures.
+ */
 export const textSize = {
-  tiny: 10,
-  caption: 11,
-  small: 12,
-  note: 13,
-  body: 14,
-  input: 15,
-  button: 16,
-  title: 17,
-  heading: 18,
-  large: 20,
-  headline: 22,
-  display: 26,
+  t10: 10,
+  t11: 11,
+  t12: 12,
+  t13: 13,
+  t14: 14,
+  t15: 15,
+  t16: 16,
+  t17: 17,
+  t18: 18,
+  t20: 20,
+  t22: 22,
+  t24: 24,
+  t26: 26,
+  t28: 28,
+  t30: 30,
+  t32: 32,
+  t36: 36,
+  t40: 40,
+  t44: 44,
+  t48: 48,
+  t56: 56,
+  t64: 64,
+  t72: 72,
 } as const;
+
+/** The least a finger can hit: every control is at least this high and this wide. */
+export const MIN_TARGET = 44;
 
 /** Corner radii, in points. */
 export const radius = {

@@ -168,20 +168,37 @@ export interface EmergencyAlertTable {
   /** When nobody had answered in time and the escalation numbers were sent the alert. */
   escalated_at: string | null;
   resolved_at: string | null;
+  /** The phone's Idempotency-Key, if it sent one: a repeated key is the same alert. */
+  idempotency_key: string | null;
 }
+
+export type SmsKind =
+  'emergency' | 'escalation' | 'alert_resolved' | 'danger_log' | 'temp_password' | 'visit_reminder';
+
+/**
+ * Where an outbox row stands: `recorded` (kept by a record-only sender, never sent),
+ * `queued`, `sending` (claimed under a lease), `sent`, `failed-will-retry` (tried again at
+ * `next_attempt_at`), `failed` (refused for good) or `expired` (too old, or no longer wanted).
+ */
+export const OUTBOX_STATUSES = [
+  'recorded',
+  'queued',
+  'sending',
+  'sent',
+  'failed-will-retry',
+  'failed',
+  'expired',
+] as const;
+export type OutboxStatus = (typeof OUTBOX_STATUSES)[number];
 
 export interface SmsOutboxTable {
   id: Generated<number>;
   to_phone: string;
   body: string;
-  kind: string;
+  kind: SmsKind;
   patient_id: number | null;
   alert_id: number | null;
-  /**
-   * queued, sending, sent, failed-will-retry, failed (refused for good), expired, or recorded
-   * (kept by a record-only sender)
-   */
-  status: string;
+  status: OutboxStatus;
   created_at: string;
   sent_at: string | null;
   attempts: Generated<number>;
@@ -204,8 +221,10 @@ export interface SmsInboundTable {
   from_phone: string;
   message: string;
   received_at: string;
-  /** The alert it acknowledged, if it was a reply to one. */
+  /** The alert it replied to, if it was a reply to one. */
   alert_id: number | null;
+  /** What the reply meant: coming, cannot or other; null on replies stored as "coming" before. */
+  meaning: string | null;
 }
 
 /** One row per counted attempt; rows older than the window are deleted, never evicted by volume. */
@@ -229,6 +248,15 @@ export interface VisitReminderTable {
   created_at: string;
 }
 
+/** Which alerts one escalation SMS listed to a desk number, as unanswered or as safe now. */
+export interface EscalationListingTable {
+  id: Generated<number>;
+  sms_id: number;
+  alert_id: number;
+  to_phone: string;
+  listed_as: 'unanswered' | 'safe';
+}
+
 export interface Tables {
   facilities: FacilityTable;
   midwives: MidwifeTable;
@@ -243,6 +271,7 @@ export interface Tables {
   sms_inbound: SmsInboundTable;
   rate_limit_events: RateLimitEventTable;
   visit_reminders: VisitReminderTable;
+  escalation_listings: EscalationListingTable;
 }
 
 /** The service's database: SQLite or PostgreSQL behind one query builder. */

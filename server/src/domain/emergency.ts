@@ -7,6 +7,7 @@ import { tooManyAttempts } from '../rateLimits';
 import { patientMidwife } from '../records';
 import { blankToNull } from '../text';
 import { dispatchSms, recordAlertSms, type OutboxSms } from '../sms';
+import { escalationOf, type AlertEscalation } from './alerts';
 
 const HOUR_MS = 3_600_000;
 
@@ -130,9 +131,22 @@ const alertsSince = (trx: Db, patientId: number, since: Date, notified: number) 
 export interface AlertRequest {
   position: AlertPosition | null;
   message: string | null;
+  /** The phone's key for this press of the button: the same key is the same alert. */
+  idempotencyKey?: string | null;
+  /** Where the request came from (`senderAddress`): alerts are counted per address too. */
+  address: string;
 }
 
-export interface StoredAlert {
+/** A second SOS while her alert of less than this long ago is still open rides on that alert. */
+export const RIDE_MS = 10 * 60_000;
+
+/** Someone an alert SMS was written for, as she is shown them. */
+export interface AlertRecipientName {
+  name: string;
+  role: 'midwife' | 'contact';
+}
+
+export interface StoredAlert extends AlertEscalation {
   id: number;
   /** The id to follow the alert by (GET /emergency/alerts/{id}). */
   alert_id: string;
@@ -142,26 +156,158 @@ export interface StoredAlert {
   created_at: string;
   /** How many SMS the alert sent. */
   notified: number;
+  /** Who the SMS were written for, in the order they go. */
+  recipients: AlertRecipientName[];
+}
+
+/** Whether her next alert may send SMS: fewer than the cap of the window sent some lately. */
+async function mayNotify(ctx: AppContext, trx: Db, patientId: number, now: Date) {
+  const limits = ctx.settings.floodLimits;
+  const notifying = await alertsSince(
+    trx,
+    patientId,
+    new Date(now.getTime() - limits.triggerSmsWindowMs),
+    1,
+  );
+  return Number(notifying.n) < limits.triggerSmsPerWindow;
+}
+
+/** Who an alert sent now would be written to: her midwife, then her contacts, primary first. */
+async function alertRecipients(trx: Db, patientId: number) {
+  const midwife = await patientMidwife(trx, patientId);
+  const contacts = await listContacts(trx, patientId);
+  return { midwife, contacts };
+}
+
+export interface WhoIsTold {
+  /** Her midwife, when she has one. */
+  midwife: { name: string } | null;
+  contacts: { id: number; name: string; relationship: string | null }[];
+  /** An alert nobody comes to goes to the emergency desk. */
+  emergency_desk: boolean;
+  /** After how many minutes with nobody coming. */
+  escalate_minutes: number;
 }
 
 /**
- * Stores her alert and sends it by SMS to her midwife and her contacts. Too many alerts in an
- * hour are refused (429); beyond the SMS cap of its window an alert is stored and notifies
- * nobody, which the answer's `notified: 0` tells her.
+ * Who an alert sent now would tell: nobody by SMS while the SMS cap of the window holds her
+ * alerts back; the emergency desk only where the service has one.
+ */
+export async function whoIsTold(ctx: AppContext, patientId: number): Promise<WhoIsTold> {
+  const { db, settings } = ctx;
+  const notifies = await mayNotify(ctx, db, patientId, ctx.now());
+  const { midwife, contacts } = notifies
+    ? await alertRecipients(db, patientId)
+    : { midwife: null, contacts: [] };
+  return {
+    midwife: midwife ? { name: midwife.name } : null,
+    contacts: contacts.map(({ id, name, relationship }) => ({ id, name, relationship })),
+    emergency_desk: settings.escalationPhones.length > 0,
+    escalate_minutes: Math.round(settings.alertEscalateMs / 60_000),
+  };
+}
+
+/** The answer for an alert already stored: what it was, and who its SMS were written for. */
+async function storedAnswer(
+  ctx: AppContext,
+  trx: Db,
+  alert: {
+    id: number;
+    location_lat: number | null;
+    location_lng: number | null;
+    message: string | null;
+    created_at: string;
+    notified: number;
+  },
+): Promise<StoredAlert> {
+  const rows = await trx
+    .selectFrom('sms_outbox')
+    .select(['recipient_name', 'recipient_role'])
+    .where('alert_id', '=', alert.id)
+    .where('kind', '=', 'emergency')
+    .orderBy('id')
+    .execute();
+  return {
+    id: alert.id,
+    alert_id: String(alert.id),
+    location_lat: alert.location_lat,
+    location_lng: alert.location_lng,
+    message: alert.message,
+    created_at: alert.created_at,
+    notified: alert.notified,
+    recipients: rows.map((row) => ({
+      name: row.recipient_name ?? '',
+      role: row.recipient_role === 'midwife' ? 'midwife' : 'contact',
+    })),
+    ...escalationOf(ctx, alert.created_at),
+  };
+}
+
+/**
+ * Stores her alert and sends it by SMS to her midwife and her contacts. The same
+ * Idempotency-Key again answers the alert it made, sending nothing (`created` false), and so
+ * does a press while her alert of the last `RIDE_MS` is open. Too many
+ * alerts in an hour are refused (429); beyond the SMS cap of its window an alert is stored and
+ * notifies nobody, which the answer's `notified: 0` tells her.
  */
 export async function triggerAlert(
   ctx: AppContext,
   patientId: number,
   request: AlertRequest,
-): Promise<StoredAlert> {
+): Promise<{ alert: StoredAlert; created: boolean }> {
   const { db, settings } = ctx;
   const limits = settings.floodLimits;
   const now = ctx.now();
   const { position, message } = request;
+  const key = request.idempotencyKey ?? null;
 
-  const { alertId, sms } = await db.transaction().execute(async (trx) => {
+  const { alert, created, sms } = await db.transaction().execute(async (trx) => {
     // Her alerts at once, through any instance, are counted one after the other.
     await lockForTransaction(trx, `alerts:${patientId}`);
+    if (key !== null) {
+      const earlier = await trx
+        .selectFrom('emergency_alerts')
+        .select(['id', 'location_lat', 'location_lng', 'message', 'created_at', 'notified'])
+        .where('patient_id', '=', patientId)
+        .where('idempotency_key', '=', key)
+        .executeTakeFirst();
+      if (earlier) {
+        return {
+          alert: await storedAnswer(ctx, trx, earlier),
+          created: false,
+          sms: [] as OutboxSms[],
+        };
+      }
+    }
+    // She pressed again while her alert is open: it is the same emergency, and the people
+    // it went to have it already. No new alert, no new SMS; a position it lacked is added.
+    const open = await trx
+      .selectFrom('emergency_alerts')
+      .select(['id', 'location_lat', 'location_lng', 'message', 'created_at', 'notified'])
+      .where('patient_id', '=', patientId)
+      .where('status', '<>', 'resolved')
+      .where('created_at', '>', new Date(now.getTime() - RIDE_MS).toISOString())
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (open) {
+      const placed = position && (open.location_lat === null || open.location_lng === null);
+      if (placed) {
+        await trx
+          .updateTable('emergency_alerts')
+          .set({ location_lat: position.lat, location_lng: position.lng })
+          .where('id', '=', open.id)
+          .execute();
+      }
+      const ridden = placed
+        ? { ...open, location_lat: position.lat, location_lng: position.lng }
+        : open;
+      return {
+        alert: await storedAnswer(ctx, trx, ridden),
+        created: false,
+        sms: [] as OutboxSms[],
+      };
+    }
     const lastHour = await alertsSince(trx, patientId, new Date(now.getTime() - HOUR_MS), 0);
     if (Number(lastHour.n) >= limits.triggersPerHour) {
       throw tooManyAttempts(
@@ -169,13 +315,11 @@ export async function triggerAlert(
       );
     }
     // Alerts that sent SMS lately; beyond the cap she is told nobody was notified.
-    const notifying = await alertsSince(
-      trx,
-      patientId,
-      new Date(now.getTime() - limits.triggerSmsWindowMs),
-      1,
-    );
-    const mayNotify = Number(notifying.n) < limits.triggerSmsPerWindow;
+    const notifies = await mayNotify(ctx, trx, patientId, now);
+    // Alerts from one address (many accounts on one phone or network): beyond the limit, 429.
+    await ctx.limiter.takeWithin(trx, [
+      { bucket: `trigger:ip:${request.address}`, max: limits.triggersPerAddressPerHour },
+    ]);
     const { id: alertId } = await trx
       .insertInto('emergency_alerts')
       .values({
@@ -184,6 +328,7 @@ export async function triggerAlert(
         location_lng: position?.lng ?? null,
         message,
         created_at: now.toISOString(),
+        idempotency_key: key,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -192,7 +337,20 @@ export async function triggerAlert(
       .select(['full_name', 'patient_code', 'phone'])
       .where('id', '=', patientId)
       .executeTakeFirstOrThrow();
-    if (!mayNotify) return { alertId, sms: [] as OutboxSms[] };
+    const stored = {
+      id: alertId,
+      location_lat: position?.lat ?? null,
+      location_lng: position?.lng ?? null,
+      message,
+      created_at: now.toISOString(),
+    };
+    if (!notifies) {
+      return {
+        alert: await storedAnswer(ctx, trx, { ...stored, notified: 0 }),
+        created: true,
+        sms: [] as OutboxSms[],
+      };
+    }
     const alert = (
       to: string,
       body: string,
@@ -206,7 +364,7 @@ export async function triggerAlert(
       recipient_name: recipient.name,
       recipient_role: recipient.role,
     });
-    const midwife = await patientMidwife(trx, patientId);
+    const { midwife, contacts } = await alertRecipients(trx, patientId);
     const messages = [
       ...(midwife
         ? [
@@ -216,31 +374,27 @@ export async function triggerAlert(
             }),
           ]
         : []),
-      ...(await listContacts(trx, patientId)).map((contact) =>
+      ...contacts.map((contact) =>
         alert(contact.phone, emergencyToContact(who, settings.mapHost, position), {
           name: contact.name,
           role: 'contact',
         }),
       ),
     ];
-    // A number that had its hour's alert SMS, from any patients, is left out.
-    const sms = await recordAlertSms(trx, ctx.sms, messages, now, limits.alertSmsPerNumberPerHour);
+    // A number that had its hour's SMS, about any patients, is left out (a last guard).
+    const sms = await recordAlertSms(trx, ctx.sms, messages, now, limits.smsPerNumberPerHour);
     await trx
       .updateTable('emergency_alerts')
       .set({ notified: sms.length })
       .where('id', '=', alertId)
       .execute();
-    return { alertId, sms };
+    return {
+      alert: await storedAnswer(ctx, trx, { ...stored, notified: sms.length }),
+      created: true,
+      sms,
+    };
   });
 
   dispatchSms(db, ctx.sms, sms);
-  return {
-    id: alertId,
-    alert_id: String(alertId),
-    location_lat: position?.lat ?? null,
-    location_lng: position?.lng ?? null,
-    message,
-    created_at: now.toISOString(),
-    notified: sms.length,
-  };
+  return { alert, created };
 }

@@ -6,7 +6,8 @@ import { normaliseInstant } from '../dates';
 import { ApiError, validationError } from '../errors';
 import { dangerLogToMidwife } from '../messages';
 import { logContentHash, patientMidwife, SYMPTOM_FIELDS, type SymptomField } from '../records';
-import { dispatchSms, recordAlertSms, type OutboxSms } from '../sms';
+import { idFromText } from '../schemas';
+import { dispatchSms, recordAlertSms, type OutboxSms, type OutboxStatus } from '../sms';
 
 const LOG_COLUMNS = [
   'health_logs.id',
@@ -18,7 +19,7 @@ const LOG_COLUMNS = [
 ] as const;
 
 /** Statuses of an SMS that has left for her midwife (or was kept by a record-only sender). */
-const GONE_OUT = ['sent', 'recorded'];
+const GONE_OUT: readonly OutboxStatus[] = ['sent', 'recorded'];
 
 const DAY_MS = 86_400_000;
 export const DEFAULT_PAGE = 50;
@@ -43,6 +44,8 @@ const logs = (from: Db) =>
         .as('midwife_notified'),
     );
 
+const STORED_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 interface Position {
   logged_at: string;
   id: number;
@@ -55,8 +58,10 @@ function cursorOf(log: Position): string {
 
 function positionOf(cursor: string): Position | null {
   const [at, id, ...rest] = Buffer.from(cursor, 'base64url').toString().split('|');
-  if (rest.length > 0 || !at || at.length > 40 || !id || !/^[1-9]\d{0,9}$/.test(id)) return null;
-  return { logged_at: at, id: Number(id) };
+  const logId = id === undefined ? null : idFromText(id);
+  // Only an instant as the service writes it: nothing else (a NUL among it) reaches the query.
+  if (rest.length > 0 || !at || !STORED_INSTANT.test(at) || logId === null) return null;
+  return { logged_at: at, id: logId };
 }
 
 /**
@@ -189,7 +194,7 @@ async function notifyMidwife(
       },
     ],
     now,
-    ctx.settings.floodLimits.alertSmsPerNumberPerHour,
+    ctx.settings.floodLimits.smsPerNumberPerHour,
   );
   if (!sms) return null;
   await trx

@@ -8,12 +8,15 @@ import {
   removeContact,
   triggerAlert,
   updateContact,
+  whoIsTold,
   type NewContact,
 } from '../domain/emergency';
 import { validationError, type FieldErrors } from '../errors';
 import { NOT_A_MOBILE, toE164 } from '../phones';
+import { senderAddress } from '../rateLimits';
 import * as s from '../schemas';
 import { isBlank } from '../text';
+import { ALERT_STATUS, TRIGGER_ANSWER, WHO_IS_TOLD } from '../alertAnswers';
 
 interface TriggerBody {
   location_lat?: number | null;
@@ -56,13 +59,10 @@ function checkedContact(body: ContactBody): NewContact {
   };
 }
 
-// The largest id a PostgreSQL serial holds; past it no contact can have the id.
-const MAX_ID = 2_147_483_647;
-
 /** A contact id from the path; anything that cannot be an id reads as an unknown contact. */
 function contactId(text: string): number {
-  const id = /^[0-9]{1,10}$/.test(text) ? Number(text) : NaN;
-  if (!(id >= 1 && id <= MAX_ID)) throw contactNotFound();
+  const id = s.idFromText(text);
+  if (id === null) throw contactNotFound();
   return id;
 }
 
@@ -85,13 +85,27 @@ export function emergencyRoutes(ctx: AppContext) {
       },
     );
 
-    app.get<{ Params: { id: string } }>('/emergency/alerts/:id', async (request) => ({
-      data: await alertStatus(ctx.db, request.patientId, request.params.id),
-    }));
+    app.get(
+      '/emergency/recipients',
+      { schema: { response: { 200: WHO_IS_TOLD } } },
+      async (request) => ({ data: await whoIsTold(ctx, request.patientId) }),
+    );
 
-    app.post<{ Params: { id: string } }>('/emergency/alerts/:id/resolve', async (request) => ({
-      data: await resolveAlert(ctx, request.patientId, request.params.id),
-    }));
+    app.get<{ Params: { id: string } }>(
+      '/emergency/alerts/:id',
+      { schema: { response: { 200: ALERT_STATUS } } },
+      async (request) => ({
+        data: await alertStatus(ctx, request.patientId, request.params.id),
+      }),
+    );
+
+    app.post<{ Params: { id: string } }>(
+      '/emergency/alerts/:id/resolve',
+      { schema: { response: { 200: ALERT_STATUS } } },
+      async (request) => ({
+        data: await resolveAlert(ctx, request.patientId, request.params.id),
+      }),
+    );
 
     app.put<{ Body: ContactBody; Params: { id: string } }>(
       '/emergency/contacts/:id',
@@ -117,14 +131,34 @@ export function emergencyRoutes(ctx: AppContext) {
             location_lng: coordinate(180),
             message: s.text(1000),
           }),
+          headers: {
+            type: 'object',
+            properties: {
+              'idempotency-key': {
+                type: 'string',
+                description:
+                  'Made by the phone when she presses: the same key again answers 200 with the alert it made, and sends nothing.',
+              },
+            },
+          },
+          response: { 200: TRIGGER_ANSWER, 201: TRIGGER_ANSWER },
         },
       },
       async (request, reply) => {
         const { location_lat: lat, location_lng: lng, message = null } = request.body;
         // A position only with both coordinates.
         const position = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
-        const alert = await triggerAlert(ctx, request.patientId, { position, message });
-        reply.status(201);
+        const key = request.headers['idempotency-key'];
+        // An alert is never refused for its key: one the service cannot read is sent as without.
+        const idempotencyKey = typeof key === 'string' && s.IDEMPOTENCY_KEY.test(key) ? key : null;
+        const { alert, created } = await triggerAlert(ctx, request.patientId, {
+          position,
+          message,
+          idempotencyKey,
+          address: senderAddress(request.ip),
+        });
+        // A repeat, or a press while her alert is open, answers that alert as it stands.
+        reply.status(created ? 201 : 200);
         return { data: alert };
       },
     );

@@ -26,9 +26,6 @@ const QUERY_SCHEMA = s.object({
   before: { type: 'string', maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' },
 });
 
-// A random id the phone makes when the log is first saved: letters, digits, "-" and "_".
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;
-
 export function healthLogRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get<{ Querystring: { limit?: string; before?: string } }>(
@@ -49,7 +46,7 @@ export function healthLogRoutes(ctx: AppContext) {
       async (request, reply) => {
         const body = request.body;
         const key = request.headers['idempotency-key'];
-        if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
+        if (key !== undefined && (typeof key !== 'string' || !s.IDEMPOTENCY_KEY.test(key))) {
           throw validationError({
             'Idempotency-Key': ['The Idempotency-Key must be 8 to 100 letters, digits, - or _.'],
           });

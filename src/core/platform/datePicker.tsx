@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/useStrings';
-import { colors, shades, textSize } from '../../ui/tokens';
+import { colors, shades, textSize, space } from '../../ui/tokens';
 
 export type DateDialogProps = {
   /** The date the dialog opens on. */
@@ -84,9 +84,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    padding: 12,
+    padding: space.s12,
   },
-  bar: { flexDirection: 'row', justifyContent: 'space-between', padding: 8 },
-  cancel: { fontSize: textSize.button, color: colors.textMuted },
-  done: { fontSize: textSize.button, fontWeight: '700', color: colors.primary },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', padding: space.s8 },
+  cancel: { fontSize: textSize.t16, color: colors.textMuted },
+  done: { fontSize: textSize.t16, fontWeight: '700', color: colors.primary },
 });

@@ -2,7 +2,7 @@ import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/useStrings';
-import { colors, radius, shades, textSize } from '../../ui/tokens';
+import { MIN_TARGET, colors, radius, shades, textSize, space } from '../../ui/tokens';
 import type { DateDialogProps } from './datePicker';
 
 export type { DateDialogProps } from './datePicker';
@@ -73,8 +73,8 @@ export function DateDialog({ value, minimumDate, maximumDate, onResult }: DateDi
 }
 
 const inputStyle = {
-  fontSize: textSize.button,
-  padding: 10,
+  fontSize: textSize.t16,
+  padding: space.s10,
   borderRadius: radius.field,
   border: `1.5px solid ${colors.border}`,
   width: '100%',
@@ -87,18 +87,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: shades.scrimLight,
-    padding: 20,
+    padding: space.s20,
   },
   sheet: {
     width: '100%',
     maxWidth: 340,
     backgroundColor: colors.white,
     borderRadius: radius.card,
-    padding: 16,
+    padding: space.s16,
   },
-  invalid: { color: shades.red600, fontSize: textSize.small, marginTop: 6 },
-  bar: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  button: { flex: 1, borderRadius: radius.field, paddingVertical: 11, alignItems: 'center' },
+  invalid: { color: shades.red600, fontSize: textSize.t12, marginTop: space.s6 },
+  bar: { flexDirection: 'row', gap: space.s10, marginTop: space.s14 },
+  button: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    borderRadius: radius.field,
+    paddingVertical: space.s12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancel: { backgroundColor: colors.bg, borderWidth: 1.5, borderColor: colors.border },
   cancelText: { color: colors.textMuted, fontWeight: '700' },
   set: { backgroundColor: colors.primary },

@@ -11,7 +11,7 @@ import { useStrings } from '../../i18n/useStrings';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import { colors, textSize, radius } from '../../ui/tokens';
+import { colors, textSize, radius, space } from '../../ui/tokens';
 
 /** The first failed check as [title, message], or null when the change may be sent. */
 export function passwordProblem(
@@ -169,16 +169,16 @@ function PassField({
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 0, marginBottom: 16, overflow: 'hidden' },
+  card: { padding: 0, marginBottom: space.s16, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 16,
+    padding: space.s16,
   },
-  title: { fontSize: textSize.input, fontWeight: '800', color: colors.text },
-  chevron: { fontSize: textSize.small, color: colors.textMuted },
-  body: { paddingHorizontal: 16, paddingBottom: 16 },
-  field: { marginBottom: 12 },
-  button: { borderRadius: radius.control, paddingVertical: 13, marginTop: 4 },
+  title: { fontSize: textSize.t15, fontWeight: '800', color: colors.text },
+  chevron: { fontSize: textSize.t12, color: colors.textMuted },
+  body: { paddingHorizontal: space.s16, paddingBottom: space.s16 },
+  field: { marginBottom: space.s12 },
+  button: { borderRadius: radius.control, paddingVertical: space.s14, marginTop: space.s4 },
 });

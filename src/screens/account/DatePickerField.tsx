@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateDialog } from '../../core/platform/datePicker';
 import { useStrings } from '../../i18n/useStrings';
-import { colors, radius, textSize } from '../../ui/tokens';
+import { colors, radius, textSize, space } from '../../ui/tokens';
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -90,9 +90,9 @@ export function DatePickerField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
-  label: { fontSize: textSize.body, fontWeight: '700', color: colors.text, marginBottom: 4 },
-  hint: { fontSize: textSize.small, color: colors.textMuted, marginBottom: 6 },
+  field: { marginBottom: space.s16 },
+  label: { fontSize: textSize.t14, fontWeight: '700', color: colors.text, marginBottom: space.s4 },
+  hint: { fontSize: textSize.t12, color: colors.textMuted, marginBottom: space.s6 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -100,11 +100,11 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.border,
     borderRadius: radius.control,
-    paddingHorizontal: 14,
-    paddingVertical: 13,
+    paddingHorizontal: space.s14,
+    paddingVertical: space.s14,
     backgroundColor: colors.card,
   },
-  value: { fontSize: textSize.input, color: colors.text },
-  placeholder: { fontSize: textSize.input, color: colors.textMuted },
-  mark: { fontSize: textSize.heading },
+  value: { fontSize: textSize.t15, color: colors.text },
+  placeholder: { fontSize: textSize.t15, color: colors.textMuted },
+  mark: { fontSize: textSize.t18 },
 });

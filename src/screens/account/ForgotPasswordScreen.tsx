@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import { colors, textSize } from '../../ui/tokens';
+import { colors, textSize, space } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
@@ -94,31 +94,31 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  scroll: { padding: 24, paddingTop: 36 },
-  language: { marginBottom: 20 },
-  lock: { fontSize: 56, textAlign: 'center' },
+  scroll: { padding: space.s24, paddingTop: space.s36 },
+  language: { marginBottom: space.s20 },
+  lock: { fontSize: textSize.t56, textAlign: 'center' },
   title: {
-    fontSize: 24,
+    fontSize: textSize.t24,
     fontWeight: '900',
     color: colors.primaryDark,
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: space.s12,
   },
   lead: {
-    fontSize: textSize.body,
+    fontSize: textSize.t14,
     lineHeight: 20,
     color: colors.textMuted,
     textAlign: 'center',
-    marginTop: 8,
-    marginBottom: 24,
+    marginTop: space.s8,
+    marginBottom: space.s24,
   },
-  field: { marginBottom: 16 },
-  button: { paddingVertical: 15 },
+  field: { marginBottom: space.s16 },
+  button: { paddingVertical: space.s16 },
   note: {
-    fontSize: textSize.small,
+    fontSize: textSize.t12,
     lineHeight: 18,
     color: colors.textMuted,
     textAlign: 'center',
-    marginTop: 20,
+    marginTop: space.s20,
   },
 });

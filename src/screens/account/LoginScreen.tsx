@@ -13,7 +13,7 @@ import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import { colors, textSize } from '../../ui/tokens';
+import { colors, textSize, space } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 
 const FALLBACK_MESSAGE = 'Incorrect phone or password.';
@@ -158,9 +158,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.bg },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  language: { marginBottom: 20 },
-  head: { alignItems: 'center', marginBottom: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: space.s20 },
+  language: { marginBottom: space.s20 },
+  head: { alignItems: 'center', marginBottom: space.s24 },
   badge: {
     width: 72,
     height: 72,
@@ -168,20 +168,35 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: space.s12,
   },
-  heart: { color: colors.white, fontSize: 34 },
-  product: { fontSize: 32, fontWeight: '900', color: colors.primaryDark },
-  tagline: { fontSize: textSize.small, color: colors.textMuted, marginTop: 4, textAlign: 'center' },
-  title: { fontSize: textSize.headline, fontWeight: '900', color: colors.text },
-  subtitle: { fontSize: textSize.note, color: colors.textMuted, marginTop: 4, marginBottom: 18 },
-  phone: { marginBottom: 14 },
-  hint: { fontSize: textSize.small, color: colors.textMuted, marginTop: 6, marginBottom: 18 },
-  button: { paddingVertical: 15 },
-  buttonText: { fontSize: textSize.button },
+  heart: { color: colors.white, fontSize: textSize.t32 },
+  product: { fontSize: textSize.t32, fontWeight: '900', color: colors.primaryDark },
+  tagline: {
+    fontSize: textSize.t12,
+    color: colors.textMuted,
+    marginTop: space.s4,
+    textAlign: 'center',
+  },
+  title: { fontSize: textSize.t22, fontWeight: '900', color: colors.text },
+  subtitle: {
+    fontSize: textSize.t13,
+    color: colors.textMuted,
+    marginTop: space.s4,
+    marginBottom: space.s18,
+  },
+  phone: { marginBottom: space.s14 },
+  hint: {
+    fontSize: textSize.t12,
+    color: colors.textMuted,
+    marginTop: space.s6,
+    marginBottom: space.s18,
+  },
+  button: { paddingVertical: space.s16 },
+  buttonText: { fontSize: textSize.t16 },
   // 44 high, the least a finger can hit.
-  linkLine: { minHeight: 44, marginTop: 4, alignItems: 'center', justifyContent: 'center' },
-  linkText: { fontSize: textSize.body, color: colors.text },
+  linkLine: { minHeight: 44, marginTop: space.s4, alignItems: 'center', justifyContent: 'center' },
+  linkText: { fontSize: textSize.t14, color: colors.text },
   muted: { color: colors.textMuted },
   link: { color: colors.primary, fontWeight: '800' },
 });

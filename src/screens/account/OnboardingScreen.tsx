@@ -6,7 +6,7 @@ import { storage } from '../../core/storage';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { LanguageChoice } from '../../shell/LanguageChoice';
-import { colors, radius, shades, textSize } from '../../ui/tokens';
+import { colors, radius, shades, textSize, space } from '../../ui/tokens';
 
 type Slide = {
   id: string;
@@ -169,19 +169,24 @@ export function OnboardingScreen({ onDone }: { onDone: () => void | Promise<void
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  safe: { flex: 1, paddingHorizontal: 24 },
+  safe: { flex: 1, paddingHorizontal: space.s24 },
   topBar: {
     minHeight: 52,
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    gap: 12,
+    gap: space.s12,
   },
   language: { flex: 1, maxWidth: 220, marginRight: 'auto' },
   // Texts are solid white: translucent white falls below 4.5:1 on the lighter slides.
   // Every control here is at least 44 px both ways, the least a finger can hit.
-  skipButton: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center' },
-  skip: { color: colors.white, fontSize: textSize.input, fontWeight: '600' },
+  skipButton: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: space.s8,
+    justifyContent: 'center',
+  },
+  skip: { color: colors.white, fontSize: textSize.t15, fontWeight: '600' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   markCircle: {
     width: 140,
@@ -190,23 +195,33 @@ const styles = StyleSheet.create({
     backgroundColor: shades.whiteFaint,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 28,
+    marginBottom: space.s28,
   },
-  mark: { fontSize: 64 },
+  mark: { fontSize: textSize.t64 },
   badge: {
     // A darkening tint: a lightening one would take the white figures below 4.5:1.
     backgroundColor: shades.shadeOnColour,
     borderRadius: radius.control,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    marginBottom: 14,
+    paddingHorizontal: space.s12,
+    paddingVertical: space.s4,
+    marginBottom: space.s14,
   },
-  badgeText: { color: colors.white, fontSize: textSize.small, fontWeight: '700' },
-  subtitle: { color: colors.white, fontSize: textSize.body, fontWeight: '600', marginBottom: 8 },
-  title: { fontSize: 30, fontWeight: '900', textAlign: 'center', marginBottom: 16 },
-  body: { color: colors.white, fontSize: textSize.button, lineHeight: 24, textAlign: 'center' },
-  footer: { paddingBottom: 24, alignItems: 'center' },
-  dots: { flexDirection: 'row', marginBottom: 8 },
+  badgeText: { color: colors.white, fontSize: textSize.t12, fontWeight: '700' },
+  subtitle: {
+    color: colors.white,
+    fontSize: textSize.t14,
+    fontWeight: '600',
+    marginBottom: space.s8,
+  },
+  title: {
+    fontSize: textSize.t30,
+    fontWeight: '900',
+    textAlign: 'center',
+    marginBottom: space.s16,
+  },
+  body: { color: colors.white, fontSize: textSize.t16, lineHeight: 24, textAlign: 'center' },
+  footer: { paddingBottom: space.s24, alignItems: 'center' },
+  dots: { flexDirection: 'row', marginBottom: space.s8 },
   dotTarget: { minWidth: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: shades.whiteSoft },
   dotActive: { width: 28, backgroundColor: colors.white },
@@ -214,11 +229,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: colors.white,
     borderRadius: radius.button,
-    paddingVertical: 16,
+    paddingVertical: space.s16,
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.primaryDark, fontSize: textSize.button, fontWeight: '800' },
-  signInButton: { minHeight: 44, marginTop: 6, justifyContent: 'center' },
-  signIn: { color: colors.white, fontSize: textSize.body, textAlign: 'center' },
+  buttonText: { color: colors.primaryDark, fontSize: textSize.t16, fontWeight: '800' },
+  signInButton: { minHeight: 44, marginTop: space.s6, justifyContent: 'center' },
+  signIn: { color: colors.white, fontSize: textSize.t14, textAlign: 'center' },
 });

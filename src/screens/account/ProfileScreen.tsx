@@ -7,8 +7,8 @@ import { FooterCredit } from '../../ui/FooterCredit';
 import { useStrings } from '../../i18n/useStrings';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { Button } from '../../ui/Button';
-import { SosButton, SosClearance } from '../../ui/SosButton';
-import { colors, radius, textSize } from '../../ui/tokens';
+import { SosBar } from '../../ui/SosButton';
+import { colors, radius, textSize, space } from '../../ui/tokens';
 import { ChangePasswordCard } from './ChangePasswordCard';
 import { ProfileCard } from './components/ProfileCard';
 import {
@@ -173,32 +173,36 @@ export function ProfileScreen() {
         />
 
         <FooterCredit />
-        <SosClearance />
       </ScrollView>
-      <SosButton />
+      <SosBar />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  scroll: { padding: 16 },
+  scroll: { padding: space.s16 },
   notice: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.s24,
     backgroundColor: colors.bg,
   },
-  noticeIcon: { fontSize: 48 },
-  noticeTitle: { fontSize: textSize.heading, fontWeight: '800', color: colors.text, marginTop: 12 },
+  noticeIcon: { fontSize: textSize.t48 },
+  noticeTitle: {
+    fontSize: textSize.t18,
+    fontWeight: '800',
+    color: colors.text,
+    marginTop: space.s12,
+  },
   noticeText: {
-    fontSize: textSize.body,
+    fontSize: textSize.t14,
     color: colors.textMuted,
-    marginTop: 6,
+    marginTop: space.s6,
     textAlign: 'center',
   },
-  head: { alignItems: 'center', marginBottom: 16 },
+  head: { alignItems: 'center', marginBottom: space.s16 },
   avatar: {
     width: 76,
     height: 76,
@@ -207,26 +211,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: colors.white, fontSize: 32, fontWeight: '900' },
-  name: { fontSize: textSize.large, fontWeight: '900', color: colors.text, marginTop: 10 },
+  avatarText: { color: colors.white, fontSize: textSize.t32, fontWeight: '900' },
+  name: { fontSize: textSize.t20, fontWeight: '900', color: colors.text, marginTop: space.s10 },
   codeBadge: {
     backgroundColor: colors.primaryBg,
     borderRadius: radius.field,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    marginTop: 6,
+    paddingHorizontal: space.s10,
+    paddingVertical: space.s4,
+    marginTop: space.s6,
   },
-  codeText: { color: colors.primaryDark, fontSize: textSize.small, fontWeight: '700' },
-  editRow: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  codeText: { color: colors.primaryDark, fontSize: textSize.t12, fontWeight: '700' },
+  editRow: { flexDirection: 'row', gap: space.s10, marginTop: space.s14 },
   editButton: {
     minHeight: 44,
     borderRadius: radius.control,
-    paddingVertical: 10,
-    paddingHorizontal: 18,
-    marginTop: 14,
+    paddingVertical: space.s10,
+    paddingHorizontal: space.s18,
+    marginTop: space.s14,
     minWidth: 120,
   },
   // The row's buttons take the text's own size.
-  editText: { fontSize: textSize.body },
+  editText: { fontSize: textSize.t14 },
   editStart: { fontWeight: '700' },
 });

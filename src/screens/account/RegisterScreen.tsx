@@ -19,7 +19,7 @@ import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
-import { colors, textSize, radius } from '../../ui/tokens';
+import { colors, textSize, radius, space } from '../../ui/tokens';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { DatePickerField } from './DatePickerField';
 import { stepOneProblem } from './registrationChecks';
@@ -264,29 +264,34 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
+    paddingHorizontal: space.s20,
+    paddingVertical: space.s14,
   },
   headerTitle: {
     flexShrink: 1,
-    marginRight: 12,
-    fontSize: textSize.headline,
+    marginRight: space.s12,
+    fontSize: textSize.t22,
     fontWeight: '900',
     color: colors.primaryDark,
   },
   stepBox: { flexShrink: 0, alignItems: 'flex-end' },
-  dots: { flexDirection: 'row', gap: 6, marginBottom: 4 },
+  dots: { flexDirection: 'row', gap: space.s6, marginBottom: space.s4 },
   dot: { width: 22, height: 6, borderRadius: 3 },
-  stepLabel: { fontSize: textSize.small, color: colors.textMuted },
-  scroll: { padding: 20, paddingTop: 4 },
-  language: { marginBottom: 12 },
-  section: { fontSize: textSize.title, fontWeight: '800', color: colors.text, marginBottom: 16 },
-  field: { marginBottom: 16 },
-  row: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  stepLabel: { fontSize: textSize.t12, color: colors.textMuted },
+  scroll: { padding: space.s20, paddingTop: space.s4 },
+  language: { marginBottom: space.s12 },
+  section: {
+    fontSize: textSize.t17,
+    fontWeight: '800',
+    color: colors.text,
+    marginBottom: space.s16,
+  },
+  field: { marginBottom: space.s16 },
+  row: { flexDirection: 'row', gap: space.s12, marginTop: space.s4 },
   half: { flex: 1, borderRadius: radius.button },
   double: { flex: 2, borderRadius: radius.button },
   // 44 high, the least a finger can hit.
-  linkLine: { minHeight: 44, marginTop: 8, alignItems: 'center', justifyContent: 'center' },
-  linkText: { fontSize: textSize.body, color: colors.text, textAlign: 'center' },
+  linkLine: { minHeight: 44, marginTop: space.s8, alignItems: 'center', justifyContent: 'center' },
+  linkText: { fontSize: textSize.t14, color: colors.text, textAlign: 'center' },
   link: { color: colors.primary, fontWeight: '800' },
 });

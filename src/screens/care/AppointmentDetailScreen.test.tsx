@@ -239,7 +239,7 @@ describe('the visit comes from the stored list, by its id', () => {
     await settled();
     expect(screen.queryByText('Contact 4 · 30 weeks') !== null).toBe(shown);
     expect(screen.queryByText('Visit not available') !== null).toBe(!shown);
-    expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
+    expect(screen.getByLabelText('SOS, emergency alert')).toBeTruthy();
   });
 
   it('an unreadable list shows the visit as not available', async () => {

@@ -11,8 +11,8 @@ import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
 import { storedSince } from '../../core/data/resource';
-import { SosButton, SosClearance } from '../../ui/SosButton';
-import { colors, radius, shades, textSize } from '../../ui/tokens';
+import { SosBar } from '../../ui/SosButton';
+import { colors, radius, shades, space, textSize } from '../../ui/tokens';
 import { VisitRecord } from './components/VisitRecord';
 import { formatShortDate, lookup } from './display';
 
@@ -65,7 +65,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
           title={t('visitDetail.unavailableTitle')}
           text={t('visitDetail.unavailableText')}
         />
-        <SosButton />
+        <SosBar />
       </View>
     );
   }
@@ -81,7 +81,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
 
   return (
     <View style={styles.screen}>
-      <ScrollView>
+      <ScrollView contentContainerStyle={styles.content}>
         <View testID="detail.banner" style={[styles.banner, { backgroundColor: banner }]}>
           <Text style={styles.bannerContact}>{contact}</Text>
           <Text style={styles.bannerStatus}>{status.toUpperCase()}</Text>
@@ -112,9 +112,8 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
             text={t('visitDetail.scheduledText')}
           />
         )}
-        <SosClearance />
       </ScrollView>
-      <SosButton />
+      <SosBar />
     </View>
   );
 }
@@ -141,49 +140,50 @@ function MidwifeCall() {
 }
 
 const styles = StyleSheet.create({
-  notice: { marginHorizontal: 16, marginTop: 12 },
+  notice: { marginHorizontal: space.s16, marginTop: space.s12 },
   screen: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingBottom: space.s16 },
   loading: { alignItems: 'center', justifyContent: 'center' },
-  banner: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
-  bannerContact: { color: colors.white, fontSize: textSize.body, fontWeight: '600' },
+  banner: { alignItems: 'center', paddingVertical: space.s24, paddingHorizontal: space.s16 },
+  bannerContact: { color: colors.white, fontSize: textSize.t14, fontWeight: '600' },
   bannerStatus: {
     color: colors.white,
-    fontSize: textSize.display,
+    fontSize: textSize.t26,
     fontWeight: '900',
-    marginVertical: 4,
+    marginVertical: space.s4,
   },
   // Solid white: translucent white on the status colours falls below 4.5:1.
-  bannerDate: { color: colors.white, fontSize: textSize.note },
+  bannerDate: { color: colors.white, fontSize: textSize.t13 },
   notYet: {
     backgroundColor: colors.card,
     borderRadius: radius.button,
-    margin: 16,
-    padding: 24,
+    margin: space.s16,
+    padding: space.s24,
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
   },
-  notYetSymbol: { fontSize: 40, marginBottom: 8 },
+  notYetSymbol: { fontSize: textSize.t40, marginBottom: space.s8 },
   notYetTitle: {
-    fontSize: textSize.button,
+    fontSize: textSize.t16,
     fontWeight: '800',
     color: colors.text,
     textAlign: 'center',
   },
   notYetText: {
-    fontSize: textSize.note,
+    fontSize: textSize.t13,
     color: colors.textMuted,
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: space.s6,
   },
   call: {
     alignSelf: 'stretch',
     backgroundColor: colors.primary,
     borderRadius: radius.control,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
+    paddingVertical: space.s12,
+    paddingHorizontal: space.s12,
     alignItems: 'center',
-    marginTop: 16,
+    marginTop: space.s16,
   },
-  callText: { color: colors.white, fontSize: textSize.input, fontWeight: '800' },
+  callText: { color: colors.white, fontSize: textSize.t15, fontWeight: '800' },
 });

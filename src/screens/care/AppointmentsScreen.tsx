@@ -12,8 +12,7 @@ import type { TabScreenProps } from '../../shell/routes';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
-import { SosButton, SosClearance } from '../../ui/SosButton';
-import { colors, radius, textSize } from '../../ui/tokens';
+import { colors, radius, space, textSize } from '../../ui/tokens';
 import { AppointmentCard } from './components/AppointmentCard';
 import { currentTime } from './display';
 
@@ -150,9 +149,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
             </View>
           )
         }
-        ListFooterComponent={<SosClearance />}
       />
-      <SosButton />
     </View>
   );
 }
@@ -172,57 +169,62 @@ function SummaryCell({ id, value, label, color }: SummaryCellProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16 },
+  content: { padding: space.s16 },
   summary: {
     flexDirection: 'row',
     backgroundColor: colors.card,
     borderRadius: radius.button,
-    paddingVertical: 14,
+    paddingVertical: space.s14,
     borderWidth: 1,
     borderColor: colors.border,
   },
   cell: { flex: 1, alignItems: 'center' },
-  cellValue: { fontSize: textSize.display, fontWeight: '900' },
-  cellLabel: { fontSize: textSize.small, color: colors.textMuted, marginTop: 2 },
+  cellValue: { fontSize: textSize.t26, fontWeight: '900' },
+  cellLabel: { fontSize: textSize.t12, color: colors.textMuted, marginTop: space.s2 },
   divider: { width: 1, backgroundColor: colors.border },
-  progressBox: { marginTop: 14 },
+  progressBox: { marginTop: space.s14 },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
   progressLabel: {
     alignSelf: 'flex-end',
-    fontSize: textSize.small,
+    fontSize: textSize.t12,
     color: colors.textMuted,
-    marginTop: 4,
+    marginTop: space.s4,
   },
   // Wraps on a narrow phone so that every pill reads in full.
-  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 14 },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s8, marginVertical: space.s14 },
   pill: {
     minHeight: 44,
     minWidth: 44,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.s16,
     borderRadius: 22,
     backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.border,
   },
   pillActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  pillText: { fontSize: textSize.note, color: colors.textMuted, fontWeight: '600' },
+  pillText: { fontSize: textSize.t13, color: colors.textMuted, fontWeight: '600' },
   pillTextActive: { color: colors.white },
-  item: { marginBottom: 12 },
+  item: { marginBottom: space.s12 },
   hint: {
     alignSelf: 'flex-end',
-    fontSize: textSize.caption,
+    fontSize: textSize.t11,
     color: colors.textMuted,
-    marginTop: 4,
+    marginTop: space.s4,
   },
-  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
-  emptyIcon: { fontSize: 40 },
-  emptyTitle: { fontSize: textSize.button, fontWeight: '800', color: colors.text, marginTop: 8 },
+  empty: { alignItems: 'center', paddingVertical: space.s40, paddingHorizontal: space.s24 },
+  emptyIcon: { fontSize: textSize.t40 },
+  emptyTitle: {
+    fontSize: textSize.t16,
+    fontWeight: '800',
+    color: colors.text,
+    marginTop: space.s8,
+  },
   emptyText: {
-    fontSize: textSize.note,
+    fontSize: textSize.t13,
     color: colors.textMuted,
     textAlign: 'center',
-    marginTop: 4,
+    marginTop: space.s4,
   },
 });

@@ -222,6 +222,6 @@ describe('help', () => {
 
   it('the SOS button floats over the screen', async () => {
     await open();
-    expect(screen.getByRole('button', { name: 'Emergency Alert' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SOS, emergency alert' })).toBeTruthy();
   });
 });

@@ -9,11 +9,11 @@ import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 import { LoadingView } from '../../ui/Notice';
 import type { ScreenProps } from '../../shell/routes';
-import { SosButton, SosClearance } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import { formatDateTime } from './display';
 import { keptWords } from './logSaveWords';
 import { useMovementCount } from './useMovementCount';
-import { colors, radius, shades, textSize } from '../../ui/tokens';
+import { colors, radius, shades, textSize, space } from '../../ui/tokens';
 
 export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>) {
   const { patient } = useAuth();
@@ -152,10 +152,8 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
             ))}
           </View>
         ) : null}
-
-        <SosClearance />
       </ScrollView>
-      <SosButton />
+      <SosBar />
     </View>
   );
 }
@@ -177,26 +175,26 @@ const COUNTER_SIZE = 180;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 20 },
-  intro: { fontSize: textSize.button, color: colors.text, textAlign: 'center', lineHeight: 22 },
-  figures: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  content: { padding: space.s20 },
+  intro: { fontSize: textSize.t16, color: colors.text, textAlign: 'center', lineHeight: 22 },
+  figures: { flexDirection: 'row', gap: space.s12, marginTop: space.s20 },
   figure: {
     flex: 1,
     backgroundColor: colors.card,
     borderRadius: radius.button,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingVertical: 14,
+    paddingVertical: space.s14,
     alignItems: 'center',
   },
-  figureValue: { fontSize: 30, fontWeight: '900', color: colors.primary },
+  figureValue: { fontSize: textSize.t30, fontWeight: '900', color: colors.primary },
   figureLabel: {
-    fontSize: textSize.small,
+    fontSize: textSize.t12,
     color: colors.textMuted,
-    marginTop: 2,
+    marginTop: space.s2,
     textAlign: 'center',
   },
-  counterBox: { alignItems: 'center', marginTop: 28 },
+  counterBox: { alignItems: 'center', marginTop: space.s28 },
   counter: {
     width: COUNTER_SIZE,
     height: COUNTER_SIZE,
@@ -208,59 +206,64 @@ const styles = StyleSheet.create({
     borderColor: colors.primaryBg,
   },
   counterPressed: { opacity: 0.8 },
-  counterIcon: { fontSize: 48 },
-  counterText: { color: colors.white, fontSize: 28, fontWeight: '900', marginTop: 4 },
+  counterIcon: { fontSize: textSize.t48 },
+  counterText: {
+    color: colors.white,
+    fontSize: textSize.t28,
+    fontWeight: '900',
+    marginTop: space.s4,
+  },
   result: {
     borderRadius: radius.button,
     borderWidth: 1,
-    padding: 18,
-    marginTop: 24,
+    padding: space.s18,
+    marginTop: space.s24,
     alignItems: 'center',
   },
   resultDone: { backgroundColor: colors.successBg, borderColor: colors.success },
   resultLow: { backgroundColor: colors.dangerBg, borderColor: colors.danger },
   resultTitle: {
-    fontSize: textSize.large,
+    fontSize: textSize.t20,
     fontWeight: '900',
     color: colors.text,
     textAlign: 'center',
   },
   lowTitle: { color: colors.danger },
   resultText: {
-    fontSize: textSize.input,
+    fontSize: textSize.t15,
     color: colors.text,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: space.s8,
     lineHeight: 21,
   },
   startAgain: {
     alignSelf: 'center',
-    marginTop: 20,
+    marginTop: space.s20,
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 28,
-    paddingVertical: 12,
+    paddingHorizontal: space.s28,
+    paddingVertical: space.s12,
     borderRadius: 24,
     borderWidth: 2,
     borderColor: colors.primary,
   },
   startAgainFilled: { backgroundColor: colors.primary },
-  startAgainText: { color: colors.primary, fontSize: textSize.input, fontWeight: '800' },
+  startAgainText: { color: colors.primary, fontSize: textSize.t15, fontWeight: '800' },
   startAgainTextFilled: { color: colors.white },
-  helpLink: { alignSelf: 'center', marginTop: 18, minHeight: 44, justifyContent: 'center' },
+  helpLink: { alignSelf: 'center', marginTop: space.s18, minHeight: 44, justifyContent: 'center' },
   helpText: {
     color: colors.danger,
-    fontSize: textSize.body,
+    fontSize: textSize.t14,
     fontWeight: '700',
     textAlign: 'center',
     textDecorationLine: 'underline',
   },
-  history: { marginTop: 28 },
+  history: { marginTop: space.s28 },
   historyTitle: {
-    fontSize: textSize.button,
+    fontSize: textSize.t16,
     fontWeight: '800',
     color: colors.text,
-    marginBottom: 8,
+    marginBottom: space.s8,
   },
   historyRow: {
     flexDirection: 'row',
@@ -269,12 +272,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.field,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginBottom: 8,
+    paddingHorizontal: space.s14,
+    paddingVertical: space.s10,
+    marginBottom: space.s8,
   },
-  historyDate: { fontSize: textSize.note, color: colors.textMuted },
+  historyDate: { fontSize: textSize.t13, color: colors.textMuted },
   // A darker green than `success`, legible in small type on white.
-  historyFigures: { fontSize: textSize.note, fontWeight: '700', color: shades.green800 },
+  historyFigures: { fontSize: textSize.t13, fontWeight: '700', color: shades.green800 },
   historyLow: { color: colors.danger },
 });

@@ -20,9 +20,8 @@ import type { ChatMessage } from '../../core/records';
 import type { TabScreenProps } from '../../shell/routes';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { SosButton } from '../../ui/SosButton';
 import { Avatar, MessageBubble, bubbleStyles } from './components/MessageBubble';
-import { colors, radius, textSize } from '../../ui/tokens';
+import { colors, radius, textSize, space } from '../../ui/tokens';
 
 export const QUICK_QUESTIONS: readonly PlainTextKey[] = [
   'chat.questionFood',
@@ -35,6 +34,8 @@ export const QUICK_QUESTIONS: readonly PlainTextKey[] = [
 
 const MAX_LENGTH = 500;
 const SCROLL_DELAY_MS = 100;
+// Room below the last message for it to scroll clear of the floating SOS button.
+const END_ROOM = 120;
 
 /** A message stamped with the clock; a reply's id is the clock plus 1. */
 function newMessage(role: ChatMessage['role'], content: string): ChatMessage {
@@ -189,38 +190,42 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
           <Text style={styles.sendIcon}>➤</Text>
         </Pressable>
       </View>
-      <SosButton />
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  welcomeList: { padding: 16, paddingBottom: 120 },
+  welcomeList: { padding: space.s16, paddingBottom: END_ROOM },
   welcome: {
     backgroundColor: colors.card,
     borderRadius: radius.card,
-    padding: 20,
+    padding: space.s20,
     alignItems: 'center',
-    marginBottom: 14,
+    marginBottom: space.s14,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  welcomeIcon: { fontSize: 44 },
+  welcomeIcon: { fontSize: textSize.t44 },
   welcomeTitle: {
-    fontSize: textSize.heading,
+    fontSize: textSize.t18,
     fontWeight: '900',
     color: colors.primaryDark,
-    marginTop: 8,
+    marginTop: space.s8,
   },
-  welcomeText: { fontSize: textSize.body, color: colors.text, textAlign: 'center', marginTop: 6 },
+  welcomeText: {
+    fontSize: textSize.t14,
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: space.s6,
+  },
   disclaimer: {
     backgroundColor: colors.primaryBg,
     borderRadius: radius.field,
-    padding: 10,
-    marginTop: 12,
+    padding: space.s10,
+    marginTop: space.s12,
   },
-  disclaimerText: { color: colors.primaryDark, fontSize: textSize.small, textAlign: 'center' },
+  disclaimerText: { color: colors.primaryDark, fontSize: textSize.t12, textAlign: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -228,26 +233,36 @@ const styles = StyleSheet.create({
     borderRadius: radius.control,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 12,
-    marginBottom: 8,
+    padding: space.s12,
+    marginBottom: space.s8,
   },
-  chipText: { flex: 1, color: colors.text, fontSize: textSize.body },
-  chipArrow: { color: colors.primary, fontSize: textSize.button, fontWeight: '700', marginLeft: 8 },
-  messages: { padding: 16, paddingBottom: 120 },
-  busyRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 16, marginBottom: 8 },
-  busyBubble: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  busyText: { color: colors.textMuted, fontSize: textSize.note },
+  chipText: { flex: 1, color: colors.text, fontSize: textSize.t14 },
+  chipArrow: {
+    color: colors.primary,
+    fontSize: textSize.t16,
+    fontWeight: '700',
+    marginLeft: space.s8,
+  },
+  messages: { padding: space.s16, paddingBottom: END_ROOM },
+  busyRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: space.s16,
+    marginBottom: space.s8,
+  },
+  busyBubble: { flexDirection: 'row', alignItems: 'center', gap: space.s8 },
+  busyText: { color: colors.textMuted, fontSize: textSize.t13 },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    padding: 10,
-    gap: 8,
+    padding: space.s10,
+    gap: space.s8,
     backgroundColor: colors.card,
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  clearIcon: { fontSize: textSize.large },
+  clearIcon: { fontSize: textSize.t20 },
   input: {
     flex: 1,
     maxHeight: 110,
@@ -256,12 +271,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.bg,
-    paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 10,
-    fontSize: textSize.body,
+    paddingHorizontal: space.s14,
+    paddingTop: space.s10,
+    paddingBottom: space.s10,
+    fontSize: textSize.t14,
     color: colors.text,
   },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  sendIcon: { color: colors.white, fontSize: textSize.heading },
+  sendIcon: { color: colors.white, fontSize: textSize.t18 },
 });

@@ -571,7 +571,7 @@ describe('the alert after saving', () => {
     tick('has_reduced_movements');
     await save();
 
-    expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
+    expect(screen.getByLabelText('SOS, emergency alert')).toBeTruthy();
     expect(
       screen.getByText('⚠️ Danger signs reported — please visit a health facility immediately.'),
     ).toBeTruthy();
@@ -582,7 +582,7 @@ describe('the alert after saving', () => {
   it('the SOS button on the confirmation view opens the emergency screen', async () => {
     await openForm();
     await save();
-    fireEvent.press(screen.getByLabelText('Emergency Alert'));
+    fireEvent.press(screen.getByLabelText('SOS, emergency alert'));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 });

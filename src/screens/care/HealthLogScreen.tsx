@@ -15,13 +15,13 @@ import type { SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
-import { SosButton } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
 import { HealthLogSaved } from './components/HealthLogSaved';
 import { keptWords, reasonInSentence, sessionEndedOn } from './logSaveWords';
 import { useHealthLogHistory } from './useHealthLogHistory';
-import { colors, textSize } from '../../ui/tokens';
+import { colors, textSize, space } from '../../ui/tokens';
 
 type Tab = 'log' | 'history';
 
@@ -186,7 +186,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
           onDismiss={history.dismiss}
         />
       )}
-      <SosButton />
+      <SosBar />
     </View>
   );
 }
@@ -223,11 +223,11 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: space.s14,
     borderBottomWidth: 3,
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: colors.primary },
-  tabText: { fontSize: textSize.body, fontWeight: '700', color: colors.textMuted },
+  tabText: { fontSize: textSize.t14, fontWeight: '700', color: colors.textMuted },
   tabTextActive: { color: colors.primary },
 });

@@ -10,7 +10,6 @@ import type { TabScreenProps } from '../../shell/routes';
 import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { brandRefreshControl } from '../../ui/Notice';
-import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
 import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
@@ -18,7 +17,7 @@ import { storedSince } from '../../core/data/resource';
 import { useHomeData } from './useHomeData';
 import { HomeTiles } from './components/HomeTiles';
 import { OpenAlertBanner } from './components/OpenAlertBanner';
-import { colors, radius, shades, textSize } from '../../ui/tokens';
+import { colors, radius, shades, textSize, space } from '../../ui/tokens';
 
 const FULL_TERM_WEEKS = 40;
 /** From this week on she can count her baby's movements. */
@@ -192,50 +191,48 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
 
         <Text style={styles.heading}>{t('home.quickActions')}</Text>
         <HomeTiles routes={tiles} onPress={handleOpen} />
-        <SosClearance />
       </ScrollView>
-      <SosButton />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   clockNotice: {
-    marginHorizontal: 16,
-    marginTop: 14,
-    padding: 12,
+    marginHorizontal: space.s16,
+    marginTop: space.s14,
+    padding: space.s12,
     borderRadius: radius.control,
     borderWidth: 1,
     borderColor: colors.warning,
     backgroundColor: colors.warningBg,
   },
-  clockNoticeText: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
+  clockNoticeText: { fontSize: textSize.t14, fontWeight: '600', color: colors.text },
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingBottom: 0 },
-  banner: { backgroundColor: colors.primary, padding: 20, paddingBottom: 28 },
-  greeting: { color: colors.white, fontSize: textSize.headline, fontWeight: '800' },
-  bannerSub: { color: colors.white, fontSize: textSize.body, marginTop: 4 },
+  content: { paddingBottom: space.s16 },
+  banner: { backgroundColor: colors.primary, padding: space.s20, paddingBottom: space.s28 },
+  greeting: { color: colors.white, fontSize: textSize.t22, fontWeight: '800' },
+  bannerSub: { color: colors.white, fontSize: textSize.t14, marginTop: space.s4 },
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.button,
-    marginHorizontal: 16,
-    marginTop: 14,
-    padding: 16,
+    marginHorizontal: space.s16,
+    marginTop: space.s14,
+    padding: space.s16,
     shadowColor: shades.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  notice: { marginHorizontal: 16, marginTop: 14, marginBottom: -8 },
-  loadingCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  notice: { marginHorizontal: space.s16, marginTop: space.s14, marginBottom: -space.s8 },
+  loadingCard: { flexDirection: 'row', alignItems: 'center', gap: space.s10 },
   cardTitle: {
-    fontSize: textSize.button,
+    fontSize: textSize.t16,
     fontWeight: '800',
     color: colors.primaryDark,
-    marginBottom: 10,
+    marginBottom: space.s10,
   },
-  pregnancyRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  pregnancyRow: { flexDirection: 'row', alignItems: 'center', gap: space.s16 },
   weeksBubble: {
     width: 76,
     height: 76,
@@ -244,9 +241,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  weeks: { fontSize: textSize.display, fontWeight: '900', color: colors.primary },
-  weeksUnit: { fontSize: textSize.small, color: colors.primaryDark, fontWeight: '700' },
-  progressBox: { flex: 1, gap: 6 },
+  weeks: { fontSize: textSize.t26, fontWeight: '900', color: colors.primary },
+  weeksUnit: { fontSize: textSize.t12, color: colors.primaryDark, fontWeight: '700' },
+  progressBox: { flex: 1, gap: space.s6 },
   track: { height: 8, borderRadius: 4, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
   riskTag: { alignSelf: 'flex-start' },
@@ -256,28 +253,28 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: colors.border,
   },
-  bigIcon: { fontSize: 36, marginBottom: 6 },
-  muted: { color: colors.textMuted, fontSize: textSize.note },
-  mutedCentred: { color: colors.textMuted, fontSize: textSize.note, textAlign: 'center' },
+  bigIcon: { fontSize: textSize.t36, marginBottom: space.s6 },
+  muted: { color: colors.textMuted, fontSize: textSize.t13 },
+  mutedCentred: { color: colors.textMuted, fontSize: textSize.t13, textAlign: 'center' },
   nextCard: { borderWidth: 2, borderColor: colors.primary },
   nextHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  nextTitle: { fontSize: textSize.input, fontWeight: '800', color: colors.text },
+  nextTitle: { fontSize: textSize.t15, fontWeight: '800', color: colors.text },
   daysBadge: { borderRadius: radius.field },
-  daysText: { fontWeight: '900', fontSize: textSize.small },
+  daysText: { fontWeight: '900', fontSize: textSize.t12 },
   nextDate: {
-    fontSize: textSize.heading,
+    fontSize: textSize.t18,
     fontWeight: '800',
     color: colors.primary,
-    marginVertical: 6,
+    marginVertical: space.s6,
   },
   upToDate: { backgroundColor: colors.successBg, alignItems: 'center' },
-  upToDateText: { color: colors.success, fontWeight: '700', fontSize: textSize.body },
+  upToDateText: { color: colors.success, fontWeight: '700', fontSize: textSize.t14 },
   heading: {
-    fontSize: textSize.title,
+    fontSize: textSize.t17,
     fontWeight: '800',
     color: colors.text,
-    marginHorizontal: 16,
-    marginTop: 22,
-    marginBottom: 10,
+    marginHorizontal: space.s16,
+    marginTop: space.s24,
+    marginBottom: space.s10,
   },
 });

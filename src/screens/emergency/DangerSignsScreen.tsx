@@ -7,7 +7,7 @@ import { DANGER_SIGNS, type DangerSign } from '../../core/symptoms';
 import type { ScreenProps } from '../../shell/routes';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { SosButton, SosClearance } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import {
   CallOptions,
   DetailSheet,
@@ -15,7 +15,7 @@ import {
   SeverityBadge,
   sharedStyles,
 } from './components/DangerSignSheet';
-import { colors, radius, textSize } from '../../ui/tokens';
+import { colors, radius, textSize, space } from '../../ui/tokens';
 
 const STEPS: readonly PlainTextKey[] = [
   'dangerSigns.stepGo',
@@ -77,8 +77,6 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
           </Pressable>
           <CallOptions midwife={null} />
         </View>
-
-        <SosClearance />
       </ScrollView>
 
       <DetailSheet
@@ -88,7 +86,7 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
         onEmergency={handleSheetEmergency}
       />
 
-      <SosButton />
+      <SosBar />
     </View>
   );
 }
@@ -120,35 +118,35 @@ function SignCard({ sign, onPress }: { sign: DangerSign; onPress: () => void }) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16 },
+  content: { padding: space.s16 },
   headerCard: {
     backgroundColor: colors.danger,
     borderRadius: radius.card,
-    padding: 20,
+    padding: space.s20,
     alignItems: 'center',
-    marginBottom: 20,
+    marginBottom: space.s20,
   },
-  headerIcon: { fontSize: 40 },
+  headerIcon: { fontSize: textSize.t40 },
   headerTitle: {
     color: colors.white,
-    fontSize: textSize.headline,
+    fontSize: textSize.t22,
     fontWeight: '900',
-    marginTop: 6,
+    marginTop: space.s6,
   },
   headerText: {
     color: colors.white,
-    fontSize: textSize.body,
+    fontSize: textSize.t14,
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: space.s6,
     lineHeight: 20,
   },
   sectionLabel: {
     color: colors.textMuted,
-    fontSize: textSize.small,
+    fontSize: textSize.t12,
     fontWeight: '800',
     letterSpacing: 1,
     textTransform: 'uppercase',
-    marginBottom: 10,
+    marginBottom: space.s10,
   },
   card: {
     flexDirection: 'row',
@@ -156,16 +154,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderWidth: 1.5,
     borderRadius: radius.button,
-    padding: 14,
-    marginBottom: 10,
+    padding: space.s14,
+    marginBottom: space.s10,
   },
-  cardIcon: { fontSize: 30, marginRight: 12 },
-  cardBody: { flex: 1, marginRight: 8 },
-  cardTitle: { color: colors.text, fontSize: textSize.input, fontWeight: '800' },
+  cardIcon: { fontSize: textSize.t30, marginRight: space.s12 },
+  cardBody: { flex: 1, marginRight: space.s8 },
+  cardTitle: { color: colors.text, fontSize: textSize.t15, fontWeight: '800' },
   cardDescription: {
     color: colors.textMuted,
-    fontSize: textSize.note,
-    marginTop: 3,
+    fontSize: textSize.t13,
+    marginTop: space.s4,
     lineHeight: 18,
   },
   actionCard: {
@@ -173,16 +171,16 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 18,
-    marginTop: 10,
+    padding: space.s18,
+    marginTop: space.s10,
   },
   actionTitle: {
     color: colors.text,
-    fontSize: textSize.title,
+    fontSize: textSize.t17,
     fontWeight: '900',
-    marginBottom: 12,
+    marginBottom: space.s12,
   },
-  step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.s10 },
   stepDisc: {
     width: 24,
     height: 24,
@@ -190,8 +188,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
+    marginRight: space.s10,
   },
-  stepNumber: { color: colors.white, fontSize: textSize.small, fontWeight: '900' },
-  stepText: { flex: 1, color: colors.text, fontSize: textSize.body, lineHeight: 20 },
+  stepNumber: { color: colors.white, fontSize: textSize.t12, fontWeight: '900' },
+  stepText: { flex: 1, color: colors.text, fontSize: textSize.t14, lineHeight: 20 },
 });

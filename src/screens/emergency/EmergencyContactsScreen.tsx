@@ -8,7 +8,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { LoadingView, Notice } from '../../ui/Notice';
 import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
-import { colors, radius, textSize } from '../../ui/tokens';
+import { colors, radius, space, textSize } from '../../ui/tokens';
 import { ContactForm } from './components/ContactForm';
 import { ContactRow } from './components/ContactRow';
 import { sameId, useEmergencyContacts } from './useEmergencyContacts';
@@ -137,16 +137,21 @@ export function EmergencyContactsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, paddingBottom: 40 },
+  content: { padding: space.s16, paddingBottom: space.s40 },
   offlineAdd: {
     color: colors.textMuted,
-    fontSize: textSize.body,
+    fontSize: textSize.t14,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: space.s16,
   },
-  addButton: { borderRadius: radius.control, marginBottom: 16 },
-  addText: { fontSize: textSize.button },
-  limitCard: { marginBottom: 16 },
-  limitText: { color: colors.text, fontSize: textSize.body, lineHeight: 20 },
-  listTitle: { color: colors.text, fontSize: textSize.button, fontWeight: '900', marginBottom: 10 },
+  addButton: { borderRadius: radius.control, marginBottom: space.s16 },
+  addText: { fontSize: textSize.t16 },
+  limitCard: { marginBottom: space.s16 },
+  limitText: { color: colors.text, fontSize: textSize.t14, lineHeight: 20 },
+  listTitle: {
+    color: colors.text,
+    fontSize: textSize.t16,
+    fontWeight: '900',
+    marginBottom: space.s10,
+  },
 });

@@ -13,7 +13,7 @@ import { CallButton } from '../../ui/CallButton';
 import { Card } from '../../ui/Card';
 import { LoadingView, Notice } from '../../ui/Notice';
 import type { PlainTextKey } from '../../i18n/catalogue';
-import { type ColorName, colors, radius, textSize } from '../../ui/tokens';
+import { type ColorName, colors, radius, textSize, space } from '../../ui/tokens';
 
 const FACILITY_TYPES: Record<string, { label: PlainTextKey; color: ColorName }> = {
   Hospital: { label: 'facilities.hospital', color: 'danger' },
@@ -169,10 +169,10 @@ function TypeBadge({ type }: { type: Facility['type'] }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, paddingBottom: 40 },
-  card: { marginBottom: 12 },
+  content: { padding: space.s16, paddingBottom: space.s40 },
+  card: { marginBottom: space.s12 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  icons: { flexDirection: 'row', gap: 8 },
+  icons: { flexDirection: 'row', gap: space.s8 },
   iconButton: {
     width: 44,
     height: 44,
@@ -181,20 +181,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconText: { fontSize: textSize.heading },
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  badgeText: { color: colors.text, fontSize: textSize.small, fontWeight: '800' },
-  name: { color: colors.text, fontSize: textSize.button, fontWeight: '800', marginTop: 10 },
-  location: { color: colors.textMuted, fontSize: textSize.note, marginTop: 4 },
-  phoneButton: { minHeight: 44, marginTop: 2, justifyContent: 'center' },
-  phoneLine: { color: colors.primary, fontSize: textSize.body, fontWeight: '700' },
-  offlineEmpty: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16, gap: 14 },
-  offlineText: { color: colors.text, fontSize: textSize.body, textAlign: 'center', lineHeight: 22 },
+  iconText: { fontSize: textSize.t18 },
+  badge: { borderRadius: 8, paddingHorizontal: space.s8, paddingVertical: space.s4 },
+  badgeText: { color: colors.text, fontSize: textSize.t12, fontWeight: '800' },
+  name: { color: colors.text, fontSize: textSize.t16, fontWeight: '800', marginTop: space.s10 },
+  location: { color: colors.textMuted, fontSize: textSize.t13, marginTop: space.s4 },
+  phoneButton: { minHeight: 44, marginTop: space.s2, justifyContent: 'center' },
+  phoneLine: { color: colors.primary, fontSize: textSize.t14, fontWeight: '700' },
+  offlineEmpty: {
+    alignItems: 'center',
+    paddingVertical: space.s24,
+    paddingHorizontal: space.s16,
+    gap: space.s14,
+  },
+  offlineText: { color: colors.text, fontSize: textSize.t14, textAlign: 'center', lineHeight: 22 },
   hotline: {
     backgroundColor: colors.danger,
     borderRadius: radius.button,
-    paddingHorizontal: 20,
+    paddingHorizontal: space.s20,
     alignItems: 'center',
   },
-  hotlineText: { color: colors.white, fontSize: textSize.body, fontWeight: '800' },
+  hotlineText: { color: colors.white, fontSize: textSize.t14, fontWeight: '800' },
 });

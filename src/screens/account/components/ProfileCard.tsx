@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Card } from '../../../ui/Card';
-import { colors, textSize } from '../../../ui/tokens';
+import { colors, textSize, space } from '../../../ui/tokens';
 
 /** One titled card of her ANC card. */
 export function ProfileCard({ title, children }: { title: string; children: ReactNode }) {
@@ -17,9 +17,9 @@ export function ProfileCard({ title, children }: { title: string; children: Reac
 /** The row looks shared by the card's details, its switches and its edit form. */
 export const profileRowStyles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rowLabel: { fontSize: textSize.body, color: colors.textMuted },
+  rowLabel: { fontSize: textSize.t14, color: colors.textMuted },
   rowValue: {
-    fontSize: textSize.body,
+    fontSize: textSize.t14,
     fontWeight: '700',
     color: colors.text,
     textAlign: 'right',
@@ -28,11 +28,11 @@ export const profileRowStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 16 },
+  card: { marginBottom: space.s16 },
   cardTitle: {
-    fontSize: textSize.input,
+    fontSize: textSize.t15,
     fontWeight: '800',
     color: colors.primaryDark,
-    marginBottom: 10,
+    marginBottom: space.s10,
   },
 });

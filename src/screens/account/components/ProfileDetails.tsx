@@ -5,7 +5,7 @@ import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { ProfileCard, profileRowStyles } from './ProfileCard';
 import { Pill } from '../../../ui/Pill';
-import { colors, radius, shades, textSize } from '../../../ui/tokens';
+import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 const CONDITIONS: { flag: keyof Patient; name: PlainTextKey }[] = [
   { flag: 'has_hypertension', name: 'profile.hypertension' },
@@ -132,22 +132,22 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingVertical: 8,
+    paddingVertical: space.s8,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    gap: 12,
+    gap: space.s12,
   },
-  tiles: { flexDirection: 'row', gap: 10, marginBottom: 8 },
+  tiles: { flexDirection: 'row', gap: space.s10, marginBottom: space.s8 },
   tile: {
     flex: 1,
     alignItems: 'center',
     backgroundColor: colors.primaryBg,
     borderRadius: radius.control,
-    paddingVertical: 10,
+    paddingVertical: space.s10,
   },
-  tileNumber: { fontSize: 24, fontWeight: '900', color: colors.primaryDark },
-  tileLetter: { fontSize: textSize.note, fontWeight: '800', color: colors.primary },
+  tileNumber: { fontSize: textSize.t24, fontWeight: '900', color: colors.primaryDark },
+  tileLetter: { fontSize: textSize.t13, fontWeight: '800', color: colors.primary },
   // Darker than textMuted: small text on the brand tint needs the contrast.
-  tileLabel: { fontSize: textSize.caption, color: shades.slate600 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tileLabel: { fontSize: textSize.t11, color: shades.slate600 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s8 },
 });

@@ -5,6 +5,7 @@ import { useStrings } from '../../../i18n/useStrings';
 import { SwitchRow } from '../../../ui/SwitchRow';
 import { TextField } from '../../../ui/TextField';
 import { profileRowStyles } from './ProfileCard';
+import { space } from '../../../ui/tokens';
 
 type DraftProps = {
   draft: ProfileDraft;
@@ -95,5 +96,5 @@ function EField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 12 },
+  field: { marginBottom: space.s12 },
 });

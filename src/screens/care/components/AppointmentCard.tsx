@@ -5,7 +5,7 @@ import { type Visit, isSet } from '../../../core/records';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { Pill } from '../../../ui/Pill';
-import { colors, radius, shades, textSize } from '../../../ui/tokens';
+import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 import { formatShortDate, lookup } from '../display';
 
 export const VISIT_STATUS_STYLES: Record<
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.button,
-    padding: 14,
+    padding: space.s14,
     borderWidth: 1,
     borderColor: colors.border,
     shadowColor: shades.black,
@@ -83,8 +83,13 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     elevation: 4,
   },
-  nextBadge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, marginBottom: 8 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  nextBadge: {
+    alignSelf: 'flex-start',
+    borderRadius: 8,
+    paddingHorizontal: space.s8,
+    marginBottom: space.s8,
+  },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
   number: {
     width: 40,
     height: 40,
@@ -97,9 +102,9 @@ const styles = StyleSheet.create({
   numberText: { fontWeight: '900', color: colors.textMuted },
   numberTextNext: { color: colors.white },
   cardBody: { flex: 1 },
-  cardHeading: { fontWeight: '700', fontSize: textSize.body, color: colors.text },
-  cardDate: { color: colors.primary, fontSize: textSize.note, marginTop: 2 },
-  cardMeta: { color: colors.textMuted, fontSize: textSize.small, marginTop: 2 },
-  status: { borderRadius: radius.field, paddingHorizontal: 8, paddingVertical: 3 },
-  statusText: { fontSize: textSize.caption, fontWeight: '700' },
+  cardHeading: { fontWeight: '700', fontSize: textSize.t14, color: colors.text },
+  cardDate: { color: colors.primary, fontSize: textSize.t13, marginTop: space.s2 },
+  cardMeta: { color: colors.textMuted, fontSize: textSize.t12, marginTop: space.s2 },
+  status: { borderRadius: radius.field, paddingHorizontal: space.s8, paddingVertical: space.s4 },
+  statusText: { fontSize: textSize.t11, fontWeight: '700' },
 });

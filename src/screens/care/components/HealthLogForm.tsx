@@ -6,8 +6,7 @@ import { SYMPTOMS } from '../../../core/symptoms';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
-import { SosClearance } from '../../../ui/SosButton';
-import { colors, radius, shades, textSize } from '../../../ui/tokens';
+import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 // The chosen label is drawn in a darker shade of its colour, legible on the pale tint.
 const FEELINGS: {
@@ -146,62 +145,61 @@ export function HealthLogForm({
         busy={saving}
         style={styles.saveButton}
       />
-      <SosClearance />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 16 },
-  title: { fontSize: textSize.large, fontWeight: '900', color: colors.text },
-  subtitle: { fontSize: textSize.note, color: colors.textMuted, marginTop: 4 },
+  form: { padding: space.s16 },
+  title: { fontSize: textSize.t20, fontWeight: '900', color: colors.text },
+  subtitle: { fontSize: textSize.t13, color: colors.textMuted, marginTop: space.s4 },
   section: {
-    fontSize: textSize.input,
+    fontSize: textSize.t15,
     fontWeight: '800',
     color: colors.text,
-    marginTop: 20,
-    marginBottom: 10,
+    marginTop: space.s20,
+    marginBottom: space.s10,
   },
-  sectionHint: { fontWeight: '400', color: colors.textMuted, fontSize: textSize.note },
-  feelings: { flexDirection: 'row', gap: 10 },
+  sectionHint: { fontWeight: '400', color: colors.textMuted, fontSize: textSize.t13 },
+  feelings: { flexDirection: 'row', gap: space.s10 },
   feeling: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: space.s14,
     borderRadius: radius.control,
     borderWidth: 2,
     borderColor: colors.border,
     backgroundColor: colors.card,
   },
-  feelingIcon: { fontSize: 28 },
+  feelingIcon: { fontSize: textSize.t28 },
   feelingLabel: {
-    fontSize: textSize.note,
+    fontSize: textSize.t13,
     color: colors.textMuted,
-    marginTop: 4,
+    marginTop: space.s4,
     fontWeight: '600',
   },
   symptom: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
+    padding: space.s12,
     borderRadius: radius.control,
     borderWidth: 1.5,
     borderColor: colors.border,
     backgroundColor: colors.card,
-    marginBottom: 8,
-    gap: 10,
+    marginBottom: space.s8,
+    gap: space.s10,
   },
-  symptomIcon: { fontSize: textSize.large },
-  symptomLabel: { flex: 1, fontSize: textSize.body, color: colors.text },
+  symptomIcon: { fontSize: textSize.t20 },
+  symptomLabel: { flex: 1, fontSize: textSize.t14, color: colors.text },
   bold: { fontWeight: '700' },
   dangerTag: {
-    fontSize: textSize.tiny,
+    fontSize: textSize.t10,
     fontWeight: '900',
     color: colors.white,
     backgroundColor: colors.danger,
     borderRadius: radius.tag,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: space.s6,
+    paddingVertical: space.s2,
     overflow: 'hidden',
   },
   checkbox: {
@@ -213,15 +211,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  check: { color: colors.white, fontWeight: '900', fontSize: textSize.body },
+  check: { color: colors.white, fontWeight: '900', fontSize: textSize.t14 },
   dangerBanner: {
     backgroundColor: colors.dangerBg,
     borderColor: colors.danger,
     borderWidth: 1.5,
     borderRadius: radius.control,
-    padding: 12,
-    marginTop: 8,
+    padding: space.s12,
+    marginTop: space.s8,
   },
-  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.note },
-  saveButton: { borderRadius: radius.control, paddingVertical: 15, marginTop: 18 },
+  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.t13 },
+  saveButton: { borderRadius: radius.control, paddingVertical: space.s16, marginTop: space.s18 },
 });

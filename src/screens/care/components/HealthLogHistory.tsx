@@ -10,10 +10,9 @@ import { useStrings } from '../../../i18n/useStrings';
 import { Card } from '../../../ui/Card';
 import { brandRefreshControl } from '../../../ui/Notice';
 import { StoredCopyNotice } from '../../../ui/StoredCopyNotice';
-import { SosClearance } from '../../../ui/SosButton';
 import { formatDateTime, lookup } from '../display';
 import { Pill } from '../../../ui/Pill';
-import { colors, radius, textSize } from '../../../ui/tokens';
+import { MIN_TARGET, colors, radius, textSize, space } from '../../../ui/tokens';
 
 const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
 
@@ -95,12 +94,7 @@ export function HealthLogHistory({
         ) : null
       }
       ListFooterComponent={
-        nothing ? null : (
-          <>
-            {older.available ? <ShowOlder older={older} /> : null}
-            <SosClearance />
-          </>
-        )
+        nothing ? null : <>{older.available ? <ShowOlder older={older} /> : null}</>
       }
     />
   );
@@ -223,71 +217,93 @@ const styles = StyleSheet.create({
     borderRadius: radius.button,
     borderWidth: 1,
     borderColor: colors.primary,
-    marginTop: 4,
-    marginBottom: 8,
+    marginTop: space.s4,
+    marginBottom: space.s8,
   },
-  olderText: { color: colors.primary, fontSize: textSize.body, fontWeight: '700' },
+  olderText: { color: colors.primary, fontSize: textSize.t14, fontWeight: '700' },
   olderFailure: {
     color: colors.textMuted,
-    fontSize: textSize.small,
+    fontSize: textSize.t12,
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: space.s12,
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
+  list: { padding: space.s16 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
-  empty: { alignItems: 'center', padding: 24 },
-  emptyIcon: { fontSize: 44 },
-  emptyTitle: { fontSize: textSize.title, fontWeight: '800', color: colors.text, marginTop: 8 },
+  empty: { alignItems: 'center', padding: space.s24 },
+  emptyIcon: { fontSize: textSize.t44 },
+  emptyTitle: {
+    fontSize: textSize.t17,
+    fontWeight: '800',
+    color: colors.text,
+    marginTop: space.s8,
+  },
   emptyText: {
-    fontSize: textSize.note,
+    fontSize: textSize.t13,
     color: colors.textMuted,
     textAlign: 'center',
-    marginTop: 4,
+    marginTop: space.s4,
   },
   emptyButton: {
     backgroundColor: colors.primary,
     borderRadius: radius.control,
-    paddingVertical: 12,
-    paddingHorizontal: 20,
-    marginTop: 16,
+    paddingVertical: space.s12,
+    paddingHorizontal: space.s20,
+    marginTop: space.s16,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
   },
-  emptyButtonText: { color: colors.white, fontWeight: '800', fontSize: textSize.input },
-  card: { marginBottom: 12 },
+  emptyButtonText: { color: colors.white, fontWeight: '800', fontSize: textSize.t15 },
+  card: { marginBottom: space.s12 },
   cardDanger: { borderColor: colors.danger, backgroundColor: colors.dangerBg },
   refused: {
     backgroundColor: colors.card,
     borderColor: colors.danger,
     borderWidth: 1.5,
     borderRadius: radius.field,
-    padding: 10,
-    marginBottom: 10,
+    padding: space.s10,
+    marginBottom: space.s10,
   },
-  refusedTitle: { color: colors.danger, fontSize: textSize.body, fontWeight: '900' },
-  refusedMessage: { color: colors.text, fontSize: textSize.note, marginTop: 4 },
+  refusedTitle: { color: colors.danger, fontSize: textSize.t14, fontWeight: '900' },
+  refusedMessage: { color: colors.text, fontSize: textSize.t13, marginTop: space.s4 },
   dismiss: {
     alignSelf: 'flex-start',
-    marginTop: 8,
+    marginTop: space.s8,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: space.s12,
+    paddingVertical: space.s6,
   },
-  dismissText: { color: colors.text, fontSize: textSize.note, fontWeight: '700' },
+  dismissText: { color: colors.text, fontSize: textSize.t13, fontWeight: '700' },
   pending: {
     color: colors.primaryDark,
-    fontSize: textSize.note,
+    fontSize: textSize.t13,
     fontWeight: '800',
-    marginBottom: 8,
+    marginBottom: space.s8,
   },
   cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  cardDate: { fontSize: textSize.note, fontWeight: '700', color: colors.text },
-  cardBanner: { backgroundColor: `${colors.danger}20`, borderRadius: 8, padding: 8, marginTop: 10 },
-  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.note },
-  reported: { fontSize: textSize.small, color: colors.textMuted, marginTop: 10, marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { borderRadius: radius.field, paddingHorizontal: 8 },
+  cardDate: { fontSize: textSize.t13, fontWeight: '700', color: colors.text },
+  cardBanner: {
+    backgroundColor: `${colors.danger}20`,
+    borderRadius: 8,
+    padding: space.s8,
+    marginTop: space.s10,
+  },
+  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.t13 },
+  reported: {
+    fontSize: textSize.t12,
+    color: colors.textMuted,
+    marginTop: space.s10,
+    marginBottom: space.s6,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s6 },
+  chip: { borderRadius: radius.field, paddingHorizontal: space.s8 },
   chipText: { fontWeight: '700' },
-  feelingWell: { color: colors.success, fontSize: textSize.note, marginTop: 10, fontWeight: '600' },
+  feelingWell: {
+    color: colors.success,
+    fontSize: textSize.t13,
+    marginTop: space.s10,
+    fontWeight: '600',
+  },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Destination, type DestinationRoute, DESTINATIONS } from '../../../core/destinations';
 import { useStrings } from '../../../i18n/useStrings';
-import { colors, radius, textSize } from '../../../ui/tokens';
+import { colors, radius, textSize, space } from '../../../ui/tokens';
 
 type HomeTilesProps = {
   routes: readonly DestinationRoute[];
@@ -45,18 +45,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.s16,
   },
   tile: {
     width: '48%',
     backgroundColor: colors.card,
     borderRadius: radius.button,
-    paddingVertical: 18,
+    paddingVertical: space.s18,
     alignItems: 'center',
-    marginBottom: 12,
+    marginBottom: space.s12,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  tileIcon: { fontSize: 28, marginBottom: 6 },
-  tileLabel: { fontSize: textSize.note, fontWeight: '700', color: colors.text },
+  tileIcon: { fontSize: textSize.t28, marginBottom: space.s6 },
+  tileLabel: { fontSize: textSize.t13, fontWeight: '700', color: colors.text },
 });

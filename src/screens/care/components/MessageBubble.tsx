@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../../core/records';
-import { colors, radius, shades, textSize } from '../../../ui/tokens';
+import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 export function Avatar() {
   return (
@@ -30,7 +30,12 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
 
 /** The bubble's shape, also for the assistant's typing indicator. */
 export const bubbleStyles = StyleSheet.create({
-  bubble: { maxWidth: '78%', borderRadius: radius.card, paddingHorizontal: 12, paddingVertical: 8 },
+  bubble: {
+    maxWidth: '78%',
+    borderRadius: radius.card,
+    paddingHorizontal: space.s12,
+    paddingVertical: space.s8,
+  },
   assistantBubble: {
     backgroundColor: colors.card,
     borderWidth: 1,
@@ -40,7 +45,7 @@ export const bubbleStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginBottom: 10, alignItems: 'flex-end' },
+  row: { flexDirection: 'row', marginBottom: space.s10, alignItems: 'flex-end' },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
   avatar: {
@@ -50,13 +55,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primaryBg,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 8,
+    marginRight: space.s8,
   },
-  avatarIcon: { fontSize: textSize.button },
+  avatarIcon: { fontSize: textSize.t16 },
   userBubble: { backgroundColor: colors.primary, borderBottomRightRadius: 4 },
-  userText: { color: colors.white, fontSize: textSize.body },
-  assistantText: { color: colors.text, fontSize: textSize.body },
-  time: { fontSize: textSize.tiny, alignSelf: 'flex-end', marginTop: 4 },
+  userText: { color: colors.white, fontSize: textSize.t14 },
+  assistantText: { color: colors.text, fontSize: textSize.t14 },
+  time: { fontSize: textSize.t10, alignSelf: 'flex-end', marginTop: space.s4 },
   userTime: { color: shades.whiteMuted },
   assistantTime: { color: colors.textMuted },
 });

@@ -16,7 +16,7 @@ import { showDialog } from '../../../core/dialogs';
 import type { Texts } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
-import { colors, radius, textSize } from '../../../ui/tokens';
+import { colors, radius, textSize, space } from '../../../ui/tokens';
 
 /** Her open alert in a few words: who is coming, how many it reached, or that it is going out. */
 export function shortAlertStatus(progress: AlertProgress | null, t: Texts): string {
@@ -133,10 +133,10 @@ const styles = StyleSheet.create({
     borderColor: colors.danger,
     borderWidth: 1,
     borderRadius: radius.card,
-    padding: 12,
-    marginBottom: 12,
-    gap: 8,
+    padding: space.s12,
+    marginBottom: space.s12,
+    gap: space.s8,
   },
   open: { minHeight: 44, justifyContent: 'center' },
-  text: { color: colors.danger, fontSize: textSize.body, fontWeight: '800' },
+  text: { color: colors.danger, fontSize: textSize.t14, fontWeight: '800' },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { type Visit, isFlagSet, isSet } from '../../../core/records';
 import type { PlainTextKey, Texts } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
-import { colors, radius, textSize } from '../../../ui/tokens';
+import { colors, radius, textSize, space } from '../../../ui/tokens';
 import { formatShortDate, lookup } from '../display';
 
 export const URINE_TEST_LABELS: Record<string, PlainTextKey> = {
@@ -178,27 +178,31 @@ const styles = StyleSheet.create({
   section: {
     backgroundColor: colors.card,
     borderRadius: radius.button,
-    marginHorizontal: 16,
-    marginTop: 14,
+    marginHorizontal: space.s16,
+    marginTop: space.s14,
     overflow: 'hidden',
     borderWidth: 1,
     borderColor: colors.border,
   },
-  sectionHead: { backgroundColor: colors.primaryBg, paddingHorizontal: 14, paddingVertical: 10 },
-  sectionTitle: { color: colors.primaryDark, fontWeight: '800', fontSize: textSize.body },
-  sectionBody: { paddingHorizontal: 14, paddingVertical: 4 },
+  sectionHead: {
+    backgroundColor: colors.primaryBg,
+    paddingHorizontal: space.s14,
+    paddingVertical: space.s10,
+  },
+  sectionTitle: { color: colors.primaryDark, fontWeight: '800', fontSize: textSize.t14 },
+  sectionBody: { paddingHorizontal: space.s14, paddingVertical: space.s4 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingVertical: 10,
+    paddingVertical: space.s10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
-    gap: 12,
+    gap: space.s12,
   },
-  rowLabel: { color: colors.textMuted, fontSize: textSize.note },
+  rowLabel: { color: colors.textMuted, fontSize: textSize.t13 },
   rowValue: {
     color: colors.text,
-    fontSize: textSize.note,
+    fontSize: textSize.t13,
     fontWeight: '600',
     flexShrink: 1,
     textAlign: 'right',
@@ -206,14 +210,14 @@ const styles = StyleSheet.create({
   rowHighlight: { color: colors.primary, fontWeight: '900' },
   medication: {
     color: colors.success,
-    fontSize: textSize.note,
+    fontSize: textSize.t13,
     fontWeight: '600',
-    paddingVertical: 6,
+    paddingVertical: space.s6,
   },
   noneRecorded: {
     color: colors.text,
-    fontSize: textSize.note,
+    fontSize: textSize.t13,
     fontWeight: '600',
-    paddingVertical: 8,
+    paddingVertical: space.s8,
   },
 });

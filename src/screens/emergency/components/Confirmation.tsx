@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStrings } from '../../../i18n/useStrings';
 
 import { SHADES } from './emergencyLook';
-import { colors, textSize } from '../../../ui/tokens';
+import { colors, textSize, space } from '../../../ui/tokens';
 
 type ConfirmationProps = {
   icon: string;
@@ -25,7 +25,7 @@ export function Confirmation({ icon, title, reached, onGoBack, children }: Confi
       style={[styles.screen, reached && styles.sentGround]}
       contentContainerStyle={[
         styles.confirmation,
-        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        { paddingTop: insets.top + space.s24, paddingBottom: insets.bottom + space.s24 },
       ]}
     >
       <Text style={styles.icon}>{icon}</Text>
@@ -41,9 +41,9 @@ export function Confirmation({ icon, title, reached, onGoBack, children }: Confi
 export const confirmationStyles = StyleSheet.create({
   text: {
     color: colors.white,
-    fontSize: textSize.button,
+    fontSize: textSize.t16,
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: space.s6,
     lineHeight: 22,
   },
 });
@@ -55,25 +55,25 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space.s24,
   },
-  icon: { fontSize: 72 },
+  icon: { fontSize: textSize.t72 },
   title: {
     color: colors.white,
-    fontSize: 30,
+    fontSize: textSize.t30,
     fontWeight: '900',
-    marginTop: 12,
-    marginBottom: 12,
+    marginTop: space.s12,
+    marginBottom: space.s12,
     textAlign: 'center',
   },
   // 44 high and wide, the least a finger can hit.
   backButton: {
     minHeight: 44,
     minWidth: 44,
-    paddingHorizontal: 16,
-    marginTop: 12,
+    paddingHorizontal: space.s16,
+    marginTop: space.s12,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  back: { color: SHADES.sentLink, fontSize: textSize.button, fontWeight: '700' },
+  back: { color: SHADES.sentLink, fontSize: textSize.t16, fontWeight: '700' },
 });

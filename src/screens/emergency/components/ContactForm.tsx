@@ -5,7 +5,7 @@ import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { TextField } from '../../../ui/TextField';
-import { colors, radius, textSize } from '../../../ui/tokens';
+import { colors, radius, textSize, space } from '../../../ui/tokens';
 
 type ContactFormProps = {
   /** "Add New Contact", or "Edit Contact" for a contact she has. */
@@ -109,10 +109,15 @@ function Field({ label, placeholder, value, onChangeText, keyboardType = 'defaul
 }
 
 const styles = StyleSheet.create({
-  formCard: { marginBottom: 16 },
-  formTitle: { color: colors.text, fontSize: textSize.title, fontWeight: '900', marginBottom: 12 },
-  field: { marginBottom: 12 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8, minHeight: 44 },
+  formCard: { marginBottom: space.s16 },
+  formTitle: {
+    color: colors.text,
+    fontSize: textSize.t17,
+    fontWeight: '900',
+    marginBottom: space.s12,
+  },
+  field: { marginBottom: space.s12 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: space.s8, minHeight: 44 },
   checkBox: {
     width: 22,
     height: 22,
@@ -121,13 +126,13 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
+    marginRight: space.s10,
   },
   checkBoxOn: { backgroundColor: colors.primary },
-  checkMark: { color: colors.white, fontSize: textSize.body, fontWeight: '900' },
-  checkText: { flex: 1, color: colors.text, fontSize: textSize.body },
-  formButtons: { flexDirection: 'row', marginTop: 12, gap: 10 },
-  button: { borderRadius: radius.control, paddingVertical: 13 },
+  checkMark: { color: colors.white, fontSize: textSize.t14, fontWeight: '900' },
+  checkText: { flex: 1, color: colors.text, fontSize: textSize.t14 },
+  formButtons: { flexDirection: 'row', marginTop: space.s12, gap: space.s10 },
+  button: { borderRadius: radius.control, paddingVertical: space.s14 },
   cancelButton: { flex: 1, borderWidth: 1, backgroundColor: colors.bg },
   saveButton: { flex: 2 },
 });

@@ -7,7 +7,7 @@ import { Button } from '../../../ui/Button';
 import { CallButton } from '../../../ui/CallButton';
 import { Card } from '../../../ui/Card';
 import { Pill } from '../../../ui/Pill';
-import { colors, radius, textSize } from '../../../ui/tokens';
+import { colors, radius, textSize, space } from '../../../ui/tokens';
 
 type ContactRowProps = {
   contact: EmergencyContact;
@@ -70,7 +70,7 @@ export function ContactRow({ contact, onEdit, onRemove, removing }: ContactRowPr
 }
 
 const styles = StyleSheet.create({
-  row: { marginBottom: 10 },
+  row: { marginBottom: space.s10 },
   top: { flexDirection: 'row', alignItems: 'center' },
   disc: {
     width: 44,
@@ -79,23 +79,33 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: space.s12,
   },
-  discText: { color: colors.white, fontSize: textSize.heading, fontWeight: '900' },
+  discText: { color: colors.white, fontSize: textSize.t18, fontWeight: '900' },
   rowBody: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  rowName: { color: colors.text, fontSize: textSize.input, fontWeight: '800' },
-  primaryBadge: { marginLeft: 8 },
-  rowRelationship: { color: colors.textMuted, fontSize: textSize.note, marginTop: 2 },
-  rowPhone: { color: colors.primary, fontSize: textSize.body, fontWeight: '700', marginTop: 2 },
+  rowName: { color: colors.text, fontSize: textSize.t15, fontWeight: '800' },
+  primaryBadge: { marginLeft: space.s8 },
+  rowRelationship: { color: colors.textMuted, fontSize: textSize.t13, marginTop: space.s2 },
+  rowPhone: {
+    color: colors.primary,
+    fontSize: textSize.t14,
+    fontWeight: '700',
+    marginTop: space.s2,
+  },
   call: {
     minWidth: 44,
     alignItems: 'center',
-    marginLeft: 8,
+    marginLeft: space.s8,
     borderRadius: 22,
     backgroundColor: colors.primaryBg,
   },
-  callMark: { fontSize: textSize.headline },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 10 },
-  action: { minHeight: 44, paddingHorizontal: 18, borderRadius: radius.control },
+  callMark: { fontSize: textSize.t22 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: space.s10,
+    marginTop: space.s10,
+  },
+  action: { minHeight: 44, paddingHorizontal: space.s18, borderRadius: radius.control },
 });

@@ -6,7 +6,7 @@ import type { DangerSeverity, DangerSign } from '../../../core/symptoms';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
-import { colors, radius, shades, textSize } from '../../../ui/tokens';
+import { MIN_TARGET, colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 export const SEVERITY_STYLES: Record<
   DangerSeverity,
@@ -86,7 +86,10 @@ export function DetailSheet({ sign, midwife, onClose, onEmergency }: DetailSheet
         {sign ? (
           <ScrollView
             style={styles.sheet}
-            contentContainerStyle={[styles.sheetContent, { paddingBottom: insets.bottom + 24 }]}
+            contentContainerStyle={[
+              styles.sheetContent,
+              { paddingBottom: insets.bottom + space.s24 },
+            ]}
           >
             <Text style={styles.sheetIcon}>{sign.icon}</Text>
             <Text style={styles.sheetTitle}>{t(sign.label)}</Text>
@@ -123,28 +126,33 @@ export const sharedStyles = StyleSheet.create({
   redButton: {
     backgroundColor: colors.danger,
     borderRadius: radius.control,
-    paddingVertical: 14,
+    paddingVertical: space.s14,
     alignItems: 'center',
-    marginTop: 8,
+    marginTop: space.s8,
   },
-  redButtonText: { color: colors.white, fontSize: textSize.button, fontWeight: '900' },
+  redButtonText: { color: colors.white, fontSize: textSize.t16, fontWeight: '900' },
 });
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, alignSelf: 'center' },
-  badgeText: { fontSize: textSize.tiny, fontWeight: '900', letterSpacing: 0.5 },
+  badge: {
+    borderRadius: 8,
+    paddingHorizontal: space.s8,
+    paddingVertical: space.s4,
+    alignSelf: 'center',
+  },
+  badgeText: { fontSize: textSize.t10, fontWeight: '900', letterSpacing: 0.5 },
   callButton: {
     alignSelf: 'stretch',
     borderRadius: radius.control,
     borderWidth: 2,
     borderColor: colors.danger,
     backgroundColor: colors.card,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
+    paddingVertical: space.s12,
+    paddingHorizontal: space.s12,
     alignItems: 'center',
-    marginTop: 10,
+    marginTop: space.s10,
   },
-  callText: { color: colors.danger, fontSize: textSize.button, fontWeight: '900' },
+  callText: { color: colors.danger, fontSize: textSize.t16, fontWeight: '900' },
   backdrop: { flex: 1, backgroundColor: shades.scrim, justifyContent: 'flex-end' },
   // A small phone scrolls the sheet rather than pushing its buttons off the screen.
   sheet: {
@@ -154,36 +162,43 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },
-  sheetContent: { padding: 24, alignItems: 'center' },
-  sheetIcon: { fontSize: 56 },
+  sheetContent: { padding: space.s24, alignItems: 'center' },
+  sheetIcon: { fontSize: textSize.t56 },
   sheetTitle: {
     color: colors.text,
-    fontSize: textSize.headline,
+    fontSize: textSize.t22,
     fontWeight: '900',
-    marginTop: 8,
-    marginBottom: 10,
+    marginTop: space.s8,
+    marginBottom: space.s10,
     textAlign: 'center',
   },
   sheetDescription: {
     color: colors.text,
-    fontSize: textSize.input,
+    fontSize: textSize.t15,
     lineHeight: 22,
     textAlign: 'center',
-    marginTop: 14,
+    marginTop: space.s14,
   },
   sheetWarning: {
     color: colors.danger,
-    fontSize: textSize.input,
+    fontSize: textSize.t15,
     fontWeight: '800',
     textAlign: 'center',
-    marginTop: 14,
+    marginTop: space.s14,
   },
-  sheetButton: { alignSelf: 'stretch', marginTop: 18 },
+  sheetButton: { alignSelf: 'stretch', marginTop: space.s18 },
   // 44 high, the least a finger can hit.
-  sheetCloseButton: { minHeight: 44, marginTop: 4, justifyContent: 'center' },
+  sheetCloseButton: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: space.s16,
+    marginTop: space.s4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sheetClose: {
     color: colors.textMuted,
-    fontSize: textSize.input,
+    fontSize: textSize.t15,
     fontWeight: '700',
   },
 });

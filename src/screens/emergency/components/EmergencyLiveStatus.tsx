@@ -11,7 +11,7 @@ import { useStrings } from '../../../i18n/useStrings';
 import { StoredCopyNotice } from '../../../ui/StoredCopyNotice';
 import { storedSince } from '../../../core/data/resource';
 import { Button } from '../../../ui/Button';
-import { colors, radius, textSize } from '../../../ui/tokens';
+import { colors, radius, textSize, space } from '../../../ui/tokens';
 
 const STATUS_TEXT: Record<RecipientStatus, PlainTextKey> = {
   queued: 'emergency.statusQueued',
@@ -89,30 +89,30 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: colors.white,
     borderRadius: radius.card,
-    padding: 14,
-    marginTop: 8,
+    padding: space.s14,
+    marginTop: space.s8,
   },
   heading: {
     color: colors.text,
-    fontSize: textSize.button,
+    fontSize: textSize.t16,
     fontWeight: '800',
-    marginBottom: 8,
+    marginBottom: space.s8,
   },
-  waiting: { color: colors.textMuted, fontSize: textSize.body },
+  waiting: { color: colors.textMuted, fontSize: textSize.t14 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
-    paddingVertical: 6,
+    gap: space.s8,
+    paddingVertical: space.s6,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
   who: { flexShrink: 1 },
-  name: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
-  role: { color: colors.textMuted, fontSize: textSize.small },
-  status: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
-  calm: { color: colors.success, fontSize: textSize.body, fontWeight: '700', marginTop: 10 },
-  prompt: { marginTop: 10, gap: 8 },
-  promptText: { color: colors.danger, fontSize: textSize.body, fontWeight: '800' },
+  name: { color: colors.text, fontSize: textSize.t14, fontWeight: '700' },
+  role: { color: colors.textMuted, fontSize: textSize.t12 },
+  status: { color: colors.text, fontSize: textSize.t14, fontWeight: '700' },
+  calm: { color: colors.success, fontSize: textSize.t14, fontWeight: '700', marginTop: space.s10 },
+  prompt: { marginTop: space.s10, gap: space.s8 },
+  promptText: { color: colors.danger, fontSize: textSize.t14, fontWeight: '800' },
 });

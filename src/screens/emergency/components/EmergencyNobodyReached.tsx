@@ -5,7 +5,7 @@ import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES, fittedSize } from './emergencyLook';
-import { colors, radius } from '../../../ui/tokens';
+import { colors, radius, space, textSize } from '../../../ui/tokens';
 
 // The call label on one line: a wide bold face needs about 0.65 em for the figures and small
 // letters of the hotline's call button.
@@ -24,7 +24,7 @@ export function EmergencyNobodyReached({ onGoBack }: { onGoBack: () => void }) {
         style={styles.bigCall}
         textStyle={[
           styles.bigCallText,
-          { fontSize: fittedSize(width, BIG_CALL_SIDE_SPACE, BIG_CALL_EMS, 22) },
+          { fontSize: fittedSize(width, BIG_CALL_SIDE_SPACE, BIG_CALL_EMS, textSize.t22) },
         ]}
         testID="emergency.callHotline"
       />
@@ -37,11 +37,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: colors.white,
     borderRadius: radius.card,
-    paddingVertical: 20,
-    paddingHorizontal: 12,
+    paddingVertical: space.s20,
+    paddingHorizontal: space.s12,
     alignItems: 'center',
-    marginTop: 28,
-    marginBottom: 28,
+    marginTop: space.s28,
+    marginBottom: space.s28,
   },
   bigCallText: { color: SHADES.hotlineRed, fontWeight: '900' },
 });

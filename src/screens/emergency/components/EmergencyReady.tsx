@@ -17,7 +17,7 @@ import type { EmergencyContact, Patient } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
 import { SHADES, fittedSize } from './emergencyLook';
-import { colors, radius, shades, textSize } from '../../../ui/tokens';
+import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 // The send label on one line: a wide bold face needs about 0.85 em a capital.
 const SEND_SIDE_SPACE = 2 * 16 + 2 * 4 + 2 * 12;
@@ -60,7 +60,7 @@ export function EmergencyReady({
     <View style={styles.screen}>
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + space.s12 }]}
       >
         <View style={styles.header}>
           <Pressable accessibilityRole="button" onPress={onBack} style={styles.backButton}>
@@ -110,7 +110,7 @@ export function EmergencyReady({
         </View>
       </ScrollView>
 
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + space.s12 }]}>
         <Pressable
           accessibilityRole="button"
           aria-disabled={sending}
@@ -131,7 +131,7 @@ export function EmergencyReady({
               <Text
                 style={[
                   styles.sendTitle,
-                  { fontSize: fittedSize(width, SEND_SIDE_SPACE, SEND_TITLE_EMS, 20) },
+                  { fontSize: fittedSize(width, SEND_SIDE_SPACE, SEND_TITLE_EMS, textSize.t20) },
                 ]}
                 // One line at the phone's own text size; with larger text it may take two.
                 numberOfLines={2}
@@ -214,27 +214,27 @@ function ContactEntry({ contact }: { contact: EmergencyContact }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SHADES.ground },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 6 },
-  footer: { paddingHorizontal: 16, paddingTop: 6 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  content: { paddingHorizontal: space.s16, paddingBottom: space.s6 },
+  footer: { paddingHorizontal: space.s16, paddingTop: space.s6 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: space.s12 },
   backButton: {
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 14,
+    paddingHorizontal: space.s14,
     borderRadius: radius.sheet,
     backgroundColor: shades.whiteFaint,
-    marginRight: 14,
+    marginRight: space.s14,
   },
-  backText: { color: colors.white, fontSize: textSize.input, fontWeight: '700' },
-  title: { color: colors.white, fontSize: textSize.headline, fontWeight: '900' },
+  backText: { color: colors.white, fontSize: textSize.t15, fontWeight: '700' },
+  title: { color: colors.white, fontSize: textSize.t22, fontWeight: '900' },
   box: {
     backgroundColor: SHADES.box,
     borderColor: SHADES.boxBorder,
     borderWidth: 1,
     borderRadius: radius.card,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginBottom: 10,
+    paddingHorizontal: space.s16,
+    paddingVertical: space.s12,
+    marginBottom: space.s10,
   },
   // The mark beside the title: the box stays short, leaving room for who will be notified.
   boxHeading: {
@@ -242,97 +242,117 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
-    columnGap: 8,
+    columnGap: space.s8,
   },
-  boxIcon: { fontSize: 24 },
-  boxTitle: { color: colors.white, fontSize: textSize.large, fontWeight: '900' },
+  boxIcon: { fontSize: textSize.t24 },
+  boxTitle: { color: colors.white, fontSize: textSize.t20, fontWeight: '900' },
   boxText: {
     color: colors.white,
-    fontSize: textSize.body,
+    fontSize: textSize.t14,
     textAlign: 'center',
-    marginTop: 4,
+    marginTop: space.s4,
     lineHeight: 19,
   },
   patientName: {
     color: colors.white,
-    fontSize: textSize.button,
+    fontSize: textSize.t16,
     fontWeight: '800',
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: space.s6,
   },
-  patientCode: { color: SHADES.faded, fontSize: textSize.small, textAlign: 'center', marginTop: 1 },
+  patientCode: {
+    color: SHADES.faded,
+    fontSize: textSize.t12,
+    textAlign: 'center',
+    marginTop: space.s2,
+  },
   locationRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    columnGap: 8,
+    columnGap: space.s8,
     backgroundColor: shades.whiteHint,
     borderRadius: radius.control,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginBottom: 10,
+    paddingHorizontal: space.s14,
+    paddingVertical: space.s10,
+    marginBottom: space.s10,
   },
-  locationLabel: { color: colors.white, fontSize: textSize.body, fontWeight: '700' },
-  locationValue: { color: colors.white, fontSize: textSize.note, fontWeight: '600' },
-  locationUnavailable: { color: SHADES.unavailable, fontSize: textSize.note, fontWeight: '600' },
+  locationLabel: { color: colors.white, fontSize: textSize.t14, fontWeight: '700' },
+  locationValue: { color: colors.white, fontSize: textSize.t13, fontWeight: '600' },
+  locationUnavailable: { color: SHADES.unavailable, fontSize: textSize.t13, fontWeight: '600' },
   notifyTitle: {
     color: colors.white,
-    fontSize: textSize.input,
+    fontSize: textSize.t15,
     fontWeight: '800',
-    marginBottom: 4,
+    marginBottom: space.s4,
   },
-  notifyLine: { color: colors.white, fontSize: textSize.body, marginTop: 2 },
-  contact: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  notifyLine: { color: colors.white, fontSize: textSize.t14, marginTop: space.s2 },
+  contact: { flexDirection: 'row', alignItems: 'center', marginTop: space.s6 },
   contactText: { flex: 1 },
   contactCall: {
     minWidth: 44,
     alignItems: 'center',
-    marginLeft: 8,
+    marginLeft: space.s8,
     borderRadius: 22,
     backgroundColor: shades.whiteFaint,
   },
-  contactCallMark: { fontSize: textSize.heading },
-  moreButton: { minHeight: 44, justifyContent: 'center', marginTop: 2 },
-  moreText: { color: colors.white, fontSize: textSize.body, fontWeight: '800' },
-  contactName: { color: colors.white, fontSize: textSize.body, fontWeight: '700' },
-  contactPhone: { color: SHADES.faded, fontSize: textSize.note, marginTop: 1 },
+  contactCallMark: { fontSize: textSize.t18 },
+  moreButton: { minHeight: 44, justifyContent: 'center', marginTop: space.s2 },
+  moreText: { color: colors.white, fontSize: textSize.t14, fontWeight: '800' },
+  contactName: { color: colors.white, fontSize: textSize.t14, fontWeight: '700' },
+  contactPhone: { color: SHADES.faded, fontSize: textSize.t13, marginTop: space.s2 },
   midwifeCall: {
-    marginTop: 10,
+    marginTop: space.s10,
     borderRadius: radius.field,
     borderWidth: 1.5,
     borderColor: colors.white,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    paddingVertical: space.s8,
+    paddingHorizontal: space.s12,
     alignItems: 'center',
   },
-  midwifeCallText: { color: colors.white, fontSize: textSize.input, fontWeight: '800' },
+  midwifeCallText: { color: colors.white, fontSize: textSize.t15, fontWeight: '800' },
   sendButton: {
     backgroundColor: SHADES.button,
     borderColor: colors.white,
     borderWidth: 4,
     borderRadius: 24,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingVertical: space.s10,
+    paddingHorizontal: space.s12,
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 112,
-    marginBottom: 8,
+    marginBottom: space.s8,
   },
   sendBusy: { opacity: 0.7 },
   sendPressed: { opacity: 0.8 },
-  sendIcon: { fontSize: 34 },
-  sendTitle: { color: colors.white, fontWeight: '900', marginTop: 6, textAlign: 'center' },
+  sendIcon: { fontSize: textSize.t32 },
+  sendTitle: { color: colors.white, fontWeight: '900', marginTop: space.s6, textAlign: 'center' },
   // Full white: the faded white is too faint on the red button.
-  sendText: { color: colors.white, fontSize: textSize.note, marginTop: 4, textAlign: 'center' },
+  sendText: {
+    color: colors.white,
+    fontSize: textSize.t13,
+    marginTop: space.s4,
+    textAlign: 'center',
+  },
   hotline: {
     alignItems: 'center',
     backgroundColor: shades.whiteHint,
     borderRadius: radius.card,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: space.s12,
+    paddingVertical: space.s6,
   },
-  hotlineLabel: { color: SHADES.faded, fontSize: textSize.note },
-  hotlineNumber: { color: colors.white, fontSize: 24, fontWeight: '900', marginVertical: 2 },
-  hotlineHint: { color: colors.white, fontSize: textSize.note, fontWeight: '700', marginTop: 2 },
+  hotlineLabel: { color: SHADES.faded, fontSize: textSize.t13 },
+  hotlineNumber: {
+    color: colors.white,
+    fontSize: textSize.t24,
+    fontWeight: '900',
+    marginVertical: space.s2,
+  },
+  hotlineHint: {
+    color: colors.white,
+    fontSize: textSize.t13,
+    fontWeight: '700',
+    marginTop: space.s2,
+  },
 });

@@ -6,7 +6,7 @@ import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES } from './emergencyLook';
-import { colors, radius, shades, textSize } from '../../../ui/tokens';
+import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 type EmergencySentProps = {
   onGoBack: () => void;
@@ -41,23 +41,23 @@ const styles = StyleSheet.create({
   hotline: {
     backgroundColor: colors.white,
     borderRadius: radius.card,
-    paddingVertical: 18,
-    paddingHorizontal: 24,
+    paddingVertical: space.s18,
+    paddingHorizontal: space.s24,
     alignItems: 'center',
-    marginTop: 28,
-    marginBottom: 28,
+    marginTop: space.s28,
+    marginBottom: space.s28,
   },
-  hotlineLabel: { color: shades.slate700, fontSize: textSize.note },
+  hotlineLabel: { color: shades.slate700, fontSize: textSize.t13 },
   hotlineNumber: {
     color: SHADES.hotlineRed,
-    fontSize: 30,
+    fontSize: textSize.t30,
     fontWeight: '900',
-    marginVertical: 4,
+    marginVertical: space.s4,
   },
   hotlineHint: {
     color: SHADES.hotlineRed,
-    fontSize: textSize.body,
+    fontSize: textSize.t14,
     fontWeight: '800',
-    marginTop: 6,
+    marginTop: space.s6,
   },
 });
