@@ -3,7 +3,7 @@
 import type { Texts } from '../i18n/catalogue';
 import { openLinkIfPossible } from './platform/device';
 import { showDialog } from './dialogs';
-import { type EmergencyContact, type Patient, isSet } from './records';
+import { type EmergencyContact, type Facility, type Patient, isSet } from './records';
 
 /** The emergency hotline as shown: toll free, 24 hours. */
 export const HOTLINE_NUMBER = '0800-100-066';
@@ -24,7 +24,8 @@ export async function callPhone(phone: string, t: Texts): Promise<void> {
 export type Call =
   | { kind: 'hotline'; phone: string }
   | { kind: 'midwife'; phone: string; name: string | null }
-  | { kind: 'contact'; phone: string; spoken: string };
+  | { kind: 'contact'; phone: string; spoken: string }
+  | { kind: 'facility'; phone: string; name: string };
 
 export const HOTLINE_CALL: Call = { kind: 'hotline', phone: HOTLINE_NUMBER.replace(/-/g, '') };
 
@@ -38,6 +39,7 @@ export function midwifeCall(patient: Patient | null | undefined): Call | null {
 /** A call button's text. */
 export function callLabel(call: Call, t: Texts): string {
   if (call.kind === 'hotline') return t('calls.hotline', { number: HOTLINE_NUMBER });
+  if (call.kind === 'facility') return t('calls.facility', { name: call.name });
   return call.kind === 'midwife' ? t('calls.midwife') : '📞';
 }
 
@@ -45,6 +47,7 @@ export function callLabel(call: Call, t: Texts): string {
 export function callSpoken(call: Call, t: Texts): string {
   if (call.kind === 'hotline') return t('calls.hotlineSpoken', { number: HOTLINE_NUMBER });
   if (call.kind === 'contact') return call.spoken;
+  if (call.kind === 'facility') return t('calls.facilitySpoken', { name: call.name });
   return call.name ? t('calls.midwifeSpoken', { name: call.name }) : t('calls.midwifeNoName');
 }
 
@@ -55,4 +58,27 @@ export function callSpoken(call: Call, t: Texts): string {
 export function contactCall(contact: EmergencyContact, spoken: string): Call | null {
   if (!isSet(contact.phone)) return null;
   return { kind: 'contact', phone: String(contact.phone), spoken };
+}
+
+/**
+ * The call to her own facility (the one her record names) from a list of facilities, or null
+ * when the list has no phone for it.
+ */
+export function facilityCall(
+  patient: Patient | null | undefined,
+  facilities: readonly Facility[],
+  fallbackName: string,
+): Call | null {
+  if (!patient) return null;
+  const byId = isSet(patient.facility_id)
+    ? facilities.find((facility) => String(facility.id) === String(patient.facility_id))
+    : undefined;
+  const facility =
+    byId ??
+    (isSet(patient.facility_name)
+      ? facilities.find((candidate) => candidate.name === patient.facility_name)
+      : undefined);
+  if (!facility || !isSet(facility.phone)) return null;
+  const name = isSet(facility.name) ? String(facility.name) : fallbackName;
+  return { kind: 'facility', phone: String(facility.phone), name };
 }

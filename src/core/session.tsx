@@ -21,13 +21,18 @@ import {
 } from './data/account';
 import { forgetContactsOnSignOut } from './data/contacts';
 import { forgetResources } from './data/resource';
+import { refreshVisitReminders } from './data/visits';
 import { logQueue } from './logQueue';
 import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
 import { onNetworkRegained, onReturnToForeground } from './platform/connectivity';
 import { showDialog } from './dialogs';
 import type { Language, Patient } from './records';
-import { cancelAppointmentReminders } from './reminders';
+import {
+  cancelAppointmentReminders,
+  cancelRemindersOfOthers,
+  planRemindersFromStoredVisits,
+} from './reminders';
 import { storage } from './storage';
 
 export type AuthContextValue = {
@@ -111,6 +116,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (storedToken && storedPatient) {
           setToken(storedToken);
           setPatient(storedPatient);
+          // Her reminders from the visits kept on the phone, before any screen loads them:
+          // a day that began since the last plan may need its reminders moved on.
+          planRemindersFromStoredVisits().catch(() => undefined);
         }
         setLanguageState(storedLanguage as Language);
       })
@@ -139,6 +147,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await storage.setPatient(newPatient);
     // Her logs kept when the session ended may go again (only hers: the queue's owner rule).
     logQueue.resume();
+    // Reminders kept from an ended session stay when she is the one signing in again; anyone
+    // else's go. Then hers are planned from her visits, whichever screen she opens. Neither
+    // is waited for, and a failure leaves the next load of her visits to plan again.
+    cancelRemindersOfOthers(newPatient).catch(() => undefined);
+    refreshVisitReminders();
     setToken(newToken);
     setPatient(newPatient);
     // Asking for notifications never affects the sign-in.
@@ -227,19 +240,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         forgetContactsOnSignOut();
         forgetResources();
         // Failures here leave stored data behind, not a session: she is signed out already,
-        // and the next sign-in replaces the token and the patient.
+        // and the next sign-in replaces the token and the patient. Her visit reminders stay:
+        // the visits still happen; another patient signing in here cancels them.
         storage.clearAllButUnsentLogs().catch(() => undefined);
-        cancelAppointmentReminders().catch(() => undefined);
       }),
     [],
   );
 
   // Pending health logs go out once signed in, on return to the foreground and when the
-  // network comes back.
+  // network comes back. Back in the foreground her reminders follow her visits again: a visit
+  // moved while the app slept moves its reminders even if she opens no screen.
   useEffect(() => {
     if (!isAuthenticated) return;
     startLogSync();
-    const stopForeground = onReturnToForeground(startLogSync);
+    const stopForeground = onReturnToForeground(() => {
+      startLogSync();
+      refreshVisitReminders();
+    });
     const stopNetwork = onNetworkRegained(startLogSync);
     return () => {
       stopForeground();

@@ -21,13 +21,13 @@ export function loadFailureOf(error: unknown): LoadFailure {
  * - `stored`: a copy kept on the phone, loaded at `loadedAt` (null: before times were kept),
  *   while a load runs (`updating`) or because it failed (`failure`); after a failed reload, the
  *   answer the view already had, with the time it came;
- * - `failed`: the load failed and the phone holds no copy.
+ * - `failed`: the load failed and the phone holds no copy (`updating`: it is asked for again).
  */
 export type LoadPhase =
   | { name: 'loading' }
   | { name: 'fresh' }
   | { name: 'stored'; loadedAt: number | null; updating: boolean; failure: LoadFailure | null }
-  | { name: 'failed'; failure: LoadFailure };
+  | { name: 'failed'; failure: LoadFailure; updating: boolean };
 
 /** The phase of a copy from the phone shown because the server could not give a fresh one. */
 export function storedSince(loadedAt: number | null): LoadPhase {

@@ -82,7 +82,12 @@ export function useResource<T>(
       setShown((now) => {
         // Until the answer comes, what shows stays; a copy from the phone says it is updating.
         if (now.phase.name === 'stored') return { ...now, phase: { ...now.phase, updating: true } };
-        if (now.phase.name === 'fresh' || !found) return now;
+        if (now.phase.name === 'fresh') return now;
+        if (!found) {
+          return now.phase.name === 'failed'
+            ? { ...now, phase: { ...now.phase, updating: true } }
+            : now;
+        }
         return {
           value: found.value,
           phase: { name: 'stored', loadedAt: found.loadedAt, updating: true, failure: null },
@@ -119,7 +124,7 @@ export function useResource<T>(
                 phase: { name: 'stored', loadedAt: found.loadedAt, updating: false, failure },
               };
             }
-            return { value: now.value, phase: { name: 'failed', failure } };
+            return { value: now.value, phase: { name: 'failed', failure, updating: false } };
           });
         },
       )

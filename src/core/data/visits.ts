@@ -3,6 +3,7 @@
 import { api, ENDPOINTS } from '../api';
 import { dataOf, decodeVisits } from '../decoders';
 import type { Visit } from '../records';
+import { planRemindersFromStoredVisits, scheduleAppointmentReminders } from '../reminders';
 import { storage } from '../storage';
 import { defineResource } from './resource';
 
@@ -10,7 +11,7 @@ import { defineResource } from './resource';
 // stored list, then knows whether that list is the one just loaded.
 let lastLoadReached = false;
 
-/** Her visits; each answer replaces the stored list whole before anything shows it. */
+/** Her visits; each answer replaces the stored list whole, and plans her reminders, before anything shows it. */
 export const visitsResource = defineResource<Visit[]>({
   async fetch() {
     try {
@@ -24,12 +25,35 @@ export const visitsResource = defineResource<Visit[]>({
     }
   },
   read: () => storage.getVisitsCopy(),
-  write: (visits) => storage.setVisits(visits),
+  // Whichever screen loaded the list, her reminders follow it. A list that could not be stored
+  // plans nothing, so the reminders never run ahead of what the phone keeps.
+  async write(visits) {
+    await storage.setVisits(visits);
+    planFrom(visits);
+  },
   // The detail screen and the reminders read the stored list: it is the one shown.
   writeFirst: true,
 });
 
-/** The list from the server, stored before anything shows it or plans from it; one loaded a moment ago unless `force`. */
+/** Starts a plan of her reminders; a failed one keeps the earlier reminders, and the next list plans again. */
+function planFrom(visits: Visit[]): void {
+  scheduleAppointmentReminders(visits).catch(() => undefined);
+}
+
+/**
+ * Brings her reminders up to date without a screen: the list from the server when it answers
+ * (stored and planned as any load is), else the stored list. For sign-in and the return to the
+ * foreground; never fails.
+ */
+export async function refreshVisitReminders(): Promise<void> {
+  try {
+    await downloadVisits();
+  } catch {
+    await planRemindersFromStoredVisits().catch(() => undefined);
+  }
+}
+
+/** The list from the server, stored and planned from before anything shows it; one loaded a moment ago unless `force`. */
 export function downloadVisits(options?: { force?: boolean }): Promise<Visit[]> {
   return visitsResource.get(options);
 }
@@ -42,6 +66,8 @@ export async function storedVisitCopy(
   id: string,
 ): Promise<{ visit: Visit | null; offline: boolean; loadedAt: number | null }> {
   const copy = await storage.getVisitsCopy();
+  // The details read the list as it is known now: the reminders follow it too.
+  if (copy) planFrom(copy.value);
   const visit = copy?.value.find((stored) => String(stored.id) === id) ?? null;
   return { visit, offline: !lastLoadReached, loadedAt: copy?.loadedAt ?? null };
 }

@@ -7,17 +7,6 @@ import { useResource } from '../../core/data/useResource';
 import { visitsResource } from '../../core/data/visits';
 import type { Pregnancy, Visit } from '../../core/records';
 import { useAuth } from '../../core/session';
-import { isUpcomingVisit, scheduledTime } from '../../core/visitDates';
-import { currentTime } from './display';
-
-/** The earliest scheduled visit still to come. */
-export function chooseNextVisit(visits: Visit[], now: number): Visit | null {
-  const upcoming = visits
-    .filter((visit) => isUpcomingVisit(visit, now))
-    .map((visit) => ({ visit, time: scheduledTime(visit.scheduled_date) }));
-  upcoming.sort((a, b) => a.time - b.time);
-  return upcoming[0]?.visit ?? null;
-}
 
 /** When the copy shown was loaded: the older of the parts that came from the phone. */
 export type Offline = { loadedAt: number | null };
@@ -37,16 +26,13 @@ function isFirstLoad(phase: LoadPhase): boolean {
 
 /** When a part shown came from the phone because the server could not give it. */
 function timeOfCopy(phase: LoadPhase): number | null | undefined {
-  if (phase.name === 'stored' && phase.failure !== null) return phase.loadedAt;
-  if (phase.name === 'failed') return null;
-  return undefined;
+  return phase.name === 'stored' && phase.failure !== null ? phase.loadedAt : undefined;
 }
 
 export type HomeDataState = {
   pregnancy: Pregnancy | null;
-  nextVisit: Visit | null;
-  /** What the visits part shows: the server's list, the phone's, or none. */
-  visitsPhase: LoadPhase;
+  /** Her visits from the server or the phone; null when neither could give them. */
+  visits: Visit[] | null;
   /** Set when what shows comes, in part, from the phone because the server could not be reached. */
   offline: Offline | null;
   /** The first load is running. */
@@ -82,8 +68,7 @@ export function useHomeData(): HomeDataState {
 
   return {
     pregnancy: profile.value?.pregnancy ?? null,
-    nextVisit: chooseNextVisit(visits.value ?? [], currentTime()),
-    visitsPhase: visits.phase,
+    visits: visits.value,
     offline: times.length > 0 ? { loadedAt: olderOf(times) } : null,
     loading,
     refreshing: profile.refreshing || visits.refreshing,
