@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import App from './App';
 import { CONTACTS_PRELOAD_DELAY_MS } from './src/core/data/contacts';
@@ -95,10 +95,10 @@ describe('her emergency contacts, loaded in the background', () => {
     expect(after('/auth/login')).toHaveLength(3);
     expect(after('/auth/login')[2]).toBe('GET /emergency/contacts');
 
-    // A pull brings a new patient record and so a full load of Home again: no second load.
+    // A pull asks for her record once, and brings no second load of her contacts.
     await pullToRefresh();
     await waitFor(() =>
-      expect(after('/auth/login').filter((r) => r === 'GET /patient/profile')).toHaveLength(4),
+      expect(after('/auth/login').filter((r) => r === 'GET /patient/profile')).toHaveLength(2),
     );
     await new Promise((resolve) => setTimeout(resolve, CONTACTS_PRELOAD_DELAY_MS + 300));
     expect(after('/auth/login').filter((r) => r === 'GET /emergency/contacts')).toHaveLength(1);

@@ -643,7 +643,8 @@ describe('a log the server refuses', () => {
   };
   const SHOWN = 'The given data was invalid:\nmust not be in the future';
 
-  it.each([422, 400])(
+  // Any 4xx but 401, 408 and 429 is the server's last word on this log.
+  it.each([422, 400, 403, 404, 409, 413])(
     'on saving (%i): "Not Saved" with its reason, the form kept, nothing queued',
     async (status) => {
       server.on('POST /health-logs', { status, body: REFUSAL });

@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { SYMPTOM_FIELDS } from '../../core/records';
 import { DANGER_SIGNS } from '../../core/symptoms';
 import { textsFor } from '../../i18n/catalogue';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
 import { DangerSignsScreen } from './DangerSignsScreen';
