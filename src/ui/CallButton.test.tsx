@@ -190,9 +190,10 @@ describe('call buttons', () => {
     expect(screen.getByLabelText('Call my midwife')).toBeTruthy();
   });
 
-  it('a scheduled visit offers no call', async () => {
+  it('a visit still to come offers no call', async () => {
     await seedSession({ patient: WITH_MIDWIFE });
-    await showVisit({ id: 3, status: 'scheduled', visit_number: 3, scheduled_date: '2026-02-02' });
+    // A scheduled visit whose day has passed counts as missed: this one is years ahead.
+    await showVisit({ id: 3, status: 'scheduled', visit_number: 3, scheduled_date: '2099-02-02' });
     expect(screen.queryByLabelText(MIDWIFE)).toBeNull();
   });
 
