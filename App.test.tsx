@@ -95,12 +95,12 @@ describe('her emergency contacts, loaded in the background', () => {
     expect(after('/auth/login')).toHaveLength(3);
     expect(after('/auth/login')[2]).toBe('GET /emergency/contacts');
 
-    // A pull brings a new patient record and so a full load of Home again: no second load.
+    // A pull asks for her record once, and brings no second load of her contacts.
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     await waitFor(() =>
-      expect(after('/auth/login').filter((r) => r === 'GET /patient/profile')).toHaveLength(4),
+      expect(after('/auth/login').filter((r) => r === 'GET /patient/profile')).toHaveLength(2),
     );
     await new Promise((resolve) => setTimeout(resolve, CONTACTS_PRELOAD_DELAY_MS + 300));
     expect(after('/auth/login').filter((r) => r === 'GET /emergency/contacts')).toHaveLength(1);

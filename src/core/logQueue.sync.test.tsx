@@ -73,10 +73,16 @@ describe('sending the queue', () => {
   it.each([
     { name: 'accepted (200)', statuses: [200, 201], kept: [] },
     {
-      name: 'rejected for good (422, 400)',
-      statuses: [422, 400],
+      name: 'rejected for good (422, 400, 403, 413)',
+      statuses: [422, 400, 403, 413],
       kept: [],
-      refused: ['2026-03-01', '2026-03-02'],
+      refused: ['2026-03-01', '2026-03-02', '2026-03-03', '2026-03-04'],
+    },
+    {
+      name: 'a time-out answer (408) stops the sync and keeps the rest',
+      statuses: [408, 201],
+      kept: ['2026-03-01', '2026-03-02'],
+      sentCount: 1,
     },
     {
       name: 'a server error stops the sync and keeps the rest',

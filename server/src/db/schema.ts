@@ -7,6 +7,8 @@ export interface FacilityTable {
   name: string;
   type: string;
   phone: string | null;
+  /** Its own emergency number, where it has one. */
+  hotline: string | null;
   latitude: number | null;
   longitude: number | null;
   village: string | null;
@@ -123,6 +125,9 @@ export interface HealthLogTable {
   has_abdominal_pain: Flag;
   has_vomiting: Flag;
   has_difficulty_breathing: Flag;
+  /** Added later: 0 unless the phone sent it. */
+  has_convulsions: Flag;
+  has_water_breaking: Flag;
   danger_sign_detected: Flag;
   logged_at: string;
   /** The logged_at the phone sent, if any. */

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import { DatePickerField, display, fmt } from './DatePickerField';
 
 // Runs under Africa/Kampala and America/Los_Angeles.

@@ -7,7 +7,7 @@ import { downloadVisits } from '../../core/data/visits';
 import { STORAGE_KEYS, storage } from '../../core/storage';
 import { type ContractServer, startContractServer } from '../../test/contractServer';
 import { goOffline, lastUpdatedText, storedAt } from '../../test/offline';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
 import { settled } from '../../test/settled';

@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet, Text } from 'react-native';
 import type { Patient, Visit } from '../../core/records';
 import { storage } from '../../core/storage';
 import type { TabParamList } from '../../shell/routes';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
 import { api } from '../../core/api';
 import { resetClockCheck } from '../../core/clock';
@@ -432,7 +432,7 @@ describe('a due date well past', () => {
 });
 
 describe('refresh', () => {
-  it('a pull refreshes the profile too, and the new patient record brings a full load', async () => {
+  it('a pull refreshes the profile and the visits, her record once for Home and the session', async () => {
     serve({ visits: [] });
     await showHome();
     await screen.findByText('Your Pregnancy');
@@ -455,8 +455,8 @@ describe('refresh', () => {
           .slice(before)
           .map((r) => r.path)
           .sort(),
-        // The full load after it takes the visits the pull has just fetched.
-      ).toEqual(['/appointments', '/patient/profile', '/patient/profile', '/patient/profile']),
+        // The new record asks for nothing more: it is the answer the pull has just fetched.
+      ).toEqual(['/appointments', '/patient/profile']),
     );
     expect(screen.getByText('75% · EDD: 01 Jun 2026')).toBeTruthy();
   });

@@ -109,15 +109,15 @@ it('reads the newest page first, and "Show older" adds the next one until the la
   }));
   const { result } = await loaded();
   expect(result.current.history).toEqual([ON_SERVER]);
-  expect(result.current.hasOlder).toBe(true);
+  expect(result.current.older.available).toBe(true);
 
-  act(() => result.current.showOlder());
+  act(() => result.current.older.load());
   await waitFor(() => expect(result.current.history).toHaveLength(2));
   expect(result.current.history).toEqual([ON_SERVER, OLDER]);
-  expect(result.current.hasOlder).toBe(true);
+  expect(result.current.older.available).toBe(true);
 
-  act(() => result.current.showOlder());
-  await waitFor(() => expect(result.current.hasOlder).toBe(false));
+  act(() => result.current.older.load());
+  await waitFor(() => expect(result.current.older.available).toBe(false));
   expect(result.current.history).toEqual([ON_SERVER, OLDER, OLDEST]);
   expect(
     server.requests.filter((r) => r.method === 'GET').map((r) => r.query.get('before')),

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { MAP_HOST } from '../../core/config';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { FACILITIES_KEY, storage } from '../../core/storage';
