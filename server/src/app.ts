@@ -117,7 +117,14 @@ function trustProxyOption(
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings);
   const ownsDb = !options.db;
-  const db = options.db ?? (await openDatabase(settings));
+  // At trace, each SQL statement the service runs is logged: its text, never its values.
+  let traceQuery: ((sql: string) => void) | null = null;
+  const db =
+    options.db ??
+    (await openDatabase(
+      settings,
+      settings.logLevel === 'trace' ? (query) => traceQuery?.(query.sql) : undefined,
+    ));
   const ctx = makeContext(
     db,
     settings,
@@ -166,6 +173,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
     },
   });
+  traceQuery = (text) => app.log.trace({ sql: text }, 'query');
   guardConnections(app.server, limits.maxConnections, limits.maxConnectionsPerAddress);
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith(`${API_PREFIX}/auth/`)) route.bodyLimit ??= limits.authBodyLimit;
