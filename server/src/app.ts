@@ -13,7 +13,6 @@ import { makeContext } from './context';
 import { openDatabase } from './db/connect';
 import type { Db } from './db/schema';
 import { createMetrics, type Metrics } from './metrics';
-import { precompressWebDir } from './precompress';
 import { setWebFileHeaders } from './webCache';
 import { ApiError, installErrorHandler } from './errors';
 import { accountRouteSets } from './routes/account';
@@ -277,8 +276,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!existsSync(join(webDir, 'index.html'))) {
       throw new Error(`WEB_DIR has no index.html: ${webDir}`);
     }
-    precompressWebDir(webDir);
-    // Sends the .br / .gz written beside each file when the browser accepts them.
+    // Sends the .br / .gz written beside each file at build time (`npm run build`) when the
+    // browser accepts them. The service only reads the folder, which may be read-only.
     await app.register(fastifyStatic, {
       root: webDir,
       index: ['index.html'],
