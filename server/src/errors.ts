@@ -11,7 +11,14 @@ export type FieldErrors = Record<string, string[]>;
  * gets `validation_failed` (400, 422) or `rate_limited` (429).
  */
 export type ErrorCode =
-  'phone_taken' | 'invalid_credentials' | 'rate_limited' | 'validation_failed' | 'session_expired';
+  | 'phone_taken'
+  | 'invalid_credentials'
+  | 'rate_limited'
+  | 'validation_failed'
+  | 'session_expired'
+  | 'password_change_required'
+  // a 404 for a contact that is not (or no longer) one of hers, told from a path the service lacks
+  | 'contact_not_found';
 
 export interface ErrorExtras {
   code?: ErrorCode;

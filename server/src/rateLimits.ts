@@ -163,3 +163,24 @@ export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
 }
 
 export type RateLimiter = ReturnType<typeof makeRateLimiter>;
+
+/**
+ * Runs a checked attempt whose events `take` counted as in progress: a failure (401) counts
+ * on, anything else (a success, the database away) is taken back.
+ */
+export async function settleAttempt<T>(
+  limiter: RateLimiter,
+  events: number[],
+  attempt: () => Promise<T>,
+): Promise<T> {
+  let result: T;
+  try {
+    result = await attempt();
+  } catch (err) {
+    if (err instanceof ApiError && err.statusCode === 401) await limiter.settle(events);
+    else await limiter.forget(events).catch(() => undefined);
+    throw err;
+  }
+  await limiter.forget(events);
+  return result;
+}
