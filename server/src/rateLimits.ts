@@ -9,6 +9,8 @@ export interface Limit {
   subject?: string;
   /** A day's counter: its window is 24 hours, not the limiter's. */
   daily?: boolean;
+  /** A window shorter than the limiter's, for a counter that must free up soon. */
+  windowMs?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -71,7 +73,7 @@ export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
     const at = now();
     // In order: the first full counter refuses, and nothing is counted anywhere.
     for (const limit of limits) {
-      const window = limit.daily ? DAY_MS : windowMs;
+      const window = limit.daily ? DAY_MS : Math.min(limit.windowMs ?? windowMs, windowMs);
       const since = new Date(at.getTime() - window).toISOString();
       // One statement counts all and those in progress: a success clearing its events
       // meanwhile must not leave the first count without the second.
@@ -161,3 +163,24 @@ export function makeRateLimiter(db: Db, windowMs: number, now: () => Date) {
 }
 
 export type RateLimiter = ReturnType<typeof makeRateLimiter>;
+
+/**
+ * Runs a checked attempt whose events `take` counted as in progress: a failure (401) counts
+ * on, anything else (a success, the database away) is taken back.
+ */
+export async function settleAttempt<T>(
+  limiter: RateLimiter,
+  events: number[],
+  attempt: () => Promise<T>,
+): Promise<T> {
+  let result: T;
+  try {
+    result = await attempt();
+  } catch (err) {
+    if (err instanceof ApiError && err.statusCode === 401) await limiter.settle(events);
+    else await limiter.forget(events).catch(() => undefined);
+    throw err;
+  }
+  await limiter.forget(events);
+  return result;
+}

@@ -23,6 +23,10 @@ export const password = {
   maxLength: 200,
   format: 'well-formed',
 } as const;
+/** A midwife's own password: she opens many patients' records, so it is longer. */
+export const midwifePassword = { ...password, minLength: 8 } as const;
+/** A midwife's note on a danger log she reviewed. */
+export const reviewNote = paragraphs(1000);
 /** A password being checked, not chosen: any length the schema of a new one allows, and shorter. */
 export const secret = { type: 'string', minLength: 1, maxLength: 200 } as const;
 export const date = { type: 'string', maxLength: 10 } as const;

@@ -86,6 +86,8 @@ export interface Settings {
   webDir: string | null;
   demo: boolean;
   demoPassword: string;
+  /** The password of the demo patient's midwife on the clinic page, set when seeding. */
+  demoMidwifePassword: string;
   trustProxy: TrustProxy;
   /** Host of the map links in emergency SMS. */
   mapHost: string;
@@ -129,6 +131,8 @@ export interface Settings {
 }
 
 export const DEMO_PHONE = '0771234567';
+/** The demo patient's midwife, Sr. Lamunu Florence: her phone signs her in to the clinic page. */
+export const DEMO_MIDWIFE_PHONE = '0772410233';
 /** The longest ALERT_ESCALATE_MINUTES. */
 export const MAX_ESCALATE_MINUTES = 60;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -141,6 +145,7 @@ export const DEFAULT_SETTINGS: Settings = {
   webDir: null,
   demo: false,
   demoPassword: DEMO_PHONE,
+  demoMidwifePassword: DEMO_MIDWIFE_PHONE,
   trustProxy: false,
   mapHost: 'www.google.com',
   timeZone: 'Africa/Kampala',
@@ -261,6 +266,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
     demo: flag(env.DEMO, d.demo),
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    demoMidwifePassword: env.DEMO_MIDWIFE_PASSWORD || d.demoMidwifePassword,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     mapHost: env.MAP_HOST || d.mapHost,
     timeZone: env.TIME_ZONE || d.timeZone,
@@ -300,7 +306,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       60_000,
     escalationPhones: escalationPhones(env.ESCALATION_PHONES),
     // A demo logs warnings only: request lines would fill a newcomer's terminal.
-    logLevel: env.LOG_LEVEL || (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
+    logLevel: logLevel(env.LOG_LEVEL) ?? (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
     metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 0) : null,
     metricsToken: secretSetting(env, 'METRICS_TOKEN'),
   };
@@ -318,6 +324,18 @@ function escalationPhones(text: string | undefined): string[] {
     }
   }
   return phones.map((phone) => toE164(phone) ?? phone.replace(/[\s-]/g, ''));
+}
+
+/** From the least to the most said: `trace` adds each SQL statement (never its values). */
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+function logLevel(value: string | undefined): string | null {
+  const level = value?.trim().toLowerCase() ?? '';
+  if (level === '') return null;
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return level;
 }
 
 const MIN_SECRET_LENGTH = 32;

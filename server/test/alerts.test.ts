@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { resolveSettings, type SettingsOverrides } from '../src/app';
+import { API_PREFIX as API, resolveSettings, type SettingsOverrides } from '../src/app';
 import type { AppContext } from '../src/context';
 import { escalateUnanswered } from '../src/domain/alerts';
 import { replyMeaning, replyShown } from '../src/domain/replies';
+import { WRONG_TOKENS_PER_MINUTE } from '../src/routes/sms';
 import { recordingSmsSender } from '../src/sms';
 import { login, makeApp, NOW, register, rows, seed, type TestApp } from './helpers';
 
@@ -93,6 +94,11 @@ describe('the alert status', () => {
     const cases: [string, string][] = [
       ["another patient's alert", id],
       ['an unknown id', '999999'],
+      ['the largest id there can be', '2147483647'],
+      // past what PostgreSQL's integer holds: not found, as on SQLite
+      ['an id past the largest', '2147483648'],
+      ['a long id', '9999999999999999'],
+      ['an id with a leading zero', '01'],
       ['a malformed id', '1 OR 1=1'],
     ];
     for (const [name, alertId] of cases) {
@@ -145,7 +151,7 @@ describe('delivery reports', () => {
 
   it('answers alike for a reference that matches nothing', async () => {
     const { t } = await demoApp();
-    for (const reference of ['424242', 'not-a-number']) {
+    for (const reference of ['424242', 'not-a-number', '2147483648', 2147483648, 2 ** 53]) {
       const res = await gateway(t, '/sms/status', { reference, status: 'delivered' });
       assert.equal(res.statusCode, 200);
     }
@@ -172,6 +178,46 @@ describe('the gateway token', () => {
       assert.equal((await rows(t, 'SELECT id FROM sms_inbound')).length, 0);
     });
   }
+
+  it('is checked before the body is read: a bad body without the token is 401', async () => {
+    const { t } = await demoApp();
+    const bodies: [string, Record<string, string>][] = [
+      ['{"from": ', { 'content-type': 'application/json' }],
+      ['from=1', { 'content-type': 'application/x-www-form-urlencoded' }],
+      [JSON.stringify({ message: 'x'.repeat(200_000) }), { 'content-type': 'application/json' }],
+    ];
+    for (const path of ['/sms/inbound', '/sms/status']) {
+      for (const [payload, headers] of bodies) {
+        const res = await t.app.inject({ method: 'POST', url: `${API}${path}`, payload, headers });
+        assert.equal(res.statusCode, 401, `${path} ${payload.slice(0, 12)}`);
+      }
+    }
+  });
+
+  it('throttles wrong tokens per address, never the right one', async () => {
+    const { t } = await demoApp();
+    const from = (address: string, token: string) =>
+      t.api('POST', '/sms/status', { reference: '1', status: 'delivered' }, undefined, {
+        headers: { authorization: `Bearer ${token}` },
+        remoteAddress: address,
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < WRONG_TOKENS_PER_MINUTE + 2; i++) {
+      statuses.push((await from('2001:db8:1:2::7', `guess-${i}`)).statusCode);
+    }
+    assert.deepEqual(statuses, [
+      ...Array(WRONG_TOKENS_PER_MINUTE).fill(401),
+      ...Array(2).fill(429),
+    ]);
+    const refused = await from('2001:db8:1:2::8', 'another-guess');
+    assert.equal(refused.statusCode, 429, 'the same /64');
+    assert.match(String(refused.headers['retry-after']), /^[1-9]\d*$/);
+    assert.equal((await from('2001:db8:1:2::7', GATEWAY_TOKEN)).statusCode, 200);
+    assert.equal((await from('192.0.2.1', 'a-guess')).statusCode, 401, 'another address');
+    // a minute later the address may try again
+    at(t, 1.1);
+    assert.equal((await from('2001:db8:1:2::7', 'late-guess')).statusCode, 401);
+  });
 });
 
 describe('what a reply means', () => {
@@ -217,6 +263,21 @@ describe('what a reply means', () => {
 describe('replies to an alert', () => {
   const statuses = (data: { recipients: { status: string }[] }) =>
     data.recipients.map((r) => r.status);
+
+  it('are never lost for a NUL or a broken character in what the gateway passes on', async () => {
+    const { t, token } = await demoApp();
+    const id = await trigger(t, token);
+    const res = await gateway(t, '/sms/inbound', {
+      from: `\u0000${MIDWIFE_PHONE}`,
+      message: '1\u0000 coming \ud800',
+    });
+    assert.equal(res.statusCode, 200);
+    const data = await status(t, token, id);
+    assert.equal(data.status, 'acknowledged');
+    assert.deepEqual(data.acknowledged_by, { name: 'Sr. Lamunu Florence', role: 'midwife' });
+    const [kept] = await rows<{ message: string }>(t, 'SELECT message FROM sms_inbound');
+    assert.equal(kept?.message, '1 coming \ufffd');
+  });
 
   it('say who is coming, who cannot and what else was said, from the service’s own words', async () => {
     const { t, token } = await demoApp();

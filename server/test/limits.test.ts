@@ -186,7 +186,11 @@ describe('danger-sign SMS flood', () => {
       'at the default of one SMS per 30 minutes, with the count in the next one',
       {},
       [
-        [0, danger, /reported danger signs in her health log: Vaginal Bleeding\. Please contact/],
+        [
+          0,
+          danger,
+          /reported danger signs in her health log of \d+ \w+ \d{4}, \d\d:\d\d: Vaginal Bleeding\. Please contact/,
+        ],
         [5, danger, null],
         [10, logBody(), null],
         [29, danger, null],

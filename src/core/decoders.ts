@@ -108,6 +108,7 @@ const PATIENT = {
   next_of_kin_phone: text,
   next_of_kin_relationship: text,
   facility_name: text,
+  facility_hotline: text,
   midwife_name: text,
   midwife_phone: text,
   // A list is an object too, but never a pregnancy.
@@ -215,11 +216,6 @@ function decodeList<S extends Shape>(shape: S, payload: unknown): (Decoded<S> & 
 
 export function decodePatient(value: unknown): Patient | null {
   return decodeShape(PATIENT, value);
-}
-
-export function decodeVisit(value: unknown): Visit | null {
-  const visit = decodeShape(VISIT, value);
-  return visit === null ? null : { ...visit, id: isUsableId(visit.id) ? visit.id : 'row-0' };
 }
 
 export function decodeVisits(payload: unknown): Visit[] {

@@ -10,17 +10,29 @@ import {
 } from 'react';
 
 import { textsFor, type Texts } from '../i18n/catalogue';
+import { LanguageContext } from '../i18n/language';
 import { onSessionEnded } from './api';
-import { fetchProfile, postLogout, postSignIn, putProfile, type SignInKind } from './data/account';
+import {
+  postLogout,
+  postSignIn,
+  profileResource,
+  putProfile,
+  type SignInKind,
+} from './data/account';
 import { forgetContactsOnSignOut } from './data/contacts';
-import { forgetRecentLoads } from './data/recent';
+import { forgetResources } from './data/resource';
+import { refreshVisitReminders } from './data/visits';
 import { logQueue } from './logQueue';
 import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
 import { onNetworkRegained, onReturnToForeground, phoneIsOnline } from './platform/connectivity';
 import { showDialog } from './dialogs';
 import type { Language, Patient } from './records';
-import { cancelAppointmentReminders } from './reminders';
+import {
+  cancelAppointmentReminders,
+  cancelRemindersOfOthers,
+  planRemindersFromStoredVisits,
+} from './reminders';
 import { storage } from './storage';
 
 export type AuthContextValue = {
@@ -125,9 +137,6 @@ function askToSignOut(waiting: number, offline: boolean, t: Texts): Promise<bool
   });
 }
 
-/** The language in use, for what only needs her texts; English outside the provider. */
-export const LanguageContext = createContext<Language>('english');
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(null);
   const [patient, setPatient] = useState<Patient | null>(null);
@@ -142,6 +151,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (storedToken && storedPatient) {
           setToken(storedToken);
           setPatient(storedPatient);
+          // Her reminders from the visits kept on the phone, before any screen loads them:
+          // a day that began since the last plan may need its reminders moved on.
+          planRemindersFromStoredVisits().catch(() => undefined);
         }
         setLanguageState(storedLanguage as Language);
       })
@@ -170,6 +182,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await storage.setPatient(newPatient);
     // Her logs kept when the session ended may go again (only hers: the queue's owner rule).
     logQueue.resume();
+    // Reminders kept from an ended session stay when she is the one signing in again; anyone
+    // else's go. Then hers are planned from her visits, whichever screen she opens. Neither
+    // is waited for, and a failure leaves the next load of her visits to plan again.
+    cancelRemindersOfOthers(newPatient).catch(() => undefined);
+    refreshVisitReminders();
     setToken(newToken);
     setPatient(newPatient);
     // Asking for notifications never affects the sign-in.
@@ -203,7 +220,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Her count goes with the store; a reminder left behind would only puzzle the next user.
       cancelMovementReminder().catch(() => undefined);
       forgetContactsOnSignOut();
-      forgetRecentLoads();
+      forgetResources();
       await storage.clearAll();
       // Her visit reminders must not reach the next person using this phone. A failed cancel
       // cannot be mended here, and must not keep her signed in.
@@ -228,7 +245,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const refreshProfile = useCallback(async () => {
-    const record = await fetchProfile();
+    // Shared with a view asking at the same moment (Home's pull).
+    const record = await profileResource.get({ force: true });
     await storage.setPatient(record);
     setPatient(record);
   }, []);
@@ -236,6 +254,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const updateProfile = useCallback(
     async (fields: Record<string, unknown>) => {
       await putProfile(fields);
+      // What showed her record before the change loads it again.
+      profileResource.invalidate();
       await refreshProfile();
     },
     [refreshProfile],
@@ -271,20 +291,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setPatient(null);
         cancelMovementReminder().catch(() => undefined);
         forgetContactsOnSignOut();
+        forgetResources();
         // Failures here leave stored data behind, not a session: she is signed out already,
-        // and the next sign-in replaces the token and the patient.
+        // and the next sign-in replaces the token and the patient. Her visit reminders stay:
+        // the visits still happen; another patient signing in here cancels them.
         storage.clearAllButUnsentLogs().catch(() => undefined);
-        cancelAppointmentReminders().catch(() => undefined);
       }),
     [],
   );
 
   // Pending health logs go out once signed in, on return to the foreground and when the
-  // network comes back.
+  // network comes back. Back in the foreground her reminders follow her visits again: a visit
+  // moved while the app slept moves its reminders even if she opens no screen.
   useEffect(() => {
     if (!isAuthenticated) return;
     startLogSync();
-    const stopForeground = onReturnToForeground(startLogSync);
+    const stopForeground = onReturnToForeground(() => {
+      startLogSync();
+      refreshVisitReminders();
+    });
     const stopNetwork = onNetworkRegained(startLogSync);
     return () => {
       stopForeground();

@@ -29,6 +29,8 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   visitDetail: 'Visit Details, opened from a visit on the Visits tab; {date} is like "12 Mar 2026"',
   symptoms:
     'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
+  advice:
+    'What she is told to do about a symptom or danger sign: on Danger Signs, after saving a Health Log, after a baby movement count and in the AI Chat',
   healthLog: 'The Health Log: today’s form, the view after saving, and My History',
   movements: 'Baby Movements: counting ten movements within two hours, late in pregnancy',
   facilities:
@@ -69,6 +71,11 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'home.greetingAfternoon': 'from 12:00 to 17:00; {name} is her first name',
   'home.greetingEvening': 'from 17:00; {name} is her first name',
   'home.weeksUnit': 'short for weeks, under the number of weeks of her pregnancy',
+  'home.visitsMissed':
+    '{count} is 2 or more: visits whose day has passed without being recorded; a call button follows',
+  'home.dueDatePassed': 'shown past 42 weeks of pregnancy, with a call button; urgent',
+  'visits.callToBook': 'under each missed visit, above the call button',
+  'calls.facility': 'call button; {name} is her health facility',
   'chat.clearTitle': 'title of the dialog that clears the conversation',
   'dangerSigns.callHotline': 'call button; {number} is the emergency hotline',
   'dangerSigns.callMidwife': 'call button, shown when her record holds her midwife’s phone',

@@ -7,6 +7,8 @@ export interface FacilityTable {
   name: string;
   type: string;
   phone: string | null;
+  /** Its own emergency number, where it has one. */
+  hotline: string | null;
   latitude: number | null;
   longitude: number | null;
   village: string | null;
@@ -123,6 +125,9 @@ export interface HealthLogTable {
   has_abdominal_pain: Flag;
   has_vomiting: Flag;
   has_difficulty_breathing: Flag;
+  /** Added later: 0 unless the phone sent it. */
+  has_convulsions: Flag;
+  has_water_breaking: Flag;
   danger_sign_detected: Flag;
   logged_at: string;
   /** The logged_at the phone sent, if any. */
@@ -170,6 +175,9 @@ export interface EmergencyAlertTable {
   resolved_at: string | null;
   /** The phone's Idempotency-Key, if it sent one: a repeated key is the same alert. */
   idempotency_key: string | null;
+  /** The midwife who said on the clinic page that she is coming, and when. */
+  coming_midwife_id: number | null;
+  coming_at: string | null;
 }
 
 export type SmsKind =
@@ -257,6 +265,54 @@ export interface EscalationListingTable {
   listed_as: 'unanswered' | 'safe';
 }
 
+/** A midwife's sign-in to the clinic page: her phone (E.164) and password. */
+export interface MidwifeAccountTable {
+  id: Generated<number>;
+  midwife_id: number;
+  phone: string;
+  password_hash: string;
+  /** 1 while the password is a one-time one that she must change before anything else. */
+  must_change_password: Generated<number>;
+  /** When a one-time password stops working; null for her own password. */
+  password_expires_at: string | null;
+  created_at: string;
+}
+
+/** A midwife's session: ends at `expires_at` or at sign-out. */
+export interface MidwifeSessionTable {
+  id: Generated<number>;
+  midwife_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** What a midwife saw or did on the clinic page, about which patient, when. */
+export interface ClinicAuditTable {
+  id: Generated<number>;
+  midwife_id: number;
+  action: string;
+  patient_id: number | null;
+  /** What it was about, e.g. "alert:12". */
+  subject: string | null;
+  at: string;
+}
+
+export interface HealthLogReviewTable {
+  id: Generated<number>;
+  health_log_id: number;
+  midwife_id: number;
+  note: string | null;
+  reviewed_at: string;
+}
+
+export interface AlertCallTable {
+  id: Generated<number>;
+  alert_id: number;
+  midwife_id: number;
+  called_at: string;
+}
+
 export interface Tables {
   facilities: FacilityTable;
   midwives: MidwifeTable;
@@ -272,6 +328,11 @@ export interface Tables {
   rate_limit_events: RateLimitEventTable;
   visit_reminders: VisitReminderTable;
   escalation_listings: EscalationListingTable;
+  midwife_accounts: MidwifeAccountTable;
+  midwife_sessions: MidwifeSessionTable;
+  clinic_audit: ClinicAuditTable;
+  health_log_reviews: HealthLogReviewTable;
+  alert_calls: AlertCallTable;
 }
 
 /** The service's database: SQLite or PostgreSQL behind one query builder. */

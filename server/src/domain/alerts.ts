@@ -3,7 +3,12 @@
 import type { AppContext } from '../context';
 import { lockForTransaction, type Db } from '../db/schema';
 import { ApiError } from '../errors';
-import { alertEscalation, alertResolved, type ListedAlert } from '../messages';
+import {
+  alertClosedByMidwife,
+  alertEscalation,
+  alertResolved,
+  type ListedAlert,
+} from '../messages';
 import { toE164 } from '../phones';
 import { idFromText } from '../schemas';
 import {
@@ -204,6 +209,8 @@ export async function resolveAlert(
   ctx: AppContext,
   patientId: number,
   idText: string,
+  /** Her midwife closed it on the clinic page: the SMS say so, and she gets none herself. */
+  closedBy?: { midwifeId: number; midwifeName: string },
 ): Promise<AlertStatus> {
   const { db } = ctx;
   const alert = await ownAlert(db, patientId, idText);
@@ -226,10 +233,12 @@ export async function resolveAlert(
       .where('status', 'in', WAITING)
       .execute();
     // Her midwife and contacts; a desk is told in its next escalation SMS, within its limit.
+    // Each number once, in the order the alert went to them, on either database.
     const sentTo = await trx
       .selectFrom('sms_outbox')
-      .select(['to_phone', 'recipient_name', 'recipient_role'])
-      .distinct()
+      .select('to_phone')
+      .groupBy('to_phone')
+      .orderBy((eb) => eb.fn.min('id'))
       .where('alert_id', '=', alert.id)
       .where('kind', '=', 'emergency')
       .where((eb) =>
@@ -244,13 +253,25 @@ export async function resolveAlert(
       .select('full_name')
       .where('id', '=', patientId)
       .executeTakeFirstOrThrow();
-    const notices = [...new Set(sentTo.map((row) => row.to_phone))].map((number) => ({
-      to_phone: number,
-      body: alertResolved(who.full_name),
-      kind: 'alert_resolved' as const,
-      patient_id: patientId,
-      alert_id: alert.id,
-    }));
+    const closer = closedBy
+      ? await trx
+          .selectFrom('midwives')
+          .select('phone')
+          .where('id', '=', closedBy.midwifeId)
+          .executeTakeFirst()
+      : undefined;
+    const body = closedBy
+      ? alertClosedByMidwife(who.full_name, closedBy.midwifeName)
+      : alertResolved(who.full_name);
+    const notices = [...new Set(sentTo.map((row) => row.to_phone))]
+      .filter((number) => number !== closer?.phone)
+      .map((number) => ({
+        to_phone: number,
+        body,
+        kind: 'alert_resolved' as const,
+        patient_id: patientId,
+        alert_id: alert.id,
+      }));
     return recordAlertSms(trx, ctx.sms, notices, now, ctx.settings.floodLimits.smsPerNumberPerHour);
   });
   dispatchSms(db, ctx.sms, sms);

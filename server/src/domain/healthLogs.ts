@@ -5,7 +5,13 @@ import { lockForTransaction, type Db } from '../db/schema';
 import { normaliseInstant } from '../dates';
 import { ApiError, validationError } from '../errors';
 import { dangerLogToMidwife } from '../messages';
-import { logContentHash, patientMidwife, SYMPTOM_FIELDS, type SymptomField } from '../records';
+import {
+  LATER_DANGER_FIELDS,
+  logContentHash,
+  patientMidwife,
+  SYMPTOM_FIELDS,
+  type SymptomField,
+} from '../records';
 import { idFromText } from '../schemas';
 import { dispatchSms, recordAlertSms, type OutboxSms, type OutboxStatus } from '../sms';
 
@@ -133,6 +139,15 @@ export interface HealthLogEntry {
   idempotency_key?: string;
 }
 
+/** What the midwife's SMS tells of a danger log. */
+export interface DangerLog {
+  ticked: readonly SymptomField[];
+  /** When she made it, as stored. */
+  loggedAt: string;
+  /** Her phone's clock was wrong: `loggedAt` is when it arrived. */
+  estimated: boolean;
+}
+
 /**
  * One SMS to the midwife per patient and interval; danger logs within it are stored, and
  * counted in the next SMS.
@@ -142,7 +157,7 @@ async function notifyMidwife(
   trx: Db,
   patientId: number,
   logId: number,
-  ticked: SymptomField[],
+  log: DangerLog,
   now: Date,
 ): Promise<OutboxSms | null> {
   const midwife = await patientMidwife(trx, patientId);
@@ -190,7 +205,7 @@ async function notifyMidwife(
         to_phone: midwife.phone,
         kind: 'danger_log',
         patient_id: patientId,
-        body: dangerLogToMidwife(who, ticked, between),
+        body: dangerLogToMidwife(who, log, between, now, ctx.settings.timeZone),
       },
     ],
     now,
@@ -216,7 +231,9 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
   // A repeat is the same log by what the phone sent, whatever its clock said.
   const clientLoggedAt = entry.logged_at === undefined ? null : readLoggedAt(entry.logged_at);
   const estimated = clientLoggedAt !== null && !plausible(clientLoggedAt, now);
-  const { symptoms, danger_sign_detected: danger } = entry;
+  const { symptoms } = entry;
+  // Fits and waters breaking are danger signs even from a phone that does not count them so.
+  const danger = entry.danger_sign_detected || LATER_DANGER_FIELDS.some((f) => symptoms[f]) ? 1 : 0;
   const contentHash =
     clientLoggedAt === null
       ? null
@@ -224,9 +241,10 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
           clientLoggedAt,
           entry.general_feeling,
           SYMPTOM_FIELDS.map((f) => symptoms[f]),
-          danger,
+          entry.danger_sign_detected,
         );
 
+  const loggedAt = clientLoggedAt !== null && !estimated ? clientLoggedAt : now.toISOString();
   const key = entry.idempotency_key ?? null;
   const result = await db.transaction().execute(async (trx) => {
     // Her logs at once, through any instance, are counted one after the other.
@@ -240,7 +258,7 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
         general_feeling: entry.general_feeling,
         ...symptoms,
         danger_sign_detected: danger,
-        logged_at: clientLoggedAt !== null && !estimated ? clientLoggedAt : now.toISOString(),
+        logged_at: loggedAt,
         logged_at_estimated: estimated ? 1 : 0,
         client_logged_at: clientLoggedAt,
         content_hash: contentHash,
@@ -274,11 +292,28 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
       .where('created_at', '>', new Date(now.getTime() - DAY_MS).toISOString())
       .executeTakeFirstOrThrow();
     // Throwing rolls the insert back.
-    if (Number(today) > ctx.settings.floodLimits.healthLogsPerDay) {
-      throw new ApiError(429, TOO_MANY_LOGS);
+    const allowed = ctx.settings.floodLimits.healthLogsPerDay;
+    if (Number(today) > allowed) {
+      // Room comes back when the oldest log of the allowance is a day old.
+      const freeing = await trx
+        .selectFrom('health_logs')
+        .select('created_at')
+        .where('patient_id', '=', patientId)
+        .where('created_at', '>', new Date(now.getTime() - DAY_MS).toISOString())
+        .orderBy('created_at')
+        .orderBy('id')
+        .offset(Number(today) - 1 - allowed)
+        .limit(1)
+        .executeTakeFirst();
+      const frees = freeing ? Date.parse(freeing.created_at) + DAY_MS : now.getTime() + DAY_MS;
+      throw new ApiError(429, TOO_MANY_LOGS, undefined, {
+        retryAfterSeconds: Math.max(1, Math.ceil((frees - now.getTime()) / 1000)),
+      });
     }
     const ticked = SYMPTOM_FIELDS.filter((f) => symptoms[f]);
-    const sms = danger ? await notifyMidwife(ctx, trx, patientId, inserted.id, ticked, now) : null;
+    const sms = danger
+      ? await notifyMidwife(ctx, trx, patientId, inserted.id, { ticked, loggedAt, estimated }, now)
+      : null;
     const log = await logs(trx).where('health_logs.id', '=', inserted.id).executeTakeFirstOrThrow();
     return { log, created: true, sms: sms ? [sms] : [] };
   });

@@ -7,7 +7,7 @@ import { downloadVisits } from '../../core/data/visits';
 import { STORAGE_KEYS, storage } from '../../core/storage';
 import { type ContractServer, startContractServer } from '../../test/contractServer';
 import { goOffline, lastUpdatedText, storedAt } from '../../test/offline';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
 import { settled } from '../../test/settled';
@@ -20,6 +20,15 @@ const ATTENDED: Visit = {
   scheduled_date: '2026-02-02',
   actual_date: '2026-02-03',
 };
+
+// 1 February 2026 on the phone's clock: the visits of 2 February are still ahead.
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 1, 1, 9, 0) });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 // Any shape the server may send, such as a number where a text is expected, as the list of
 // visits left it in the store; the screen is opened with the visit's id.
@@ -36,7 +45,7 @@ async function showVisit(visit: Visit | Record<string, unknown>) {
 function row(label: string): string | null {
   const found = screen.queryByTestId(`detail.row.${label}`);
   if (!found) return null;
-  const texts = found.findAll(
+  const texts = found.queryAll(
     (node) => typeof node.props.children === 'string' && (node.type as unknown) === 'Text',
   );
   return texts[texts.length - 1].props.children;
@@ -71,6 +80,33 @@ describe('the banner', () => {
     expect(
       StyleSheet.flatten(screen.getByTestId('detail.banner').props.style).backgroundColor,
     ).toBe(colors.textMuted);
+  });
+});
+
+describe('a scheduled visit whose day has passed', () => {
+  it('reads as missed, with the way to book it again', async () => {
+    jest.setSystemTime(new Date(2026, 1, 3, 9, 0));
+    await seedSession({
+      patient: {
+        id: 1,
+        full_name: 'Akello Grace',
+        midwife_name: 'Sr. Auma',
+        midwife_phone: '0773456789',
+      },
+    });
+    await AsyncStorage.setItem(
+      STORAGE_KEYS.visits,
+      JSON.stringify([{ ...ATTENDED, status: 'scheduled', actual_date: null }]),
+    );
+    await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visitId: '4' });
+    await settled();
+    expect(
+      StyleSheet.flatten(screen.getByTestId('detail.banner').props.style).backgroundColor,
+    ).toBe(colors.danger);
+    expect(screen.getByText('MISSED')).toBeTruthy();
+    expect(screen.getByText('This visit was missed')).toBeTruthy();
+    expect(screen.getByText('Call your midwife to book again')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Call my midwife, Sr. Auma' })).toBeTruthy();
   });
 });
 

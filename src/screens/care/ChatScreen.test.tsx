@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { setTimeout as realDelay } from 'timers/promises';
 
+import { api } from '../../core/api';
+import { API_PATH } from '../../core/config';
 import { captureSystemAlerts } from '../../test/alerts';
-import { type ContractServer, startContractServer } from '../../test/contractServer';
+import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
 import { storage } from '../../core/storage';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
@@ -21,13 +23,11 @@ beforeEach(async () => {
   server = await startContractServer();
   server.on('POST /chat', { body: { data: { reply: 'Eat beans and greens.' } } });
   alerts = captureSystemAlerts();
-  // The list plans its rows, and the chat scrolls, on timers: fake timers run them only while
-  // a test waits (waitFor advances them), never after the test has moved on.
-  jest.useFakeTimers();
+  // Real timers: a press ends only when its request has been answered, and the service's
+  // delays run on the clock.
 });
 
 afterEach(async () => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
   await server.close();
 });
@@ -39,18 +39,19 @@ async function openChat(language?: string) {
   await renderScreen('Main', ChatScreen);
 }
 
-function type(text: string, placeholder = PLACEHOLDER) {
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+async function type(text: string, placeholder = PLACEHOLDER) {
+  await fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 }
 
+/** Presses Send; the press ends when the answer has come (await it), or leave it running. */
 function send() {
-  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  return fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 }
 
 async function ask(text: string) {
   const before = chatBodies().length;
-  type(text);
-  send();
+  await type(text);
+  await send();
   await waitFor(() => expect(chatBodies()).toHaveLength(before + 1));
   await waitFor(() => expect(screen.queryByText('Thinking…')).toBeNull());
 }
@@ -58,8 +59,8 @@ async function ask(text: string) {
 describe('sending', () => {
   it('sends the trimmed text as the only message, shows it and the reply', async () => {
     await openChat();
-    type('  What should I eat?\n ');
-    send();
+    await type('  What should I eat?\n ');
+    await send();
     expect(await screen.findByText('Eat beans and greens.')).toBeTruthy();
     expect(screen.getByText('What should I eat?')).toBeTruthy();
     expect(chatBodies()).toEqual([{ messages: [{ role: 'user', content: 'What should I eat?' }] }]);
@@ -102,7 +103,7 @@ describe('sending', () => {
     });
   });
 
-  it('a failure keeps the question, shows "Connection Error", and the next request has both questions', async () => {
+  it('a failed question stays "Not sent"; the next goes alone, and a tap sends it again, answered in its place', async () => {
     server.on('POST /chat', { status: 500, body: { message: 'Boom' } });
     await openChat();
     await ask('Is this normal?');
@@ -110,23 +111,31 @@ describe('sending', () => {
       title: 'Connection Error',
       message: 'Something went wrong on our side. Please try again in a few minutes.',
     });
-    expect(screen.getByText('Is this normal?')).toBeTruthy();
+    expect(screen.getByText('Not sent · Tap to try again')).toBeTruthy();
     expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('');
-    server.on('POST /chat', { body: { data: { reply: 'Yes.' } } });
+
+    server.on('POST /chat', { body: { data: { reply: 'Hello to you.' } } });
     await ask('Hello?');
-    expect(chatBodies()[1]).toEqual({
-      messages: [
-        { role: 'user', content: 'Is this normal?' },
-        { role: 'user', content: 'Hello?' },
-      ],
-    });
+    // The service answers the newest unanswered question: the unsent one stays out.
+    expect(chatBodies()[1]).toEqual({ messages: [{ role: 'user', content: 'Hello?' }] });
+
+    server.on('POST /chat', { body: { data: { reply: 'Yes, it is.' } } });
+    await fireEvent.press(screen.getByText('Not sent · Tap to try again'));
+    await screen.findByText('Yes, it is.');
+    expect(chatBodies()[2]).toEqual({ messages: [{ role: 'user', content: 'Is this normal?' }] });
+    expect(screen.queryByText('Not sent · Tap to try again')).toBeNull();
+    const shown = screen
+      .getAllByText(/\?|\.$/)
+      .map((node) => node.props.children)
+      .filter((text) => typeof text === 'string' && !text.startsWith('⚕️'));
+    expect(shown).toEqual(['Is this normal?', 'Yes, it is.', 'Hello?', 'Hello to you.']);
   });
 
   it.each(['   ', '\n\t '])('a field of only white space (%j) sends nothing', async (blank) => {
     await openChat();
-    type(blank);
+    await type(blank);
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
-    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    await fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
     // Real time, for an answer that should not come: the fake clock stands still.
     await act(() => realDelay(30));
     expect(chatBodies()).toEqual([]);
@@ -134,8 +143,8 @@ describe('sending', () => {
 
   it('the keyboard send key sends the field', async () => {
     await openChat();
-    type('Via keyboard');
-    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    await type('Via keyboard');
+    await fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
     expect(await screen.findByText('Eat beans and greens.')).toBeTruthy();
     expect(chatBodies()).toEqual([{ messages: [{ role: 'user', content: 'Via keyboard' }] }]);
   });
@@ -143,12 +152,14 @@ describe('sending', () => {
   it('one request at a time: chips and the send key are ignored while busy', async () => {
     server.on('POST /chat', { body: { data: { reply: 'Slow answer' } }, delayMs: 150 });
     await openChat();
-    fireEvent.press(screen.getByText(english(QUICK_QUESTIONS[2])));
+    // The press ends with the answer: it runs on while the test looks at the busy chat.
+    const asking = fireEvent.press(screen.getByText(english(QUICK_QUESTIONS[2])));
     expect(await screen.findByText('Thinking…')).toBeTruthy();
-    type('More');
+    await type('More');
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
-    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    await fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
     expect(await screen.findByText('Slow answer')).toBeTruthy();
+    await asking;
     expect(chatBodies()).toEqual([
       { messages: [{ role: 'user', content: 'How many ANC visits do I need?' }] },
     ]);
@@ -164,7 +175,7 @@ describe('clearing', () => {
   it('asks first; "Clear" empties the conversation and the next request starts afresh', async () => {
     await openChat();
     await ask('Old question');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
     expect(alerts.last()).toMatchObject({
       title: 'Clear Chat',
       message: 'Start a new conversation?',
@@ -185,12 +196,13 @@ describe('clearing', () => {
   it('a reply that arrives after clearing becomes the only message', async () => {
     server.on('POST /chat', { body: { data: { reply: 'Late reply' } }, delayMs: 150 });
     await openChat();
-    type('Question');
-    send();
+    await type('Question');
+    const asking = send();
     await screen.findByText('Thinking…');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
     await alerts.press('Clear Chat', 'Clear');
     expect(await screen.findByText('Late reply')).toBeTruthy();
+    await asking;
     expect(screen.queryByText('Question')).toBeNull();
   });
 });
@@ -211,12 +223,13 @@ describe('in Acholi', () => {
     for (const question of QUICK_QUESTIONS)
       expect(screen.getByText(english(question))).toBeTruthy();
 
-    type('Apenyo', 'Pennya ikome me ata mami…');
-    send();
+    await type('Apenyo', 'Pennya ikome me ata mami…');
+    const asking = send();
     expect(await screen.findByText('Paro…')).toBeTruthy();
     await waitFor(() => expect(alerts.titles()).toEqual(['Connection Error']));
+    await asking;
 
-    fireEvent.press(screen.getByRole('button', { name: 'Kwany lok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Kwany lok' }));
     expect(alerts.last()).toMatchObject({ title: 'Kwany lok', message: 'Cak lok manyen?' });
     expect(alerts.last().buttons.map((b) => b.text)).toEqual(['Lor', 'Kwany']);
   });
@@ -229,6 +242,71 @@ describe('in Acholi', () => {
         "⚕️ I'm an AI assistant — always consult your midwife for medical decisions.",
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('danger first, on the phone', () => {
+  const ADVICE_NOW = 'Go to the health facility now.';
+
+  it.each([
+    { name: 'the service answering', reply: { body: { data: { reply: 'From the service.' } } } },
+    { name: 'a time-out', reply: { status: 504, body: {} } },
+    { name: 'a refusal', reply: { status: 500, body: { message: 'Boom' } } },
+  ])(
+    '"I am bleeding" gets the advice at once, with Emergency and the call, on $name',
+    async ({ reply }) => {
+      server.on('POST /chat', { delayMs: 200, ...reply });
+      await openChat();
+      await type('I am bleeding');
+      const asking = send();
+      // Before the service has answered.
+      const advice = within(await screen.findByTestId('chat.dangerAdvice'));
+      expect(screen.getByText('Thinking…')).toBeTruthy();
+      expect(advice.getByText('⚠️ Heavy Vaginal Bleeding')).toBeTruthy();
+      expect(advice.getByText(ADVICE_NOW)).toBeTruthy();
+      expect(advice.getByRole('button', { name: 'Emergency' })).toBeTruthy();
+      expect(advice.getByRole('button', { name: /^Call / })).toBeTruthy();
+      await waitFor(() => expect(chatBodies()).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByText('Thinking…')).toBeNull());
+      // The advice stays, and no dialog covers it.
+      expect(screen.getByTestId('chat.dangerAdvice')).toBeTruthy();
+      expect(alerts.titles()).toEqual([]);
+      expect(chatBodies()[0]).toEqual({ messages: [{ role: 'user', content: 'I am bleeding' }] });
+      await asking;
+    },
+  );
+
+  it('offline too; "Emergency" opens the emergency screen', async () => {
+    api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+    await openChat();
+    await type('My water broke and I have fits');
+    await send();
+    await screen.findByText('Not sent · Tap to try again');
+    const advice = within(screen.getByTestId('chat.dangerAdvice'));
+    expect(advice.getByText('⚠️ Convulsions or Fits · Water Breaking Before Labour')).toBeTruthy();
+    await fireEvent.press(advice.getByRole('button', { name: 'Emergency' }));
+    expect(await screen.findByText('Route: Emergency')).toBeTruthy();
+  });
+
+  it.each([
+    { question: 'I have a fever', signs: '⚠️ High Fever', advice: 'See a health worker today.' },
+    { question: 'Remo tye ka mol', signs: '⚠️ Heavy Vaginal Bleeding', advice: ADVICE_NOW },
+  ])('"$question" gets the advice of its sign', async ({ question, signs, advice }) => {
+    await openChat();
+    await ask(question);
+    const shown = within(screen.getByTestId('chat.dangerAdvice'));
+    expect(shown.getByText(signs)).toBeTruthy();
+    expect(shown.getByText(advice)).toBeTruthy();
+  });
+
+  it.each([
+    'I have no bleeding',
+    'Can I take paracetamol for a headache?',
+    'What is my blood group?',
+  ])('"%s" gets no danger advice', async (question) => {
+    await openChat();
+    await ask(question);
+    expect(screen.queryByTestId('chat.dangerAdvice')).toBeNull();
   });
 });
 
@@ -259,8 +337,8 @@ describe('a failure', () => {
       body: { message: 'Your session has expired. Please sign in again.', code: 'session_expired' },
     });
     await openChat();
-    type('Hello');
-    send();
+    await type('Hello');
+    await send();
     await waitFor(() => expect(alerts.titles()).toEqual(['Please Sign In Again']));
     expect(alerts.last().message).toBe(
       'Your session has ended. Sign in again to go on. Health logs saved on this phone will be sent after you sign in.',

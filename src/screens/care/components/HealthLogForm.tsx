@@ -40,7 +40,8 @@ const FEELINGS: {
 ];
 
 type HealthLogFormProps = {
-  feeling: Feeling;
+  /** Null until she chooses (a log opened with symptoms ticked for her). */
+  feeling: Feeling | null;
   ticked: Ticked;
   saving: boolean;
   onFeeling: (feeling: Feeling) => void;

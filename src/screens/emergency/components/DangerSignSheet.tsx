@@ -95,7 +95,7 @@ export function DetailSheet({ sign, midwife, onClose, onEmergency }: DetailSheet
             <Text style={styles.sheetTitle}>{t(sign.label)}</Text>
             <SeverityBadge severity={sign.severity} inSheet />
             <Text style={styles.sheetDescription}>{t(sign.description)}</Text>
-            <Text style={styles.sheetWarning}>{t('dangerSigns.goNow')}</Text>
+            <Text style={styles.sheetWarning}>{t(sign.advice)}</Text>
             <Pressable
               accessibilityRole="button"
               onPress={onEmergency}
