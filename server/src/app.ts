@@ -245,7 +245,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       openapi: '3.1.0',
       info: { title: 'Nolavira service', version: '1' },
       components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', description: "a patient's token" },
+          midwife: {
+            type: 'http',
+            scheme: 'bearer',
+            description: "a midwife's token from POST /clinic/auth/login (it starts with clinic.)",
+          },
+        },
       },
     },
     hideUntagged: false,
@@ -254,7 +261,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!route.url.startsWith(`${API_PREFIX}/`) || route.url === OPENAPI_PATH) return;
     route.schema = {
       ...route.schema,
-      ...(isPublicPath(route.url) ? {} : { security: [{ bearer: [] }] }),
+      ...(isPublicPath(route.url)
+        ? {}
+        : {
+            security: [
+              route.url.startsWith(`${API_PREFIX}/clinic/`) ? { midwife: [] } : { bearer: [] },
+            ],
+          }),
     };
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());

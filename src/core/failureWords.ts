@@ -50,11 +50,6 @@ function fieldSentences(errors: unknown): string | null {
   return texts.length > 0 ? [...new Set(texts)].join('\n') : null;
 }
 
-/** A 5xx or a time-out: the server may take it later, so it is worth keeping and sending again. */
-export function isServerTrouble(error: unknown): boolean {
-  return error instanceof ApiError && (error.kind === 'server' || error.kind === 'timeout');
-}
-
 /** The service's machine-readable `code` of a failure, if it sent one. */
 export function failureCode(error: unknown): string | undefined {
   return error instanceof ApiError ? error.code : undefined;

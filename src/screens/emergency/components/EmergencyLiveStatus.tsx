@@ -8,7 +8,8 @@ import {
 } from '../../../core/data/alerts';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
-import { StoredCopyNotice } from '../../../shell/StoredCopyNotice';
+import { StoredCopyNotice } from '../../../ui/StoredCopyNotice';
+import { storedSince } from '../../../core/data/resource';
 import { Button } from '../../../ui/Button';
 import { colors, radius, textSize, space } from '../../../ui/tokens';
 
@@ -64,7 +65,7 @@ export function EmergencyLiveStatus({
           </View>
         ))
       )}
-      {offlineSince !== null ? <StoredCopyNotice phase="stored" loadedAt={offlineSince} /> : null}
+      {offlineSince !== null ? <StoredCopyNotice phase={storedSince(offlineSince)} /> : null}
       {coming ? <Text style={styles.calm}>{t('emergency.sentStayCalm')}</Text> : null}
       {noAnswerYet ? (
         <View style={styles.prompt}>
