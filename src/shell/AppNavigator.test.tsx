@@ -125,9 +125,9 @@ describe('back to the Login already open', () => {
       leave: () => fireEvent.press(screen.getByLabelText('Forgot password? Reset via SMS')),
       back: async () => {
         server.on('POST /auth/forgot-password', { body: { data: { message: 'Sent.' } } });
-        fireEvent.changeText(await screen.findByLabelText('Your Phone Number'), '0771234567');
-        fireEvent.press(screen.getByRole('button', { name: 'Send New Password via SMS' }));
-        fireEvent.press(await screen.findByRole('button', { name: 'Go to Login' }));
+        await fireEvent.changeText(await screen.findByLabelText('Your Phone Number'), '0771234567');
+        await fireEvent.press(screen.getByRole('button', { name: 'Send New Password via SMS' }));
+        await fireEvent.press(await screen.findByRole('button', { name: 'Go to Login' }));
       },
       gone: 'Your Phone Number',
     },
@@ -135,14 +135,14 @@ describe('back to the Login already open', () => {
       name: 'Register\'s "Sign In"',
       leave: () => fireEvent.press(screen.getByLabelText('New patient? Register here')),
       back: async () =>
-        fireEvent.press(await screen.findByLabelText('Already have an account? Sign In')),
+        await fireEvent.press(await screen.findByLabelText('Already have an account? Sign In')),
       gone: 'Already have an account? Sign In',
     },
   ])('$name, with what she typed there', async ({ leave, back, gone }) => {
     await AsyncStorage.setItem('onboarding_done', 'true');
-    render(<App />);
-    fireEvent.changeText(await screen.findByLabelText('Phone Number'), '0772000111');
-    leave();
+    await render(<App />);
+    await fireEvent.changeText(await screen.findByLabelText('Phone Number'), '0772000111');
+    await leave();
     await back();
     await waitFor(() => expect(screen.queryByLabelText(gone)).toBeNull());
     // One Login, the first, still holding her number.

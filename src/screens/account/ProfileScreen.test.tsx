@@ -149,9 +149,9 @@ describe('editing', () => {
       const alerts = captureSystemAlerts();
       answerSaves();
       await renderProfile();
-      fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-      fireEvent.changeText(screen.getByLabelText('Phone'), typed);
-      fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+      await fireEvent.changeText(screen.getByLabelText('Phone'), typed);
+      await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
       expect(alerts.last()).toMatchObject({
         title: 'Invalid',
         message: "Enter your next of kin's phone number in digits, such as 0771234567.",
@@ -163,7 +163,7 @@ describe('editing', () => {
 
   it("holds her name and her next of kin's to 200 characters as she types", async () => {
     await renderProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
     expect(screen.getByLabelText('Full Name').props.maxLength).toBe(200);
     expect(screen.getByLabelText('Name').props.maxLength).toBe(200);
   });

@@ -134,8 +134,8 @@ describe('creating the account', () => {
       await fillStepOne(GOOD);
       const picked = new Date();
       picked.setDate(picked.getDate() - weeks * 7 - extraDays);
-      pickDate(/^Last Menstrual Period/, picked);
-      fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+      await pickDate(/^Last Menstrual Period/, picked);
+      await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
       if (sent) {
         await waitFor(() => expect(server.requests).toHaveLength(1));
       } else {
@@ -152,7 +152,7 @@ describe('creating the account', () => {
     await renderScreen('Register', RegisterScreen);
     expect(screen.getByLabelText(/^Full Name/).props.maxLength).toBe(200);
     await fillStepOne(GOOD);
-    fireEvent.press(screen.getByRole('button', { name: /^Last Menstrual Period/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Last Menstrual Period/ }));
     const earliest = new Date();
     earliest.setHours(0, 0, 0, 0);
     earliest.setDate(earliest.getDate() - 44 * 7);
