@@ -74,6 +74,8 @@ declare module 'fastify' {
     apiRoutes: ApiRoute[];
     db: Db;
     metrics: Metrics;
+    /** Call before listen: the first background runs start once the service listens. */
+    runJobsOnceListening: () => void;
   }
 }
 
