@@ -598,6 +598,15 @@ describe('the clinic page', () => {
     });
     assert.equal(plain.statusCode, 303);
     assert.equal(plain.headers.location, '/clinic');
+
+    // a refusal comes back in the page's words, above the lists as they now stand
+    await t.api('POST', `/clinic/alerts/${alertId}/resolve`, undefined, midwife);
+    for (const headers of [{ 'x-clinic-page': '1' }, {}] as Record<string, string>[]) {
+      const closed = await page(t, 'POST', coming, { cookie: midwife, form: { csrf }, headers });
+      assert.equal(closed.statusCode, 409);
+      assert.match(closed.body, /role="alert">This alert is already closed\.</);
+      assert.match(closed.body, /Open SOS alerts \(0\)/);
+    }
   });
 
   it('sends a midwife with a one-time password to choose her own first', async () => {
