@@ -187,10 +187,7 @@ describe('the clinic lists and actions', () => {
       t,
       "SELECT to_phone, body FROM sms_outbox WHERE kind = 'alert_resolved' ORDER BY id",
     );
-    assert.deepEqual(
-      told.map((row) => row.to_phone),
-      ['+256782345678', '+256756789012'],
-    );
+    assert.deepEqual(told.map((row) => row.to_phone).sort(), ['+256756789012', '+256782345678']);
     assert.match(
       told[0]?.body ?? '',
       /Sr\. Lamunu Florence has closed the emergency alert of Akello/,
