@@ -1,6 +1,6 @@
 // Visits: the list from the server, kept in the store for offline starts.
 
-import { api, ENDPOINTS } from '../api';
+import { ApiError, api, ENDPOINTS } from '../api';
 import { dataOf, decodeVisits } from '../decoders';
 import type { Visit } from '../records';
 import { planRemindersFromStoredVisits, scheduleAppointmentReminders } from '../reminders';
@@ -16,7 +16,16 @@ export const visitsResource = defineResource<Visit[]>({
   async fetch() {
     try {
       const response = await api.get(ENDPOINTS.appointments);
-      const visits = decodeVisits(dataOf(response.data));
+      const payload = dataOf(response.data);
+      // An answer without her list (a network's sign-in page, a damaged body) is a failed
+      // load: read as an empty list it would say "up to date" and cancel every reminder.
+      if (!Array.isArray(payload)) {
+        throw new ApiError('The visits answer holds no list.', {
+          kind: 'server',
+          status: response.status,
+        });
+      }
+      const visits = decodeVisits(payload);
       lastLoadReached = true;
       return visits;
     } catch (error) {
