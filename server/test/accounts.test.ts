@@ -14,7 +14,6 @@ import {
   freshDatabase,
   login,
   makeApp,
-  NOW,
   query,
   register,
   REGISTRATION,

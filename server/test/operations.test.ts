@@ -21,7 +21,6 @@ import {
   query,
   register,
   REGISTRATION,
-  rows,
   seed,
 } from './helpers';
 
