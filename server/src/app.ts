@@ -6,7 +6,7 @@ import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { curatedAssistant, type Assistant } from './assistant';
+import { makeCuratedAssistant, type Assistant } from './assistant';
 import { makeRequireMidwife, makeRequirePatient } from './auth';
 import { installBackgroundJobs, senderFromSettings } from './background';
 import { makeContext } from './context';
@@ -156,7 +156,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     db,
     settings,
     options.smsSender ?? senderFromSettings(settings),
-    options.assistant ?? curatedAssistant,
+    options.assistant ?? makeCuratedAssistant(settings.hotline),
     options.now ?? (() => new Date()),
   );
 

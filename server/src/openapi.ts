@@ -133,6 +133,7 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     summary: 'Register a patient and sign her in',
     status: 201,
     data: SIGNED_IN,
+    alsoOk: 'her account made already, with this phone and password: she is signed in to it',
     refusals: [LIMITED],
   },
   'POST /auth/forgot-password': {
@@ -143,9 +144,10 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
   },
   'POST /auth/logout': { summary: 'Sign out: revoke this token', status: 200, data: message },
   'POST /auth/reset-password': {
-    summary: 'Change her password; her other sessions end',
+    summary:
+      'Change her password; her other sessions end. With the new password hers already, `code` is password_already_changed',
     status: 200,
-    data: message,
+    data: { ...message, properties: { message: str, code: str } },
     refusals: [LIMITED],
   },
   'GET /patient/profile': { summary: 'Her record and pregnancy', status: 200, data: PATIENT },

@@ -380,7 +380,7 @@ describe('the OpenAPI document', () => {
       Object.keys(doc.paths[`${API_PREFIX}${path}`]?.[method]?.responses ?? {}).filter((s) =>
         s.startsWith('2'),
       );
-    assert.deepEqual(at('/auth/register', 'post'), ['201']);
+    assert.deepEqual(at('/auth/register', 'post').sort(), ['200', '201']);
     assert.deepEqual(at('/emergency/contacts', 'post'), ['201']);
     assert.deepEqual(at('/emergency/contacts/{id}', 'delete'), ['204']);
     assert.deepEqual(at('/health-logs', 'post').sort(), ['200', '201']);
