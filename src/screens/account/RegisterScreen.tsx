@@ -20,7 +20,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
 import { colors, textSize, radius, space } from '../../ui/tokens';
-import { LanguageChoice } from '../../shell/LanguageChoice';
+import { LanguageChoice } from './components/LanguageChoice';
 import { DatePickerField } from './DatePickerField';
 import { stepOneProblem } from './registrationChecks';
 
