@@ -1,6 +1,5 @@
 import { ApiError } from '../api';
-import type { StoredCopy } from '../storage';
-import { storage } from '../storage';
+import { type StoredCopy, storage } from '../storage';
 import { defineResource, forgetResources, FRESH_MS, type ResourceSpec } from './resource';
 
 type Deferred<T> = {

@@ -1,8 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '../api';
-import type { StoredCopy } from '../storage';
-import { storage } from '../storage';
+import { type StoredCopy, storage } from '../storage';
 import { defineResource, type Paging } from './resource';
 import { useResource } from './useResource';
 
