@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { type ProfileDraft, profileDraftOf, profileUpdateBody } from '../../core/data/account';
 import { endedTheSession, failureWords } from '../../core/failureWords';
+import { useMutation } from '../../core/data/useMutation';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 
@@ -22,7 +23,9 @@ export type ProfileSaveOutcome =
   | { kind: 'saved' }
   | { kind: 'blank-name' }
   | { kind: 'failed'; message: string }
-  | { kind: 'session-ended' };
+  | { kind: 'session-ended' }
+  /** A tap while a save ran: nothing more was sent, and the running save tells her. */
+  | { kind: 'already-saving' };
 
 export type ProfileDraftState = {
   editing: boolean;
@@ -44,7 +47,6 @@ export function useProfileDraft(): ProfileDraftState {
   const { patient, updateProfile } = useAuth();
   const t = useStrings();
   const [editing, setEditing] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [draft, setDraft] = useState<ProfileDraft>(EMPTY_DRAFT);
   const nameMissing = draft.fullName.trim() === '';
 
@@ -62,9 +64,8 @@ export function useProfileDraft(): ProfileDraftState {
     setEditing(false);
   }
 
-  async function save(): Promise<ProfileSaveOutcome> {
+  async function submit(): Promise<ProfileSaveOutcome> {
     if (nameMissing) return { kind: 'blank-name' };
-    setSaving(true);
     try {
       await updateProfile(profileUpdateBody(draft));
       setEditing(false);
@@ -72,10 +73,21 @@ export function useProfileDraft(): ProfileDraftState {
     } catch (error) {
       if (endedTheSession(error)) return { kind: 'session-ended' };
       return { kind: 'failed', message: failureWords(error, t, t('profile.saveFallback')) };
-    } finally {
-      setSaving(false);
     }
   }
+  // A second tap while a save runs sends nothing.
+  const saving = useMutation(submit);
+  const save = async (): Promise<ProfileSaveOutcome> =>
+    (await saving.run()) ?? { kind: 'already-saving' };
 
-  return { editing, saving, draft, nameMissing, change, startEdit, cancelEdit, save };
+  return {
+    editing,
+    saving: saving.pending,
+    draft,
+    nameMissing,
+    change,
+    startEdit,
+    cancelEdit,
+    save,
+  };
 }
