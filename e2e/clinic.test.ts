@@ -168,6 +168,17 @@ describe('the clinic page', () => {
           patientIdOf(service, DEMO.phone),
         );
         assert.ok(stored?.coming_at);
+
+        // when the service does not answer, the page says what it shows is as of when
+        await service.stop();
+        const notice = midwife.locator('#connection');
+        await notice
+          .getByText(/^Could not update\. Showing what was known at \d\d:\d\d:\d\d\.$/)
+          .waitFor({ timeout: SOS_SHOWN_MS });
+        await midwife.getByRole('heading', { name: 'Missed visits (1)' }).waitFor();
+        await saveScreen(midwife, 'clinic-not-answering');
+        await service.restart();
+        await notice.waitFor({ state: 'hidden', timeout: SOS_SHOWN_MS });
       } finally {
         await clinic.context.close();
       }

@@ -13,7 +13,6 @@ import { makeContext } from './context';
 import { openDatabase } from './db/connect';
 import type { Db } from './db/schema';
 import { createMetrics, type Metrics } from './metrics';
-import { precompressWebDir } from './precompress';
 import { setWebFileHeaders } from './webCache';
 import { ApiError, installErrorHandler } from './errors';
 import { accountRouteSets } from './routes/account';
@@ -134,7 +133,14 @@ function trustProxyOption(
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings);
   const ownsDb = !options.db;
-  const db = options.db ?? (await openDatabase(settings));
+  // At trace, each SQL statement the service runs is logged: its text, never its values.
+  let traceQuery: ((sql: string) => void) | null = null;
+  const db =
+    options.db ??
+    (await openDatabase(
+      settings,
+      settings.logLevel === 'trace' ? (query) => traceQuery?.(query.sql) : undefined,
+    ));
   const ctx = makeContext(
     db,
     settings,
@@ -183,6 +189,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
     },
   });
+  traceQuery = (text) => app.log.trace({ sql: text }, 'query');
   guardConnections(app.server, limits.maxConnections, limits.maxConnectionsPerAddress);
   app.addHook('onRoute', (route) => {
     if (isSignInPath(route.url)) route.bodyLimit ??= limits.authBodyLimit;
@@ -245,7 +252,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       openapi: '3.1.0',
       info: { title: 'Nolavira service', version: '1' },
       components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', description: "a patient's token" },
+          midwife: {
+            type: 'http',
+            scheme: 'bearer',
+            description: "a midwife's token from POST /clinic/auth/login (it starts with clinic.)",
+          },
+        },
       },
     },
     hideUntagged: false,
@@ -254,7 +268,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!route.url.startsWith(`${API_PREFIX}/`) || route.url === OPENAPI_PATH) return;
     route.schema = {
       ...route.schema,
-      ...(isPublicPath(route.url) ? {} : { security: [{ bearer: [] }] }),
+      ...(isPublicPath(route.url)
+        ? {}
+        : {
+            security: [
+              route.url.startsWith(`${API_PREFIX}/clinic/`) ? { midwife: [] } : { bearer: [] },
+            ],
+          }),
     };
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
@@ -304,8 +324,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!existsSync(join(webDir, 'index.html'))) {
       throw new Error(`WEB_DIR has no index.html: ${webDir}`);
     }
-    precompressWebDir(webDir);
-    // Sends the .br / .gz written beside each file when the browser accepts them.
+    // Sends the .br / .gz written beside each file at build time (`npm run build`) when the
+    // browser accepts them. The service only reads the folder, which may be read-only.
     await app.register(fastifyStatic, {
       root: webDir,
       index: ['index.html'],

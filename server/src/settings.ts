@@ -306,7 +306,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       60_000,
     escalationPhones: escalationPhones(env.ESCALATION_PHONES),
     // A demo logs warnings only: request lines would fill a newcomer's terminal.
-    logLevel: env.LOG_LEVEL || (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
+    logLevel: logLevel(env.LOG_LEVEL) ?? (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
     metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 0) : null,
     metricsToken: secretSetting(env, 'METRICS_TOKEN'),
   };
@@ -324,6 +324,18 @@ function escalationPhones(text: string | undefined): string[] {
     }
   }
   return phones.map((phone) => toE164(phone) ?? phone.replace(/[\s-]/g, ''));
+}
+
+/** From the least to the most said: `trace` adds each SQL statement (never its values). */
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+function logLevel(value: string | undefined): string | null {
+  const level = value?.trim().toLowerCase() ?? '';
+  if (level === '') return null;
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return level;
 }
 
 const MIN_SECRET_LENGTH = 32;

@@ -407,6 +407,24 @@ describe('midwife sessions', () => {
   });
 });
 
+describe('the clinic routes in the OpenAPI document', () => {
+  it("ask for a midwife's token, but for her sign-in", async () => {
+    const t = await makeApp();
+    const doc = (await t.app.inject({ method: 'GET', url: '/admin/api/v1/openapi.json' })).json();
+    const clinic = Object.entries<Record<string, { security?: unknown }>>(doc.paths).filter(
+      ([path]) => path.includes('/clinic/'),
+    );
+    assert.ok(clinic.length >= 8);
+    for (const [path, methods] of clinic) {
+      for (const operation of Object.values(methods)) {
+        const expected = path.endsWith('/clinic/auth/login') ? undefined : [{ midwife: [] }];
+        assert.deepEqual(operation.security, expected, path);
+      }
+    }
+    await t.app.close();
+  });
+});
+
 describe('clinic:add-midwife', () => {
   const settings = (overrides: SettingsOverrides = {}) =>
     resolveSettings({ scrypt: { N: 16 }, ...overrides });

@@ -3,6 +3,8 @@ import { describe, it } from 'node:test';
 import { API_PREFIX } from '../src/app';
 import { dialectOf } from '../src/db/schema';
 import { startServer } from '../src/index';
+import { throttledWarn } from '../src/logThrottle';
+import { connect } from 'node:net';
 import { SmsSendError, type SmsSender } from '../src/sms';
 import {
   eventually,
@@ -112,6 +114,109 @@ describe('request ids and logs', () => {
       assert.ok(!text.includes(secret), `a log line holds ${secret.slice(0, 12)}`);
     }
     await t.app.close();
+  });
+
+  it('at trace, show each SQL statement, never its values', async () => {
+    const { t, lines } = await logged();
+    await login(t, '0772555111', 'a-password-9');
+    const queries = lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'query');
+    assert.ok(
+      queries.some((line) => /from "patients"/i.test(line.sql)),
+      'the sign-in query',
+    );
+    assert.ok(queries.every((line) => line.level === 10));
+    assert.ok(!lines.join('').includes('772555111'));
+    await t.app.close();
+  });
+
+  it('redact the stack of a failure as they redact its message', async () => {
+    const lines: string[] = [];
+    const t = await makeApp(
+      {},
+      {
+        logger: true,
+        logStream: { write: (line: string) => lines.push(line) },
+        assistant: {
+          reply: async () => {
+            throw new Error('upstream refused key sk-live-123456');
+          },
+        },
+      },
+    );
+    const token = await register(t);
+    const res = await t.api(
+      'POST',
+      '/chat',
+      { messages: [{ role: 'user', content: 'hi' }] },
+      token,
+    );
+    assert.equal(res.statusCode, 500);
+    const failed = lines.map((line) => JSON.parse(line)).find((l) => l.msg === 'request failed');
+    assert.equal(failed?.err.message, '[redacted]');
+    assert.match(failed?.err.stack, /^\s+at /);
+    assert.ok(!lines.join('').includes('sk-live'));
+    await t.app.close();
+  });
+
+  it('log a body the client cut off once, at debug, and never as the database', async () => {
+    const lines: string[] = [];
+    const server = await startServer({
+      settings: { ...(await freshDatabase()), port: 0, logLevel: 'debug', scrypt: FAST_SCRYPT },
+      logStream: { write: (line: string) => lines.push(line) },
+    });
+    try {
+      const { hostname, port } = new URL(server.url);
+      const CUTS = 20;
+      for (let i = 0; i < CUTS; i++) {
+        await new Promise<void>((resolve) => {
+          const socket = connect(Number(port), hostname, () => {
+            socket.write(
+              `POST ${API_PREFIX}/auth/login HTTP/1.1\r\nHost: x\r\n` +
+                'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"phone":',
+            );
+            setTimeout(() => {
+              socket.destroy();
+              resolve();
+            }, 20);
+          });
+        });
+      }
+      const parsed = () => lines.map((line) => JSON.parse(line));
+      const cut = await eventually(
+        async () => parsed().filter((l) => l.msg === 'request body cut off by the client'),
+        (found) => found.length >= CUTS,
+      );
+      assert.equal(cut.length, CUTS);
+      assert.ok(cut.every((line) => line.level === 20));
+      assert.deepEqual(
+        parsed().filter((l) => l.level >= 40),
+        [],
+      );
+    } finally {
+      await server.close(0);
+    }
+  });
+});
+
+describe('repeated warnings', () => {
+  it('are logged once a minute per kind, with how many were left out', () => {
+    const logged: [object, string][] = [];
+    let clock = 0;
+    const warn = throttledWarn(
+      { warn: (fields, message) => logged.push([fields, message]) },
+      () => clock,
+    );
+    for (let i = 0; i < 1000; i++) warn('db 57P01', { code: '57P01' }, 'database unavailable');
+    warn('gateway', { error: 'timeout' }, 'SMS not delivered');
+    clock = 59_999;
+    warn('db 57P01', { code: '57P01' }, 'database unavailable');
+    clock = 60_000;
+    warn('db 57P01', { code: '57P01' }, 'database unavailable');
+    assert.deepEqual(logged, [
+      [{ code: '57P01' }, 'database unavailable'],
+      [{ error: 'timeout' }, 'SMS not delivered'],
+      [{ code: '57P01', left_out: 1000 }, 'database unavailable'],
+    ]);
   });
 });
 

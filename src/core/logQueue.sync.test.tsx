@@ -274,7 +274,7 @@ describe('from the session', () => {
     server.on('POST /health-logs', { status: 201, body: {} });
     server.on('POST /auth/logout', { status: 200, body: {} });
 
-    fireEvent.press(screen.getByText('Sign out'));
+    await fireEvent.press(screen.getByText('Sign out'));
     await waitFor(() => expect(screen.getByText('Signed out')).toBeTruthy());
 
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
@@ -298,7 +298,8 @@ describe('from the session', () => {
     server.on('POST /auth/logout', { status: 200, body: {} });
 
     const started = Date.now();
-    fireEvent.press(screen.getByText('Sign out'));
+    // The press ends with the sign-out, after her answer: it runs on while the test answers.
+    const signingOut = fireEvent.press(screen.getByText('Sign out'));
     await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']), {
       timeout: 15000,
     });
@@ -307,6 +308,7 @@ describe('from the session', () => {
     expect(await storage.getToken()).not.toBeNull();
 
     await alerts.press('Unsent Health Logs', 'Sign Out Anyway');
+    await signingOut;
     await waitFor(() => expect(screen.getByText('Signed out')).toBeTruthy());
     expect(await storage.getToken()).toBeNull();
     expect(await logQueue.all()).toEqual([]);

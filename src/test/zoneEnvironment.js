@@ -1,9 +1,8 @@
 // The test environment of the preset, run in the zone the project names
 // (testEnvironmentOptions.timeZone), whatever zone the machine or the shell is in. Node reads
 // TZ afresh when it is set, and every test file gets its environment before its first line runs.
-const preset = require('jest-expo/ios/jest-preset');
-
-const Base = require(preset.testEnvironment);
+// It builds on the app's environment, which keeps Node's fetch aside (./environment.js).
+const Base = require('./environment');
 
 module.exports = class ZoneEnvironment extends Base {
   constructor(config, context) {

@@ -45,7 +45,7 @@ async function showVisit(visit: Visit | Record<string, unknown>) {
 function row(label: string): string | null {
   const found = screen.queryByTestId(`detail.row.${label}`);
   if (!found) return null;
-  const texts = found.findAll(
+  const texts = found.queryAll(
     (node) => typeof node.props.children === 'string' && (node.type as unknown) === 'Text',
   );
   return texts[texts.length - 1].props.children;

@@ -33,7 +33,7 @@ function wrapper({ children }: { children: ReactNode }) {
 
 /** The hook once the session has restored her record, after a first load. */
 async function loaded(listening = true) {
-  const hook = renderHook(
+  const hook = await renderHook(
     (props: { listening: boolean }) => ({
       signedIn: useAuth().patient !== null,
       ...useHealthLogHistory(props),
@@ -41,7 +41,7 @@ async function loaded(listening = true) {
     { wrapper, initialProps: { listening } },
   );
   await waitFor(() => expect(hook.result.current.signedIn).toBe(true));
-  act(() => hook.result.current.load());
+  await act(() => hook.result.current.load());
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return hook;
 }
@@ -111,12 +111,12 @@ it('reads the newest page first, and "Show older" adds the next one until the la
   expect(result.current.history).toEqual([ON_SERVER]);
   expect(result.current.older.available).toBe(true);
 
-  act(() => result.current.older.load());
+  await act(() => result.current.older.load());
   await waitFor(() => expect(result.current.history).toHaveLength(2));
   expect(result.current.history).toEqual([ON_SERVER, OLDER]);
   expect(result.current.older.available).toBe(true);
 
-  act(() => result.current.older.load());
+  await act(() => result.current.older.load());
   await waitFor(() => expect(result.current.older.available).toBe(false));
   expect(result.current.history).toEqual([ON_SERVER, OLDER, OLDEST]);
   expect(

@@ -121,7 +121,7 @@ export function EmergencyContactsScreen() {
       ListHeaderComponent={header}
       ListEmptyComponent={
         // "No contacts" only on the server's word.
-        contacts.formOpen || phase.name !== 'fresh' ? null : (
+        contacts.formOpen || phase.name !== 'fresh' ? undefined : (
           <Notice look="empty" icon="👤" title={t('contacts.emptyTitle')}>
             {t('contacts.emptyText')}
           </Notice>

@@ -32,7 +32,7 @@ function triggers() {
 }
 
 async function openAlert() {
-  const hook = renderHook(() => useEmergencyAlert(DEMO_PATIENT));
+  const hook = await renderHook(() => useEmergencyAlert(DEMO_PATIENT));
   await waitFor(() => expect(hook.result.current.locating).toBe(false));
   return hook;
 }
@@ -45,7 +45,7 @@ describe('the send phases', () => {
     expect(result.current.contacts).toEqual([CONTACT]);
 
     let first!: Promise<void>;
-    act(() => {
+    await act(() => {
       first = result.current.send();
     });
     expect(result.current.phase).toBe('sending');

@@ -64,7 +64,7 @@ export function HealthLogHistory({
       contentContainerStyle={nothing ? styles.emptyContainer : styles.list}
       refreshControl={brandRefreshControl(refreshing, onRefresh)}
       ListHeaderComponent={
-        nothing ? null : (
+        nothing ? undefined : (
           <>
             {unsent.refused.map((refused) => (
               <HistoryCard
@@ -92,10 +92,10 @@ export function HealthLogHistory({
               <Text style={styles.emptyButtonText}>{t('healthLog.emptyButton')}</Text>
             </Pressable>
           </View>
-        ) : null
+        ) : undefined
       }
       ListFooterComponent={
-        nothing ? null : <>{older.available ? <ShowOlder older={older} /> : null}</>
+        nothing ? undefined : <>{older.available ? <ShowOlder older={older} /> : null}</>
       }
     />
   );
