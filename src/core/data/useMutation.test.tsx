@@ -7,11 +7,11 @@ it('is pending while its submit runs, and a second tap meanwhile starts nothing'
   const submit = jest.fn(
     (label: string) => new Promise<string>((resolve) => (finish = () => resolve(label))),
   );
-  const { result } = renderHook(() => useMutation(submit));
+  const { result } = await renderHook(() => useMutation(submit));
 
   let first!: Promise<string | undefined>;
   let second!: Promise<string | undefined>;
-  act(() => {
+  await act(async () => {
     // Two taps in one frame: the state has not been drawn again between them.
     first = result.current.run('first');
     second = result.current.run('second');
@@ -28,7 +28,7 @@ it('is pending while its submit runs, and a second tap meanwhile starts nothing'
 it('hands its failure back and takes the next tap', async () => {
   const refused = new Error('refused');
   const submit = jest.fn().mockRejectedValueOnce(refused).mockResolvedValueOnce('sent');
-  const { result } = renderHook(() => useMutation(submit));
+  const { result } = await renderHook(() => useMutation(submit));
 
   await act(async () => {
     await expect(result.current.run()).rejects.toBe(refused);

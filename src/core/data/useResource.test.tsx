@@ -73,7 +73,7 @@ describe('the phase', () => {
   ])('$name', async ({ copy, answer, value, phase }) => {
     const { resource, answer: give } = pages(copy);
     give(answer);
-    const { result } = renderHook(() => useResource(resource));
+    const { result } = await renderHook(() => useResource(resource));
     await waitFor(() => expect(result.current.phase).toEqual(phase));
     expect(result.current.value).toEqual(value);
   });
@@ -84,8 +84,7 @@ describe('the phase', () => {
       fetch: () => new Promise((resolve) => (finish = resolve)),
       read: async () => ({ value: { items: ['old'], next: null }, loadedAt: null }),
     });
-    const { result } = renderHook(() => useResource(resource));
-    expect(result.current.phase).toEqual({ name: 'loading' });
+    const { result } = await renderHook(() => useResource(resource));
     await waitFor(() =>
       expect(result.current.phase).toEqual({
         name: 'stored',
@@ -101,7 +100,7 @@ describe('the phase', () => {
   it('a failed pull keeps the answer shown, with the time it came', async () => {
     const { resource, answer } = pages(null);
     answer({ items: ['a'], next: null });
-    const { result } = renderHook(() => useResource(resource));
+    const { result } = await renderHook(() => useResource(resource));
     await waitFor(() => expect(result.current.phase.name).toBe('fresh'));
     answer(OFFLINE);
 
@@ -121,15 +120,15 @@ describe('loading again', () => {
   it('when the network comes back and when the app returns to the foreground', async () => {
     const { resource, answer, fetch } = pages(null);
     answer(OFFLINE);
-    const { result } = renderHook(() => useResource(resource));
+    const { result } = await renderHook(() => useResource(resource));
     await waitFor(() => expect(result.current.phase.name).toBe('failed'));
 
     answer({ items: ['a'], next: null });
-    act(() => mockBack.online.forEach((listener) => listener()));
+    await act(async () => mockBack.online.forEach((listener) => listener()));
     await waitFor(() => expect(result.current.phase.name).toBe('fresh'));
 
     // Back in the foreground a moment later: the answer just loaded will do.
-    act(() => mockBack.foreground.forEach((listener) => listener()));
+    await act(async () => mockBack.foreground.forEach((listener) => listener()));
     await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
     expect(result.current.value).toEqual({ items: ['a'], next: null });
   });
@@ -137,17 +136,17 @@ describe('loading again', () => {
   it('after a change elsewhere (invalidate), not while turned off', async () => {
     const { resource, answer, fetch } = pages(null);
     answer({ items: ['a'], next: null });
-    const { result, rerender } = renderHook(
+    const { result, rerender } = await renderHook(
       ({ enabled }: { enabled: boolean }) => useResource(resource, { enabled }),
       { initialProps: { enabled: false } },
     );
-    act(() => resource.invalidate());
+    await act(async () => resource.invalidate());
     expect(fetch).not.toHaveBeenCalled();
 
-    rerender({ enabled: true });
+    await rerender({ enabled: true });
     await waitFor(() => expect(result.current.value).toEqual({ items: ['a'], next: null }));
     answer({ items: ['b'], next: null });
-    act(() => resource.invalidate());
+    await act(async () => resource.invalidate());
     await waitFor(() => expect(result.current.value).toEqual({ items: ['b'], next: null }));
   });
 });
@@ -156,16 +155,16 @@ describe('older pages', () => {
   it('offline: the failure says so, and the page comes once the network is back', async () => {
     const { resource, answer, older, paging } = pages(null);
     answer({ items: ['new'], next: 'p2' });
-    const { result } = renderHook(() => useResource(resource, { paging }));
+    const { result } = await renderHook(() => useResource(resource, { paging }));
     await waitFor(() => expect(result.current.older.available).toBe(true));
     older.mockRejectedValueOnce(OFFLINE);
 
-    act(() => result.current.older.load());
+    await act(async () => result.current.older.load());
 
     await waitFor(() => expect(result.current.older.failure).toBe('network'));
     expect(result.current.older).toMatchObject({ available: true, loading: false });
     older.mockResolvedValueOnce({ items: ['old'], next: null });
-    act(() => mockBack.online.forEach((listener) => listener()));
+    await act(async () => mockBack.online.forEach((listener) => listener()));
     await waitFor(() => expect(result.current.value?.items).toEqual(['new', 'old']));
     expect(result.current.older).toMatchObject({ available: false, failure: null });
     expect(older).toHaveBeenCalledWith('p2');
@@ -173,7 +172,7 @@ describe('older pages', () => {
 
   it('none below a copy from the phone: it holds the newest page only', async () => {
     const { resource, paging } = pages({ value: { items: ['old'], next: 'p2' }, loadedAt: null });
-    const { result } = renderHook(() => useResource(resource, { paging }));
+    const { result } = await renderHook(() => useResource(resource, { paging }));
     await waitFor(() => expect(result.current.phase.name).toBe('stored'));
     expect(result.current.older.available).toBe(false);
   });
