@@ -94,9 +94,19 @@ export function installBackgroundJobs(
   };
   let escalationTimer: ReturnType<typeof setInterval> | undefined;
 
+  // A service that listens runs its first reminders once it listens, beside the requests: a
+  // start with the day's reminders due accepts connections at once. An app that is only made
+  // ready (the tests, the seed command) has run them when it is ready.
+  let firstRunOnListen = false;
+  app.decorate('runJobsOnceListening', () => {
+    firstRunOnListen = true;
+  });
+  app.addHook('onListen', async () => {
+    if (firstRunOnListen) void runReminders();
+  });
   app.addHook('onReady', async () => {
     worker?.start();
-    await runReminders();
+    if (!firstRunOnListen) await runReminders();
     reminderTimer = setInterval(runReminders, REMINDER_CHECK_MS);
     reminderTimer.unref();
     escalationTimer = setInterval(runEscalations, ESCALATION_CHECK_MS);

@@ -417,7 +417,7 @@ describe('the clinic routes in the OpenAPI document', () => {
     assert.ok(clinic.length >= 8);
     for (const [path, methods] of clinic) {
       for (const operation of Object.values(methods)) {
-        const expected = path.endsWith('/clinic/auth/login') ? undefined : [{ midwife: [] }];
+        const expected = path.endsWith('/clinic/auth/login') ? [] : [{ midwife: [] }];
         assert.deepEqual(operation.security, expected, path);
       }
     }

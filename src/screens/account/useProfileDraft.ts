@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { type ProfileDraft, profileDraftOf, profileUpdateBody } from '../../core/data/account';
 import { endedTheSession, failureWords } from '../../core/failureWords';
 import { useMutation } from '../../core/data/useMutation';
+import { isPhoneNumber } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 
@@ -22,6 +23,7 @@ const EMPTY_DRAFT: ProfileDraft = {
 export type ProfileSaveOutcome =
   | { kind: 'saved' }
   | { kind: 'blank-name' }
+  | { kind: 'bad-kin-phone' }
   | { kind: 'failed'; message: string }
   | { kind: 'session-ended' }
   /** A tap while a save ran: nothing more was sent, and the running save tells her. */
@@ -33,6 +35,8 @@ export type ProfileDraftState = {
   draft: ProfileDraft;
   /** The name is required: a blank one is never sent. */
   nameMissing: boolean;
+  /** Her next of kin's phone, when given, is a phone number as hers must be. */
+  kinPhoneBad: boolean;
   change: <K extends keyof ProfileDraft>(key: K, value: ProfileDraft[K]) => void;
   /** Starts editing from her record as it stands. */
   startEdit: () => void;
@@ -49,6 +53,7 @@ export function useProfileDraft(): ProfileDraftState {
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<ProfileDraft>(EMPTY_DRAFT);
   const nameMissing = draft.fullName.trim() === '';
+  const kinPhoneBad = draft.kinPhone.trim() !== '' && !isPhoneNumber(draft.kinPhone);
 
   function change<K extends keyof ProfileDraft>(key: K, value: ProfileDraft[K]) {
     setDraft((current) => ({ ...current, [key]: value }));
@@ -66,6 +71,7 @@ export function useProfileDraft(): ProfileDraftState {
 
   async function submit(): Promise<ProfileSaveOutcome> {
     if (nameMissing) return { kind: 'blank-name' };
+    if (kinPhoneBad) return { kind: 'bad-kin-phone' };
     try {
       await updateProfile(profileUpdateBody(draft));
       setEditing(false);
@@ -85,6 +91,7 @@ export function useProfileDraft(): ProfileDraftState {
     saving: saving.pending,
     draft,
     nameMissing,
+    kinPhoneBad,
     change,
     startEdit,
     cancelEdit,
