@@ -14,6 +14,7 @@ import {
   pressSos,
   saveScreen,
   see,
+  seriousViolations,
   signInToHome,
   startSuite,
   visibleText,
@@ -120,6 +121,7 @@ describe('the clinic page', () => {
         await alert.getByText(`${DEMO_MIDWIFE.name} (midwife): waiting to send`).waitFor();
         await alert.getByText('The emergency desk has not been told.').waitFor();
         assert.deepEqual(await layoutFaults(midwife), []);
+        assert.deepEqual(await seriousViolations(midwife), []);
         await saveScreen(midwife, 'clinic-open-alert');
 
         await alert.getByRole('button', { name: 'I am coming' }).click();

@@ -29,6 +29,7 @@ import type { PlainTextKey } from '../i18n/catalogue';
 import { useStrings } from '../i18n/useStrings';
 import { TabNavigator } from './TabNavigator';
 import { BackArrow } from '../ui/BackArrow';
+import { HeaderTitle } from '../ui/HeaderTitle';
 import { colors, textSize } from '../ui/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -83,6 +84,7 @@ const HEADER: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.primary },
   headerTintColor: colors.white,
   headerTitleAlign: 'center',
+  headerTitle: (props) => <HeaderTitle {...props} />,
   // The header's own back arrow, made 44 px square: the least a finger can hit.
   headerLeft: ({ canGoBack, ...back }) =>
     canGoBack ? (

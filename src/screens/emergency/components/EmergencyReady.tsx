@@ -18,6 +18,7 @@ import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
 import { SHADES, fittedSize } from './emergencyLook';
 import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
+import { unbrokenPhone } from '../../../core/phoneText';
 
 // The send label on one line: a wide bold face needs about 0.85 em a capital.
 const SEND_SIDE_SPACE = 2 * 16 + 2 * 4 + 2 * 12;
@@ -202,7 +203,7 @@ function ContactEntry({ contact }: { contact: EmergencyContact }) {
             relationship: contact.relationship ?? '—',
           })}
         </Text>
-        <Text style={styles.contactPhone}>{contact.phone ?? ''}</Text>
+        <Text style={styles.contactPhone}>{unbrokenPhone(contact.phone ?? '')}</Text>
       </View>
       {call ? (
         <CallButton call={call} style={styles.contactCall} textStyle={styles.contactCallMark} />
