@@ -188,11 +188,13 @@ describe('home', () => {
 describe('baby movements', () => {
   flow(
     'at 28 weeks, ten taps complete the count, kept over a reload',
-    async ({ page, service }) => {
+    async ({ page, context, service }) => {
       const patient = await registerPatient(service, {
         fullName: 'Apio Rose',
         lmpDate: daysAgo(28 * 7 + 2),
       });
+      // Taps closer than half a second are one movement: the clock moves on between taps.
+      await context.clock.install();
       await page.goto(service.url);
       await signInToHome(page, patient.phone, patient.password);
       await see(page, '28');
@@ -206,6 +208,7 @@ describe('baby movements', () => {
       for (let taps = 1; taps <= 10; taps += 1) {
         await button(page, 'Count a movement').click();
         if (taps < 10) await see(count, String(taps));
+        await context.clock.fastForward(600);
       }
       await see(page, '10 movements in 1 min');
       await see(page, '✅ Well done. Count again tomorrow at about the same time.');
@@ -233,13 +236,14 @@ describe('a low movement count', () => {
       for (let taps = 1; taps <= 3; taps += 1) {
         await button(page, 'Count a movement').click();
         await see(count, String(taps));
+        await context.clock.fastForward(600);
       }
       await context.clock.fastForward('02:00:05');
 
       const alert = await seeDialog(
         page,
         'Fewer Movements Than Usual?',
-        'You counted 3 movements in 2 hours. Contact your midwife or go to a health facility now.',
+        'You counted 3 movements in 2 hours. Go to the health facility now.',
       );
       const buttons = alert.getByRole('button');
       assert.deepEqual(
@@ -263,10 +267,20 @@ describe('a low movement count', () => {
       }
       await saveScreen(page, 'baby-movements-low');
 
+      // The log opens with reduced movements ticked; how she feels is hers to choose.
       await answerDialog(page, 'Fewer Movements Than Usual?', 'Log It');
-      await seeDialog(page, '✅ Saved');
+      await see(page, "Today's Health Check");
+      const reduced = page.getByRole('checkbox', { name: 'Baby Not Moving Well' });
+      assert.equal(await reduced.getAttribute('aria-checked'), 'true');
+      await button(page, 'Save Health Log').click();
+      await answerDialog(page, 'How Are You Feeling?', 'OK');
+      assert.equal(rowsOf(service, 'health_logs', patient.id).length, 0);
+      await page.getByRole('radio', { name: /Poor/ }).click();
+      await button(page, 'Save Health Log').click();
+      await seeDialog(page, '⚠️ Danger Sign Detected');
       const logs = rowsOf<Record<string, unknown>>(service, 'health_logs', patient.id);
       assert.equal(logs.length, 1);
+      assert.equal(logs[0].general_feeling, 'poor');
       assert.equal(logs[0].has_reduced_movements, 1);
       assert.equal(logs[0].danger_sign_detected, 1);
     },

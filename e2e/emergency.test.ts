@@ -181,6 +181,8 @@ const SYMPTOM_FLAGS = [
   'has_abdominal_pain',
   'has_vomiting',
   'has_difficulty_breathing',
+  'has_convulsions',
+  'has_water_breaking',
 ];
 
 function midwifePhoneOf(service: Service, patientId: number): string {
@@ -278,6 +280,45 @@ describe('health log to emergency', () => {
       }
     },
     { geolocation: true },
+  );
+
+  flow(
+    'fits and waters breaking reach the service and her midwife, and the page says what to do',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service, { fullName: 'Aciro Grace' });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+
+      await button(page, '📝 Health Log').click();
+      await page.getByRole('checkbox', { name: 'Convulsions or Fits' }).click();
+      await page.getByRole('checkbox', { name: 'Water Breaking Before Labour' }).click();
+      await see(page, '⚠️ You have reported danger signs. Please seek immediate medical care!');
+      await button(page, 'Save Health Log').click();
+      await answerDialog(page, '⚠️ Danger Sign Detected', 'OK');
+
+      // Once the dialog is closed, the page itself: the advice, the call and Emergency.
+      const advice = page.getByTestId('healthLog.advice');
+      await see(advice, 'Go to the health facility now.');
+      assert.equal(await advice.getByRole('button', { name: /^Call my midwife/ }).count(), 1);
+      assert.equal(await advice.getByRole('button', { name: 'Emergency' }).count(), 1);
+      await saveScreen(page, 'health-log-saved-danger');
+
+      const [log] = rowsOf<Record<string, unknown>>(service, 'health_logs', patient.id);
+      assert.ok(log, 'the log reached the service');
+      for (const flag of SYMPTOM_FLAGS) {
+        assert.equal(
+          log[flag],
+          flag === 'has_convulsions' || flag === 'has_water_breaking' ? 1 : 0,
+          flag,
+        );
+      }
+      assert.equal(log.danger_sign_detected, 1);
+      const [sms] = outboxOf(service, patient.id, 'danger_log');
+      assert.match(sms?.body ?? '', /Convulsions or Fits, Water Breaking Before Labour\./);
+
+      await advice.getByRole('button', { name: 'Emergency' }).click();
+      await see(page, '🆘 Emergency');
+    },
   );
 });
 

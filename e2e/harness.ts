@@ -185,7 +185,7 @@ export async function openMenuEntry(page: Page, label: string): Promise<void> {
 
 /** The SOS button pulses without end, so it never counts as stable: press it where it is. */
 export async function pressSos(page: Page): Promise<void> {
-  await button(page, 'Emergency Alert').click({ force: true });
+  await button(page, 'SOS, emergency alert').click({ force: true });
 }
 
 /** The header's back arrow of a screen pushed above the tabs. */

@@ -18,6 +18,12 @@ export const WEB_DIR = process.env.E2E_WEB_DIR
 export const API = '/admin/api/v1';
 
 export const DEMO = { phone: '0771234567', password: '0771234567', name: 'Akello Grace' };
+/** Her midwife, who signs in to the clinic page with her phone as the demo password. */
+export const DEMO_MIDWIFE = {
+  phone: '0772410233',
+  password: '0772410233',
+  name: 'Sr. Lamunu Florence',
+};
 
 /** The bearer token the tests post delivery reports and replies with, as the SMS gateway would. */
 export const GATEWAY_TOKEN = 'e2e-sms-gateway-token';
@@ -27,6 +33,7 @@ const TEST_SETTINGS = {
   webDir: WEB_DIR,
   smsInboundToken: GATEWAY_TOKEN,
   demoPassword: DEMO.password,
+  demoMidwifePassword: DEMO_MIDWIFE.password,
   scrypt: { N: 1024 },
   rateLimits: { loginPerPhone: 1000, loginPerIp: 10000, forgotPerPhone: 100, forgotPerIp: 1000 },
 };

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { curatedAssistant, type Assistant } from './assistant';
-import { makeRequirePatient } from './auth';
+import { makeRequireMidwife, makeRequirePatient } from './auth';
 import { installBackgroundJobs, senderFromSettings } from './background';
 import { makeContext } from './context';
 import { openDatabase } from './db/connect';
@@ -19,6 +19,12 @@ import { ApiError, installErrorHandler } from './errors';
 import { accountRouteSets } from './routes/account';
 import { appointmentRoutes } from './routes/appointments';
 import { chatRoutes } from './routes/chat';
+import {
+  CLINIC_OPEN_WITH_ONE_TIME_PASSWORD,
+  clinicRoutes,
+  publicClinicRoutes,
+} from './routes/clinic';
+import { clinicPageRoutes } from './routes/clinicPage';
 import { emergencyRoutes } from './routes/emergency';
 import { facilityRoutes } from './routes/facilities';
 import { healthLogRoutes } from './routes/healthLogs';
@@ -34,6 +40,15 @@ export const API_PREFIX = '/admin/api/v1';
 export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`;
 // Routes under /auth/ that need her token.
 const PATIENT_AUTH = new Set([`${API_PREFIX}/auth/logout`, `${API_PREFIX}/auth/reset-password`]);
+// Sign-in routes: small bodies, no token.
+const isSignInPath = (url: string) =>
+  url.startsWith(`${API_PREFIX}/auth/`) || url.startsWith(`${API_PREFIX}/clinic/auth/`);
+const isPublicPath = (url: string) =>
+  (url.startsWith(`${API_PREFIX}/auth/`) && !PATIENT_AUTH.has(url)) ||
+  url === `${API_PREFIX}/clinic/auth/login`;
+
+/** Who may call a route: anyone (sign-in, the SMS gateway), a patient, or a midwife. */
+export type RouteKind = 'public' | 'patient' | 'clinic';
 
 export interface ApiRoute {
   method: string;
@@ -41,6 +56,8 @@ export interface ApiRoute {
   path: string;
   /** True when the route needs no token. */
   public: boolean;
+  /** Whose route it is; the midwife's sign-in is public and 'clinic'. */
+  kind: RouteKind;
 }
 
 declare module 'fastify' {
@@ -168,7 +185,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   guardConnections(app.server, limits.maxConnections, limits.maxConnectionsPerAddress);
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith(`${API_PREFIX}/auth/`)) route.bodyLimit ??= limits.authBodyLimit;
+    if (isSignInPath(route.url)) route.bodyLimit ??= limits.authBodyLimit;
   });
   app.decorate('db', db);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
@@ -178,9 +195,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
-  const collectRoutes = (isPublic: boolean) => (route: RouteOptions) => {
+  const collectRoutes = (kind: RouteKind) => (route: RouteOptions) => {
     for (const method of [route.method].flat()) {
-      apiRoutes.push({ method, path: route.url.slice(API_PREFIX.length), public: isPublic });
+      const path = route.url.slice(API_PREFIX.length);
+      // The midwife's sign-in needs no token, and is the clinic's all the same.
+      const isClinic = path === '/clinic' || path.startsWith('/clinic/');
+      apiRoutes.push({ method, path, public: kind === 'public', kind: isClinic ? 'clinic' : kind });
     }
   };
 
@@ -232,8 +252,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(`${API_PREFIX}/`) || route.url === OPENAPI_PATH) return;
-    const isPublic = route.url.startsWith(`${API_PREFIX}/auth/`) && !PATIENT_AUTH.has(route.url);
-    route.schema = { ...route.schema, ...(isPublic ? {} : { security: [{ bearer: [] }] }) };
+    route.schema = {
+      ...route.schema,
+      ...(isPublicPath(route.url) ? {} : { security: [{ bearer: [] }] }),
+    };
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
 
@@ -241,15 +263,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const account = accountRouteSets(ctx);
   await app.register(
     async (api) => {
-      api.addHook('onRoute', collectRoutes(true));
+      api.addHook('onRoute', collectRoutes('public'));
       await api.register(account.signedOut);
+      await api.register(publicClinicRoutes(ctx));
       await api.register(smsGatewayRoutes(ctx));
     },
     { prefix: API_PREFIX },
   );
   await app.register(
     async (api) => {
-      api.addHook('onRoute', collectRoutes(false));
+      api.addHook('onRoute', collectRoutes('patient'));
       api.addHook('onRequest', makeRequirePatient(ctx));
       await api.register(account.signedIn);
       await api.register(patientRoutes(ctx));
@@ -261,6 +284,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', collectRoutes('clinic'));
+      const open = new Set(CLINIC_OPEN_WITH_ONE_TIME_PASSWORD.map((path) => API_PREFIX + path));
+      api.addHook('onRequest', makeRequireMidwife(ctx, open));
+      await api.register(clinicRoutes(ctx));
+    },
+    { prefix: API_PREFIX },
+  );
+  // The clinic page: HTML for midwives, outside the API.
+  await app.register(clinicPageRoutes(ctx));
 
   await app.register(operationRoutes(ctx, metrics));
 

@@ -11,7 +11,7 @@ import type { Settings } from './settings';
 /** How often the reminder job looks for reminders that are due. */
 const REMINDER_CHECK_MS = 5 * 60_000;
 /** How often open alerts are looked at for escalation. */
-const ESCALATION_CHECK_MS = 30_000;
+const ESCALATION_CHECK_MS = 10_000;
 
 /** The sender the settings name: the HTTPS gateway, or the default that only records. */
 export function senderFromSettings(settings: Settings): SmsSender {

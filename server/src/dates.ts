@@ -23,6 +23,11 @@ export function dateFormat(
   return format;
 }
 
+// The service's one rule for a bare date: a visit's "YYYY-MM-DD" is a whole calendar day in the
+// service's time zone (the TIME_ZONE setting, Africa/Kampala by default), never a UTC midnight.
+// "Today" and the hour of day are read in that zone too, so a job at 22:30 UTC already works
+// on Kampala's next day.
+
 /** The calendar date ("YYYY-MM-DD") of `now` in `timeZone`. */
 export function localDate(now: Date, timeZone: string): string {
   // en-CA formats as YYYY-MM-DD
@@ -32,6 +37,11 @@ export function localDate(now: Date, timeZone: string): string {
     month: '2-digit',
     day: '2-digit',
   }).format(now);
+}
+
+/** The hour of day (0–23) of `now` in `timeZone`. */
+export function localHour(now: Date, timeZone: string): number {
+  return Number(dateFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(now));
 }
 
 /** True for a real calendar date written "YYYY-MM-DD". */

@@ -10,7 +10,12 @@ export type FieldErrors = Record<string, string[]>;
  * gets `validation_failed` (400, 422) or `rate_limited` (429).
  */
 export type ErrorCode =
-  'phone_taken' | 'invalid_credentials' | 'rate_limited' | 'validation_failed' | 'session_expired';
+  | 'phone_taken'
+  | 'invalid_credentials'
+  | 'rate_limited'
+  | 'validation_failed'
+  | 'session_expired'
+  | 'password_change_required';
 
 export interface ErrorExtras {
   code?: ErrorCode;

@@ -52,6 +52,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const now = (options.now ?? (() => new Date()))();
     await seedDemoData(app.db, {
       password: settings.demoPassword,
+      midwifePassword: settings.demoMidwifePassword,
       scrypt: settings.scrypt,
       today: localDate(now, settings.timeZone),
       now,

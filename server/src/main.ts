@@ -5,7 +5,7 @@ import { buildApp } from './app';
 import { localDate } from './dates';
 import { startServer } from './index';
 import { seedDemoData } from './seed';
-import { DEMO_PHONE, settingsFromEnv } from './settings';
+import { DEMO_MIDWIFE_PHONE, DEMO_PHONE, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const args = new Set(process.argv.slice(2));
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     const now = new Date();
     const result = await seedDemoData(app.db, {
       password: settings.demoPassword,
+      midwifePassword: settings.demoMidwifePassword,
       scrypt: settings.scrypt,
       today: localDate(now, settings.timeZone),
       now,
@@ -48,6 +49,9 @@ async function main(): Promise<void> {
   if (settings.demo) {
     // Her secret is a setting (README, Settings); it is never printed.
     console.log(`Demo sign-in: phone ${DEMO_PHONE} (see Demo data in server/README.md)`);
+    console.log(
+      `Clinic page: ${server.url}/clinic, midwife phone ${DEMO_MIDWIFE_PHONE} (see Demo data)`,
+    );
   }
 }
 

@@ -21,6 +21,8 @@ export const SYMPTOM_LABELS: Record<SymptomField, string> = {
   has_abdominal_pain: 'Abdominal Pain',
   has_vomiting: 'Persistent Vomiting',
   has_difficulty_breathing: 'Difficulty Breathing',
+  has_convulsions: 'Convulsions or Fits',
+  has_water_breaking: 'Water Breaking Before Labour',
 };
 
 export function mapLink(mapHost: string, lat: number, lng: number): string {
@@ -76,6 +78,11 @@ export function alertResolved(fullName: string): string {
   return `${firstName(fullName)} says she is safe now. No need to come. – Nolavira`;
 }
 
+/** To each recipient who was sent her alert, once her midwife closed it on the clinic page. */
+export function alertClosedByMidwife(fullName: string, midwifeName: string): string {
+  return `${visibleText(midwifeName)} has closed the emergency alert of ${firstName(fullName)}. No need to come. – Nolavira`;
+}
+
 /** "14:05" in the service's time zone. */
 function clockTime(at: Date, timeZone: string): string {
   return dateFormat('en-GB', {
@@ -86,35 +93,89 @@ function clockTime(at: Date, timeZone: string): string {
   }).format(at);
 }
 
-/** To the escalation numbers, when nobody answered her alert in time. */
+/** One alert as a desk's SMS lists it. */
+export interface ListedAlert {
+  who: PatientNaming;
+  at: Date;
+  position: AlertPosition | null;
+}
+
+/** A desk's SMS names this many alerts at most, then how many more wait. */
+export const LISTED_AT_MOST = 6;
+
+function listed<T>(items: readonly T[], show: (item: T) => string): string {
+  const named = items.slice(0, LISTED_AT_MOST).map(show).join(', ');
+  const more = items.length - LISTED_AT_MOST;
+  return more > 0 ? `${named} and ${more} more` : named;
+}
+
+/**
+ * To an escalation number, at most once a minute: every alert nobody answered in time that
+ * it was not yet told of ("2 unanswered SOS: Akello Grace NLV-0001 12:00, …"), with the
+ * patients' phones (and the position, for one alert), and the alerts it was told of that
+ * ended since, as safe now.
+ */
 export function alertEscalation(
-  who: PatientNaming,
-  alertAt: Date,
+  unanswered: readonly ListedAlert[],
+  safe: readonly PatientNaming[],
   timeZone: string,
   mapHost: string,
-  position: AlertPosition | null,
 ): string {
-  const where = position ? mapLink(mapHost, position.lat, position.lng) : 'unknown';
-  return (
-    `No one has answered the emergency alert of ${visibleText(who.full_name)} (${visibleText(who.phone)}) ` +
-    `from ${clockTime(alertAt, timeZone)}. Her position: ${where}. Please call her.`
-  );
+  const name = (who: PatientNaming) =>
+    `${visibleText(who.full_name)} ${visibleText(who.patient_code ?? who.phone)}`;
+  const parts: string[] = [];
+  if (unanswered.length > 0) {
+    const entries = listed(unanswered, (a) => `${name(a.who)} ${clockTime(a.at, timeZone)}`);
+    parts.push(`${unanswered.length} unanswered SOS: ${entries}.`);
+    const only = unanswered.length === 1 ? unanswered[0] : undefined;
+    if (only) {
+      const where = only.position
+        ? mapLink(mapHost, only.position.lat, only.position.lng)
+        : 'unknown';
+      parts.push(
+        `Her phone: ${visibleText(only.who.phone)}. Her position: ${where}. Please call her.`,
+      );
+    } else {
+      parts.push(
+        `Phones: ${listed(unanswered, (a) => visibleText(a.who.phone))}. Please call them.`,
+      );
+    }
+  }
+  if (safe.length > 0) parts.push(`Safe now, no need to come: ${listed(safe, name)}.`);
+  return parts.join(' ');
+}
+
+const DAY_MS = 86_400_000;
+
+/** A moment as an SMS gives it: "3 Jan 2027, 14:05" in the service's time zone. */
+function dayAndTime(at: Date, timeZone: string): string {
+  const day = dateFormat('en-GB', { timeZone, day: 'numeric', month: 'short', year: 'numeric' });
+  return `${day.format(at)}, ${clockTime(at, timeZone)}`;
 }
 
 /**
  * A health log with danger signs, to her midwife: the signs ticked (in `SYMPTOM_FIELDS`
- * order) and how many danger logs came since the last such message without one.
+ * order), when she logged them (and how late the log arrived, from a day on), and how many
+ * danger logs came since the last such message without one. A log whose phone clock was
+ * wrong is given with the time it arrived.
  */
 export function dangerLogToMidwife(
   who: PatientNaming,
-  ticked: readonly SymptomField[],
+  log: { ticked: readonly SymptomField[]; loggedAt: string; estimated: boolean },
   earlierUnsent: number,
+  now: Date,
+  timeZone: string,
 ): string {
-  const labels = SYMPTOM_FIELDS.filter((f) => ticked.includes(f)).map((f) => SYMPTOM_LABELS[f]);
+  const labels = SYMPTOM_FIELDS.filter((f) => log.ticked.includes(f)).map((f) => SYMPTOM_LABELS[f]);
+  const madeAt = new Date(log.loggedAt);
+  const daysLate = Math.floor((now.getTime() - madeAt.getTime()) / DAY_MS);
+  const when = log.estimated
+    ? `received ${dayAndTime(madeAt, timeZone)} (her phone's clock was wrong)`
+    : `of ${dayAndTime(madeAt, timeZone)}${daysLate >= 1 ? ` (sent ${daysLate} ${daysLate === 1 ? 'day' : 'days'} late)` : ''}`;
   const signs =
     labels.length > 0
-      ? `danger signs in her health log: ${labels.join(', ')}.`
-      : 'a danger sign in her health log.';
+      ? `danger signs in her health log ${when}: ${labels.join(', ')}.`
+      : `a danger sign in her health log ${when}.`;
   const since =
     earlierUnsent === 0
       ? ''
@@ -122,6 +183,14 @@ export function dangerLogToMidwife(
   return (
     `Nolavira: ${visibleText(who.full_name)} (${who.patient_code ?? 'no code'}, ${visibleText(who.phone)}) ` +
     `reported ${signs}${since} Please contact her.`
+  );
+}
+
+/** A midwife's one-time password for the clinic page, from `clinic:add-midwife`. */
+export function clinicOneTimePassword(temp: string, hours: number): string {
+  return (
+    `Nolavira clinic: your one-time password is ${temp} . It works for ${hours} hours. ` +
+    'Sign in on the clinic page with your phone number, then choose your own password.'
   );
 }
 

@@ -6,7 +6,7 @@ import { poolUsage } from './db/connect';
 import type { Db } from './db/schema';
 import { passwordHashes } from './hashQueue';
 
-const WAITING = ['queued', 'failed-will-retry', 'sending'];
+import { OUTBOX_STATUSES, UNDELIVERED } from './sms';
 
 export interface Metrics {
   registry: Registry;
@@ -46,6 +46,8 @@ export function createMetrics(app: FastifyInstance, db: Db, now: () => Date): Me
         .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
         .groupBy('status')
         .execute();
+      // every status, 0 where no row has it, so that a rule on one never sees it vanish
+      for (const status of OUTBOX_STATUSES) this.set({ status }, 0);
       for (const row of rows) this.set({ status: row.status }, Number(row.n));
     },
   });
@@ -58,7 +60,7 @@ export function createMetrics(app: FastifyInstance, db: Db, now: () => Date): Me
         .selectFrom('sms_outbox')
         .select((eb) => eb.fn.min('created_at').as('oldest'))
         .where('kind', '=', 'emergency')
-        .where('status', 'in', WAITING)
+        .where('status', 'in', UNDELIVERED)
         .executeTakeFirstOrThrow();
       this.set(oldest ? Math.max(0, (now().getTime() - Date.parse(oldest)) / 1000) : 0);
     },

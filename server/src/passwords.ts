@@ -101,9 +101,32 @@ export function generateTempPassword(): string {
 }
 
 /** A bearer token (32 random bytes, base64url) and the hash under which it is stored. */
-export function generateToken(): { token: string; hash: string } {
-  const token = randomBytes(32).toString('base64url');
+export function generateToken(prefix = ''): { token: string; hash: string } {
+  const token = prefix + randomBytes(32).toString('base64url');
   return { token, hash: hashToken(token) };
+}
+
+/**
+ * A midwife's token starts with this; a patient's never does (base64url has no dot). Each
+ * guard tells the other kind apart before looking it up.
+ */
+export const MIDWIFE_TOKEN_PREFIX = 'clinic.';
+
+/**
+ * Made at the first call and kept; made again at the next call if that failed (every hash
+ * was busy). Checked against when a phone is unknown, so that the answer takes as long.
+ */
+export function lazyDummyHash(cost: ScryptCost): () => Promise<string> {
+  let dummy: Promise<string> | null = null;
+  const make = () => {
+    const made = makeDummyHash(cost);
+    made.catch(() => {
+      if (dummy === made) dummy = null;
+    });
+    return made;
+  };
+  dummy = make();
+  return () => (dummy ??= make());
 }
 
 export function hashToken(token: string): string {

@@ -12,12 +12,26 @@ export const SYMPTOM_FIELDS = [
   'has_abdominal_pain',
   'has_vomiting',
   'has_difficulty_breathing',
+  // added later: phones before them never send them
+  'has_convulsions',
+  'has_water_breaking',
 ] as const;
 export type SymptomField = (typeof SYMPTOM_FIELDS)[number];
 
+/** The symptoms added after the first nine: each is a danger sign whatever the phone says. */
+export const LATER_DANGER_FIELDS: readonly SymptomField[] = [
+  'has_convulsions',
+  'has_water_breaking',
+];
+
+/** How many symptoms a log had before the later ones were added. */
+const FIRST_SYMPTOMS = 9;
+
 /**
  * What makes two health logs the same log: the moment the phone stamped (normalised to
- * UTC) and every answer, flags as 1/0 in `SYMPTOM_FIELDS` order.
+ * UTC) and every answer, flags as 1/0 in `SYMPTOM_FIELDS` order. The later flags count only
+ * from the last one set, so a log without them hashes as it did before they existed (an
+ * older phone's repeat of a log stored then is still the same log).
  */
 export function logContentHash(
   clientLoggedAt: string,
@@ -25,8 +39,10 @@ export function logContentHash(
   flags: readonly number[],
   danger: number,
 ): string {
+  const counted = [...flags];
+  while (counted.length > FIRST_SYMPTOMS && counted.at(-1) === 0) counted.pop();
   return createHash('sha256')
-    .update(JSON.stringify([clientLoggedAt, feeling, ...flags, danger]))
+    .update(JSON.stringify([clientLoggedAt, feeling, ...counted, danger]))
     .digest('hex');
 }
 
@@ -59,7 +75,12 @@ export async function patientRecord(
     .leftJoin('facilities as f', 'f.id', 'p.facility_id')
     .leftJoin('midwives as m', 'm.id', 'p.midwife_id')
     .selectAll('p')
-    .select(['f.name as facility_name', 'm.name as midwife_name', 'm.phone as midwife_phone'])
+    .select([
+      'f.name as facility_name',
+      'f.hotline as facility_hotline',
+      'm.name as midwife_name',
+      'm.phone as midwife_phone',
+    ])
     .where('p.id', '=', patientId)
     .executeTakeFirst();
   if (!row) return null;
@@ -95,6 +116,7 @@ export async function patientRecord(
     next_of_kin_relationship: row.next_of_kin_relationship,
     facility_id: row.facility_id,
     facility_name: row.facility_name,
+    facility_hotline: row.facility_hotline,
     midwife_name: row.midwife_name,
     midwife_phone: row.midwife_phone,
     pregnancy: pregnancy

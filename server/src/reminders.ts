@@ -2,7 +2,7 @@
 // in the service's time zone, each recorded once per visit, days ahead and visit date.
 import { sql } from 'kysely';
 import type { Db } from './db/schema';
-import { addDays, dateFormat, localDate } from './dates';
+import { addDays, localDate, localHour } from './dates';
 import { reminderText } from './messages';
 import { toE164 } from './phones';
 import { dispatchSms, recordSmsBatch, type OutboxSms, type SmsSender } from './sms';
@@ -17,11 +17,6 @@ interface DueVisit {
   patient_id: number;
   phone: string;
   facility: string | null;
-}
-
-function localHour(now: Date, timeZone: string): number {
-  const hour = dateFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(now);
-  return Number(hour);
 }
 
 export interface ReminderJob {

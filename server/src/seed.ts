@@ -4,7 +4,7 @@ import { addDays } from './dates';
 import { hashPassword } from './passwords';
 import { ANC_SCHEDULE_WEEKS } from './records';
 import { phoneKey } from './phones';
-import { DEMO_PHONE, type ScryptCost } from './settings';
+import { DEMO_MIDWIFE_PHONE, DEMO_PHONE, type ScryptCost } from './settings';
 
 interface SeedFacility {
   name: string;
@@ -190,6 +190,8 @@ export const DEMO_FACILITIES: readonly SeedFacility[] = [
 export interface SeedOptions {
   /** The demo patient's password. */
   password: string;
+  /** Her midwife's password on the clinic page; without it the midwife has no account. */
+  midwifePassword?: string;
   scrypt: ScryptCost;
   /** The seeding day, "YYYY-MM-DD": the pregnancy and visits are placed around it. */
   today: string;
@@ -210,6 +212,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
     !(await from.selectFrom('patients').select('id').limit(1).executeTakeFirst());
   if (!(await isEmpty(db))) return { seeded: false, phone: DEMO_PHONE };
   const passwordHash = await hashPassword(options.password, options.scrypt);
+  const midwifeHash =
+    options.midwifePassword === undefined
+      ? null
+      : await hashPassword(options.midwifePassword, options.scrypt);
   const { today, now } = options;
   const lmp = addDays(today, -GESTATION_DAYS_AT_SEED);
   const stamp = now.toISOString();
@@ -234,6 +240,21 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedRe
         .executeTakeFirstOrThrow();
       facilityIds.push(facilityId);
       midwifeIds.push(midwifeId);
+    }
+
+    // Her midwife signs in to the clinic page with a known password, as the patient does.
+    const demoMidwifeId = midwifeIds[0];
+    if (midwifeHash && demoMidwifeId !== undefined) {
+      await trx
+        .insertInto('midwife_accounts')
+        .values({
+          midwife_id: demoMidwifeId,
+          phone: phoneKey(DEMO_MIDWIFE_PHONE),
+          password_hash: midwifeHash,
+          must_change_password: 0,
+          created_at: stamp,
+        })
+        .execute();
     }
 
     const { id: patientId } = await trx

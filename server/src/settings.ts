@@ -49,8 +49,13 @@ export interface FloodLimits {
   dangerSmsIntervalMs: number;
   /** Health logs one patient may store in any 24 hours; then 429. */
   healthLogsPerDay: number;
-  /** Alert SMS (SOS, danger signs) one phone number gets in an hour, from all patients together. */
-  alertSmsPerNumberPerHour: number;
+  /** Emergency alerts from one address (an IPv6 /64) per hour that are stored; then 429. */
+  triggersPerAddressPerHour: number;
+  /**
+   * SMS of every kind one number is written in an hour, whoever they are about: a last guard
+   * only, far above what the limits by sender let through to one number.
+   */
+  smsPerNumberPerHour: number;
 }
 
 /** Bounds on request bodies and connections. */
@@ -81,6 +86,8 @@ export interface Settings {
   webDir: string | null;
   demo: boolean;
   demoPassword: string;
+  /** The password of the demo patient's midwife on the clinic page, set when seeding. */
+  demoMidwifePassword: string;
   trustProxy: TrustProxy;
   /** Host of the map links in emergency SMS. */
   mapHost: string;
@@ -124,6 +131,10 @@ export interface Settings {
 }
 
 export const DEMO_PHONE = '0771234567';
+/** The demo patient's midwife, Sr. Lamunu Florence: her phone signs her in to the clinic page. */
+export const DEMO_MIDWIFE_PHONE = '0772410233';
+/** The longest ALERT_ESCALATE_MINUTES. */
+export const MAX_ESCALATE_MINUTES = 60;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -134,6 +145,7 @@ export const DEFAULT_SETTINGS: Settings = {
   webDir: null,
   demo: false,
   demoPassword: DEMO_PHONE,
+  demoMidwifePassword: DEMO_MIDWIFE_PHONE,
   trustProxy: false,
   mapHost: 'www.google.com',
   timeZone: 'Africa/Kampala',
@@ -159,7 +171,8 @@ export const DEFAULT_SETTINGS: Settings = {
     triggersPerHour: 20,
     dangerSmsIntervalMs: 30 * 60 * 1000,
     healthLogsPerDay: 200,
-    alertSmsPerNumberPerHour: 10,
+    triggersPerAddressPerHour: 60,
+    smsPerNumberPerHour: 120,
   },
   transportLimits: {
     authBodyLimit: 16 * 1024,
@@ -193,10 +206,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
 }
 
-function int(env: Env, name: string, fallback: number, min: number): number {
+function int(env: Env, name: string, fallback: number, min: number, max?: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
+  if (max !== undefined && (!Number.isInteger(value) || value < min || value > max)) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
   if (!Number.isInteger(value) || value < min) {
     throw new Error(`${name} must be a whole number of at least ${min}`);
   }
@@ -250,6 +266,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
     demo: flag(env.DEMO, d.demo),
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    demoMidwifePassword: env.DEMO_MIDWIFE_PASSWORD || d.demoMidwifePassword,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     mapHost: env.MAP_HOST || d.mapHost,
     timeZone: env.TIME_ZONE || d.timeZone,
@@ -281,13 +298,17 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       int(env, 'SMS_GATEWAY_TIMEOUT_SECONDS', d.smsGatewayTimeoutMs / 1000, 1) * 1000,
     smsMaxAgeMs: int(env, 'SMS_MAX_AGE_HOURS', d.smsMaxAgeMs / 3600_000, 1) * 3600_000,
     smsPollMs: d.smsPollMs,
-    smsInboundToken: env.SMS_INBOUND_TOKEN || null,
-    alertEscalateMs: int(env, 'ALERT_ESCALATE_MINUTES', d.alertEscalateMs / 60_000, 1) * 60_000,
+    smsInboundToken: secretSetting(env, 'SMS_INBOUND_TOKEN'),
+    // An hour at most: an alert stays open for escalation for twice the wait, and one that
+    // waited longer than that would reach the desk when help can no longer come in time.
+    alertEscalateMs:
+      int(env, 'ALERT_ESCALATE_MINUTES', d.alertEscalateMs / 60_000, 1, MAX_ESCALATE_MINUTES) *
+      60_000,
     escalationPhones: escalationPhones(env.ESCALATION_PHONES),
     // A demo logs warnings only: request lines would fill a newcomer's terminal.
     logLevel: env.LOG_LEVEL || (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
     metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 0) : null,
-    metricsToken: metricsToken(env.METRICS_TOKEN),
+    metricsToken: secretSetting(env, 'METRICS_TOKEN'),
   };
 }
 
@@ -307,10 +328,12 @@ function escalationPhones(text: string | undefined): string[] {
 
 const MIN_SECRET_LENGTH = 32;
 
-function metricsToken(value: string | undefined): string | null {
+/** A bearer token others send to the service: unset, or long enough that it cannot be guessed. */
+function secretSetting(env: Env, name: string): string | null {
+  const value = env[name];
   if (!value) return null;
   if (value.length < MIN_SECRET_LENGTH) {
-    throw new Error(`METRICS_TOKEN must be at least ${MIN_SECRET_LENGTH} characters`);
+    throw new Error(`${name} must be at least ${MIN_SECRET_LENGTH} characters`);
   }
   return value;
 }
@@ -341,12 +364,13 @@ function floodLimitsFromEnv(env: Env): FloodLimits {
     triggersPerHour: int(env, 'TRIGGER_LIMIT_PER_HOUR', d.triggersPerHour, 1),
     dangerSmsIntervalMs: minutes('DANGER_SMS_INTERVAL_MINUTES', d.dangerSmsIntervalMs),
     healthLogsPerDay: int(env, 'HEALTH_LOGS_PER_DAY', d.healthLogsPerDay, 1),
-    alertSmsPerNumberPerHour: int(
+    triggersPerAddressPerHour: int(
       env,
-      'ALERT_SMS_PER_NUMBER_PER_HOUR',
-      d.alertSmsPerNumberPerHour,
+      'TRIGGER_LIMIT_PER_ADDRESS',
+      d.triggersPerAddressPerHour,
       1,
     ),
+    smsPerNumberPerHour: int(env, 'SMS_PER_NUMBER_PER_HOUR', d.smsPerNumberPerHour, 1),
   };
 }
 

@@ -1,13 +1,24 @@
-import { lockForTransaction, type Db } from './db/schema';
+import { lockForTransaction, type Db, type OutboxStatus, type SmsKind } from './db/schema';
 import { TEMP_PASSWORD_CLEARED } from './messages';
 import { toE164 } from './phones';
 import { visibleParagraphs } from './text';
 
-export type SmsKind =
-  'emergency' | 'escalation' | 'alert_resolved' | 'danger_log' | 'temp_password' | 'visit_reminder';
+export { OUTBOX_STATUSES } from './db/schema';
+export type { OutboxStatus, SmsKind } from './db/schema';
 
 /** SMS sent first and retried soon: an alert, and its escalation when nobody answered. */
 export const URGENT_KINDS: readonly SmsKind[] = ['emergency', 'escalation'];
+
+/**
+ * The order the delivery worker takes waiting SMS in: her SOS, then the desk's escalation,
+ * then the word that she is safe, then every other kind (oldest first within each).
+ */
+export const SEND_ORDER: readonly SmsKind[] = ['emergency', 'escalation', 'alert_resolved'];
+
+/** Waiting for the worker, now or at `next_attempt_at`. */
+export const WAITING: readonly OutboxStatus[] = ['queued', 'failed-will-retry'];
+/** Not yet delivered or given up: waiting, or in a worker's hands. */
+export const UNDELIVERED: readonly OutboxStatus[] = [...WAITING, 'sending'];
 
 export interface OutboxSms {
   id: number;
@@ -82,7 +93,7 @@ function outboxRow(sender: SmsSender, sms: NewSms, now: Date) {
     alert_id: sms.alert_id ?? null,
     recipient_name: sms.recipient_name ?? null,
     recipient_role: sms.recipient_role ?? null,
-    status: sender.recordOnly ? 'recorded' : 'queued',
+    status: (sender.recordOnly ? 'recorded' : 'queued') satisfies OutboxStatus as OutboxStatus,
     created_at: now.toISOString(),
     next_attempt_at: sender.recordOnly ? null : now.toISOString(),
   };
@@ -113,15 +124,28 @@ export async function recordSmsBatch(
   }));
 }
 
-/** SMS that alert someone about a patient: her SOS, and the danger signs she logged. */
-export const ALERT_KINDS: readonly SmsKind[] = ['emergency', 'danger_log'];
 const HOUR_MS = 3_600_000;
 
+/** The lock under which SMS to one number are counted and written. */
+export const numberLock = (number: string) => `sms-to:${number}`;
+
+/** SMS of every kind written to `number` since `since`. */
+export async function smsToNumberSince(trx: Db, number: string, since: Date): Promise<number> {
+  const { n } = await trx
+    .selectFrom('sms_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('to_phone', '=', number)
+    .where('created_at', '>', since.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
 /**
- * Writes the alert SMS that keep each recipient within `perNumberPerHour` alert SMS in the
- * last hour, whichever patients they are about, and leaves out the rest; call inside the
- * transaction that stores the alert. Every instance counts the same rows, each number under
- * its own lock, taken in one order so that two alerts never wait on each other.
+ * Writes the SMS that keep each recipient within `perNumberPerHour` SMS of every kind in the
+ * last hour, and leaves out the rest: a last guard against a flood that the limits by sender
+ * let through. Call inside the transaction that stores what they are about. Every instance
+ * counts the same rows, each number under its own lock, taken in one order so that two
+ * writers never wait on each other.
  */
 export async function recordAlertSms(
   trx: Db,
@@ -132,18 +156,11 @@ export async function recordAlertSms(
 ): Promise<OutboxSms[]> {
   const to = (sms: NewSms) => toE164(sms.to_phone) ?? sms.to_phone;
   const numbers = [...new Set(messages.map(to))].sort();
-  for (const number of numbers) await lockForTransaction(trx, `sms-to:${number}`);
-  const since = new Date(now.getTime() - HOUR_MS).toISOString();
+  for (const number of numbers) await lockForTransaction(trx, numberLock(number));
+  const since = new Date(now.getTime() - HOUR_MS);
   const left = new Map<string, number>();
   for (const number of numbers) {
-    const { n } = await trx
-      .selectFrom('sms_outbox')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('to_phone', '=', number)
-      .where('created_at', '>', since)
-      .where('kind', 'in', ALERT_KINDS)
-      .executeTakeFirstOrThrow();
-    left.set(number, perNumberPerHour - Number(n));
+    left.set(number, perNumberPerHour - (await smsToNumberSince(trx, number, since)));
   }
   const written: OutboxSms[] = [];
   for (const sms of messages) {
@@ -172,13 +189,13 @@ export async function clearTempPasswordSms(
       body: TEMP_PASSWORD_CLEARED,
       status: eb
         .case()
-        .when('status', 'in', ['queued', 'failed-will-retry'])
-        .then('expired')
+        .when('status', 'in', WAITING)
+        .then('expired' as OutboxStatus)
         .else(eb.ref('status'))
         .end(),
       next_attempt_at: eb
         .case()
-        .when('status', 'in', ['queued', 'failed-will-retry'])
+        .when('status', 'in', WAITING)
         .then(null)
         .else(eb.ref('next_attempt_at'))
         .end(),

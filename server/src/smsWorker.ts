@@ -1,4 +1,4 @@
-// Delivers outbox rows through the configured sender: emergencies first, one claim at a
+// Delivers outbox rows through the configured sender in the order of SEND_ORDER, one claim at a
 // time with a lease written in the database, so that two instances or a restart never
 // send a row twice while its lease holds. Delivery is at least once; the outbox id is the
 // gateway's reference. Times are passed in as parameters, never read from the database.
@@ -9,9 +9,12 @@ import type { Db, Tables } from './db/schema';
 import { TEMP_PASSWORD_CLEARED } from './messages';
 import {
   onOutboxRows,
+  SEND_ORDER,
   SmsSendError,
   URGENT_KINDS,
+  WAITING,
   type OutboxSms,
+  type OutboxStatus,
   type SmsKind,
   type SmsSender,
 } from './sms';
@@ -56,10 +59,7 @@ interface ClaimedRow {
 function claimable(stamp: string) {
   return (eb: ExpressionBuilder<Tables, 'sms_outbox'>) =>
     eb.or([
-      eb.and([
-        eb('status', 'in', ['queued', 'failed-will-retry']),
-        eb('next_attempt_at', '<=', stamp),
-      ]),
+      eb.and([eb('status', 'in', WAITING), eb('next_attempt_at', '<=', stamp)]),
       eb.and([eb('status', '=', 'sending'), eb('lease_until', '<=', stamp)]),
     ]);
 }
@@ -80,7 +80,7 @@ export function createSmsWorker(options: SmsWorkerOptions) {
   const settle = (
     row: ClaimedRow,
     fields: {
-      status: string;
+      status: OutboxStatus;
       sent_at: string | null;
       last_error: string | null;
       next_attempt_at: string | null;
@@ -132,7 +132,17 @@ export function createSmsWorker(options: SmsWorkerOptions) {
       .selectFrom('sms_outbox')
       .select('id')
       .where(claimable(stamp))
-      .orderBy((eb) => eb.case().when('kind', 'in', URGENT_KINDS).then(0).else(1).end())
+      .orderBy((eb) => {
+        // SEND_ORDER's kinds first, in its order; every other kind after them
+        let order = eb
+          .case()
+          .when('kind', '=', SEND_ORDER[0] as SmsKind)
+          .then(0);
+        for (const [i, kind] of SEND_ORDER.entries()) {
+          if (i > 0) order = order.when('kind', '=', kind).then(i);
+        }
+        return order.else(SEND_ORDER.length).end();
+      })
       .orderBy('next_attempt_at')
       .orderBy('id')
       .limit(BATCH)
@@ -182,7 +192,11 @@ export function createSmsWorker(options: SmsWorkerOptions) {
       const at = now();
       const next = at.getTime() + retryDelayMs(row.attempts, random(), row.kind);
       const expired = next - Date.parse(row.created_at) >= options.maxAgeMs;
-      const status = !failure.retry ? 'failed' : expired ? 'expired' : 'failed-will-retry';
+      const status: OutboxStatus = !failure.retry
+        ? 'failed'
+        : expired
+          ? 'expired'
+          : 'failed-will-retry';
       await settle(row, {
         status,
         sent_at: null,
@@ -208,7 +222,7 @@ export function createSmsWorker(options: SmsWorkerOptions) {
     const { due } = await db
       .selectFrom('sms_outbox')
       .select((eb) => eb.fn.min('next_attempt_at').as('due'))
-      .where('status', 'in', ['queued', 'failed-will-retry'])
+      .where('status', 'in', WAITING)
       .executeTakeFirstOrThrow();
     return due ? Date.parse(due) : null;
   }

@@ -49,3 +49,11 @@ export function visibleText(text: string): string {
 export function visibleParagraphs(text: string): string {
   return text.toWellFormed().replace(HIDDEN_ALL_IN_PARAGRAPHS, '');
 }
+
+/**
+ * For texts a gateway passes on from phones, which the service must keep whatever they hold:
+ * U+0000 (which PostgreSQL cannot store in a text) dropped, lone surrogates made U+FFFD.
+ */
+export function storableText(text: string): string {
+  return text.toWellFormed().replace(/\u0000/g, '');
+}

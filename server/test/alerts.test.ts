@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { resolveSettings, type SettingsOverrides } from '../src/app';
+import { API_PREFIX as API, resolveSettings, type SettingsOverrides } from '../src/app';
 import type { AppContext } from '../src/context';
 import { escalateUnanswered } from '../src/domain/alerts';
 import { replyMeaning, replyShown } from '../src/domain/replies';
+import { WRONG_TOKENS_PER_MINUTE } from '../src/routes/sms';
 import { recordingSmsSender } from '../src/sms';
 import { login, makeApp, NOW, register, rows, seed, type TestApp } from './helpers';
 
 const DEMO = '0771234567';
 const MINUTE = 60_000;
-const GATEWAY_TOKEN = 'gateway-token-for-tests';
+const GATEWAY_TOKEN = 'gateway-token-for-tests-0123456789abcdef';
 const DESK = '+256414000111';
 const TRIGGER = { location_lat: 2.7724, location_lng: 32.2881, message: 'Help' };
 // The demo patient's midwife and her two contacts, as the seed writes them.
@@ -93,6 +94,11 @@ describe('the alert status', () => {
     const cases: [string, string][] = [
       ["another patient's alert", id],
       ['an unknown id', '999999'],
+      ['the largest id there can be', '2147483647'],
+      // past what PostgreSQL's integer holds: not found, as on SQLite
+      ['an id past the largest', '2147483648'],
+      ['a long id', '9999999999999999'],
+      ['an id with a leading zero', '01'],
       ['a malformed id', '1 OR 1=1'],
     ];
     for (const [name, alertId] of cases) {
@@ -145,7 +151,7 @@ describe('delivery reports', () => {
 
   it('answers alike for a reference that matches nothing', async () => {
     const { t } = await demoApp();
-    for (const reference of ['424242', 'not-a-number']) {
+    for (const reference of ['424242', 'not-a-number', '2147483648', 2147483648, 2 ** 53]) {
       const res = await gateway(t, '/sms/status', { reference, status: 'delivered' });
       assert.equal(res.statusCode, 200);
     }
@@ -172,6 +178,46 @@ describe('the gateway token', () => {
       assert.equal((await rows(t, 'SELECT id FROM sms_inbound')).length, 0);
     });
   }
+
+  it('is checked before the body is read: a bad body without the token is 401', async () => {
+    const { t } = await demoApp();
+    const bodies: [string, Record<string, string>][] = [
+      ['{"from": ', { 'content-type': 'application/json' }],
+      ['from=1', { 'content-type': 'application/x-www-form-urlencoded' }],
+      [JSON.stringify({ message: 'x'.repeat(200_000) }), { 'content-type': 'application/json' }],
+    ];
+    for (const path of ['/sms/inbound', '/sms/status']) {
+      for (const [payload, headers] of bodies) {
+        const res = await t.app.inject({ method: 'POST', url: `${API}${path}`, payload, headers });
+        assert.equal(res.statusCode, 401, `${path} ${payload.slice(0, 12)}`);
+      }
+    }
+  });
+
+  it('throttles wrong tokens per address, never the right one', async () => {
+    const { t } = await demoApp();
+    const from = (address: string, token: string) =>
+      t.api('POST', '/sms/status', { reference: '1', status: 'delivered' }, undefined, {
+        headers: { authorization: `Bearer ${token}` },
+        remoteAddress: address,
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < WRONG_TOKENS_PER_MINUTE + 2; i++) {
+      statuses.push((await from('2001:db8:1:2::7', `guess-${i}`)).statusCode);
+    }
+    assert.deepEqual(statuses, [
+      ...Array(WRONG_TOKENS_PER_MINUTE).fill(401),
+      ...Array(2).fill(429),
+    ]);
+    const refused = await from('2001:db8:1:2::8', 'another-guess');
+    assert.equal(refused.statusCode, 429, 'the same /64');
+    assert.match(String(refused.headers['retry-after']), /^[1-9]\d*$/);
+    assert.equal((await from('2001:db8:1:2::7', GATEWAY_TOKEN)).statusCode, 200);
+    assert.equal((await from('192.0.2.1', 'a-guess')).statusCode, 401, 'another address');
+    // a minute later the address may try again
+    at(t, 1.1);
+    assert.equal((await from('2001:db8:1:2::7', 'late-guess')).statusCode, 401);
+  });
 });
 
 describe('what a reply means', () => {
@@ -217,6 +263,21 @@ describe('what a reply means', () => {
 describe('replies to an alert', () => {
   const statuses = (data: { recipients: { status: string }[] }) =>
     data.recipients.map((r) => r.status);
+
+  it('are never lost for a NUL or a broken character in what the gateway passes on', async () => {
+    const { t, token } = await demoApp();
+    const id = await trigger(t, token);
+    const res = await gateway(t, '/sms/inbound', {
+      from: `\u0000${MIDWIFE_PHONE}`,
+      message: '1\u0000 coming \ud800',
+    });
+    assert.equal(res.statusCode, 200);
+    const data = await status(t, token, id);
+    assert.equal(data.status, 'acknowledged');
+    assert.deepEqual(data.acknowledged_by, { name: 'Sr. Lamunu Florence', role: 'midwife' });
+    const [kept] = await rows<{ message: string }>(t, 'SELECT message FROM sms_inbound');
+    assert.equal(kept?.message, '1 coming \ufffd');
+  });
 
   it('say who is coming, who cannot and what else was said, from the service’s own words', async () => {
     const { t, token } = await demoApp();
@@ -395,7 +456,13 @@ describe('the Idempotency-Key of an alert', () => {
     assert.deepEqual(again.json().data, first.json().data);
     assert.equal(await alertSms(t), 3);
     assert.equal((await rows(t, 'SELECT id FROM emergency_alerts')).length, 1);
-    // another press is another alert
+    // once she is safe, another press is another alert
+    await t.api(
+      'POST',
+      `/emergency/alerts/${first.json().data.alert_id}/resolve`,
+      undefined,
+      token,
+    );
     const other = await send(t, token, 'press-0002-abcdef');
     assert.equal(other.statusCode, 201);
     assert.notEqual(other.json().data.alert_id, first.json().data.alert_id);
@@ -403,7 +470,14 @@ describe('the Idempotency-Key of an alert', () => {
 
   it('answers a repeat even past the hourly cap, and keys are per patient', async () => {
     const { t, token } = await demoApp({ floodLimits: { triggersPerHour: 1 } });
-    assert.equal((await send(t, token, 'press-0001-abcdef')).statusCode, 201);
+    const first = await send(t, token, 'press-0001-abcdef');
+    assert.equal(first.statusCode, 201);
+    await t.api(
+      'POST',
+      `/emergency/alerts/${first.json().data.alert_id}/resolve`,
+      undefined,
+      token,
+    );
     assert.equal((await send(t, token, 'press-0001-abcdef')).statusCode, 200);
     assert.equal((await send(t, token, 'press-0002-abcdef')).statusCode, 429);
     const other = await register(t);
@@ -413,7 +487,14 @@ describe('the Idempotency-Key of an alert', () => {
   it('never refuses an alert for a key it cannot read: it is sent as without one', async () => {
     const { t, token } = await demoApp();
     for (const key of ['short', 'has spaces in it', 'x'.repeat(101)]) {
-      assert.equal((await send(t, token, key)).statusCode, 201, key);
+      const res = await send(t, token, key);
+      assert.equal(res.statusCode, 201, key);
+      await t.api(
+        'POST',
+        `/emergency/alerts/${res.json().data.alert_id}/resolve`,
+        undefined,
+        token,
+      );
     }
     assert.equal((await rows(t, 'SELECT id FROM emergency_alerts')).length, 3);
   });
@@ -496,7 +577,7 @@ describe('escalation', () => {
     // 09:00 UTC is 12:00 in Kampala
     assert.equal(
       sent[0]!.body,
-      'No one has answered the emergency alert of Akello Grace (+256771234567) from 12:00. ' +
+      '1 unanswered SOS: Akello Grace NLV-0001 12:00. Her phone: +256771234567. ' +
         'Her position: https://www.google.com/maps/search/?api=1&query=2.7724,32.2881. Please call her.',
     );
     const data = await status(t, token, id);
@@ -548,18 +629,130 @@ describe('escalation', () => {
   });
 });
 
+describe('escalation to a desk under a flood', () => {
+  const deskSms = (t: TestApp) =>
+    rows<{ id: number; body: string; kind: string; created_at: string }>(
+      t,
+      'SELECT id, body, kind, created_at FROM sms_outbox WHERE to_phone = ? ORDER BY id',
+      DESK,
+    );
+
+  /** Ten accounts in a district with no midwife and no contacts: their alerts notify nobody. */
+  async function strangers(t: TestApp, count: number): Promise<string[]> {
+    const tokens: string[] = [];
+    for (let i = 0; i < count; i++) {
+      tokens.push(await register(t, { phone: `07006661${10 + i}`, district: 'Elsewhere' }));
+    }
+    return tokens;
+  }
+
+  it('sends one SMS a minute to each desk, listing every alert waiting, nobody-notified ones too', async () => {
+    const { t, token } = await demoApp();
+    const accounts = await strangers(t, 10);
+    for (const account of accounts) {
+      const res = await t.api('POST', '/emergency/trigger', TRIGGER, account);
+      assert.equal(res.json().data.notified, 0);
+    }
+    let now = new Date(NOW.getTime() + 10 * MINUTE);
+    const ctx = jobContext(t, () => now, {});
+    assert.equal(await escalateUnanswered(ctx), 10);
+    let sms = await deskSms(t);
+    assert.equal(sms.length, 1);
+    assert.match(sms[0]!.body, /^10 unanswered SOS: Lakica Joy NLV-\d+ 12:00, /);
+    assert.match(sms[0]!.body, / and 4 more\. Phones: /);
+    // her real alert comes 30 s later; the desk was texted less than a minute ago, so it waits
+    t.setNow(new Date(NOW.getTime() + 30_000));
+    const real = await trigger(t, token);
+    now = new Date(NOW.getTime() + 10 * MINUTE + 30_000);
+    assert.equal(await escalateUnanswered(ctx), 0);
+    assert.equal((await deskSms(t)).length, 1);
+    now = new Date(NOW.getTime() + 11 * MINUTE);
+    assert.equal(await escalateUnanswered(ctx), 1);
+    sms = await deskSms(t);
+    assert.equal(sms.length, 2);
+    assert.match(sms[1]!.body, /^1 unanswered SOS: Akello Grace NLV-0001 12:00\. Her phone: /);
+    assert.equal((await status(t, token, real)).escalated_at, now.toISOString());
+  });
+
+  it('tells a desk that alerts it was sent are safe now in its next SMS, not one SMS each', async () => {
+    const { t } = await demoApp();
+    const accounts = await strangers(t, 3);
+    const ids: string[] = [];
+    for (const account of accounts) {
+      ids.push((await t.api('POST', '/emergency/trigger', TRIGGER, account)).json().data.alert_id);
+    }
+    let now = new Date(NOW.getTime() + 10 * MINUTE);
+    const ctx = jobContext(t, () => now, {});
+    await escalateUnanswered(ctx);
+    t.setNow(new Date(NOW.getTime() + 10.2 * MINUTE));
+    for (const [i, account] of accounts.entries()) {
+      const res = await t.api('POST', `/emergency/alerts/${ids[i]}/resolve`, undefined, account);
+      assert.equal(res.statusCode, 200);
+    }
+    assert.equal((await deskSms(t)).length, 1);
+    now = new Date(NOW.getTime() + 11 * MINUTE);
+    await escalateUnanswered(ctx);
+    // later runs have nothing more to tell
+    now = new Date(NOW.getTime() + 13 * MINUTE);
+    await escalateUnanswered(ctx);
+    const sms = await deskSms(t);
+    assert.deepEqual(
+      sms.map((row) => row.kind),
+      ['escalation', 'alert_resolved'],
+    );
+    assert.match(
+      sms[1]!.body,
+      /^Safe now, no need to come: Lakica Joy NLV-\d+, Lakica Joy NLV-\d+, /,
+    );
+  });
+
+  it('keeps an alert open for escalation for twice a long wait', async () => {
+    const { t, token } = await demoApp();
+    const id = await trigger(t, token);
+    const ctx = jobContext(t, () => new Date(NOW.getTime() + 119 * MINUTE), {
+      alertEscalateMs: 60 * MINUTE,
+    });
+    assert.equal(await escalateUnanswered(ctx), 1);
+    assert.notEqual((await status(t, token, id)).escalated_at, null);
+  });
+});
+
 describe('the escalation settings', () => {
   it('reads ESCALATION_PHONES and ALERT_ESCALATE_MINUTES', async () => {
     const { settingsFromEnv } = await import('../src/settings');
     const settings = settingsFromEnv({
       ESCALATION_PHONES: '0772 999 000, +256414000111',
       ALERT_ESCALATE_MINUTES: '15',
-      SMS_INBOUND_TOKEN: 'x',
+      SMS_INBOUND_TOKEN: GATEWAY_TOKEN,
     });
     assert.deepEqual(settings.escalationPhones, ['+256772999000', '+256414000111']);
     assert.equal(settings.alertEscalateMs, 15 * MINUTE);
-    assert.equal(settings.smsInboundToken, 'x');
+    assert.equal(settings.smsInboundToken, GATEWAY_TOKEN);
     assert.equal(settingsFromEnv({}).alertEscalateMs, 10 * MINUTE);
     assert.throws(() => settingsFromEnv({ ESCALATION_PHONES: 'ambulance' }), /ESCALATION_PHONES/);
+  });
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['a wait of 0', { ALERT_ESCALATE_MINUTES: '0' }, /ALERT_ESCALATE_MINUTES must be .* 1 to 60/],
+    ['a wait over an hour', { ALERT_ESCALATE_MINUTES: '61' }, /1 to 60/],
+    ['a wait that is no number', { ALERT_ESCALATE_MINUTES: 'soon' }, /1 to 60/],
+    [
+      'a gateway token shorter than 32 characters',
+      { SMS_INBOUND_TOKEN: 'a' },
+      /SMS_INBOUND_TOKEN must be at least 32 characters/,
+    ],
+  ];
+  for (const [name, env, reason] of refused) {
+    it(`refuses ${name} at start, saying why`, async () => {
+      const { settingsFromEnv } = await import('../src/settings');
+      assert.throws(() => settingsFromEnv(env), reason);
+    });
+  }
+  it('takes the bounds themselves', async () => {
+    const { settingsFromEnv } = await import('../src/settings');
+    for (const minutes of [1, 60]) {
+      const env = { ALERT_ESCALATE_MINUTES: String(minutes) };
+      assert.equal(settingsFromEnv(env).alertEscalateMs, minutes * MINUTE);
+    }
   });
 });

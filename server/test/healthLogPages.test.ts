@@ -68,7 +68,8 @@ describe('the health-log history, page by page', () => {
         seen.push(...next.data.map((log) => log.id));
         before = next.next_before;
         pages += 1;
-      } while (before);
+        // bounded: a cursor that leads back to itself fails here instead of walking forever
+      } while (before && pages <= expected.length);
       assert.deepEqual(seen, expected);
       assert.equal(pages, Math.ceil(expected.length / limit));
     });
@@ -92,6 +93,12 @@ describe('the health-log history, page by page', () => {
     ['before=not*a*cursor', 'before'],
     [`before=${Buffer.from('2026-01-01T00:00:00.000Z|x').toString('base64url')}`, 'before'],
     [`before=${'A'.repeat(200)}`, 'before'],
+    // an id past what PostgreSQL's integer holds, and a NUL it cannot compare
+    [
+      `before=${Buffer.from('2026-01-01T00:00:00.000Z|2147483648').toString('base64url')}`,
+      'before',
+    ],
+    [`before=${Buffer.from('2026-01-01T00:00:00.000Z\u0000|5').toString('base64url')}`, 'before'],
   ] as const) {
     it(`refuses ${query.slice(0, 40)} with 422`, async () => {
       const res = await t.api('GET', `/health-logs?${query}`, undefined, token);
@@ -179,12 +186,29 @@ describe('a health log sent with an Idempotency-Key', () => {
     const t = await makeApp();
     const a = await register(t);
     const b = await register(t, { phone: '0700333444' });
-    assert.equal(
-      (await t.api('POST', '/health-logs', logBody(), a, keyed('shared-key-1'))).statusCode,
-      201,
-    );
-    const theirs = await t.api('POST', '/health-logs', logBody(), b, keyed('shared-key-1'));
+    const send = (token: string, feeling: string) =>
+      t.api(
+        'POST',
+        '/health-logs',
+        logBody({ general_feeling: feeling }),
+        token,
+        keyed('shared-key-1'),
+      );
+    const hers = await send(a, 'good');
+    assert.equal(hers.statusCode, 201);
+    const theirs = await send(b, 'poor');
     assert.equal(theirs.statusCode, 201);
+    // each one's resend answers her own log, never the other's
+    for (const [token, first] of [
+      [b, theirs],
+      [a, hers],
+    ] as const) {
+      const again = await send(token, 'fair');
+      assert.equal(again.statusCode, 200);
+      assert.deepEqual(again.json().data, first.json().data);
+    }
+    assert.notEqual(theirs.json().data.id, hers.json().data.id);
+    assert.equal(theirs.json().data.general_feeling, 'poor');
     await t.app.close();
   });
 

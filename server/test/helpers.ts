@@ -100,6 +100,7 @@ export async function makeApp(
 export async function seed(t: TestApp): Promise<void> {
   await seedDemoData(t.app.db, {
     password: 'demo-pass',
+    midwifePassword: 'midwife-pass',
     scrypt: { ...FAST_SCRYPT, maxmem: 64 * 1024 * 1024 },
     today: localDate(NOW, 'Africa/Kampala'),
     now: NOW,

@@ -142,27 +142,26 @@ describe('two instances on one database', { skip: !ON_POSTGRES && 'runs on Postg
 
   it('hands each SMS to the gateway once, though both workers deliver from one outbox', async () => {
     const token = await signInDemo(a);
-    // Three alerts, through both instances: each sends to the midwife and two contacts.
+    // Three presses at once, through both instances: one alert, to the midwife and two
+    // contacts, which the other two ride on.
     const alerts = await Promise.all(
       [a, b, a].map((server) =>
         call(server, '/emergency/trigger', { location_lat: 2.77, location_lng: 32.3 }, token),
       ),
     );
-    assert.deepEqual(
-      alerts.map((r) => [r.status, r.body.data?.notified]),
-      [
-        [201, 3],
-        [201, 3],
-        [201, 3],
-      ],
-    );
+    assert.deepEqual(alerts.map((r) => [r.status, r.body.data?.notified]).sort(), [
+      [200, 3],
+      [200, 3],
+      [201, 3],
+    ]);
+    assert.equal(new Set(alerts.map((r) => r.body.data?.alert_id)).size, 1);
     const outbox = () =>
       query<{ id: number; status: string; attempts: number }>(
         a.app.db,
         "SELECT id, status, attempts FROM sms_outbox WHERE kind = 'emergency' ORDER BY id",
       );
     const settled = await eventually(outbox, (r) => r.every((sms) => sms.status === 'sent'));
-    assert.equal(settled.length, 9);
+    assert.equal(settled.length, 3);
     assert.ok(settled.every((sms) => sms.attempts === 1));
     const ids = settled.map((sms) => sms.id);
     assert.deepEqual(

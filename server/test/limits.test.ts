@@ -61,28 +61,45 @@ describe('emergency contacts cap', () => {
 
 describe('emergency trigger flood', () => {
   // The demo patient has a midwife and two contacts: an alert that notifies sends 3 SMS.
-  type Step = [minutes: number, status: number, notified?: number];
+  // 'sos': [minutes, 'sos', status, notified (of the answer)]; 'safe': she resolves her alert.
+  type Step = [minutes: number, 'sos', status: number, notified?: number] | [number, 'safe'];
+  const sosAndSafe = (minutes: number, notified: number): Step[] => [
+    [minutes, 'sos', 201, notified],
+    [minutes, 'safe'],
+  ];
   const cases: [string, SettingsOverrides, Step[]][] = [
+    [
+      'a press while her alert is open rides on it for 10 minutes, and sends nothing',
+      {},
+      [
+        [0, 'sos', 201, 3],
+        [1, 'sos', 200, 3],
+        [9.9, 'sos', 200, 3],
+        // the open alert is 10 minutes old: a press now is a new alert
+        [10.5, 'sos', 201, 3],
+        [11, 'sos', 200, 3],
+        [11, 'safe'],
+        // once she is safe, the next press is a new emergency
+        [12, 'sos', 201, 3],
+      ],
+    ],
     [
       'at the defaults: 3 alerts with SMS per 10 minutes, 429 beyond 20 an hour',
       {},
       [
-        [0, 201, 3],
-        [1, 201, 3],
-        [2, 201, 3],
-        [3, 201, 0],
-        [9, 201, 0],
+        ...sosAndSafe(0, 3),
+        ...sosAndSafe(1, 3),
+        ...sosAndSafe(2, 3),
+        ...sosAndSafe(3, 0),
         // the alert of minute 0 has left the 10-minute window
-        [10.5, 201, 3],
-        [10.6, 201, 0],
-        // 13 at once make 20 in the hour; the window holds only the alert of 10.5 minutes
-        [20, 201, 3],
-        [20, 201, 3],
-        ...Array.from({ length: 11 }, (): Step => [20, 201, 0]),
-        [50, 429],
-        [59, 429],
+        ...sosAndSafe(10.5, 3),
+        // the window holds only the alert of 10.5 minutes; 15 more make 20 in the hour
+        ...sosAndSafe(20, 3),
+        ...sosAndSafe(20, 3),
+        ...Array.from({ length: 13 }, () => sosAndSafe(20, 0)).flat(),
+        [30, 'sos', 429],
         // the alert of minute 0 is more than an hour old
-        [60.5, 201, 3],
+        [60.5, 'sos', 201, 3],
       ],
     ],
     [
@@ -91,38 +108,73 @@ describe('emergency trigger flood', () => {
         floodLimits: { triggerSmsPerWindow: 1, triggerSmsWindowMs: 5 * MINUTE, triggersPerHour: 3 },
       },
       [
-        [0, 201, 3],
-        [1, 201, 0],
-        [5.5, 201, 3],
-        [6, 429],
-        [61.5, 201, 3],
+        ...sosAndSafe(0, 3),
+        ...sosAndSafe(1, 0),
+        ...sosAndSafe(5.5, 3),
+        [6, 'sos', 429],
+        [61.5, 'sos', 201, 3],
       ],
     ],
   ];
   for (const [name, settings, steps] of cases) {
     it(name, async () => {
       const { t, token } = await demoApp(settings);
-      const seen: (string | number)[][] = [];
-      for (const [minutes] of steps) {
-        at(t, minutes);
+      const seen: Step[] = [];
+      let last: string | null = null;
+      for (const step of steps) {
+        at(t, step[0]);
+        if (step[1] === 'safe') {
+          const res = await t.api('POST', `/emergency/alerts/${last}/resolve`, undefined, token);
+          assert.equal(res.statusCode, 200);
+          seen.push(step);
+          continue;
+        }
         const res = await t.api('POST', '/emergency/trigger', TRIGGER, token);
-        seen.push(
-          res.statusCode === 201
-            ? [minutes, 201, res.json().data.notified]
-            : [minutes, res.statusCode],
-        );
-        if (res.statusCode === 429) assert.match(res.json().message, /try again in \d+ minutes?/);
+        if (res.statusCode === 429) {
+          assert.match(res.json().message, /try again in \d+ minutes?/);
+          assert.match(String(res.headers['retry-after']), /^[1-9]\d*$/);
+          seen.push([step[0], 'sos', 429]);
+          continue;
+        }
+        const data = res.json().data;
+        // a ride answers the open alert itself
+        if (res.statusCode === 200) assert.equal(data.alert_id, last);
+        last = data.alert_id;
+        seen.push([step[0], 'sos', res.statusCode, data.notified]);
       }
       assert.deepEqual(seen, steps);
-      const stored = steps.filter(([, status]) => status === 201);
+      const stored = steps.filter((step) => step[1] === 'sos' && step[2] === 201);
       assert.equal((await rows(t, 'SELECT id FROM emergency_alerts')).length, stored.length);
-      const sent = stored.reduce((sum, [, , notified = 0]) => sum + notified, 0);
+      const sent = stored.reduce((sum, step) => sum + (step[3] ?? 0), 0);
       assert.equal(
         (await rows(t, "SELECT id FROM sms_outbox WHERE kind = 'emergency'")).length,
         sent,
       );
     });
   }
+
+  it('refuses alerts from one address beyond its limit, an IPv6 /64 counting as one', async () => {
+    const t = await makeApp({ floodLimits: { triggersPerAddressPerHour: 3 } });
+    await seed(t);
+    const from = (address: string) => ({ remoteAddress: address });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const token = await register(t, { phone: `07005560${10 + i}` });
+      const address = `2001:db8:aa:1::${i + 1}`;
+      statuses.push(
+        (await t.api('POST', '/emergency/trigger', TRIGGER, token, from(address))).statusCode,
+      );
+    }
+    assert.deepEqual(statuses, [201, 201, 201, 429]);
+    // another /64, and an IPv4 address, are other senders
+    for (const address of ['2001:db8:aa:2::1', '192.0.2.7']) {
+      const token = await register(t, { phone: `07005560${50 + statuses.length}` });
+      statuses.push(
+        (await t.api('POST', '/emergency/trigger', TRIGGER, token, from(address))).statusCode,
+      );
+    }
+    assert.deepEqual(statuses.slice(4), [201, 201]);
+  });
 });
 
 describe('danger-sign SMS flood', () => {
@@ -134,7 +186,11 @@ describe('danger-sign SMS flood', () => {
       'at the default of one SMS per 30 minutes, with the count in the next one',
       {},
       [
-        [0, danger, /reported danger signs in her health log: Vaginal Bleeding\. Please contact/],
+        [
+          0,
+          danger,
+          /reported danger signs in her health log of \d+ \w+ \d{4}, \d\d:\d\d: Vaginal Bleeding\. Please contact/,
+        ],
         [5, danger, null],
         [10, logBody(), null],
         [29, danger, null],
@@ -243,51 +299,72 @@ describe('the danger-sign SMS interval', () => {
   });
 });
 
-describe('alert SMS to one number, across accounts', () => {
-  const CHOSEN = '0772999888';
-  it('reach any one number at most 10 times an hour, whatever the accounts that send them', async () => {
+describe('no stranger silences her alert', () => {
+  const smsTo = async (t: TestApp, phone: string) =>
+    (await rows(t, 'SELECT id FROM sms_outbox WHERE to_phone = ?', phone)).length;
+
+  it('reaches her midwife and contacts however many alerts other accounts of her district send', async () => {
     const t = await makeApp({}, { smsSender: { recordOnly: false, send: async () => undefined } });
     await seed(t);
-    // four accounts, each with the chosen number among its contacts and her own mother's
-    const accounts: string[] = [];
+    // four accounts from one address in her district, sharing her midwife and one contact
+    const strangers: string[] = [];
     for (let i = 0; i < 4; i++) {
+      const token = await register(t, { phone: `070055500${i}`, district: 'Gulu' });
+      await t.api('POST', '/emergency/contacts', { name: 'Her', phone: '0772999888' }, token);
+      strangers.push(token);
+    }
+    // 12 alerts in a moment, and 18 in the hour from one account
+    for (const token of strangers) {
+      for (let k = 0; k < 3; k++) await t.api('POST', '/emergency/trigger', TRIGGER, token);
+    }
+    for (let k = 0; k < 18; k++) {
+      at(t, k * 3);
+      const res = await t.api('POST', '/emergency/trigger', TRIGGER, strangers[0]);
+      const id = res.json().data?.alert_id;
+      if (id) await t.api('POST', `/emergency/alerts/${id}/resolve`, undefined, strangers[0]);
+    }
+    const her = (await login(t, DEMO, 'demo-pass')).json().data.token;
+    const res = await t.api('POST', '/emergency/trigger', TRIGGER, her);
+    assert.equal(res.statusCode, 201);
+    // her midwife and her two contacts
+    assert.equal(res.json().data.notified, 3);
+  });
+
+  it('keeps a number to the hourly guard, counting every kind, and leaves out the rest', async () => {
+    const t = await makeApp({ floodLimits: { smsPerNumberPerHour: 4 } });
+    await seed(t);
+    const CHOSEN = '+256772999888';
+    const accounts: string[] = [];
+    for (let i = 0; i < 3; i++) {
       // in a district with no midwife: only her contacts are told
       const token = await register(t, { phone: `070055500${i}`, district: 'Elsewhere' });
-      for (const [name, phone] of [
-        ['Chosen', CHOSEN],
-        ['Mother', `078100000${i}`],
-      ]) {
-        const res = await t.api('POST', '/emergency/contacts', { name, phone }, token);
-        assert.equal(res.statusCode, 201);
-      }
+      await t.api('POST', '/emergency/contacts', { name: 'Chosen', phone: CHOSEN }, token);
       accounts.push(token);
     }
     const notified: number[] = [];
-    for (let round = 0; round < 4; round++) {
-      for (const token of accounts) {
-        at(t, round * 11);
-        const res = await t.api('POST', '/emergency/trigger', TRIGGER, token);
-        assert.equal(res.statusCode, 201);
-        notified.push(res.json().data.notified);
-      }
+    for (const token of accounts) {
+      const res = await t.api('POST', '/emergency/trigger', TRIGGER, token);
+      notified.push(res.json().data.notified);
+      // her "safe now" to the number counts as well
+      await t.api(
+        'POST',
+        `/emergency/alerts/${res.json().data.alert_id}/resolve`,
+        undefined,
+        token,
+      );
     }
-    const toNumber = async (phone: string) =>
-      (await rows(t, 'SELECT id FROM sms_outbox WHERE to_phone = ?', phone)).length;
-    assert.equal(await toNumber('+256772999888'), 10);
-    // each account's other contact got every alert of hers: 4 alerts each
-    for (let i = 0; i < 4; i++) assert.equal(await toNumber(`+25678100000${i}`), 4);
-    // the answers count what was written: 2 while the chosen number had room, then 1
-    assert.deepEqual(notified, [...Array(10).fill(2), ...Array(6).fill(1)]);
+    assert.deepEqual(notified, [1, 1, 0]);
+    assert.equal(await smsTo(t, CHOSEN), 4);
     // an hour after the first ones, the number has room again
     at(t, 60.5);
     assert.equal(
-      (await t.api('POST', '/emergency/trigger', TRIGGER, accounts[0])).json().data.notified,
-      2,
+      (await t.api('POST', '/emergency/trigger', TRIGGER, accounts[2])).json().data.notified,
+      1,
     );
   });
 
   it('count the danger-sign SMS to a midwife among them, and leave the log to the next SMS', async () => {
-    const t = await makeApp({ floodLimits: { alertSmsPerNumberPerHour: 2 } });
+    const t = await makeApp({ floodLimits: { smsPerNumberPerHour: 2 } });
     await seed(t);
     // three patients of one district share a midwife
     const patients = [];

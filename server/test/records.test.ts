@@ -390,12 +390,13 @@ describe('emergency trigger', () => {
     const t = await makeApp({ mapHost: 'maps.example.org' });
     await seed(t);
     const demo = (await login(t, DEMO, 'demo-pass')).json().data.token;
-    await t.api(
+    const first = await t.api(
       'POST',
       '/emergency/trigger',
       { location_lat: null, location_lng: null, message: 'x' },
       demo,
     );
+    await t.api('POST', `/emergency/alerts/${first.json().data.alert_id}/resolve`, undefined, demo);
     await t.api(
       'POST',
       '/emergency/trigger',
@@ -405,7 +406,7 @@ describe('emergency trigger', () => {
     const bodies = (
       await rows<{ body: string }>(
         t,
-        "SELECT body FROM sms_outbox WHERE to_phone = '+256772410233' ORDER BY id",
+        "SELECT body FROM sms_outbox WHERE to_phone = '+256772410233' AND kind = 'emergency' ORDER BY id",
       )
     ).map((r) => r.body);
     assert.match(bodies[0] ?? '', /Location: not available/);

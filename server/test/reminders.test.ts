@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
+import { localDate, localHour } from '../src/dates';
 import { reminderText, visitDayText } from '../src/messages';
 import { sendVisitReminders } from '../src/reminders';
 import { recordingSmsSender } from '../src/sms';
@@ -40,6 +41,44 @@ const reminders = (t: TestApp) =>
     t,
     "SELECT to_phone, body FROM sms_outbox WHERE kind = 'visit_reminder' ORDER BY id",
   );
+
+describe("the service's day", () => {
+  // [instant, zone, that zone's date and hour]: across a Kampala day and a Los Angeles one.
+  const cases: [at: string, zone: string, date: string, hour: number][] = [
+    ['2026-03-30T20:59:00Z', 'Africa/Kampala', '2026-03-30', 23],
+    ['2026-03-30T21:00:00Z', 'Africa/Kampala', '2026-03-31', 0], // UTC still on the 30th
+    ['2026-03-31T04:59:00Z', 'Africa/Kampala', '2026-03-31', 7],
+    ['2026-03-31T05:00:00Z', 'Africa/Kampala', '2026-03-31', 8],
+    ['2026-03-31T20:59:00Z', 'Africa/Kampala', '2026-03-31', 23],
+    ['2026-03-31T06:59:00Z', 'America/Los_Angeles', '2026-03-30', 23], // UTC on the 31st
+    ['2026-03-31T07:00:00Z', 'America/Los_Angeles', '2026-03-31', 0],
+    ['2026-03-31T15:00:00Z', 'America/Los_Angeles', '2026-03-31', 8],
+  ];
+  for (const [at, zone, date, hour] of cases) {
+    it(`${at} is ${date}, hour ${hour}, in ${zone}`, () => {
+      assert.equal(localDate(new Date(at), zone), date);
+      assert.equal(localHour(new Date(at), zone), hour);
+    });
+  }
+
+  it('a visit day is reminded of from 08:00 on the days before it in the set zone', async () => {
+    const t = await makeApp();
+    await demoWithVisit(t);
+    const runIn = (zone: string, at: string) =>
+      sendVisitReminders({
+        db: t.app.db,
+        sender: recordingSmsSender,
+        now: () => new Date(at),
+        timeZone: zone,
+      });
+    // 23:30 on 30 March in Los Angeles, already the 31st (7 days before) in UTC: not yet.
+    await runIn('America/Los_Angeles', '2026-03-31T06:30:00Z');
+    assert.equal((await reminders(t)).length, 0);
+    // 08:00 on 31 March in Los Angeles.
+    await runIn('America/Los_Angeles', '2026-03-31T15:00:00Z');
+    assert.equal((await reminders(t)).length, 1);
+  });
+});
 
 describe('SMS visit reminders', () => {
   it('names the day, the date and her facility, and nothing clinical', () => {

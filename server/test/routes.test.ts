@@ -220,7 +220,11 @@ async function demoToken(t: TestApp): Promise<string> {
 describe('API routes', () => {
   it('has a success case for exactly the routes the server has', async () => {
     const t = await makeApp();
-    const served = t.app.apiRoutes.map((r) => `${r.method} ${r.path}`).sort();
+    // the clinic's routes have their own tests (clinic.test.ts)
+    const served = t.app.apiRoutes
+      .filter((r) => r.kind !== 'clinic')
+      .map((r) => `${r.method} ${r.path}`)
+      .sort();
     assert.deepEqual(served, Object.keys(CASES).sort());
   });
 
@@ -247,7 +251,7 @@ describe('API routes', () => {
     await seed(t);
     const revoked = await demoToken(t);
     assert.equal((await t.api('POST', '/auth/logout', undefined, revoked)).statusCode, 200);
-    const patientRoutes = t.app.apiRoutes.filter((r) => !r.public);
+    const patientRoutes = t.app.apiRoutes.filter((r) => r.kind === 'patient');
     assert.ok(patientRoutes.length >= 12);
     const badAuth: [string, Record<string, string>][] = [
       ['no header', {}],

@@ -34,7 +34,8 @@ describe('production defaults', () => {
       triggersPerHour: 20,
       dangerSmsIntervalMs: 30 * 60000,
       healthLogsPerDay: 200,
-      alertSmsPerNumberPerHour: 10,
+      triggersPerAddressPerHour: 60,
+      smsPerNumberPerHour: 120,
     });
     assert.deepEqual(
       [d.transportLimits.authBodyLimit, d.transportLimits.bodyLimit],
@@ -79,7 +80,8 @@ describe('settings from the environment', () => {
       TRIGGER_LIMIT_PER_HOUR: '8',
       DANGER_SMS_INTERVAL_MINUTES: '15',
       HEALTH_LOGS_PER_DAY: '50',
-      ALERT_SMS_PER_NUMBER_PER_HOUR: '4',
+      TRIGGER_LIMIT_PER_ADDRESS: '30',
+      SMS_PER_NUMBER_PER_HOUR: '4',
       REGISTER_LIMIT_PER_IP_PER_DAY: '12',
       AUTH_BODY_LIMIT_BYTES: '8192',
       BODY_LIMIT_BYTES: '32768',
@@ -111,7 +113,8 @@ describe('settings from the environment', () => {
       triggersPerHour: 8,
       dangerSmsIntervalMs: 15 * 60000,
       healthLogsPerDay: 50,
-      alertSmsPerNumberPerHour: 4,
+      triggersPerAddressPerHour: 30,
+      smsPerNumberPerHour: 4,
     });
     assert.deepEqual(s.transportLimits, {
       authBodyLimit: 8192,

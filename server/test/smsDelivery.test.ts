@@ -253,12 +253,32 @@ describe('SMS delivery', () => {
     );
   });
 
-  it('sends emergencies first', async () => {
+  it('sends emergencies, then escalations, then "safe now", then the rest, oldest first in each', async () => {
     const { gateway, sender, db, time, worker: w } = await setup();
-    const reset = await queue(db, sender, time.now(), { kind: 'temp_password' });
-    const sos = await queue(db, sender, time.now(), { kind: 'emergency' });
+    const order = [
+      'visit_reminder',
+      'alert_resolved',
+      'temp_password',
+      'escalation',
+      'alert_resolved',
+      'emergency',
+      'escalation',
+      'emergency',
+    ] as const;
+    const ids: Record<string, number[]> = {};
+    for (const kind of order) {
+      (ids[kind] ??= []).push(await queue(db, sender, time.now(), { kind }));
+    }
     await w.runOnce();
-    assert.deepEqual(gateway.references(), [String(sos), String(reset)]);
+    const expected = [
+      ...ids.emergency!,
+      ...ids.escalation!,
+      ...ids.alert_resolved!,
+      // the rest in the order they were written
+      ids.visit_reminder![0]!,
+      ids.temp_password![0]!,
+    ];
+    assert.deepEqual(gateway.references(), expected.map(String));
   });
 
   it('retries an emergency after 5 s, 15 s, 30 s, 1 min, then every 2 min', async () => {

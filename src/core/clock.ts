@@ -23,6 +23,15 @@ export function isClockWrong(): boolean {
   return offsetMs !== null && Math.abs(offsetMs) > CLOCK_WRONG_AFTER_MS;
 }
 
+/**
+ * The time to count days from: the phone's clock, or the service's (the phone's plus the
+ * measured offset) while the phone's is wrong, so a date lost with a flat battery never gives
+ * a count of thousands of days.
+ */
+export function trustedNow(phoneNow: number = Date.now()): number {
+  return isClockWrong() ? phoneNow + (offsetMs as number) : phoneNow;
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => {

@@ -8,6 +8,8 @@ export const DEFAULT_API_ORIGIN = 'https://api.nolavira.org';
 export const DEFAULT_ORGANISATION_NAME = 'Gulu Regional Referral Hospital';
 export const DEFAULT_HOME_DISTRICT = 'Gulu';
 export const DEFAULT_MAP_HOST = 'www.google.com';
+/** The emergency hotline as shown: toll free, 24 hours. */
+export const DEFAULT_HOTLINE = '0800-100-066';
 
 export type ApiOriginInput = {
   /** EXPO_PUBLIC_API_ORIGIN, if set. */
@@ -55,5 +57,6 @@ export const ORGANISATION_NAME = setting(
 );
 export const HOME_DISTRICT = setting(process.env.EXPO_PUBLIC_HOME_DISTRICT, DEFAULT_HOME_DISTRICT);
 export const MAP_HOST = setting(process.env.EXPO_PUBLIC_MAP_HOST, DEFAULT_MAP_HOST);
+export const HOTLINE = setting(process.env.EXPO_PUBLIC_HOTLINE, DEFAULT_HOTLINE);
 
 export const PRODUCT_NAME = 'Nolavira';

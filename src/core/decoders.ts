@@ -108,6 +108,7 @@ const PATIENT = {
   next_of_kin_phone: text,
   next_of_kin_relationship: text,
   facility_name: text,
+  facility_hotline: text,
   midwife_name: text,
   midwife_phone: text,
   // A list is an object too, but never a pregnancy.

@@ -39,7 +39,7 @@ describe('a session from its stored moments', () => {
     },
     {
       name: 'a part-minute counts as a minute',
-      taps: [0, 1, 1, 2, 2, 3, 3, 4, 4, 4.2],
+      taps: [0, 0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4, 4.2],
       lookAt: 5,
       state: { phase: 'done', count: 10, minutes: 5 },
     },

@@ -13,6 +13,8 @@ import { STORAGE_KEYS, storage } from './storage';
 export const MOVEMENT_TARGET = 10;
 export const MOVEMENT_WINDOW_MS = 2 * 60 * 60 * 1000;
 export const MOVEMENT_HISTORY_SIZE = 14;
+/** Taps closer than this are one movement: a double tap, or a finger that bounced. */
+export const MOVEMENT_TAP_GAP_MS = 500;
 
 const MINUTE_MS = 60 * 1000;
 
@@ -196,6 +198,8 @@ export function countMovement(now: Date): Promise<MovementCount> {
       inBackground(() => planReminder(new Date(now.getTime() + MOVEMENT_WINDOW_MS)));
       return started;
     }
+    const last = count.current.taps.at(-1);
+    if (last && now.getTime() - timeOf(last) < MOVEMENT_TAP_GAP_MS) return count;
     const current = { ...count.current, taps: [...count.current.taps, moment] };
     const next = movementState(current, now.getTime());
     if (next.phase !== 'done') return write({ ...count, current });

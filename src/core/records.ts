@@ -42,6 +42,8 @@ export type Patient = {
   next_of_kin_phone?: string | null;
   next_of_kin_relationship?: string | null;
   facility_name?: string | null;
+  /** Her facility's own emergency number, where the service has one. */
+  facility_hotline?: string | null;
   midwife_name?: string | null;
   midwife_phone?: string | null;
   pregnancy?: Pregnancy | null;
@@ -96,6 +98,9 @@ export const SYMPTOM_FIELDS = [
   'has_abdominal_pain',
   'has_vomiting',
   'has_difficulty_breathing',
+  // added later; a service from before them does not hold them
+  'has_convulsions',
+  'has_water_breaking',
 ] as const;
 
 export type SymptomField = (typeof SYMPTOM_FIELDS)[number];
@@ -138,6 +143,13 @@ export type ChatMessage = {
   role: 'user' | 'assistant';
   content: string;
   timestamp: Date;
+  /** A question of hers that got no answer: shown "Not sent", sent again when she taps it. */
+  unsent?: boolean;
+  /**
+   * The phone's own danger advice for the question before it, shown at once: never sent to the
+   * service, and no answer to the question.
+   */
+  dangerSigns?: SymptomField[];
 };
 
 /** The shortest phone number the forms accept: a Ugandan mobile, 07XXXXXXXX. */

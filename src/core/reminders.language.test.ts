@@ -16,10 +16,10 @@ it.each([
   'in %s, plans the texts of that language, English where none is filled',
   async (language, title, body) => {
     jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0) });
+    await storage.setPatient({ id: 1 });
     await storage.setLanguage(language);
     await scheduleAppointmentReminders([
-      // A local time: a bare date is read as 00:00 UTC, the day before west of Greenwich.
-      { id: 1, status: 'scheduled', scheduled_date: '2026-03-12T10:00:00' },
+      { id: 1, status: 'scheduled', scheduled_date: '2026-03-12' },
     ]);
     const [dayBefore, sameDay] = notificationState.scheduled.map((request) => request.content);
     expect(dayBefore.title).toBe(title);

@@ -1,22 +1,30 @@
-import { Platform } from 'react-native';
-
+// Runs under Africa/Kampala and America/Los_Angeles (scripts/test.sh): a visit's day is the
+// phone's calendar day in both.
 import { notificationState } from '../test/mocks/notifications';
+import * as webScheduler from './platform/reminderScheduler.web';
 import type { Visit } from './records';
-import { scheduleAppointmentReminders } from './reminders';
+import {
+  cancelRemindersOfOthers,
+  planRemindersFromStoredVisits,
+  scheduleAppointmentReminders,
+} from './reminders';
+import { storage } from './storage';
 
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+const HER = { id: 1, full_name: 'Akello Grace' };
 
 type Planned = { title: unknown; at: string; visitId: unknown };
 
-/** The app's own reminders as they now stand, in local "YYYY-MM-DD HH:mm" form. */
+/** The app's own reminders as they now stand, in local "YYYY-MM-DD HH:mm" form, by visit and time. */
 function planned(): Planned[] {
+  const order = (p: Planned) => `${String(p.visitId).padStart(6, '0')} ${p.at}`;
   return notificationState.scheduled
     .filter((request) => (request.content.data as Record<string, unknown>)?.nolavira === true)
     .map((request) => ({
       title: request.content.title,
       at: local((request.trigger as { date: Date }).date),
       visitId: (request.content.data as Record<string, unknown>).visitId,
-    }));
+    }))
+    .sort((a, b) => order(a).localeCompare(order(b)));
 }
 
 function local(date: Date): string {
@@ -36,6 +44,11 @@ function at(localTime: string): Date {
   const [hh, mm] = time.split(':').map(Number);
   return new Date(y, m - 1, d, hh, mm);
 }
+
+beforeEach(async () => {
+  // Reminders are planned for the patient signed in on the phone.
+  await storage.setPatient(HER);
+});
 
 afterEach(() => {
   jest.useRealTimers();
@@ -78,7 +91,7 @@ describe('one re-plan', () => {
         content: {
           title: 'ANC Visit Tomorrow',
           body: 'Your antenatal checkup is on Friday, 20 March. Please attend and bring your ANC card.',
-          data: { nolavira: true, visitId: 7 },
+          data: expect.objectContaining({ nolavira: true, visitId: 7, owner: 'id:1' }),
           sound: 'default',
         },
         trigger: { type: 'date', date: at('2026-03-19 08:00'), channelId: 'nolavira' },
@@ -88,7 +101,7 @@ describe('one re-plan', () => {
         content: {
           title: 'ANC Visit Today',
           body: 'You have an antenatal checkup today (Friday, 20 March). Remember to bring your ANC card!',
-          data: { nolavira: true, visitId: 7 },
+          data: expect.objectContaining({ nolavira: true, visitId: 7, owner: 'id:1' }),
           sound: 'default',
         },
         trigger: { type: 'date', date: at('2026-03-20 07:00'), channelId: 'nolavira' },
@@ -179,35 +192,115 @@ describe('one re-plan', () => {
   });
 });
 
-describe('a bare date', () => {
-  // A date alone is 00:00 UTC: 03:00 the same day in East Africa Time, the evening
-  // before on the American west coast.
-  const CASES: Record<string, { dayBefore: string; sameDay: string; visitDay: string }> = {
-    'Africa/Kampala': {
-      dayBefore: '2026-03-19T05:00:00.000Z',
-      sameDay: '2026-03-20T04:00:00.000Z',
-      visitDay: 'Friday, 20 March',
-    },
-    'America/Los_Angeles': {
-      dayBefore: '2026-03-18T15:00:00.000Z',
-      sameDay: '2026-03-19T14:00:00.000Z',
-      visitDay: 'Thursday, 19 March',
-    },
-  };
-  const expected = CASES[ZONE];
-
-  (expected ? it : it.skip)(`is read as 00:00 UTC (zone ${ZONE})`, async () => {
-    jest.useFakeTimers({ now: new Date('2026-03-10T06:00:00Z') });
+describe('a bare date is the day it names on the phone', () => {
+  it('plans the day before at 08:00 and the day itself at 07:00, named as that day', async () => {
+    jest.useFakeTimers({ now: at('2026-03-10 09:00') });
     await scheduleAppointmentReminders([visit(3, '2026-03-20')]);
     expect(
       notificationState.scheduled.map((r) => [
-        (r.trigger as { date: Date }).date.toISOString(),
+        local((r.trigger as { date: Date }).date),
         r.content.body,
       ]),
     ).toEqual([
-      [expected!.dayBefore, expect.stringContaining(`on ${expected!.visitDay}.`)],
-      [expected!.sameDay, expect.stringContaining(`today (${expected!.visitDay})`)],
+      ['2026-03-19 08:00', expect.stringContaining('on Friday, 20 March.')],
+      ['2026-03-20 07:00', expect.stringContaining('today (Friday, 20 March)')],
     ]);
+  });
+
+  // A re-plan at any hour of the visit day: the 07:00 reminder stays while it is ahead.
+  it.each([
+    ['00:30', ['2026-03-20 07:00']],
+    ['02:30', ['2026-03-20 07:00']],
+    ['03:00', ['2026-03-20 07:00']],
+    ['05:30', ['2026-03-20 07:00']],
+    ['06:59', ['2026-03-20 07:00']],
+    ['07:00', []],
+    ['15:00', []],
+    ['23:59', []],
+  ])('re-planned at %s on the day: %j', async (time, expected) => {
+    jest.useFakeTimers({ now: at('2026-03-19 21:00') });
+    await scheduleAppointmentReminders([visit(3, '2026-03-20')]);
+    jest.setSystemTime(at(`2026-03-20 ${time}`));
+    await scheduleAppointmentReminders([visit(3, '2026-03-20')]);
+    expect(planned().map((p) => p.at)).toEqual(expected);
+  });
+
+  it('the evening before, only the day itself is still ahead', async () => {
+    jest.useFakeTimers({ now: at('2026-03-19 20:00') });
+    await scheduleAppointmentReminders([visit(3, '2026-03-20')]);
+    expect(planned().map((p) => [p.title, p.at])).toEqual([
+      ['ANC Visit Today', '2026-03-20 07:00'],
+    ]);
+  });
+});
+
+describe('the same visits, planned again', () => {
+  it('leave the very same reminders, untouched and never doubled', async () => {
+    jest.useFakeTimers({ now: at('2026-03-10 09:00') });
+    const visits = [visit(1, '2026-03-20'), visit(2, '2026-04-02T10:00:00')];
+    await scheduleAppointmentReminders(visits);
+    const first = notificationState.scheduled.map((r) => r.identifier);
+    await scheduleAppointmentReminders(visits);
+    await planRemindersFromStoredVisits();
+    expect(notificationState.scheduled.map((r) => r.identifier)).toEqual(first);
+    expect(first).toHaveLength(4);
+  });
+
+  it('a cancelled visit drops its reminders and a moved one moves them; the rest stay', async () => {
+    jest.useFakeTimers({ now: at('2026-03-10 09:00') });
+    await scheduleAppointmentReminders([
+      visit(1, '2026-03-20'),
+      visit(2, '2026-04-02'),
+      visit(3, '2026-05-02'),
+    ]);
+    const kept = notificationState.scheduled
+      .filter((r) => (r.content.data as { visitId: number }).visitId === 3)
+      .map((r) => r.identifier);
+    await scheduleAppointmentReminders([
+      visit(1, '2026-03-20', 'cancelled'),
+      visit(2, '2026-04-09'),
+      visit(3, '2026-05-02'),
+    ]);
+    expect(planned().map((p) => [p.visitId, p.at])).toEqual([
+      [2, '2026-04-08 08:00'],
+      [2, '2026-04-09 07:00'],
+      [3, '2026-05-01 08:00'],
+      [3, '2026-05-02 07:00'],
+    ]);
+    // Visit 3's reminders are the ones planned the first time, not new copies.
+    expect(notificationState.scheduled.map((r) => r.identifier).slice(0, 2)).toEqual(kept);
+  });
+});
+
+describe('whose reminders', () => {
+  it('with nobody signed in on the phone, a late list plans nothing', async () => {
+    jest.useFakeTimers({ now: at('2026-03-10 09:00') });
+    await scheduleAppointmentReminders([visit(1, '2026-03-20')]);
+    await storage.clearAll();
+    await scheduleAppointmentReminders([visit(1, '2026-03-25'), visit(2, '2026-04-20')]);
+    expect(planned().map((p) => p.at)).toEqual(['2026-03-19 08:00', '2026-03-20 07:00']);
+  });
+
+  it('another patient signing in cancels hers; she signing in again keeps them', async () => {
+    jest.useFakeTimers({ now: at('2026-03-10 09:00') });
+    notificationState.scheduled = [
+      { identifier: 'other-app', content: { data: { from: 'x' } }, trigger: null },
+    ];
+    await scheduleAppointmentReminders([visit(1, '2026-03-20')]);
+
+    await cancelRemindersOfOthers(HER);
+    expect(planned()).toHaveLength(2);
+
+    await cancelRemindersOfOthers({ id: 2, full_name: 'Lamwaka Joy' });
+    expect(planned()).toEqual([]);
+    expect(notificationState.scheduled.map((r) => r.identifier)).toEqual(['other-app']);
+  });
+
+  it('with no list kept on the phone, planning from it leaves the reminders as they are', async () => {
+    jest.useFakeTimers({ now: at('2026-03-10 09:00') });
+    await scheduleAppointmentReminders([visit(1, '2026-03-20')]);
+    await planRemindersFromStoredVisits();
+    expect(planned()).toHaveLength(2);
   });
 });
 
@@ -247,22 +340,30 @@ describe('overlapping re-plans', () => {
 });
 
 describe('in a browser', () => {
-  it('a re-plan does nothing', async () => {
-    jest.useFakeTimers({ now: at('2026-03-10 09:00') });
-    notificationState.scheduled = [
-      {
-        identifier: 'own',
-        content: { title: 'old', data: { nolavira: true, visitId: 1 } },
-        trigger: null,
-      },
-    ];
-    const os = Object.getOwnPropertyDescriptor(Platform, 'OS');
-    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'web' });
+  const kept = new Map<string, string>();
+  const fakeStorage = {
+    getItem: (key: string) => kept.get(key) ?? null,
+    setItem: (key: string, value: string) => void kept.set(key, value),
+  };
+
+  it('keeps the plan under one key, replaced as on a phone', async () => {
+    const web = webScheduler;
+    Object.defineProperty(globalThis, 'localStorage', { value: fakeStorage, configurable: true });
     try {
-      await scheduleAppointmentReminders([visit(1, '2026-03-20T10:00:00')]);
+      await web.reminderScheduler.scheduleAt(
+        { title: 'ANC Visit Today', body: 'b', data: { nolavira: true, visitId: 1 } },
+        new Date('2026-03-20T04:00:00.000Z'),
+        'nolavira',
+      );
+      const [listed] = await web.reminderScheduler.listScheduled();
+      expect(listed.data).toEqual({ nolavira: true, visitId: 1 });
+      expect(JSON.parse(kept.get(web.WEB_REMINDERS_KEY)!)).toEqual([
+        expect.objectContaining({ title: 'ANC Visit Today', at: '2026-03-20T04:00:00.000Z' }),
+      ]);
+      await web.reminderScheduler.cancel([listed.identifier]);
+      expect(await web.reminderScheduler.listScheduled()).toEqual([]);
     } finally {
-      if (os) Object.defineProperty(Platform, 'OS', os);
+      Reflect.deleteProperty(globalThis, 'localStorage');
     }
-    expect(notificationState.scheduled.map((r) => r.identifier)).toEqual(['own']);
   });
 });

@@ -14,13 +14,18 @@ import { onSessionEnded } from './api';
 import { fetchProfile, postLogout, postSignIn, putProfile, type SignInKind } from './data/account';
 import { forgetContactsOnSignOut } from './data/contacts';
 import { forgetRecentLoads } from './data/recent';
+import { refreshVisitReminders } from './data/visits';
 import { logOwnerOf, logQueue } from './logQueue';
 import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
 import { onNetworkRegained, onReturnToForeground } from './platform/connectivity';
 import { showDialog } from './dialogs';
 import type { Language, Patient } from './records';
-import { cancelAppointmentReminders } from './reminders';
+import {
+  cancelAppointmentReminders,
+  cancelRemindersOfOthers,
+  planRemindersFromStoredVisits,
+} from './reminders';
 import { storage } from './storage';
 
 export type AuthContextValue = {
@@ -102,9 +107,8 @@ async function settleEndedSession(next: Patient): Promise<void> {
     return;
   }
   cancelMovementReminder().catch(() => undefined);
+  // Her visit reminders go by their owner, as the sign-in plans the next patient's.
   await storage.clearAllButUnsentLogs();
-  // Her visit reminders must not reach the next person using this phone.
-  await cancelAppointmentReminders().catch(() => undefined);
 }
 
 /** While held, an ended session waits: her emergency screen is never taken from under her. */
@@ -133,6 +137,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (storedToken && storedPatient) {
           setToken(storedToken);
           setPatient(storedPatient);
+          // Her reminders from the visits kept on the phone, before any screen loads them:
+          // a day that began since the last plan may need its reminders moved on.
+          planRemindersFromStoredVisits().catch(() => undefined);
         }
         setLanguageState(storedLanguage as Language);
       })
@@ -162,6 +169,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await storage.setPatient(newPatient);
     // Her logs kept when the session ended may go again (only hers: the queue's owner rule).
     logQueue.resume();
+    // Reminders kept from an ended session stay when she is the one signing in again; anyone
+    // else's go. Then hers are planned from her visits, whichever screen she opens. Neither
+    // is waited for, and a failure leaves the next load of her visits to plan again.
+    cancelRemindersOfOthers(newPatient).catch(() => undefined);
+    refreshVisitReminders();
     setToken(newToken);
     setPatient(newPatient);
     // Asking for notifications never affects the sign-in.
@@ -288,11 +300,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   // Pending health logs go out once signed in, on return to the foreground and when the
-  // network comes back.
+  // network comes back. Back in the foreground her reminders follow her visits again: a visit
+  // moved while the app slept moves its reminders even if she opens no screen.
   useEffect(() => {
     if (!isAuthenticated) return;
     startLogSync();
-    const stopForeground = onReturnToForeground(startLogSync);
+    const stopForeground = onReturnToForeground(() => {
+      startLogSync();
+      refreshVisitReminders();
+    });
     const stopNetwork = onNetworkRegained(startLogSync);
     return () => {
       stopForeground();

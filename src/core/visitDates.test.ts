@@ -1,7 +1,7 @@
 // Runs under Africa/Kampala and America/Los_Angeles (scripts/test.sh): the rule must read the
 // same on the phone's own calendar in both.
 import { textsFor } from '../i18n/catalogue';
-import { daysBadge } from '../screens/care/HomeScreen';
+import { daysBadge } from './visitStatus';
 import { formatShortDate } from '../screens/care/display';
 import type { Visit } from './records';
 import { daysToVisit, isOverdueVisit, isUpcomingVisit } from './visitDates';
@@ -102,7 +102,7 @@ describe('a visit on the phone’s calendar', () => {
     expect(isUpcomingVisit(visit, now)).toBe(upcoming);
     expect(isOverdueVisit(visit, now)).toBe(!upcoming);
     expect(daysToVisit(date, now)).toBe(days);
-    expect(daysBadge(daysToVisit(date, now), textsFor('english')).text).toBe(badge);
+    expect(daysBadge(daysToVisit(date, now), textsFor('english'))?.text).toBe(badge);
   });
 
   it.each(['soon', '', '2026-13-01'])(

@@ -1,13 +1,14 @@
-// When a visit counts as still to come. A bare "YYYY-MM-DD" names a whole calendar day on the
+// The one rule for when a visit falls. A bare "YYYY-MM-DD" names a whole calendar day on the
 // phone's clock: the visit is today's until that day ends, wherever the phone is. A date-time,
-// with or without a zone, is the instant the platform parser reads.
+// with or without a zone, is the instant the platform parser reads, and its day is the phone's
+// calendar day of that instant. Reminders, Home, Visits and the days badge all read it here.
 
 import { type Visit, isValidDate, parseServerDate } from './records';
 
 const DAY_MS = 86400000;
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-type CalendarDay = { year: number; month: number; day: number };
+export type CalendarDay = { year: number; month: number; day: number };
 
 /** The day a bare date names, or null for anything else (a date-time, an unreadable text). */
 function bareDay(value: unknown): CalendarDay | null {
@@ -20,6 +21,25 @@ function bareDay(value: unknown): CalendarDay | null {
 
 function localMidnight({ year, month, day }: CalendarDay, dayOffset = 0): number {
   return new Date(year, month, day + dayOffset).getTime();
+}
+
+/** Whether the value is a bare date, a whole day rather than an instant. */
+export function isBareDate(value: unknown): boolean {
+  return bareDay(value) !== null;
+}
+
+/** The phone's calendar day the visit falls on; null when the value cannot be read. */
+export function visitDayOf(value: unknown): CalendarDay | null {
+  const day = bareDay(value);
+  if (day) return day;
+  const moment = parseServerDate(value);
+  if (!isValidDate(moment)) return null;
+  return { year: moment.getFullYear(), month: moment.getMonth(), day: moment.getDate() };
+}
+
+/** That day, `dayOffset` days on (across month and year ends), at this local hour. */
+export function atLocalHour(day: CalendarDay, dayOffset: number, hour: number): Date {
+  return new Date(day.year, day.month, day.day + dayOffset, hour, 0, 0, 0);
 }
 
 /**

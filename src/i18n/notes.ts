@@ -29,6 +29,8 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   visitDetail: 'Visit Details, opened from a visit on the Visits tab; {date} is like "12 Mar 2026"',
   symptoms:
     'The symptoms: "Form" as she ticks it in the Health Log, "Short" on a history card, "Sign" and "About" on Danger Signs',
+  advice:
+    'What she is told to do about a symptom or danger sign: on Danger Signs, after saving a Health Log, after a baby movement count and in the AI Chat',
   healthLog: 'The Health Log: today’s form, the view after saving, and My History',
   movements: 'Baby Movements: counting ten movements within two hours, late in pregnancy',
   facilities:

@@ -70,7 +70,7 @@ describe('a screen that fails to draw', () => {
   it('keeps the SOS button, which opens the emergency screen', async () => {
     await seedSession();
     await renderScreen('Profile', GuardedFragile);
-    fireEvent.press(screen.getByLabelText('Emergency Alert'));
+    fireEvent.press(screen.getByLabelText('SOS, emergency alert'));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 
@@ -108,7 +108,7 @@ it('on the emergency screen itself, the card offers the hotline in place of the 
   await seedSession();
   await renderScreen('Emergency', withScreenBoundary(Fragile, true));
   expectCardWithoutDetails();
-  expect(screen.queryByLabelText('Emergency Alert')).toBeNull();
+  expect(screen.queryByLabelText('SOS, emergency alert')).toBeNull();
 
   fireEvent.press(screen.getByLabelText('Call the emergency hotline, 0800-100-066'));
   await waitFor(() =>
@@ -128,7 +128,7 @@ describe('the signed-in app, when the stored patient record is what fails', () =
     );
     expect(await screen.findByText('Something went wrong on this screen')).toBeTruthy();
     expect(screen.queryByText(/Akello/)).toBeNull();
-    expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
+    expect(screen.getByLabelText('SOS, emergency alert')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
@@ -161,7 +161,7 @@ describe('the boundary around the whole navigator', () => {
   it('still opens the emergency screen from its SOS button', async () => {
     server.on('GET /emergency/contacts', { body: { data: [] } });
     await showShell();
-    fireEvent.press(screen.getByLabelText('Emergency Alert'));
+    fireEvent.press(screen.getByLabelText('SOS, emergency alert'));
     expect(await screen.findByTestId('emergency.send')).toBeTruthy();
   });
 

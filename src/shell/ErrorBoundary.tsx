@@ -11,7 +11,7 @@ import { useStrings } from '../i18n/useStrings';
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { Button } from '../ui/Button';
 import { CallButton } from '../ui/CallButton';
-import { SosButton } from '../ui/SosButton';
+import { SosBar } from '../ui/SosButton';
 import { colors, radius, textSize, space } from '../ui/tokens';
 
 type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
@@ -75,33 +75,40 @@ export function ErrorCard({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** Help stays in reach: the SOS button, or on the emergency screen itself the hotline. */
-function ScreenFallback({ onRetry, isEmergency }: { onRetry: () => void; isEmergency: boolean }) {
+/**
+ * Help stays in reach: the SOS bar, or on the emergency screen itself the hotline. A tab screen
+ * needs neither, as the tab bar below it holds the SOS button.
+ */
+function ScreenFallback({ onRetry, help }: { onRetry: () => void; help: ScreenHelp }) {
   return (
     <View style={styles.screen}>
-      <ErrorCard onRetry={onRetry} />
-      {isEmergency ? (
-        <CallButton call={HOTLINE_CALL} style={styles.hotline} textStyle={styles.hotlineText} />
-      ) : (
-        <SosButton />
-      )}
+      <View style={styles.fallbackBody}>
+        <ErrorCard onRetry={onRetry} />
+        {help === 'hotline' ? (
+          <CallButton call={HOTLINE_CALL} style={styles.hotline} textStyle={styles.hotlineText} />
+        ) : null}
+      </View>
+      {help === 'sos' ? <SosBar /> : null}
     </View>
   );
 }
 
+/** What the error card of a screen offers beside "Try Again". */
+export type ScreenHelp = 'sos' | 'hotline' | 'tabBar';
+
 /**
- * A screen inside its own boundary, with the SOS button on its error card; `isEmergency`
- * for the emergency screen, whose card offers the hotline instead.
+ * A screen inside its own boundary, with the SOS bar below its error card; `isEmergency` for the
+ * emergency screen, whose card offers the hotline instead; `'tabBar'` for a tab screen, whose tab
+ * bar already holds the SOS button.
  */
 export function withScreenBoundary<P extends object>(
   Screen: ComponentType<P>,
-  isEmergency = false,
+  isEmergency: boolean | 'tabBar' = false,
 ): ComponentType<P> {
+  const help: ScreenHelp = isEmergency === 'tabBar' ? 'tabBar' : isEmergency ? 'hotline' : 'sos';
   function GuardedScreen(props: P) {
     return (
-      <ErrorBoundary
-        fallback={(retry) => <ScreenFallback onRetry={retry} isEmergency={isEmergency} />}
-      >
+      <ErrorBoundary fallback={(retry) => <ScreenFallback onRetry={retry} help={help} />}>
         <Screen {...props} />
       </ErrorBoundary>
     );
@@ -125,7 +132,7 @@ function ShellFallback({ onRetry }: { onRetry: () => void }) {
     <NavigationContainer>
       <ShellStack.Navigator screenOptions={{ headerShown: false }}>
         <ShellStack.Screen name="ShellError">
-          {() => <ScreenFallback onRetry={onRetry} isEmergency={false} />}
+          {() => <ScreenFallback onRetry={onRetry} help="sos" />}
         </ShellStack.Screen>
         <ShellStack.Screen
           name="Emergency"
@@ -151,7 +158,8 @@ export function ShellBoundary({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg, justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.bg },
+  fallbackBody: { flex: 1, justifyContent: 'center' },
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.card,

@@ -71,7 +71,7 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
 
   return (
     <View
-      style={[StyleSheet.absoluteFill, gone && styles.gone]}
+      style={[StyleSheet.absoluteFill, styles.above, gone && styles.gone]}
       pointerEvents={visible ? 'auto' : 'none'}
       testID="sideMenu"
     >
@@ -177,6 +177,8 @@ function NavItem({
 
 const styles = StyleSheet.create({
   gone: { opacity: 0 },
+  // Over the tabs, the tab bar and the SOS button docked in it.
+  above: { zIndex: 2, elevation: 16 },
   overlay: {
     position: 'absolute',
     top: 0,

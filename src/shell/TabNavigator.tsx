@@ -12,6 +12,7 @@ import { HomeScreen } from '../screens/care/HomeScreen';
 import { withScreenBoundary } from './ErrorBoundary';
 import type { MenuRoute, ScreenProps, TabParamList, TabScreenProps } from './routes';
 import { SideMenu } from './SideMenu';
+import { SOS_DOCK_WIDTH, SosTabDock, BOTTOM_BAR_HEIGHT } from '../ui/SosButton';
 import { colors, textSize, space } from '../ui/tokens';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -36,21 +37,21 @@ type TabEntry = {
 const TABS: TabEntry[] = [
   {
     name: 'Home',
-    component: withScreenBoundary(HomeScreen),
+    component: withScreenBoundary(HomeScreen, 'tabBar'),
     icon: '🏠',
     title: BRAND_TITLE,
     label: 'tabs.homeLabel',
   },
   {
     name: 'Appointments',
-    component: withScreenBoundary(AppointmentsScreen),
+    component: withScreenBoundary(AppointmentsScreen, 'tabBar'),
     icon: '📅',
     title: 'tabs.appointmentsTitle',
     label: 'tabs.appointmentsLabel',
   },
   {
     name: 'Chat',
-    component: withScreenBoundary(ChatScreen),
+    component: withScreenBoundary(ChatScreen, 'tabBar'),
     icon: '🤖',
     title: 'tabs.chatTitle',
     label: 'tabs.chatLabel',
@@ -98,7 +99,13 @@ export function TabNavigator({ navigation }: ScreenProps<'Main'>) {
           tabBarLabelStyle: styles.tabLabel,
           tabBarStyle: [
             styles.tabBar,
-            { height: 56 + insets.bottom, paddingBottom: space.s4 + insets.bottom },
+            {
+              height: BOTTOM_BAR_HEIGHT + insets.bottom,
+              paddingBottom: space.s4 + insets.bottom,
+              // The SOS button's place at the bar's right end, kept free of tabs. Given here, after
+              // the bar's own side padding, so that it is not overridden.
+              paddingRight: SOS_DOCK_WIDTH,
+            },
           ],
         }}
       >
@@ -116,6 +123,7 @@ export function TabNavigator({ navigation }: ScreenProps<'Main'>) {
           />
         ))}
       </Tab.Navigator>
+      <SosTabDock />
       <SideMenu visible={menuVisible} onClose={handleClose} onNavigate={handleNavigate} />
     </View>
   );

@@ -2,6 +2,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { SymptomField } from '../core/records';
+
 export type TabParamList = {
   Home: undefined;
   Appointments: undefined;
@@ -16,7 +18,8 @@ export type RootStackParamList = {
   ForgotPassword: undefined;
   // signed in
   Main: NavigatorScreenParams<TabParamList> | undefined;
-  HealthLog: undefined;
+  /** With symptoms to tick at once, and the feeling left for her to choose. */
+  HealthLog: { ticked: SymptomField[] } | undefined;
   DangerSigns: undefined;
   Profile: undefined;
   // Its id as text, as an address carries it: the screen reads the visit from the stored list.

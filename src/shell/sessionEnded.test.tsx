@@ -113,7 +113,7 @@ describe('a session the server ended', () => {
     await signIn('0700111222', 'hers', OTHER);
 
     // Her sign-in's sync has run: it found nothing of hers to send.
-    await waitFor(() => expect(server.requests.at(-1)?.path).toBe('/auth/login'));
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/auth/login'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(logPostsWith('hers')).toEqual([]);
     expect(await logQueue.pendingOf(OWNER)).toEqual([DANGER_LOG]);

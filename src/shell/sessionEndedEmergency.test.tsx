@@ -34,7 +34,7 @@ const EXPIRED = {
 const CONTACT = { id: 7, name: 'Okello James', relationship: 'Husband', phone: '0772000111' };
 const OPEN_ALERT = { id: '41', sentAt: Date.now(), recipients: 2 };
 const REMINDER = {
-  content: { title: 'ANC Visit Tomorrow', data: { nolavira: true } },
+  content: { title: 'ANC Visit Tomorrow', data: { nolavira: true, owner: 'id:1' } },
   trigger: { date: 1 },
 };
 const OTHER = { ...DEMO_PATIENT, id: 2, full_name: 'Lakica Joy', phone: '0700111222' };

@@ -75,6 +75,9 @@ export async function startContractServer(
         const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
         res.writeHead(reply.status ?? 200, {
           'Content-Type': reply.raw ? 'text/html' : 'application/json',
+          // The test's clock (fake timers included), as a service on time would answer; a
+          // test of a wrong phone clock sends its own.
+          Date: new Date().toUTCString(),
           ...reply.headers,
         });
         res.end(text);

@@ -26,9 +26,14 @@ const ALL_ROUTES: (keyof RootStackParamList)[] = [
   'Emergency',
 ];
 
-/** Stands in for every route other than the one under test: shows "Route: {name}". */
-function RouteStub({ route }: { route: { name: string } }) {
-  return <Text>{`Route: ${route.name}`}</Text>;
+/** Stands in for every route other than the one under test: shows "Route: {name}", and its params. */
+function RouteStub({ route }: { route: { name: string; params?: object } }) {
+  return (
+    <>
+      <Text>{`Route: ${route.name}`}</Text>
+      {route.params ? <Text testID="route.params">{JSON.stringify(route.params)}</Text> : null}
+    </>
+  );
 }
 
 function Ready({ children }: { children: ReactElement }) {

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { borderWidth, colors, radius, space, textSize } from './tokens';
+import { MIN_TARGET, borderWidth, colors, radius, space, textSize } from './tokens';
 
 export type ButtonVariant = 'primary' | 'danger' | 'quiet';
 
@@ -98,6 +98,7 @@ const styles = StyleSheet.create({
   box: {
     borderRadius: radius.button,
     paddingVertical: space.s14,
+    minHeight: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },

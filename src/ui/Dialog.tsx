@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { DialogButton, DialogRequest, DialogTone } from '../core/dialogs';
-import { colors, radius, shades, space, textSize } from './tokens';
+import { MIN_TARGET, colors, radius, shades, space, textSize } from './tokens';
 
 export type DialogProps = DialogRequest & {
   visible: boolean;
@@ -170,6 +170,8 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', justifyContent: 'center', padding: space.s14, gap: space.s10 },
   buttonColumn: { flexDirection: 'column' },
   button: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     paddingVertical: space.s12,
     paddingHorizontal: space.s16,
     borderRadius: radius.control,

@@ -4,61 +4,61 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { renderScreen } from '../test/render';
 import { seedSession } from '../test/session';
-import { SosButton, SosClearance, sosClearance } from './SosButton';
+import { SOS_DOCK_WIDTH, SosBar, SosTabDock } from './SosButton';
 
-function screenWithInset(bottom: number) {
+function withInset(bottom: number, Dock: typeof SosBar) {
   return function Host() {
     return (
       <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom }}>
         <View style={{ flex: 1 }}>
-          <SosButton />
+          <Dock />
         </View>
       </SafeAreaInsetsContext.Provider>
     );
   };
 }
 
-it.each([
-  [0, 68],
-  [34, 102],
-])(
-  'with a bottom inset of %i it sits %i points above the bottom, 16 from the right, on top',
-  async (inset, bottom) => {
-    await seedSession();
-    await renderScreen('DangerSigns', screenWithInset(inset));
-    const style = StyleSheet.flatten(screen.getByTestId('emergency.button').props.style);
-    expect(style).toMatchObject({ position: 'absolute', bottom, right: 16, zIndex: 999 });
-  },
-);
+describe('the SOS button lies in a bottom bar, never over the screen', () => {
+  it.each([
+    [0, 56],
+    [34, 90],
+  ])(
+    'with a bottom inset of %i the bar is %i high and keeps the button above the inset',
+    async (inset, height) => {
+      await seedSession();
+      await renderScreen('DangerSigns', withInset(inset, SosBar));
+      const bar = StyleSheet.flatten(screen.getByTestId('emergency.bar').props.style);
+      // In the layout's flow (the screen's content ends above it), not floating over it.
+      expect(bar.position).toBeUndefined();
+      expect(bar).toMatchObject({ height, paddingBottom: inset });
+      expect(screen.getByTestId('emergency.button')).toBeTruthy();
+    },
+  );
 
-it('is announced as a button and opens the emergency screen', async () => {
+  it.each([0, 34])(
+    'in the tab bar (inset %i) it takes the room the bar keeps at its right end',
+    async (inset) => {
+      await seedSession();
+      await renderScreen('DangerSigns', withInset(inset, SosTabDock));
+      const dock = StyleSheet.flatten(screen.getByTestId('emergency.tabDock').props.style);
+      expect(dock).toMatchObject({
+        position: 'absolute',
+        right: 0,
+        bottom: 0,
+        width: SOS_DOCK_WIDTH,
+        height: 56 + inset,
+      });
+      // The pulsing button, at its largest, stays inside its place.
+      expect(SOS_DOCK_WIDTH).toBeGreaterThanOrEqual(50 * 1.08);
+    },
+  );
+});
+
+it('is named by what it shows, "SOS", and opens the emergency screen', async () => {
   await seedSession();
-  await renderScreen('Profile', screenWithInset(0));
-  const button = screen.getByRole('button', { name: 'Emergency Alert' });
+  await renderScreen('Profile', withInset(0, SosBar));
+  const button = screen.getByRole('button', { name: 'SOS, emergency alert' });
   expect(screen.getByText('SOS')).toBeTruthy();
   fireEvent.press(button);
   expect(await screen.findByText('Route: Emergency')).toBeTruthy();
-});
-
-describe('the end space of a screen', () => {
-  it.each([0, 34])(
-    'with a bottom inset of %i lets the last item scroll clear of the button at its largest',
-    async (inset) => {
-      await seedSession();
-      await renderScreen('DangerSigns', () => (
-        <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: inset }}>
-          <View style={{ flex: 1 }}>
-            <SosClearance />
-            <SosButton />
-          </View>
-        </SafeAreaInsetsContext.Provider>
-      ));
-      const { bottom } = StyleSheet.flatten(screen.getByTestId('emergency.button').props.style);
-      // Scaled about its centre, the pulsing button reaches 3.1 points above its resting top.
-      const buttonTop = bottom + 62 + 3.1;
-      const { height } = StyleSheet.flatten(screen.getByTestId('emergency.clearance').props.style);
-      expect(height).toBe(sosClearance(inset));
-      expect(height - buttonTop).toBeGreaterThanOrEqual(8);
-    },
-  );
 });

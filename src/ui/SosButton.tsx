@@ -4,36 +4,28 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStrings } from '../i18n/useStrings';
-import { colors, shades, textSize } from './tokens';
+import { colors, shades, space, textSize } from './tokens';
 
 const SOS_RED = shades.red600;
-// The tab bar's height above the inset, so tab and pushed screens place the button alike.
-const TAB_BAR_HEIGHT = 56;
-const GAP_ABOVE_TAB_BAR = 12;
+/** The bottom bar's height above the safe-area inset: the tab bar's, and the SOS bar's. */
+export const BOTTOM_BAR_HEIGHT = 56;
 const PULSE_HALF_MS = 800;
-const SIZE = 62;
-const PULSE_SCALE = 1.1;
-// Room between the last item of a screen and the button at its largest.
-const CLEAR_GAP = 12;
+const SIZE = 50;
+const PULSE_SCALE = 1.08;
+/**
+ * The width the button takes at the right end of a bottom bar, pulse included: the tab bar keeps
+ * it free of tabs, so the button lies over nothing.
+ */
+export const SOS_DOCK_WIDTH = Math.ceil(SIZE * PULSE_SCALE) + 2 * space.s12;
 
-/** Empty space at the end of a screen's content for its last item to scroll clear of the button. */
-export function sosClearance(bottomInset: number): number {
-  return Math.ceil(
-    TAB_BAR_HEIGHT + bottomInset + GAP_ABOVE_TAB_BAR + SIZE * PULSE_SCALE + CLEAR_GAP,
-  );
-}
-
-/** The end space of a scrolling screen that shows the SOS button. */
-export function SosClearance() {
-  const insets = useSafeAreaInsets();
-  return <View style={{ height: sosClearance(insets.bottom) }} testID="emergency.clearance" />;
-}
-
-/** The floating, pulsing SOS button above the tab bar: it opens the emergency alert screen. */
+/**
+ * The pulsing, round SOS button: it opens the emergency alert screen. It has no place of its own:
+ * it sits docked in a bottom bar (`SosBar`, or the tab bar's `SosTabDock`), never over a screen's
+ * content, so nothing she reads or taps ever lies under it.
+ */
 export function SosButton() {
   const t = useStrings();
   const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
   const [scale] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
@@ -62,13 +54,7 @@ export function SosButton() {
   }
 
   return (
-    <Animated.View
-      testID="emergency.button"
-      style={[
-        styles.wrap,
-        { bottom: TAB_BAR_HEIGHT + insets.bottom + GAP_ABOVE_TAB_BAR, transform: [{ scale }] },
-      ]}
-    >
+    <Animated.View testID="emergency.button" style={{ transform: [{ scale }] }}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('sos.spoken')}
@@ -82,28 +68,86 @@ export function SosButton() {
   );
 }
 
+/**
+ * The bar at the foot of a screen above which no tab bar lies: the SOS button at its right end, in
+ * the place the tab bar gives it on the tab screens. The screen's content ends above the bar.
+ */
+export function SosBar() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="emergency.bar"
+      style={[
+        styles.bar,
+        { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+      ]}
+    >
+      <View style={styles.dock}>
+        <SosButton />
+      </View>
+    </View>
+  );
+}
+
+/** The SOS button docked at the right end of the tab bar, over the room the bar keeps free. */
+export function SosTabDock() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="emergency.tabDock"
+      pointerEvents="box-none"
+      style={[
+        styles.tabDock,
+        { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+      ]}
+    >
+      <SosButton />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  wrap: {
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    backgroundColor: colors.white,
+    borderTopColor: colors.border,
+    borderTopWidth: 1,
+  },
+  dock: { width: SOS_DOCK_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  tabDock: {
     position: 'absolute',
-    right: 16,
-    zIndex: 999,
-    elevation: 999,
+    right: 0,
+    bottom: 0,
+    width: SOS_DOCK_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Above the tab bar it sits in; the side menu, drawn after it, still covers it.
+    zIndex: 1,
+    elevation: 9,
   },
   button: {
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
     backgroundColor: SOS_RED,
-    borderWidth: 3,
+    borderWidth: 2,
     borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: SOS_RED,
-    shadowOffset: { width: 0, height: 4 },
+    shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.5,
-    shadowRadius: 10,
+    shadowRadius: 6,
+    elevation: 4,
   },
   pressed: { opacity: 0.85 },
-  icon: { fontSize: textSize.t20, lineHeight: 24 },
-  label: { color: colors.white, fontSize: textSize.t10, fontWeight: '900', letterSpacing: 1 },
+  icon: { fontSize: textSize.t16, lineHeight: 20 },
+  label: {
+    color: colors.white,
+    fontSize: textSize.t10,
+    lineHeight: 12,
+    fontWeight: '900',
+    letterSpacing: 1,
+  },
 });

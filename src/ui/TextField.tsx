@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useStrings } from '../i18n/useStrings';
-import { borderWidth, colors, radius, space, textSize } from './tokens';
+import { MIN_TARGET, borderWidth, colors, radius, space, textSize } from './tokens';
 
 type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   /** Shown above the box; also what a screen reader names the box, without a trailing " *". */
@@ -93,7 +93,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   // A text box keeps its natural width unless allowed to shrink: the eye stays in the field.
   inRow: { flex: 1, minWidth: 0 },
-  input: { fontSize: textSize.t15, color: colors.text },
+  // 44 px high at the least, whatever the look's padding: the least a finger can hit.
+  input: { fontSize: textSize.t15, color: colors.text, minHeight: MIN_TARGET },
   labelAboveHint: { marginBottom: space.s4 },
   hint: { fontSize: textSize.t12, color: colors.textMuted, marginBottom: space.s6 },
   error: { fontSize: textSize.t12, color: colors.danger, marginTop: space.s4 },

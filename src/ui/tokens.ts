@@ -110,6 +110,9 @@ export const textSize = {
   t72: 72,
 } as const;
 
+/** The least a finger can hit: every control is at least this high and this wide. */
+export const MIN_TARGET = 44;
+
 /** Corner radii, in points. */
 export const radius = {
   tag: 6,

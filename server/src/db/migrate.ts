@@ -12,6 +12,9 @@ import { up as alertLoop } from './migrations/010_alert_loop';
 import { up as pendingLimitEvents } from './migrations/011_pending_limit_events';
 import { up as loggedAtEstimated } from './migrations/012_logged_at_estimated';
 import { up as alertKeysAndReplyMeanings } from './migrations/013_alert_keys_and_reply_meanings';
+import { up as escalationListings } from './migrations/014_escalation_listings';
+import { up as clinic } from './migrations/015_clinic';
+import { up as moreDangerSignsAndHotlines } from './migrations/016_more_danger_signs_and_hotlines';
 import { dialectOf, type AnyDb, type DialectName } from './schema';
 
 // Migrations: applied in order, once each, at start. SQLite counts the applied ones in
@@ -35,6 +38,9 @@ const MIGRATIONS: readonly Migration[] = [
   pendingLimitEvents,
   loggedAtEstimated,
   alertKeysAndReplyMeanings,
+  escalationListings,
+  clinic,
+  moreDangerSignsAndHotlines,
 ];
 
 /** Any fixed number: the lock that lets one instance at a time migrate a PostgreSQL database. */

@@ -7,6 +7,8 @@ export interface FacilityTable {
   name: string;
   type: string;
   phone: string | null;
+  /** Its own emergency number, where it has one. */
+  hotline: string | null;
   latitude: number | null;
   longitude: number | null;
   village: string | null;
@@ -123,6 +125,9 @@ export interface HealthLogTable {
   has_abdominal_pain: Flag;
   has_vomiting: Flag;
   has_difficulty_breathing: Flag;
+  /** Added later: 0 unless the phone sent it. */
+  has_convulsions: Flag;
+  has_water_breaking: Flag;
   danger_sign_detected: Flag;
   logged_at: string;
   /** The logged_at the phone sent, if any. */
@@ -170,20 +175,38 @@ export interface EmergencyAlertTable {
   resolved_at: string | null;
   /** The phone's Idempotency-Key, if it sent one: a repeated key is the same alert. */
   idempotency_key: string | null;
+  /** The midwife who said on the clinic page that she is coming, and when. */
+  coming_midwife_id: number | null;
+  coming_at: string | null;
 }
+
+export type SmsKind =
+  'emergency' | 'escalation' | 'alert_resolved' | 'danger_log' | 'temp_password' | 'visit_reminder';
+
+/**
+ * Where an outbox row stands: `recorded` (kept by a record-only sender, never sent),
+ * `queued`, `sending` (claimed under a lease), `sent`, `failed-will-retry` (tried again at
+ * `next_attempt_at`), `failed` (refused for good) or `expired` (too old, or no longer wanted).
+ */
+export const OUTBOX_STATUSES = [
+  'recorded',
+  'queued',
+  'sending',
+  'sent',
+  'failed-will-retry',
+  'failed',
+  'expired',
+] as const;
+export type OutboxStatus = (typeof OUTBOX_STATUSES)[number];
 
 export interface SmsOutboxTable {
   id: Generated<number>;
   to_phone: string;
   body: string;
-  kind: string;
+  kind: SmsKind;
   patient_id: number | null;
   alert_id: number | null;
-  /**
-   * queued, sending, sent, failed-will-retry, failed (refused for good), expired, or recorded
-   * (kept by a record-only sender)
-   */
-  status: string;
+  status: OutboxStatus;
   created_at: string;
   sent_at: string | null;
   attempts: Generated<number>;
@@ -233,6 +256,63 @@ export interface VisitReminderTable {
   created_at: string;
 }
 
+/** Which alerts one escalation SMS listed to a desk number, as unanswered or as safe now. */
+export interface EscalationListingTable {
+  id: Generated<number>;
+  sms_id: number;
+  alert_id: number;
+  to_phone: string;
+  listed_as: 'unanswered' | 'safe';
+}
+
+/** A midwife's sign-in to the clinic page: her phone (E.164) and password. */
+export interface MidwifeAccountTable {
+  id: Generated<number>;
+  midwife_id: number;
+  phone: string;
+  password_hash: string;
+  /** 1 while the password is a one-time one that she must change before anything else. */
+  must_change_password: Generated<number>;
+  /** When a one-time password stops working; null for her own password. */
+  password_expires_at: string | null;
+  created_at: string;
+}
+
+/** A midwife's session: ends at `expires_at` or at sign-out. */
+export interface MidwifeSessionTable {
+  id: Generated<number>;
+  midwife_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** What a midwife saw or did on the clinic page, about which patient, when. */
+export interface ClinicAuditTable {
+  id: Generated<number>;
+  midwife_id: number;
+  action: string;
+  patient_id: number | null;
+  /** What it was about, e.g. "alert:12". */
+  subject: string | null;
+  at: string;
+}
+
+export interface HealthLogReviewTable {
+  id: Generated<number>;
+  health_log_id: number;
+  midwife_id: number;
+  note: string | null;
+  reviewed_at: string;
+}
+
+export interface AlertCallTable {
+  id: Generated<number>;
+  alert_id: number;
+  midwife_id: number;
+  called_at: string;
+}
+
 export interface Tables {
   facilities: FacilityTable;
   midwives: MidwifeTable;
@@ -247,6 +327,12 @@ export interface Tables {
   sms_inbound: SmsInboundTable;
   rate_limit_events: RateLimitEventTable;
   visit_reminders: VisitReminderTable;
+  escalation_listings: EscalationListingTable;
+  midwife_accounts: MidwifeAccountTable;
+  midwife_sessions: MidwifeSessionTable;
+  clinic_audit: ClinicAuditTable;
+  health_log_reviews: HealthLogReviewTable;
+  alert_calls: AlertCallTable;
 }
 
 /** The service's database: SQLite or PostgreSQL behind one query builder. */

@@ -9,13 +9,13 @@ import { temporaryPassword } from '../messages';
 import {
   generateTempPassword,
   hashPassword,
-  makeDummyHash,
+  lazyDummyHash,
   tempPasswordHash,
   verifyPassword,
   verifyTempPassword,
 } from '../passwords';
 import { phoneKey } from '../phones';
-import type { RateLimiter } from '../rateLimits';
+import { settleAttempt } from '../rateLimits';
 import { patientRecord } from '../records';
 import { clearTempPasswordSms, dispatchSms, recordSms, type OutboxSms } from '../sms';
 
@@ -52,15 +52,7 @@ export function makeAccounts(ctx: AppContext): Accounts {
   const cost = settings.scrypt;
   const limits = settings.rateLimits;
   // Made at start; made again at the next sign-in if that failed (every hash was busy).
-  const makeDummy = () => {
-    const made = makeDummyHash(cost);
-    made.catch(() => {
-      if (dummy === made) dummy = null;
-    });
-    return made;
-  };
-  let dummy: Promise<string> | null = makeDummy();
-  const dummyHash = () => (dummy ??= makeDummy());
+  const dummyHash = lazyDummyHash(cost);
   const tempSecret = settings.tempPasswordSecret ?? randomBytes(32).toString('base64');
   // Stands in for the stored temporary password of a phone that has none.
   const dummyTemp = tempPasswordHash(tempSecret, 0, randomBytes(16).toString('hex'));
@@ -224,25 +216,4 @@ export function makeAccounts(ctx: AppContext): Accounts {
       });
     },
   };
-}
-
-/**
- * Runs a checked attempt whose events `take` counted as in progress: a failure (401) counts
- * on, anything else (a success, the database away) is taken back.
- */
-async function settleAttempt<T>(
-  limiter: RateLimiter,
-  events: number[],
-  attempt: () => Promise<T>,
-): Promise<T> {
-  let result: T;
-  try {
-    result = await attempt();
-  } catch (err) {
-    if (err instanceof ApiError && err.statusCode === 401) await limiter.settle(events);
-    else await limiter.forget(events).catch(() => undefined);
-    throw err;
-  }
-  await limiter.forget(events);
-  return result;
 }

@@ -3,16 +3,38 @@
 import type { AppContext } from '../context';
 import { lockForTransaction, type Db } from '../db/schema';
 import { ApiError } from '../errors';
-import { alertEscalation, alertResolved } from '../messages';
+import {
+  alertClosedByMidwife,
+  alertEscalation,
+  alertResolved,
+  type ListedAlert,
+} from '../messages';
 import { toE164 } from '../phones';
-import { dispatchSms, recordSms, URGENT_KINDS, type OutboxSms } from '../sms';
+import { idFromText } from '../schemas';
+import {
+  dispatchSms,
+  numberLock,
+  recordAlertSms,
+  recordSms,
+  smsToNumberSince,
+  URGENT_KINDS,
+  WAITING,
+  type OutboxSms,
+} from '../sms';
 import { replyMeaning, replyShown, type ReplyMeaning } from './replies';
 
 const HOUR_MS = 3_600_000;
 /** A reply acknowledges an alert sent to its number this long ago at most. */
 export const REPLY_WINDOW_MS = 2 * HOUR_MS;
-/** Alerts older than this are never escalated (an alert stored before escalation existed). */
+/**
+ * An alert stays open for escalation this long, and at least twice the wait for an answer;
+ * older ones are never escalated (an alert stored before escalation existed).
+ */
 const ESCALATION_HORIZON_MS = 2 * HOUR_MS;
+/** A desk number gets at most one SMS in this time, of any kind. */
+export const DESK_INTERVAL_MS = 60_000;
+/** The most alerts one escalation run looks at per desk number; the next run takes the rest. */
+const LISTING_BATCH = 500;
 /** Shown to her for an escalation number. */
 export const ESCALATION_NAME = 'Emergency desk';
 
@@ -87,15 +109,10 @@ export function recipientStatus(
   return 'queued';
 }
 
-/** The alert's id as the patient's phone writes it: digits only. */
-function alertIdOf(text: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
-}
-
 const notFound = () => new ApiError(404, 'Alert not found.');
 
 async function ownAlert(db: Db, patientId: number, idText: string) {
-  const id = alertIdOf(idText);
+  const id = idFromText(idText);
   const alert =
     id === null
       ? undefined
@@ -133,20 +150,30 @@ export async function alertStatus(
 ): Promise<AlertStatus> {
   const { db } = ctx;
   const alert = await ownAlert(db, patientId, idText);
-  const rows = await db
-    .selectFrom('sms_outbox')
-    .select([
-      'to_phone',
-      'recipient_name',
-      'recipient_role',
-      'status',
-      'delivery_status',
-      'replied_at',
-    ])
-    .where('alert_id', '=', alert.id)
-    .where('kind', 'in', URGENT_KINDS)
-    .orderBy('id')
+  const columns = [
+    'o.id',
+    'o.to_phone',
+    'o.recipient_name',
+    'o.recipient_role',
+    'o.status',
+    'o.delivery_status',
+    'o.replied_at',
+  ] as const;
+  // Her own SMS, then the desks' SMS that listed the alert (one such SMS may list several).
+  const own = await db
+    .selectFrom('sms_outbox as o')
+    .select(columns)
+    .where('o.alert_id', '=', alert.id)
+    .where('o.kind', '=', 'emergency')
     .execute();
+  const desks = await db
+    .selectFrom('escalation_listings as l')
+    .innerJoin('sms_outbox as o', 'o.id', 'l.sms_id')
+    .select(columns)
+    .where('l.alert_id', '=', alert.id)
+    .where('l.listed_as', '=', 'unanswered')
+    .execute();
+  const rows = [...own, ...desks].sort((a, b) => a.id - b.id);
   const replies = await lastReplies(db, alert.id);
   const status = ['open', 'acknowledged', 'resolved'].includes(alert.status)
     ? (alert.status as AlertStatus['status'])
@@ -182,6 +209,8 @@ export async function resolveAlert(
   ctx: AppContext,
   patientId: number,
   idText: string,
+  /** Her midwife closed it on the clinic page: the SMS say so, and she gets none herself. */
+  closedBy?: { midwifeId: number; midwifeName: string },
 ): Promise<AlertStatus> {
   const { db } = ctx;
   const alert = await ownAlert(db, patientId, idText);
@@ -200,15 +229,16 @@ export async function resolveAlert(
       .updateTable('sms_outbox')
       .set({ status: 'expired', next_attempt_at: null })
       .where('alert_id', '=', alert.id)
-      .where('kind', 'in', URGENT_KINDS)
-      .where('status', 'in', ['queued', 'failed-will-retry'])
+      .where('kind', '=', 'emergency')
+      .where('status', 'in', WAITING)
       .execute();
+    // Her midwife and contacts; a desk is told in its next escalation SMS, within its limit.
     const sentTo = await trx
       .selectFrom('sms_outbox')
       .select(['to_phone', 'recipient_name', 'recipient_role'])
       .distinct()
       .where('alert_id', '=', alert.id)
-      .where('kind', 'in', URGENT_KINDS)
+      .where('kind', '=', 'emergency')
       .where((eb) =>
         eb.or([
           eb('status', 'in', ['sent', 'recorded', 'sending']),
@@ -221,24 +251,26 @@ export async function resolveAlert(
       .select('full_name')
       .where('id', '=', patientId)
       .executeTakeFirstOrThrow();
-    const written: OutboxSms[] = [];
-    for (const number of new Set(sentTo.map((row) => row.to_phone))) {
-      written.push(
-        await recordSms(
-          trx,
-          ctx.sms,
-          {
-            to_phone: number,
-            body: alertResolved(who.full_name),
-            kind: 'alert_resolved',
-            patient_id: patientId,
-            alert_id: alert.id,
-          },
-          now,
-        ),
-      );
-    }
-    return written;
+    const closer = closedBy
+      ? await trx
+          .selectFrom('midwives')
+          .select('phone')
+          .where('id', '=', closedBy.midwifeId)
+          .executeTakeFirst()
+      : undefined;
+    const body = closedBy
+      ? alertClosedByMidwife(who.full_name, closedBy.midwifeName)
+      : alertResolved(who.full_name);
+    const notices = [...new Set(sentTo.map((row) => row.to_phone))]
+      .filter((number) => number !== closer?.phone)
+      .map((number) => ({
+        to_phone: number,
+        body,
+        kind: 'alert_resolved' as const,
+        patient_id: patientId,
+        alert_id: alert.id,
+      }));
+    return recordAlertSms(trx, ctx.sms, notices, now, ctx.settings.floodLimits.smsPerNumberPerHour);
   });
   dispatchSms(db, ctx.sms, sms);
   return alertStatus(ctx, patientId, idText);
@@ -250,11 +282,12 @@ export async function recordDeliveryReport(
   reference: string,
   status: 'delivered' | 'failed',
 ): Promise<void> {
-  if (!/^[1-9]\d{0,15}$/.test(reference)) return;
+  const id = idFromText(reference);
+  if (id === null) return;
   await db
     .updateTable('sms_outbox')
     .set({ delivery_status: status })
-    .where('id', '=', Number(reference))
+    .where('id', '=', id)
     // A late "failed" never takes back a delivery the gateway already reported.
     .where((eb) =>
       eb.or([eb('delivery_status', 'is', null), eb('delivery_status', '<>', 'delivered')]),
@@ -329,6 +362,71 @@ export async function receiveInbound(ctx: AppContext, from: string, message: str
   });
 }
 
+/** The open alerts a desk number was not yet told of, oldest first. */
+function unansweredFor(trx: Db, phone: string, dueBefore: Date, horizon: Date) {
+  return trx
+    .selectFrom('emergency_alerts as a')
+    .innerJoin('patients as p', 'p.id', 'a.patient_id')
+    .select([
+      'a.id',
+      'a.patient_id',
+      'a.created_at',
+      'a.location_lat',
+      'a.location_lng',
+      'p.full_name',
+      'p.patient_code',
+      'p.phone',
+    ])
+    .where('a.status', '=', 'open')
+    .where('a.acknowledged_at', 'is', null)
+    .where('a.created_at', '<=', dueBefore.toISOString())
+    .where('a.created_at', '>', horizon.toISOString())
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('escalation_listings as l')
+            .select('l.id')
+            .whereRef('l.alert_id', '=', 'a.id')
+            .where('l.to_phone', '=', phone)
+            .where('l.listed_as', '=', 'unanswered'),
+        ),
+      ),
+    )
+    .orderBy('a.created_at')
+    .orderBy('a.id')
+    .limit(LISTING_BATCH)
+    .execute();
+}
+
+/** The alerts a desk number was told of as unanswered that have ended since, as safe now. */
+function safeFor(trx: Db, phone: string) {
+  return trx
+    .selectFrom('emergency_alerts as a')
+    .innerJoin('patients as p', 'p.id', 'a.patient_id')
+    .innerJoin('escalation_listings as told', (join) =>
+      join
+        .onRef('told.alert_id', '=', 'a.id')
+        .on('told.to_phone', '=', phone)
+        .on('told.listed_as', '=', 'unanswered'),
+    )
+    .select(['a.id', 'a.patient_id', 'p.full_name', 'p.patient_code', 'p.phone'])
+    .where('a.status', '=', 'resolved')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('escalation_listings as l')
+            .select('l.id')
+            .whereRef('l.alert_id', '=', 'a.id')
+            .where('l.to_phone', '=', phone)
+            .where('l.listed_as', '=', 'safe'),
+        ),
+      ),
+    )
+    .orderBy('a.id')
+    .limit(LISTING_BATCH)
+    .execute();
+}
+
 /**
  * After "cannot" from the one who acknowledged the alert: the next one still coming is named
  * instead; with nobody coming the alert is open again, so that escalation goes on.
@@ -371,78 +469,85 @@ async function reopenUnlessSomeoneComes(
 }
 
 /**
- * Sends each open alert that nobody answered within `alertEscalateMs` to the escalation
- * numbers, once: the alert is marked in the same transaction that writes the SMS, so two
- * instances or a restart never escalate it twice. Resolves with how many alerts it escalated.
+ * Tells each escalation number of the open alerts nobody answered within `alertEscalateMs`,
+ * in one SMS that lists them all (and the alerts it was told of that ended since), at most
+ * one SMS a minute per number, whatever else it was sent. The listing is written in the
+ * transaction that writes the SMS, under the number's lock, so two instances or a restart
+ * never tell a number of an alert twice; alerts that notified nobody are listed too. Resolves
+ * with how many alerts it escalated for the first time.
  */
 export async function escalateUnanswered(ctx: AppContext): Promise<number> {
   const { db, settings } = ctx;
-  const phones = settings.escalationPhones;
+  const phones = [...new Set(settings.escalationPhones)].sort();
   if (phones.length === 0) return 0;
   const now = ctx.now();
-  const due = await db
-    .selectFrom('emergency_alerts')
-    .select('id')
-    .where('status', '=', 'open')
-    .where('escalated_at', 'is', null)
-    .where('created_at', '<=', new Date(now.getTime() - settings.alertEscalateMs).toISOString())
-    .where('created_at', '>', new Date(now.getTime() - ESCALATION_HORIZON_MS).toISOString())
-    .orderBy('created_at')
-    .limit(100)
-    .execute();
-  let escalated = 0;
-  for (const { id } of due) {
-    const sms = await db.transaction().execute(async (trx) => {
-      await lockForTransaction(trx, `alert:${id}`);
-      const alert = await trx
-        .updateTable('emergency_alerts')
-        .set({ escalated_at: now.toISOString() })
-        .where('id', '=', id)
-        .where('status', '=', 'open')
-        .where('escalated_at', 'is', null)
-        .where('acknowledged_at', 'is', null)
-        .returning(['patient_id', 'created_at', 'location_lat', 'location_lng'])
-        .executeTakeFirst();
-      if (!alert) return [] as OutboxSms[];
-      const who = await trx
-        .selectFrom('patients')
-        .select(['full_name', 'patient_code', 'phone'])
-        .where('id', '=', alert.patient_id)
-        .executeTakeFirstOrThrow();
-      const position =
-        alert.location_lat != null && alert.location_lng != null
-          ? { lat: alert.location_lat, lng: alert.location_lng }
-          : null;
-      const body = alertEscalation(
-        who,
-        new Date(alert.created_at),
-        settings.timeZone,
-        settings.mapHost,
-        position,
-      );
-      const written: OutboxSms[] = [];
-      for (const phone of phones) {
-        written.push(
-          await recordSms(
-            trx,
-            ctx.sms,
-            {
-              to_phone: phone,
-              body,
-              kind: 'escalation',
-              patient_id: alert.patient_id,
-              alert_id: id,
-              recipient_name: ESCALATION_NAME,
-              recipient_role: 'facility',
-            },
-            now,
-          ),
-        );
+  const dueBefore = new Date(now.getTime() - settings.alertEscalateMs);
+  const horizon = new Date(
+    now.getTime() - Math.max(ESCALATION_HORIZON_MS, 2 * settings.alertEscalateMs),
+  );
+  const escalated = new Set<number>();
+  for (const phone of phones) {
+    const sms = await db.transaction().execute(async (trx): Promise<OutboxSms[]> => {
+      await lockForTransaction(trx, numberLock(phone));
+      if ((await smsToNumberSince(trx, phone, new Date(now.getTime() - DESK_INTERVAL_MS))) > 0) {
+        return [];
       }
-      return written;
+      const lastHour = await smsToNumberSince(trx, phone, new Date(now.getTime() - HOUR_MS));
+      if (lastHour >= settings.floodLimits.smsPerNumberPerHour) return [];
+      const due = await unansweredFor(trx, phone, dueBefore, horizon);
+      const safe = await safeFor(trx, phone);
+      const newest = due.at(-1) ?? safe.at(-1);
+      if (!newest) return [];
+      const listed: ListedAlert[] = due.map((a) => ({
+        who: a,
+        at: new Date(a.created_at),
+        position:
+          a.location_lat != null && a.location_lng != null
+            ? { lat: a.location_lat, lng: a.location_lng }
+            : null,
+      }));
+      // A reply to it ("1") answers the newest alert it lists.
+      const written = await recordSms(
+        trx,
+        ctx.sms,
+        {
+          to_phone: phone,
+          body: alertEscalation(listed, safe, settings.timeZone, settings.mapHost),
+          kind: due.length > 0 ? 'escalation' : 'alert_resolved',
+          patient_id: newest.patient_id,
+          alert_id: newest.id,
+          recipient_name: ESCALATION_NAME,
+          recipient_role: 'facility',
+        },
+        now,
+      );
+      const listings = [
+        ...due.map((a) => ({ alert_id: a.id, listed_as: 'unanswered' as const })),
+        ...safe.map((a) => ({ alert_id: a.id, listed_as: 'safe' as const })),
+      ].map((l) => ({ ...l, sms_id: written.id, to_phone: phone }));
+      for (let i = 0; i < listings.length; i += 100) {
+        await trx
+          .insertInto('escalation_listings')
+          .values(listings.slice(i, i + 100))
+          .execute();
+      }
+      if (due.length > 0) {
+        const first = await trx
+          .updateTable('emergency_alerts')
+          .set({ escalated_at: now.toISOString() })
+          .where(
+            'id',
+            'in',
+            due.map((a) => a.id),
+          )
+          .where('escalated_at', 'is', null)
+          .returning('id')
+          .execute();
+        for (const { id } of first) escalated.add(id);
+      }
+      return [written];
     });
-    if (sms.length > 0) escalated += 1;
     dispatchSms(db, ctx.sms, sms);
   }
-  return escalated;
+  return escalated.size;
 }

@@ -128,7 +128,12 @@ export interface AlertRequest {
   message: string | null;
   /** The phone's key for this press of the button: the same key is the same alert. */
   idempotencyKey?: string | null;
+  /** Where the request came from (`senderAddress`): alerts are counted per address too. */
+  address: string;
 }
+
+/** A second SOS while her alert of less than this long ago is still open rides on that alert. */
+export const RIDE_MS = 10 * 60_000;
 
 /** Someone an alert SMS was written for, as she is shown them. */
 export interface AlertRecipientName {
@@ -235,7 +240,8 @@ async function storedAnswer(
 
 /**
  * Stores her alert and sends it by SMS to her midwife and her contacts. The same
- * Idempotency-Key again answers the alert it made, sending nothing (`created` false). Too many
+ * Idempotency-Key again answers the alert it made, sending nothing (`created` false), and so
+ * does a press while her alert of the last `RIDE_MS` is open. Too many
  * alerts in an hour are refused (429); beyond the SMS cap of its window an alert is stored and
  * notifies nobody, which the answer's `notified: 0` tells her.
  */
@@ -268,6 +274,35 @@ export async function triggerAlert(
         };
       }
     }
+    // She pressed again while her alert is open: it is the same emergency, and the people
+    // it went to have it already. No new alert, no new SMS; a position it lacked is added.
+    const open = await trx
+      .selectFrom('emergency_alerts')
+      .select(['id', 'location_lat', 'location_lng', 'message', 'created_at', 'notified'])
+      .where('patient_id', '=', patientId)
+      .where('status', '<>', 'resolved')
+      .where('created_at', '>', new Date(now.getTime() - RIDE_MS).toISOString())
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (open) {
+      const placed = position && (open.location_lat === null || open.location_lng === null);
+      if (placed) {
+        await trx
+          .updateTable('emergency_alerts')
+          .set({ location_lat: position.lat, location_lng: position.lng })
+          .where('id', '=', open.id)
+          .execute();
+      }
+      const ridden = placed
+        ? { ...open, location_lat: position.lat, location_lng: position.lng }
+        : open;
+      return {
+        alert: await storedAnswer(ctx, trx, ridden),
+        created: false,
+        sms: [] as OutboxSms[],
+      };
+    }
     const lastHour = await alertsSince(trx, patientId, new Date(now.getTime() - HOUR_MS), 0);
     if (Number(lastHour.n) >= limits.triggersPerHour) {
       throw tooManyAttempts(
@@ -276,6 +311,10 @@ export async function triggerAlert(
     }
     // Alerts that sent SMS lately; beyond the cap she is told nobody was notified.
     const notifies = await mayNotify(ctx, trx, patientId, now);
+    // Alerts from one address (many accounts on one phone or network): beyond the limit, 429.
+    await ctx.limiter.takeWithin(trx, [
+      { bucket: `trigger:ip:${request.address}`, max: limits.triggersPerAddressPerHour },
+    ]);
     const { id: alertId } = await trx
       .insertInto('emergency_alerts')
       .values({
@@ -337,8 +376,8 @@ export async function triggerAlert(
         }),
       ),
     ];
-    // A number that had its hour's alert SMS, from any patients, is left out.
-    const sms = await recordAlertSms(trx, ctx.sms, messages, now, limits.alertSmsPerNumberPerHour);
+    // A number that had its hour's SMS, about any patients, is left out (a last guard).
+    const sms = await recordAlertSms(trx, ctx.sms, messages, now, limits.smsPerNumberPerHour);
     await trx
       .updateTable('emergency_alerts')
       .set({ notified: sms.length })

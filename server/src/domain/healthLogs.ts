@@ -5,8 +5,15 @@ import { lockForTransaction, type Db } from '../db/schema';
 import { normaliseInstant } from '../dates';
 import { ApiError, validationError } from '../errors';
 import { dangerLogToMidwife } from '../messages';
-import { logContentHash, patientMidwife, SYMPTOM_FIELDS, type SymptomField } from '../records';
-import { dispatchSms, recordAlertSms, type OutboxSms } from '../sms';
+import {
+  LATER_DANGER_FIELDS,
+  logContentHash,
+  patientMidwife,
+  SYMPTOM_FIELDS,
+  type SymptomField,
+} from '../records';
+import { idFromText } from '../schemas';
+import { dispatchSms, recordAlertSms, type OutboxSms, type OutboxStatus } from '../sms';
 
 const LOG_COLUMNS = [
   'health_logs.id',
@@ -18,7 +25,7 @@ const LOG_COLUMNS = [
 ] as const;
 
 /** Statuses of an SMS that has left for her midwife (or was kept by a record-only sender). */
-const GONE_OUT = ['sent', 'recorded'];
+const GONE_OUT: readonly OutboxStatus[] = ['sent', 'recorded'];
 
 const DAY_MS = 86_400_000;
 export const DEFAULT_PAGE = 50;
@@ -43,6 +50,8 @@ const logs = (from: Db) =>
         .as('midwife_notified'),
     );
 
+const STORED_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 interface Position {
   logged_at: string;
   id: number;
@@ -55,8 +64,10 @@ function cursorOf(log: Position): string {
 
 function positionOf(cursor: string): Position | null {
   const [at, id, ...rest] = Buffer.from(cursor, 'base64url').toString().split('|');
-  if (rest.length > 0 || !at || at.length > 40 || !id || !/^[1-9]\d{0,9}$/.test(id)) return null;
-  return { logged_at: at, id: Number(id) };
+  const logId = id === undefined ? null : idFromText(id);
+  // Only an instant as the service writes it: nothing else (a NUL among it) reaches the query.
+  if (rest.length > 0 || !at || !STORED_INSTANT.test(at) || logId === null) return null;
+  return { logged_at: at, id: logId };
 }
 
 /**
@@ -128,6 +139,15 @@ export interface HealthLogEntry {
   idempotency_key?: string;
 }
 
+/** What the midwife's SMS tells of a danger log. */
+export interface DangerLog {
+  ticked: readonly SymptomField[];
+  /** When she made it, as stored. */
+  loggedAt: string;
+  /** Her phone's clock was wrong: `loggedAt` is when it arrived. */
+  estimated: boolean;
+}
+
 /**
  * One SMS to the midwife per patient and interval; danger logs within it are stored, and
  * counted in the next SMS.
@@ -137,7 +157,7 @@ async function notifyMidwife(
   trx: Db,
   patientId: number,
   logId: number,
-  ticked: SymptomField[],
+  log: DangerLog,
   now: Date,
 ): Promise<OutboxSms | null> {
   const midwife = await patientMidwife(trx, patientId);
@@ -185,11 +205,11 @@ async function notifyMidwife(
         to_phone: midwife.phone,
         kind: 'danger_log',
         patient_id: patientId,
-        body: dangerLogToMidwife(who, ticked, between),
+        body: dangerLogToMidwife(who, log, between, now, ctx.settings.timeZone),
       },
     ],
     now,
-    ctx.settings.floodLimits.alertSmsPerNumberPerHour,
+    ctx.settings.floodLimits.smsPerNumberPerHour,
   );
   if (!sms) return null;
   await trx
@@ -211,7 +231,9 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
   // A repeat is the same log by what the phone sent, whatever its clock said.
   const clientLoggedAt = entry.logged_at === undefined ? null : readLoggedAt(entry.logged_at);
   const estimated = clientLoggedAt !== null && !plausible(clientLoggedAt, now);
-  const { symptoms, danger_sign_detected: danger } = entry;
+  const { symptoms } = entry;
+  // Fits and waters breaking are danger signs even from a phone that does not count them so.
+  const danger = entry.danger_sign_detected || LATER_DANGER_FIELDS.some((f) => symptoms[f]) ? 1 : 0;
   const contentHash =
     clientLoggedAt === null
       ? null
@@ -219,9 +241,10 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
           clientLoggedAt,
           entry.general_feeling,
           SYMPTOM_FIELDS.map((f) => symptoms[f]),
-          danger,
+          entry.danger_sign_detected,
         );
 
+  const loggedAt = clientLoggedAt !== null && !estimated ? clientLoggedAt : now.toISOString();
   const key = entry.idempotency_key ?? null;
   const result = await db.transaction().execute(async (trx) => {
     // Her logs at once, through any instance, are counted one after the other.
@@ -235,7 +258,7 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
         general_feeling: entry.general_feeling,
         ...symptoms,
         danger_sign_detected: danger,
-        logged_at: clientLoggedAt !== null && !estimated ? clientLoggedAt : now.toISOString(),
+        logged_at: loggedAt,
         logged_at_estimated: estimated ? 1 : 0,
         client_logged_at: clientLoggedAt,
         content_hash: contentHash,
@@ -273,7 +296,9 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
       throw new ApiError(429, TOO_MANY_LOGS);
     }
     const ticked = SYMPTOM_FIELDS.filter((f) => symptoms[f]);
-    const sms = danger ? await notifyMidwife(ctx, trx, patientId, inserted.id, ticked, now) : null;
+    const sms = danger
+      ? await notifyMidwife(ctx, trx, patientId, inserted.id, { ticked, loggedAt, estimated }, now)
+      : null;
     const log = await logs(trx).where('health_logs.id', '=', inserted.id).executeTakeFirstOrThrow();
     return { log, created: true, sms: sms ? [sms] : [] };
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { FORGOT_ANSWER, makeAccounts, PASSWORD_CHANGED, type Accounts } from '../domain/account';
 import { registerPatient, type Registration } from '../domain/registration';
+import { senderAddress } from '../rateLimits';
 import * as s from '../schemas';
 
 interface LoginBody {
@@ -40,7 +41,11 @@ function publicAccountRoutes(ctx: AppContext, accounts: Accounts) {
         },
       },
       async (request) => ({
-        data: await accounts.signIn(request.body.phone, request.body.password, request.ip),
+        data: await accounts.signIn(
+          request.body.phone,
+          request.body.password,
+          senderAddress(request.ip),
+        ),
       }),
     );
 
@@ -64,8 +69,12 @@ function publicAccountRoutes(ctx: AppContext, accounts: Accounts) {
       },
       async (request, reply) => {
         await limiter.take([
-          { bucket: `register:ip:${request.ip}`, max: limits.registerPerIp },
-          { bucket: `register:ip:${request.ip}`, max: limits.registerPerIpPerDay, daily: true },
+          { bucket: `register:ip:${senderAddress(request.ip)}`, max: limits.registerPerIp },
+          {
+            bucket: `register:ip:${senderAddress(request.ip)}`,
+            max: limits.registerPerIpPerDay,
+            daily: true,
+          },
         ]);
         const created = await registerPatient(ctx, request.body);
         reply.status(201);
@@ -77,7 +86,7 @@ function publicAccountRoutes(ctx: AppContext, accounts: Accounts) {
       '/auth/forgot-password',
       { schema: { body: s.object({ phone: s.phone }, ['phone']) } },
       async (request) => {
-        await accounts.sendTemporaryPassword(request.body.phone, request.ip);
+        await accounts.sendTemporaryPassword(request.body.phone, senderAddress(request.ip));
         return { data: { message: FORGOT_ANSWER } };
       },
     );
@@ -113,7 +122,7 @@ function accountRoutes(ctx: AppContext, accounts: Accounts) {
             oldPassword: request.body.old_password,
             newPassword: request.body.new_password,
           },
-          request.ip,
+          senderAddress(request.ip),
         );
         return { data: { message: PASSWORD_CHANGED } };
       },

@@ -13,6 +13,7 @@ import {
 } from '../domain/emergency';
 import { ApiError, validationError, type FieldErrors } from '../errors';
 import { NOT_A_MOBILE, toE164 } from '../phones';
+import { senderAddress } from '../rateLimits';
 import * as s from '../schemas';
 import { isBlank } from '../text';
 import { ALERT_STATUS, TRIGGER_ANSWER, WHO_IS_TOLD } from '../alertAnswers';
@@ -58,13 +59,10 @@ function checkedContact(body: ContactBody): NewContact {
   };
 }
 
-// The largest id a PostgreSQL serial holds; past it no contact can have the id.
-const MAX_ID = 2_147_483_647;
-
 /** A contact id from the path; anything that cannot be an id reads as an unknown contact. */
 function contactId(text: string): number {
-  const id = /^[0-9]{1,10}$/.test(text) ? Number(text) : NaN;
-  if (!(id >= 1 && id <= MAX_ID)) throw new ApiError(404, CONTACT_NOT_FOUND);
+  const id = s.idFromText(text);
+  if (id === null) throw new ApiError(404, CONTACT_NOT_FOUND);
   return id;
 }
 
@@ -157,7 +155,9 @@ export function emergencyRoutes(ctx: AppContext) {
           position,
           message,
           idempotencyKey,
+          address: senderAddress(request.ip),
         });
+        // A repeat, or a press while her alert is open, answers that alert as it stands.
         reply.status(created ? 201 : 200);
         return { data: alert };
       },

@@ -13,6 +13,7 @@ export function facilityRoutes(ctx: AppContext) {
           'name',
           'type',
           'phone',
+          'hotline',
           'latitude',
           'longitude',
           'village',

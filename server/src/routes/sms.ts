@@ -5,8 +5,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { receiveInbound, recordDeliveryReport } from '../domain/alerts';
-import { ApiError } from '../errors';
+import { ApiError, validationError } from '../errors';
+import { senderAddress } from '../rateLimits';
 import * as s from '../schemas';
+import { storableText, visibleText } from '../text';
 
 interface StatusBody {
   reference: string | number;
@@ -20,14 +22,28 @@ interface InboundBody {
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
-/** The gateway's bearer token, compared in constant time; none is accepted without the setting. */
-function checkGateway(ctx: AppContext, request: FastifyRequest): void {
+/** Wrong gateway tokens one address may send in a minute; beyond that 429. */
+export const WRONG_TOKENS_PER_MINUTE = 20;
+
+/**
+ * The gateway's bearer token, compared in constant time, before the body is read: a stranger
+ * learns nothing of the body's form, and sends nothing the service parses. None is accepted
+ * without the setting. Wrong tokens are counted per address, and beyond
+ * `WRONG_TOKENS_PER_MINUTE` answered 429; the right token is never held back.
+ */
+async function checkGateway(ctx: AppContext, request: FastifyRequest): Promise<void> {
   const expected = ctx.settings.smsInboundToken;
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  if (!expected || !match?.[1] || !timingSafeEqual(digest(match[1]), digest(expected))) {
-    throw new ApiError(401, 'Unauthenticated.');
-  }
+  if (expected && match?.[1] && timingSafeEqual(digest(match[1]), digest(expected))) return;
+  await ctx.limiter.take([
+    {
+      bucket: `gateway:ip:${senderAddress(request.ip)}`,
+      max: WRONG_TOKENS_PER_MINUTE,
+      windowMs: 60_000,
+    },
+  ]);
+  throw new ApiError(401, 'Unauthenticated.');
 }
 
 export function smsGatewayRoutes(ctx: AppContext) {
@@ -35,8 +51,7 @@ export function smsGatewayRoutes(ctx: AppContext) {
     app.post<{ Body: StatusBody }>(
       '/sms/status',
       {
-        // The token is checked before the body, so a stranger learns nothing of its form.
-        preValidation: async (request) => checkGateway(ctx, request),
+        onRequest: async (request) => checkGateway(ctx, request),
         schema: {
           body: s.object(
             {
@@ -56,16 +71,22 @@ export function smsGatewayRoutes(ctx: AppContext) {
     app.post<{ Body: InboundBody }>(
       '/sms/inbound',
       {
-        preValidation: async (request) => checkGateway(ctx, request),
+        onRequest: async (request) => checkGateway(ctx, request),
         schema: {
-          body: s.object({ from: s.phone, message: { type: 'string', maxLength: 2000 } }, [
-            'from',
-            'message',
-          ]),
+          // Whatever a phone sent is kept, a reply above all: the texts are cleaned, not refused.
+          body: s.object(
+            {
+              from: { type: 'string', minLength: 1, maxLength: 64 },
+              message: { type: 'string', maxLength: 2000 },
+            },
+            ['from', 'message'],
+          ),
         },
       },
       async (request) => {
-        await receiveInbound(ctx, request.body.from, request.body.message);
+        const from = visibleText(request.body.from).trim();
+        if (from === '') throw validationError({ from: ['The from field is required.'] });
+        await receiveInbound(ctx, from, storableText(request.body.message));
         return { data: { received: true } };
       },
     );

@@ -28,6 +28,11 @@ export function hasDanger(ticked: Ticked): boolean {
   return DANGER_FIELDS.some((field) => ticked[field] === true);
 }
 
+/** The symptoms ticked, in table order. */
+export function tickedFields(ticked: Ticked): SymptomField[] {
+  return SYMPTOM_FIELDS.filter((field) => ticked[field] === true);
+}
+
 /** No danger sign, but a symptom that needs a health worker soon. */
 export function hasHighSignOnly(ticked: Ticked): boolean {
   return !hasDanger(ticked) && HIGH_FIELDS.some((field) => ticked[field] === true);

@@ -18,6 +18,9 @@ const all: RecentLoad<unknown>[] = [];
 
 export function recentLoad<T>(load: () => Promise<T>): RecentLoad<T> {
   let kept: Kept<T> | null = null;
+  // A load under way is shared too: two screens (or the session and a screen) asking at once
+  // make one request.
+  let pending: { promise: Promise<T>; token: string | null } | null = null;
   let generation = 0;
   const recent: RecentLoad<T> = {
     async get({ force = false } = {}) {
@@ -25,15 +28,25 @@ export function recentLoad<T>(load: () => Promise<T>): RecentLoad<T> {
       if (!force && kept && kept.token === token && Date.now() - kept.at < RECENT_MS) {
         return kept.value;
       }
+      if (!force && pending && pending.token === token) return pending.promise;
       const asked = generation;
-      const value = await load();
-      // A sign-out meanwhile: the answer is handed back but not kept for the next session.
-      if (asked === generation) kept = { value, at: Date.now(), token };
-      return value;
+      const promise = load().then((value) => {
+        // A sign-out meanwhile: the answer is handed back but not kept for the next session.
+        if (asked === generation) kept = { value, at: Date.now(), token };
+        return value;
+      });
+      const mine = { promise, token };
+      pending = mine;
+      const done = () => {
+        if (pending === mine) pending = null;
+      };
+      promise.then(done, done);
+      return promise;
     },
     forget() {
       generation += 1;
       kept = null;
+      pending = null;
     },
   };
   all.push(recent as RecentLoad<unknown>);

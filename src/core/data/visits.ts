@@ -3,6 +3,7 @@
 import { api, ENDPOINTS } from '../api';
 import { dataOf, decodeVisits } from '../decoders';
 import type { Visit } from '../records';
+import { planRemindersFromStoredVisits, scheduleAppointmentReminders } from '../reminders';
 import { type StoredCopy, storage } from '../storage';
 import { recentLoad } from './recent';
 
@@ -27,9 +28,32 @@ export function fetchVisits(options?: { force?: boolean }): Promise<Visit[]> {
   return recentVisits.get(options);
 }
 
-/** Replace the stored list whole. */
-export function keepVisits(visits: Visit[]): Promise<void> {
-  return storage.setVisits(visits);
+/** Starts a plan of her reminders; a failed one keeps the earlier reminders, and the next list plans again. */
+function planFrom(visits: Visit[]): void {
+  scheduleAppointmentReminders(visits).catch(() => undefined);
+}
+
+/**
+ * Replace the stored list whole, then plan her reminders from it: whichever screen loaded the
+ * list, her reminders follow it. A list that could not be stored plans nothing, so the
+ * reminders never run ahead of what the phone keeps.
+ */
+export async function keepVisits(visits: Visit[]): Promise<void> {
+  await storage.setVisits(visits);
+  planFrom(visits);
+}
+
+/**
+ * Brings her reminders up to date without a screen: the list from the server when it answers
+ * (stored and planned as any load is), else the stored list. For sign-in and the return to the
+ * foreground; never fails.
+ */
+export async function refreshVisitReminders(): Promise<void> {
+  try {
+    await downloadVisits();
+  } catch {
+    await planRemindersFromStoredVisits().catch(() => undefined);
+  }
 }
 
 /** The list from the server, stored (and waited for) before anything shows it or plans from it. */
@@ -57,6 +81,8 @@ export async function storedVisitCopy(
   id: string,
 ): Promise<{ visit: Visit | null; offline: boolean; loadedAt: number | null }> {
   const copy = await storage.getVisitsCopy();
+  // The details read the list as it is known now: the reminders follow it too.
+  if (copy) planFrom(copy.value);
   const visit = copy?.value.find((stored) => String(stored.id) === id) ?? null;
   return { visit, offline: !lastLoadReached, loadedAt: copy?.loadedAt ?? null };
 }

@@ -2,7 +2,7 @@ import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../../i18n/useStrings';
-import { colors, radius, shades, textSize, space } from '../../ui/tokens';
+import { MIN_TARGET, colors, radius, shades, textSize, space } from '../../ui/tokens';
 import type { DateDialogProps } from './datePicker';
 
 export type { DateDialogProps } from './datePicker';
@@ -98,7 +98,14 @@ const styles = StyleSheet.create({
   },
   invalid: { color: shades.red600, fontSize: textSize.t12, marginTop: space.s6 },
   bar: { flexDirection: 'row', gap: space.s10, marginTop: space.s14 },
-  button: { flex: 1, borderRadius: radius.field, paddingVertical: space.s12, alignItems: 'center' },
+  button: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    borderRadius: radius.field,
+    paddingVertical: space.s12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancel: { backgroundColor: colors.bg, borderWidth: 1.5, borderColor: colors.border },
   cancelText: { color: colors.textMuted, fontWeight: '700' },
   set: { backgroundColor: colors.primary },

@@ -1,5 +1,4 @@
 import * as Notifications from './localNotifications';
-import { Platform } from 'react-native';
 
 export type ReminderContent = {
   title: string;
@@ -9,9 +8,10 @@ export type ReminderContent = {
 
 export type ScheduledReminder = { identifier: string; data: Record<string, unknown> };
 
+/** The phone's own scheduler: the reminders show at their time whether or not the app runs. */
 export const reminderScheduler = {
-  /** False where local notifications cannot be planned (a browser): re-plans do nothing there. */
-  isAvailable: (): boolean => Platform.OS !== 'web',
+  /** Whether planned reminders are shown at their time (the web build only keeps its plan). */
+  isAvailable: (): boolean => true,
 
   async listScheduled(): Promise<ScheduledReminder[]> {
     const requests = await Notifications.getAllScheduledNotificationsAsync();

@@ -98,7 +98,8 @@ describe('what is sent', () => {
   it('trims the phone but sends the password as typed, and stores the session', async () => {
     server.on('POST /auth/login', { body: { data: { token: 'tok-9', patient: DEMO_PATIENT } } });
     await fillAndSignIn('  0771234567 ', ' pass word ');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // The sign-in's own request; her visits are asked for after it.
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
     expect(server.requests[0].body).toEqual({ phone: '0771234567', password: ' pass word ' });
     await waitFor(async () => expect(await storage.getToken()).toBe('tok-9'));
   });

@@ -7,7 +7,7 @@ import { FooterCredit } from '../../shell/FooterCredit';
 import { useStrings } from '../../i18n/useStrings';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { Button } from '../../ui/Button';
-import { SosButton, SosClearance } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import { colors, radius, textSize, space } from '../../ui/tokens';
 import { ChangePasswordCard } from './ChangePasswordCard';
 import { ProfileCard } from './components/ProfileCard';
@@ -173,9 +173,8 @@ export function ProfileScreen() {
         />
 
         <FooterCredit />
-        <SosClearance />
       </ScrollView>
-      <SosButton />
+      <SosBar />
     </View>
   );
 }

@@ -172,7 +172,10 @@ describe('creating the account', () => {
       fireEvent.changeText(screen.getByLabelText('District'), district);
       fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
 
-      await waitFor(() => expect(server.requests).toHaveLength(1));
+      // The sign-in's own request; her visits are asked for after it.
+      await waitFor(() =>
+        expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1),
+      );
       const sent = JSON.parse(server.requests[0].rawBody);
       expect(Object.keys(sent)).toEqual(Object.keys(expected(fmt(lmp))));
       expect(sent).toEqual(expected(fmt(lmp)));
@@ -235,7 +238,8 @@ describe('moving between the steps', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Next step' }));
     expect(screen.getByLabelText('Village').props.value).toBe('Laroo');
     fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // The sign-in's own request; her visits are asked for after it.
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
     expect(server.requests[0].body).toEqual({
       full_name: GOOD.name,
       phone: GOOD.phone,

@@ -21,6 +21,15 @@ const ATTENDED: Visit = {
   actual_date: '2026-02-03',
 };
 
+// 1 February 2026 on the phone's clock: the visits of 2 February are still ahead.
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 1, 1, 9, 0) });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 // Any shape the server may send, such as a number where a text is expected, as the list of
 // visits left it in the store; the screen is opened with the visit's id.
 async function showVisit(visit: Visit | Record<string, unknown>) {
@@ -71,6 +80,33 @@ describe('the banner', () => {
     expect(
       StyleSheet.flatten(screen.getByTestId('detail.banner').props.style).backgroundColor,
     ).toBe(colors.textMuted);
+  });
+});
+
+describe('a scheduled visit whose day has passed', () => {
+  it('reads as missed, with the way to book it again', async () => {
+    jest.setSystemTime(new Date(2026, 1, 3, 9, 0));
+    await seedSession({
+      patient: {
+        id: 1,
+        full_name: 'Akello Grace',
+        midwife_name: 'Sr. Auma',
+        midwife_phone: '0773456789',
+      },
+    });
+    await AsyncStorage.setItem(
+      STORAGE_KEYS.visits,
+      JSON.stringify([{ ...ATTENDED, status: 'scheduled', actual_date: null }]),
+    );
+    await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visitId: '4' });
+    await settled();
+    expect(
+      StyleSheet.flatten(screen.getByTestId('detail.banner').props.style).backgroundColor,
+    ).toBe(colors.danger);
+    expect(screen.getByText('MISSED')).toBeTruthy();
+    expect(screen.getByText('This visit was missed')).toBeTruthy();
+    expect(screen.getByText('Call your midwife to book again')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Call my midwife, Sr. Auma' })).toBeTruthy();
   });
 });
 
@@ -239,7 +275,7 @@ describe('the visit comes from the stored list, by its id', () => {
     await settled();
     expect(screen.queryByText('Contact 4 · 30 weeks') !== null).toBe(shown);
     expect(screen.queryByText('Visit not available') !== null).toBe(!shown);
-    expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
+    expect(screen.getByLabelText('SOS, emergency alert')).toBeTruthy();
   });
 
   it('an unreadable list shows the visit as not available', async () => {

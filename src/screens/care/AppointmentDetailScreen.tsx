@@ -2,18 +2,18 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ancContactLabel } from '../../core/ancSchedule';
-import { midwifeCall } from '../../core/calls';
 import { storedVisitCopy } from '../../core/data/visits';
 import { type Visit, isSet } from '../../core/records';
-import { useAuth } from '../../core/session';
+import { shownStatus } from '../../core/visitStatus';
 import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
-import { SosButton, SosClearance } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import { colors, radius, shades, textSize, space } from '../../ui/tokens';
 import { VisitRecord } from './components/VisitRecord';
-import { formatShortDate, lookup } from './display';
+import { currentTime, formatShortDate, lookup } from './display';
+import { useBookingCall } from './useBookingCall';
 
 export const STATUS_BANNER_COLORS: Record<string, string> = {
   attended: colors.success,
@@ -64,14 +64,16 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
           title={t('visitDetail.unavailableTitle')}
           text={t('visitDetail.unavailableText')}
         />
-        <SosButton />
+        <SosBar />
       </View>
     );
   }
 
-  const status = typeof visit.status === 'string' ? visit.status : '';
+  // A scheduled visit whose day has passed is shown as missed; the service's statuses as sent.
+  const shown = shownStatus(visit, currentTime());
+  const status = typeof shown === 'string' ? shown : '';
   const attended = status === 'attended';
-  const banner = lookup(STATUS_BANNER_COLORS, visit.status) ?? colors.textMuted;
+  const banner = lookup(STATUS_BANNER_COLORS, shown) ?? colors.textMuted;
   const contact = ancContactLabel(visit.visit_number, 'long', t);
   const dateLine =
     attended && isSet(visit.actual_date)
@@ -80,7 +82,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
 
   return (
     <View style={styles.screen}>
-      <ScrollView>
+      <ScrollView contentContainerStyle={styles.content}>
         <View testID="detail.banner" style={[styles.banner, { backgroundColor: banner }]}>
           <Text style={styles.bannerContact}>{contact}</Text>
           <Text style={styles.bannerStatus}>{status.toUpperCase()}</Text>
@@ -102,7 +104,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
             title={t('visitDetail.missedTitle')}
             text={t('visitDetail.missedText')}
           >
-            <MidwifeCall />
+            <BookingCall />
           </NotYetCard>
         ) : (
           <NotYetCard
@@ -111,9 +113,8 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
             text={t('visitDetail.scheduledText')}
           />
         )}
-        <SosClearance />
       </ScrollView>
-      <SosButton />
+      <SosBar />
     </View>
   );
 }
@@ -131,17 +132,23 @@ function NotYetCard({ symbol, title, text, children }: NotYetCardProps) {
   );
 }
 
-/** Shown when her record holds her midwife's phone. */
-function MidwifeCall() {
-  const { patient } = useAuth();
-  const call = midwifeCall(patient);
+/** Her midwife's phone, else her facility's, when the phone knows one. */
+function BookingCall() {
+  const t = useStrings();
+  const call = useBookingCall(true);
   if (!call) return null;
-  return <CallButton call={call} style={styles.call} textStyle={styles.callText} />;
+  return (
+    <>
+      <Text style={styles.bookText}>{t('visits.callToBook')}</Text>
+      <CallButton call={call} style={styles.call} textStyle={styles.callText} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
   notice: { marginHorizontal: space.s16, marginTop: space.s12 },
   screen: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingBottom: space.s16 },
   loading: { alignItems: 'center', justifyContent: 'center' },
   banner: { alignItems: 'center', paddingVertical: space.s24, paddingHorizontal: space.s16 },
   bannerContact: { color: colors.white, fontSize: textSize.t14, fontWeight: '600' },
@@ -182,7 +189,13 @@ const styles = StyleSheet.create({
     paddingVertical: space.s12,
     paddingHorizontal: space.s12,
     alignItems: 'center',
+    marginTop: space.s8,
+  },
+  bookText: {
     marginTop: space.s16,
+    fontSize: textSize.t13,
+    fontWeight: '700',
+    color: colors.danger,
   },
   callText: { color: colors.white, fontSize: textSize.t15, fontWeight: '800' },
 });

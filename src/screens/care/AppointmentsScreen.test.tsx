@@ -9,7 +9,7 @@ import { type ContractServer, startContractServer, unusedAddress } from '../../t
 import { notificationState } from '../../test/mocks/notifications';
 import { renderScreen } from '../../test/render';
 import { goOffline, lastUpdatedText, storedAt } from '../../test/offline';
-import { seedSession } from '../../test/session';
+import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { AppointmentsScreen } from './AppointmentsScreen';
 
 // 10 March 2026, 09:00 on the phone's clock.
@@ -87,9 +87,9 @@ function summary() {
 }
 
 describe('the list', () => {
-  it('counts attended, missed and the rest, and marks the first upcoming visit in list order', async () => {
+  it('counts attended, missed (overdue ones too) and the rest, and marks the first upcoming visit in list order', async () => {
     await showList();
-    expect(summary()).toEqual([2, 1, 5]);
+    expect(summary()).toEqual([2, 2, 4]);
     expect(screen.getByText('2/8 WHO contacts complete')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('appointments.progress').props.style).width).toBe(
       '25%',
@@ -128,10 +128,54 @@ describe('the list', () => {
     },
   );
 
-  it('an overdue visit still reads "Scheduled" under the Missed filter', async () => {
+  it('a visit past and not recorded reads "Missed", as one the service marked missed', async () => {
     await showList();
-    fireEvent.press(screen.getByTestId('appointments.filter.missed'));
-    expect(within(card(6)).getByText('Scheduled')).toBeTruthy();
+    for (const id of [3, 6]) {
+      const missed = within(card(id)).getByText('Missed');
+      expect(StyleSheet.flatten(missed.props.style).color).toBe('#b91c1c');
+    }
+    // The service's own statuses stay; a visit still ahead stays "Scheduled".
+    expect(within(card(1)).getByText('Attended')).toBeTruthy();
+    expect(within(card(7)).getByText('Cancelled')).toBeTruthy();
+    expect(within(card(4)).getByText('Scheduled')).toBeTruthy();
+    expect(screen.getAllByText('Call your midwife to book again')).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'her midwife’s number',
+      patient: { ...DEMO_PATIENT, midwife_name: 'Sr. Auma Rose', midwife_phone: '0773456789' },
+      facilities: [],
+      spoken: 'Call my midwife, Sr. Auma Rose',
+    },
+    {
+      name: 'no midwife’s number but her facility’s',
+      patient: { ...DEMO_PATIENT, facility_id: 2, facility_name: 'Laroo HC III' },
+      facilities: [
+        { id: 1, name: 'Gulu RRH', phone: '0471432000' },
+        { id: 2, name: 'Laroo HC III', phone: '0772000111' },
+      ],
+      spoken: 'Call Laroo HC III',
+    },
+  ])('a missed visit offers a call with $name', async ({ patient, facilities, spoken }) => {
+    await seedSession({ patient });
+    server.on('GET /facilities', { body: { data: facilities } });
+    await showList({
+      data: [{ id: 6, status: 'scheduled', visit_number: 6, scheduled_date: '2026-03-01' }],
+    });
+    expect(within(card(6)).getByText('Missed')).toBeTruthy();
+    expect(screen.getByText('Call your midwife to book again')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: spoken })).toBeTruthy();
+  });
+
+  it('without any number, a missed visit still says to call, with no button', async () => {
+    server.on('GET /facilities', { body: { data: [] } });
+    await showList({
+      data: [{ id: 6, status: 'missed', visit_number: 6, scheduled_date: '2026-03-01' }],
+    });
+    expect(screen.getByText('Call your midwife to book again')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(30));
+    expect(screen.queryByRole('button', { name: /^Call / })).toBeNull();
   });
 
   it('a card shows the visit day, GA and clinician only when set, and its status colours', async () => {
@@ -211,30 +255,29 @@ describe('loading, storing and re-planning', () => {
     },
   );
 
-  it('a store failure shows the older stored list and leaves the reminders', async () => {
-    await storage.setVisits([{ id: 3, status: 'missed', visit_number: 3 }]);
-    notificationState.scheduled = [
-      { identifier: 'old', content: { data: { nolavira: true, visitId: 3 } }, trigger: null },
-    ];
+  // The phone's list: one visit ahead, whose reminders a plan from it keeps.
+  const STORED: Visit[] = [
+    { id: 3, status: 'scheduled', visit_number: 3, scheduled_date: '2026-03-20' },
+  ];
+
+  it('a store failure shows the older stored list, and the reminders follow that list', async () => {
+    await storage.setVisits(STORED);
     jest.spyOn(storage, 'setVisits').mockRejectedValueOnce(new Error('disk full'));
 
     await showList();
 
     expect(shownNumbers()).toEqual([3]);
     await act(() => jest.advanceTimersByTimeAsync(30));
-    expect(ownReminderVisitIds()).toEqual([3]);
+    expect(ownReminderVisitIds()).toEqual([3, 3]);
   });
 
-  it('offline at first show: the stored list, and the reminders as they were', async () => {
-    await storage.setVisits(VISITS.slice(0, 3));
-    notificationState.scheduled = [
-      { identifier: 'old', content: { data: { nolavira: true, visitId: 3 } }, trigger: null },
-    ];
+  it('offline at first show: the stored list, and the reminders from it', async () => {
+    await storage.setVisits([...VISITS.slice(0, 2), ...STORED]);
     api.defaults.baseURL = (await unusedAddress()) + API_PATH;
     await renderScreen('Main', AppointmentsScreen);
     await screen.findByText(/WHO contacts complete/);
     expect(shownNumbers()).toEqual([1, 2, 3]);
-    expect(ownReminderVisitIds()).toEqual([3]);
+    await waitFor(() => expect(ownReminderVisitIds()).toEqual([3, 3]));
   });
 
   it.each([
@@ -245,14 +288,26 @@ describe('loading, storing and re-planning', () => {
     if (stored) await storedAt(at, () => storage.setVisits(VISITS.slice(0, 2)));
     await goOffline();
     await renderScreen('Main', AppointmentsScreen);
-    await screen.findByTestId('storedCopy.offline');
     if (stored) {
+      await screen.findByTestId('storedCopy.offline');
       expect(screen.getByText(lastUpdatedText(at))).toBeTruthy();
       expect(shownNumbers()).toEqual([1, 2]);
     } else {
-      expect(screen.getByText('Offline · nothing saved on this phone yet')).toBeTruthy();
+      // Nothing claimed: no counts, no "no appointments", no copy "saved" before.
+      expect(await screen.findByText('Your visits could not be loaded')).toBeTruthy();
       expect(screen.queryByText('No appointments yet')).toBeNull();
+      expect(screen.queryByText(/saved|WHO contacts complete/)).toBeNull();
     }
+  });
+
+  it('"Try again" after a failure with nothing stored shows the list once the service answers', async () => {
+    server.on('GET /appointments', { status: 503, body: {} });
+    await renderScreen('Main', AppointmentsScreen);
+    await screen.findByText('Your visits could not be loaded');
+    server.on('GET /appointments', { body: { data: VISITS.slice(0, 1) } });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(shownNumbers()).toEqual([1]));
+    expect(screen.queryByText('Your visits could not be loaded')).toBeNull();
   });
 
   it('a slow load shows the stored list under "Updating…", then the new one', async () => {

@@ -1,21 +1,24 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Call } from '../../core/calls';
 import { downloadVisits, storedVisitsCopy } from '../../core/data/visits';
 import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
 import type { Visit } from '../../core/records';
-import { scheduleAppointmentReminders } from '../../core/reminders';
-import { isOverdueVisit, isUpcomingVisit } from '../../core/visitDates';
+import { isUpcomingVisit } from '../../core/visitDates';
+import { countVisits, isMissedVisit } from '../../core/visitStatus';
+import { Button } from '../../ui/Button';
+import { CallButton } from '../../ui/CallButton';
 import { brandRefreshControl, LoadingView } from '../../ui/Notice';
 import type { TabScreenProps } from '../../shell/routes';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
 import { useStoredFirst } from '../../shell/useStoredFirst';
-import { SosButton, SosClearance } from '../../ui/SosButton';
 import { colors, radius, textSize, space } from '../../ui/tokens';
 import { AppointmentCard } from './components/AppointmentCard';
 import { currentTime } from './display';
+import { useBookingCall } from './useBookingCall';
 
 type Filter = 'all' | 'upcoming' | 'attended' | 'missed';
 
@@ -35,7 +38,7 @@ function matchesFilter(visit: Visit, filter: Filter, now: number): boolean {
     case 'attended':
       return visit.status === 'attended';
     case 'missed':
-      return visit.status === 'missed' || isOverdueVisit(visit, now);
+      return isMissedVisit(visit, now);
   }
 }
 
@@ -43,17 +46,10 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   const t = useStrings();
   const [filter, setFilter] = useState<Filter>('all');
 
-  const fetchVisits = useCallback(
-    (force: boolean) =>
-      downloadVisits({ force }).then((list) => {
-        // A failed re-plan keeps the earlier reminders; the next load plans again.
-        scheduleAppointmentReminders(list).catch(() => undefined);
-        return list;
-      }),
-    [],
-  );
-  // Offline, the stored list; with nothing readable stored, an empty one.
-  const { value, phase, loadedAt, updating, refreshing, refresh } = useStoredFirst({
+  // Storing the list plans her reminders from it (core/data/visits.ts).
+  const fetchVisits = useCallback((force: boolean) => downloadVisits({ force }), []);
+  // Offline, the stored list; with nothing readable stored, the failure says so.
+  const { value, phase, loadedAt, updating, refreshing, refresh, reload } = useStoredFirst({
     fetch: fetchVisits,
     stored: storedVisitsCopy,
   });
@@ -65,15 +61,26 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   }
 
   const now = currentTime();
-  const attended = visits.filter((v) => v.status === 'attended').length;
-  const missed = visits.filter((v) => v.status === 'missed').length;
-  const remaining = visits.length - attended - missed;
+  const { attended, missed, upcoming } = countVisits(visits, now);
   const nextVisit = visits.find((v) => isUpcomingVisit(v, now)) ?? null;
   const shown = visits.filter((v) => matchesFilter(v, filter, now));
   const progress = Math.round((attended / ANC_CONTACT_COUNT) * 100);
+  const call = useBookingCall(missed > 0);
 
   if (loading) {
     return <LoadingView />;
+  }
+
+  if (phase === 'unavailable') {
+    // Nothing from the server and nothing kept: no counts, no "no appointments", only the truth.
+    return (
+      <View style={[styles.screen, styles.content]}>
+        <View style={styles.notLoaded} testID="appointments.notLoaded">
+          <Text style={styles.notLoadedText}>{t('visits.notLoaded')}</Text>
+          <Button label={t('visits.tryAgain')} onPress={reload} busy={updating} />
+        </View>
+      </View>
+    );
   }
 
   return (
@@ -103,7 +110,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
               <View style={styles.divider} />
               <SummaryCell
                 id="Upcoming"
-                value={remaining}
+                value={upcoming}
                 label={t('visits.countUpcoming')}
                 color={colors.primary}
               />
@@ -138,30 +145,41 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
           </>
         }
         renderItem={({ item }) => (
-          <Pressable
-            accessibilityRole="button"
-            style={styles.item}
-            onPress={() => handleOpen(item)}
-          >
-            <AppointmentCard visit={item} isNext={nextVisit !== null && item.id === nextVisit.id} />
-            <Text style={styles.hint}>{t('visits.tapForDetails')}</Text>
-          </Pressable>
+          <View style={styles.item}>
+            <Pressable accessibilityRole="button" onPress={() => handleOpen(item)}>
+              <AppointmentCard
+                visit={item}
+                now={now}
+                isNext={nextVisit !== null && item.id === nextVisit.id}
+              />
+              <Text style={styles.hint}>{t('visits.tapForDetails')}</Text>
+            </Pressable>
+            {isMissedVisit(item, now) ? <BookAgain call={call} /> : null}
+          </View>
         )}
         ListEmptyComponent={
-          // Offline with nothing kept: the notice says so, not that she has no visits.
-          phase === 'unavailable' ? null : (
-            <View style={styles.empty}>
-              <Text style={styles.emptyIcon}>📅</Text>
-              <Text style={styles.emptyTitle}>{t('visits.emptyTitle')}</Text>
-              <Text style={styles.emptyText}>
-                {t('visits.emptyText', { count: ANC_CONTACT_COUNT })}
-              </Text>
-            </View>
-          )
+          <View style={styles.empty}>
+            <Text style={styles.emptyIcon}>📅</Text>
+            <Text style={styles.emptyTitle}>{t('visits.emptyTitle')}</Text>
+            <Text style={styles.emptyText}>
+              {t('visits.emptyText', { count: ANC_CONTACT_COUNT })}
+            </Text>
+          </View>
         }
-        ListFooterComponent={<SosClearance />}
       />
-      <SosButton />
+    </View>
+  );
+}
+
+/** Under a missed visit: whom to call to book it again, with the call when a number is known. */
+function BookAgain({ call }: { call: Call | null }) {
+  const t = useStrings();
+  return (
+    <View style={styles.bookAgain}>
+      <Text style={styles.bookAgainText}>{t('visits.callToBook')}</Text>
+      {call ? (
+        <CallButton call={call} style={styles.bookCall} textStyle={styles.bookCallText} />
+      ) : null}
     </View>
   );
 }
@@ -219,6 +237,30 @@ const styles = StyleSheet.create({
   pillText: { fontSize: textSize.t13, color: colors.textMuted, fontWeight: '600' },
   pillTextActive: { color: colors.white },
   item: { marginBottom: space.s12 },
+  bookAgain: {
+    marginTop: space.s6,
+    padding: space.s10,
+    gap: space.s8,
+    borderRadius: radius.field,
+    backgroundColor: colors.dangerBg,
+  },
+  bookAgainText: { color: colors.danger, fontWeight: '700', fontSize: textSize.t13 },
+  bookCall: {
+    backgroundColor: colors.danger,
+    borderRadius: radius.control,
+    paddingHorizontal: space.s12,
+    alignItems: 'center',
+  },
+  bookCallText: { color: colors.white, fontSize: textSize.t14, fontWeight: '800' },
+  notLoaded: {
+    backgroundColor: colors.card,
+    borderRadius: radius.button,
+    borderWidth: 1,
+    borderColor: colors.warning,
+    padding: space.s16,
+    gap: space.s12,
+  },
+  notLoadedText: { color: colors.text, fontWeight: '700', fontSize: textSize.t14 },
   hint: {
     alignSelf: 'flex-end',
     fontSize: textSize.t11,

@@ -1,17 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { api } from '../../core/api';
-import { API_PATH } from '../../core/config';
-import { buildHealthLogBody } from '../../core/data/healthLogs';
 import { countMovement } from '../../core/movementCount';
 import type { Patient } from '../../core/records';
 import { captureSystemAlerts } from '../../test/alerts';
-import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
+import { type ContractServer, startContractServer } from '../../test/contractServer';
 import { renderScreen } from '../../test/render';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { BabyMovementsScreen } from './BabyMovementsScreen';
-import { logQueue } from '../../core/logQueue';
 
 const START = new Date('2026-12-24T06:00:00.000Z');
 const MINUTE = 60 * 1000;
@@ -97,15 +93,53 @@ describe('counting', () => {
     expect(text('movements.elapsed')).toBe('17:30');
   });
 
-  it('"Start Again" clears the session', async () => {
+  it('"Start Again" asks first while a count is in progress, and clears it once she agrees', async () => {
     await open();
     for (const minute of [0, 1, 2]) await tapAt(minute);
+    fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
+    expect(alerts.last()).toMatchObject({
+      title: 'Start Again?',
+      message: 'This clears the count in progress (3 so far).',
+    });
+    await alerts.press('Start Again?', 'Keep Counting');
+    expect(text('movements.count')).toBe(3);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
+      await alerts.press('Start Again?', 'Start Again');
     });
     await waitFor(() => expect(text('movements.count')).toBe(0));
     expect(text('movements.elapsed')).toBe('0:00');
     expect(screen.queryByRole('button', { name: 'Start Again' })).toBeNull();
+  });
+
+  it('"Start Again" after a finished count starts over without asking', async () => {
+    await storeTaps([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    jest.setSystemTime(at(12));
+    await open();
+    await screen.findByText('10 movements in 9 min');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
+    });
+    await waitFor(() => expect(text('movements.count')).toBe(0));
+    expect(alerts.titles()).toEqual([]);
+  });
+
+  it('taps within half a second count once', async () => {
+    await open();
+    await tapAt(0);
+    for (const ms of [200, 499]) {
+      jest.setSystemTime(new Date(at(0).getTime() + ms));
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
+      });
+    }
+    expect(text('movements.count')).toBe(1);
+    jest.setSystemTime(new Date(at(0).getTime() + 500));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
+    });
+    await waitFor(() => expect(text('movements.count')).toBe(2));
   });
 });
 
@@ -126,8 +160,8 @@ describe('fewer than 10 at 2 hours', () => {
     jest.setSystemTime(at(121));
     await open(patient);
 
-    const message =
-      'You counted 4 movements in 2 hours. Contact your midwife or go to a health facility now.';
+    // the advice of reduced movements in the symptom table
+    const message = 'You counted 4 movements in 2 hours. Go to the health facility now.';
     await waitFor(() => expect(alerts.titles()).toEqual([LOW_TITLE]));
     expect(alerts.last().message).toBe(message);
     expect(alerts.last().tone).toBe('warning');
@@ -168,21 +202,7 @@ describe('fewer than 10 at 2 hours', () => {
     await waitFor(() => expect(opened).toEqual([`tel:${MIDWIFE_PHONE}`]));
   });
 
-  it.each([
-    {
-      name: 'online',
-      offline: false,
-      title: '✅ Saved',
-      sent: async () => server.requests.filter((r) => r.path === '/health-logs').map((r) => r.body),
-    },
-    {
-      name: 'offline',
-      offline: true,
-      title: 'Saved Offline',
-      sent: () => logQueue.all(),
-    },
-  ])('"Log It" saves a danger-sign log with reduced movements, $name', async (row) => {
-    if (row.offline) api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+  it('"Log It" opens the health log with reduced movements ticked, the feeling for her', async () => {
     await storeTaps([0, 5]);
     jest.setSystemTime(at(125));
     await open();
@@ -190,17 +210,9 @@ describe('fewer than 10 at 2 hours', () => {
 
     await alerts.press(LOW_TITLE, 'Log It');
 
-    await waitFor(() => expect(alerts.titles()).toEqual([LOW_TITLE, row.title]));
-    const logs = (await row.sent()) as Record<string, unknown>[];
-    expect(logs).toHaveLength(1);
-    const [log] = logs;
-    const expected = buildHealthLogBody(
-      'good',
-      { has_reduced_movements: true },
-      String(log.logged_at),
-    );
-    expect(Object.entries(log)).toEqual(Object.entries(expected));
-    expect(log).toMatchObject({ has_reduced_movements: 1, danger_sign_detected: 1 });
+    expect(await screen.findByText('Route: HealthLog')).toBeTruthy();
+    expect(JSON.parse(text('route.params'))).toEqual({ ticked: ['has_reduced_movements'] });
+    expect(server.requests.filter((r) => r.path === '/health-logs')).toEqual([]);
   });
 });
 
@@ -222,6 +234,6 @@ describe('help', () => {
 
   it('the SOS button floats over the screen', async () => {
     await open();
-    expect(screen.getByRole('button', { name: 'Emergency Alert' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SOS, emergency alert' })).toBeTruthy();
   });
 });

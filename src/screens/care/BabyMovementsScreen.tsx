@@ -2,42 +2,31 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { callPhone, midwifeCall } from '../../core/calls';
-import { buildHealthLogBody, saveHealthLog } from '../../core/data/healthLogs';
 import { type MovementResult, MOVEMENT_TARGET, formatElapsed } from '../../core/movementCount';
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
+import { symptomOf } from '../../core/symptoms';
 import { useStrings } from '../../i18n/useStrings';
 import { LoadingView } from '../../ui/Notice';
 import type { ScreenProps } from '../../shell/routes';
-import { SosButton, SosClearance } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import { formatDateTime } from './display';
-import { keptWords } from './logSaveWords';
 import { useMovementCount } from './useMovementCount';
 import { colors, radius, shades, textSize, space } from '../../ui/tokens';
+
+const REDUCED = symptomOf('has_reduced_movements');
 
 export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>) {
   const { patient } = useAuth();
   const t = useStrings();
-  const handleLogIt = useCallback(async () => {
-    const body = buildHealthLogBody(
-      'good',
-      { has_reduced_movements: true },
-      new Date().toISOString(),
-    );
-    try {
-      const result = await saveHealthLog(body, patient);
-      if (result === 'sent') {
-        showDialog({ title: t('movements.savedTitle'), message: t('movements.savedMessage') });
-      } else if (result.kind === 'queued') {
-        const kept = keptWords(result.because);
-        if (kept.title) showDialog({ title: t(kept.title), message: t(kept.message) });
-      } else {
-        showDialog({ title: t('movements.notSavedTitle'), message: result.message });
-      }
-    } catch {
-      showDialog({ title: t('movements.notSavedTitle'), message: t('healthLog.cannotKeep') });
-    }
-  }, [patient, t]);
+  // The log opens with reduced movements ticked; how she feels is for her to choose.
+  const handleLogIt = useCallback(() => {
+    navigation.navigate('HealthLog', { ticked: [REDUCED.field] });
+  }, [navigation]);
+  const lowMessage = useCallback(
+    (count: number) => `${t('movements.lowCount', { count })} ${t(REDUCED.advice)}`,
+    [t],
+  );
 
   const showLowCountAlert = useCallback(
     (count: number) => {
@@ -58,15 +47,32 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
       buttons.push({ text: t('movements.logIt'), onPress: handleLogIt });
       showDialog({
         title: t('movements.lowTitle'),
-        message: t('movements.lowMessage', { count }),
+        message: lowMessage(count),
         buttons,
         tone: 'warning',
       });
     },
-    [navigation, patient, handleLogIt, t],
+    [navigation, patient, handleLogIt, lowMessage, t],
   );
 
   const { stored, state, count, startAgain } = useMovementCount(showLowCountAlert);
+
+  function handleStartAgain() {
+    // A count in progress is hers: clearing it asks first. One that is over just goes.
+    if (state.phase !== 'counting') {
+      startAgain();
+      return;
+    }
+    showDialog({
+      title: t('movements.startAgainTitle'),
+      message: t('movements.startAgainMessage', { count: state.count }),
+      tone: 'warning',
+      buttons: [
+        { text: t('movements.keepCounting'), style: 'cancel' },
+        { text: t('movements.startAgain'), style: 'destructive', onPress: startAgain },
+      ],
+    });
+  }
 
   if (!stored) return <LoadingView testID="movements.loading" />;
 
@@ -105,9 +111,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
         ) : state.phase === 'low' ? (
           <View style={[styles.result, styles.resultLow]}>
             <Text style={[styles.resultTitle, styles.lowTitle]}>{t('movements.lowTitle')}</Text>
-            <Text style={styles.resultText}>
-              {t('movements.lowMessage', { count: state.count })}
-            </Text>
+            <Text style={styles.resultText}>{lowMessage(state.count)}</Text>
           </View>
         ) : (
           <View style={styles.counterBox}>
@@ -126,7 +130,7 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
         {state.phase !== 'idle' ? (
           <Pressable
             accessibilityRole="button"
-            onPress={startAgain}
+            onPress={handleStartAgain}
             style={[styles.startAgain, over && styles.startAgainFilled]}
           >
             <Text style={[styles.startAgainText, over && styles.startAgainTextFilled]}>
@@ -152,10 +156,8 @@ export function BabyMovementsScreen({ navigation }: ScreenProps<'BabyMovements'>
             ))}
           </View>
         ) : null}
-
-        <SosClearance />
       </ScrollView>
-      <SosButton />
+      <SosBar />
     </View>
   );
 }

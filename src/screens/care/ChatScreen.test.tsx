@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { setTimeout as realDelay } from 'timers/promises';
 
+import { api } from '../../core/api';
+import { API_PATH } from '../../core/config';
 import { captureSystemAlerts } from '../../test/alerts';
-import { type ContractServer, startContractServer } from '../../test/contractServer';
+import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
 import { storage } from '../../core/storage';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
@@ -102,7 +104,7 @@ describe('sending', () => {
     });
   });
 
-  it('a failure keeps the question, shows "Connection Error", and the next request has both questions', async () => {
+  it('a failed question stays "Not sent"; the next goes alone, and a tap sends it again, answered in its place', async () => {
     server.on('POST /chat', { status: 500, body: { message: 'Boom' } });
     await openChat();
     await ask('Is this normal?');
@@ -110,16 +112,24 @@ describe('sending', () => {
       title: 'Connection Error',
       message: 'Something went wrong on our side. Please try again in a few minutes.',
     });
-    expect(screen.getByText('Is this normal?')).toBeTruthy();
+    expect(screen.getByText('Not sent · Tap to try again')).toBeTruthy();
     expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('');
-    server.on('POST /chat', { body: { data: { reply: 'Yes.' } } });
+
+    server.on('POST /chat', { body: { data: { reply: 'Hello to you.' } } });
     await ask('Hello?');
-    expect(chatBodies()[1]).toEqual({
-      messages: [
-        { role: 'user', content: 'Is this normal?' },
-        { role: 'user', content: 'Hello?' },
-      ],
-    });
+    // The service answers the newest unanswered question: the unsent one stays out.
+    expect(chatBodies()[1]).toEqual({ messages: [{ role: 'user', content: 'Hello?' }] });
+
+    server.on('POST /chat', { body: { data: { reply: 'Yes, it is.' } } });
+    fireEvent.press(screen.getByText('Not sent · Tap to try again'));
+    await screen.findByText('Yes, it is.');
+    expect(chatBodies()[2]).toEqual({ messages: [{ role: 'user', content: 'Is this normal?' }] });
+    expect(screen.queryByText('Not sent · Tap to try again')).toBeNull();
+    const shown = screen
+      .getAllByText(/\?|\.$/)
+      .map((node) => node.props.children)
+      .filter((text) => typeof text === 'string' && !text.startsWith('⚕️'));
+    expect(shown).toEqual(['Is this normal?', 'Yes, it is.', 'Hello?', 'Hello to you.']);
   });
 
   it.each(['   ', '\n\t '])('a field of only white space (%j) sends nothing', async (blank) => {
@@ -229,6 +239,70 @@ describe('in Acholi', () => {
         "⚕️ I'm an AI assistant — always consult your midwife for medical decisions.",
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('danger first, on the phone', () => {
+  const ADVICE_NOW = 'Go to the health facility now.';
+
+  it.each([
+    { name: 'the service answering', reply: { body: { data: { reply: 'From the service.' } } } },
+    { name: 'a time-out', reply: { status: 504, body: {} } },
+    { name: 'a refusal', reply: { status: 500, body: { message: 'Boom' } } },
+  ])(
+    '"I am bleeding" gets the advice at once, with Emergency and the call, on $name',
+    async ({ reply }) => {
+      server.on('POST /chat', { delayMs: 200, ...reply });
+      await openChat();
+      type('I am bleeding');
+      send();
+      // Before the service has answered.
+      const advice = within(await screen.findByTestId('chat.dangerAdvice'));
+      expect(chatBodies()).toHaveLength(0);
+      expect(advice.getByText('⚠️ Heavy Vaginal Bleeding')).toBeTruthy();
+      expect(advice.getByText(ADVICE_NOW)).toBeTruthy();
+      expect(advice.getByRole('button', { name: 'Emergency' })).toBeTruthy();
+      expect(advice.getByRole('button', { name: /^Call / })).toBeTruthy();
+      await waitFor(() => expect(chatBodies()).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByText('Thinking…')).toBeNull());
+      // The advice stays, and no dialog covers it.
+      expect(screen.getByTestId('chat.dangerAdvice')).toBeTruthy();
+      expect(alerts.titles()).toEqual([]);
+      expect(chatBodies()[0]).toEqual({ messages: [{ role: 'user', content: 'I am bleeding' }] });
+    },
+  );
+
+  it('offline too; "Emergency" opens the emergency screen', async () => {
+    api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+    await openChat();
+    type('My water broke and I have fits');
+    send();
+    await screen.findByText('Not sent · Tap to try again');
+    const advice = within(screen.getByTestId('chat.dangerAdvice'));
+    expect(advice.getByText('⚠️ Convulsions or Fits · Water Breaking Before Labour')).toBeTruthy();
+    fireEvent.press(advice.getByRole('button', { name: 'Emergency' }));
+    expect(await screen.findByText('Route: Emergency')).toBeTruthy();
+  });
+
+  it.each([
+    { question: 'I have a fever', signs: '⚠️ High Fever', advice: 'See a health worker today.' },
+    { question: 'Remo tye ka mol', signs: '⚠️ Heavy Vaginal Bleeding', advice: ADVICE_NOW },
+  ])('"$question" gets the advice of its sign', async ({ question, signs, advice }) => {
+    await openChat();
+    await ask(question);
+    const shown = within(screen.getByTestId('chat.dangerAdvice'));
+    expect(shown.getByText(signs)).toBeTruthy();
+    expect(shown.getByText(advice)).toBeTruthy();
+  });
+
+  it.each([
+    'I have no bleeding',
+    'Can I take paracetamol for a headache?',
+    'What is my blood group?',
+  ])('"%s" gets no danger advice', async (question) => {
+    await openChat();
+    await ask(question);
+    expect(screen.queryByTestId('chat.dangerAdvice')).toBeNull();
   });
 });
 

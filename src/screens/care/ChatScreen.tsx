@@ -11,16 +11,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureKind } from '../../core/api';
-import { askAssistant } from '../../core/data/chat';
 import { failureWords } from '../../core/failureWords';
 import { keyboardAvoidingBehavior } from '../../core/platform/keyboard';
 import { showDialog } from '../../core/dialogs';
 import type { ChatMessage } from '../../core/records';
 import type { TabScreenProps } from '../../shell/routes';
+import { useChat } from './useChat';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { SosButton } from '../../ui/SosButton';
 import { Avatar, MessageBubble, bubbleStyles } from './components/MessageBubble';
 import { colors, radius, textSize, space } from '../../ui/tokens';
 
@@ -38,26 +36,16 @@ const SCROLL_DELAY_MS = 100;
 // Room below the last message for it to scroll clear of the floating SOS button.
 const END_ROOM = 120;
 
-/** A message stamped with the clock; a reply's id is the clock plus 1. */
-function newMessage(role: ChatMessage['role'], content: string): ChatMessage {
-  const now = Date.now();
-  return {
-    id: String(role === 'assistant' ? now + 1 : now),
-    role,
-    content,
-    timestamp: new Date(now),
-  };
-}
-
-export function ChatScreen(_props: TabScreenProps<'Chat'>) {
+export function ChatScreen({ navigation }: TabScreenProps<'Chat'>) {
   const t = useStrings();
   const insets = useSafeAreaInsets();
-  const [conversation, setConversation] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
-  const [busy, setBusy] = useState(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
-  // Guards against a second send before the busy state has been drawn.
-  const sendingRef = useRef(false);
+  const { conversation, busy, send, retry, clear } = useChat({
+    fallback: t('chat.fallbackReply'),
+    onFailure: (error) =>
+      showDialog({ title: t('chat.connectionTitle'), message: failureWords(error, t) }),
+  });
 
   const canSend = input.trim() !== '' && !busy;
 
@@ -66,30 +54,10 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
   }
 
   async function handleSend(text: string) {
-    const content = text.trim();
-    if (content === '' || busy || sendingRef.current) return;
-    sendingRef.current = true;
+    if (text.trim() === '' || busy) return;
     setInput('');
-    const userMessage = newMessage('user', content);
-    const messages = [...conversation, userMessage];
-    setConversation(messages);
-    setBusy(true);
     scrollToEndSoon();
-    try {
-      const reply = await askAssistant(messages);
-      const answer = newMessage('assistant', reply !== '' ? reply : t('chat.fallbackReply'));
-      // Appended to the conversation as it stands now: it may have been cleared meanwhile.
-      setConversation((current) => [...current, answer]);
-      scrollToEndSoon();
-    } catch (error) {
-      // An ended session has its own alert, from the session.
-      if (failureKind(error) !== 'unauthorized') {
-        showDialog({ title: t('chat.connectionTitle'), message: failureWords(error, t) });
-      }
-    } finally {
-      sendingRef.current = false;
-      setBusy(false);
-    }
+    if (await send(text)) scrollToEndSoon();
   }
 
   function clearChat() {
@@ -98,7 +66,7 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
       message: t('chat.clearMessage'),
       buttons: [
         { text: t('chat.clearCancel'), style: 'cancel' },
-        { text: t('chat.clearConfirm'), style: 'destructive', onPress: () => setConversation([]) },
+        { text: t('chat.clearConfirm'), style: 'destructive', onPress: clear },
       ],
     });
   }
@@ -139,7 +107,13 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
           ref={listRef}
           data={conversation}
           keyExtractor={(message) => message.id}
-          renderItem={({ item }) => <MessageBubble message={item} />}
+          renderItem={({ item }) => (
+            <MessageBubble
+              message={item}
+              onRetry={() => retry(item.id)}
+              onEmergency={() => navigation.navigate('Emergency')}
+            />
+          )}
           contentContainerStyle={styles.messages}
           onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: false })}
         />
@@ -191,7 +165,6 @@ export function ChatScreen(_props: TabScreenProps<'Chat'>) {
           <Text style={styles.sendIcon}>➤</Text>
         </Pressable>
       </View>
-      <SosButton />
     </KeyboardAvoidingView>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { api } from '../../core/api';
@@ -33,6 +33,8 @@ const LABELS: Record<string, string> = {
   has_abdominal_pain: 'Abdominal Pain',
   has_vomiting: 'Persistent Vomiting',
   has_difficulty_breathing: 'Difficulty Breathing',
+  has_convulsions: 'Convulsions or Fits',
+  has_water_breaking: 'Water Breaking Before Labour',
 };
 
 let server: ContractServer;
@@ -89,6 +91,8 @@ describe('the saved body', () => {
       'has_abdominal_pain',
       'has_vomiting',
       'has_difficulty_breathing',
+      'has_convulsions',
+      'has_water_breaking',
       'danger_sign_detected',
       'logged_at',
     ]);
@@ -106,7 +110,7 @@ describe('the saved body', () => {
     expect(Date.parse(body.logged_at as string)).toBeLessThanOrEqual(Date.now());
   });
 
-  it('with nothing ticked sends "good", nine zeros and no danger, and says "✅ Saved"', async () => {
+  it('with nothing ticked sends "good", all zeros and no danger, and says "✅ Saved"', async () => {
     await openForm();
     await save();
     const { logged_at: _stamp, ...rest } = posts()[0].body as Record<string, unknown>;
@@ -118,6 +122,32 @@ describe('the saved body', () => {
     expect(alerts.last()).toMatchObject({
       title: '✅ Saved',
       message: 'Your health log has been recorded.',
+    });
+  });
+});
+
+describe('opened with a symptom ticked for her (the movement count\'s "Log It")', () => {
+  it('leaves the feeling unchosen, and saves only once she has chosen one', async () => {
+    await renderScreen('HealthLog', HealthLogScreen, { ticked: ['has_reduced_movements'] });
+    expect(
+      screen.getByRole('checkbox', { name: 'Baby Not Moving Well' }).props.accessibilityState,
+    ).toMatchObject({ checked: true });
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityState?.checked)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+    expect(alerts.last()).toMatchObject({ title: 'How Are You Feeling?' });
+    expect(posts()).toEqual([]);
+
+    fireEvent.press(screen.getByText('Fair'));
+    await save();
+    expect(posts()[0].body).toMatchObject({
+      general_feeling: 'fair',
+      has_reduced_movements: 1,
+      danger_sign_detected: 1,
     });
   });
 });
@@ -138,11 +168,16 @@ describe('danger detection', () => {
     expect(alerts.titles()).toEqual([
       danger ? '⚠️ Danger Sign Detected' : 'See a Health Worker Soon',
     ]);
+    // Once the dialog is gone, the page itself says what to do, with the call and Emergency.
+    const advice = within(screen.getByTestId('healthLog.advice'));
     expect(
-      screen.queryByText(
-        '⚠️ Danger signs reported — please visit a health facility immediately.',
-      ) !== null,
-    ).toBe(danger);
+      advice.getByText(danger ? 'Go to the health facility now.' : 'See a health worker today.'),
+    ).toBeTruthy();
+    expect(
+      advice.getByRole('button', { name: 'Call the emergency hotline, 0800-100-066' }),
+    ).toBeTruthy();
+    expect(advice.queryByRole('button', { name: 'Emergency' }) !== null).toBe(danger);
+    expect(screen.queryByText('Thank you for tracking your health today.')).toBeNull();
   });
 
   it('unticking the last danger symptom removes the banner at once', async () => {
@@ -164,7 +199,7 @@ describe('danger detection', () => {
     );
     expect(alert.buttons.map((b) => [b.text, b.style])).toEqual([
       ['Go to Emergency', 'destructive'],
-      ['OK', 'default'],
+      ['OK', 'cancel'],
     ]);
     await alerts.press('⚠️ Danger Sign Detected', 'Go to Emergency');
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
@@ -180,9 +215,7 @@ describe('saving offline', () => {
 
     expect(alerts.titles()).toEqual(['⚠️ Danger Sign Detected']);
     expect(alerts.last().message).toBe(`${DANGER_MESSAGE} ${SAVED_ON_PHONE}`);
-    expect(
-      screen.getByText('⚠️ Danger signs reported — please visit a health facility immediately.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Go to the health facility now.')).toBeTruthy();
     const queued = await logQueue.all();
     expect(queued).toHaveLength(1);
     expect(JSON.stringify(queued[0])).toBe(posts()[0].rawBody);
@@ -384,9 +417,31 @@ describe('history', () => {
         '01 Mar 2026, 10:05',
         '😟 POOR',
         '⚠️ Danger sign reported — midwife notified',
+        'No symptoms reported — feeling poor',
+      ],
+      absent: ['Reported symptoms:', 'No symptoms reported — feeling well'],
+    },
+    {
+      name: 'a log whose time the service estimated',
+      log: {
+        id: 6,
+        general_feeling: 'good',
+        logged_at: '2027-01-04T20:30:00Z',
+        logged_at_estimated: 1,
+      },
+      texts: [
+        'Received 04 Jan 2027, 23:30',
+        '😊 GOOD',
+        "Your phone's clock was wrong, so this is when the log reached the service.",
         'No symptoms reported — feeling well',
       ],
-      absent: ['Reported symptoms:'],
+      absent: ['04 Jan 2027, 23:30', 'No symptoms reported — feeling poor'],
+    },
+    {
+      name: 'the new signs',
+      log: { id: 7, has_convulsions: 1, has_water_breaking: 1, danger_sign_detected: 1 },
+      texts: ['Fits', '😊 GOOD', 'Waters Broken', '⚠️ Danger sign reported'],
+      absent: [],
     },
     {
       name: 'an unknown feeling',
@@ -571,10 +626,8 @@ describe('the alert after saving', () => {
     tick('has_reduced_movements');
     await save();
 
-    expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
-    expect(
-      screen.getByText('⚠️ Danger signs reported — please visit a health facility immediately.'),
-    ).toBeTruthy();
+    expect(screen.getByLabelText('SOS, emergency alert')).toBeTruthy();
+    expect(screen.getByText('Go to the health facility now.')).toBeTruthy();
     await alerts.press('⚠️ Danger Sign Detected', 'Go to Emergency');
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
@@ -582,7 +635,7 @@ describe('the alert after saving', () => {
   it('the SOS button on the confirmation view opens the emergency screen', async () => {
     await openForm();
     await save();
-    fireEvent.press(screen.getByLabelText('Emergency Alert'));
+    fireEvent.press(screen.getByLabelText('SOS, emergency alert'));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 });
@@ -633,7 +686,7 @@ describe('a log the server refuses', () => {
       );
       expect(alerts.last().buttons.map((b) => [b.text, b.style])).toEqual([
         ['Go to Emergency', 'destructive'],
-        ['OK', 'default'],
+        ['OK', 'cancel'],
       ]);
       expect(screen.queryByText('Health log saved!')).toBeNull();
       expect(screen.getByRole('checkbox', { name: 'Vaginal Bleeding' })).toBeChecked();

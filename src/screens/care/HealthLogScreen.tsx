@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HOTLINE_CALL, HOTLINE_NUMBER, callPhone, midwifeCall } from '../../core/calls';
+import { HOTLINE_CALL, HOTLINE_NUMBER, callPhone, helpCall, midwifeCall } from '../../core/calls';
 import {
   type Feeling,
   type Ticked,
@@ -9,13 +9,15 @@ import {
   hasDanger,
   hasHighSignOnly,
   saveHealthLog,
+  tickedFields,
 } from '../../core/data/healthLogs';
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import type { SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
+import { levelOf } from '../../core/symptoms';
 import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
-import { SosButton } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import { HealthLogForm } from './components/HealthLogForm';
 import { HealthLogHistory } from './components/HealthLogHistory';
 import { HealthLogSaved } from './components/HealthLogSaved';
@@ -25,12 +27,17 @@ import { colors, textSize, space } from '../../ui/tokens';
 
 type Tab = 'log' | 'history';
 
-export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
+export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>) {
   const { patient } = useAuth();
   const t = useStrings();
+  const prefilled = route.params?.ticked;
   const [tab, setTab] = useState<Tab>('log');
-  const [ticked, setTicked] = useState<Ticked>({});
-  const [feeling, setFeeling] = useState<Feeling>('good');
+  const [ticked, setTicked] = useState<Ticked>(() =>
+    Object.fromEntries((prefilled ?? []).map((field) => [field, true])),
+  );
+  // Opened with symptoms ticked for her: how she feels is hers to say.
+  const [feeling, setFeeling] = useState<Feeling | null>(prefilled ? null : 'good');
+  const [emergencyInReach, setEmergencyInReach] = useState(true);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const history = useHealthLogHistory({ listening: tab === 'history' });
@@ -82,7 +89,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
         onPress: () => callPhone(HOTLINE_CALL.phone, t),
       });
     }
-    buttons.push({ text: t('healthLog.ok'), style: 'default' });
+    buttons.push({ text: t('healthLog.ok'), style: 'cancel' });
     showDialog({ title: t('healthLog.dangerTitle'), message, buttons, tone: 'danger' });
   }
 
@@ -95,7 +102,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
         onPress: () => callPhone(midwife.phone, t),
       });
     }
-    buttons.push({ text: t('healthLog.ok'), style: 'default' });
+    buttons.push({ text: t('healthLog.ok'), style: 'cancel' });
     showDialog({
       title: t('healthLog.highTitle'),
       message,
@@ -105,6 +112,14 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   }
 
   async function handleSubmit() {
+    if (feeling === null) {
+      showDialog({
+        title: t('healthLog.chooseFeelingTitle'),
+        message: t('healthLog.chooseFeelingMessage'),
+        tone: 'warning',
+      });
+      return;
+    }
     // One moment per log: a repeat of a timed-out POST carries the same logged_at.
     const body = buildHealthLogBody(feeling, ticked, new Date().toISOString());
     setSaving(true);
@@ -122,6 +137,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
         return;
       }
       const kept = result === 'sent' ? null : keptWords(result.because);
+      setEmergencyInReach(!sessionEndedOn(result));
       setSaved(true);
       if (dangerDetected) {
         showDangerAlert(t(kept ? kept.danger : 'healthLog.dangerMessage'), !sessionEndedOn(result));
@@ -148,7 +164,9 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
   if (saved) {
     return (
       <HealthLogSaved
-        danger={dangerDetected}
+        level={levelOf(tickedFields(ticked))}
+        call={helpCall(patient)}
+        onEmergency={emergencyInReach ? () => navigation.navigate('Emergency') : undefined}
         onLogAgain={handleLogAgain}
         onViewHistory={handleViewHistory}
       />
@@ -196,7 +214,7 @@ export function HealthLogScreen({ navigation }: ScreenProps<'HealthLog'>) {
           onDismiss={history.dismiss}
         />
       )}
-      <SosButton />
+      <SosBar />
     </View>
   );
 }

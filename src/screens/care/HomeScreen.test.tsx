@@ -12,10 +12,13 @@ import { resetClockCheck } from '../../core/clock';
 import { API_PATH } from '../../core/config';
 import { renderScreen } from '../../test/render';
 import { settled } from '../../test/settled';
+import { notificationState } from '../../test/mocks/notifications';
 import { goOffline } from '../../test/offline';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { textsFor } from '../../i18n/catalogue';
-import { daysBadge, daysUntil, HomeScreen } from './HomeScreen';
+import { daysToVisit } from '../../core/visitDates';
+import { daysBadge } from '../../core/visitStatus';
+import { HomeScreen } from './HomeScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -169,7 +172,9 @@ describe('next visit', () => {
     ['30 days ahead', 30 * 86400e3, '30d'],
   ])('the badge of a visit %s', (_name, offset, text) => {
     const visit = { id: 1, scheduled_date: new Date(NOW.getTime() + offset).toISOString() };
-    expect(daysBadge(daysUntil(visit, NOW.getTime()), textsFor('english')).text).toBe(text);
+    expect(
+      daysBadge(daysToVisit(visit.scheduled_date, NOW.getTime()), textsFor('english'))?.text,
+    ).toBe(text);
   });
 
   it.each([
@@ -186,7 +191,7 @@ describe('next visit', () => {
     },
   );
 
-  it('yesterday’s bare date and a time earlier today are both past', async () => {
+  it('yesterday’s bare date and a time earlier today are both past: missed, not up to date', async () => {
     serve({
       visits: [
         { id: 1, status: 'scheduled', visit_number: 3, scheduled_date: '2026-03-09' },
@@ -194,7 +199,9 @@ describe('next visit', () => {
       ],
     });
     await showHome();
-    expect(await screen.findByText('✅ All visits up to date!')).toBeTruthy();
+    expect(await screen.findByText('❌ 2 visits missed — call your midwife')).toBeTruthy();
+    expect(screen.queryByText('📅 Next ANC Visit')).toBeNull();
+    expect(screen.queryByText(/up to date/)).toBeNull();
   });
 
   it('is the earliest scheduled visit still to come, whatever the list order', async () => {
@@ -213,18 +220,64 @@ describe('next visit', () => {
     expect(screen.getByText('12d')).toBeTruthy();
   });
 
-  it('past, attended and missed visits never become the next visit', async () => {
-    serve({
+  it.each([
+    {
+      name: 'every past visit attended, none ahead',
+      visits: [
+        { id: 1, status: 'attended', visit_number: 1, scheduled_date: '2026-01-05' },
+        { id: 2, status: 'cancelled', visit_number: 2, scheduled_date: '2026-02-05' },
+      ],
+      shown: ['✅ All visits up to date!'],
+    },
+    {
+      name: 'one past and not recorded',
       visits: [
         { id: 1, status: 'attended', visit_number: 1, scheduled_date: localIso(3, 9) },
         { id: 2, status: 'scheduled', visit_number: 2, scheduled_date: localIso(-3, 9) },
       ],
-    });
+      shown: ['❌ 1 visit missed — call your midwife'],
+    },
+    {
+      name: 'all four past and not completed',
+      visits: ['2026-01-05', '2026-02-05', '2026-03-01', '2026-03-09'].map((date, i) => ({
+        id: i + 1,
+        status: i === 1 ? 'missed' : 'scheduled',
+        visit_number: i + 1,
+        scheduled_date: date,
+      })),
+      shown: ['❌ 4 visits missed — call your midwife'],
+    },
+    {
+      name: 'a missed visit and one ahead',
+      visits: [
+        { id: 1, status: 'missed', visit_number: 1, scheduled_date: '2026-01-05' },
+        { id: 2, status: 'scheduled', visit_number: 2, scheduled_date: '2026-03-20' },
+      ],
+      shown: ['📅 Next ANC Visit', '❌ 1 visit missed — call your midwife'],
+    },
+  ])('$name: $shown', async ({ visits, shown }) => {
+    server.on('GET /facilities', { body: { data: [] } });
+    serve({ visits });
     await showHome();
-    expect(await screen.findByText('✅ All visits up to date!')).toBeTruthy();
+    for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
+    const others = ['✅ All visits up to date!', '📅 Next ANC Visit', /visits? missed/];
+    for (const text of others.filter((o) => !shown.some((s) => s.match(o)))) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
   });
 
-  it('stores the downloaded list', async () => {
+  it('a missed visit offers her midwife’s call', async () => {
+    const patient = { ...DEMO_PATIENT, midwife_name: 'Sr. Auma Rose', midwife_phone: '0773456789' };
+    serve({
+      patient,
+      visits: [{ id: 1, status: 'scheduled', visit_number: 3, scheduled_date: '2026-03-01' }],
+    });
+    await showHome({ patient });
+    await screen.findByText('❌ 1 visit missed — call your midwife');
+    expect(screen.getByRole('button', { name: 'Call my midwife, Sr. Auma Rose' })).toBeTruthy();
+  });
+
+  it('stores the downloaded list and plans her reminders from it, Visits never opened', async () => {
     const visits = [
       { id: 9, status: 'scheduled', visit_number: 2, scheduled_date: localIso(5, 9) },
     ];
@@ -232,6 +285,17 @@ describe('next visit', () => {
     await showHome();
     await screen.findByText('5d');
     expect(await storage.getVisits()).toEqual(visits);
+    await waitFor(() =>
+      expect(
+        notificationState.scheduled.map((r) => [
+          (r.content.data as { visitId: unknown }).visitId,
+          r.content.title,
+        ]),
+      ).toEqual([
+        [9, 'ANC Visit Tomorrow'],
+        [9, 'ANC Visit Today'],
+      ]),
+    );
   });
 });
 
@@ -262,8 +326,8 @@ describe('offline', () => {
     {
       name: 'no visits stored',
       visits: null,
-      expected: '✅ All visits up to date!',
-      notice: 'Offline · saved on this phone earlier',
+      expected: 'Your visits could not be loaded',
+      notice: 'Offline · last updated 08:15',
     },
   ])(
     'with $name: her stored pregnancy, and how old it is',
@@ -311,6 +375,59 @@ describe('offline', () => {
     expect(screen.queryByText('✅ All visits up to date!')).toBeNull();
     expect(await screen.findByText('Your Pregnancy')).toBeTruthy();
     expect(screen.getByText('✅ All visits up to date!')).toBeTruthy();
+  });
+});
+
+describe('nothing stored, nothing claimed', () => {
+  it('visits failing on a first sign-in: "could not be loaded" and "Try again", nothing else claimed', async () => {
+    server.on('GET /patient/profile', { body: { data: DEMO_PATIENT } });
+    server.on('GET /appointments', { status: 503, body: {} });
+    await showHome();
+    expect(await screen.findByText('Your visits could not be loaded')).toBeTruthy();
+    expect(screen.getByText('Your Pregnancy')).toBeTruthy();
+    expect(screen.queryByText(/up to date|saved on this phone|Offline/)).toBeNull();
+
+    server.on('GET /appointments', {
+      body: {
+        data: [{ id: 1, status: 'scheduled', visit_number: 4, scheduled_date: '2026-03-15' }],
+      },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('5d')).toBeTruthy();
+    expect(screen.queryByText('Your visits could not be loaded')).toBeNull();
+  });
+});
+
+describe('a due date well past', () => {
+  it.each([
+    { weeks: 41, passed: false },
+    { weeks: 42, passed: true },
+    { weeks: 47, passed: true },
+  ])('$weeks weeks: due-date line $passed', async ({ weeks, passed }) => {
+    serve({
+      pregnancy: { gestational_age_weeks: weeks, edd_date: '2026-01-10', risk_level: 'low' },
+    });
+    await showHome();
+    await screen.findByText('Your Pregnancy');
+    const line = '⚠️ Your due date has passed — please see your midwife today';
+    expect(screen.queryByText(line) !== null).toBe(passed);
+    expect(screen.queryByText('✅ All visits up to date!') !== null).toBe(!passed);
+    // Her risk as the service sends it.
+    expect(screen.getByText('● LOW RISK')).toBeTruthy();
+    if (passed) {
+      // No midwife's number on her record, no facility known: the hotline.
+      expect(
+        await screen.findByRole('button', { name: /^Call the emergency hotline/ }),
+      ).toBeTruthy();
+    }
+  });
+
+  it('calls her midwife when her record has the number', async () => {
+    const patient = { ...DEMO_PATIENT, midwife_name: 'Sr. Auma Rose', midwife_phone: '0773456789' };
+    serve({ patient, pregnancy: { gestational_age_weeks: 43, edd_date: '2026-01-10' } });
+    await showHome({ patient });
+    await screen.findByText('⚠️ Your due date has passed — please see your midwife today');
+    expect(screen.getByRole('button', { name: 'Call my midwife, Sr. Auma Rose' })).toBeTruthy();
   });
 });
 
@@ -436,5 +553,20 @@ describe("the phone's clock", () => {
       await waitFor(() => expect(screen.queryByText('Loading your data…')).toBeNull());
       expect(screen.queryByText(WRONG_CLOCK)).toBeNull();
     }
+  });
+
+  it.each([
+    ['a date lost to 2019', new Date(2019, 0, 1, 9, 0)],
+    ['a date years ahead', new Date(2034, 5, 1, 9, 0)],
+  ])('with %s, the days count from the service’s date', async (_name, phoneAt) => {
+    const visits = [{ id: 1, status: 'scheduled', visit_number: 4, scheduled_date: '2026-03-15' }];
+    const date = NOW.toUTCString();
+    server.on('GET /patient/profile', { body: { data: DEMO_PATIENT }, headers: { Date: date } });
+    server.on('GET /appointments', { body: { data: visits }, headers: { Date: date } });
+    await showHome({ at: phoneAt });
+    await screen.findByText(WRONG_CLOCK);
+    expect(await screen.findByText('5d')).toBeTruthy();
+    expect(screen.queryByText(/^\d{4,}d$/)).toBeNull();
+    expect(screen.queryByText(/missed/)).toBeNull();
   });
 });

@@ -1,19 +1,22 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
+import { HOTLINE_CALL } from '../../core/calls';
 import { type DestinationRoute, HOME_TILES, MOVEMENTS_TILE } from '../../core/destinations';
-import { type Visit, isValidDate, parseServerDate } from '../../core/records';
+import { isValidDate, parseServerDate } from '../../core/records';
 import { useClockWrong } from '../../core/clock';
 import { useAuth } from '../../core/session';
 import { daysToVisit } from '../../core/visitDates';
+import { daysBadge, homeVisits } from '../../core/visitStatus';
 import type { TabScreenProps } from '../../shell/routes';
-import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
+import { Button } from '../../ui/Button';
+import { CallButton } from '../../ui/CallButton';
 import { brandRefreshControl } from '../../ui/Notice';
-import { SosButton, SosClearance } from '../../ui/SosButton';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
 import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { useBookingCall } from './useBookingCall';
 import { useHomeData } from './useHomeData';
 import { HomeTiles } from './components/HomeTiles';
 import { OpenAlertBanner } from './components/OpenAlertBanner';
@@ -42,20 +45,6 @@ export function firstNameOf(fullName: unknown): string | null {
   return first || null;
 }
 
-/** Days to the visit: 0 on a bare date's own day; a visit at a time 5 hours ahead is 1. */
-export function daysUntil(visit: Visit, now: number): number {
-  return daysToVisit(visit.scheduled_date, now);
-}
-
-export function daysBadge(days: number, t: Texts): { text: string; color: string } {
-  if (days === 0) return { text: t('home.today'), color: colors.danger };
-  if (days < 0) return { text: t('home.overdue'), color: colors.danger };
-  const text = t('home.daysAway', { days });
-  if (days <= 3) return { text, color: colors.danger };
-  if (days <= 7) return { text, color: colors.warning };
-  return { text, color: colors.primary };
-}
-
 function greetingFor(hour: number) {
   if (hour < 12) return 'home.greetingMorning' as const;
   if (hour < 17) return 'home.greetingAfternoon' as const;
@@ -65,7 +54,7 @@ function greetingFor(hour: number) {
 export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const { patient } = useAuth();
   const t = useStrings();
-  const { pregnancy, nextVisit, offline, loading, refreshing, refresh } = useHomeData();
+  const { pregnancy, visits, offline, loading, refreshing, refresh } = useHomeData();
   const clockWrong = useClockWrong();
 
   function handleOpen(route: DestinationRoute) {
@@ -81,7 +70,10 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const risk = pregnancy?.risk_level || 'low';
   const riskStyle = lookup(RISK_STYLES, risk) ?? LOW_RISK_STYLE;
   const eddDate = parseServerDate(pregnancy?.edd_date);
-  const badge = nextVisit ? daysBadge(daysUntil(nextVisit, now), t) : null;
+  const shown = visits ? homeVisits(visits, now, weeks) : null;
+  const nextVisit = shown?.next ?? null;
+  const badge = nextVisit ? daysBadge(daysToVisit(nextVisit.scheduled_date, now), t) : null;
+  const call = useBookingCall(!loading && (shown?.dueDatePassed || (shown?.missed ?? 0) > 0));
   // Offline the stored record still knows her weeks, so the counter stays within reach.
   const recordWeeks = Number((pregnancy ?? patient?.pregnancy)?.gestational_age_weeks) || 0;
   const tiles: readonly DestinationRoute[] =
@@ -157,43 +149,77 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
           </View>
         )}
 
-        {nextVisit && badge ? (
-          <Pressable
-            accessibilityRole="button"
-            style={[styles.card, styles.nextCard]}
-            onPress={() => handleOpen('Appointments')}
-          >
-            <View style={styles.nextHead}>
-              <Text style={styles.nextTitle}>📅 {t('home.nextVisit')}</Text>
-              <Pill
-                testID="home.daysBadge"
-                size="small"
-                label={badge.text}
-                color={colors.white}
-                background={badge.color}
-                style={styles.daysBadge}
-                textStyle={styles.daysText}
-              />
-            </View>
-            <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
-            <Text style={styles.muted}>
-              {t('home.nextVisitContact', {
-                number: orDash(nextVisit.visit_number),
-                count: ANC_CONTACT_COUNT,
-              })}
-            </Text>
-          </Pressable>
-        ) : !loading ? (
-          <View style={[styles.card, styles.upToDate]}>
-            <Text style={styles.upToDateText}>✅ {t('home.allVisitsUpToDate')}</Text>
-          </View>
-        ) : null}
+        {loading ? null : (
+          <>
+            {shown?.dueDatePassed ? (
+              <View style={[styles.card, styles.alertCard]} testID="home.dueDatePassed">
+                <Text style={styles.alertText}>⚠️ {t('home.dueDatePassed')}</Text>
+                <CallButton
+                  call={call ?? HOTLINE_CALL}
+                  style={styles.callButton}
+                  textStyle={styles.callText}
+                />
+              </View>
+            ) : null}
+            {shown === null ? (
+              <View style={[styles.card, styles.notLoaded]} testID="home.visitsNotLoaded">
+                <Text style={styles.notLoadedText}>{t('home.visitsNotLoaded')}</Text>
+                <Button label={t('home.tryAgain')} onPress={refresh} outline busy={refreshing} />
+              </View>
+            ) : null}
+            {nextVisit ? (
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.card, styles.nextCard]}
+                onPress={() => handleOpen('Appointments')}
+              >
+                <View style={styles.nextHead}>
+                  <Text style={styles.nextTitle}>📅 {t('home.nextVisit')}</Text>
+                  {badge ? (
+                    <Pill
+                      testID="home.daysBadge"
+                      size="small"
+                      label={badge.text}
+                      color={colors.white}
+                      background={badge.color}
+                      style={styles.daysBadge}
+                      textStyle={styles.daysText}
+                    />
+                  ) : null}
+                </View>
+                <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
+                <Text style={styles.muted}>
+                  {t('home.nextVisitContact', {
+                    number: orDash(nextVisit.visit_number),
+                    count: ANC_CONTACT_COUNT,
+                  })}
+                </Text>
+              </Pressable>
+            ) : null}
+            {shown && shown.missed > 0 && !shown.dueDatePassed ? (
+              <View style={[styles.card, styles.alertCard]} testID="home.visitsMissed">
+                <Text style={styles.alertText}>
+                  ❌{' '}
+                  {shown.missed === 1
+                    ? t('home.visitMissed')
+                    : t('home.visitsMissed', { count: shown.missed })}
+                </Text>
+                {call ? (
+                  <CallButton call={call} style={styles.callButton} textStyle={styles.callText} />
+                ) : null}
+              </View>
+            ) : null}
+            {shown?.upToDate ? (
+              <View style={[styles.card, styles.upToDate]}>
+                <Text style={styles.upToDateText}>✅ {t('home.allVisitsUpToDate')}</Text>
+              </View>
+            ) : null}
+          </>
+        )}
 
         <Text style={styles.heading}>{t('home.quickActions')}</Text>
         <HomeTiles routes={tiles} onPress={handleOpen} />
-        <SosClearance />
       </ScrollView>
-      <SosButton />
     </View>
   );
 }
@@ -210,7 +236,7 @@ const styles = StyleSheet.create({
   },
   clockNoticeText: { fontSize: textSize.t14, fontWeight: '600', color: colors.text },
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingBottom: 0 },
+  content: { paddingBottom: space.s16 },
   banner: { backgroundColor: colors.primary, padding: space.s20, paddingBottom: space.s28 },
   greeting: { color: colors.white, fontSize: textSize.t22, fontWeight: '800' },
   bannerSub: { color: colors.white, fontSize: textSize.t14, marginTop: space.s4 },
@@ -270,6 +296,23 @@ const styles = StyleSheet.create({
     marginVertical: space.s6,
   },
   upToDate: { backgroundColor: colors.successBg, alignItems: 'center' },
+  alertCard: {
+    backgroundColor: colors.dangerBg,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    gap: space.s10,
+  },
+  alertText: { color: colors.danger, fontWeight: '800', fontSize: textSize.t14 },
+  callButton: {
+    backgroundColor: colors.danger,
+    borderRadius: radius.control,
+    paddingVertical: space.s10,
+    paddingHorizontal: space.s12,
+    alignItems: 'center',
+  },
+  callText: { color: colors.white, fontSize: textSize.t15, fontWeight: '800' },
+  notLoaded: { borderWidth: 1, borderColor: colors.warning, gap: space.s10 },
+  notLoadedText: { color: colors.text, fontWeight: '700', fontSize: textSize.t14 },
   upToDateText: { color: colors.success, fontWeight: '700', fontSize: textSize.t14 },
   heading: {
     fontSize: textSize.t17,

@@ -67,7 +67,7 @@ describe('screens drawing damaged records still draw, without garbage', () => {
         visitId: String(stored?.id ?? 'row-0'),
       });
       await settled();
-      expect(screen.getByLabelText('Emergency Alert')).toBeTruthy();
+      expect(screen.getByLabelText('SOS, emergency alert')).toBeTruthy();
       expectNoGarbage();
     });
   });

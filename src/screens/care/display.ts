@@ -1,9 +1,13 @@
-/** The clock, read at each drawing: countdowns and upcoming visits move with time, not only with loads. */
+import { trustedNow } from '../../core/clock';
 import { isSet, isValidDate, parseServerDate } from '../../core/records';
 import { scheduledTime } from '../../core/visitDates';
 
+/**
+ * The clock, read at each drawing: countdowns and upcoming visits move with time, not only with
+ * loads. While the phone's clock is known to be wrong, the service's time.
+ */
 export function currentTime(): number {
-  return Date.now();
+  return trustedNow();
 }
 
 /**

@@ -6,26 +6,16 @@ import { fetchVisits, keepVisits, storedVisitsCopy } from '../../core/data/visit
 import type { Patient, Pregnancy, Visit } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { storage } from '../../core/storage';
-import { isUpcomingVisit, scheduledTime } from '../../core/visitDates';
 
 type LoadKey = { patient: Patient | null; language: string };
-
-/** The earliest scheduled visit still to come. */
-export function chooseNextVisit(visits: Visit[], now: number): Visit | null {
-  const upcoming = visits
-    .filter((visit) => isUpcomingVisit(visit, now))
-    .map((visit) => ({ visit, time: scheduledTime(visit.scheduled_date) }));
-  upcoming.sort((a, b) => a.time - b.time);
-  return upcoming[0]?.visit ?? null;
-}
 
 /** When the copy shown was loaded: the older of the parts that came from the phone. */
 export type Offline = { loadedAt: number | null };
 
 type HomeData = {
   pregnancy: Pregnancy | null;
-  /** Undefined: nothing readable, the card keeps what it showed. */
-  nextVisit?: Visit | null;
+  /** Null: neither the server nor the phone could give the list. */
+  visits: Visit[] | null;
   /** Set when a part could not be loaded and the phone's copy shows instead. */
   offline: Offline | null;
 };
@@ -58,29 +48,24 @@ async function fetchHome(
     pregnancy = storedPatient?.pregnancy ?? null;
     times.push(await storage.patientLoadedAt().catch(() => null));
   }
-  let nextVisit: Visit | null | undefined;
+  let visits: Visit[] | null;
   try {
     if (appointments.status === 'rejected') throw appointments.reason;
-    const visits = appointments.value;
+    visits = appointments.value;
     await keepVisits(visits);
-    nextVisit = chooseNextVisit(visits, Date.now());
   } catch {
-    try {
-      const copy = await storedVisitsCopy();
-      nextVisit = chooseNextVisit(copy?.value ?? [], Date.now());
-      times.push(copy?.loadedAt ?? null);
-    } catch {
-      // Nothing readable stored either: the card keeps what it showed.
-      nextVisit = undefined;
-      times.push(null);
-    }
+    // Nothing stored (or nothing readable) is said as such, never as a copy kept earlier.
+    const copy = await storedVisitsCopy().catch(() => null);
+    visits = copy?.value ?? null;
+    if (copy) times.push(copy.loadedAt);
   }
-  return { pregnancy, nextVisit, offline: times.length > 0 ? { loadedAt: olderOf(times) } : null };
+  return { pregnancy, visits, offline: times.length > 0 ? { loadedAt: olderOf(times) } : null };
 }
 
 export type HomeDataState = {
   pregnancy: Pregnancy | null;
-  nextVisit: Visit | null;
+  /** Her visits from the server or the phone; null when neither could give them. */
+  visits: Visit[] | null;
   /** Set when what shows comes, in part, from the phone because the server could not be reached. */
   offline: Offline | null;
   /** The first load for this patient and language is running. */
@@ -95,7 +80,7 @@ export type HomeDataState = {
 export function useHomeData(): HomeDataState {
   const { patient, language, refreshProfile, token } = useAuth();
   const [pregnancy, setPregnancy] = useState<Pregnancy | null>(null);
-  const [nextVisit, setNextVisit] = useState<Visit | null>(null);
+  const [visits, setVisits] = useState<Visit[] | null>(null);
   const [offline, setOffline] = useState<Offline | null>(null);
   // The session a full load last finished for: loading until it is the current one.
   const [loadedFor, setLoadedFor] = useState<LoadKey | null>(null);
@@ -108,7 +93,8 @@ export function useHomeData(): HomeDataState {
       fetchHome(key.patient, refresh, refresh ? refreshProfile : null)
         .then((found) => {
           setPregnancy(found.pregnancy);
-          if (found.nextVisit !== undefined) setNextVisit(found.nextVisit);
+          // A list shown earlier in this run stays when a later load finds none.
+          setVisits((shown) => found.visits ?? shown);
           setOffline(found.offline);
         })
         .finally(() => {
@@ -133,5 +119,5 @@ export function useHomeData(): HomeDataState {
     load(true, { patient, language });
   }
 
-  return { pregnancy, nextVisit, offline, loading, refreshing, refresh };
+  return { pregnancy, visits, offline, loading, refreshing, refresh };
 }

@@ -28,17 +28,23 @@ async function open(language?: string) {
 }
 
 describe('the catalogue', () => {
-  it('holds the nine signs in order, with their severities and symptom flags', () => {
-    expect(DANGER_SIGNS.map((s) => [s.id, english(s.label), s.severity])).toEqual([
-      ['1', 'Heavy Vaginal Bleeding', 'critical'],
-      ['2', 'Severe Headache', 'critical'],
-      ['3', 'Blurred Vision', 'critical'],
-      ['4', 'Difficulty Breathing', 'critical'],
-      ['5', 'High Fever', 'high'],
-      ['6', 'Severe Abdominal Pain', 'critical'],
-      ['7', 'Severe Swelling', 'high'],
-      ['8', 'Baby Not Moving', 'critical'],
-      ['9', 'Persistent Vomiting', 'high'],
+  it('holds the signs in order, with their severities, advice and symptom flags', () => {
+    const now = 'Go to the health facility now.';
+    const today = 'See a health worker today.';
+    expect(
+      DANGER_SIGNS.map((s) => [s.id, english(s.label), s.severity, english(s.advice)]),
+    ).toEqual([
+      ['1', 'Heavy Vaginal Bleeding', 'critical', now],
+      ['2', 'Convulsions or Fits', 'critical', now],
+      ['3', 'Severe Headache', 'critical', now],
+      ['4', 'Blurred Vision', 'critical', now],
+      ['5', 'Difficulty Breathing', 'critical', now],
+      ['6', 'High Fever', 'high', today],
+      ['7', 'Severe Abdominal Pain', 'critical', now],
+      ['8', 'Severe Swelling', 'high', today],
+      ['9', 'Baby Not Moving', 'critical', now],
+      ['10', 'Water Breaking Before Labour', 'critical', now],
+      ['11', 'Persistent Vomiting', 'high', today],
     ]);
     expect(DANGER_SIGNS.map((s) => s.field).sort()).toEqual([...SYMPTOM_FIELDS].sort());
     DANGER_SIGNS.forEach((sign) => expect(english(sign.description)).toMatch(/^[A-Z].*\.$/));
@@ -46,7 +52,7 @@ describe('the catalogue', () => {
 });
 
 describe('the list', () => {
-  it('shows the nine cards in catalogue order, "High Fever" fifth between critical cards', async () => {
+  it('shows the cards in catalogue order, "High Fever" sixth between critical cards', async () => {
     await open();
 
     expect(DANGER_SIGNS.map((sign) => cardTexts(sign.id)[1])).toEqual(
@@ -58,21 +64,21 @@ describe('the list', () => {
       english(DANGER_SIGNS[0].description),
       'CRITICAL',
     ]);
-    expect(cardTexts('5').slice(1)).toEqual([
+    expect(cardTexts('6').slice(1)).toEqual([
       'High Fever',
-      english(DANGER_SIGNS[4].description),
+      english(DANGER_SIGNS[5].description),
       'HIGH',
     ]);
     expect(outlineOf('1')).toBe('#fca5a5');
-    expect(outlineOf('5')).toBe(colors.border);
-    expect(screen.getAllByText('CRITICAL')).toHaveLength(6);
+    expect(outlineOf('6')).toBe(colors.border);
+    expect(screen.getAllByText('CRITICAL')).toHaveLength(8);
     expect(screen.getAllByText('HIGH')).toHaveLength(3);
   });
 
   it('cuts a description to two lines on its card', async () => {
     await open();
-    const card = screen.getByTestId('dangerSigns.card.8');
-    expect(within(card).getByText(english(DANGER_SIGNS[7].description)).props.numberOfLines).toBe(
+    const card = screen.getByTestId('dangerSigns.card.9');
+    expect(within(card).getByText(english(DANGER_SIGNS[8].description)).props.numberOfLines).toBe(
       2,
     );
   });
@@ -102,7 +108,7 @@ describe('the list', () => {
 
       shown.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
       expect(screen.getByText(step)).toBeTruthy();
-      expect(cardTexts('5')).toEqual(['🌡️', sign, english(DANGER_SIGNS[4].description), 'HIGH']);
+      expect(cardTexts('6')).toEqual(['🌡️', sign, english(DANGER_SIGNS[5].description), 'HIGH']);
     },
   );
 
@@ -128,29 +134,30 @@ describe('the detail sheet', () => {
 
   it.each([
     {
-      id: '8',
+      id: '9',
       language: 'english',
       texts: [
         '🫀',
         'Baby Not Moving',
         'CRITICAL DANGER SIGN',
-        english(DANGER_SIGNS[7].description),
+        english(DANGER_SIGNS[8].description),
       ],
-      warning: 'Go to a health facility immediately!',
+      warning: 'Go to the health facility now.',
       button: '🆘 Emergency Alert',
       calls: ['📞 Call 0800-100-066'],
       close: 'Close',
     },
     {
-      id: '7',
+      // the advice has no Acholi yet
+      id: '8',
       language: 'acholi',
       texts: [
         '🤲',
         'Borre matek i cin, wii, tyen',
         'HIGH DANGER SIGN',
-        english(DANGER_SIGNS[6].description),
+        english(DANGER_SIGNS[7].description),
       ],
-      warning: 'Cit i kakara me alawo mapwot onyo!',
+      warning: 'See a health worker today.',
       button: '🆘 Kony Lacal',
       calls: ['📞 Lwong 0800-100-066'],
       close: 'Lor',
@@ -175,7 +182,7 @@ describe('the detail sheet', () => {
       close: () => fireEvent(screen.getByTestId('dangerSigns.sheet'), 'requestClose'),
     },
   ])('closes on $name', async ({ close }) => {
-    await openSheet('2');
+    await openSheet('3');
     close();
     expect(screen.queryByTestId('dangerSigns.sheet')).toBeNull();
     expect(screen.getByText('Severe Headache')).toBeTruthy();

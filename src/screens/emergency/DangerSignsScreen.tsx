@@ -7,7 +7,7 @@ import { DANGER_SIGNS, type DangerSign } from '../../core/symptoms';
 import type { ScreenProps } from '../../shell/routes';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { SosButton, SosClearance } from '../../ui/SosButton';
+import { SosBar } from '../../ui/SosButton';
 import {
   CallOptions,
   DetailSheet,
@@ -77,8 +77,6 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
           </Pressable>
           <CallOptions midwife={null} />
         </View>
-
-        <SosClearance />
       </ScrollView>
 
       <DetailSheet
@@ -88,7 +86,7 @@ export function DangerSignsScreen({ navigation }: ScreenProps<'DangerSigns'>) {
         onEmergency={handleSheetEmergency}
       />
 
-      <SosButton />
+      <SosBar />
     </View>
   );
 }

@@ -118,7 +118,9 @@ describe('after the service took the alert', () => {
 describe('what the status says, and nothing more', () => {
   const at = (iso: string) => formatLastUpdated(Date.parse(iso));
   const reply = (meaning: string, text: string) => ({ meaning, text, at: '2026-12-25T09:02:00Z' });
-  it.each<[string, Record<string, unknown>, string[] | undefined, string, string[], string[]]>([
+  it.each<
+    [string, Record<string, unknown>, string[] | undefined, string, string[], (string | RegExp)[]]
+  >([
     ['SMS still waiting', {}, ['queued', 'queued'], 'Sending your alert…', [], ['Alert Sent!']],
     ['one SMS left', {}, ['sent', 'failed'], 'Alert Sent!', [], ['Alert Not Delivered']],
     [

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ancContactLabel } from '../../../core/ancSchedule';
 import { type Visit, isSet } from '../../../core/records';
+import { shownStatus } from '../../../core/visitStatus';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { Pill } from '../../../ui/Pill';
@@ -18,9 +19,13 @@ export const VISIT_STATUS_STYLES: Record<
   cancelled: { label: 'visits.statusCancelled', color: colors.textMuted, bg: colors.bg },
 };
 
-export function AppointmentCard({ visit, isNext }: { visit: Visit; isNext: boolean }) {
+type AppointmentCardProps = { visit: Visit; isNext: boolean; now: number };
+
+export function AppointmentCard({ visit, isNext, now }: AppointmentCardProps) {
   const t = useStrings();
-  const style = lookup(VISIT_STATUS_STYLES, visit.status) ?? VISIT_STATUS_STYLES.scheduled;
+  // A scheduled visit whose day has passed reads "Missed"; the service's other statuses as sent.
+  const style =
+    lookup(VISIT_STATUS_STYLES, shownStatus(visit, now)) ?? VISIT_STATUS_STYLES.scheduled;
   const heading = ancContactLabel(visit.visit_number, 'short', t);
   const date = isSet(visit.actual_date) ? visit.actual_date : visit.scheduled_date;
 

@@ -6,7 +6,6 @@ import { SYMPTOMS } from '../../../core/symptoms';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
-import { SosClearance } from '../../../ui/SosButton';
 import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 // The chosen label is drawn in a darker shade of its colour, legible on the pale tint.
@@ -41,7 +40,8 @@ const FEELINGS: {
 ];
 
 type HealthLogFormProps = {
-  feeling: Feeling;
+  /** Null until she chooses (a log opened with symptoms ticked for her). */
+  feeling: Feeling | null;
   ticked: Ticked;
   saving: boolean;
   onFeeling: (feeling: Feeling) => void;
@@ -146,7 +146,6 @@ export function HealthLogForm({
         busy={saving}
         style={styles.saveButton}
       />
-      <SosClearance />
     </ScrollView>
   );
 }

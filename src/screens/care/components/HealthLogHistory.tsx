@@ -9,10 +9,9 @@ import { Card } from '../../../ui/Card';
 import { brandRefreshControl } from '../../../ui/Notice';
 import { StoredCopyNotice } from '../../../shell/StoredCopyNotice';
 import type { CopyPhase } from '../../../shell/useStoredFirst';
-import { SosClearance } from '../../../ui/SosButton';
 import { formatDateTime, lookup } from '../display';
 import { Pill } from '../../../ui/Pill';
-import { colors, radius, textSize, space } from '../../../ui/tokens';
+import { MIN_TARGET, colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
 
@@ -119,7 +118,6 @@ export function HealthLogHistory({
                 )}
               </Pressable>
             ) : null}
-            <SosClearance />
           </>
         )
       }
@@ -142,6 +140,8 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
   const symptoms = SYMPTOMS.filter(({ field }) => isFlagSet(log[field]));
   // Only the server notifies the midwife, and it says whether it did: an unsent log has told
   // nobody, and a log whose SMS was held back or never went out has not either.
+  // The service's time of arrival, her phone's clock having been wrong.
+  const estimated = isFlagSet(log.logged_at_estimated);
   const midwifeNotified = !pending && !refused && isFlagSet(log.midwife_notified);
   const t = useStrings();
 
@@ -163,7 +163,11 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
       ) : null}
       {pending ? <Text style={styles.pending}>{t('healthLog.waiting')}</Text> : null}
       <View style={styles.cardHead}>
-        <Text style={styles.cardDate}>{formatDateTime(log.logged_at)}</Text>
+        <Text style={styles.cardDate}>
+          {estimated
+            ? t('healthLog.received', { time: formatDateTime(log.logged_at) })
+            : formatDateTime(log.logged_at)}
+        </Text>
         <Pill
           size="small"
           label={`${lookup(FEELING_EMOJI, feeling) ?? '😊'} ${feeling.toUpperCase()}`}
@@ -171,6 +175,7 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
           background={colors.primaryBg}
         />
       </View>
+      {estimated ? <Text style={styles.clockNote}>{t('healthLog.clockWasWrong')}</Text> : null}
       {danger ? (
         <View style={styles.cardBanner}>
           <Text style={styles.dangerText}>
@@ -195,6 +200,8 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
             ))}
           </View>
         </>
+      ) : feeling === 'poor' ? (
+        <Text style={styles.feelingPoor}>{t('healthLog.poorNoSymptoms')}</Text>
       ) : (
         <Text style={styles.feelingWell}>{t('healthLog.feelingWell')}</Text>
       )}
@@ -237,6 +244,8 @@ const styles = StyleSheet.create({
     paddingVertical: space.s12,
     paddingHorizontal: space.s20,
     marginTop: space.s16,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
   },
   emptyButtonText: { color: colors.white, fontWeight: '800', fontSize: textSize.t15 },
   card: { marginBottom: space.s12 },
@@ -285,6 +294,13 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s6 },
   chip: { borderRadius: radius.field, paddingHorizontal: space.s8 },
   chipText: { fontWeight: '700' },
+  clockNote: { fontSize: textSize.t12, color: colors.textMuted, marginTop: space.s4 },
+  feelingPoor: {
+    color: shades.amber800,
+    fontSize: textSize.t13,
+    marginTop: space.s10,
+    fontWeight: '700',
+  },
   feelingWell: {
     color: colors.success,
     fontSize: textSize.t13,

@@ -6,7 +6,7 @@ import type { DangerSeverity, DangerSign } from '../../../core/symptoms';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
-import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
+import { MIN_TARGET, colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 export const SEVERITY_STYLES: Record<
   DangerSeverity,
@@ -95,7 +95,7 @@ export function DetailSheet({ sign, midwife, onClose, onEmergency }: DetailSheet
             <Text style={styles.sheetTitle}>{t(sign.label)}</Text>
             <SeverityBadge severity={sign.severity} inSheet />
             <Text style={styles.sheetDescription}>{t(sign.description)}</Text>
-            <Text style={styles.sheetWarning}>{t('dangerSigns.goNow')}</Text>
+            <Text style={styles.sheetWarning}>{t(sign.advice)}</Text>
             <Pressable
               accessibilityRole="button"
               onPress={onEmergency}
@@ -188,7 +188,14 @@ const styles = StyleSheet.create({
   },
   sheetButton: { alignSelf: 'stretch', marginTop: space.s18 },
   // 44 high, the least a finger can hit.
-  sheetCloseButton: { minHeight: 44, marginTop: space.s4, justifyContent: 'center' },
+  sheetCloseButton: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: space.s16,
+    marginTop: space.s4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sheetClose: {
     color: colors.textMuted,
     fontSize: textSize.t15,

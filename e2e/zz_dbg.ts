@@ -1,0 +1,16 @@
+import { launchBrowser } from './browser';
+import { startService } from './service';
+const s = await startService();
+const b = await launchBrowser();
+const page = await (await b.newContext({ viewport: { width: 320, height: 640 } })).newPage();
+page.on('console', (m) => console.log('console', m.text()));
+page.on('response', (r) => console.log('resp', r.status(), r.url()));
+await page.goto(`${s.url}/clinic`);
+await page.getByLabel('Phone number').fill('0772410233');
+await page.getByLabel('Password', { exact: true }).fill('0772410233');
+await page.getByRole('button', { name: 'Sign in' }).click();
+await page.waitForTimeout(1500);
+console.log((await page.content()).slice(0, 1500));
+await page.screenshot({ path: '/tmp/clinic_dbg.png' });
+await b.close();
+await s.dispose();
