@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import App from './App';
 import { CONTACTS_PRELOAD_DELAY_MS } from './src/core/data/contacts';
 import { STORAGE_KEYS, storage } from './src/core/storage';
 import { startContractServer, type ContractServer } from './src/test/contractServer';
 import { DEMO_PATIENT, seedSession } from './src/test/session';
+import { pullToRefresh } from './src/test/settled';
 
 let server: ContractServer;
 
@@ -26,11 +26,11 @@ afterEach(async () => {
 
 it('signs in from the login screen and lands on the Home tab', async () => {
   await AsyncStorage.setItem('onboarding_done', 'true');
-  render(<App />);
+  await render(<App />);
 
-  fireEvent.changeText(await screen.findByLabelText('Phone Number'), ' 0771234567 ');
-  fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
-  fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  await fireEvent.changeText(await screen.findByLabelText('Phone Number'), ' 0771234567 ');
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
   expect(await screen.findByText('♥ Nolavira', {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.queryByText('Welcome Back')).toBeNull();
@@ -53,13 +53,13 @@ describe('a damaged patient record stored by an earlier run', () => {
     await storage.setToken('tok-1');
     await AsyncStorage.setItem(STORAGE_KEYS.patient, JSON.stringify(patient));
     server.on('GET /patient/profile', { status: 503, body: {} });
-    render(<App />);
+    await render(<App />);
 
     expect(await screen.findByText('Quick Actions', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText(/undefined|NaN|\[object Object\]/)).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(await screen.findByText('Welcome Back', {}, { timeout: 5000 })).toBeTruthy();
     expect(await AsyncStorage.getItem(STORAGE_KEYS.patient)).toBeNull();
   });
@@ -79,10 +79,10 @@ describe('her emergency contacts, loaded in the background', () => {
 
   async function signInToHome() {
     await AsyncStorage.setItem('onboarding_done', 'true');
-    render(<App />);
-    fireEvent.changeText(await screen.findByLabelText('Phone Number'), '0771234567');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
-    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await render(<App />);
+    await fireEvent.changeText(await screen.findByLabelText('Phone Number'), '0771234567');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await screen.findByText('Your Pregnancy');
   }
 
@@ -95,12 +95,10 @@ describe('her emergency contacts, loaded in the background', () => {
     expect(after('/auth/login')).toHaveLength(3);
     expect(after('/auth/login')[2]).toBe('GET /emergency/contacts');
 
-    // A pull brings a new patient record and so a full load of Home again: no second load.
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    // A pull asks for her record once, and brings no second load of her contacts.
+    await pullToRefresh();
     await waitFor(() =>
-      expect(after('/auth/login').filter((r) => r === 'GET /patient/profile')).toHaveLength(4),
+      expect(after('/auth/login').filter((r) => r === 'GET /patient/profile')).toHaveLength(2),
     );
     await new Promise((resolve) => setTimeout(resolve, CONTACTS_PRELOAD_DELAY_MS + 300));
     expect(after('/auth/login').filter((r) => r === 'GET /emergency/contacts')).toHaveLength(1);
@@ -122,7 +120,7 @@ describe('her emergency contacts, loaded in the background', () => {
     // A session of its own: the once-per-session mark lives as long as the app.
     await seedSession({ token: `tok-${name}` });
     await storage.setContacts(OLDER);
-    render(<App />);
+    await render(<App />);
     await screen.findByText('Your Pregnancy');
 
     await waitFor(() =>

@@ -212,6 +212,9 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: false }],
     ['expo-build-properties', { android: ANDROID_BUILD_PROPERTIES }],
     'expo-dev-client',
+    // The date picker's and the status bar's own native settings, as their packages ask.
+    '@react-native-community/datetimepicker',
+    'expo-status-bar',
   ],
 };
 

@@ -29,7 +29,8 @@ jest.mock('expo-location', () => require('./src/test/mocks/location'));
 jest.mock('expo-sms', () => require('./src/test/mocks/sms'));
 
 // Tests talk to real HTTP servers on 127.0.0.1. Expo's runtime puts its native fetch in place
-// of Node's (a stub under jest) and keeps Node's aside: put Node's back.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+// of Node's (a stub under jest); the test environment (src/test/environment.js) keeps Node's
+// aside (src/test/nodeEnvironment.js for a test that runs as plain Node): put it back.
+const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 if (typeof nodeFetch !== 'function') throw new Error("jest.setup: Node's fetch was not found");
 globalThis.fetch = nodeFetch;

@@ -19,6 +19,7 @@ export const GULU = { latitude: 2.7746, longitude: 32.299 };
 
 const FLOW_TIMEOUT_MS = 120_000;
 const STEP_TIMEOUT_MS = 15_000;
+const HISTORY_STEP_TIMEOUT_MS = 5_000;
 
 let browser: Browser | null = null;
 let service: Service | null = null;
@@ -178,19 +179,59 @@ export async function openMenu(page: Page): Promise<Locator> {
   return sideMenu(page);
 }
 
+/** The header's way back of a screen pushed above the tabs. */
+function backLink(page: Page): Locator {
+  return page.getByRole('link', { name: 'Main, back' }).filter({ visible: true });
+}
+
+/** The side-menu entries that open no screen above the tabs. */
+const MENU_ENTRIES_IN_PLACE = new Set(['Sign Out', 'Appointments']);
+
+/**
+ * Opens a side-menu entry and waits until the menu has slid out and, for an entry that opens a
+ * screen above the tabs, until that screen shows: the app opens it a moment after the tap.
+ */
 export async function openMenuEntry(page: Page, label: string): Promise<void> {
   const panel = await openMenu(page);
   await panel.getByRole('button', { name: label, exact: true }).click();
+  await page.waitForFunction(() => {
+    const shown = document.querySelector('[data-testid="sideMenu.panel"]');
+    return !shown || shown.getBoundingClientRect().right <= 0;
+  });
+  if (!MENU_ENTRIES_IN_PLACE.has(label)) await backLink(page).waitFor({ state: 'visible' });
 }
 
-/** The SOS button pulses without end, so it never counts as stable: press it where it is. */
+/**
+ * The SOS button pulses without end, so it never counts as stable: press it where it is, then
+ * wait for the emergency screen.
+ */
 export async function pressSos(page: Page): Promise<void> {
   await button(page, 'SOS, emergency alert').click({ force: true });
+  await see(page, '🆘 Emergency');
 }
 
-/** The header's back arrow of a screen pushed above the tabs. */
+/**
+ * The header's back arrow of a screen pushed above the tabs. Returns once the tabs show and the
+ * browser has stepped back in its history: the app steps back after it has drawn the tabs, and a
+ * `page.goto` or reload started before that step ends is aborted by it.
+ */
 export async function backToTabs(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Main, back' }).filter({ visible: true }).click();
+  // Wrapped, or evaluateHandle would wait for the promise itself. A screen opened straight from
+  // an address has no entry to step back to: after a while the wait gives up on the step.
+  const steppedBack = await page.evaluateHandle(
+    (timeoutMs) => ({
+      done: new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => resolve(), { once: true });
+        setTimeout(resolve, timeoutMs);
+      }),
+    }),
+    HISTORY_STEP_TIMEOUT_MS,
+  );
+  await backLink(page).click();
+  await backLink(page).waitFor({ state: 'hidden' });
+  await page.getByRole('tab').filter({ visible: true }).first().waitFor({ state: 'visible' });
+  await steppedBack.evaluate((stepped) => stepped.done);
+  await steppedBack.dispose();
 }
 
 export async function saveScreen(page: Page, name: string): Promise<void> {

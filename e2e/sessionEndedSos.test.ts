@@ -80,7 +80,9 @@ describe('an SOS after the service ended her session', () => {
         'Send by SMS',
       ]);
       // The alert comes back as soon as the composer has opened: pressed, not waited out.
-      await (await seeDialog(page, 'Alert Not Sent'))
+      await (
+        await seeDialog(page, 'Alert Not Sent')
+      )
         .getByRole('button', { name: 'Send by SMS', exact: true })
         .click();
       const [link] = await eventually(
@@ -88,7 +90,10 @@ describe('an SOS after the service ended her session', () => {
         (links) => links.length === 1,
         'the SMS composer opened',
       );
-      assert.match(link!, /^sms:0772111222\?body=EMERGENCY%3A%20I%20need%20help%20now\.%20Aber%20Susan/);
+      assert.match(
+        link!,
+        /^sms:0772111222\?body=EMERGENCY%3A%20I%20need%20help%20now\.%20Aber%20Susan/,
+      );
       // The alert is back after the SMS, and she is still on Emergency.
       await seeDialog(page, 'Alert Not Sent');
       assert.equal(await visibleText(page, 'Please Sign In Again').count(), 0);

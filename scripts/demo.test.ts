@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./src/test/nodeEnvironment.js
  */
 // `npm run demo` as a newcomer or a process manager runs it: on a free port, with a throw-away
 // database and a stand-in web build.

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The whole unit and integration suite: the app under two time zones, then the service.
+# The whole unit and integration suite: the app (each jest project in its own time zone, set in
+# jest.config.js), then the service.
 # Every suite runs even when one fails; the last lines sum up each one, and the exit code is
 # non-zero when any suite failed.
 set -uo pipefail
@@ -12,9 +13,10 @@ failed=0
 
 # jest's own report, plus its counts in a JSON file for the summary.
 jest_suite() {
-  local name="$1" zone="$2"
+  local name="$1" project="$2"
   shift 2
-  TZ="$zone" npx jest --json --outputFile="$results/$name.json" "$@"
+  # The project last: --selectProjects takes every word after it as a project's name.
+  npx jest --json --outputFile="$results/$name.json" "$@" --selectProjects "$project"
   local status=$?
   local counts
   counts="$(node -e '
@@ -31,10 +33,9 @@ record() {
   summary+=("$(printf '  %-12s %-16s %s' "$1" "$verdict" "$3")")
 }
 
-jest_suite app Africa/Kampala "$@"
+jest_suite app app "$@"
 # Date formatting, visit days and reminders must not depend on the phone's zone.
-jest_suite 'date rules' America/Los_Angeles --passWithNoTests \
-  --testPathPattern "DatePickerField|reminders|visitDates" "$@"
+jest_suite 'date rules' 'date rules' --passWithNoTests "$@"
 
 if [ -f server/package.json ]; then
   npm test --prefix server 2>&1 | tee "$results/service.log"

@@ -15,7 +15,9 @@ export type ErrorCode =
   | 'rate_limited'
   | 'validation_failed'
   | 'session_expired'
-  | 'password_change_required';
+  | 'password_change_required'
+  // a 404 for a contact that is not (or no longer) one of hers, told from a path the service lacks
+  | 'contact_not_found';
 
 export interface ErrorExtras {
   code?: ErrorCode;

@@ -95,6 +95,12 @@ describe('another patient’s contact, or an unknown one', () => {
       const del = await t.api('DELETE', `/emergency/contacts/${id}`, undefined, demo);
       assert.deepEqual([put.statusCode, del.statusCode], [404, 404], id);
       assert.equal(typeof del.json().message, 'string', id);
+      // the code tells an unknown contact from a path the service does not have
+      assert.deepEqual(
+        [put.json().code, del.json().code],
+        ['contact_not_found', 'contact_not_found'],
+        id,
+      );
     }
     assert.deepEqual(await list(t, demo), demoBefore);
     assert.deepEqual(await list(t, other), otherBefore);
@@ -112,7 +118,9 @@ describe('removing a contact', () => {
       [demoIds[1]],
     );
     const again = await t.api('DELETE', `/emergency/contacts/${demoIds[0]}`, undefined, demo);
-    assert.equal(again.statusCode, 404);
+    assert.deepEqual([again.statusCode, again.json().code], [404, 'contact_not_found']);
+    const noRoute = await t.api('DELETE', '/emergency/no-such-path/1', undefined, demo);
+    assert.deepEqual([noRoute.statusCode, noRoute.json().code], [404, undefined]);
   });
 
   it('leaves her removed contact out of the next alert', async () => {

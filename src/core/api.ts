@@ -40,10 +40,10 @@ export const REQUEST_TIMEOUT_MS = 15000;
 /**
  * What went wrong, for callers that choose their words or their next step:
  * - `network`: no answer (no connection, the server unreachable, the request cut off);
- * - `timeout`: no answer within the time-out;
+ * - `timeout`: no answer within the time-out, or a 408 (the server gave up waiting);
  * - `unauthorized`: 401, the token is missing, wrong or expired;
  * - `refused`: the server read the request and will not take it as it stands (400, 422 and the
- *   other 4xx statuses besides 401 and 429); sending it again unchanged will not help;
+ *   other 4xx statuses besides 401, 408 and 429); sending it again unchanged will not help;
  * - `rate_limited`: 429, too many requests for now;
  * - `server`: the server failed (5xx) or gave an answer the app cannot use.
  */
@@ -169,6 +169,8 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export function kindOfStatus(status: number): ApiFailureKind {
   if (status === 401) return 'unauthorized';
+  // The server gave up waiting for the request: like no answer in time, worth another try.
+  if (status === 408) return 'timeout';
   if (status === 429) return 'rate_limited';
   if (status >= 400 && status < 500) return 'refused';
   return 'server';

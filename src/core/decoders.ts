@@ -218,11 +218,6 @@ export function decodePatient(value: unknown): Patient | null {
   return decodeShape(PATIENT, value);
 }
 
-export function decodeVisit(value: unknown): Visit | null {
-  const visit = decodeShape(VISIT, value);
-  return visit === null ? null : { ...visit, id: isUsableId(visit.id) ? visit.id : 'row-0' };
-}
-
 export function decodeVisits(payload: unknown): Visit[] {
   return decodeList(VISIT, payload);
 }

@@ -33,11 +33,6 @@ export function failureWords(error: unknown, t: Texts, fallback?: string): strin
   }
 }
 
-/** A 5xx or a time-out: the server may take it later, so it is worth keeping and sending again. */
-export function isServerTrouble(error: unknown): boolean {
-  return error instanceof ApiError && (error.kind === 'server' || error.kind === 'timeout');
-}
-
 /** The service's machine-readable `code` of a failure, if it sent one. */
 export function failureCode(error: unknown): string | undefined {
   return error instanceof ApiError ? error.code : undefined;

@@ -73,10 +73,16 @@ describe('sending the queue', () => {
   it.each([
     { name: 'accepted (200)', statuses: [200, 201], kept: [] },
     {
-      name: 'rejected for good (422, 400)',
-      statuses: [422, 400],
+      name: 'rejected for good (422, 400, 403, 413)',
+      statuses: [422, 400, 403, 413],
       kept: [],
-      refused: ['2026-03-01', '2026-03-02'],
+      refused: ['2026-03-01', '2026-03-02', '2026-03-03', '2026-03-04'],
+    },
+    {
+      name: 'a time-out answer (408) stops the sync and keeps the rest',
+      statuses: [408, 201],
+      kept: ['2026-03-01', '2026-03-02'],
+      sentCount: 1,
     },
     {
       name: 'a server error stops the sync and keeps the rest',
@@ -268,7 +274,7 @@ describe('from the session', () => {
     server.on('POST /health-logs', { status: 201, body: {} });
     server.on('POST /auth/logout', { status: 200, body: {} });
 
-    fireEvent.press(screen.getByText('Sign out'));
+    await fireEvent.press(screen.getByText('Sign out'));
     await waitFor(() => expect(screen.getByText('Signed out')).toBeTruthy());
 
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
@@ -292,7 +298,8 @@ describe('from the session', () => {
     server.on('POST /auth/logout', { status: 200, body: {} });
 
     const started = Date.now();
-    fireEvent.press(screen.getByText('Sign out'));
+    // The press ends with the sign-out, after her answer: it runs on while the test answers.
+    const signingOut = fireEvent.press(screen.getByText('Sign out'));
     await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']), {
       timeout: 15000,
     });
@@ -301,6 +308,7 @@ describe('from the session', () => {
     expect(await storage.getToken()).not.toBeNull();
 
     await alerts.press('Unsent Health Logs', 'Sign Out Anyway');
+    await signingOut;
     await waitFor(() => expect(screen.getByText('Signed out')).toBeTruthy());
     expect(await storage.getToken()).toBeNull();
     expect(await logQueue.all()).toEqual([]);

@@ -143,6 +143,7 @@ describe('sending now', () => {
     [500, 'server'],
     [503, 'server'],
     [401, 'unauthorized'],
+    [408, 'timeout'],
   ])('a %i answer queues it after the earlier one', async (status, because) => {
     server.on('POST /health-logs', { status, body: {} });
 
@@ -152,18 +153,21 @@ describe('sending now', () => {
     expect(posted()).toEqual([today.logged_at]);
   });
 
-  it.each([400, 422])('a %i refusal keeps nothing and hands back the reason', async (status) => {
-    server.on('POST /health-logs', { status, body: { message: 'Invalid feeling' } });
+  it.each([400, 403, 404, 409, 413, 422])(
+    'a %i refusal keeps nothing and hands back the reason',
+    async (status) => {
+      server.on('POST /health-logs', { status, body: { message: 'Invalid feeling' } });
 
-    expect(await logQueue.sendNow(today, OWNER)).toEqual({
-      kind: 'refused',
-      message: 'Invalid feeling',
-      serverMessage: 'Invalid feeling',
-    });
+      expect(await logQueue.sendNow(today, OWNER)).toEqual({
+        kind: 'refused',
+        message: 'Invalid feeling',
+        serverMessage: 'Invalid feeling',
+      });
 
-    expect(await logQueue.pendingOf(OWNER)).toEqual([earlier]);
-    expect(await logQueue.refusedOf(OWNER)).toEqual([]);
-  });
+      expect(await logQueue.pendingOf(OWNER)).toEqual([earlier]);
+      expect(await logQueue.refusedOf(OWNER)).toEqual([]);
+    },
+  );
 
   const keysSent = () =>
     server.requests

@@ -23,7 +23,7 @@ export type PendingLog = Record<string, unknown> & { logged_at: string };
 export type RefusedLog = { log: PendingLog; message: string; owner: string };
 
 /**
- * The server refused the log as it stands (400, 422): nothing was kept. `message` holds its
+ * The server refused the log as it stands (a 4xx but 401, 408, 429): nothing was kept. `message` holds its
  * reasons field by field; `serverMessage` its one-line `message`, when it sent one.
  */
 export type SendRefused = { kind: 'refused'; message: string; serverMessage?: string };
@@ -42,8 +42,14 @@ export class QueueWriteError extends Error {
   }
 }
 
-/** Statuses that mean the server will never take this log as it stands. */
-const REJECTED_FOR_GOOD = new Set([400, 422]);
+/**
+ * Whether an answer means the server will never take this log as it stands: any 4xx but a 401
+ * (her session; the log goes out after she signs in again), a 408 (the server gave up waiting)
+ * and a 429 (too many for now).
+ */
+function rejectedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
 
 /**
  * The server's reason when it refused a log for good (its message with what it said of each
@@ -51,7 +57,7 @@ const REJECTED_FOR_GOOD = new Set([400, 422]);
  */
 export function refusalMessage(error: unknown): string | null {
   if (!(error instanceof ApiError) || error.status === undefined) return null;
-  if (!REJECTED_FOR_GOOD.has(error.status)) return null;
+  if (!rejectedForGood(error.status)) return null;
   return error.serverMessage !== undefined ? error.message : en.failure.refused;
 }
 

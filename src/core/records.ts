@@ -1,6 +1,6 @@
 // Records exchanged with the server, and the value rules every screen shares.
 
-export type Language = 'english' | 'acholi';
+export type { Language } from '../i18n/language';
 
 export type Id = number | string;
 

@@ -51,7 +51,7 @@ afterEach(async () => {
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
 async function restored(): Promise<{ current: AuthContextValue }> {
-  const { result } = renderHook(() => useAuth(), { wrapper });
+  const { result } = await renderHook(() => useAuth(), { wrapper });
   await waitFor(() => expect(result.current.isLoading).toBe(false));
   return result;
 }
@@ -97,7 +97,7 @@ describe('planned with no screen open', () => {
     await waitFor(() => expect(planned()).toEqual(REMINDED_20TH));
 
     server.on('GET /appointments', { body: { data: [visitOn('2026-03-27')] } });
-    act(() => comeBackToForeground());
+    await act(() => comeBackToForeground());
     await waitFor(() => expect(planned()).toEqual(['1 2026-03-26 08:00', '1 2026-03-27 07:00']));
   });
 });
@@ -144,7 +144,7 @@ describe('when the session ends', () => {
     const session = await restored();
     await waitFor(() => expect(planned()).toEqual(REMINDED_20TH));
     server.on('GET /appointments', { delayMs: 300, body: { data: [visitOn('2026-03-27')] } });
-    act(() => comeBackToForeground());
+    await act(() => comeBackToForeground());
     await act(() => session.current.logout());
     expect(planned()).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(500));

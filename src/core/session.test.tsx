@@ -21,7 +21,7 @@ afterEach(() => server.close());
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
 async function restored(): Promise<{ current: AuthContextValue }> {
-  const { result } = renderHook(() => useAuth(), { wrapper });
+  const { result } = await renderHook(() => useAuth(), { wrapper });
   await waitFor(() => expect(result.current.isLoading).toBe(false));
   return result;
 }
@@ -209,7 +209,7 @@ describe('logout on a shared phone', () => {
     const alerts = captureSystemAlerts();
     const session = await signedInWith({ queued: 2 });
     let done = false;
-    act(() => {
+    await act(() => {
       session.current.logout().then(() => (done = true));
     });
 
@@ -237,7 +237,7 @@ describe('logout on a shared phone', () => {
     const alerts = captureSystemAlerts();
     const session = await signedInWith({ queued: 1 });
     let done = false;
-    act(() => {
+    await act(() => {
       session.current.logout().then(() => (done = true));
     });
     await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']));
@@ -301,11 +301,11 @@ describe('profile', () => {
   });
 });
 
-it('useAuth outside the provider fails with a clear message', () => {
+it('useAuth outside the provider fails with a clear message', async () => {
   function Orphan() {
     useAuth();
     return null;
   }
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  expect(() => render(<Orphan />)).toThrow('useAuth must be used within AuthProvider');
+  await expect(render(<Orphan />)).rejects.toThrow('useAuth must be used within AuthProvider');
 });

@@ -10,10 +10,17 @@ import {
 } from 'react';
 
 import { textsFor, type Texts } from '../i18n/catalogue';
+import { LanguageContext } from '../i18n/language';
 import { onSessionEnded } from './api';
-import { fetchProfile, postLogout, postSignIn, putProfile, type SignInKind } from './data/account';
+import {
+  postLogout,
+  postSignIn,
+  profileResource,
+  putProfile,
+  type SignInKind,
+} from './data/account';
 import { forgetContactsOnSignOut } from './data/contacts';
-import { forgetRecentLoads } from './data/recent';
+import { forgetResources } from './data/resource';
 import { refreshVisitReminders } from './data/visits';
 import { logOwnerOf, logQueue } from './logQueue';
 import { cancelMovementReminder } from './movementCount';
@@ -120,9 +127,6 @@ export function useHoldSessionEnd(): void {
   useEffect(() => hold?.(), [hold]);
 }
 
-/** The language in use, for what only needs her texts; English outside the provider. */
-export const LanguageContext = createContext<Language>('english');
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(null);
   const [patient, setPatient] = useState<Patient | null>(null);
@@ -204,7 +208,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // Her count goes with the store; a reminder left behind would only puzzle the next user.
     cancelMovementReminder().catch(() => undefined);
     forgetContactsOnSignOut();
-    forgetRecentLoads();
+    forgetResources();
     await storage.clearAll();
     // Her visit reminders must not reach the next person using this phone. A failed cancel
     // cannot be mended here, and must not keep her signed in.
@@ -214,7 +218,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [language]);
 
   const refreshProfile = useCallback(async () => {
-    const record = await fetchProfile();
+    // Shared with a view asking at the same moment (Home's pull).
+    const record = await profileResource.get({ force: true });
     await storage.setPatient(record);
     setPatient(record);
   }, []);
@@ -222,6 +227,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const updateProfile = useCallback(
     async (fields: Record<string, unknown>) => {
       await putProfile(fields);
+      // What showed her record before the change loads it again.
+      profileResource.invalidate();
       await refreshProfile();
     },
     [refreshProfile],
@@ -284,6 +291,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         signedIn.current = false;
         logQueue.halt();
         forgetContactsOnSignOut();
+        forgetResources();
         const who = patientNow.current;
         // A failure here leaves the token behind, not a session: the next answer is a 401 too.
         storage

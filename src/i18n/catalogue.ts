@@ -1,8 +1,8 @@
 // The text choice: one key, the session's language, the values for its `{name}` marks.
 
-import type { Language } from '../core/records';
 import achFile from './ach.json';
 import { en } from './en';
+import type { Language } from './language';
 
 export type English = typeof en;
 export type Screen = keyof English;

@@ -461,6 +461,8 @@ export const en = {
     emptyText: 'Start logging your daily health to see your history here.',
     emptyButton: "Log Today's Health",
     showOlder: 'Show older',
+    olderOffline: 'You are offline. Older logs will load when you are back online.',
+    olderFailed: 'Older logs could not be loaded. Please try again.',
     refusedTitle: 'Not accepted',
     dismiss: 'Dismiss',
     waiting: '⏳ Waiting to send',
@@ -537,6 +539,8 @@ export const en = {
     removeMessage: 'They will no longer get your emergency alerts.',
     removeCancel: 'Cancel',
     removeConfirm: 'Remove',
+    alreadyRemovedTitle: 'Already Removed',
+    alreadyRemovedMessage: 'This contact was already removed.',
     unsupportedTitle: 'Not Changed',
     unsupportedMessage:
       'Contacts cannot be changed in the app yet. Ask your midwife to update them.',

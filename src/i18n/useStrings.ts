@@ -1,7 +1,7 @@
 import { useContext, useMemo } from 'react';
 
-import { LanguageContext } from '../core/session';
 import { textsFor, type Texts } from './catalogue';
+import { LanguageContext } from './language';
 
 /** `t(key, values)` in the session's language, chosen again at each drawing after a switch. */
 export function useStrings(): Texts {

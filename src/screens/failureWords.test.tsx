@@ -86,9 +86,9 @@ const SCREENS: Screen[] = [
     route: 'POST /auth/login',
     start: async () => {
       await renderScreen('Login', LoginScreen);
-      fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
-      fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
-      fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+      await fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
+      await fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+      await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     },
   },
   {
@@ -96,17 +96,17 @@ const SCREENS: Screen[] = [
     route: 'POST /auth/register',
     start: async () => {
       await renderScreen('Register', RegisterScreen);
-      fireEvent.changeText(screen.getByLabelText('Full Name'), 'Akello Grace');
-      fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
-      fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
-      fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'secret');
-      fireEvent.press(screen.getByRole('button', { name: 'Next step' }));
-      fireEvent.press(screen.getByRole('button', { name: /^Last Menstrual Period/ }));
-      fireEvent(screen.getByTestId('datePicker.dialog'), 'change', {
+      await fireEvent.changeText(screen.getByLabelText('Full Name'), 'Akello Grace');
+      await fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
+      await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+      await fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'secret');
+      await fireEvent.press(screen.getByRole('button', { name: 'Next step' }));
+      await fireEvent.press(screen.getByRole('button', { name: /^Last Menstrual Period/ }));
+      await fireEvent(screen.getByTestId('datePicker.dialog'), 'change', {
         nativeEvent: { timestamp: Date.now() - 60 * 86_400_000 },
       });
-      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     },
   },
   {
@@ -114,8 +114,8 @@ const SCREENS: Screen[] = [
     route: 'POST /auth/forgot-password',
     start: async () => {
       await renderScreen('ForgotPassword', ForgotPasswordScreen);
-      fireEvent.changeText(screen.getByLabelText('Your Phone Number'), '0771234567');
-      fireEvent.press(screen.getByRole('button', { name: 'Send New Password via SMS' }));
+      await fireEvent.changeText(screen.getByLabelText('Your Phone Number'), '0771234567');
+      await fireEvent.press(screen.getByRole('button', { name: 'Send New Password via SMS' }));
     },
   },
   {
@@ -124,8 +124,8 @@ const SCREENS: Screen[] = [
     start: async () => {
       await seedSession();
       await renderScreen('Profile', ProfileScreen);
-      fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
     },
   },
   {
@@ -135,10 +135,10 @@ const SCREENS: Screen[] = [
       await seedSession();
       await renderScreen('EmergencyContacts', EmergencyContactsScreen);
       await waitFor(() => expect(screen.queryByTestId('contacts.loading')).toBeNull());
-      fireEvent.press(screen.getByText('+ Add Emergency Contact'));
-      fireEvent.changeText(screen.getByLabelText('Full Name *'), 'Auma Rose');
-      fireEvent.changeText(screen.getByLabelText('Phone Number *'), '0783000222');
-      fireEvent.press(screen.getByText('Save Contact'));
+      await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+      await fireEvent.changeText(screen.getByLabelText('Full Name *'), 'Auma Rose');
+      await fireEvent.changeText(screen.getByLabelText('Phone Number *'), '0783000222');
+      await fireEvent.press(screen.getByText('Save Contact'));
     },
   },
 ];
@@ -225,7 +225,7 @@ describe('health log', () => {
     if (reply === 'no answer') await startWithoutAnswer(async () => undefined);
     else await answer('POST /health-logs', reply);
     await renderScreen('HealthLog', HealthLogScreen);
-    fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
 
     await waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect([alerts.last().title, alerts.last().message]).toEqual(SHOWN[name]);

@@ -27,17 +27,17 @@ const SLIDE_ONE = 'Welcome to Nolavira';
 async function skipSlides(how: 'Skip' | 'Get Started') {
   await screen.findByText(SLIDE_ONE);
   if (how === 'Skip') {
-    fireEvent.press(screen.getByText('Skip'));
+    await fireEvent.press(screen.getByText('Skip'));
     return;
   }
-  for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByText('Next →'));
-  fireEvent.press(await screen.findByText('Get Started →'));
+  for (let i = 0; i < 3; i += 1) await fireEvent.press(screen.getByText('Next →'));
+  await fireEvent.press(await screen.findByText('Get Started →'));
 }
 
 describe('start-up gate', () => {
   it('shows the slides before Home on a first run with a stored session', async () => {
     await seedSession({ onboardingDone: false });
-    render(<App />);
+    await render(<App />);
     await skipSlides('Skip');
     expect(await screen.findByText('Home screen')).toBeTruthy();
     expect(screen.getByText('♥ Nolavira')).toBeTruthy();
@@ -46,14 +46,14 @@ describe('start-up gate', () => {
   it.each(['Skip', 'Get Started'] as const)(
     'a signed-out first run goes from the slides to Login, and %s marks them done',
     async (how) => {
-      const { unmount } = render(<App />);
+      const { unmount } = await render(<App />);
       await skipSlides(how);
       expect(await screen.findByText('Welcome Back')).toBeTruthy();
       expect(await AsyncStorage.getItem('onboarding_done')).toBe('true');
-      unmount();
+      await unmount();
 
       // The next start goes straight to Login.
-      render(<App />);
+      await render(<App />);
       expect(await screen.findByText('Welcome Back')).toBeTruthy();
       expect(screen.queryByText(SLIDE_ONE)).toBeNull();
     },
@@ -61,17 +61,17 @@ describe('start-up gate', () => {
 
   it('shows the slides when the first-run flag cannot be read', async () => {
     jest.spyOn(keyValue, 'getItem').mockRejectedValue(new Error('store broken'));
-    render(<App />);
+    await render(<App />);
     expect(await screen.findByText(SLIDE_ONE)).toBeTruthy();
   });
 
   it('swaps the stacks on sign-out, to Login and not to the slides', async () => {
     await seedSession();
-    render(<App />);
+    await render(<App />);
     await screen.findByText('Home screen');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
 
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(screen.queryByText('Home screen')).toBeNull();
@@ -89,16 +89,16 @@ describe('tabs', () => {
     'in %s show their labels and titles; Home keeps its title',
     async (language, labels, visits, chat) => {
       await seedSession({ language });
-      render(<App />);
+      await render(<App />);
       await screen.findByText('Home screen');
       expect(screen.getByText('♥ Nolavira')).toBeTruthy();
       for (const label of labels) expect(screen.getByRole('button', { name: label })).toBeTruthy();
 
-      fireEvent.press(screen.getByRole('button', { name: labels[1] }));
+      await fireEvent.press(screen.getByRole('button', { name: labels[1] }));
       expect(await screen.findByText('Appointments screen')).toBeTruthy();
       await waitFor(() => expect(screen.getByText(visits)).toBeTruthy());
 
-      fireEvent.press(screen.getByRole('button', { name: labels[2] }));
+      await fireEvent.press(screen.getByRole('button', { name: labels[2] }));
       expect(await screen.findByText('Chat screen')).toBeTruthy();
       await waitFor(() => expect(screen.getByText(chat)).toBeTruthy());
     },
@@ -108,12 +108,12 @@ describe('tabs', () => {
 describe('the header', () => {
   it('draws its own back arrow, with no picture to fetch, and it goes back', async () => {
     await AsyncStorage.setItem('onboarding_done', 'true');
-    render(<App />);
-    fireEvent.press(await screen.findByLabelText('Forgot password? Reset via SMS'));
+    await render(<App />);
+    await fireEvent.press(await screen.findByLabelText('Forgot password? Reset via SMS'));
     const back = await screen.findByRole('button', { name: /back/i });
     expect(within(back).getByTestId('header.backArrow')).toBeTruthy();
-    expect(back.findAll((node) => (node.type as unknown) === 'Image')).toEqual([]);
-    fireEvent.press(back);
+    expect(back.queryAll((node) => (node.type as unknown) === 'Image')).toEqual([]);
+    await fireEvent.press(back);
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
   });
 });

@@ -63,21 +63,21 @@ describe('a screen that fails to draw', () => {
     expectCardWithoutDetails();
 
     broken = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('Drawn at last')).toBeTruthy();
   });
 
   it('keeps the SOS button, which opens the emergency screen', async () => {
     await seedSession();
     await renderScreen('Profile', GuardedFragile);
-    fireEvent.press(screen.getByLabelText('SOS, emergency alert'));
+    await fireEvent.press(screen.getByLabelText('SOS, emergency alert'));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 
   it('"Sign Out" tells the server and empties the store', async () => {
     await seedSession();
     await renderScreen('Profile', GuardedFragile);
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Sign Out' })).toBeNull());
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toContain('POST /auth/logout');
     expect(await storage.getToken()).toBeNull();
@@ -94,7 +94,7 @@ it('"Sign Out" with an unsent health log: "Stay Signed In" leaves the card usabl
     'id:1',
   );
   await renderScreen('Profile', GuardedFragile);
-  fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
   await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']));
 
   await alerts.press('Unsent Health Logs', 'Stay Signed In');
@@ -104,13 +104,13 @@ it('"Sign Out" with an unsent health log: "Stay Signed In" leaves the card usabl
 
 it('on the emergency screen itself, the card offers the hotline in place of the SOS button', async () => {
   jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await seedSession();
   await renderScreen('Emergency', withScreenBoundary(Fragile, true));
   expectCardWithoutDetails();
   expect(screen.queryByLabelText('SOS, emergency alert')).toBeNull();
 
-  fireEvent.press(screen.getByLabelText('Call the emergency hotline, 0800-100-066'));
+  await fireEvent.press(screen.getByLabelText('Call the emergency hotline, 0800-100-066'));
   await waitFor(() =>
     expect(openURL.mock.calls.map((call) => call[0])).toEqual(['tel:0800100066']),
   );
@@ -119,7 +119,7 @@ it('on the emergency screen itself, the card offers the hotline in place of the 
 describe('the signed-in app, when the stored patient record is what fails', () => {
   it('shows the card over the tabs, and "Sign Out" reaches the sign-in screen', async () => {
     await seedSession({ patient: { ...DEMO_PATIENT, breaks: 1 } });
-    render(
+    await render(
       <SafeAreaProvider>
         <AuthProvider>
           <AppNavigator />
@@ -130,7 +130,7 @@ describe('the signed-in app, when the stored patient record is what fails', () =
     expect(screen.queryByText(/Akello/)).toBeNull();
     expect(screen.getByLabelText('SOS, emergency alert')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(await AsyncStorage.getItem(STORAGE_KEYS.patient)).toBeNull();
   });
@@ -145,7 +145,7 @@ describe('the boundary around the whole navigator', () => {
 
   async function showShell() {
     await seedSession();
-    render(
+    await render(
       <SafeAreaProvider>
         <AuthProvider>
           <ShellBoundary>
@@ -161,13 +161,13 @@ describe('the boundary around the whole navigator', () => {
   it('still opens the emergency screen from its SOS button', async () => {
     server.on('GET /emergency/contacts', { body: { data: [] } });
     await showShell();
-    fireEvent.press(screen.getByLabelText('SOS, emergency alert'));
+    await fireEvent.press(screen.getByLabelText('SOS, emergency alert'));
     expect(await screen.findByTestId('emergency.send')).toBeTruthy();
   });
 
   it('signs out and starts afresh', async () => {
     await showShell();
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(await screen.findByText('Signed out view')).toBeTruthy();
     expect(await storage.getToken()).toBeNull();
   });

@@ -42,14 +42,14 @@ describe.each(SCREENS)('the language choice on $name', ({ show, english, acholi 
     expect(option('Acholi')).not.toBeChecked();
     expect(screen.getByText(english)).toBeTruthy();
 
-    fireEvent.press(option('Acholi'));
+    await fireEvent.press(option('Acholi'));
     await waitFor(() => expect(option('Acholi')).toBeChecked());
     expect(option('English')).not.toBeChecked();
     expect(screen.getByText(acholi)).toBeTruthy();
     expect(screen.getByLabelText('Leb').props.accessibilityRole).toBe('radiogroup');
     expect(await storage.getLanguage()).toBe('acholi');
 
-    fireEvent.press(option('English'));
+    await fireEvent.press(option('English'));
     await waitFor(() => expect(option('English')).toBeChecked());
     expect(screen.getByText(english)).toBeTruthy();
     expect(await storage.getLanguage()).toBe('english');
@@ -58,7 +58,7 @@ describe.each(SCREENS)('the language choice on $name', ({ show, english, acholi 
   it('stays on the language in use when the choice cannot be stored', async () => {
     await show();
     jest.spyOn(storage, 'setLanguage').mockRejectedValue(new Error('disk full'));
-    fireEvent.press(option('Acholi'));
+    await fireEvent.press(option('Acholi'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(option('English')).toBeChecked();
     expect(screen.getByText(english)).toBeTruthy();

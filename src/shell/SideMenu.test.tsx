@@ -34,14 +34,14 @@ describe('menu entries', () => {
     await renderScreen('Main', TabNavigator);
     await screen.findByText('Home screen');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(screen.getByTestId('sideMenu').props.pointerEvents).toBe('auto');
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(screen.getByTestId('sideMenu').props.pointerEvents).toBe('none');
 
-    act(() => jest.advanceTimersByTime(349));
+    await act(() => jest.advanceTimersByTime(349));
     expect(screen.queryByText(`Route: ${route}`)).toBeNull();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(await screen.findByText(`Route: ${route}`)).toBeTruthy();
   });
 });
@@ -62,16 +62,16 @@ describe('sign-out', () => {
     await renderScreen('Main', TabNavigator);
     await screen.findByText('Home screen');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(screen.getByTestId('sideMenu').props.pointerEvents).toBe('none');
     expect(screen.queryByText('Are you sure you want to sign out?')).toBeNull();
 
-    act(() => jest.advanceTimersByTime(299));
+    await act(() => jest.advanceTimersByTime(299));
     await act(async () => undefined);
     expect(server.requests).toHaveLength(0);
 
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     jest.useRealTimers();
     await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/auth/logout']));
     await waitFor(async () => expect(await storage.getToken()).toBeNull());
@@ -93,8 +93,8 @@ it('asks about unsent health logs before signing out from the menu', async () =>
     await renderScreen('Main', TabNavigator);
     await screen.findByText('Home screen');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']));
     expect(await storage.getToken()).toBe('test-token');
 

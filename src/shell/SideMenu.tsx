@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DESTINATIONS, MENU_ACCOUNT, MENU_HEALTH_TOOLS } from '../core/destinations';
 import { useAuth } from '../core/session';
-import { FooterCredit } from './FooterCredit';
+import { FooterCredit } from '../ui/FooterCredit';
 import type { MenuRoute } from './routes';
 import { useStrings } from '../i18n/useStrings';
 import { colors, shades, textSize, space } from '../ui/tokens';

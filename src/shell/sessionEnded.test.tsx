@@ -64,9 +64,9 @@ const logPostsWith = (token: string) =>
 
 async function signIn(phone: string, token: string, patient = DEMO_PATIENT) {
   server.on('POST /auth/login', { body: { data: { token, patient } } });
-  fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
-  fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
-  fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  await fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
   expect(await screen.findByText('Home screen')).toBeTruthy();
   // The tab view settles a moment after it shows (its transition's end), inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -77,7 +77,7 @@ async function startWithExpiredToken() {
   await seedSession({ token: 'dead' });
   await logQueue.enqueue(DANGER_LOG, OWNER);
   expireToken('dead');
-  render(<App />);
+  await render(<App />);
   expect(await screen.findByText('Welcome Back')).toBeTruthy();
 }
 
@@ -122,15 +122,15 @@ describe('a session the server ended', () => {
   it('a wrong password at sign-in is no ended session, a stale token sent or not', async () => {
     await AsyncStorage.setItem('onboarding_done', 'true');
     await storage.setToken('stale');
-    render(<App />);
+    await render(<App />);
     server.on('POST /auth/login', {
       status: 401,
       body: { message: 'Invalid phone number or password.', code: 'invalid_credentials' },
     });
     await screen.findByText('Welcome Back');
-    fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'guess');
-    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'guess');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await waitFor(() => expect(alerts.titles()).toEqual(['Login Failed']));
   });
 });

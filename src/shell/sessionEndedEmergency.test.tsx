@@ -63,10 +63,10 @@ afterEach(async () => {
 });
 
 async function sendFromEmergency() {
-  render(<App />);
-  fireEvent.press(await screen.findByText('Open Emergency'));
+  await render(<App />);
+  await fireEvent.press(await screen.findByText('Open Emergency'));
   await waitFor(() => expect(screen.queryByTestId('emergency.locating')).toBeNull());
-  fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
+  await fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
   await alerts.press('🆘 Send Emergency Alert?', 'SEND NOW');
   await waitFor(() => expect(alerts.titles()).toContain('Alert Not Sent'));
 }
@@ -92,7 +92,7 @@ describe('an SOS whose session the server ended', () => {
     expect(alerts.titles()).not.toContain('Please Sign In Again');
     expect(await storage.getToken()).toBeNull();
 
-    fireEvent.press(screen.getByText('‹  Back'));
+    await fireEvent.press(screen.getByText('‹  Back'));
     await waitFor(() => expect(alerts.titles()).toContain('Please Sign In Again'));
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(screen.getByText('Emergency? Call 0800-100-066')).toBeTruthy();
@@ -100,22 +100,22 @@ describe('an SOS whose session the server ended', () => {
 
   it('keeps her contacts, open alert and reminders for the signed-out SOS, until another patient signs in', async () => {
     await sendFromEmergency();
-    fireEvent.press(screen.getByText('‹  Back'));
+    await fireEvent.press(screen.getByText('‹  Back'));
     await screen.findByText('Welcome Back');
     expect(await stored(STORAGE_KEYS.contacts)).toEqual([CONTACT]);
     expect(await stored(STORAGE_KEYS.openAlert)).toEqual(OPEN_ALERT);
     expect(await stored(STORAGE_KEYS.patient)).toBeNull();
     expect(notificationState.scheduled).toHaveLength(1);
 
-    fireEvent.press(await screen.findByText('Send SOS by SMS'));
+    await fireEvent.press(await screen.findByText('Send SOS by SMS'));
     await waitFor(() => expect(smsState.composed).toHaveLength(1), { timeout: 3000 });
     expect(smsState.composed[0]).toMatchObject({ recipients: [CONTACT.phone] });
     expect(smsState.composed[0]?.body).toMatch(/Akello Grace, patient NLV-0001\./);
 
     server.on('POST /auth/login', { body: { data: { token: 'hers', patient: OTHER } } });
-    fireEvent.changeText(screen.getByLabelText('Phone Number'), '0700111222');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
-    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await fireEvent.changeText(screen.getByLabelText('Phone Number'), '0700111222');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await screen.findByText('Open Emergency');
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(await stored(STORAGE_KEYS.contacts)).toBeNull();
@@ -125,12 +125,12 @@ describe('an SOS whose session the server ended', () => {
 
   it('gives her own next sign-in all she left', async () => {
     await sendFromEmergency();
-    fireEvent.press(screen.getByText('‹  Back'));
+    await fireEvent.press(screen.getByText('‹  Back'));
     await screen.findByText('Welcome Back');
     server.on('POST /auth/login', { body: { data: { token: 'fresh', patient: DEMO_PATIENT } } });
-    fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
-    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await screen.findByText('Open Emergency');
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(await stored(STORAGE_KEYS.contacts)).toEqual([CONTACT]);
@@ -144,13 +144,13 @@ describe('the signed-out emergency control', () => {
   it('after a sign-out offers the hotline only: nothing of hers is left to send to', async () => {
     await storage.clearAll();
     await AsyncStorage.setItem('onboarding_done', 'true');
-    render(<App />);
+    await render(<App />);
     await screen.findByText('Welcome Back');
     const call = screen.getByLabelText('Call the emergency hotline, 0800-100-066');
     expect(call).toBeTruthy();
     expect(screen.getByText('Emergency? Call 0800-100-066')).toBeTruthy();
     expect(screen.queryByText('Send SOS by SMS')).toBeNull();
-    fireEvent.press(screen.getByLabelText('New patient? Register here'));
+    await fireEvent.press(screen.getByLabelText('New patient? Register here'));
     expect(await screen.findByText('Emergency? Call 0800-100-066')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 
-import { forgetRecentLoads } from '../core/data/recent';
+import { forgetResources } from '../core/data/resource';
 import { resetTokenMigrationForTests } from '../core/platform/tokenStore';
 import { releaseCapturedDialogs } from './alerts';
 import { locationState } from './mocks/location';
@@ -20,7 +20,7 @@ beforeEach(async () => {
   smsState.reset();
   resetTokenMigrationForTests();
   // Each test asks the stand-in server afresh: no list is kept from the test before.
-  forgetRecentLoads();
+  forgetResources();
 });
 
 afterEach(() => {

@@ -1,9 +1,9 @@
 // Damaged versions of well-formed records, for property tests of the screens that draw them.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cleanupAsync, screen } from '@testing-library/react-native';
+import { cleanup, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
+import type { JsonElement } from 'test-renderer';
 
 import { isRecord } from '../core/decoders';
 import { secureItems } from './mocks/secureStore';
@@ -76,7 +76,7 @@ export function answer(online: boolean, payload: unknown) {
 
 const SHOWN_PROPS = ['accessibilityLabel', 'aria-label', 'placeholder', 'value', 'title'];
 
-function collectTexts(node: ReactTestRendererJSON | string | null, into: string[]) {
+function collectTexts(node: JsonElement | string | null, into: string[]) {
   if (node === null) return;
   if (typeof node === 'string') {
     into.push(node);
@@ -120,7 +120,7 @@ export async function forEachDamaged<T>(
         await check(input);
       } finally {
         // Awaited: the unmount is an async act, which must end before the next render starts.
-        await cleanupAsync();
+        await cleanup();
       }
     }),
     { numRuns, endOnFailure: true },

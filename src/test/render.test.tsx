@@ -20,6 +20,6 @@ it('renders a screen with the stored session and stub routes around it', async (
   await seedSession();
   await renderScreen('Profile', Probe);
   expect(screen.getByText('Akello Grace')).toBeTruthy();
-  fireEvent.press(screen.getByText('Go'));
+  await fireEvent.press(screen.getByText('Go'));
   expect(await screen.findByText('Route: Emergency')).toBeTruthy();
 });

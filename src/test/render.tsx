@@ -46,7 +46,7 @@ function Ready({ children }: { children: ReactElement }) {
  * root has them. Waits for the session restore.
  */
 export async function renderWithProviders(ui: ReactElement) {
-  const result = render(
+  const result = await render(
     <SafeAreaProvider>
       <AuthProvider>
         <Ready>{ui}</Ready>

@@ -1,12 +1,26 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { STORAGE_KEYS, storage } from '../core/storage';
 
 /** Waits until no spinner shows: every load the screen started has finished. */
 export async function settled() {
-  await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
+  await waitFor(() => expect(hostsNamed('ActivityIndicator')).toHaveLength(0));
+}
+
+/** The drawn elements of one React Native component, by the name its jest stand-in draws. */
+export function hostsNamed(name: string) {
+  return screen.container.queryAll((node) => node.type === name);
+}
+
+/** Pulls the list down, as her thumb does: the list's refresh control asks for a reload. */
+export async function pullToRefresh() {
+  const lists = screen.container.queryAll((node) => node.props.refreshControl != null);
+  if (lists.length !== 1)
+    throw new Error(`pullToRefresh: ${lists.length} lists with a refresh control`);
+  await act(async () => {
+    lists[0].props.refreshControl.props.onRefresh();
+  });
 }
 
 /** Store a session as an earlier run may have left it, whatever the patient record holds. */

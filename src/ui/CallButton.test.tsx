@@ -43,7 +43,7 @@ async function emergency(notified?: number) {
   await waitFor(() => expect(screen.queryByTestId('emergency.locating')).toBeNull());
   if (notified === undefined) return;
   server.on('POST /emergency/trigger', { status: 201, body: { data: { id: 1, notified } } });
-  fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
+  await fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
   await alerts.press('🆘 Send Emergency Alert?', 'SEND NOW');
   await screen.findByText(notified === 0 ? 'Alert Received' : 'Alert Sent!');
 }
@@ -66,7 +66,7 @@ async function contactsScreen() {
 
 async function dangerSheet() {
   await renderScreen('DangerSigns', DangerSignsScreen);
-  fireEvent.press(screen.getByTestId('dangerSigns.card.5'));
+  await fireEvent.press(screen.getByTestId('dangerSigns.card.5'));
   return within(screen.getByTestId('dangerSigns.sheet'));
 }
 
@@ -116,19 +116,19 @@ const PLACES: { name: string; open: () => Promise<void>; label: string; link: st
   { name: 'a missed visit', open: missedVisit, label: MIDWIFE, link: 'tel:+256 772 999000' },
 ];
 
-function pressLast(label: string) {
+async function pressLast(label: string) {
   const found = screen.getAllByLabelText(label);
-  fireEvent.press(found[found.length - 1]);
+  await fireEvent.press(found[found.length - 1]);
 }
 
 describe('call buttons', () => {
   it.each(PLACES)('on $name: "$label" opens $link', async ({ open, label, link }) => {
     await seedSession({ patient: WITH_MIDWIFE });
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await open();
 
-    pressLast(label);
+    await pressLast(label);
 
     await waitFor(() => expect(openURL.mock.calls.map((call) => call[0])).toEqual([link]));
     expect(alerts.titles()).not.toContain('Cannot call');
@@ -140,10 +140,10 @@ describe('call buttons', () => {
   ])('on the danger-sign sheet: "$button" opens $link', async ({ button, link }) => {
     await seedSession({ patient: WITH_MIDWIFE });
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const sheet = await dangerSheet();
 
-    fireEvent.press(sheet.getByLabelText(button));
+    await fireEvent.press(sheet.getByLabelText(button));
 
     await waitFor(() => expect(openURL.mock.calls.map((call) => call[0])).toEqual([link]));
   });
@@ -153,10 +153,10 @@ describe('call buttons', () => {
     async ({ open, label }) => {
       await seedSession({ patient: WITH_MIDWIFE });
       jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       await open();
 
-      pressLast(label);
+      await pressLast(label);
 
       await waitFor(() => expect(alerts.titles()).toContain('Cannot call'));
       expect(alerts.last()).toMatchObject({
@@ -174,11 +174,11 @@ describe('call buttons', () => {
     await seedSession({ patient });
     await emergency();
     expect(screen.queryByText('📞 Call my midwife')).toBeNull();
-    screen.unmount();
+    await screen.unmount();
     await missedVisit();
     expect(screen.getByText('This visit was missed')).toBeTruthy();
     expect(screen.queryByText('📞 Call my midwife')).toBeNull();
-    screen.unmount();
+    await screen.unmount();
     const sheet = await dangerSheet();
     expect(sheet.getByLabelText(HOTLINE)).toBeTruthy();
     expect(sheet.queryByText('📞 Call my midwife')).toBeNull();
@@ -190,19 +190,20 @@ describe('call buttons', () => {
     expect(screen.getByLabelText('Call my midwife')).toBeTruthy();
   });
 
-  it('a scheduled visit offers no call', async () => {
+  it('a visit still to come offers no call', async () => {
     await seedSession({ patient: WITH_MIDWIFE });
-    await showVisit({ id: 3, status: 'scheduled', visit_number: 3, scheduled_date: '2026-02-02' });
+    // A scheduled visit whose day has passed counts as missed: this one is years ahead.
+    await showVisit({ id: 3, status: 'scheduled', visit_number: 3, scheduled_date: '2099-02-02' });
     expect(screen.queryByLabelText(MIDWIFE)).toBeNull();
   });
 
   it('the health log\'s advice "Call Midwife" opens her midwife\'s number', async () => {
     await seedSession({ patient: WITH_MIDWIFE });
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await renderScreen('HealthLog', HealthLogScreen);
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Fever' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Fever' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
     await screen.findByText('Health log saved!');
 
     await alerts.press('See a Health Worker Soon', 'Call Midwife');

@@ -1,13 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { showDialog } from '../core/dialogs';
+import { hostsNamed } from '../test/settled';
 import { DialogHost } from './DialogHost';
 
-it('shows dialogs one at a time, in the order asked', () => {
+/** The one dialog on screen, as the phone's back button reaches it. */
+function onlyModal() {
+  const [modal, ...more] = hostsNamed('Modal');
+  expect(more).toEqual([]);
+  return modal;
+}
+
+it('shows dialogs one at a time, in the order asked', async () => {
   const pressed: string[] = [];
-  render(<DialogHost />);
-  act(() => {
+  await render(<DialogHost />);
+  await act(() => {
     showDialog({
       title: 'Danger Sign Detected',
       message: 'Go now',
@@ -22,17 +29,17 @@ it('shows dialogs one at a time, in the order asked', () => {
   expect(screen.getByText('Go now')).toBeTruthy();
   expect(screen.queryByText('Required')).toBeNull();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Go to Emergency' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Go to Emergency' }));
   expect(pressed).toEqual(['go']);
   expect(screen.getByText('Full name is required.')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(screen.queryByText('Required')).toBeNull();
 });
 
-it('closed without a button (back, Escape), it acts as its cancel button and closes', () => {
+it('closed without a button (back, Escape), it acts as its cancel button and closes', async () => {
   const pressed: string[] = [];
-  render(<DialogHost />);
-  act(() => {
+  await render(<DialogHost />);
+  await act(() => {
     showDialog({
       title: 'Unsent Health Logs',
       message: '1 health log(s) are not sent yet.',
@@ -42,18 +49,18 @@ it('closed without a button (back, Escape), it acts as its cancel button and clo
       ],
     });
   });
-  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  await fireEvent(onlyModal(), 'requestClose');
   expect(pressed).toEqual(['stay']);
   expect(screen.queryByText('Unsent Health Logs')).toBeNull();
 });
 
-it('closed without a button and without a cancel button, it runs no action', () => {
+it('closed without a button and without a cancel button, it runs no action', async () => {
   const pressed: string[] = [];
-  render(<DialogHost />);
-  act(() => {
+  await render(<DialogHost />);
+  await act(() => {
     showDialog({ title: 'Ask', buttons: [{ text: 'Yes', onPress: () => pressed.push('yes') }] });
   });
-  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  await fireEvent(onlyModal(), 'requestClose');
   expect(pressed).toEqual([]);
   expect(screen.queryByText('Ask')).toBeNull();
 });

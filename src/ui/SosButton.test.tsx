@@ -59,6 +59,6 @@ it('is named by what it shows, "SOS", and opens the emergency screen', async () 
   await renderScreen('Profile', withInset(0, SosBar));
   const button = screen.getByRole('button', { name: 'SOS, emergency alert' });
   expect(screen.getByText('SOS')).toBeTruthy();
-  fireEvent.press(button);
+  await fireEvent.press(button);
   expect(await screen.findByText('Route: Emergency')).toBeTruthy();
 });

@@ -79,6 +79,11 @@ export async function addContact(ctx: AppContext, patientId: number, contact: Ne
 /** The answer for a contact id that is not one of hers: unknown, or another patient's. */
 export const CONTACT_NOT_FOUND = 'That emergency contact was not found.';
 
+/** The 404 for a contact id that is not one of hers, with the code a phone tests. */
+export function contactNotFound(): ApiError {
+  return new ApiError(404, CONTACT_NOT_FOUND, undefined, { code: 'contact_not_found' });
+}
+
 /** Replaces one of her contacts; another patient's or an unknown id is refused with 404. */
 export async function updateContact(
   db: Db,
@@ -98,7 +103,7 @@ export async function updateContact(
     .where('patient_id', '=', patientId)
     .returning(CONTACT_COLUMNS)
     .executeTakeFirst();
-  if (!updated) throw new ApiError(404, CONTACT_NOT_FOUND);
+  if (!updated) throw contactNotFound();
   return updated;
 }
 
@@ -110,7 +115,7 @@ export async function removeContact(db: Db, patientId: number, contactId: number
     .where('patient_id', '=', patientId)
     .returning('id')
     .executeTakeFirst();
-  if (!removed) throw new ApiError(404, CONTACT_NOT_FOUND);
+  if (!removed) throw contactNotFound();
 }
 
 // Alerts since a moment; with `notified` at least 1, those that sent SMS.

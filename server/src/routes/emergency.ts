@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { alertStatus, resolveAlert } from '../domain/alerts';
 import {
   addContact,
-  CONTACT_NOT_FOUND,
+  contactNotFound,
   listContacts,
   removeContact,
   triggerAlert,
@@ -11,7 +11,7 @@ import {
   whoIsTold,
   type NewContact,
 } from '../domain/emergency';
-import { ApiError, validationError, type FieldErrors } from '../errors';
+import { validationError, type FieldErrors } from '../errors';
 import { NOT_A_MOBILE, toE164 } from '../phones';
 import { senderAddress } from '../rateLimits';
 import * as s from '../schemas';
@@ -62,7 +62,7 @@ function checkedContact(body: ContactBody): NewContact {
 /** A contact id from the path; anything that cannot be an id reads as an unknown contact. */
 function contactId(text: string): number {
   const id = s.idFromText(text);
-  if (id === null) throw new ApiError(404, CONTACT_NOT_FOUND);
+  if (id === null) throw contactNotFound();
   return id;
 }
 

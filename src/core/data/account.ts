@@ -3,6 +3,8 @@
 import { api, ENDPOINTS } from '../api';
 import { dataOf, decodePatient, decodeSignIn, type SignIn } from '../decoders';
 import { isFlagSet, toFlag, type Patient } from '../records';
+import { storage } from '../storage';
+import { defineResource } from './resource';
 
 export type SignInKind = 'login' | 'register';
 
@@ -29,6 +31,18 @@ export async function fetchProfile(): Promise<Patient | null> {
   const response = await api.get(ENDPOINTS.profile);
   return decodePatient(dataOf(response.data));
 }
+
+/**
+ * Her record as the server holds it, for what shows her pregnancy; the copy on the phone is
+ * the session's (the session writes it at sign-in and at each refresh of her record).
+ */
+export const profileResource = defineResource<Patient | null>({
+  fetch: fetchProfile,
+  async read() {
+    const patient = await storage.getPatient();
+    return patient && { value: patient, loadedAt: await storage.patientLoadedAt() };
+  },
+});
 
 /** What she may change on her card, as typed. */
 export type ProfileDraft = {
@@ -64,8 +78,6 @@ export function profileUpdateBody(draft: ProfileDraft) {
     sms_reminders_enabled: toFlag(draft.smsReminders),
   };
 }
-
-export type ProfileUpdate = ReturnType<typeof profileUpdateBody>;
 
 export async function putProfile(fields: Record<string, unknown>): Promise<void> {
   await api.put(ENDPOINTS.profileUpdate, fields);

@@ -16,9 +16,9 @@ import {
   SYMPTOM_FIELDS,
   toFlag,
 } from '../records';
-import { type StoredCopy, storage } from '../storage';
+import { storage } from '../storage';
 import { DANGER_FIELDS, HIGH_FIELDS } from '../symptoms';
-import { recentLoad } from './recent';
+import { defineResource, type Paging } from './resource';
 
 export type Feeling = 'good' | 'fair' | 'poor';
 
@@ -54,8 +54,8 @@ export function buildHealthLogBody(feeling: Feeling, ticked: Ticked, loggedAt: s
  * cannot be written.
  */
 export function saveHealthLog(body: PendingLog, patient: Patient | null): Promise<SendNowResult> {
-  // The history a moment ago no longer holds everything: the next opening asks again.
-  recentHistory.forget();
+  // The history a moment ago no longer holds everything: it is asked for again.
+  healthLogsResource.invalidate();
   return logQueue.sendNow(body, logOwnerOf(patient));
 }
 
@@ -78,12 +78,6 @@ export async function dismissRefusedLog(refused: RefusedLog): Promise<void> {
   await logQueue.dismiss(refused.log.logged_at, refused.owner);
 }
 
-/** Stores her history only while the session that asked is still signed in. */
-async function keepHistory(logs: HealthLog[], token: string | null): Promise<void> {
-  if (!token || (await storage.getToken()) !== token) return;
-  await storage.setHealthLogs(logs);
-}
-
 /** A page of her history, newest first; `nextBefore` asks for the page after, null at the end. */
 export type HealthLogPage = { logs: HealthLog[]; nextBefore: string | null };
 
@@ -101,25 +95,26 @@ async function fetchPage(before: string | null): Promise<HealthLogPage> {
   };
 }
 
-const recentHistory = recentLoad(async (): Promise<HealthLogPage> => {
-  const token = await storage.getToken();
-  const page = await fetchPage(null);
-  // Not awaited: a copy that failed to save only leaves the older one for offline use.
-  keepHistory(page.logs, token).catch(() => undefined);
-  return page;
+/** The newest page of her logs as the server holds them; the phone keeps that page. */
+export const healthLogsResource = defineResource<HealthLogPage>({
+  fetch: () => fetchPage(null),
+  // The phone keeps the newest page only: no page follows a copy.
+  async read() {
+    const copy = await storage.getHealthLogsCopy();
+    return copy && { value: { logs: copy.value, nextBefore: null }, loadedAt: copy.loadedAt };
+  },
+  write: (page) => storage.setHealthLogs(page.logs),
 });
 
-/** The newest page of her logs as the server holds them; stored for offline use. */
-export function fetchHealthLogs(options?: { force?: boolean }): Promise<HealthLogPage> {
-  return recentHistory.get(options);
-}
-
-/** The page of her logs older than the page whose `nextBefore` this is. */
-export function fetchOlderHealthLogs(before: string): Promise<HealthLogPage> {
-  return fetchPage(before);
-}
-
-/** The history last loaded, with its time; null when none is stored or readable. */
-export function storedHealthLogs(): Promise<StoredCopy<HealthLog[]> | null> {
-  return storage.getHealthLogsCopy().catch(() => null);
-}
+/** The pages older than the newest, below it, each log once. */
+export const OLDER_HEALTH_LOGS: Paging<HealthLogPage> = {
+  cursor: (page) => page.nextBefore,
+  fetch: (before) => fetchPage(before),
+  merge(shown, page) {
+    const ids = new Set(shown.logs.map((log) => log.id));
+    return {
+      logs: [...shown.logs, ...page.logs.filter((log) => !ids.has(log.id))],
+      nextBefore: page.nextBefore,
+    };
+  },
+};

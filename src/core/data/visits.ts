@@ -4,43 +4,40 @@ import { api, ENDPOINTS } from '../api';
 import { dataOf, decodeVisits } from '../decoders';
 import type { Visit } from '../records';
 import { planRemindersFromStoredVisits, scheduleAppointmentReminders } from '../reminders';
-import { type StoredCopy, storage } from '../storage';
-import { recentLoad } from './recent';
+import { storage } from '../storage';
+import { defineResource } from './resource';
 
 // Whether the last load in this run reached the server: the detail screen, which reads the
 // stored list, then knows whether that list is the one just loaded.
 let lastLoadReached = false;
 
-const recentVisits = recentLoad(async (): Promise<Visit[]> => {
-  try {
-    const response = await api.get(ENDPOINTS.appointments);
-    const visits = decodeVisits(dataOf(response.data));
-    lastLoadReached = true;
-    return visits;
-  } catch (error) {
-    lastLoadReached = false;
-    throw error;
-  }
+/** Her visits; each answer replaces the stored list whole, and plans her reminders, before anything shows it. */
+export const visitsResource = defineResource<Visit[]>({
+  async fetch() {
+    try {
+      const response = await api.get(ENDPOINTS.appointments);
+      const visits = decodeVisits(dataOf(response.data));
+      lastLoadReached = true;
+      return visits;
+    } catch (error) {
+      lastLoadReached = false;
+      throw error;
+    }
+  },
+  read: () => storage.getVisitsCopy(),
+  // Whichever screen loaded the list, her reminders follow it. A list that could not be stored
+  // plans nothing, so the reminders never run ahead of what the phone keeps.
+  async write(visits) {
+    await storage.setVisits(visits);
+    planFrom(visits);
+  },
+  // The detail screen and the reminders read the stored list: it is the one shown.
+  writeFirst: true,
 });
-
-/** The list from the server, not yet stored; one loaded a moment ago unless `force`. */
-export function fetchVisits(options?: { force?: boolean }): Promise<Visit[]> {
-  return recentVisits.get(options);
-}
 
 /** Starts a plan of her reminders; a failed one keeps the earlier reminders, and the next list plans again. */
 function planFrom(visits: Visit[]): void {
   scheduleAppointmentReminders(visits).catch(() => undefined);
-}
-
-/**
- * Replace the stored list whole, then plan her reminders from it: whichever screen loaded the
- * list, her reminders follow it. A list that could not be stored plans nothing, so the
- * reminders never run ahead of what the phone keeps.
- */
-export async function keepVisits(visits: Visit[]): Promise<void> {
-  await storage.setVisits(visits);
-  planFrom(visits);
 }
 
 /**
@@ -56,21 +53,9 @@ export async function refreshVisitReminders(): Promise<void> {
   }
 }
 
-/** The list from the server, stored (and waited for) before anything shows it or plans from it. */
-export async function downloadVisits(options?: { force?: boolean }): Promise<Visit[]> {
-  const visits = await fetchVisits(options);
-  await keepVisits(visits);
-  return visits;
-}
-
-/** The list the last successful download left in the store; empty when none. */
-export function storedVisits(): Promise<Visit[]> {
-  return storage.getVisits();
-}
-
-/** The stored list with the time it was loaded; null when none is stored. */
-export function storedVisitsCopy(): Promise<StoredCopy<Visit[]> | null> {
-  return storage.getVisitsCopy();
+/** The list from the server, stored and planned from before anything shows it; one loaded a moment ago unless `force`. */
+export function downloadVisits(options?: { force?: boolean }): Promise<Visit[]> {
+  return visitsResource.get(options);
 }
 
 /**
@@ -85,10 +70,4 @@ export async function storedVisitCopy(
   if (copy) planFrom(copy.value);
   const visit = copy?.value.find((stored) => String(stored.id) === id) ?? null;
   return { visit, offline: !lastLoadReached, loadedAt: copy?.loadedAt ?? null };
-}
-
-/** The stored visit with this id, or null when the stored list has none. */
-export async function storedVisit(id: string): Promise<Visit | null> {
-  const visits = await storage.getVisits();
-  return visits.find((visit) => String(visit.id) === id) ?? null;
 }

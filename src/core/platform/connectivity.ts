@@ -1,5 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 function isOnline(state: NetInfoState): boolean {
   // isInternetReachable is null while unknown: count that as online.
@@ -18,7 +18,8 @@ export function onNetworkRegained(listener: () => void): () => void {
 
 /** Calls `listener` each time the app comes back to the foreground. */
 export function onReturnToForeground(listener: () => void): () => void {
-  let last: AppStateStatus = AppState.currentState;
+  // Null until the app has first reported its state.
+  let last = AppState.currentState;
   const subscription = AppState.addEventListener('change', (next) => {
     if (next === 'active' && last !== 'active') listener();
     last = next;

@@ -19,14 +19,14 @@ afterEach(async () => {
 async function openCard(patient: Patient = DEMO_PATIENT) {
   await seedSession({ patient });
   await renderScreen('Profile', ProfileScreen);
-  fireEvent.press(screen.getByRole('button', { name: 'Open change password' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Open change password' }));
 }
 
-function fill(current: string, next: string, confirm: string) {
-  fireEvent.changeText(screen.getByLabelText('Current Password'), current);
-  fireEvent.changeText(screen.getByLabelText('New Password'), next);
-  fireEvent.changeText(screen.getByLabelText('Confirm New Password'), confirm);
-  fireEvent.press(screen.getByRole('button', { name: 'Update Password' }));
+async function fill(current: string, next: string, confirm: string) {
+  await fireEvent.changeText(screen.getByLabelText('Current Password'), current);
+  await fireEvent.changeText(screen.getByLabelText('New Password'), next);
+  await fireEvent.changeText(screen.getByLabelText('Confirm New Password'), confirm);
+  await fireEvent.press(screen.getByRole('button', { name: 'Update Password' }));
 }
 
 it.each([
@@ -47,7 +47,7 @@ it.each([
   '%s stops at its check and sends nothing',
   async (_case, [current, next, confirm], title, message) => {
     await openCard();
-    fill(current, next, confirm);
+    await fill(current, next, confirm);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(server.requests).toHaveLength(0);
@@ -67,14 +67,14 @@ it.each([
   },
 ])('sends fields of spaces as typed, $case', async ({ patient, body }) => {
   await openCard(patient);
-  fill('  ', '      ', '      ');
+  await fill('  ', '      ', '      ');
   expect(await screen.findByText('Password Changed')).toBeTruthy();
   expect(Object.entries(JSON.parse(server.requests[0].rawBody))).toEqual(Object.entries(body));
 
   // The card is closed; opened again, its fields are empty.
   expect(screen.queryByLabelText('Current Password')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Open change password' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Open change password' }));
   expect(screen.getByLabelText('New Password').props.value).toBe('');
 });
 
@@ -106,7 +106,7 @@ it.each<[string, Reply, string, string]>([
 ])('a refusal with %s shows "%s" and keeps the fields', async (_case, reply, title, message) => {
   server.on('POST /auth/reset-password', reply);
   await openCard();
-  fill('oldpass', 'newpass1', 'newpass1');
+  await fill('oldpass', 'newpass1', 'newpass1');
   expect(await screen.findByText(title)).toBeTruthy();
   expect(screen.getByText(message)).toBeTruthy();
   expect(screen.getByLabelText('Current Password').props.value).toBe('oldpass');
@@ -115,9 +115,9 @@ it.each<[string, Reply, string, string]>([
 it('sends one change while one is running', async () => {
   server.on('POST /auth/reset-password', { delayMs: 300, body: { success: true } });
   await openCard();
-  fill('oldpass', 'newpass1', 'newpass1');
-  fireEvent.press(screen.getByRole('button', { name: 'Update Password' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Update Password' }));
+  await fill('oldpass', 'newpass1', 'newpass1');
+  await fireEvent.press(screen.getByRole('button', { name: 'Update Password' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Update Password' }));
   expect(await screen.findByText('Password Changed')).toBeTruthy();
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(server.requests).toHaveLength(1);
@@ -127,7 +127,7 @@ it('flips each eye toggle on its own', async () => {
   await openCard();
   const toggles = screen.getAllByRole('button', { name: 'Show password' });
   expect(toggles).toHaveLength(3);
-  fireEvent.press(toggles[1]);
+  await fireEvent.press(toggles[1]);
   expect(screen.getByLabelText('New Password').props.secureTextEntry).toBe(false);
   expect(screen.getByLabelText('Current Password').props.secureTextEntry).toBe(true);
   await waitFor(() =>

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import { DatePickerField, display, fmt } from './DatePickerField';
 
 // Runs under Africa/Kampala and America/Los_Angeles.
@@ -75,57 +75,57 @@ describe('DatePickerField', () => {
     ['Pick one', 'Pick one'],
   ])(
     'with an empty value and placeholder %s shows %s in the muted colour',
-    (placeholder, shown) => {
-      render(<Form placeholder={placeholder} />);
+    async (placeholder, shown) => {
+      await render(<Form placeholder={placeholder} />);
       expect(StyleSheet.flatten(screen.getByText(shown).props.style).color).toBe(colors.textMuted);
     },
   );
 
-  it('reports a date chosen late in the evening as that calendar day, and shows it', () => {
-    render(<Form />);
-    openDialog();
-    pick(new Date(1940, 0, 1, 23, 30));
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  it('reports a date chosen late in the evening as that calendar day, and shows it', async () => {
+    await render(<Form />);
+    await openDialog();
+    await pick(new Date(1940, 0, 1, 23, 30));
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(screen.getByText('held: 1940-01-01')).toBeTruthy();
     expect(screen.getByText('01 January 1940')).toBeTruthy();
     expect(screen.queryByTestId('datePicker.dialog')).toBeNull();
   });
 
-  it('keeps the value when the dialog is dismissed', () => {
-    render(<Form initial="2025-05-20" />);
-    openDialog();
-    pick(new Date(2025, 0, 2));
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  it('keeps the value when the dialog is dismissed', async () => {
+    await render(<Form initial="2025-05-20" />);
+    await openDialog();
+    await pick(new Date(2025, 0, 2));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.getByText('held: 2025-05-20')).toBeTruthy();
     expect(screen.getByText('20 May 2025')).toBeTruthy();
     expect(screen.queryByTestId('datePicker.dialog')).toBeNull();
   });
 
-  it('opens on the start date fixed at creation, also after a choice', () => {
+  it('opens on the start date fixed at creation, also after a choice', async () => {
     const now = new Date(2026, 4, 14, 9, 0);
     jest.useFakeTimers({ now });
-    render(<Form />);
-    openDialog();
+    await render(<Form />);
+    await openDialog();
     expect(picker().props.date).toBe(now.getTime());
-    pick(new Date(2025, 10, 3));
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await pick(new Date(2025, 10, 3));
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(screen.getByText('held: 2025-11-03')).toBeTruthy();
 
-    openDialog();
+    await openDialog();
     expect(picker().props.date).toBe(now.getTime());
   });
 
-  it('opens a field created with a value on local midnight of that day', () => {
-    render(<Form initial="2024-02-29" />);
-    openDialog();
+  it('opens a field created with a value on local midnight of that day', async () => {
+    await render(<Form initial="2024-02-29" />);
+    await openDialog();
     expect(picker().props.date).toBe(new Date(2024, 1, 29).getTime());
   });
 
-  it('limits the dialog to the given bounds', () => {
+  it('limits the dialog to the given bounds', async () => {
     const minDate = new Date(1940, 0, 1);
     const maxDate = new Date(2026, 4, 14, 9, 0);
-    render(<Form minDate={minDate} maxDate={maxDate} />);
-    openDialog();
+    await render(<Form minDate={minDate} maxDate={maxDate} />);
+    await openDialog();
     expect(picker().props.minimumDate).toBe(minDate.getTime());
     expect(picker().props.maximumDate).toBe(maxDate.getTime());
   });

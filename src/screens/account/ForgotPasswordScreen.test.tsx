@@ -17,9 +17,9 @@ afterEach(async () => {
 async function submit(phone: string, how: 'button' | 'done' = 'button') {
   await renderScreen('ForgotPassword', ForgotPasswordScreen);
   const field = screen.getByLabelText('Your Phone Number');
-  fireEvent.changeText(field, phone);
-  if (how === 'done') fireEvent(field, 'submitEditing');
-  else fireEvent.press(screen.getByRole('button', { name: 'Send New Password via SMS' }));
+  await fireEvent.changeText(field, phone);
+  if (how === 'done') await fireEvent(field, 'submitEditing');
+  else await fireEvent.press(screen.getByRole('button', { name: 'Send New Password via SMS' }));
 }
 
 it.each(['077123456', '          ', ''])(
@@ -41,7 +41,7 @@ it.each([
   expect(await screen.findByText('SMS Sent!')).toBeTruthy();
   expect(server.requests.map((r) => r.body)).toEqual([{ phone: sent }]);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Go to Login' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Go to Login' }));
   expect(await screen.findByText('Route: Login')).toBeTruthy();
 });
 
@@ -50,7 +50,7 @@ it('shows a failure as "Error" with its message and keeps the number', async () 
   await submit('0771234567');
   expect(await screen.findByText('Error')).toBeTruthy();
   expect(screen.getByText('Too many tries. Please wait a while and try again.')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(screen.getByLabelText('Your Phone Number').props.value).toBe('0771234567');
   await waitFor(() =>
     expect(screen.getByRole('button', { name: 'Send New Password via SMS' })).toBeEnabled(),

@@ -20,9 +20,9 @@ afterEach(async () => {
 
 async function fillAndSignIn(phone: string, password: string) {
   await renderScreen('Login', LoginScreen);
-  fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
-  fireEvent.changeText(screen.getByLabelText('Password'), password);
-  fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  await fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 }
 
 const CREDENTIAL_TEXT =
@@ -83,13 +83,13 @@ describe('sign-in failures', () => {
   it('"Try Again" keeps the fields; "Forgot Password?" opens the reset screen', async () => {
     server.on('POST /auth/login', { status: 401, body: { message: 'Invalid credentials' } });
     await fillAndSignIn('0771234567', 'secret');
-    fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
     expect(screen.queryByText('Login Failed')).toBeNull();
     expect(screen.getByLabelText('Phone Number').props.value).toBe('0771234567');
     expect(screen.getByLabelText('Password').props.value).toBe('secret');
     // The button is usable again.
-    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Forgot Password?' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Forgot Password?' }));
     expect(await screen.findByText('Route: ForgotPassword')).toBeTruthy();
   });
 });
@@ -121,9 +121,9 @@ describe('what is sent', () => {
   it('the password field Done key signs in like the button', async () => {
     server.on('POST /auth/login', { status: 401 });
     await renderScreen('Login', LoginScreen);
-    fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
-    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await fireEvent.changeText(screen.getByLabelText('Phone Number'), '0771234567');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(await screen.findByText('Login Failed')).toBeTruthy();
     expect(server.requests.map((r) => r.body)).toEqual([
       { phone: '0771234567', password: 'secret' },
@@ -135,10 +135,10 @@ describe('layout', () => {
   it('flips the eye toggle and opens Register from the link', async () => {
     await renderScreen('Login', LoginScreen);
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('link', { name: 'New patient? Register here' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'New patient? Register here' }));
     expect(await screen.findByText('Route: Register')).toBeTruthy();
   });
 

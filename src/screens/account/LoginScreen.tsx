@@ -8,7 +8,7 @@ import { showDialog } from '../../core/dialogs';
 import { failureWords, isWrongPassword } from '../../core/failureWords';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
-import { FooterCredit } from '../../shell/FooterCredit';
+import { FooterCredit } from '../../ui/FooterCredit';
 import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';

@@ -21,7 +21,7 @@ it('starts on slide 1 with "Skip" and ends on slide 4 with the sign-in link', as
   expect(screen.getByText('Skip')).toBeTruthy();
   expect(screen.queryByText('Already have an account? Sign In')).toBeNull();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
   expect(screen.getByText('4 / 4')).toBeTruthy();
   expect(screen.getByText('Emergency in One Tap')).toBeTruthy();
   expect(screen.getByText('Get Started →')).toBeTruthy();
@@ -31,8 +31,8 @@ it('starts on slide 1 with "Skip" and ends on slide 4 with the sign-in link', as
 
 it('advances one slide per "Next →"', async () => {
   await renderSlides();
-  fireEvent.press(screen.getByText('Next →'));
-  fireEvent.press(screen.getByText('Next →'));
+  await fireEvent.press(screen.getByText('Next →'));
+  await fireEvent.press(screen.getByText('Next →'));
   expect(screen.getByText('3 / 4')).toBeTruthy();
   expect(screen.getByText('Know the Danger Signs')).toBeTruthy();
 });
@@ -41,8 +41,9 @@ it.each(['Skip', 'Already have an account? Sign In'])(
   '"%s" ends the slides without writing a language',
   async (text) => {
     const onDone = await renderSlides();
-    if (text !== 'Skip') fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
-    fireEvent.press(screen.getByText(text));
+    if (text !== 'Skip')
+      await fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
+    await fireEvent.press(screen.getByText(text));
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem(STORAGE_KEYS.lang)).toBeNull();
   },
@@ -58,8 +59,8 @@ it.each([
   async ({ stored, kept }) => {
     if (stored !== null) await AsyncStorage.setItem(STORAGE_KEYS.lang, stored);
     const onDone = await renderSlides();
-    fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
-    fireEvent.press(screen.getByText('Get Started →'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
+    await fireEvent.press(screen.getByText('Get Started →'));
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(await AsyncStorage.getItem(STORAGE_KEYS.lang)).toBe(kept);
   },
@@ -68,8 +69,8 @@ it.each([
 it('stays on the last slide when the language cannot be written', async () => {
   jest.spyOn(keyValue, 'setItem').mockRejectedValue(new Error('disk full'));
   const onDone = await renderSlides();
-  fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
-  fireEvent.press(screen.getByText('Get Started →'));
+  await fireEvent.press(screen.getByRole('button', { name: 'Go to slide 4' }));
+  await fireEvent.press(screen.getByText('Get Started →'));
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(onDone).not.toHaveBeenCalled();
   expect(screen.getByText('Get Started →')).toBeTruthy();

@@ -91,7 +91,7 @@ describe('view mode', () => {
   it('switches the language at once and keeps the English-only texts', async () => {
     await renderProfile();
     expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
-    fireEvent.press(screen.getByRole('radio', { name: 'Acholi' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Acholi' }));
     expect(await screen.findByText('Ngec marra')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Acholi' })).toBeChecked();
     expect(screen.getByText('Gravida')).toBeTruthy();
@@ -119,13 +119,13 @@ describe('editing', () => {
   it('sends the six keys trimmed, in order, then shows the saved record', async () => {
     answerSaves();
     await renderProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-    fireEvent.changeText(screen.getByLabelText('Full Name'), '  Akello Grace Amony ');
-    fireEvent.changeText(screen.getByLabelText('Village'), '  ');
-    fireEvent.changeText(screen.getByLabelText('Sub-County'), ' Bardege ');
-    fireEvent.changeText(screen.getByLabelText('Name'), '');
-    fireEvent.changeText(screen.getByLabelText('Phone'), ' 0779 ');
-    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    await fireEvent.changeText(screen.getByLabelText('Full Name'), '  Akello Grace Amony ');
+    await fireEvent.changeText(screen.getByLabelText('Village'), '  ');
+    await fireEvent.changeText(screen.getByLabelText('Sub-County'), ' Bardege ');
+    await fireEvent.changeText(screen.getByLabelText('Name'), '');
+    await fireEvent.changeText(screen.getByLabelText('Phone'), ' 0779 ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
 
     expect(await screen.findByText('Saved')).toBeTruthy();
     const put = server.requests.find((r) => r.method === 'PUT');
@@ -137,7 +137,7 @@ describe('editing', () => {
       ['next_of_kin_phone', '0779'],
       ['sms_reminders_enabled', 1],
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('Akello Grace Amony')).toBeTruthy();
     expect(rowValue('Sub-County')).toBe('Bardege');
     expect(screen.queryByRole('button', { name: 'Save Changes' })).toBeNull();
@@ -160,11 +160,11 @@ describe('editing', () => {
       const { sms_reminders_enabled, ...rest } = RECORD;
       await renderProfile(value === undefined ? rest : { ...rest, sms_reminders_enabled: value });
       expect(rowValue('SMS Reminders')).toBe(shown);
-      fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
       const toggle = screen.getByRole('switch', { name: 'SMS Appointment Reminders' });
       if (sent === 1) expect(toggle).toBeChecked();
       else expect(toggle).not.toBeChecked();
-      fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
       await screen.findByText('Saved');
       const put = server.requests.find((r) => r.method === 'PUT');
       expect((put!.body as Record<string, unknown>).sms_reminders_enabled).toBe(sent);
@@ -174,10 +174,10 @@ describe('editing', () => {
   it('a tap anywhere on the SMS reminders row turns them off', async () => {
     answerSaves();
     await renderProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-    fireEvent.press(screen.getByText('SMS Appointment Reminders'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    await fireEvent.press(screen.getByText('SMS Appointment Reminders'));
     expect(screen.getByRole('switch', { name: 'SMS Appointment Reminders' })).not.toBeChecked();
-    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
     await screen.findByText('Saved');
     const put = server.requests.find((r) => r.method === 'PUT');
     expect((put!.body as Record<string, unknown>).sms_reminders_enabled).toBe(0);
@@ -185,9 +185,9 @@ describe('editing', () => {
 
   it('refuses a blank name and sends nothing', async () => {
     await renderProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-    fireEvent.changeText(screen.getByLabelText('Full Name'), '   ');
-    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    await fireEvent.changeText(screen.getByLabelText('Full Name'), '   ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
     expect(screen.getByText('Full name cannot be empty.')).toBeTruthy();
     expect(server.requests).toHaveLength(0);
   });
@@ -195,24 +195,24 @@ describe('editing', () => {
   it('stays in edit mode with the typed values when the save fails', async () => {
     server.on('PUT /patient/profile', { status: 500, body: { message: 'Server busy' } });
     await renderProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-    fireEvent.changeText(screen.getByLabelText('Village'), 'Pece');
-    fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    await fireEvent.changeText(screen.getByLabelText('Village'), 'Pece');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('Save Failed')).toBeTruthy();
     expect(
       screen.getByText('Something went wrong on our side. Please try again in a few minutes.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Village').props.value).toBe('Pece');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Save Changes' })).toBeEnabled());
   });
 
   it('"Cancel" discards the typed values', async () => {
     await renderProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-    fireEvent.changeText(screen.getByLabelText('Village'), 'Somewhere');
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel editing' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    await fireEvent.changeText(screen.getByLabelText('Village'), 'Somewhere');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel editing' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
     expect(screen.getByLabelText('Village').props.value).toBe('Laroo');
   });
 });
@@ -220,15 +220,15 @@ describe('editing', () => {
 describe('sign-out', () => {
   it('asks first; "Cancel" keeps the session, "Sign Out" ends it', async () => {
     await renderProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     const dialog = screen.getByTestId('appAlert');
     expect(within(dialog).getByText('Are you sure you want to sign out?')).toBeTruthy();
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Are you sure you want to sign out?')).toBeNull();
     expect(server.requests).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
-    fireEvent.press(
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEvent.press(
       within(screen.getByTestId('appAlert')).getByRole('button', { name: 'Sign Out' }),
     );
     await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/auth/logout']));
@@ -245,7 +245,7 @@ describe('sign-out with health logs not sent yet', () => {
       { general_feeling: 'fair', logged_at: '2026-03-10T06:00:00.000Z' },
       'id:1',
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     // Every dialog takes one path: the sign-out question is captured with the one after it.
     await alerts.press('Sign Out', 'Sign Out');
     await waitFor(() => expect(alerts.titles()).toEqual(['Sign Out', 'Unsent Health Logs']));

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
-import { FooterCredit } from '../../shell/FooterCredit';
+import { FooterCredit } from '../../ui/FooterCredit';
 import { useStrings } from '../../i18n/useStrings';
 import { LanguageChoice } from '../../shell/LanguageChoice';
 import { Button } from '../../ui/Button';

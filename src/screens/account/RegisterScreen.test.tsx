@@ -27,19 +27,19 @@ const GOOD: Step1 = {
 };
 
 async function fillStepOne({ name, phone, password, confirm }: Step1) {
-  fireEvent.changeText(screen.getByLabelText('Full Name'), name);
-  fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
-  fireEvent.changeText(screen.getByLabelText('Password'), password);
-  fireEvent.changeText(screen.getByLabelText('Confirm Password'), confirm);
-  fireEvent.press(screen.getByRole('button', { name: 'Next step' }));
+  await fireEvent.changeText(screen.getByLabelText('Full Name'), name);
+  await fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await fireEvent.changeText(screen.getByLabelText('Confirm Password'), confirm);
+  await fireEvent.press(screen.getByRole('button', { name: 'Next step' }));
 }
 
-function pickDate(field: RegExp, date: Date) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
-  fireEvent(screen.getByTestId('datePicker.dialog'), 'change', {
+async function pickDate(field: RegExp, date: Date) {
+  await fireEvent.press(screen.getByRole('button', { name: field }));
+  await fireEvent(screen.getByTestId('datePicker.dialog'), 'change', {
     nativeEvent: { timestamp: date.getTime() },
   });
-  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
 }
 
 describe('step 1 checks', () => {
@@ -115,7 +115,7 @@ describe('creating the account', () => {
     const alerts = captureSystemAlerts();
     await renderScreen('Register', RegisterScreen);
     await fillStepOne(GOOD);
-    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     expect(alerts.titles()).toEqual(['Required']);
     expect(alerts.last().message).toBe('LMP date is required (YYYY-MM-DD).');
     expect(server.requests).toHaveLength(0);
@@ -166,11 +166,11 @@ describe('creating the account', () => {
       });
       expect(screen.getByLabelText('District').props.value).toBe('Gulu');
 
-      pickDate(/^Last Menstrual Period/, lmp);
-      if (dob) pickDate(/^Date of Birth/, dob);
-      fireEvent.changeText(screen.getByLabelText('Village'), village);
-      fireEvent.changeText(screen.getByLabelText('District'), district);
-      fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+      await pickDate(/^Last Menstrual Period/, lmp);
+      if (dob) await pickDate(/^Date of Birth/, dob);
+      await fireEvent.changeText(screen.getByLabelText('Village'), village);
+      await fireEvent.changeText(screen.getByLabelText('District'), district);
+      await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
 
       // The sign-in's own request; her visits are asked for after it.
       await waitFor(() =>
@@ -188,17 +188,17 @@ describe('creating the account', () => {
       server.on('POST /auth/register', { status: 422, body: { message } });
       await renderScreen('Register', RegisterScreen);
       await fillStepOne(GOOD);
-      pickDate(/^Last Menstrual Period/, lmp);
-      fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+      await pickDate(/^Last Menstrual Period/, lmp);
+      await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
 
       expect(await screen.findByText('Phone Already Registered')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Use Different Number' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Use Different Number' }));
       expect(screen.queryByText('Phone Already Registered')).toBeNull();
       expect(screen.getByText('Step 2 of 2')).toBeTruthy();
 
       // Still usable: a second try offers "Sign In", which opens the login screen.
-      fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
-      fireEvent.press(await screen.findByRole('button', { name: 'Sign In' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Sign In' }));
       expect(await screen.findByText('Route: Login')).toBeTruthy();
     },
   );
@@ -207,8 +207,8 @@ describe('creating the account', () => {
     server.on('POST /auth/register', { status: 500, body: { message: 'Server down' } });
     await renderScreen('Register', RegisterScreen);
     await fillStepOne(GOOD);
-    pickDate(/^Last Menstrual Period/, lmp);
-    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    await pickDate(/^Last Menstrual Period/, lmp);
+    await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     expect(await screen.findByText('Registration Failed')).toBeTruthy();
     expect(
       screen.getByText('Something went wrong on our side. Please try again in a few minutes.'),
@@ -223,11 +223,11 @@ describe('moving between the steps', () => {
     lmp.setDate(lmp.getDate() - 30);
     await renderScreen('Register', RegisterScreen);
     await fillStepOne(GOOD);
-    pickDate(/^Last Menstrual Period/, lmp);
-    fireEvent.changeText(screen.getByLabelText('Village'), 'Laroo');
-    fireEvent.changeText(screen.getByLabelText('District'), 'Amuru');
+    await pickDate(/^Last Menstrual Period/, lmp);
+    await fireEvent.changeText(screen.getByLabelText('Village'), 'Laroo');
+    await fireEvent.changeText(screen.getByLabelText('District'), 'Amuru');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back to step 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to step 1' }));
     expect(screen.getByText('Step 1 of 2')).toBeTruthy();
     expect(
       ['Full Name', 'Phone Number', 'Password', 'Confirm Password'].map(
@@ -235,9 +235,9 @@ describe('moving between the steps', () => {
       ),
     ).toEqual([GOOD.name, GOOD.phone, GOOD.password, GOOD.confirm]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Next step' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next step' }));
     expect(screen.getByLabelText('Village').props.value).toBe('Laroo');
-    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     // The sign-in's own request; her visits are asked for after it.
     await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
     expect(server.requests[0].body).toEqual({
@@ -259,8 +259,8 @@ describe('answers that are not a phone already registered', () => {
     server.on('POST /auth/register', answer);
     await renderScreen('Register', RegisterScreen);
     await fillStepOne(GOOD);
-    pickDate(/^Last Menstrual Period/, lmp);
-    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    await pickDate(/^Last Menstrual Period/, lmp);
+    await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     expect(await screen.findByText('Registration Failed')).toBeTruthy();
     expect(screen.queryByText('Phone Already Registered')).toBeNull();
   }

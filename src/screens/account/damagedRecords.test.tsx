@@ -18,7 +18,7 @@ describe('screens drawing a damaged stored patient still draw, without garbage',
       expectNoGarbage();
       const edit = screen.queryByLabelText('Edit Profile');
       if (edit) {
-        fireEvent.press(edit);
+        await fireEvent.press(edit);
         expectNoGarbage();
       }
     });

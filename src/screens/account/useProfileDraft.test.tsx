@@ -29,10 +29,10 @@ function wrapper({ children }: { children: ReactNode }) {
 }
 
 async function editing() {
-  const hook = renderHook(() => useProfileDraft(), { wrapper });
+  const hook = await renderHook(() => useProfileDraft(), { wrapper });
   // The session restores her record from the store first.
-  await waitFor(() => {
-    act(() => hook.result.current.startEdit());
+  await waitFor(async () => {
+    await act(() => hook.result.current.startEdit());
     expect(hook.result.current.editing).toBe(true);
   });
   return hook;
@@ -52,16 +52,16 @@ it('starts from her record, and a cancelled edit starts from it again', async ()
     kinPhone: '0772000000',
     smsReminders: true,
   });
-  act(() => result.current.change('village', 'Pece'));
-  act(() => result.current.cancelEdit());
+  await act(() => result.current.change('village', 'Pece'));
+  await act(() => result.current.cancelEdit());
   expect(result.current.editing).toBe(false);
-  act(() => result.current.startEdit());
+  await act(() => result.current.startEdit());
   expect(result.current.draft.village).toBe('Laroo');
 });
 
 it('a blank name is refused here and nothing is sent', async () => {
   const { result } = await editing();
-  act(() => result.current.change('fullName', '  \t '));
+  await act(() => result.current.change('fullName', '  \t '));
   let outcome: unknown;
   await act(async () => {
     outcome = await result.current.save();
@@ -74,8 +74,8 @@ it('a blank name is refused here and nothing is sent', async () => {
 it('a saved draft ends editing; a failed one keeps it, with the server’s words', async () => {
   server.on('PUT /patient/profile', { status: 500, body: { message: 'Server busy' } });
   const { result } = await editing();
-  act(() => result.current.change('smsReminders', false));
-  act(() => result.current.change('kinPhone', ' 0779 '));
+  await act(() => result.current.change('smsReminders', false));
+  await act(() => result.current.change('kinPhone', ' 0779 '));
 
   let outcome: unknown;
   await act(async () => {

@@ -7,7 +7,7 @@ import { downloadVisits } from '../../core/data/visits';
 import { STORAGE_KEYS, storage } from '../../core/storage';
 import { type ContractServer, startContractServer } from '../../test/contractServer';
 import { goOffline, lastUpdatedText, storedAt } from '../../test/offline';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
 import { settled } from '../../test/settled';
@@ -45,7 +45,7 @@ async function showVisit(visit: Visit | Record<string, unknown>) {
 function row(label: string): string | null {
   const found = screen.queryByTestId(`detail.row.${label}`);
   if (!found) return null;
-  const texts = found.findAll(
+  const texts = found.queryAll(
     (node) => typeof node.props.children === 'string' && (node.type as unknown) === 'Text',
   );
   return texts[texts.length - 1].props.children;

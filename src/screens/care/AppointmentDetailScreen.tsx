@@ -8,9 +8,10 @@ import { shownStatus } from '../../core/visitStatus';
 import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
-import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
+import { storedSince } from '../../core/data/resource';
 import { SosBar } from '../../ui/SosButton';
-import { colors, radius, shades, textSize, space } from '../../ui/tokens';
+import { colors, radius, shades, space, textSize } from '../../ui/tokens';
 import { VisitRecord } from './components/VisitRecord';
 import { currentTime, formatShortDate, lookup } from './display';
 import { useBookingCall } from './useBookingCall';
@@ -92,7 +93,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
         {found.offline ? (
           // The list could not be loaded: the visit may have moved since this copy.
           <View style={styles.notice}>
-            <StoredCopyNotice phase="stored" loadedAt={found.loadedAt} />
+            <StoredCopyNotice phase={storedSince(found.loadedAt)} />
           </View>
         ) : null}
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { api } from '../../core/api';
 import { API_PATH } from '../../core/config';
@@ -11,6 +11,7 @@ import { renderScreen } from '../../test/render';
 import { goOffline, lastUpdatedText, storedAt } from '../../test/offline';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { AppointmentsScreen } from './AppointmentsScreen';
+import { pullToRefresh } from '../../test/settled';
 
 // 10 March 2026, 09:00 on the phone's clock.
 const NOW = new Date(2026, 2, 10, 9, 0);
@@ -106,7 +107,7 @@ describe('the list', () => {
     ['Missed', [3, 6], false],
   ])('the filter "%s" lists %j', async (filter, numbers, hasNext) => {
     await showList();
-    fireEvent.press(screen.getByTestId(`appointments.filter.${filter.toLowerCase()}`));
+    await fireEvent.press(screen.getByTestId(`appointments.filter.${filter.toLowerCase()}`));
     expect(shownNumbers()).toEqual(numbers);
     expect(screen.queryByText('NEXT VISIT') !== null).toBe(hasNext);
   });
@@ -121,9 +122,9 @@ describe('the list', () => {
         data: [{ id: 4, status: 'scheduled', visit_number: 4, scheduled_date: date }],
       });
       expect(screen.queryByText('NEXT VISIT') !== null).toBe(next);
-      fireEvent.press(screen.getByTestId('appointments.filter.upcoming'));
+      await fireEvent.press(screen.getByTestId('appointments.filter.upcoming'));
       expect(shownNumbers()).toEqual(upcoming);
-      fireEvent.press(screen.getByTestId('appointments.filter.missed'));
+      await fireEvent.press(screen.getByTestId('appointments.filter.missed'));
       expect(shownNumbers()).toEqual(missed);
     },
   );
@@ -219,7 +220,7 @@ describe('the list', () => {
 
   it('opens the visit details', async () => {
     await showList();
-    fireEvent.press(screen.getByText(HEADINGS[3]));
+    await fireEvent.press(screen.getByText(HEADINGS[3]));
     expect(await screen.findByText('Route: AppointmentDetail')).toBeTruthy();
   });
 });
@@ -305,7 +306,7 @@ describe('loading, storing and re-planning', () => {
     await renderScreen('Main', AppointmentsScreen);
     await screen.findByText('Your visits could not be loaded');
     server.on('GET /appointments', { body: { data: VISITS.slice(0, 1) } });
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(shownNumbers()).toEqual([1]));
     expect(screen.queryByText('Your visits could not be loaded')).toBeNull();
   });
@@ -324,9 +325,7 @@ describe('loading, storing and re-planning', () => {
   it('pull-to-refresh replaces the list', async () => {
     await showList();
     server.on('GET /appointments', { body: { data: [VISITS[0]] } });
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await pullToRefresh();
     await waitFor(() => expect(shownNumbers()).toEqual([1]));
   });
 });

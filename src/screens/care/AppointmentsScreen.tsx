@@ -1,8 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Call } from '../../core/calls';
-import { downloadVisits, storedVisitsCopy } from '../../core/data/visits';
+import { useResource } from '../../core/data/useResource';
+import { visitsResource } from '../../core/data/visits';
 import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
 import type { Visit } from '../../core/records';
 import { isUpcomingVisit } from '../../core/visitDates';
@@ -13,8 +14,7 @@ import { brandRefreshControl, LoadingView } from '../../ui/Notice';
 import type { TabScreenProps } from '../../shell/routes';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
-import { useStoredFirst } from '../../shell/useStoredFirst';
+import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
 import { colors, radius, textSize, space } from '../../ui/tokens';
 import { AppointmentCard } from './components/AppointmentCard';
 import { currentTime } from './display';
@@ -46,15 +46,11 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
   const t = useStrings();
   const [filter, setFilter] = useState<Filter>('all');
 
-  // Storing the list plans her reminders from it (core/data/visits.ts).
-  const fetchVisits = useCallback((force: boolean) => downloadVisits({ force }), []);
-  // Offline, the stored list; with nothing readable stored, the failure says so.
-  const { value, phase, loadedAt, updating, refreshing, refresh, reload } = useStoredFirst({
-    fetch: fetchVisits,
-    stored: storedVisitsCopy,
-  });
+  // Storing the list plans her reminders from it (core/data/visits.ts). Offline, the stored
+  // list; with nothing readable stored, the failure says so.
+  const { value, phase, refreshing, refresh, reload } = useResource(visitsResource);
   const visits = value ?? [];
-  const loading = phase === 'loading';
+  const loading = phase.name === 'loading';
 
   function handleOpen(visit: Visit) {
     navigation.navigate('AppointmentDetail', { visitId: String(visit.id) });
@@ -71,13 +67,13 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
     return <LoadingView />;
   }
 
-  if (phase === 'unavailable') {
+  if (phase.name === 'failed') {
     // Nothing from the server and nothing kept: no counts, no "no appointments", only the truth.
     return (
       <View style={[styles.screen, styles.content]}>
         <View style={styles.notLoaded} testID="appointments.notLoaded">
           <Text style={styles.notLoadedText}>{t('visits.notLoaded')}</Text>
-          <Button label={t('visits.tryAgain')} onPress={reload} busy={updating} />
+          <Button label={t('visits.tryAgain')} onPress={reload} busy={phase.updating} />
         </View>
       </View>
     );
@@ -92,7 +88,7 @@ export function AppointmentsScreen({ navigation }: TabScreenProps<'Appointments'
         refreshControl={brandRefreshControl(refreshing, refresh)}
         ListHeaderComponent={
           <>
-            <StoredCopyNotice phase={phase} loadedAt={loadedAt} updating={updating} />
+            <StoredCopyNotice phase={phase} />
             <View style={styles.summary}>
               <SummaryCell
                 id="Attended"

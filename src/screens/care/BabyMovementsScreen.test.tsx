@@ -29,7 +29,6 @@ beforeEach(async () => {
   jest.spyOn(Linking, 'canOpenURL').mockImplementation(async () => true);
   jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
     opened.push(url);
-    return true;
   });
 });
 
@@ -49,7 +48,7 @@ async function tapAt(minutes: number) {
   jest.setSystemTime(at(minutes));
   const before = Number(screen.getByTestId('movements.count').props.children);
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
   });
   await waitFor(() =>
     expect(Number(screen.getByTestId('movements.count').props.children)).toBe(before + 1),
@@ -84,7 +83,7 @@ describe('counting', () => {
   it('the count and its time survive leaving the screen and coming back', async () => {
     await open();
     for (const minute of [0, 1, 2]) await tapAt(minute);
-    screen.unmount();
+    await screen.unmount();
 
     jest.setSystemTime(at(17.5));
     await renderScreen('BabyMovements', BabyMovementsScreen);
@@ -96,7 +95,7 @@ describe('counting', () => {
   it('"Start Again" asks first while a count is in progress, and clears it once she agrees', async () => {
     await open();
     for (const minute of [0, 1, 2]) await tapAt(minute);
-    fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
     expect(alerts.last()).toMatchObject({
       title: 'Start Again?',
       message: 'This clears the count in progress (3 so far).',
@@ -104,7 +103,7 @@ describe('counting', () => {
     await alerts.press('Start Again?', 'Keep Counting');
     expect(text('movements.count')).toBe(3);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
     await act(async () => {
       await alerts.press('Start Again?', 'Start Again');
     });
@@ -119,7 +118,7 @@ describe('counting', () => {
     await open();
     await screen.findByText('10 movements in 9 min');
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Start Again' }));
     });
     await waitFor(() => expect(text('movements.count')).toBe(0));
     expect(alerts.titles()).toEqual([]);
@@ -131,13 +130,13 @@ describe('counting', () => {
     for (const ms of [200, 499]) {
       jest.setSystemTime(new Date(at(0).getTime() + ms));
       await act(async () => {
-        fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
+        await fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
       });
     }
     expect(text('movements.count')).toBe(1);
     jest.setSystemTime(new Date(at(0).getTime() + 500));
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
     });
     await waitFor(() => expect(text('movements.count')).toBe(2));
   });
@@ -172,7 +171,7 @@ describe('fewer than 10 at 2 hours', () => {
     expect(screen.queryByRole('button', { name: 'Count a movement' })).toBeNull();
     expect(screen.getByText('4 movements · 120 min')).toBeTruthy();
 
-    screen.unmount();
+    await screen.unmount();
     await renderScreen('BabyMovements', BabyMovementsScreen);
     await screen.findByText(message);
     expect(alerts.titles()).toEqual([LOW_TITLE]);
@@ -219,7 +218,7 @@ describe('fewer than 10 at 2 hours', () => {
 describe('help', () => {
   it('the help link opens Emergency at any time', async () => {
     await open();
-    fireEvent.press(screen.getByText("Baby moving less than usual? Don't wait — get help."));
+    await fireEvent.press(screen.getByText("Baby moving less than usual? Don't wait — get help."));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 

@@ -23,13 +23,11 @@ beforeEach(async () => {
   server = await startContractServer();
   server.on('POST /chat', { body: { data: { reply: 'Eat beans and greens.' } } });
   alerts = captureSystemAlerts();
-  // The list plans its rows, and the chat scrolls, on timers: fake timers run them only while
-  // a test waits (waitFor advances them), never after the test has moved on.
-  jest.useFakeTimers();
+  // Real timers: a press ends only when its request has been answered, and the service's
+  // delays run on the clock.
 });
 
 afterEach(async () => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
   await server.close();
 });
@@ -41,18 +39,19 @@ async function openChat(language?: string) {
   await renderScreen('Main', ChatScreen);
 }
 
-function type(text: string, placeholder = PLACEHOLDER) {
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+async function type(text: string, placeholder = PLACEHOLDER) {
+  await fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 }
 
+/** Presses Send; the press ends when the answer has come (await it), or leave it running. */
 function send() {
-  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  return fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 }
 
 async function ask(text: string) {
   const before = chatBodies().length;
-  type(text);
-  send();
+  await type(text);
+  await send();
   await waitFor(() => expect(chatBodies()).toHaveLength(before + 1));
   await waitFor(() => expect(screen.queryByText('Thinking…')).toBeNull());
 }
@@ -60,8 +59,8 @@ async function ask(text: string) {
 describe('sending', () => {
   it('sends the trimmed text as the only message, shows it and the reply', async () => {
     await openChat();
-    type('  What should I eat?\n ');
-    send();
+    await type('  What should I eat?\n ');
+    await send();
     expect(await screen.findByText('Eat beans and greens.')).toBeTruthy();
     expect(screen.getByText('What should I eat?')).toBeTruthy();
     expect(chatBodies()).toEqual([{ messages: [{ role: 'user', content: 'What should I eat?' }] }]);
@@ -121,7 +120,7 @@ describe('sending', () => {
     expect(chatBodies()[1]).toEqual({ messages: [{ role: 'user', content: 'Hello?' }] });
 
     server.on('POST /chat', { body: { data: { reply: 'Yes, it is.' } } });
-    fireEvent.press(screen.getByText('Not sent · Tap to try again'));
+    await fireEvent.press(screen.getByText('Not sent · Tap to try again'));
     await screen.findByText('Yes, it is.');
     expect(chatBodies()[2]).toEqual({ messages: [{ role: 'user', content: 'Is this normal?' }] });
     expect(screen.queryByText('Not sent · Tap to try again')).toBeNull();
@@ -134,9 +133,9 @@ describe('sending', () => {
 
   it.each(['   ', '\n\t '])('a field of only white space (%j) sends nothing', async (blank) => {
     await openChat();
-    type(blank);
+    await type(blank);
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
-    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    await fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
     // Real time, for an answer that should not come: the fake clock stands still.
     await act(() => realDelay(30));
     expect(chatBodies()).toEqual([]);
@@ -144,8 +143,8 @@ describe('sending', () => {
 
   it('the keyboard send key sends the field', async () => {
     await openChat();
-    type('Via keyboard');
-    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    await type('Via keyboard');
+    await fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
     expect(await screen.findByText('Eat beans and greens.')).toBeTruthy();
     expect(chatBodies()).toEqual([{ messages: [{ role: 'user', content: 'Via keyboard' }] }]);
   });
@@ -153,12 +152,14 @@ describe('sending', () => {
   it('one request at a time: chips and the send key are ignored while busy', async () => {
     server.on('POST /chat', { body: { data: { reply: 'Slow answer' } }, delayMs: 150 });
     await openChat();
-    fireEvent.press(screen.getByText(english(QUICK_QUESTIONS[2])));
+    // The press ends with the answer: it runs on while the test looks at the busy chat.
+    const asking = fireEvent.press(screen.getByText(english(QUICK_QUESTIONS[2])));
     expect(await screen.findByText('Thinking…')).toBeTruthy();
-    type('More');
+    await type('More');
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
-    fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    await fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
     expect(await screen.findByText('Slow answer')).toBeTruthy();
+    await asking;
     expect(chatBodies()).toEqual([
       { messages: [{ role: 'user', content: 'How many ANC visits do I need?' }] },
     ]);
@@ -174,7 +175,7 @@ describe('clearing', () => {
   it('asks first; "Clear" empties the conversation and the next request starts afresh', async () => {
     await openChat();
     await ask('Old question');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
     expect(alerts.last()).toMatchObject({
       title: 'Clear Chat',
       message: 'Start a new conversation?',
@@ -195,12 +196,13 @@ describe('clearing', () => {
   it('a reply that arrives after clearing becomes the only message', async () => {
     server.on('POST /chat', { body: { data: { reply: 'Late reply' } }, delayMs: 150 });
     await openChat();
-    type('Question');
-    send();
+    await type('Question');
+    const asking = send();
     await screen.findByText('Thinking…');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
     await alerts.press('Clear Chat', 'Clear');
     expect(await screen.findByText('Late reply')).toBeTruthy();
+    await asking;
     expect(screen.queryByText('Question')).toBeNull();
   });
 });
@@ -221,12 +223,13 @@ describe('in Acholi', () => {
     for (const question of QUICK_QUESTIONS)
       expect(screen.getByText(english(question))).toBeTruthy();
 
-    type('Apenyo', 'Pennya ikome me ata mami…');
-    send();
+    await type('Apenyo', 'Pennya ikome me ata mami…');
+    const asking = send();
     expect(await screen.findByText('Paro…')).toBeTruthy();
     await waitFor(() => expect(alerts.titles()).toEqual(['Connection Error']));
+    await asking;
 
-    fireEvent.press(screen.getByRole('button', { name: 'Kwany lok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Kwany lok' }));
     expect(alerts.last()).toMatchObject({ title: 'Kwany lok', message: 'Cak lok manyen?' });
     expect(alerts.last().buttons.map((b) => b.text)).toEqual(['Lor', 'Kwany']);
   });
@@ -254,11 +257,11 @@ describe('danger first, on the phone', () => {
     async ({ reply }) => {
       server.on('POST /chat', { delayMs: 200, ...reply });
       await openChat();
-      type('I am bleeding');
-      send();
+      await type('I am bleeding');
+      const asking = send();
       // Before the service has answered.
       const advice = within(await screen.findByTestId('chat.dangerAdvice'));
-      expect(chatBodies()).toHaveLength(0);
+      expect(screen.getByText('Thinking…')).toBeTruthy();
       expect(advice.getByText('⚠️ Heavy Vaginal Bleeding')).toBeTruthy();
       expect(advice.getByText(ADVICE_NOW)).toBeTruthy();
       expect(advice.getByRole('button', { name: 'Emergency' })).toBeTruthy();
@@ -269,18 +272,19 @@ describe('danger first, on the phone', () => {
       expect(screen.getByTestId('chat.dangerAdvice')).toBeTruthy();
       expect(alerts.titles()).toEqual([]);
       expect(chatBodies()[0]).toEqual({ messages: [{ role: 'user', content: 'I am bleeding' }] });
+      await asking;
     },
   );
 
   it('offline too; "Emergency" opens the emergency screen', async () => {
     api.defaults.baseURL = (await unusedAddress()) + API_PATH;
     await openChat();
-    type('My water broke and I have fits');
-    send();
+    await type('My water broke and I have fits');
+    await send();
     await screen.findByText('Not sent · Tap to try again');
     const advice = within(screen.getByTestId('chat.dangerAdvice'));
     expect(advice.getByText('⚠️ Convulsions or Fits · Water Breaking Before Labour')).toBeTruthy();
-    fireEvent.press(advice.getByRole('button', { name: 'Emergency' }));
+    await fireEvent.press(advice.getByRole('button', { name: 'Emergency' }));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 
@@ -333,8 +337,8 @@ describe('a failure', () => {
       body: { message: 'Your session has expired. Please sign in again.', code: 'session_expired' },
     });
     await openChat();
-    type('Hello');
-    send();
+    await type('Hello');
+    await send();
     await waitFor(() => expect(alerts.titles()).toEqual(['Please Sign In Again']));
     expect(alerts.last().message).toBe(
       'Your session has ended. Sign in again to go on. Health logs saved on this phone will be sent after you sign in.',

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { api } from '../../core/api';
 import { API_PATH } from '../../core/config';
@@ -12,6 +11,7 @@ import { renderScreen } from '../../test/render';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { HealthLogScreen } from './HealthLogScreen';
 import { logOwnerOf, logQueue, type PendingLog } from '../../core/logQueue';
+import { pullToRefresh } from '../../test/settled';
 
 const DANGER_MESSAGE =
   'You have reported symptoms that require immediate medical attention. Please go to a health facility now or use the emergency button.';
@@ -61,21 +61,21 @@ async function openForm() {
   await renderScreen('HealthLog', HealthLogScreen);
 }
 
-function tick(...fields: string[]) {
+async function tick(...fields: string[]) {
   for (const field of fields)
-    fireEvent.press(screen.getByRole('checkbox', { name: LABELS[field] }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: LABELS[field] }));
 }
 
 async function save() {
-  fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
   await screen.findByText('Health log saved!');
 }
 
 describe('the saved body', () => {
   it('has the fixed key order, 1/0 flags and the moment of saving last', async () => {
     await openForm();
-    fireEvent.press(screen.getByText('Poor'));
-    tick('has_bleeding', 'has_fever');
+    await fireEvent.press(screen.getByText('Poor'));
+    await tick('has_bleeding', 'has_fever');
     const before = Date.now();
     await save();
 
@@ -138,11 +138,11 @@ describe('opened with a symptom ticked for her (the movement count\'s "Log It")'
       false,
     ]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
     expect(alerts.last()).toMatchObject({ title: 'How Are You Feeling?' });
     expect(posts()).toEqual([]);
 
-    fireEvent.press(screen.getByText('Fair'));
+    await fireEvent.press(screen.getByText('Fair'));
     await save();
     expect(posts()[0].body).toMatchObject({
       general_feeling: 'fair',
@@ -156,7 +156,7 @@ describe('danger detection', () => {
   it.each(Object.keys(LABELS))('ticking %s alone', async (field) => {
     const danger = !['has_swelling', 'has_fever', 'has_vomiting'].includes(field);
     await openForm();
-    tick(field);
+    await tick(field);
     expect(screen.queryByText('DANGER') !== null).toBe(danger);
     expect(
       screen.queryByText(
@@ -182,16 +182,16 @@ describe('danger detection', () => {
 
   it('unticking the last danger symptom removes the banner at once', async () => {
     await openForm();
-    tick('has_headache', 'has_fever');
+    await tick('has_headache', 'has_fever');
     expect(screen.getByText(/You have reported danger signs/)).toBeTruthy();
-    tick('has_headache');
+    await tick('has_headache');
     expect(screen.queryByText(/You have reported danger signs/)).toBeNull();
     expect(screen.queryByText('DANGER')).toBeNull();
   });
 
   it('the danger alert offers "Go to Emergency", which opens the emergency screen', async () => {
     await openForm();
-    tick('has_difficulty_breathing');
+    await tick('has_difficulty_breathing');
     await save();
     const alert = alerts.last();
     expect(alert.message).toBe(
@@ -210,7 +210,7 @@ describe('saving offline', () => {
   it('queues the same body with the same logged_at the POST carried, and warns of the danger', async () => {
     server.on('POST /health-logs', { status: 503, body: { message: 'Down' } });
     await openForm();
-    tick('has_bleeding');
+    await tick('has_bleeding');
     await save();
 
     expect(alerts.titles()).toEqual(['⚠️ Danger Sign Detected']);
@@ -227,10 +227,10 @@ describe('saving offline', () => {
   it('two failed saves leave two entries, the older first', async () => {
     api.defaults.baseURL = (await unusedAddress()) + API_PATH;
     await openForm();
-    fireEvent.press(screen.getByText('Fair'));
+    await fireEvent.press(screen.getByText('Fair'));
     await save();
-    fireEvent.press(screen.getByText('Log Again'));
-    fireEvent.press(screen.getByText('Poor'));
+    await fireEvent.press(screen.getByText('Log Again'));
+    await fireEvent.press(screen.getByText('Poor'));
     await save();
 
     const queued = await logQueue.all();
@@ -243,8 +243,8 @@ describe('saving offline', () => {
     server.on('POST /health-logs', { status: 503, body: {} });
     jest.spyOn(logQueue, 'enqueue').mockRejectedValueOnce(new Error('disk full'));
     await openForm();
-    tick('has_fever');
-    fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+    await tick('has_fever');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
     await waitFor(() => expect(posts()).toHaveLength(1));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Save Health Log' })).toBeEnabled(),
@@ -288,28 +288,26 @@ describe('saving offline', () => {
 describe('history', () => {
   it('loads when the tab changes to it; not again within moments, nor when tapped again', async () => {
     await openForm();
-    fireEvent.press(screen.getByText('📋 My History'));
+    await fireEvent.press(screen.getByText('📋 My History'));
     expect(await screen.findByText('No logs yet')).toBeTruthy();
-    fireEvent.press(screen.getByText('📋 My History'));
-    fireEvent.press(screen.getByText("Log Today's Health"));
+    await fireEvent.press(screen.getByText('📋 My History'));
+    await fireEvent.press(screen.getByText("Log Today's Health"));
     expect(screen.getByText("Today's Health Check")).toBeTruthy();
-    fireEvent.press(screen.getByText('📋 My History'));
+    await fireEvent.press(screen.getByText('📋 My History'));
     await screen.findByText('No logs yet');
     expect(historyLoads()).toHaveLength(1);
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await pullToRefresh();
     await waitFor(() => expect(historyLoads()).toHaveLength(2));
   });
 
   it('"View History" after a save resets the form and loads the history', async () => {
     await openForm();
-    tick('has_fever');
+    await tick('has_fever');
     await save();
-    fireEvent.press(screen.getByText('View History'));
+    await fireEvent.press(screen.getByText('View History'));
     expect(await screen.findByText('No logs yet')).toBeTruthy();
     expect(historyLoads()).toHaveLength(1);
-    fireEvent.press(screen.getByText('📝 Log Today'));
+    await fireEvent.press(screen.getByText('📝 Log Today'));
     expect(screen.getByRole('checkbox', { name: 'Fever' })).not.toBeChecked();
   });
 
@@ -330,10 +328,10 @@ describe('history', () => {
           },
     );
     await openForm();
-    fireEvent.press(screen.getByText('📋 My History'));
+    await fireEvent.press(screen.getByText('📋 My History'));
     expect(await screen.findByText('😐 FAIR')).toBeTruthy();
     expect(screen.queryByText('😟 POOR')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Show older' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Show older' }));
     expect(await screen.findByText('😟 POOR')).toBeTruthy();
     expect(screen.getByText('😐 FAIR')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
@@ -345,12 +343,10 @@ describe('history', () => {
     ];
     server.on('GET /health-logs', { body: { data: logs } });
     await openForm();
-    fireEvent.press(screen.getByText('📋 My History'));
+    await fireEvent.press(screen.getByText('📋 My History'));
     expect(await screen.findByText('😐 FAIR')).toBeTruthy();
     server.on('GET /health-logs', { status: 500, body: {} });
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await pullToRefresh();
     await waitFor(() => expect(historyLoads()).toHaveLength(2));
     expect(await screen.findByText('😐 FAIR')).toBeTruthy();
     expect(await screen.findByTestId('storedCopy.offline')).toBeTruthy();
@@ -373,7 +369,7 @@ describe('history', () => {
         );
         await goOffline();
         await openForm();
-        fireEvent.press(screen.getByText('📋 My History'));
+        await fireEvent.press(screen.getByText('📋 My History'));
 
         const notice = await screen.findByText(
           stored ? lastUpdatedText(at) : 'Offline · nothing saved on this phone yet',
@@ -394,7 +390,7 @@ describe('history', () => {
         body: { data: [{ ...LOG, id: 2, general_feeling: 'poor' }] },
       });
       await openForm();
-      fireEvent.press(screen.getByText('📋 My History'));
+      await fireEvent.press(screen.getByText('📋 My History'));
       await screen.findByText('😐 FAIR');
       expect(screen.getByText('Updating…')).toBeTruthy();
       await screen.findByText('😟 POOR');
@@ -489,7 +485,7 @@ describe('history', () => {
   ])('the card of $name', async ({ log, texts, absent }) => {
     server.on('GET /health-logs', { body: { data: [log] } });
     await openForm();
-    fireEvent.press(screen.getByText('📋 My History'));
+    await fireEvent.press(screen.getByText('📋 My History'));
     await screen.findByText(texts[1]);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
@@ -511,7 +507,7 @@ describe('history', () => {
       },
     });
     await openForm();
-    fireEvent.press(screen.getByText('📋 My History'));
+    await fireEvent.press(screen.getByText('📋 My History'));
     await screen.findByText('Reported symptoms:');
     const chips = [
       'Blurred Vision',
@@ -594,7 +590,7 @@ describe('the alert after saving', () => {
   ])('$name', async ({ fields, offline, title, message, buttons }) => {
     if (offline) server.on('POST /health-logs', { status: 503, body: { message: 'Down' } });
     await openForm();
-    tick(...fields);
+    await tick(...fields);
     await save();
 
     expect(alerts.shown).toHaveLength(1);
@@ -615,7 +611,7 @@ describe('the alert after saving', () => {
   it('offers "Call Midwife" first when her midwife\'s phone is known', async () => {
     await seedSession({ patient: { ...DEMO_PATIENT, midwife_phone: '0772999000' } });
     await openForm();
-    tick('has_fever');
+    await tick('has_fever');
     await save();
     expect(alerts.last().buttons.map((b) => b.text)).toEqual(['Call Midwife', 'OK']);
   });
@@ -623,7 +619,7 @@ describe('the alert after saving', () => {
   it('offline with a danger sign: "Go to Emergency" opens the emergency screen, and the confirmation keeps the SOS button', async () => {
     api.defaults.baseURL = (await unusedAddress()) + API_PATH;
     await openForm();
-    tick('has_reduced_movements');
+    await tick('has_reduced_movements');
     await save();
 
     expect(screen.getByLabelText('SOS, emergency alert')).toBeTruthy();
@@ -635,7 +631,7 @@ describe('the alert after saving', () => {
   it('the SOS button on the confirmation view opens the emergency screen', async () => {
     await openForm();
     await save();
-    fireEvent.press(screen.getByLabelText('SOS, emergency alert'));
+    await fireEvent.press(screen.getByLabelText('SOS, emergency alert'));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 });
@@ -647,14 +643,15 @@ describe('a log the server refuses', () => {
   };
   const SHOWN = 'The given data was invalid:\nmust not be in the future';
 
-  it.each([422, 400])(
+  // Any 4xx but 401, 408 and 429 is the server's last word on this log.
+  it.each([422, 400, 403, 404, 409, 413])(
     'on saving (%i): "Not Saved" with its reason, the form kept, nothing queued',
     async (status) => {
       server.on('POST /health-logs', { status, body: REFUSAL });
       await openForm();
-      fireEvent.press(screen.getByText('Fair'));
-      tick('has_swelling', 'has_fever');
-      fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+      await fireEvent.press(screen.getByText('Fair'));
+      await tick('has_swelling', 'has_fever');
+      await fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
       await waitFor(() => expect(alerts.titles()).toEqual(['Not Saved']));
 
       expect(alerts.last().message).toBe(SHOWN);
@@ -677,8 +674,8 @@ describe('a log the server refuses', () => {
     async (status, body, reason) => {
       server.on('POST /health-logs', { status, body });
       await openForm();
-      tick('has_bleeding', 'has_fever');
-      fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+      await tick('has_bleeding', 'has_fever');
+      await fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
       await waitFor(() => expect(alerts.titles()).toEqual(['⚠️ Danger Sign Detected']));
 
       expect(alerts.last().message).toBe(
@@ -720,7 +717,7 @@ describe('a log the server refuses', () => {
     // The sync at start-up meets the refusal.
     await waitFor(async () => expect(await logQueue.all()).toEqual([]));
 
-    fireEvent.press(screen.getByText('📋 My History'));
+    await fireEvent.press(screen.getByText('📋 My History'));
     expect(await screen.findByText('Not accepted')).toBeTruthy();
     expect(screen.getByText(SHOWN)).toBeTruthy();
     const order = screen
@@ -730,7 +727,7 @@ describe('a log the server refuses', () => {
     // An unsent log has told nobody.
     expect(screen.getByText('⚠️ Danger sign reported')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     await waitFor(() => expect(screen.queryByText('Not accepted')).toBeNull());
     expect(screen.getByText('😐 FAIR')).toBeTruthy();
     expect(await logQueue.refusedOf(owner)).toEqual([]);
@@ -762,7 +759,7 @@ describe('logs waiting to be sent', () => {
     });
     await openForm();
 
-    fireEvent.press(screen.getByText('📋 My History'));
+    await fireEvent.press(screen.getByText('📋 My History'));
     await screen.findByText('😐 FAIR');
 
     expect(screen.getAllByText('⏳ Waiting to send')).toHaveLength(2);
@@ -778,7 +775,7 @@ describe('logs waiting to be sent', () => {
     await logQueue.enqueue(pendingEntry('2026-03-02T06:00:00.000Z'), logOwnerOf(DEMO_PATIENT)!);
     api.defaults.baseURL = (await unusedAddress()) + API_PATH;
     await openForm();
-    fireEvent.press(screen.getByText('📋 My History'));
+    await fireEvent.press(screen.getByText('📋 My History'));
 
     expect(await screen.findByText('⏳ Waiting to send')).toBeTruthy();
     expect(screen.queryByText('No logs yet')).toBeNull();
@@ -802,7 +799,7 @@ describe('logs waiting to be sent', () => {
     await logQueue.enqueue(entry, logOwnerOf(DEMO_PATIENT)!);
     server.on('POST /health-logs', { status: 503, body: {} });
     await openForm();
-    fireEvent.press(screen.getByText('📋 My History'));
+    await fireEvent.press(screen.getByText('📋 My History'));
     expect(await screen.findByText('⏳ Waiting to send')).toBeTruthy();
 
     server.on('POST /health-logs', reply);
@@ -822,9 +819,9 @@ describe('logs waiting to be sent', () => {
   it('a log saved offline shows at once in "View History"', async () => {
     api.defaults.baseURL = (await unusedAddress()) + API_PATH;
     await openForm();
-    fireEvent.press(screen.getByText('Poor'));
+    await fireEvent.press(screen.getByText('Poor'));
     await save();
-    fireEvent.press(screen.getByText('View History'));
+    await fireEvent.press(screen.getByText('View History'));
 
     expect(await screen.findByText('⏳ Waiting to send')).toBeTruthy();
     expect(screen.getByText('😟 POOR')).toBeTruthy();

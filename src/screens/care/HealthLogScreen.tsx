@@ -202,13 +202,9 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
           history={history.history}
           unsent={history.unsent}
           phase={history.phase}
-          loadedAt={history.loadedAt}
-          updating={history.updating}
           loading={history.loading}
           refreshing={history.refreshing}
-          hasOlder={history.hasOlder}
-          loadingOlder={history.loadingOlder}
-          onShowOlder={history.showOlder}
+          older={history.older}
           onRefresh={history.refresh}
           onLogToday={() => handleTabChange('log')}
           onDismiss={history.dismiss}

@@ -1,17 +1,17 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Patient, Visit } from '../../core/records';
 import { storage } from '../../core/storage';
 import type { TabParamList } from '../../shell/routes';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import { type ContractServer, startContractServer, unusedAddress } from '../../test/contractServer';
 import { api } from '../../core/api';
 import { resetClockCheck } from '../../core/clock';
 import { API_PATH } from '../../core/config';
 import { renderScreen } from '../../test/render';
-import { settled } from '../../test/settled';
+import { pullToRefresh, settled } from '../../test/settled';
 import { notificationState } from '../../test/mocks/notifications';
 import { goOffline } from '../../test/offline';
 import { DEMO_PATIENT, seedSession } from '../../test/session';
@@ -392,7 +392,7 @@ describe('nothing stored, nothing claimed', () => {
         data: [{ id: 1, status: 'scheduled', visit_number: 4, scheduled_date: '2026-03-15' }],
       },
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('5d')).toBeTruthy();
     expect(screen.queryByText('Your visits could not be loaded')).toBeNull();
   });
@@ -432,7 +432,7 @@ describe('a due date well past', () => {
 });
 
 describe('refresh', () => {
-  it('a pull refreshes the profile too, and the new patient record brings a full load', async () => {
+  it('a pull refreshes the profile and the visits, her record once for Home and the session', async () => {
     serve({ visits: [] });
     await showHome();
     await screen.findByText('Your Pregnancy');
@@ -443,9 +443,7 @@ describe('refresh', () => {
     });
     const before = server.requests.length;
 
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await pullToRefresh();
 
     expect(await screen.findByText('Good morning, Lamwaka 👋')).toBeTruthy();
     expect(await screen.findByText('6d')).toBeTruthy();
@@ -455,10 +453,10 @@ describe('refresh', () => {
           .slice(before)
           .map((r) => r.path)
           .sort(),
-        // The full load after it takes the visits the pull has just fetched.
-      ).toEqual(['/appointments', '/patient/profile', '/patient/profile', '/patient/profile']),
+        // The new record asks for nothing more: it is the answer the pull has just fetched.
+      ).toEqual(['/appointments', '/patient/profile']),
     );
-    expect(screen.getByText('75% · EDD: 01 Jun 2026')).toBeTruthy();
+    expect(await screen.findByText('75% · EDD: 01 Jun 2026')).toBeTruthy();
   });
 });
 
@@ -473,7 +471,7 @@ describe('navigation', () => {
   ])('the quick action "%s" opens %s', async (label, destination) => {
     serve();
     await showHome();
-    fireEvent.press(await screen.findByText(label));
+    await fireEvent.press(await screen.findByText(label));
     expect(await screen.findByText(destination)).toBeTruthy();
   });
 
@@ -482,7 +480,7 @@ describe('navigation', () => {
       visits: [{ id: 1, status: 'scheduled', visit_number: 2, scheduled_date: localIso(9, 9) }],
     });
     await showHome();
-    fireEvent.press(await screen.findByText('Contact 2 of 8 · Tap to view all →'));
+    await fireEvent.press(await screen.findByText('Contact 2 of 8 · Tap to view all →'));
     expect(await screen.findByText('Tab: Appointments')).toBeTruthy();
   });
 });
@@ -519,7 +517,7 @@ describe('baby movements tile', () => {
   it('opens the counter', async () => {
     serve({ pregnancy: weeks(29) });
     await showHome();
-    fireEvent.press(await screen.findByText('Baby Movements'));
+    await fireEvent.press(await screen.findByText('Baby Movements'));
     expect(await screen.findByText('Route: BabyMovements')).toBeTruthy();
   });
 });

@@ -15,7 +15,8 @@ import { CallButton } from '../../ui/CallButton';
 import { brandRefreshControl } from '../../ui/Notice';
 import { currentTime, formatShortDate, lookup, orDash } from './display';
 import { Pill } from '../../ui/Pill';
-import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
+import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
+import { storedSince } from '../../core/data/resource';
 import { useBookingCall } from './useBookingCall';
 import { useHomeData } from './useHomeData';
 import { HomeTiles } from './components/HomeTiles';
@@ -104,7 +105,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
 
         {offline && !loading ? (
           <View style={styles.notice}>
-            <StoredCopyNotice phase="stored" loadedAt={offline.loadedAt} />
+            <StoredCopyNotice phase={storedSince(offline.loadedAt)} />
           </View>
         ) : null}
 

@@ -77,7 +77,7 @@ describe('screens drawing damaged records still draw, without garbage', () => {
       server.on('GET /health-logs', answer(true, logs));
       await storeRawSession(FULL_PATIENT);
       await renderScreen('HealthLog', HealthLogScreen);
-      fireEvent.press(screen.getByText('📋 My History'));
+      await fireEvent.press(screen.getByText('📋 My History'));
       await settled();
       expectNoGarbage();
     });

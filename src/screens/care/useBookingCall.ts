@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { type Call, facilityCall, midwifeCall } from '../../core/calls';
-import { fetchFacilities, storedFacilities } from '../../core/data/facilities';
+import { facilitiesResource } from '../../core/data/facilities';
 import type { Facility } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
@@ -21,8 +21,9 @@ export function useBookingCall(wanted: boolean): Call | null {
   useEffect(() => {
     if (!needFacility) return;
     let active = true;
-    storedFacilities()
-      .then(async (copy) => copy?.value ?? (await fetchFacilities()))
+    facilitiesResource
+      .stored()
+      .then(async (copy) => copy?.value ?? (await facilitiesResource.get()))
       // Without a facility's number the card only says to call; nothing else depends on it.
       .catch((): Facility[] => [])
       .then((found) => {

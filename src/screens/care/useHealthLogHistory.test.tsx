@@ -33,7 +33,7 @@ function wrapper({ children }: { children: ReactNode }) {
 
 /** The hook once the session has restored her record, after a first load. */
 async function loaded(listening = true) {
-  const hook = renderHook(
+  const hook = await renderHook(
     (props: { listening: boolean }) => ({
       signedIn: useAuth().patient !== null,
       ...useHealthLogHistory(props),
@@ -41,7 +41,7 @@ async function loaded(listening = true) {
     { wrapper, initialProps: { listening } },
   );
   await waitFor(() => expect(hook.result.current.signedIn).toBe(true));
-  act(() => hook.result.current.load());
+  await act(() => hook.result.current.load());
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return hook;
 }
@@ -109,15 +109,15 @@ it('reads the newest page first, and "Show older" adds the next one until the la
   }));
   const { result } = await loaded();
   expect(result.current.history).toEqual([ON_SERVER]);
-  expect(result.current.hasOlder).toBe(true);
+  expect(result.current.older.available).toBe(true);
 
-  act(() => result.current.showOlder());
+  await act(() => result.current.older.load());
   await waitFor(() => expect(result.current.history).toHaveLength(2));
   expect(result.current.history).toEqual([ON_SERVER, OLDER]);
-  expect(result.current.hasOlder).toBe(true);
+  expect(result.current.older.available).toBe(true);
 
-  act(() => result.current.showOlder());
-  await waitFor(() => expect(result.current.hasOlder).toBe(false));
+  await act(() => result.current.older.load());
+  await waitFor(() => expect(result.current.older.available).toBe(false));
   expect(result.current.history).toEqual([ON_SERVER, OLDER, OLDEST]);
   expect(
     server.requests.filter((r) => r.method === 'GET').map((r) => r.query.get('before')),

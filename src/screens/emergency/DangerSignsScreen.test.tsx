@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { SYMPTOM_FIELDS } from '../../core/records';
 import { DANGER_SIGNS } from '../../core/symptoms';
 import { textsFor } from '../../i18n/catalogue';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import { renderScreen } from '../../test/render';
 import { seedSession } from '../../test/session';
 import { DangerSignsScreen } from './DangerSignsScreen';
@@ -114,13 +114,13 @@ describe('the list', () => {
 
   it('leads to "Emergency" from the action card', async () => {
     await open();
-    fireEvent.press(screen.getByText('🆘 Send Emergency Alert'));
+    await fireEvent.press(screen.getByText('🆘 Send Emergency Alert'));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 
   it('opens "Emergency" from the SOS button', async () => {
     await open();
-    fireEvent.press(screen.getByText('SOS'));
+    await fireEvent.press(screen.getByText('SOS'));
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 });
@@ -128,7 +128,7 @@ describe('the list', () => {
 describe('the detail sheet', () => {
   async function openSheet(id: string, language?: string) {
     await open(language);
-    fireEvent.press(screen.getByTestId(`dangerSigns.card.${id}`));
+    await fireEvent.press(screen.getByTestId(`dangerSigns.card.${id}`));
     return screen.getByTestId('dangerSigns.sheet');
   }
 
@@ -183,14 +183,14 @@ describe('the detail sheet', () => {
     },
   ])('closes on $name', async ({ close }) => {
     await openSheet('3');
-    close();
+    await close();
     expect(screen.queryByTestId('dangerSigns.sheet')).toBeNull();
     expect(screen.getByText('Severe Headache')).toBeTruthy();
   });
 
   it('closes and leads to "Emergency" from its button', async () => {
     await openSheet('1');
-    fireEvent.press(screen.getByText('🆘 Emergency Alert'));
+    await fireEvent.press(screen.getByText('🆘 Emergency Alert'));
 
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
     expect(screen.queryByTestId('dangerSigns.sheet')).toBeNull();

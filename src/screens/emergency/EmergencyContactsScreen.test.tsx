@@ -42,13 +42,9 @@ beforeEach(async () => {
     'POST /emergency/contacts': { status: 201, body: { data: { id: 99 } } },
   });
   await seedSession();
-  // The list plans its rows on a timer after each render: fake timers run it only while a
-  // test waits (waitFor advances them), never after the test has moved on.
-  jest.useFakeTimers();
 });
 
 afterEach(async () => {
-  jest.useRealTimers();
   await server.close();
 });
 
@@ -61,13 +57,14 @@ async function openScreen() {
   await waitFor(() => expect(screen.queryByTestId('contacts.loading')).toBeNull());
 }
 
-function fill({ name, relationship, phone, primary }: Typed) {
-  if (name !== undefined) fireEvent.changeText(screen.getByLabelText('Full Name *'), name);
+async function fill({ name, relationship, phone, primary }: Typed) {
+  if (name !== undefined) await fireEvent.changeText(screen.getByLabelText('Full Name *'), name);
   if (relationship !== undefined) {
-    fireEvent.changeText(screen.getByLabelText('Relationship'), relationship);
+    await fireEvent.changeText(screen.getByLabelText('Relationship'), relationship);
   }
-  if (phone !== undefined) fireEvent.changeText(screen.getByLabelText('Phone Number *'), phone);
-  if (primary) fireEvent.press(screen.getByText('Set as primary contact (notified first)'));
+  if (phone !== undefined)
+    await fireEvent.changeText(screen.getByLabelText('Phone Number *'), phone);
+  if (primary) await fireEvent.press(screen.getByText('Set as primary contact (notified first)'));
 }
 
 function formValues() {
@@ -78,8 +75,8 @@ function formValues() {
 
 // A plain press (its act ends at once) and then waits for what follows: the end of an async
 // act lets the list's next batch or an answer land outside it.
-function save() {
-  fireEvent.press(screen.getByText('Save Contact'));
+async function save() {
+  await fireEvent.press(screen.getByText('Save Contact'));
 }
 
 describe('the list', () => {
@@ -104,7 +101,7 @@ describe('the list', () => {
     expect(screen.queryByText(/Your Contacts/)).toBeNull();
     expect(alerts.shown).toEqual([]);
 
-    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
     expect(screen.queryByText('No emergency contacts yet')).toBeNull();
   });
 
@@ -114,7 +111,7 @@ describe('the list', () => {
     server.on('GET /emergency/contacts', { status: 500, body: {} });
 
     await act(async () => {
-      fireEvent(screen.getByTestId('contacts.list'), 'refresh');
+      await fireEvent(screen.getByTestId('contacts.list'), 'refresh');
     });
     await waitFor(() => expect(screen.getByTestId('contacts.list').props.refreshing).toBe(false));
 
@@ -147,9 +144,9 @@ describe('offline', () => {
   ])('$name; adding is for online', async ({ stored, notice, shown }) => {
     const at = Date.now() - 10 * 60_000;
     if (stored) {
-      jest.setSystemTime(at);
+      const clock = jest.spyOn(Date, 'now').mockReturnValue(at);
       await storage.setContacts(stored);
-      jest.setSystemTime(at + 10 * 60_000);
+      clock.mockRestore();
     }
     await goOffline();
     await openScreen();
@@ -187,9 +184,9 @@ describe('the stored copy for offline use', () => {
     await waitFor(async () => expect(await stored()).toEqual([HUSBAND]));
 
     server.on('GET /emergency/contacts', { body: { data: [HUSBAND, MOTHER] } });
-    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
-    fill({ name: 'Auma Rose', relationship: 'Mother', phone: '0783000222' });
-    save();
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    await fill({ name: 'Auma Rose', relationship: 'Mother', phone: '0783000222' });
+    await save();
 
     await waitFor(() => expect(alerts.titles()).toEqual(['Saved']));
     await waitFor(async () => expect(await stored()).toEqual([HUSBAND, MOTHER]));
@@ -227,10 +224,10 @@ describe('the checks, in order', () => {
   ])('$typed gives "$title" / "$message" and sends nothing', async ({ typed, title, message }) => {
     const alerts = captureSystemAlerts();
     await openScreen();
-    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
-    fill(typed);
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    await fill(typed);
 
-    save();
+    await save();
 
     expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([[title, message]]);
     expect(posts()).toHaveLength(0);
@@ -253,10 +250,10 @@ describe('the create body', () => {
   ])('sends $name', async ({ typed, body }) => {
     const alerts = captureSystemAlerts();
     await openScreen();
-    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
-    fill(typed);
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    await fill(typed);
 
-    save();
+    await save();
 
     await waitFor(() => expect(alerts.titles()).toEqual(['Saved']));
     expect(posts().map((r) => r.body)).toEqual([body]);
@@ -266,12 +263,12 @@ describe('the create body', () => {
 describe('the form', () => {
   it('keeps its values on Cancel', async () => {
     await openScreen();
-    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
-    fill({ name: 'Auma', relationship: 'Mother', phone: '0783' });
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    await fill({ name: 'Auma', relationship: 'Mother', phone: '0783' });
 
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Add New Contact')).toBeNull();
-    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
 
     expect(formValues()).toEqual(['Auma', 'Mother', '0783']);
   });
@@ -283,10 +280,10 @@ describe('the form', () => {
     });
     const alerts = captureSystemAlerts();
     await openScreen();
-    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
-    fill({ name: 'Auma', relationship: 'Mother', phone: '0783000222', primary: true });
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    await fill({ name: 'Auma', relationship: 'Mother', phone: '0783000222', primary: true });
 
-    save();
+    await save();
 
     await waitFor(() => expect(alerts.titles()).toEqual(['Error']));
     expect(alerts.last().message).toBe('The given data was invalid.:\nThe phone is taken.');
@@ -299,10 +296,10 @@ describe('the form', () => {
     const alerts = captureSystemAlerts();
     await openScreen();
     server.on('GET /emergency/contacts', { body: { data: [MOTHER] }, delayMs: 400 });
-    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
-    fill({ name: 'Auma Rose', relationship: 'Mother', phone: '0783000222' });
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    await fill({ name: 'Auma Rose', relationship: 'Mother', phone: '0783000222' });
 
-    save();
+    await save();
 
     await waitFor(() => expect(alerts.titles()).toEqual(['Saved']));
     expect(alerts.last().message).toBe('Emergency contact added successfully.');
@@ -312,7 +309,7 @@ describe('the form', () => {
 
     expect(await screen.findByText('Auma Rose')).toBeTruthy();
     expect(screen.getByText('Your Contacts (1)')).toBeTruthy();
-    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
     expect(formValues()).toEqual(['', '', '']);
   });
 });
@@ -336,17 +333,17 @@ describe('correcting and removing a contact', () => {
     const alerts = captureSystemAlerts();
     await openWith([HUSBAND, MOTHER]);
     // the add form keeps its own values while she corrects a contact
-    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
-    fill({ name: 'Half typed' });
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    await fill({ name: 'Half typed' });
     const stored_ = { ...MOTHER, name: 'Auma Rose Akello', phone: '+256783000999' };
     server.on('PUT /emergency/contacts/b2', { body: { data: stored_ } });
 
-    fireEvent.press(screen.getByLabelText('Edit Auma Rose'));
+    await fireEvent.press(screen.getByLabelText('Edit Auma Rose'));
     expect(screen.getByText('Edit Contact')).toBeTruthy();
     expect(screen.queryByText('Add New Contact')).toBeNull();
     expect(formValues()).toEqual(['Auma Rose', 'Mother', '0783000222']);
-    fill({ name: 'Auma Rose Akello', phone: '0783 000999' });
-    fireEvent.press(screen.getByText('Save Changes'));
+    await fill({ name: 'Auma Rose Akello', phone: '0783 000999' });
+    await fireEvent.press(screen.getByText('Save Changes'));
 
     await waitFor(() => expect(alerts.titles()).toEqual(['Saved']));
     expect(changes().map((r) => [r.method, r.path, r.body])).toEqual([
@@ -370,7 +367,7 @@ describe('correcting and removing a contact', () => {
     await openWith([HUSBAND, MOTHER]);
     server.on('DELETE /emergency/contacts/7', { status: 204 });
 
-    fireEvent.press(screen.getByLabelText('Remove okello James'));
+    await fireEvent.press(screen.getByLabelText('Remove okello James'));
     expect(alerts.last()).toMatchObject({
       title: 'Remove okello James?',
       message: 'They will no longer get your emergency alerts.',
@@ -397,16 +394,16 @@ describe('correcting and removing a contact', () => {
       name: 'a change',
       route: 'PUT /emergency/contacts/b2',
       act: async () => {
-        fireEvent.press(screen.getByLabelText('Edit Auma Rose'));
-        fill({ phone: '0783000999' });
-        fireEvent.press(screen.getByText('Save Changes'));
+        await fireEvent.press(screen.getByLabelText('Edit Auma Rose'));
+        await fill({ phone: '0783000999' });
+        await fireEvent.press(screen.getByText('Save Changes'));
       },
     },
     {
       name: 'a removal',
       route: 'DELETE /emergency/contacts/b2',
       act: async (alerts) => {
-        fireEvent.press(screen.getByLabelText('Remove Auma Rose'));
+        await fireEvent.press(screen.getByLabelText('Remove Auma Rose'));
         await alerts.press('Remove Auma Rose?', 'Remove');
       },
     },
@@ -469,16 +466,16 @@ describe('at five contacts', () => {
     expect(screen.getByText(NOTICE)).toBeTruthy();
     expect(screen.queryByText('+ Add Emergency Contact')).toBeNull();
     // a contact can still be corrected
-    fireEvent.press(screen.getByLabelText('Edit okello James'));
+    await fireEvent.press(screen.getByLabelText('Edit okello James'));
     expect(screen.getByText('Edit Contact')).toBeTruthy();
     expect(screen.queryByText(NOTICE)).toBeNull();
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Cancel'));
 
-    fireEvent.press(screen.getByLabelText('Remove Adong Sarah'));
+    await fireEvent.press(screen.getByLabelText('Remove Adong Sarah'));
     await alerts.press('Remove Adong Sarah?', 'Remove');
 
     await waitFor(() => expect(screen.queryByText(NOTICE)).toBeNull());
-    fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
     expect(screen.getByText('Add New Contact')).toBeTruthy();
   });
 

@@ -62,7 +62,7 @@ async function sendAlert() {
   const alerts = captureSystemAlerts();
   await renderScreen('Emergency', EmergencyScreen);
   await waitFor(() => expect(screen.queryByTestId('emergency.locating')).toBeNull());
-  fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
+  await fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
   await alerts.press('🆘 Send Emergency Alert?', 'SEND NOW');
   return alerts;
 }
@@ -208,7 +208,7 @@ describe('opened from Home', () => {
     });
     await screen.findByText('No one has answered yet. Call the emergency hotline now.');
     expect(screen.getByTestId('emergency.callHotline')).toBeTruthy();
-    fireEvent.press(await screen.findByText('Send by SMS'));
+    await fireEvent.press(await screen.findByText('Send by SMS'));
     await waitFor(() => expect(smsState.composed).toHaveLength(1));
     expect(smsState.composed[0]?.recipients).toEqual(['0772000111']);
     // the screen only follows: it vibrates nothing and sends no alert
@@ -239,7 +239,7 @@ describe('following an alert', () => {
       if (asked < 3) return { body: ACKNOWLEDGED };
       return { body: progress({ status: asked < 4 ? 'open' : 'resolved' }, ['declined']) };
     });
-    const { result } = follow(Date.now());
+    const { result } = await follow(Date.now());
     await waitFor(() => expect(result.current.progress?.state).toBe('resolved'), {
       timeout: 5000,
     });
@@ -255,7 +255,7 @@ describe('following an alert', () => {
       if (asked === 1) return { body: progress({}, ['delivered', 'sent']) };
       return online ? { body: ACKNOWLEDGED } : { status: 503, body: { message: 'busy' } };
     });
-    const { result } = follow(Date.now());
+    const { result } = await follow(Date.now());
     await waitFor(() => expect(result.current.offline).toBe(true), { timeout: 5000 });
     expect(result.current.progress?.recipients.map((r) => r.status)).toEqual(['delivered', 'sent']);
     expect(result.current.loadedAt).not.toBeNull();
@@ -267,7 +267,7 @@ describe('following an alert', () => {
   });
 
   it('stops asking two hours after the alert', async () => {
-    const { result } = follow(Date.now() - 2 * 60 * MINUTE);
+    const { result } = await follow(Date.now() - 2 * 60 * MINUTE);
     await waitFor(() => expect(result.current.progress).not.toBeNull());
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(polls()).toBe(1);

@@ -61,7 +61,7 @@ async function openLoaded() {
 }
 
 async function sendNow(alerts: ReturnType<typeof captureSystemAlerts>) {
-  fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
+  await fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
   await alerts.press('🆘 Send Emergency Alert?', 'SEND NOW');
 }
 
@@ -176,7 +176,7 @@ it('sends nothing on Cancel and leaves the screen as it was', async () => {
   const alerts = captureSystemAlerts();
   await openLoaded();
 
-  fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
+  await fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
   await alerts.press('🆘 Send Emergency Alert?', 'Cancel');
   await new Promise((resolve) => setTimeout(resolve, 100));
 
@@ -276,7 +276,7 @@ describe('a failed send', () => {
     { name: 'says so when nothing can dial', canOpen: false, opened: [], alert: 'Cannot call' },
   ])('"Call Hotline" $name', async ({ canOpen, opened, alert }) => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(canOpen);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     server.on('POST /emergency/trigger', { status: 500, body: {} });
     const alerts = captureSystemAlerts();
     await openLoaded();
@@ -331,11 +331,11 @@ describe('the notification box', () => {
 
       expect(listed()).toEqual(contacts.slice(0, first));
       if (!more) return expect(screen.queryByTestId('emergency.moreContacts')).toBeNull();
-      fireEvent.press(screen.getByText(more));
+      await fireEvent.press(screen.getByText(more));
       expect(listed()).toEqual(contacts);
       // every listed contact can be called
       expect(contacts.map((c) => screen.getByLabelText(`Call ${c.name}`))).toHaveLength(count);
-      fireEvent.press(screen.getByText('Show fewer'));
+      await fireEvent.press(screen.getByText('Show fewer'));
       expect(listed()).toEqual(contacts.slice(0, first));
       expect(screen.getByText('SEND EMERGENCY ALERT')).toBeTruthy();
     },

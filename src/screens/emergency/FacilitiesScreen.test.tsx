@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { MAP_HOST } from '../../core/config';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/tokens';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { FACILITIES_KEY, storage } from '../../core/storage';
@@ -72,7 +72,6 @@ beforeEach(async () => {
   jest.spyOn(Linking, 'canOpenURL').mockImplementation(async () => openable);
   jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
     opened.push(url);
-    return true;
   });
 });
 
@@ -140,10 +139,10 @@ describe('the links', () => {
   it('opens the map search at the coordinates as sent', async () => {
     await openScreen();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(`Directions to ${GULU.name}`));
+      await fireEvent.press(screen.getByLabelText(`Directions to ${GULU.name}`));
     });
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(`Directions to ${OPIT.name}`));
+      await fireEvent.press(screen.getByLabelText(`Directions to ${OPIT.name}`));
     });
 
     expect(opened).toEqual([
@@ -156,10 +155,10 @@ describe('the links', () => {
   it('dials the number unchanged, from the button and from the phone line', async () => {
     await openScreen();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(`Call ${GULU.name}`));
+      await fireEvent.press(screen.getByLabelText(`Call ${GULU.name}`));
     });
     await act(async () => {
-      fireEvent.press(screen.getByText('📞 0772 000 333'));
+      await fireEvent.press(screen.getByText('📞 0772 000 333'));
     });
 
     expect(opened).toEqual(['tel:+256 471 432 088', 'tel:0772 000 333']);
@@ -178,7 +177,7 @@ describe('the links', () => {
     await openScreen();
 
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(action));
+      await fireEvent.press(screen.getByLabelText(action));
     });
 
     expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([[title, message]]);
@@ -192,7 +191,7 @@ describe('loading', () => {
     server.on('GET /facilities', { status: 500, body: {} });
 
     await act(async () => {
-      fireEvent(screen.getByTestId('facilities.list'), 'refresh');
+      await fireEvent(screen.getByTestId('facilities.list'), 'refresh');
     });
 
     await screen.findByTestId('storedCopy.offline');
@@ -202,12 +201,12 @@ describe('loading', () => {
 
   it('a second opening within moments asks the server once; a pull asks again', async () => {
     await openScreen();
-    screen.unmount();
+    await screen.unmount();
     await openScreen();
     expect(server.requests.filter((r) => r.path === '/facilities')).toHaveLength(1);
 
     await act(async () => {
-      fireEvent(screen.getByTestId('facilities.list'), 'refresh');
+      await fireEvent(screen.getByTestId('facilities.list'), 'refresh');
     });
     await waitFor(() =>
       expect(server.requests.filter((r) => r.path === '/facilities')).toHaveLength(2),
@@ -261,7 +260,7 @@ describe('offline', () => {
       ),
     ).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Call the emergency hotline, 0800-100-066'));
+      await fireEvent.press(screen.getByLabelText('Call the emergency hotline, 0800-100-066'));
     });
     await waitFor(() => expect(opened).toEqual(['tel:0800100066']));
     expect(screen.queryByText('No facilities found')).toBeNull();

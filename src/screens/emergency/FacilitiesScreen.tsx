@@ -1,14 +1,14 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { callPhone, HOTLINE_CALL, HOTLINE_NUMBER } from '../../core/calls';
-import { fetchFacilities, storedFacilities } from '../../core/data/facilities';
+import { facilitiesResource } from '../../core/data/facilities';
+import { useResource } from '../../core/data/useResource';
 import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
 import { showDialog } from '../../core/dialogs';
 import { isSet, type Facility } from '../../core/records';
 import { useStrings } from '../../i18n/useStrings';
-import { StoredCopyNotice } from '../../shell/StoredCopyNotice';
-import { useStoredFirst } from '../../shell/useStoredFirst';
+import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
 import { CallButton } from '../../ui/CallButton';
 import { Card } from '../../ui/Card';
 import { LoadingView, Notice } from '../../ui/Notice';
@@ -36,15 +36,10 @@ function locationLine(facility: Facility): string {
   return [facility.village, facility.sub_county, facility.district].filter(isSet).join(' · ');
 }
 
-const loadFacilities = (force: boolean) => fetchFacilities({ force });
-
 export function FacilitiesScreen() {
   const t = useStrings();
   // Offline, the list last loaded on this phone, whoever was signed in then.
-  const { value, phase, loadedAt, updating, refreshing, refresh } = useStoredFirst({
-    fetch: loadFacilities,
-    stored: storedFacilities,
-  });
+  const { value, phase, refreshing, refresh } = useResource(facilitiesResource);
   const facilities: Facility[] = value ?? [];
 
   function handleCall(phone: string) {
@@ -58,7 +53,7 @@ export function FacilitiesScreen() {
     }
   }
 
-  if (phase === 'loading') {
+  if (phase.name === 'loading') {
     return <LoadingView testID="facilities.loading" />;
   }
 
@@ -73,18 +68,15 @@ export function FacilitiesScreen() {
       )}
       ListHeaderComponent={
         <>
-          <StoredCopyNotice
-            phase={phase === 'unavailable' ? 'fresh' : phase}
-            loadedAt={loadedAt}
-            updating={updating}
-          />
+          {/* With none kept, the empty list says it, with the hotline. */}
+          {phase.name === 'failed' ? null : <StoredCopyNotice phase={phase} />}
           <Notice icon="🏥" title={t('facilities.title')}>
             {t('facilities.intro')}
           </Notice>
         </>
       }
       ListEmptyComponent={
-        phase === 'unavailable' ? (
+        phase.name === 'failed' ? (
           <View style={styles.offlineEmpty} testID="facilities.offline">
             <Text style={styles.offlineText}>
               {t('storedCopy.facilitiesOffline', { hotline: HOTLINE_NUMBER })}

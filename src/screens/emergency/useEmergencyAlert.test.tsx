@@ -33,7 +33,7 @@ function triggers() {
 }
 
 async function openAlert() {
-  const hook = renderHook(() => useEmergencyAlert(DEMO_PATIENT));
+  const hook = await renderHook(() => useEmergencyAlert(DEMO_PATIENT));
   await waitFor(() => expect(hook.result.current.locating).toBe(false));
   return hook;
 }
@@ -46,7 +46,7 @@ describe('the send phases', () => {
     expect(result.current.contacts).toEqual([CONTACT]);
 
     let first!: Promise<void>;
-    act(() => {
+    await act(() => {
       first = result.current.send();
     });
     expect(result.current.phase).toBe('sending');
@@ -89,7 +89,7 @@ describe('one alert per press', () => {
     const alerts = captureSystemAlerts();
     const { result } = await openAlert();
     let sent!: Promise<void>;
-    act(() => {
+    await act(() => {
       sent = result.current.send();
     });
     await waitFor(() => expect(result.current.phase).toBe('checking'));

@@ -1,14 +1,15 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UnsentLogs } from '../../../core/data/healthLogs';
+import type { LoadPhase } from '../../../core/data/resource';
+import type { OlderPages } from '../../../core/data/useResource';
 import { type HealthLog, isFlagSet, isSet } from '../../../core/records';
 import type { RefusedLog } from '../../../core/logQueue';
 import { SYMPTOMS } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
 import { Card } from '../../../ui/Card';
 import { brandRefreshControl } from '../../../ui/Notice';
-import { StoredCopyNotice } from '../../../shell/StoredCopyNotice';
-import type { CopyPhase } from '../../../shell/useStoredFirst';
+import { StoredCopyNotice } from '../../../ui/StoredCopyNotice';
 import { formatDateTime, lookup } from '../display';
 import { Pill } from '../../../ui/Pill';
 import { MIN_TARGET, colors, radius, shades, textSize, space } from '../../../ui/tokens';
@@ -18,15 +19,11 @@ const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor
 type HealthLogHistoryProps = {
   history: HealthLog[];
   unsent: UnsentLogs;
-  phase: CopyPhase;
-  loadedAt: number | null;
-  updating: boolean;
+  phase: LoadPhase;
   loading: boolean;
   refreshing: boolean;
-  /** The server holds older logs: "Show older" loads the next page. */
-  hasOlder: boolean;
-  loadingOlder: boolean;
-  onShowOlder: () => void;
+  /** When the server holds older logs, "Show older" loads the next page. */
+  older: OlderPages;
   onRefresh: () => void;
   onLogToday: () => void;
   onDismiss: (refused: RefusedLog) => void;
@@ -37,13 +34,9 @@ export function HealthLogHistory({
   history,
   unsent,
   phase,
-  loadedAt,
-  updating,
   loading,
   refreshing,
-  hasOlder,
-  loadingOlder,
-  onShowOlder,
+  older,
   onRefresh,
   onLogToday,
   onDismiss,
@@ -58,7 +51,7 @@ export function HealthLogHistory({
   }
   // "No logs yet" only on the server's word: offline, nothing shown is not the same as none.
   const nothing =
-    phase === 'fresh' &&
+    phase.name === 'fresh' &&
     history.length === 0 &&
     unsent.refused.length === 0 &&
     unsent.pending.length === 0;
@@ -70,7 +63,7 @@ export function HealthLogHistory({
       contentContainerStyle={nothing ? styles.emptyContainer : styles.list}
       refreshControl={brandRefreshControl(refreshing, onRefresh)}
       ListHeaderComponent={
-        nothing ? null : (
+        nothing ? undefined : (
           <>
             {unsent.refused.map((refused) => (
               <HistoryCard
@@ -84,7 +77,7 @@ export function HealthLogHistory({
               <HistoryCard key={`pending-${log.logged_at}`} log={log} pending />
             ))}
             {/* Below her unsent logs: how old the server's list shown under it is. */}
-            <StoredCopyNotice phase={phase} loadedAt={loadedAt} updating={updating} />
+            <StoredCopyNotice phase={phase} />
           </>
         )
       }
@@ -98,30 +91,46 @@ export function HealthLogHistory({
               <Text style={styles.emptyButtonText}>{t('healthLog.emptyButton')}</Text>
             </Pressable>
           </View>
-        ) : null
+        ) : undefined
       }
       ListFooterComponent={
-        nothing ? null : (
-          <>
-            {hasOlder ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ busy: loadingOlder, disabled: loadingOlder }}
-                disabled={loadingOlder}
-                style={styles.olderButton}
-                onPress={onShowOlder}
-              >
-                {loadingOlder ? (
-                  <ActivityIndicator color={colors.primary} />
-                ) : (
-                  <Text style={styles.olderText}>{t('healthLog.showOlder')}</Text>
-                )}
-              </Pressable>
-            ) : null}
-          </>
-        )
+        nothing ? undefined : <>{older.available ? <ShowOlder older={older} /> : null}</>
       }
     />
+  );
+}
+
+/** "Show older", and why the last page did not come. */
+function ShowOlder({ older }: { older: OlderPages }) {
+  const t = useStrings();
+  let why: string | null = null;
+  if (older.failure === 'network') why = t('healthLog.olderOffline');
+  else if (older.failure !== null) why = t('healthLog.olderFailed');
+  return (
+    <>
+      {why !== null ? (
+        <Text
+          style={styles.olderFailure}
+          accessibilityLiveRegion="polite"
+          testID="history.olderFailure"
+        >
+          {why}
+        </Text>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ busy: older.loading, disabled: older.loading }}
+        disabled={older.loading}
+        style={styles.olderButton}
+        onPress={older.load}
+      >
+        {older.loading ? (
+          <ActivityIndicator color={colors.primary} />
+        ) : (
+          <Text style={styles.olderText}>{t('healthLog.showOlder')}</Text>
+        )}
+      </Pressable>
+    </>
   );
 }
 
@@ -221,6 +230,12 @@ const styles = StyleSheet.create({
     marginBottom: space.s8,
   },
   olderText: { color: colors.primary, fontSize: textSize.t14, fontWeight: '700' },
+  olderFailure: {
+    color: colors.textMuted,
+    fontSize: textSize.t12,
+    textAlign: 'center',
+    marginTop: space.s12,
+  },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: space.s16 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },

@@ -121,7 +121,7 @@ describe('the open-alert banner on Home', () => {
     await keep(sentAt);
     await renderScreen('HealthLog', Host);
     await screen.findByText('🆘 Your emergency alert is open — delivered to 1 of 3');
-    fireEvent.press(screen.getByLabelText(/Your emergency alert is open/));
+    await fireEvent.press(screen.getByLabelText(/Your emergency alert is open/));
     await screen.findByText('Route: Emergency');
   });
 
@@ -161,10 +161,10 @@ describe('the open-alert banner on Home', () => {
     const alerts = captureSystemAlerts();
     await keep(Date.now());
     await renderScreen('HealthLog', Host);
-    fireEvent.press(await screen.findByText('I am safe now'));
+    await fireEvent.press(await screen.findByText('I am safe now'));
     await alerts.press('Tell everyone you are safe?', 'Cancel');
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
-    fireEvent.press(screen.getByText('I am safe now'));
+    await fireEvent.press(screen.getByText('I am safe now'));
     await alerts.press('Tell everyone you are safe?', 'Yes, I am safe');
     await waitFor(() => expect(screen.queryByTestId('home.openAlert')).toBeNull());
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toContain(
@@ -182,7 +182,7 @@ describe('the open-alert banner on Home', () => {
     server.on('POST /emergency/alerts/41/resolve', { status: 503, body: { message: 'busy' } });
     await keep(Date.now());
     await renderScreen('HealthLog', Host);
-    fireEvent.press(await screen.findByText('I am safe now'));
+    await fireEvent.press(await screen.findByText('I am safe now'));
     await alerts.press('Tell everyone you are safe?', 'Yes, I am safe');
     await waitFor(() => expect(alerts.titles()).toContain('Not Sent'));
     expect(screen.getByTestId('home.openAlert')).toBeTruthy();

@@ -11,7 +11,8 @@ import type { ToldName } from '../../../core/data/emergency';
 import { formatLastUpdated } from '../../../core/lastUpdated';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
-import { StoredCopyNotice } from '../../../shell/StoredCopyNotice';
+import { storedSince } from '../../../core/data/resource';
+import { StoredCopyNotice } from '../../../ui/StoredCopyNotice';
 import { colors, radius, space, textSize } from '../../../ui/tokens';
 
 const STATUS_TEXT: Record<RecipientStatus, PlainTextKey> = {
@@ -90,7 +91,7 @@ export function EmergencyLiveStatus({
           })}
         </Text>
       ) : null}
-      {offlineSince !== null ? <StoredCopyNotice phase="stored" loadedAt={offlineSince} /> : null}
+      {offlineSince !== null ? <StoredCopyNotice phase={storedSince(offlineSince)} /> : null}
       {coming ? <Text style={styles.calm}>{t('emergency.sentStayCalm')}</Text> : null}
     </View>
   );

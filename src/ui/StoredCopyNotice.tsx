@@ -1,23 +1,18 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import type { LoadPhase } from '../core/data/resource';
 import { formatLastUpdated } from '../core/lastUpdated';
 import { useStrings } from '../i18n/useStrings';
-import type { CopyPhase } from './useStoredFirst';
-import { colors, radius, textSize, space } from '../ui/tokens';
+import { colors, radius, space, textSize } from './tokens';
 
-type StoredCopyNoticeProps = {
-  /** `stored`: a copy shows because the server could not be reached; `unavailable`: none is kept. */
-  phase: CopyPhase;
-  /** When that copy was loaded; null for a copy kept before its time was. */
-  loadedAt: number | null;
-  /** A stored copy shows while the fresh one loads. */
-  updating?: boolean;
-};
-
-/** The one line over a stored copy: "Updating…" while a load runs, else how old it is. */
-export function StoredCopyNotice({ phase, loadedAt, updating = false }: StoredCopyNoticeProps) {
+/**
+ * The one line over what a screen loaded: "Updating…" while a stored copy shows and the load
+ * runs, then how old that copy is when the load failed, or that none is kept; nothing over the
+ * server's answer.
+ */
+export function StoredCopyNotice({ phase }: { phase: LoadPhase }) {
   const t = useStrings();
-  if (updating) {
+  if (phase.name === 'stored' && phase.updating) {
     return (
       <View style={styles.row} testID="storedCopy.updating">
         <ActivityIndicator size="small" color={colors.primary} />
@@ -25,11 +20,11 @@ export function StoredCopyNotice({ phase, loadedAt, updating = false }: StoredCo
       </View>
     );
   }
-  if (phase !== 'stored' && phase !== 'unavailable') return null;
   let text: string;
-  if (phase === 'unavailable') text = t('storedCopy.offlineNothingStored');
-  else if (loadedAt === null) text = t('storedCopy.offlineTimeUnknown');
-  else text = t('storedCopy.offline', { time: formatLastUpdated(loadedAt) });
+  if (phase.name === 'failed') text = t('storedCopy.offlineNothingStored');
+  else if (phase.name !== 'stored') return null;
+  else if (phase.loadedAt === null) text = t('storedCopy.offlineTimeUnknown');
+  else text = t('storedCopy.offline', { time: formatLastUpdated(phase.loadedAt) });
   return (
     <View style={[styles.row, styles.offline]} testID="storedCopy.offline">
       <Text style={styles.offlineText}>{text}</Text>

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { PRODUCT_NAME } from '../core/config';
-import { colors, textSize, space } from '../ui/tokens';
+import { colors, textSize, space } from './tokens';
 
 /** "© {year} Nolavira": the year is read from the phone's clock at each drawing. */
 export function footerCreditText(now: Date = new Date()): string {

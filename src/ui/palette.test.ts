@@ -1,4 +1,4 @@
-import { colors } from './theme';
+import { colors } from './tokens';
 
 describe('palette', () => {
   it('has every colour as # and six hex digits, so that a two-digit alpha can be appended', () => {
