@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   answerDialog,
   button,
+  dialog,
   dialogButtons,
   flow,
   pressSos,
@@ -99,7 +100,8 @@ describe('an SOS after the service ended her session', () => {
       assert.equal(await visibleText(page, 'Please Sign In Again').count(), 0);
       await see(page, 'SEND EMERGENCY ALERT');
       assert.deepEqual(rowsOf(service, 'emergency_alerts', patient.id), []);
-      await answerDialog(page, 'Alert Not Sent', 'Call Hotline');
+      await page.keyboard.press('Escape');
+      await dialog(page, 'Alert Not Sent').waitFor({ state: 'hidden' });
 
       // Leaving Emergency: now she is told, and Login keeps the way to help.
       await page.getByText('‹  Back').click();

@@ -59,6 +59,9 @@ export function describeBody(body: unknown): string {
   );
 }
 
+/** After a held session end, how long the signed-out screens show before she is told. */
+export const SESSION_ENDED_DIALOG_DELAY_MS = 400;
+
 /** How long sign-out waits for the pending health logs to go out. */
 export const LOGOUT_SYNC_TIMEOUT_MS = 5000;
 
@@ -274,7 +277,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       holds.current -= 1;
       if (holds.current === 0 && endWaiting.current) {
         endWaiting.current = false;
-        finishSessionEnd();
+        // The signed-out screens first, then the dialog over them: one drawn while the screen
+        // that held it is still closing does not take a tap on the web.
+        setToken(null);
+        setPatient(null);
+        setTimeout(finishSessionEnd, SESSION_ENDED_DIALOG_DELAY_MS);
       }
     };
   }, [finishSessionEnd]);

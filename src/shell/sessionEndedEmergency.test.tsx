@@ -95,6 +95,8 @@ describe('an SOS whose session the server ended', () => {
     await fireEvent.press(screen.getByText('‹  Back'));
     await waitFor(() => expect(alerts.titles()).toContain('Please Sign In Again'));
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(alerts.titles().filter((title) => title === 'Please Sign In Again')).toHaveLength(1);
     expect(screen.getByText('Emergency? Call 0800-100-066')).toBeTruthy();
   });
 
