@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { checkBuildOrigin, checkBuildUpdates, isReleaseProfile, updatesConfig } from './app.config';
 
-type Profile = { env?: Record<string, string> };
+type Profile = { env?: Record<string, string>; channel?: string; environment?: string };
 const EAS = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')) as {
   build: Record<string, Profile>;
 };
@@ -15,6 +15,13 @@ describe('build profiles', () => {
     expect(() =>
       checkBuildOrigin({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_API_ORIGIN: origin }),
     ).not.toThrow();
+  });
+
+  // `eas update --environment <channel>` then reads the same variables as the build for that
+  // channel: an update made without them would point her phone at the default origin.
+  it.each(Object.keys(EAS.build))('"%s" builds in the EAS environment of its channel', (name) => {
+    const profile = EAS.build[name];
+    expect(profile.environment).toBe(profile.channel ?? 'development');
   });
 
   it('ships production over HTTPS', () => {

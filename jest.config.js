@@ -42,7 +42,8 @@ module.exports = {
         ...preset.testEnvironmentOptions,
         timeZone: 'America/Los_Angeles',
       },
-      testMatch: [`<rootDir>/src/**/@(${DATE_RULES.join('|')}).test.ts?(x)`],
+      // Their own files and those beside them ("reminders.entryPoints.test.tsx").
+      testMatch: [`<rootDir>/src/**/@(${DATE_RULES.join('|')})?(.*).test.ts?(x)`],
     },
   ],
   // A cold transform cache on a busy machine makes a suite's first render take seconds.

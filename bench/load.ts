@@ -3,6 +3,7 @@
 // service in a process of its own.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -108,7 +109,15 @@ export async function runLoad(options: LoadOptions): Promise<LoadResults> {
     startChild(
       tsx,
       [join(options.repoRoot, 'server/src/main.ts')],
-      { DEMO: '1', PORT: '0', LOG_LEVEL: 'warn', HEALTH_LOGS_PER_DAY: '100000000', ...database },
+      {
+        DEMO: '1',
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        HEALTH_LOGS_PER_DAY: '100000000',
+        // as npm start sets it: a password-hash thread per CPU
+        UV_THREADPOOL_SIZE: String(availableParallelism()),
+        ...database,
+      },
       /Nolavira service on (http:\/\/\S+)/,
     );
   const service = await startService({ DB_PATH: dbPath });

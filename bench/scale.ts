@@ -1,7 +1,9 @@
 // The scale bench: SCALE_PATIENTS patients (default 100,000) seeded straight through SQL, then
-// the service measured on each database on loopback: p50/p99 of five routes at 10 connections
+// the service measured on each database on loopback: p50/p99 of five routes at 16 connections
 // for patients spread over the table, one reminder run at the busiest hour with the longest
-// stall of a request sent during it, and sign-ins a second at the production password cost.
+// stall of a request sent during it, sign-ins a second at the production password cost, the
+// delete of that run's SMS from the outbox, and a start at 09:00 with the day's reminders due
+// (until the service answers).
 // Writes bench/out/scale.json (one entry per database and size) and the table in
 // docs/performance.md.
 // Usage: npm run bench:scale   (SCALE_PATIENTS, SCALE_DBS=postgres,sqlite, SCALE_SECONDS)
@@ -12,6 +14,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { connectDatabase } from '../server/src/db/connect';
 import { localDate } from '../server/src/dates';
 import { hashPassword } from '../server/src/passwords';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
@@ -27,7 +30,7 @@ const API = '/admin/api/v1';
 const PATIENTS = Number(process.env.SCALE_PATIENTS || 100_000);
 const DBS = (process.env.SCALE_DBS || 'postgres,sqlite').split(',').map((s) => s.trim());
 const SECONDS = Number(process.env.SCALE_SECONDS || 10);
-const CONNECTIONS = 10;
+const CONNECTIONS = 16;
 /** The writes' tail is also taken under a heavier load. */
 const HEAVY_CONNECTIONS = 100;
 const SIGN_IN_SECONDS = 10;
@@ -46,6 +49,10 @@ export type ScaleResult = {
   /** The longest answer of the same probe in two seconds without the run. */
   probe_idle_max_ms?: number;
   signins_per_s: number;
+  /** Deleting the reminder run's SMS from the outbox (and the reminders naming them). */
+  outbox_delete_ms?: number;
+  /** From the start of a service at 09:00, with the day's reminders due, to its first answer. */
+  start_0900_ms?: number;
   seed_s: number;
   measured_at: string;
 };
@@ -148,6 +155,19 @@ function routeLoad(
 }
 
 type Service = { url: string; child: ChildProcess; stop: () => Promise<void> };
+
+/** From `started` until the service at `url` answers a request. */
+async function firstAnswer(url: string, started: number): Promise<number> {
+  for (;;) {
+    try {
+      const res = await fetch(`${url}${API}/facilities`);
+      await res.arrayBuffer();
+      return performance.now() - started;
+    } catch {
+      await new Promise((wait) => setTimeout(wait, 5));
+    }
+  }
+}
 
 function startService(env: Record<string, string>): Promise<Service> {
   return new Promise((done, fail) => {
@@ -269,6 +289,7 @@ async function measure(db: ScaleResult['db'], passwordHash: string): Promise<Sca
       ? { SCALE_DATABASE_URL: DATABASE_URL as string }
       : { SCALE_DB_PATH: sqlitePath }),
   });
+  let stopped = false;
   try {
     const routes: Record<string, Percentiles> = {};
     for (const route of ROUTES) {
@@ -296,6 +317,35 @@ async function measure(db: ScaleResult['db'], passwordHash: string): Promise<Sca
     );
     const signIns = await signInRate(service.url);
     log(`${db}: ${signIns.toFixed(1)} sign-ins a second`);
+    await service.stop();
+    stopped = true;
+
+    // The run's SMS and reminders go, so that the day's reminders are due again, as they are
+    // for a service that restarts at 09:00 before its first run.
+    const target =
+      db === 'postgres'
+        ? { databaseUrl: DATABASE_URL as string, dbPath: '' }
+        : { databaseUrl: null, dbPath: sqlitePath };
+    const direct = connectDatabase(target);
+    const deleteStarted = performance.now();
+    await direct.deleteFrom('visit_reminders').execute();
+    await direct.deleteFrom('sms_outbox').where('kind', '=', 'visit_reminder').execute();
+    const outboxDeleteMs = performance.now() - deleteStarted;
+    await direct.destroy();
+    log(`${db}: deleting ${reminders.written} reminder SMS took ${outboxDeleteMs.toFixed(0)} ms`);
+    const startedAt = performance.now();
+    const restarted = await startService({
+      SCALE_DAY: day,
+      SCALE_HOUR: '9',
+      ...(db === 'postgres'
+        ? { SCALE_DATABASE_URL: DATABASE_URL as string }
+        : { SCALE_DB_PATH: sqlitePath }),
+    });
+    const startMs = await firstAnswer(restarted.url, startedAt);
+    log(
+      `${db}: a start at 09:00 with the day's reminders due answered after ${startMs.toFixed(0)} ms`,
+    );
+    await restarted.stop();
     return {
       db,
       patients: PATIENTS,
@@ -306,11 +356,13 @@ async function measure(db: ScaleResult['db'], passwordHash: string): Promise<Sca
       reminder_stall_ms: round(reminders.stall),
       probe_idle_max_ms: round(reminders.idle),
       signins_per_s: round(signIns),
+      outbox_delete_ms: Math.round(outboxDeleteMs),
+      start_0900_ms: Math.round(startMs),
       seed_s: Math.round(seedSeconds),
       measured_at: new Date().toISOString(),
     };
   } finally {
-    await service.stop();
+    if (!stopped) await service.stop();
     if (db === 'sqlite') {
       for (const suffix of ['', '-wal', '-shm']) rmSync(sqlitePath + suffix, { force: true });
     }
@@ -329,6 +381,8 @@ function table(results: ScaleResult[]): string {
     'Reminder run (SMS)',
     'Longest stall (without the run)',
     'Sign-ins/s',
+    'Outbox delete of the run',
+    'Start at 09:00 to first answer',
   ];
   const rows = results.map((r) => [
     r.db === 'postgres' ? 'PostgreSQL' : 'SQLite',
@@ -341,6 +395,8 @@ function table(results: ScaleResult[]): string {
     `${(r.reminder_run_ms / 1000).toFixed(1)} s (${r.reminders_written.toLocaleString('en')})`,
     `${ms(r.reminder_stall_ms)} (${r.probe_idle_max_ms === undefined ? '–' : ms(r.probe_idle_max_ms)})`,
     r.signins_per_s.toFixed(1),
+    r.outbox_delete_ms === undefined ? '–' : ms(r.outbox_delete_ms),
+    r.start_0900_ms === undefined ? '–' : `${(r.start_0900_ms / 1000).toFixed(2)} s`,
   ]);
   return [header, header.map(() => '---'), ...rows]
     .map((row) => `| ${row.join(' | ')} |`)

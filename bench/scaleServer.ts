@@ -2,7 +2,8 @@
 // seeded database, with a clock at 07:00 in Kampala on the seed's day, so that its own reminder
 // job finds nothing due until the bench asks for the run at the busiest hour (a message on the
 // IPC channel). Prints "Scale service on <url>" once listening.
-// Environment: SCALE_DATABASE_URL or SCALE_DB_PATH, SCALE_DAY (YYYY-MM-DD).
+// Environment: SCALE_DATABASE_URL or SCALE_DB_PATH, SCALE_DAY (YYYY-MM-DD), SCALE_HOUR (the
+// Kampala hour its clock starts at, 7 unless set: 9 starts it with the day's reminders due).
 import { randomBytes } from 'node:crypto';
 
 import { startServer } from '../server/src/index';
@@ -13,7 +14,8 @@ const TIME_ZONE = 'Africa/Kampala';
 const day = process.env.SCALE_DAY as string;
 const started = Date.now();
 // 07:00 in Kampala is 04:00 UTC; the clock runs on from there.
-const clockStart = Date.parse(`${day}T04:00:00.000Z`);
+const hour = Number(process.env.SCALE_HOUR || 7);
+const clockStart = Date.parse(`${day}T00:00:00.000Z`) + (hour - 3) * 3600_000;
 const now = () => new Date(clockStart + (Date.now() - started));
 
 export type ReminderReply = { type: 'reminders'; ms: number; written: number };

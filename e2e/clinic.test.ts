@@ -14,6 +14,7 @@ import {
   pressSos,
   saveScreen,
   see,
+  seriousViolations,
   signInToHome,
   startSuite,
   visibleText,
@@ -121,6 +122,7 @@ describe('the clinic page', () => {
         await alert.getByText(`${DEMO_MIDWIFE.name} (midwife): waiting to send`).waitFor();
         await alert.getByText('The emergency desk has not been told.').waitFor();
         assert.deepEqual(await layoutFaults(midwife), []);
+        assert.deepEqual(await seriousViolations(midwife), []);
         await saveScreen(midwife, 'clinic-open-alert');
 
         await alert.getByRole('button', { name: 'I am coming' }).click();
@@ -169,6 +171,17 @@ describe('the clinic page', () => {
           patientIdOf(service, DEMO.phone),
         );
         assert.ok(stored?.coming_at);
+
+        // when the service does not answer, the page says what it shows is as of when
+        await service.stop();
+        const notice = midwife.locator('#connection');
+        await notice
+          .getByText(/^Could not update\. Showing what was known at \d\d:\d\d:\d\d\.$/)
+          .waitFor({ timeout: SOS_SHOWN_MS });
+        await midwife.getByRole('heading', { name: 'Missed visits (1)' }).waitFor();
+        await saveScreen(midwife, 'clinic-not-answering');
+        await service.restart();
+        await notice.waitFor({ state: 'hidden', timeout: SOS_SHOWN_MS });
       } finally {
         await clinic.context.close();
       }

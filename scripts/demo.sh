@@ -22,7 +22,7 @@ if [ ! -x server/node_modules/.bin/tsx ]; then
 fi
 
 if [ "$build" = 1 ]; then
-  EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
+  npm run build
 fi
 
 export WEB_DIR="${WEB_DIR:-$PWD/dist}"
@@ -62,4 +62,6 @@ if [ "$reset" = 1 ]; then
 fi
 
 echo "Open http://localhost:$PORT"
-exec server/node_modules/.bin/tsx server/src/main.ts
+# One process (tsx as a loader, not a launcher), with a password-hash thread per CPU.
+export UV_THREADPOOL_SIZE="${UV_THREADPOOL_SIZE:-$(nproc)}"
+exec node --import ./server/node_modules/tsx/dist/loader.mjs server/src/main.ts

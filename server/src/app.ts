@@ -6,14 +6,13 @@ import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { curatedAssistant, type Assistant } from './assistant';
+import { makeCuratedAssistant, type Assistant } from './assistant';
 import { makeRequireMidwife, makeRequirePatient } from './auth';
 import { installBackgroundJobs, senderFromSettings } from './background';
 import { makeContext } from './context';
 import { openDatabase } from './db/connect';
 import type { Db } from './db/schema';
 import { createMetrics, type Metrics } from './metrics';
-import { precompressWebDir } from './precompress';
 import { setWebFileHeaders } from './webCache';
 import { ApiError, installErrorHandler } from './errors';
 import { accountRouteSets } from './routes/account';
@@ -29,6 +28,7 @@ import { emergencyRoutes } from './routes/emergency';
 import { facilityRoutes } from './routes/facilities';
 import { healthLogRoutes } from './routes/healthLogs';
 import { smsGatewayRoutes } from './routes/sms';
+import { documentRoute } from './openapi';
 import { operationRoutes } from './routes/operations';
 import { patientRoutes } from './routes/patient';
 import { TEXT_FORMATS } from './schemas';
@@ -46,6 +46,14 @@ const isSignInPath = (url: string) =>
 const isPublicPath = (url: string) =>
   (url.startsWith(`${API_PREFIX}/auth/`) && !PATIENT_AUTH.has(url)) ||
   url === `${API_PREFIX}/clinic/auth/login`;
+
+/** What a route asks for in the OpenAPI document: nothing, or whose bearer token. */
+function securityOf(url: string): Record<string, string[]>[] {
+  if (!url.startsWith(`${API_PREFIX}/`) || isPublicPath(url)) return [];
+  if (url.startsWith(`${API_PREFIX}/sms/`)) return [{ gateway: [] }];
+  if (url.startsWith(`${API_PREFIX}/clinic/`)) return [{ midwife: [] }];
+  return [{ bearer: [] }];
+}
 
 /** Who may call a route: anyone (sign-in, the SMS gateway), a patient, or a midwife. */
 export type RouteKind = 'public' | 'patient' | 'clinic';
@@ -66,6 +74,8 @@ declare module 'fastify' {
     apiRoutes: ApiRoute[];
     db: Db;
     metrics: Metrics;
+    /** Call before listen: the first background runs start once the service listens. */
+    runJobsOnceListening: () => void;
   }
 }
 
@@ -134,12 +144,19 @@ function trustProxyOption(
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings);
   const ownsDb = !options.db;
-  const db = options.db ?? (await openDatabase(settings));
+  // At trace, each SQL statement the service runs is logged: its text, never its values.
+  let traceQuery: ((sql: string) => void) | null = null;
+  const db =
+    options.db ??
+    (await openDatabase(
+      settings,
+      settings.logLevel === 'trace' ? (query) => traceQuery?.(query.sql) : undefined,
+    ));
   const ctx = makeContext(
     db,
     settings,
     options.smsSender ?? senderFromSettings(settings),
-    options.assistant ?? curatedAssistant,
+    options.assistant ?? makeCuratedAssistant(settings.hotline),
     options.now ?? (() => new Date()),
   );
 
@@ -183,6 +200,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
     },
   });
+  traceQuery = (text) => app.log.trace({ sql: text }, 'query');
   guardConnections(app.server, limits.maxConnections, limits.maxConnectionsPerAddress);
   app.addHook('onRoute', (route) => {
     if (isSignInPath(route.url)) route.bodyLimit ??= limits.authBodyLimit;
@@ -243,19 +261,34 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Nolavira service', version: '1' },
+      info: {
+        title: 'Nolavira service',
+        version: '1',
+        description: 'The JSON service of the Nolavira app, its SMS gateway and the clinic page.',
+      },
+      servers: [{ url: '/', description: 'this service' }],
       components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', description: "a patient's token" },
+          midwife: {
+            type: 'http',
+            scheme: 'bearer',
+            description: "a midwife's token from POST /clinic/auth/login (it starts with clinic.)",
+          },
+          gateway: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'SMS_INBOUND_TOKEN, which the SMS gateway sends',
+          },
+        },
       },
     },
     hideUntagged: false,
   });
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(`${API_PREFIX}/`) || route.url === OPENAPI_PATH) return;
-    route.schema = {
-      ...route.schema,
-      ...(isPublicPath(route.url) ? {} : { security: [{ bearer: [] }] }),
-    };
+    if (route.url === OPENAPI_PATH) return;
+    const inApi = route.url.startsWith(`${API_PREFIX}/`);
+    documentRoute(route, inApi ? route.url.slice(API_PREFIX.length) : null, securityOf(route.url));
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
 
@@ -304,8 +337,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!existsSync(join(webDir, 'index.html'))) {
       throw new Error(`WEB_DIR has no index.html: ${webDir}`);
     }
-    precompressWebDir(webDir);
-    // Sends the .br / .gz written beside each file when the browser accepts them.
+    // Sends the .br / .gz written beside each file at build time (`npm run build`) when the
+    // browser accepts them. The service only reads the folder, which may be read-only.
     await app.register(fastifyStatic, {
       root: webDir,
       index: ['index.html'],

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { escalateUnanswered } from './domain/alerts';
+import { throttledWarn } from './logThrottle';
 import { sendVisitReminders } from './reminders';
 import { clearTempPasswordSms, recordingSmsSender, type SmsSender } from './sms';
 import { httpsGatewaySender } from './smsGateway';
@@ -30,7 +31,10 @@ export function installBackgroundJobs(
   onReminderRun: (outcome: 'done' | 'failed') => void = () => undefined,
 ): void {
   const { db, settings } = ctx;
-  const warn = (fields: object, message: string) => app.log.warn(fields, message);
+  // Each kind of failure at most once a minute, with how many like it were left out.
+  const throttled = throttledWarn(app.log);
+  const warn = (fields: { error?: string }, message: string) =>
+    throttled(`${message} ${fields.error ?? ''}`, fields, message);
   const worker = ctx.sms.recordOnly
     ? null
     : createSmsWorker({
@@ -42,6 +46,7 @@ export function installBackgroundJobs(
         leaseMs: Math.max(60_000, 3 * settings.smsGatewayTimeoutMs),
         pollMs: settings.smsPollMs,
         warn,
+        debug: (fields, message) => app.log.debug(fields, message),
       });
 
   let reminders: Promise<unknown> | null = null;
@@ -75,6 +80,9 @@ export function installBackgroundJobs(
   let escalations: Promise<unknown> | null = null;
   const runEscalations = () => {
     escalations ??= escalateUnanswered(ctx)
+      .then((escalated) => {
+        if (escalated > 0) app.log.debug({ escalated }, 'alerts escalated');
+      })
       .catch((err: unknown) => {
         // Nothing was marked for a failed run: the next run escalates the same alerts.
         warn({ error: err instanceof Error ? err.name : 'failed' }, 'alert escalation failed');
@@ -86,9 +94,19 @@ export function installBackgroundJobs(
   };
   let escalationTimer: ReturnType<typeof setInterval> | undefined;
 
+  // A service that listens runs its first reminders once it listens, beside the requests: a
+  // start with the day's reminders due accepts connections at once. An app that is only made
+  // ready (the tests, the seed command) has run them when it is ready.
+  let firstRunOnListen = false;
+  app.decorate('runJobsOnceListening', () => {
+    firstRunOnListen = true;
+  });
+  app.addHook('onListen', async () => {
+    if (firstRunOnListen) void runReminders();
+  });
   app.addHook('onReady', async () => {
     worker?.start();
-    await runReminders();
+    if (!firstRunOnListen) await runReminders();
     reminderTimer = setInterval(runReminders, REMINDER_CHECK_MS);
     reminderTimer.unref();
     escalationTimer = setInterval(runEscalations, ESCALATION_CHECK_MS);

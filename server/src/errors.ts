@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from './db/schema';
 import { NOT_A_MOBILE } from './phones';
+import { throttledWarn } from './logThrottle';
 import { HIDDEN_TEXT_MESSAGE } from './text';
 
 export type FieldErrors = Record<string, string[]>;
@@ -146,11 +147,40 @@ export function fieldErrorsFromAjv(errors: readonly AjvError[]): FieldErrors {
   return out;
 }
 
+// How a client's request stream ends when the client goes away while sending its body.
+const CUT_BY_CLIENT = new Set(['ECONNRESET', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/**
+ * True for a body the client stopped sending (it closed or lost the connection): Fastify marks
+ * the failure of the body stream 400, and the request's socket is gone. The answer reaches
+ * nobody, and it is no fault of the service's.
+ */
+function isCutBody(error: FastifyError, raw: { destroyed: boolean; aborted?: boolean }): boolean {
+  return (
+    error.statusCode === 400 &&
+    (CUT_BY_CLIENT.has(error.code) || raw.aborted === true || raw.destroyed)
+  );
+}
+
+/** A stack's frames only: its first lines repeat the message, which may hold what is redacted. */
+export function stackFrames(error: Error): string | undefined {
+  return error.stack
+    ?.split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .join('\n');
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
+  const warn = throttledWarn(app.log);
   app.setErrorHandler((error: FastifyError & { errors?: FieldErrors }, request, reply) => {
+    if (isCutBody(error, request.raw)) {
+      request.log.debug({ err: { code: error.code } }, 'request body cut off by the client');
+      return reply.status(400).send({ message: 'The request body was cut off.' });
+    }
     if (isDatabaseUnavailable(error)) {
-      request.log.warn(
-        { err: { code: error.code, message: error.message } },
+      warn(
+        `database unavailable ${error.code}`,
+        { reqId: request.id, err: { code: error.code, message: error.message } },
         'database unavailable',
       );
       return reply.status(503).header('Retry-After', '5').send({ message: SERVICE_BUSY });
@@ -159,6 +189,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (error.statusCode === 503) reply.header('Retry-After', '5');
       const { retryAfterSeconds } = error.extras;
       if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
+      else if (error.statusCode === 429) reply.header('Retry-After', '60');
       const body: { message: string; code?: ErrorCode; errors?: FieldErrors } = {
         message: error.message,
       };
@@ -176,7 +207,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {
-      return reply.status(429).send({ message: error.message, code: 'rate_limited' });
+      // every 429 says when to come back; a limit that named no time frees within a minute
+      return reply
+        .status(429)
+        .header('Retry-After', '60')
+        .send({ message: error.message, code: 'rate_limited' });
     }
     if (status >= 400 && status < 500) {
       // Fastify's own client errors: bad JSON, wrong content type, body too large.
@@ -191,7 +226,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       });
     }
     request.log.error(
-      { err: { message: error.message, code: error.code, stack: error.stack } },
+      { err: { message: error.message, code: error.code, stack: stackFrames(error) } },
       'request failed',
     );
     return reply

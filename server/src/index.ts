@@ -58,6 +58,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       now,
     });
   }
+  app.runJobsOnceListening();
   await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
   const metricsServer =
     settings.metricsPort === null ? null : await serveMetrics(app, settings.metricsPort);

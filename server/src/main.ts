@@ -1,9 +1,8 @@
-// Command line: tsx src/main.ts [--seed] [--seed-only]; settings come from the environment (README).
-import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+// Command line: node --import tsx src/main.ts [--seed] [--seed-only]; settings come from the
+// environment (README). One process: it never starts another.
 import { buildApp } from './app';
 import { localDate } from './dates';
-import { startServer } from './index';
+import { startServer, type RunningServer } from './index';
 import { seedDemoData } from './seed';
 import { DEMO_MIDWIFE_PHONE, DEMO_PHONE, settingsFromEnv } from './settings';
 
@@ -29,20 +28,20 @@ async function main(): Promise<void> {
   }
 
   const server = await startServer({ settings, seed: args.has('--seed') });
-  const shutdown = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  stopOnSignals(server);
+  if (process.env.npm_lifecycle_event) stopWithParent();
 
   console.log(`Nolavira service on ${server.url} (API ${server.url}/admin/api/v1)`);
   if (!settings.tempPasswordSecret && !settings.demo) {
     console.log(
       // eslint-disable-next-line no-restricted-syntax -- names the setting, never a value
       'TEMP_PASSWORD_SECRET is not set: temporary passwords sent stop working at a restart',
+    );
+  }
+  if (!process.env.UV_THREADPOOL_SIZE) {
+    console.log(
+      // eslint-disable-next-line no-restricted-syntax -- names the setting, never a value
+      'UV_THREADPOOL_SIZE is not set: password hashes share Node’s 4 threads (npm start sets it to the CPUs)',
     );
   }
   if (settings.webDir) console.log(`Serving the web app from ${settings.webDir}`);
@@ -56,26 +55,41 @@ async function main(): Promise<void> {
 }
 
 /**
- * Runs this command again with libuv's thread pool, where the password hashes run, as large
- * as the CPUs (Node's default is 4). The size is read when the pool first works, which the
- * TypeScript loader does before this file runs, so it must be set at the process's start.
+ * SIGTERM (what systemd sends every process of the unit) or SIGINT: stop taking connections,
+ * let the requests in progress finish for up to 5 s, then exit 0. A second signal while
+ * stopping changes nothing: the drain goes on.
  */
-function relaunchWithThreadPool(): void {
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(availableParallelism()) },
-  });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => child.kill(signal));
-  }
-  child.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+function stopOnSignals(server: RunningServer): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
 }
 
-if (process.env.UV_THREADPOOL_SIZE) {
-  main().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
-} else {
-  relaunchWithThreadPool();
+/**
+ * Started through npm (`npm start`, `npm run dev`): when npm goes away, even killed outright,
+ * the service stops too, so that nothing is left serving the port under PID 1.
+ */
+function stopWithParent(): void {
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    process.kill(process.pid, 'SIGTERM');
+  }, PARENT_CHECK_MS);
+  watch.unref();
 }
+
+const PARENT_CHECK_MS = 500;
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

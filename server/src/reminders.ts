@@ -1,5 +1,6 @@
 // SMS visit reminders: one 7 days and one the day before each scheduled visit, from 08:00
 // in the service's time zone, each recorded once per visit, days ahead and visit date.
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from './db/schema';
 import { addDays, localDate, localHour } from './dates';
@@ -98,6 +99,8 @@ export async function sendVisitReminders(job: ReminderJob): Promise<OutboxSms[]>
   const written: OutboxSms[] = [];
   for (const daysBefore of REMINDER_DAYS_BEFORE) {
     const date = addDays(today, daysBefore);
+    const run = await startDay(db, date, daysBefore);
+    if (run === null) continue;
     // Visits without a mobile are passed over by id, so that each batch starts past the last.
     let afterId = 0;
     for (;;) {
@@ -165,6 +168,44 @@ export async function sendVisitReminders(job: ReminderJob): Promise<OutboxSms[]>
       if (batch.length < batchSize) break;
       await yieldToRequests();
     }
+    await finishDay(db, date, daysBefore, run);
   }
   return written;
+}
+
+/**
+ * The day's check: null when every reminder of the day is written (one lookup of the key of
+ * reminder_days), else the name of this run, which marks the day as being looked at.
+ */
+async function startDay(db: Db, date: string, daysBefore: number): Promise<string | null> {
+  const day = await db
+    .selectFrom('reminder_days')
+    .select('state')
+    .where('visit_date', '=', date)
+    .where('days_before', '=', daysBefore)
+    .executeTakeFirst();
+  if (day?.state === 'done') return null;
+  const run = randomUUID();
+  await db
+    .insertInto('reminder_days')
+    .values({ visit_date: date, days_before: daysBefore, state: 'scanning', run })
+    .onConflict((oc) =>
+      oc.columns(['visit_date', 'days_before']).doUpdateSet({ state: 'scanning', run }),
+    )
+    .execute();
+  return run;
+}
+
+/**
+ * Marks the day done after a run has looked at every visit of it; not when a change forgot the
+ * day meanwhile (its row is gone) or another run started after this one (the row is its own).
+ */
+async function finishDay(db: Db, date: string, daysBefore: number, run: string): Promise<void> {
+  await db
+    .updateTable('reminder_days')
+    .set({ state: 'done' })
+    .where('visit_date', '=', date)
+    .where('days_before', '=', daysBefore)
+    .where('run', '=', run)
+    .execute();
 }

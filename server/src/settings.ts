@@ -91,6 +91,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Host of the map links in emergency SMS. */
   mapHost: string;
+  /** The emergency hotline the assistant gives, as the app's build shows it. */
+  hotline: string;
   /** Calendar used for "today" (gestational age, date checks). */
   timeZone: string;
   scrypt: ScryptCost;
@@ -148,6 +150,7 @@ export const DEFAULT_SETTINGS: Settings = {
   demoMidwifePassword: DEMO_MIDWIFE_PHONE,
   trustProxy: false,
   mapHost: 'www.google.com',
+  hotline: '0800-100-066',
   timeZone: 'Africa/Kampala',
   scrypt: { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 },
   rateLimits: {
@@ -269,6 +272,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoMidwifePassword: env.DEMO_MIDWIFE_PASSWORD || d.demoMidwifePassword,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     mapHost: env.MAP_HOST || d.mapHost,
+    hotline: env.HOTLINE?.trim() || d.hotline,
     timeZone: env.TIME_ZONE || d.timeZone,
     scrypt: {
       ...d.scrypt,
@@ -306,7 +310,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       60_000,
     escalationPhones: escalationPhones(env.ESCALATION_PHONES),
     // A demo logs warnings only: request lines would fill a newcomer's terminal.
-    logLevel: env.LOG_LEVEL || (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
+    logLevel: logLevel(env.LOG_LEVEL) ?? (flag(env.DEMO, d.demo) ? 'warn' : d.logLevel),
     metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 0) : null,
     metricsToken: secretSetting(env, 'METRICS_TOKEN'),
   };
@@ -324,6 +328,18 @@ function escalationPhones(text: string | undefined): string[] {
     }
   }
   return phones.map((phone) => toE164(phone) ?? phone.replace(/[\s-]/g, ''));
+}
+
+/** From the least to the most said: `trace` adds each SQL statement (never its values). */
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+function logLevel(value: string | undefined): string | null {
+  const level = value?.trim().toLowerCase() ?? '';
+  if (level === '') return null;
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return level;
 }
 
 const MIN_SECRET_LENGTH = 32;

@@ -43,6 +43,8 @@ export interface SmsWorkerOptions {
   random?: () => number;
   /** For warnings: the outbox id and a short reason, never a number or a text. */
   warn?: (fields: { smsId: number; error: string }, message: string) => void;
+  /** For debug lines: each hand-over, by outbox id and kind. */
+  debug?: (fields: { smsId: number; kind: SmsKind; attempts: number }, message: string) => void;
 }
 
 interface ClaimedRow {
@@ -183,6 +185,10 @@ export function createSmsWorker(options: SmsWorkerOptions) {
         last_error: null,
         next_attempt_at: null,
       });
+      options.debug?.(
+        { smsId: row.id, kind: row.kind, attempts: row.attempts },
+        'SMS handed to the gateway',
+      );
       return;
     } catch (err) {
       const failure =

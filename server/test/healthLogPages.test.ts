@@ -119,6 +119,8 @@ describe('health logs a day', () => {
     const refused = await send(minutesAgo(4));
     assert.equal(refused.statusCode, 429);
     assert.equal(refused.json().message, TOO_MANY_LOGS);
+    // room comes back when the first of the three is a day old
+    assert.equal(refused.headers['retry-after'], String(24 * 3600));
     assert.equal((await send(minutesAgo(2))).statusCode, 200);
     // another patient has her own allowance
     assert.equal((await send(minutesAgo(4), other)).statusCode, 201);

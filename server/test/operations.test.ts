@@ -3,6 +3,13 @@ import { describe, it } from 'node:test';
 import { API_PREFIX } from '../src/app';
 import { dialectOf } from '../src/db/schema';
 import { startServer } from '../src/index';
+import { throttledWarn } from '../src/logThrottle';
+import { connect } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SERVER_DIR } from '../src/settings';
 import { SmsSendError, type SmsSender } from '../src/sms';
 import {
   eventually,
@@ -112,6 +119,109 @@ describe('request ids and logs', () => {
       assert.ok(!text.includes(secret), `a log line holds ${secret.slice(0, 12)}`);
     }
     await t.app.close();
+  });
+
+  it('at trace, show each SQL statement, never its values', async () => {
+    const { t, lines } = await logged();
+    await login(t, '0772555111', 'a-password-9');
+    const queries = lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'query');
+    assert.ok(
+      queries.some((line) => /from "patients"/i.test(line.sql)),
+      'the sign-in query',
+    );
+    assert.ok(queries.every((line) => line.level === 10));
+    assert.ok(!lines.join('').includes('772555111'));
+    await t.app.close();
+  });
+
+  it('redact the stack of a failure as they redact its message', async () => {
+    const lines: string[] = [];
+    const t = await makeApp(
+      {},
+      {
+        logger: true,
+        logStream: { write: (line: string) => lines.push(line) },
+        assistant: {
+          reply: async () => {
+            throw new Error('upstream refused key sk-live-123456');
+          },
+        },
+      },
+    );
+    const token = await register(t);
+    const res = await t.api(
+      'POST',
+      '/chat',
+      { messages: [{ role: 'user', content: 'hi' }] },
+      token,
+    );
+    assert.equal(res.statusCode, 500);
+    const failed = lines.map((line) => JSON.parse(line)).find((l) => l.msg === 'request failed');
+    assert.equal(failed?.err.message, '[redacted]');
+    assert.match(failed?.err.stack, /^\s+at /);
+    assert.ok(!lines.join('').includes('sk-live'));
+    await t.app.close();
+  });
+
+  it('log a body the client cut off once, at debug, and never as the database', async () => {
+    const lines: string[] = [];
+    const server = await startServer({
+      settings: { ...(await freshDatabase()), port: 0, logLevel: 'debug', scrypt: FAST_SCRYPT },
+      logStream: { write: (line: string) => lines.push(line) },
+    });
+    try {
+      const { hostname, port } = new URL(server.url);
+      const CUTS = 20;
+      for (let i = 0; i < CUTS; i++) {
+        await new Promise<void>((resolve) => {
+          const socket = connect(Number(port), hostname, () => {
+            socket.write(
+              `POST ${API_PREFIX}/auth/login HTTP/1.1\r\nHost: x\r\n` +
+                'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"phone":',
+            );
+            setTimeout(() => {
+              socket.destroy();
+              resolve();
+            }, 20);
+          });
+        });
+      }
+      const parsed = () => lines.map((line) => JSON.parse(line));
+      const cut = await eventually(
+        async () => parsed().filter((l) => l.msg === 'request body cut off by the client'),
+        (found) => found.length >= CUTS,
+      );
+      assert.equal(cut.length, CUTS);
+      assert.ok(cut.every((line) => line.level === 20));
+      assert.deepEqual(
+        parsed().filter((l) => l.level >= 40),
+        [],
+      );
+    } finally {
+      await server.close(0);
+    }
+  });
+});
+
+describe('repeated warnings', () => {
+  it('are logged once a minute per kind, with how many were left out', () => {
+    const logged: [object, string][] = [];
+    let clock = 0;
+    const warn = throttledWarn(
+      { warn: (fields, message) => logged.push([fields, message]) },
+      () => clock,
+    );
+    for (let i = 0; i < 1000; i++) warn('db 57P01', { code: '57P01' }, 'database unavailable');
+    warn('gateway', { error: 'timeout' }, 'SMS not delivered');
+    clock = 59_999;
+    warn('db 57P01', { code: '57P01' }, 'database unavailable');
+    clock = 60_000;
+    warn('db 57P01', { code: '57P01' }, 'database unavailable');
+    assert.deepEqual(logged, [
+      [{ code: '57P01' }, 'database unavailable'],
+      [{ error: 'timeout' }, 'SMS not delivered'],
+      [{ code: '57P01', left_out: 1000 }, 'database unavailable'],
+    ]);
   });
 });
 
@@ -232,9 +342,88 @@ describe('the OpenAPI document', () => {
       logs?.post?.requestBody?.content['application/json']?.schema.properties.general_feeling,
     );
     assert.deepEqual(logs?.get?.parameters?.map((p) => p.name).sort(), ['before', 'limit']);
-    // patient routes ask for her token; sign-in does not
+    // patient routes ask for her token, the gateway's routes for its own; sign-in for none
     assert.deepEqual(logs?.get?.security, [{ bearer: [] }]);
-    assert.equal(doc.paths[`${API_PREFIX}/auth/login`]?.post?.security, undefined);
+    assert.deepEqual(doc.paths[`${API_PREFIX}/auth/login`]?.post?.security, []);
+    assert.deepEqual(doc.paths[`${API_PREFIX}/sms/inbound`]?.post?.security, [{ gateway: [] }]);
+    assert.deepEqual(doc.paths['/healthz']?.get?.security, []);
     await t.app.close();
   });
+
+  it('gives each operation a summary, its own operationId, its success and its refusals', async () => {
+    const t = await makeApp();
+    const doc = t.app.swagger() as {
+      paths: Record<string, Record<string, Operation>>;
+    };
+    const ids = new Set<string>();
+    for (const [path, methods] of Object.entries(doc.paths)) {
+      for (const [method, op] of Object.entries(methods)) {
+        const name = `${method.toUpperCase()} ${path}`;
+        assert.ok(op.summary && op.summary.length > 10, `${name}: summary`);
+        assert.ok(op.operationId && !ids.has(op.operationId), `${name}: operationId`);
+        ids.add(op.operationId);
+        const statuses = Object.keys(op.responses ?? {});
+        assert.ok(
+          statuses.some((s) => /^2\d\d$/.test(s)),
+          `${name}: a success`,
+        );
+        assert.ok(!statuses.includes('default'), name);
+        if (path.startsWith(API_PREFIX)) {
+          assert.ok(
+            statuses.some((s) => /^4\d\d$/.test(s)),
+            `${name}: a refusal`,
+          );
+          assert.ok(statuses.includes('503'), `${name}: busy`);
+          if (op.security?.length) assert.ok(statuses.includes('401'), `${name}: 401`);
+          if (path.includes('{id}')) assert.ok(statuses.includes('404'), `${name}: 404`);
+        }
+      }
+    }
+    // the statuses the routes really answer with
+    const at = (path: string, method: string) =>
+      Object.keys(doc.paths[`${API_PREFIX}${path}`]?.[method]?.responses ?? {}).filter((s) =>
+        s.startsWith('2'),
+      );
+    assert.deepEqual(at('/auth/register', 'post').sort(), ['200', '201']);
+    assert.deepEqual(at('/emergency/contacts', 'post'), ['201']);
+    assert.deepEqual(at('/emergency/contacts/{id}', 'delete'), ['204']);
+    assert.deepEqual(at('/health-logs', 'post').sort(), ['200', '201']);
+    await t.app.close();
+  });
+
+  it('passes redocly lint with the recommended rules, with no errors', async () => {
+    const t = await makeApp();
+    const dir = mkdtempSync(join(tmpdir(), 'nolavira-openapi-'));
+    try {
+      const file = join(dir, 'openapi.json');
+      writeFileSync(file, JSON.stringify(t.app.swagger()));
+      const run = spawnSync(
+        join(SERVER_DIR, 'node_modules', '.bin', 'redocly'),
+        ['lint', file, '--extends', 'recommended', '--format', 'json'],
+        {
+          encoding: 'utf8',
+          env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' },
+        },
+      );
+      const report = JSON.parse(run.stdout) as {
+        totals: { errors: number };
+        problems: { ruleId: string; severity: string; location: { pointer: string }[] }[];
+      };
+      const errors = report.problems
+        .filter((p) => p.severity === 'error')
+        .map((p) => `${p.ruleId} ${p.location[0]?.pointer}`);
+      assert.deepEqual(errors, []);
+      assert.equal(report.totals.errors, 0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await t.app.close();
+    }
+  });
 });
+
+interface Operation {
+  summary?: string;
+  operationId?: string;
+  security?: unknown[];
+  responses?: Record<string, unknown>;
+}

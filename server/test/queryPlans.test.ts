@@ -30,6 +30,12 @@ const GROWING = new Set([
   'sms_outbox',
   'rate_limit_events',
   'visit_reminders',
+  'sms_inbound',
+  'escalation_listings',
+  'clinic_audit',
+  'health_log_reviews',
+  'alert_calls',
+  'midwife_sessions',
 ]);
 
 /** `"visits" as "v"`: the alias names the table in a plan. */
@@ -224,6 +230,92 @@ describe('query plans', () => {
       assert.deepEqual(await fullScans(db, queries), []);
     } finally {
       await t.app.close();
+      await db.destroy();
+    }
+  });
+});
+
+interface ForeignKey {
+  child: string;
+  column: string;
+  parent: string;
+}
+
+/** Every foreign key of one column, and whether an index of its table starts with that column. */
+async function foreignKeys(db: Db): Promise<(ForeignKey & { indexed: boolean })[]> {
+  if (dialectOf(db) === 'postgres') {
+    const found = await sql<ForeignKey & { indexed: boolean }>`
+      select c.conrelid::regclass::text as child, a.attname as column,
+        c.confrelid::regclass::text as parent,
+        exists (select 1 from pg_index i where i.indrelid = c.conrelid and i.indkey[0] = c.conkey[1])
+          as indexed
+      from pg_constraint c
+      join pg_attribute a on a.attrelid = c.conrelid and a.attnum = c.conkey[1]
+      where c.contype = 'f' and c.connamespace = current_schema()::regnamespace
+    `.execute(db);
+    return found.rows;
+  }
+  const tables = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
+  `.execute(db);
+  const keys: (ForeignKey & { indexed: boolean })[] = [];
+  for (const { name } of tables.rows) {
+    const leading = new Set<string>();
+    const columns = await sql<{ name: string; pk: number }>`
+      select name, pk from pragma_table_info(${name})
+    `.execute(db);
+    // An integer primary key is the row id: the table's own order.
+    for (const column of columns.rows) if (column.pk === 1) leading.add(column.name);
+    const indexes = await sql<{
+      name: string;
+    }>`select name from pragma_index_list(${name})`.execute(db);
+    for (const index of indexes.rows) {
+      const first = await sql<{ name: string }>`
+        select name from pragma_index_info(${index.name}) where seqno = 0
+      `.execute(db);
+      if (first.rows[0]) leading.add(first.rows[0].name);
+    }
+    const references = await sql<{ from: string; table: string }>`
+      select "from", "table" from pragma_foreign_key_list(${name})
+    `.execute(db);
+    for (const key of references.rows) {
+      keys.push({
+        child: name,
+        column: key.from,
+        parent: key.table,
+        indexed: leading.has(key.from),
+      });
+    }
+  }
+  return keys;
+}
+
+describe('foreign keys', () => {
+  // Deleting a row (or changing its id) makes the database look up the rows that name it, in
+  // each table whose foreign key points at it: without an index on that key it reads the
+  // whole table once per row deleted (a delete of 57k outbox rows once ran for 7 minutes).
+  it('each is the first column of an index, and a delete finds the rows that name it through it', async () => {
+    const db = connectDatabase(await freshDatabase());
+    try {
+      await migrate(db);
+      const keys = await foreignKeys(db);
+      assert.ok(keys.length >= 10, `only ${keys.length} foreign keys found`);
+      assert.deepEqual(
+        keys.filter((key) => !key.indexed).map((key) => `${key.child}.${key.column}`),
+        [],
+      );
+      // The lookup a delete of a parent row runs, as the query plans see it.
+      const lookups = keys.map((key) =>
+        CompiledQuery.raw(
+          `select 1 from "${key.child}" where "${key.column}" = ?`.replace(
+            '?',
+            dialectOf(db) === 'postgres' ? '$1' : '?',
+          ),
+          [1],
+        ),
+      );
+      assert.deepEqual(await fullScans(db, lookups), []);
+    } finally {
       await db.destroy();
     }
   });

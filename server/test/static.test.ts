@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer } from '../src/index';
+import { precompressWebDir } from '../src/precompress';
 import { FAST_SCRYPT, login, makeApp, seed } from './helpers';
 
 const webDir = mkdtempSync(join(tmpdir(), 'nolavira-web-'));
@@ -28,6 +37,8 @@ writeFileSync(join(webDir, BUNDLE), `console.log(${JSON.stringify('y'.repeat(400
 const ASSET = `/assets/icons/back-icon.${HASH}@2x.png`;
 mkdirSync(join(webDir, 'assets', 'icons'), { recursive: true });
 writeFileSync(join(webDir, ASSET), Buffer.from('\x89PNG\r\n'));
+// as `npm run build` leaves it
+precompressWebDir(webDir);
 after(() => rmSync(webDir, { recursive: true, force: true }));
 
 describe('serving the web build', () => {
@@ -61,7 +72,28 @@ describe('serving the web build', () => {
     }
   });
 
-  it('sends the bundle compressed once at start, as the browser accepts it', async () => {
+  it('writes nothing into the web folder, which may be read-only', async () => {
+    const bare = mkdtempSync(join(tmpdir(), 'nolavira-web-bare-'));
+    try {
+      writeFileSync(join(bare, 'index.html'), '<!doctype html><title>Nolavira</title>');
+      writeFileSync(join(bare, 'app.js'), `console.log(${JSON.stringify('z'.repeat(4000))});`);
+      chmodSync(bare, 0o555);
+      const t = await makeApp({ webDir: bare });
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/app.js',
+        headers: { 'accept-encoding': 'identity' },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(readdirSync(bare).sort(), ['app.js', 'index.html']);
+      await t.app.close();
+    } finally {
+      chmodSync(bare, 0o755);
+      rmSync(bare, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the bundle compressed at build time, as the browser accepts it', async () => {
     const t = await makeApp({ webDir });
     const js = join(webDir, '_expo', 'static', 'js', 'app.js');
     assert.ok(existsSync(`${js}.br`) && existsSync(`${js}.gz`));

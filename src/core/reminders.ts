@@ -3,7 +3,7 @@
 // A plan is idempotent: the same visits leave the same reminders, untouched; a moved, attended
 // or cancelled visit moves or drops its own.
 
-import { textsFor } from '../i18n/catalogue';
+import { type Texts, textsFor } from '../i18n/catalogue';
 import { logOwnerOf } from './logQueue';
 import { CHANNEL_ID } from './notifications';
 import {
@@ -38,12 +38,7 @@ function stillAhead(value: unknown, now: number): boolean {
 }
 
 /** The reminders these visits call for at `now`, each with a key that names all of it. */
-function wantedReminders(
-  visits: Visit[],
-  now: number,
-  owner: string,
-  t: ReturnType<typeof textsFor>,
-): Wanted[] {
+function wantedReminders(visits: Visit[], now: number, owner: string, t: Texts): Wanted[] {
   const wanted: Wanted[] = [];
   for (const visit of visits) {
     if (visit.status !== 'scheduled' || !stillAhead(visit.scheduled_date, now)) continue;

@@ -73,6 +73,11 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'home.greetingAfternoon': 'from 12:00 to 17:00; {name} is her first name',
   'home.greetingEvening': 'from 17:00; {name} is her first name',
   'home.weeksUnit': 'short for weeks, under the number of weeks of her pregnancy',
+  'home.visitsMissed':
+    '{count} is 2 or more: visits whose day has passed without being recorded; a call button follows',
+  'home.dueDatePassed': 'shown past 42 weeks of pregnancy, with a call button; urgent',
+  'visits.callToBook': 'under each missed visit, above the call button',
+  'calls.facility': 'call button; {name} is her health facility',
   'chat.clearTitle': 'title of the dialog that clears the conversation',
   'dangerSigns.callHotline': 'call button; {number} is the emergency hotline',
   'dangerSigns.callMidwife': 'call button, shown when her record holds her midwife’s phone',

@@ -199,8 +199,8 @@ export function poolUsage(db: Db): { inUse: number; open: number; waiting: numbe
  */
 const MIGRATION_WAIT_MS = 60 * 60_000;
 
-/** Opens and migrates the service's database. */
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+/** Opens and migrates the service's database; `onQuery` is shown each query it then runs. */
+export async function openDatabase(target: DatabaseTarget, onQuery?: QueryListener): Promise<Db> {
   const migrator = isPostgresUrl(target.databaseUrl)
     ? connectDatabase({
         ...target,
@@ -212,7 +212,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
         },
       })
     : null;
-  const db = connectDatabase(target);
+  const db = connectDatabase(target, onQuery);
   try {
     await migrate(migrator ?? db);
   } catch (err) {

@@ -15,6 +15,7 @@ import { up as alertKeysAndReplyMeanings } from './migrations/013_alert_keys_and
 import { up as escalationListings } from './migrations/014_escalation_listings';
 import { up as clinic } from './migrations/015_clinic';
 import { up as moreDangerSignsAndHotlines } from './migrations/016_more_danger_signs_and_hotlines';
+import { up as reminderDaysAndKeyIndexes } from './migrations/017_reminder_days_and_key_indexes';
 import { dialectOf, type AnyDb, type DialectName } from './schema';
 
 // Migrations: applied in order, once each, at start. SQLite counts the applied ones in
@@ -41,6 +42,7 @@ const MIGRATIONS: readonly Migration[] = [
   escalationListings,
   clinic,
   moreDangerSignsAndHotlines,
+  reminderDaysAndKeyIndexes,
 ];
 
 /** Any fixed number: the lock that lets one instance at a time migrate a PostgreSQL database. */

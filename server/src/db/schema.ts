@@ -256,6 +256,17 @@ export interface VisitReminderTable {
   created_at: string;
 }
 
+/**
+ * A visit day whose reminders of `days_before` days ahead are all written ('done'), or being
+ * looked for ('scanning'); changes that can make a visit of the day due again delete its rows.
+ */
+export interface ReminderDayTable {
+  visit_date: string;
+  days_before: number;
+  state: 'scanning' | 'done';
+  run: string;
+}
+
 /** Which alerts one escalation SMS listed to a desk number, as unanswered or as safe now. */
 export interface EscalationListingTable {
   id: Generated<number>;
@@ -327,6 +338,7 @@ export interface Tables {
   sms_inbound: SmsInboundTable;
   rate_limit_events: RateLimitEventTable;
   visit_reminders: VisitReminderTable;
+  reminder_days: ReminderDayTable;
   escalation_listings: EscalationListingTable;
   midwife_accounts: MidwifeAccountTable;
   midwife_sessions: MidwifeSessionTable;

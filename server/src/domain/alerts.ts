@@ -233,10 +233,12 @@ export async function resolveAlert(
       .where('status', 'in', WAITING)
       .execute();
     // Her midwife and contacts; a desk is told in its next escalation SMS, within its limit.
+    // Each number once, in the order the alert went to them, on either database.
     const sentTo = await trx
       .selectFrom('sms_outbox')
-      .select(['to_phone', 'recipient_name', 'recipient_role'])
-      .distinct()
+      .select('to_phone')
+      .groupBy('to_phone')
+      .orderBy((eb) => eb.fn.min('id'))
       .where('alert_id', '=', alert.id)
       .where('kind', '=', 'emergency')
       .where((eb) =>

@@ -292,8 +292,23 @@ export async function saveHealthLog(ctx: AppContext, patientId: number, entry: H
       .where('created_at', '>', new Date(now.getTime() - DAY_MS).toISOString())
       .executeTakeFirstOrThrow();
     // Throwing rolls the insert back.
-    if (Number(today) > ctx.settings.floodLimits.healthLogsPerDay) {
-      throw new ApiError(429, TOO_MANY_LOGS);
+    const allowed = ctx.settings.floodLimits.healthLogsPerDay;
+    if (Number(today) > allowed) {
+      // Room comes back when the oldest log of the allowance is a day old.
+      const freeing = await trx
+        .selectFrom('health_logs')
+        .select('created_at')
+        .where('patient_id', '=', patientId)
+        .where('created_at', '>', new Date(now.getTime() - DAY_MS).toISOString())
+        .orderBy('created_at')
+        .orderBy('id')
+        .offset(Number(today) - 1 - allowed)
+        .limit(1)
+        .executeTakeFirst();
+      const frees = freeing ? Date.parse(freeing.created_at) + DAY_MS : now.getTime() + DAY_MS;
+      throw new ApiError(429, TOO_MANY_LOGS, undefined, {
+        retryAfterSeconds: Math.max(1, Math.ceil((frees - now.getTime()) / 1000)),
+      });
     }
     const ticked = SYMPTOM_FIELDS.filter((f) => symptoms[f]);
     const sms = danger

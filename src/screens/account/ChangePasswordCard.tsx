@@ -69,7 +69,7 @@ export function ChangePasswordCard() {
     setChanging(true);
     const phone = patient?.phone;
     try {
-      await changePassword({
+      const { already } = await changePassword({
         ...(phone !== undefined && phone !== null ? { phone } : {}),
         old_password: current,
         new_password: next,
@@ -78,7 +78,7 @@ export function ChangePasswordCard() {
       setOpen(false);
       showDialog({
         title: t('changePassword.changedTitle'),
-        message: t('changePassword.changedMessage'),
+        message: t(already ? 'changePassword.alreadyChanged' : 'changePassword.changedMessage'),
         tone: 'success',
         buttons: [{ text: t('changePassword.ok') }],
       });

@@ -37,7 +37,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         message: t('forgotPassword.sentMessage'),
         tone: 'success',
         buttons: [
-          { text: t('forgotPassword.goToLogin'), onPress: () => navigation.navigate('Login') },
+          { text: t('forgotPassword.goToLogin'), onPress: () => navigation.popTo('Login') },
         ],
       });
     } catch (error) {

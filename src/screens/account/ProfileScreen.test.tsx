@@ -124,7 +124,7 @@ describe('editing', () => {
     await fireEvent.changeText(screen.getByLabelText('Village'), '  ');
     await fireEvent.changeText(screen.getByLabelText('Sub-County'), ' Bardege ');
     await fireEvent.changeText(screen.getByLabelText('Name'), '');
-    await fireEvent.changeText(screen.getByLabelText('Phone'), ' 0779 ');
+    await fireEvent.changeText(screen.getByLabelText('Phone'), ' 0779 123456 ');
     await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
 
     expect(await screen.findByText('Saved')).toBeTruthy();
@@ -134,13 +134,38 @@ describe('editing', () => {
       ['village', ''],
       ['sub_county', 'Bardege'],
       ['next_of_kin_name', ''],
-      ['next_of_kin_phone', '0779'],
+      ['next_of_kin_phone', '0779 123456'],
       ['sms_reminders_enabled', 1],
     ]);
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('Akello Grace Amony')).toBeTruthy();
     expect(rowValue('Sub-County')).toBe('Bardege');
     expect(screen.queryByRole('button', { name: 'Save Changes' })).toBeNull();
+  });
+
+  it.each(['+256 772 999 888 ext', '0779', 'my brother'])(
+    'refuses the next of kin phone %j before sending, keeping what she typed',
+    async (typed) => {
+      const alerts = captureSystemAlerts();
+      answerSaves();
+      await renderProfile();
+      await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+      await fireEvent.changeText(screen.getByLabelText('Phone'), typed);
+      await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+      expect(alerts.last()).toMatchObject({
+        title: 'Invalid',
+        message: "Enter your next of kin's phone number in digits, such as 0771234567.",
+      });
+      expect(server.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+      expect(screen.getByLabelText('Phone').props.value).toBe(typed);
+    },
+  );
+
+  it("holds her name and her next of kin's to 200 characters as she types", async () => {
+    await renderProfile();
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    expect(screen.getByLabelText('Full Name').props.maxLength).toBe(200);
+    expect(screen.getByLabelText('Name').props.maxLength).toBe(200);
   });
 
   it.each([

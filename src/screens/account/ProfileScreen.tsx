@@ -47,14 +47,28 @@ export function ProfileScreen() {
     });
   }
 
+  function showKinPhoneInvalid() {
+    showDialog({
+      title: t('profile.invalidTitle'),
+      message: t('profile.kinPhoneInvalid'),
+      tone: 'warning',
+      buttons: [{ text: t('profile.ok') }],
+    });
+  }
+
   async function handleSaveProfile() {
     // Told at once, before anything is sent.
     if (profile.nameMissing) {
       showNameRequired();
       return;
     }
+    if (profile.kinPhoneBad) {
+      showKinPhoneInvalid();
+      return;
+    }
     const outcome = await profile.save();
     if (outcome.kind === 'blank-name') showNameRequired();
+    else if (outcome.kind === 'bad-kin-phone') showKinPhoneInvalid();
     else if (outcome.kind === 'saved') {
       showDialog({
         title: t('profile.savedTitle'),

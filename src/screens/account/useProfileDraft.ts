@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { type ProfileDraft, profileDraftOf, profileUpdateBody } from '../../core/data/account';
 import { endedTheSession, failureWords } from '../../core/failureWords';
+import { isPhoneNumber } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 
@@ -21,6 +22,7 @@ const EMPTY_DRAFT: ProfileDraft = {
 export type ProfileSaveOutcome =
   | { kind: 'saved' }
   | { kind: 'blank-name' }
+  | { kind: 'bad-kin-phone' }
   | { kind: 'failed'; message: string }
   | { kind: 'session-ended' };
 
@@ -30,6 +32,8 @@ export type ProfileDraftState = {
   draft: ProfileDraft;
   /** The name is required: a blank one is never sent. */
   nameMissing: boolean;
+  /** Her next of kin's phone, when given, is a phone number as hers must be. */
+  kinPhoneBad: boolean;
   change: <K extends keyof ProfileDraft>(key: K, value: ProfileDraft[K]) => void;
   /** Starts editing from her record as it stands. */
   startEdit: () => void;
@@ -47,6 +51,7 @@ export function useProfileDraft(): ProfileDraftState {
   const [saving, setSaving] = useState(false);
   const [draft, setDraft] = useState<ProfileDraft>(EMPTY_DRAFT);
   const nameMissing = draft.fullName.trim() === '';
+  const kinPhoneBad = draft.kinPhone.trim() !== '' && !isPhoneNumber(draft.kinPhone);
 
   function change<K extends keyof ProfileDraft>(key: K, value: ProfileDraft[K]) {
     setDraft((current) => ({ ...current, [key]: value }));
@@ -64,6 +69,7 @@ export function useProfileDraft(): ProfileDraftState {
 
   async function save(): Promise<ProfileSaveOutcome> {
     if (nameMissing) return { kind: 'blank-name' };
+    if (kinPhoneBad) return { kind: 'bad-kin-phone' };
     setSaving(true);
     try {
       await updateProfile(profileUpdateBody(draft));
@@ -77,5 +83,5 @@ export function useProfileDraft(): ProfileDraftState {
     }
   }
 
-  return { editing, saving, draft, nameMissing, change, startEdit, cancelEdit, save };
+  return { editing, saving, draft, nameMissing, kinPhoneBad, change, startEdit, cancelEdit, save };
 }

@@ -286,7 +286,7 @@ describe('the form', () => {
     await save();
 
     await waitFor(() => expect(alerts.titles()).toEqual(['Error']));
-    expect(alerts.last().message).toBe('The given data was invalid.:\nThe phone is taken.');
+    expect(alerts.last().message).toBe('The phone is taken.');
     expect(formValues()).toEqual(['Auma', 'Mother', '0783000222']);
     expect(screen.getByText('✓')).toBeTruthy();
     expect(screen.getByText('Save Contact')).toBeTruthy();
