@@ -176,6 +176,7 @@ describe('registration', () => {
       });
 
       await openMenuEntry(page, 'Sign Out');
+      await answerDialog(page, 'Sign Out', 'Sign Out');
       await see(page, 'Welcome Back');
       // Someone else's password: her own again would sign her in.
       await fillRegistration(
@@ -349,6 +350,7 @@ describe('profile', () => {
       await see(page, 'Quick Actions');
 
       await openMenuEntry(page, 'Sign Out');
+      await answerDialog(page, 'Sign Out', 'Sign Out');
       await see(page, 'Welcome Back');
       await page.reload();
       await see(page, 'Welcome Back');

@@ -69,10 +69,11 @@ describe('offline', () => {
       await page.getByRole('checkbox', { name: 'Fever' }).click();
       await button(page, 'Save Health Log').click();
       // Fever needs a health worker soon: the advice says so, and that the log waits on the phone.
+      // Her network is up and only the service is out of reach, so it does not blame her network.
       await seeDialog(
         page,
         'See a Health Worker Soon',
-        'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife. Your log is saved on this phone and will be sent when you are online.',
+        'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife. Your log is saved on this phone. The server could not take it just now. It will be sent automatically.',
       );
       await answerDialog(page, 'See a Health Worker Soon', 'OK');
       await see(page, 'Health log saved!');
@@ -191,7 +192,7 @@ describe('signing out with health logs not sent yet', () => {
       '1 health log(s) are not sent yet. Signing out now deletes them from this phone.';
     await button(page, '👤 My Profile').click();
     await button(page, 'Sign Out').click();
-    await answerDialog(page, 'Sign Out', 'Sign Out');
+    // Asked once, with what signing out would delete.
     await seeDialog(page, 'Unsent Health Logs', message);
     assert.deepEqual(await dialogButtons(page, 'Unsent Health Logs'), [
       'Stay Signed In',
@@ -202,6 +203,7 @@ describe('signing out with health logs not sent yet', () => {
     assert.equal((await queuedLogs(page)).length, 1);
     await backToTabs(page);
 
+    // The side menu asks the same question first.
     await openMenuEntry(page, 'Sign Out');
     await seeDialog(page, 'Unsent Health Logs', message);
     await answerDialog(page, 'Unsent Health Logs', 'Sign Out Anyway');

@@ -16,7 +16,7 @@ export function failureWords(error: unknown, t: Texts, fallback?: string): strin
   }
   switch (error.kind) {
     case 'network':
-      return t('failure.noAnswer');
+      return error.phoneOnline ? t('failure.serviceNotAnswering') : t('failure.noAnswer');
     case 'timeout':
       return t('failure.timedOut');
     case 'rate_limited':

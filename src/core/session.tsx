@@ -25,7 +25,7 @@ import { refreshVisitReminders } from './data/visits';
 import { logOwnerOf, logQueue } from './logQueue';
 import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
-import { onNetworkRegained, onReturnToForeground } from './platform/connectivity';
+import { onNetworkRegained, onReturnToForeground, phoneIsOnline } from './platform/connectivity';
 import { showDialog } from './dialogs';
 import type { Language, Patient } from './records';
 import {
@@ -44,6 +44,12 @@ export type AuthContextValue = {
   register: (fields: Record<string, unknown>) => Promise<void>;
   /** Ends without signing out when she chooses to keep health logs that are not sent yet. */
   logout: () => Promise<void>;
+  /**
+   * Sign-out as she asks for it: first asks whether she is sure, saying how many health logs
+   * still wait to be sent (they would be deleted) and that signing in again needs the internet
+   * when she is offline; signs out on yes. `onConfirmed` runs when she says yes.
+   */
+  signOut: (onConfirmed?: () => void) => Promise<void>;
   refreshProfile: () => Promise<void>;
   updateProfile: (fields: Record<string, unknown>) => Promise<void>;
   setLanguage: (language: Language) => Promise<void>;
@@ -130,6 +136,35 @@ export function useHoldSessionEnd(): void {
   useEffect(() => hold?.(), [hold]);
 }
 
+/**
+ * Whether she is sure she wants to sign out: the plain question, or, with `waiting` health logs not
+ * sent yet, how many would be deleted; with a note when the phone is offline, as signing in
+ * again will need the internet.
+ */
+function askToSignOut(waiting: number, offline: boolean, t: Texts): Promise<boolean> {
+  const question =
+    waiting > 0 ? t('signOut.unsentMessage', { count: waiting }) : t('signOut.confirmMessage');
+  return new Promise((resolve) => {
+    showDialog({
+      title: t(waiting > 0 ? 'signOut.unsentTitle' : 'signOut.confirmTitle'),
+      message: offline ? `${question} ${t('signOut.offlineNote')}` : question,
+      tone: 'warning',
+      buttons: [
+        {
+          text: t(waiting > 0 ? 'signOut.unsentStay' : 'signOut.cancel'),
+          style: 'cancel',
+          onPress: () => resolve(false),
+        },
+        {
+          text: t(waiting > 0 ? 'signOut.unsentSignOut' : 'signOut.confirm'),
+          style: 'destructive',
+          onPress: () => resolve(true),
+        },
+      ],
+    });
+  });
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(null);
   const [patient, setPatient] = useState<Patient | null>(null);
@@ -199,26 +234,44 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [signIn],
   );
 
-  const logout = useCallback(async () => {
-    // One bounded try to send the queued health logs before the store is emptied; what is
-    // still queued then is only deleted once she says so.
-    await settleWithin(logQueue.sync(), LOGOUT_SYNC_TIMEOUT_MS);
-    const unsent = await unsentLogCount();
-    if (unsent > 0 && !(await confirmDiscardingLogs(unsent, textsFor(language)))) return;
-    logQueue.stopSync();
-    // We want to sign out on the phone even if telling the server failed.
-    await postLogout().catch(() => undefined);
-    // Her count goes with the store; a reminder left behind would only puzzle the next user.
-    cancelMovementReminder().catch(() => undefined);
-    forgetContactsOnSignOut();
-    forgetResources();
-    await storage.clearAll();
-    // Her visit reminders must not reach the next person using this phone. A failed cancel
-    // cannot be mended here, and must not keep her signed in.
-    await cancelAppointmentReminders().catch(() => undefined);
-    setToken(null);
-    setPatient(null);
-  }, [language]);
+  // `agreedToLose`: how many unsent logs she has already agreed to lose by signing out.
+  const endSession = useCallback(
+    async (agreedToLose: number) => {
+      // One bounded try to send the queued health logs before the store is emptied; what is
+      // still queued then is only deleted once she says so.
+      await settleWithin(logQueue.sync(), LOGOUT_SYNC_TIMEOUT_MS);
+      const unsent = await unsentLogCount();
+      if (unsent > agreedToLose && !(await confirmDiscardingLogs(unsent, textsFor(language))))
+        return;
+      logQueue.stopSync();
+      // We want to sign out on the phone even if telling the server failed.
+      await postLogout().catch(() => undefined);
+      // Her count goes with the store; a reminder left behind would only puzzle the next user.
+      cancelMovementReminder().catch(() => undefined);
+      forgetContactsOnSignOut();
+      forgetResources();
+      await storage.clearAll();
+      // Her visit reminders must not reach the next person using this phone. A failed cancel
+      // cannot be mended here, and must not keep her signed in.
+      await cancelAppointmentReminders().catch(() => undefined);
+      setToken(null);
+      setPatient(null);
+    },
+    [language],
+  );
+
+  const logout = useCallback(() => endSession(0), [endSession]);
+
+  const signOut = useCallback(
+    async (onConfirmed?: () => void) => {
+      const waiting = await unsentLogCount();
+      const offline = (await phoneIsOnline().catch(() => null)) === false;
+      if (!(await askToSignOut(waiting, offline, textsFor(language)))) return;
+      onConfirmed?.();
+      await endSession(waiting);
+    },
+    [endSession, language],
+  );
 
   const refreshProfile = useCallback(async () => {
     // Shared with a view asking at the same moment (Home's pull).
@@ -340,6 +393,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       login,
       register,
       logout,
+      signOut,
       refreshProfile,
       updateProfile,
       setLanguage,
@@ -353,6 +407,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       login,
       register,
       logout,
+      signOut,
       refreshProfile,
       updateProfile,
       setLanguage,

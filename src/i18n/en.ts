@@ -180,6 +180,7 @@ export const en = {
     openMenu: 'Open menu',
   },
   menu: {
+    spoken: 'Menu',
     guest: 'Guest',
     notSignedIn: 'Not signed in',
     close: 'Close menu',
@@ -726,10 +727,6 @@ export const en = {
     savedMessage: 'Your profile has been updated.',
     saveFailedTitle: 'Save Failed',
     saveFallback: 'Could not save changes.',
-    signOutTitle: 'Sign Out',
-    signOutMessage: 'Are you sure you want to sign out?',
-    signOutCancel: 'Cancel',
-    signOutConfirm: 'Sign Out',
     ok: 'OK',
     editFullName: 'Full Name *',
     editFullNamePlaceholder: 'Your full name',
@@ -745,6 +742,7 @@ export const en = {
   },
   failure: {
     noAnswer: 'No internet connection. Check your mobile data or Wi-Fi and try again.',
+    serviceNotAnswering: 'The Nolavira service is not answering. Please try again soon.',
     timedOut: 'The server took too long to answer. Please try again.',
     server: 'Something went wrong on our side. Please try again in a few minutes.',
     tooManyMinutes: 'Too many tries. Please wait {n} minutes and try again.',
@@ -794,6 +792,11 @@ export const en = {
       '{count} health log(s) are not sent yet. Signing out now deletes them from this phone.',
     unsentStay: 'Stay Signed In',
     unsentSignOut: 'Sign Out Anyway',
+    confirmTitle: 'Sign Out',
+    confirmMessage: 'Are you sure you want to sign out?',
+    cancel: 'Cancel',
+    confirm: 'Sign Out',
+    offlineNote: 'You are offline: signing in again will need the internet.',
   },
   reminders: {
     dayBeforeTitle: 'ANC Visit Tomorrow',

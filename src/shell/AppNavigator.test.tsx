@@ -72,6 +72,8 @@ describe('start-up gate', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    const question = await screen.findByTestId('appAlert');
+    await fireEvent.press(within(question).getByRole('button', { name: 'Sign Out' }));
 
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(screen.queryByText('Home screen')).toBeNull();

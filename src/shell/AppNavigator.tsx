@@ -30,6 +30,7 @@ import { useStrings } from '../i18n/useStrings';
 import { WithSignedOutEmergency } from './SignedOutEmergency';
 import { TabNavigator } from './TabNavigator';
 import { BackArrow } from '../ui/BackArrow';
+import { HeaderTitle } from '../ui/HeaderTitle';
 import { colors, textSize } from '../ui/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -84,6 +85,7 @@ const HEADER: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.primary },
   headerTintColor: colors.white,
   headerTitleAlign: 'center',
+  headerTitle: (props) => <HeaderTitle {...props} />,
   // The header's own back arrow, made 44 px square: the least a finger can hit.
   headerLeft: ({ canGoBack, ...back }) =>
     canGoBack ? (

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { contactCall, midwifeCall } from '../../../core/calls';
+import { unbrokenPhone } from '../../../core/phoneText';
 import type { WhoIsTold } from '../../../core/data/emergency';
 import { isSet, type EmergencyContact, type Patient } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
@@ -132,7 +133,7 @@ function ContactEntry({ contact }: { contact: EmergencyContact }) {
             relationship: contact.relationship ?? '—',
           })}
         </Text>
-        <Text style={styles.contactPhone}>{contact.phone ?? ''}</Text>
+        <Text style={styles.contactPhone}>{unbrokenPhone(contact.phone ?? '')}</Text>
       </View>
       {call ? (
         <CallButton call={call} style={styles.contactCall} textStyle={styles.contactCallMark} />
