@@ -79,6 +79,8 @@ function wrongFrom(
 
 // What the session is, and what leads to it: the UI kit and the platform layer stay clear of it.
 const SESSION = 'src/core/session';
+/** The parts of core/ that hold or fetch her data: the UI kit reads none of them. */
+const STATEFUL = /^src\/core\/((session|storage|api|logQueue)$|data\/)/;
 
 /** Every module `start` reaches through imports that are kept when built. */
 function reachedFrom(start: string): Set<string> {
@@ -133,13 +135,12 @@ describe('who may import whom', () => {
     expect(own.map(nameOf)).toEqual([]);
   });
 
-  it('ui/: itself, i18n/, and of core/ its types and the plain helpers named in the map', () => {
-    const helpers = ['calls', 'config', 'dialogs', 'lastUpdated'].map((name) => `src/core/${name}`);
+  it('ui/: itself, i18n/, and of core/ its types and plain helpers (no session, store, client or data)', () => {
+    const plain = (name: string) =>
+      under('core')(name) &&
+      ![name, ...reachedFrom(name)].some((reached) => STATEFUL.test(reached));
     expect(
-      wrongFrom(
-        'ui',
-        (i) => /^src\/(ui|i18n)\//.test(i.source) || helpers.includes(i.source) || i.typeOnly,
-      ),
+      wrongFrom('ui', (i) => /^src\/(ui|i18n)\//.test(i.source) || i.typeOnly || plain(i.source)),
     ).toEqual([]);
   });
 
