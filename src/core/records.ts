@@ -150,6 +150,8 @@ export type ChatMessage = {
    * service, and no answer to the question.
    */
   dangerSigns?: SymptomField[];
+  /** The advice that danger advice gives, when it is more urgent than its signs' own level. */
+  urgent?: boolean;
 };
 
 /** The longest name the service keeps (hers, her next of kin's), in UTF-16 code units. */
