@@ -386,7 +386,10 @@ function says(text: string, phrase: string): boolean {
  * The level of advice a chat question's symptoms need: "danger" also for a "high" sign said with
  * its urgent words ("a fever, and too weak to get out of bed"); null for no symptom.
  */
-export function chatLevelOf(question: string, fields: readonly SymptomField[]): SymptomLevel | null {
+export function chatLevelOf(
+  question: string,
+  fields: readonly SymptomField[],
+): SymptomLevel | null {
   const text = wordsOf(question);
   const urgent = fields.some((field) =>
     (TABLE[field].urgentWords ?? []).some((phrase) => says(text, phrase)),
