@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { callPhone, helpCall, midwifeCall } from '../../core/calls';
+import { HOTLINE_CALL, HOTLINE_NUMBER, callPhone, helpCall, midwifeCall } from '../../core/calls';
 import {
   type Feeling,
   type Ticked,
@@ -73,7 +73,7 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
 
   /**
    * The danger alert, with where the log went when it is not on the server yet. Without her
-   * session the Emergency screen is out of reach: OK only.
+   * session the Emergency screen is out of reach: the hotline call is offered in its place.
    */
   function showDangerAlert(message: string, canOpenEmergency = true) {
     const buttons: DialogButton[] = [];
@@ -82,6 +82,12 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
         text: t('healthLog.goToEmergency'),
         style: 'destructive',
         onPress: () => navigation.navigate('Emergency'),
+      });
+    } else {
+      buttons.push({
+        text: t('calls.hotline', { number: HOTLINE_NUMBER }),
+        style: 'destructive',
+        onPress: () => callPhone(HOTLINE_CALL.phone, t),
       });
     }
     buttons.push({ text: t('healthLog.ok'), style: 'cancel' });
