@@ -113,10 +113,20 @@ export async function coldStart(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CHEAP_PHONE.cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
     const firstScreenMs = await markOf(page, 'first', 120000);
-    const firstPaintMs = (await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-paint')[0];
-      return paint ? paint.startTime : NaN;
-    })) as number;
+    // A page drawn only by its script paints with its first screen: the entry may come after
+    // the text is in the document.
+    const firstPaintMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            const paint = list.getEntriesByName('first-paint')[0];
+            if (!paint) return;
+            observer.disconnect();
+            resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(NaN), 10000);
+        }),
+    );
     let signInToHomeMs: number | null = null;
     if (options.signIn) {
       await page.getByLabel('Phone Number').fill(DEMO_PHONE);
