@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import App from './App';
 import { CONTACTS_PRELOAD_DELAY_MS } from './src/core/data/contacts';
@@ -60,6 +60,8 @@ describe('a damaged patient record stored by an earlier run', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    const question = await screen.findByTestId('appAlert', {}, { timeout: 5000 });
+    await fireEvent.press(within(question).getByRole('button', { name: 'Sign Out' }));
     expect(await screen.findByText('Welcome Back', {}, { timeout: 5000 })).toBeTruthy();
     expect(await AsyncStorage.getItem(STORAGE_KEYS.patient)).toBeNull();
   });

@@ -176,8 +176,14 @@ describe('registration', () => {
       });
 
       await openMenuEntry(page, 'Sign Out');
+      await answerDialog(page, 'Sign Out', 'Sign Out');
       await see(page, 'Welcome Back');
-      await fillRegistration(page, { ...patient, fullName: 'Someone Else' }, dates);
+      // Someone else's password: her own again would sign her in.
+      await fillRegistration(
+        page,
+        { ...patient, fullName: 'Someone Else', password: 'not-hers-1' },
+        dates,
+      );
       await seeDialog(
         page,
         'Phone Already Registered',
@@ -204,6 +210,58 @@ async function tabLabels(page: Page): Promise<string[]> {
     .getByRole('tab')
     .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? ''));
 }
+
+describe('an answer cut off after the service acted', () => {
+  /** Lets the first request to `path` reach the service, then drops its answer. */
+  async function cutFirstAnswer(page: Page, path: string): Promise<void> {
+    let cut = false;
+    await page.route(`**${path}`, async (route) => {
+      if (cut || route.request().method() !== 'POST') return route.continue();
+      cut = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+  }
+
+  flow('a registration tried again signs her in, with one account', async ({ page, service }) => {
+    const patient = { fullName: 'Lamaro Jane', phone: uniquePhone(), password: 'secret-77' };
+    await cutFirstAnswer(page, '/auth/register');
+    await page.goto(service.url);
+    await fillRegistration(page, patient, { lmp: daysAgo(100), birth: '1995-06-15' });
+    await seeDialog(page, 'Registration Failed');
+    const accounts = () =>
+      (
+        service.db
+          .prepare('SELECT COUNT(*) AS n FROM patients WHERE phone = ?')
+          .get(toE164(patient.phone)) as { n: number }
+      ).n;
+    assert.equal(accounts(), 1, 'the service made the account');
+
+    await answerDialog(page, 'Registration Failed', 'OK');
+    await button(page, 'Create Account').click();
+    await see(page, 'Quick Actions');
+    await see(page, /^Good (morning|afternoon|evening), Lamaro 👋$/);
+    assert.equal(accounts(), 1);
+  });
+
+  flow('a password change tried again says it is already changed', async ({ page, service }) => {
+    const patient = await registerPatient(service, { fullName: 'Akot Mary' });
+    await cutFirstAnswer(page, '/auth/reset-password');
+    await page.goto(service.url);
+    await signInToHome(page, patient.phone, patient.password);
+    await openMenuEntry(page, 'My Profile');
+    await button(page, 'Open change password').click();
+    await field(page, 'Current Password').fill(patient.password);
+    await field(page, 'New Password').fill('brand-new-1');
+    await field(page, 'Confirm New Password').fill('brand-new-1');
+    await button(page, 'Update Password').click();
+    await seeDialog(page, 'Error');
+    await answerDialog(page, 'Error', 'OK');
+
+    await button(page, 'Update Password').click();
+    await seeDialog(page, 'Password Changed', 'Your password is already changed.');
+  });
+});
 
 describe('profile', () => {
   flow(
@@ -292,6 +350,7 @@ describe('profile', () => {
       await see(page, 'Quick Actions');
 
       await openMenuEntry(page, 'Sign Out');
+      await answerDialog(page, 'Sign Out', 'Sign Out');
       await see(page, 'Welcome Back');
       await page.reload();
       await see(page, 'Welcome Back');

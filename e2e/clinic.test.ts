@@ -14,6 +14,7 @@ import {
   pressSos,
   saveScreen,
   see,
+  seriousViolations,
   signInToHome,
   startSuite,
   visibleText,
@@ -113,13 +114,15 @@ describe('the clinic page', () => {
         await see(page, '🆘 Emergency');
         await page.getByTestId('emergency.send').click();
         await answerDialog(page, '🆘 Send Emergency Alert?', 'SEND NOW');
-        await see(page, 'Alert Sent!');
+        // The service only records its SMS here: none has left, so nothing says "sent" yet.
+        await see(page, 'Sending your alert…');
 
         const alert = midwife.locator('#alerts li[data-alert-id]').filter({ hasText: DEMO.name });
         await alert.waitFor({ timeout: SOS_SHOWN_MS });
         await alert.getByText(`${DEMO_MIDWIFE.name} (midwife): waiting to send`).waitFor();
         await alert.getByText('The emergency desk has not been told.').waitFor();
         assert.deepEqual(await layoutFaults(midwife), []);
+        assert.deepEqual(await seriousViolations(midwife), []);
         await saveScreen(midwife, 'clinic-open-alert');
 
         await alert.getByRole('button', { name: 'I am coming' }).click();

@@ -69,10 +69,11 @@ describe('offline', () => {
       await page.getByRole('checkbox', { name: 'Fever' }).click();
       await button(page, 'Save Health Log').click();
       // Fever needs a health worker soon: the advice says so, and that the log waits on the phone.
+      // Her network is up and only the service is out of reach, so it does not blame her network.
       await seeDialog(
         page,
         'See a Health Worker Soon',
-        'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife. Your log is saved on this phone and will be sent when you are online.',
+        'Fever, swelling or vomiting in pregnancy should be checked. Visit your health facility today or call your midwife. Your log is saved on this phone. The server could not take it just now. It will be sent automatically.',
       );
       await answerDialog(page, 'See a Health Worker Soon', 'OK');
       await see(page, 'Health log saved!');
@@ -120,15 +121,19 @@ describe('offline', () => {
         'Alert Not Sent',
         'Your emergency alert could not reach the server. Call the emergency hotline 0800-100-066 now.',
       );
-      // No SMS composer on web.
-      assert.deepEqual(await dialogButtons(page, 'Alert Not Sent'), ['Call Hotline', 'Try Again']);
+      // Her stored contacts, for the SMS she sends herself (an "sms:" link on web).
+      assert.deepEqual(await dialogButtons(page, 'Alert Not Sent'), [
+        'Call Hotline',
+        'Try Again',
+        'Send by SMS',
+      ]);
       assert.equal(await visibleText(page, 'Alert Sent!').count(), 0);
       assert.equal(await visibleText(page, 'Alert Sent').count(), 0);
       assert.deepEqual(alertsOf(service, patient.id), []);
 
       await service.restart();
       await answerDialog(page, 'Alert Not Sent', 'Try Again');
-      await see(page, 'Alert Sent!');
+      await see(page, 'Sending your alert…');
       assert.deepEqual(alertsOf(service, patient.id), [
         { location_lat: GULU.latitude, location_lng: GULU.longitude },
       ]);
@@ -187,7 +192,7 @@ describe('signing out with health logs not sent yet', () => {
       '1 health log(s) are not sent yet. Signing out now deletes them from this phone.';
     await button(page, '👤 My Profile').click();
     await button(page, 'Sign Out').click();
-    await answerDialog(page, 'Sign Out', 'Sign Out');
+    // Asked once, with what signing out would delete.
     await seeDialog(page, 'Unsent Health Logs', message);
     assert.deepEqual(await dialogButtons(page, 'Unsent Health Logs'), [
       'Stay Signed In',
@@ -198,6 +203,7 @@ describe('signing out with health logs not sent yet', () => {
     assert.equal((await queuedLogs(page)).length, 1);
     await backToTabs(page);
 
+    // The side menu asks the same question first.
     await openMenuEntry(page, 'Sign Out');
     await seeDialog(page, 'Unsent Health Logs', message);
     await answerDialog(page, 'Unsent Health Logs', 'Sign Out Anyway');

@@ -6,7 +6,7 @@ import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { curatedAssistant, type Assistant } from './assistant';
+import { makeCuratedAssistant, type Assistant } from './assistant';
 import { makeRequireMidwife, makeRequirePatient } from './auth';
 import { installBackgroundJobs, senderFromSettings } from './background';
 import { makeContext } from './context';
@@ -28,6 +28,7 @@ import { emergencyRoutes } from './routes/emergency';
 import { facilityRoutes } from './routes/facilities';
 import { healthLogRoutes } from './routes/healthLogs';
 import { smsGatewayRoutes } from './routes/sms';
+import { documentRoute } from './openapi';
 import { operationRoutes } from './routes/operations';
 import { patientRoutes } from './routes/patient';
 import { TEXT_FORMATS } from './schemas';
@@ -45,6 +46,14 @@ const isSignInPath = (url: string) =>
 const isPublicPath = (url: string) =>
   (url.startsWith(`${API_PREFIX}/auth/`) && !PATIENT_AUTH.has(url)) ||
   url === `${API_PREFIX}/clinic/auth/login`;
+
+/** What a route asks for in the OpenAPI document: nothing, or whose bearer token. */
+function securityOf(url: string): Record<string, string[]>[] {
+  if (!url.startsWith(`${API_PREFIX}/`) || isPublicPath(url)) return [];
+  if (url.startsWith(`${API_PREFIX}/sms/`)) return [{ gateway: [] }];
+  if (url.startsWith(`${API_PREFIX}/clinic/`)) return [{ midwife: [] }];
+  return [{ bearer: [] }];
+}
 
 /** Who may call a route: anyone (sign-in, the SMS gateway), a patient, or a midwife. */
 export type RouteKind = 'public' | 'patient' | 'clinic';
@@ -147,7 +156,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     db,
     settings,
     options.smsSender ?? senderFromSettings(settings),
-    options.assistant ?? curatedAssistant,
+    options.assistant ?? makeCuratedAssistant(settings.hotline),
     options.now ?? (() => new Date()),
   );
 
@@ -252,7 +261,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Nolavira service', version: '1' },
+      info: {
+        title: 'Nolavira service',
+        version: '1',
+        description: 'The JSON service of the Nolavira app, its SMS gateway and the clinic page.',
+      },
+      servers: [{ url: '/', description: 'this service' }],
       components: {
         securitySchemes: {
           bearer: { type: 'http', scheme: 'bearer', description: "a patient's token" },
@@ -261,23 +275,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
             scheme: 'bearer',
             description: "a midwife's token from POST /clinic/auth/login (it starts with clinic.)",
           },
+          gateway: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'SMS_INBOUND_TOKEN, which the SMS gateway sends',
+          },
         },
       },
     },
     hideUntagged: false,
   });
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(`${API_PREFIX}/`) || route.url === OPENAPI_PATH) return;
-    route.schema = {
-      ...route.schema,
-      ...(isPublicPath(route.url)
-        ? {}
-        : {
-            security: [
-              route.url.startsWith(`${API_PREFIX}/clinic/`) ? { midwife: [] } : { bearer: [] },
-            ],
-          }),
-    };
+    if (route.url === OPENAPI_PATH) return;
+    const inApi = route.url.startsWith(`${API_PREFIX}/`);
+    documentRoute(route, inApi ? route.url.slice(API_PREFIX.length) : null, securityOf(route.url));
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
 

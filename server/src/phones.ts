@@ -25,3 +25,14 @@ export function toE164(text: string): string | null {
 export function phoneKey(text: string): string {
   return toE164(text) ?? text.trim();
 }
+
+export const NOT_A_PHONE = 'Enter a phone number in digits, such as 0771234567.';
+
+/**
+ * A phone number as the app's forms take one: nothing but digits, spaces and + - ( ), with 10
+ * to 15 digits (a landline or a number abroad too, not only a Ugandan mobile).
+ */
+export function isPhoneNumber(text: string): boolean {
+  const digits = text.replace(/\D/g, '').length;
+  return /^[0-9+\-() ]+$/.test(text) && digits >= 10 && digits <= 15;
+}

@@ -91,6 +91,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Host of the map links in emergency SMS. */
   mapHost: string;
+  /** The emergency hotline the assistant gives, as the app's build shows it. */
+  hotline: string;
   /** Calendar used for "today" (gestational age, date checks). */
   timeZone: string;
   scrypt: ScryptCost;
@@ -148,6 +150,7 @@ export const DEFAULT_SETTINGS: Settings = {
   demoMidwifePassword: DEMO_MIDWIFE_PHONE,
   trustProxy: false,
   mapHost: 'www.google.com',
+  hotline: '0800-100-066',
   timeZone: 'Africa/Kampala',
   scrypt: { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 },
   rateLimits: {
@@ -269,6 +272,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoMidwifePassword: env.DEMO_MIDWIFE_PASSWORD || d.demoMidwifePassword,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     mapHost: env.MAP_HOST || d.mapHost,
+    hotline: env.HOTLINE?.trim() || d.hotline,
     timeZone: env.TIME_ZONE || d.timeZone,
     scrypt: {
       ...d.scrypt,

@@ -13,7 +13,10 @@ describe('error answers', () => {
     await register(t);
     const answers = {
       'wrong password': await login(t, DEMO, 'guess'),
-      'phone taken': await t.api('POST', '/auth/register', REGISTRATION),
+      'phone taken': await t.api('POST', '/auth/register', {
+        ...REGISTRATION,
+        password: 'someone-else',
+      }),
       'a field refused': await t.api('POST', '/health-logs', { general_feeling: 'great' }, token),
       'wrong current password': await t.api(
         'POST',

@@ -187,10 +187,7 @@ describe('the clinic lists and actions', () => {
       t,
       "SELECT to_phone, body FROM sms_outbox WHERE kind = 'alert_resolved' ORDER BY id",
     );
-    assert.deepEqual(
-      told.map((row) => row.to_phone),
-      ['+256782345678', '+256756789012'],
-    );
+    assert.deepEqual(told.map((row) => row.to_phone).sort(), ['+256756789012', '+256782345678']);
     assert.match(
       told[0]?.body ?? '',
       /Sr\. Lamunu Florence has closed the emergency alert of Akello/,
@@ -417,7 +414,7 @@ describe('the clinic routes in the OpenAPI document', () => {
     assert.ok(clinic.length >= 8);
     for (const [path, methods] of clinic) {
       for (const operation of Object.values(methods)) {
-        const expected = path.endsWith('/clinic/auth/login') ? undefined : [{ midwife: [] }];
+        const expected = path.endsWith('/clinic/auth/login') ? [] : [{ midwife: [] }];
         assert.deepEqual(operation.security, expected, path);
       }
     }
@@ -598,6 +595,15 @@ describe('the clinic page', () => {
     });
     assert.equal(plain.statusCode, 303);
     assert.equal(plain.headers.location, '/clinic');
+
+    // a refusal comes back in the page's words, above the lists as they now stand
+    await t.api('POST', `/clinic/alerts/${alertId}/resolve`, undefined, midwife);
+    for (const headers of [{ 'x-clinic-page': '1' }, {}] as Record<string, string>[]) {
+      const closed = await page(t, 'POST', coming, { cookie: midwife, form: { csrf }, headers });
+      assert.equal(closed.statusCode, 409);
+      assert.match(closed.body, /role="alert">This alert is already closed\.</);
+      assert.match(closed.body, /Open SOS alerts \(0\)/);
+    }
   });
 
   it('sends a midwife with a one-time password to choose her own first', async () => {

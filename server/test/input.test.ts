@@ -255,7 +255,7 @@ describe('texts from patients', () => {
       recordingSmsSender,
       {
         to_phone: DEMO,
-        kind: 'temp_password',
+        kind: 'visit_reminder',
         patient_id: 1,
         body: 'Line one\nLine\u202e two\u0000',
       },
@@ -576,6 +576,14 @@ describe('input that shows nothing, hides, or cannot be stored', () => {
         '+256700111222',
       );
       assert.equal(row?.next_of_kin_phone, stored, typed);
+    }
+    // a phone number, as hers must be: no words after it, no letters
+    for (const typed of ['+256 772 999 888 ext', 'ask my brother', '12345']) {
+      const res = await t.api('PUT', '/patient/profile', { next_of_kin_phone: typed }, token);
+      assert.equal(res.statusCode, 422, typed);
+      assert.deepEqual(res.json().errors, {
+        next_of_kin_phone: ['Enter a phone number in digits, such as 0771234567.'],
+      });
     }
     await t.app.close();
   });

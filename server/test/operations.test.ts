@@ -5,6 +5,11 @@ import { dialectOf } from '../src/db/schema';
 import { startServer } from '../src/index';
 import { throttledWarn } from '../src/logThrottle';
 import { connect } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SERVER_DIR } from '../src/settings';
 import { SmsSendError, type SmsSender } from '../src/sms';
 import {
   eventually,
@@ -16,7 +21,6 @@ import {
   query,
   register,
   REGISTRATION,
-  rows,
   seed,
 } from './helpers';
 
@@ -92,10 +96,7 @@ describe('request ids and logs', () => {
       token,
     );
     await t.api('POST', '/auth/forgot-password', { phone: '0771234567' });
-    const [sms] = await rows<{ body: string }>(
-      t,
-      "SELECT body FROM sms_outbox WHERE kind = 'temp_password'",
-    );
+    const sms = t.recorded?.find((m) => m.kind === 'temp_password');
     const temp = /temporary password is (\S+)/.exec(sms?.body ?? '')?.[1] as string;
     await login(t, '0771234567', temp);
     await t.api('POST', '/emergency/trigger', { location_lat: 2.77, location_lng: 32.3 }, token);
@@ -337,9 +338,88 @@ describe('the OpenAPI document', () => {
       logs?.post?.requestBody?.content['application/json']?.schema.properties.general_feeling,
     );
     assert.deepEqual(logs?.get?.parameters?.map((p) => p.name).sort(), ['before', 'limit']);
-    // patient routes ask for her token; sign-in does not
+    // patient routes ask for her token, the gateway's routes for its own; sign-in for none
     assert.deepEqual(logs?.get?.security, [{ bearer: [] }]);
-    assert.equal(doc.paths[`${API_PREFIX}/auth/login`]?.post?.security, undefined);
+    assert.deepEqual(doc.paths[`${API_PREFIX}/auth/login`]?.post?.security, []);
+    assert.deepEqual(doc.paths[`${API_PREFIX}/sms/inbound`]?.post?.security, [{ gateway: [] }]);
+    assert.deepEqual(doc.paths['/healthz']?.get?.security, []);
     await t.app.close();
   });
+
+  it('gives each operation a summary, its own operationId, its success and its refusals', async () => {
+    const t = await makeApp();
+    const doc = t.app.swagger() as {
+      paths: Record<string, Record<string, Operation>>;
+    };
+    const ids = new Set<string>();
+    for (const [path, methods] of Object.entries(doc.paths)) {
+      for (const [method, op] of Object.entries(methods)) {
+        const name = `${method.toUpperCase()} ${path}`;
+        assert.ok(op.summary && op.summary.length > 10, `${name}: summary`);
+        assert.ok(op.operationId && !ids.has(op.operationId), `${name}: operationId`);
+        ids.add(op.operationId);
+        const statuses = Object.keys(op.responses ?? {});
+        assert.ok(
+          statuses.some((s) => /^2\d\d$/.test(s)),
+          `${name}: a success`,
+        );
+        assert.ok(!statuses.includes('default'), name);
+        if (path.startsWith(API_PREFIX)) {
+          assert.ok(
+            statuses.some((s) => /^4\d\d$/.test(s)),
+            `${name}: a refusal`,
+          );
+          assert.ok(statuses.includes('503'), `${name}: busy`);
+          if (op.security?.length) assert.ok(statuses.includes('401'), `${name}: 401`);
+          if (path.includes('{id}')) assert.ok(statuses.includes('404'), `${name}: 404`);
+        }
+      }
+    }
+    // the statuses the routes really answer with
+    const at = (path: string, method: string) =>
+      Object.keys(doc.paths[`${API_PREFIX}${path}`]?.[method]?.responses ?? {}).filter((s) =>
+        s.startsWith('2'),
+      );
+    assert.deepEqual(at('/auth/register', 'post').sort(), ['200', '201']);
+    assert.deepEqual(at('/emergency/contacts', 'post'), ['201']);
+    assert.deepEqual(at('/emergency/contacts/{id}', 'delete'), ['204']);
+    assert.deepEqual(at('/health-logs', 'post').sort(), ['200', '201']);
+    await t.app.close();
+  });
+
+  it('passes redocly lint with the recommended rules, with no errors', async () => {
+    const t = await makeApp();
+    const dir = mkdtempSync(join(tmpdir(), 'nolavira-openapi-'));
+    try {
+      const file = join(dir, 'openapi.json');
+      writeFileSync(file, JSON.stringify(t.app.swagger()));
+      const run = spawnSync(
+        join(SERVER_DIR, 'node_modules', '.bin', 'redocly'),
+        ['lint', file, '--extends', 'recommended', '--format', 'json'],
+        {
+          encoding: 'utf8',
+          env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' },
+        },
+      );
+      const report = JSON.parse(run.stdout) as {
+        totals: { errors: number };
+        problems: { ruleId: string; severity: string; location: { pointer: string }[] }[];
+      };
+      const errors = report.problems
+        .filter((p) => p.severity === 'error')
+        .map((p) => `${p.ruleId} ${p.location[0]?.pointer}`);
+      assert.deepEqual(errors, []);
+      assert.equal(report.totals.errors, 0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await t.app.close();
+    }
+  });
 });
+
+interface Operation {
+  summary?: string;
+  operationId?: string;
+  security?: unknown[];
+  responses?: Record<string, unknown>;
+}

@@ -56,7 +56,11 @@ describe('one account per number, whatever its form', () => {
     assert.deepEqual(await rows(t, 'SELECT phone FROM patients'), [{ phone: '+256700111222' }]);
     for (const phone of FORMS) {
       assert.equal((await login(t, phone, REGISTRATION.password)).statusCode, 200, phone);
-      const again = await t.api('POST', '/auth/register', { ...REGISTRATION, phone });
+      const again = await t.api('POST', '/auth/register', {
+        ...REGISTRATION,
+        phone,
+        password: 'someone-else',
+      });
       assert.equal(again.statusCode, 422, phone);
       assert.equal(again.json().message, 'This phone number is already registered.');
     }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { gunzipSync } from 'node:zlib';
 import { describe, it } from 'node:test';
+import Ajv from 'ajv';
+import { API_PREFIX } from '../src/app';
 import { logBody, login, makeApp, register, REGISTRATION, seed, type TestApp } from './helpers';
 
 type Check = (data: any) => void;
@@ -17,7 +19,7 @@ interface RouteCase {
   asGateway?: boolean;
 }
 
-const GATEWAY_TOKEN = 'gateway-token-for-tests';
+const GATEWAY_TOKEN = 'gateway-token-for-tests-0123456789abcdef';
 
 const isList =
   (item: Check): Check =>
@@ -208,6 +210,22 @@ const CASES: Record<string, (t: TestApp) => RouteCase> = {
   }),
 };
 
+const validator = new Ajv({ strict: false, validateFormats: false, allErrors: true });
+
+/** The schema the OpenAPI document gives for an answer of this route and status. */
+function documentedAnswer(t: TestApp, method: string, path: string, status: number) {
+  const doc = t.app.swagger() as unknown as {
+    paths: Record<string, Record<string, { responses: Record<string, Answer> }>>;
+  };
+  const answer =
+    doc.paths[`${API_PREFIX}${path.replace(/:(\w+)/g, '{$1}')}`]?.[method.toLowerCase()]?.responses[
+      String(status)
+    ];
+  return answer?.content?.['application/json']?.schema ?? (answer?.content ? undefined : answer);
+}
+
+type Answer = { content?: Record<string, { schema: object }> } & Record<string, unknown>;
+
 async function alertOf(t: TestApp, token: string): Promise<string> {
   const res = await t.api('POST', '/emergency/trigger', { location_lat: null }, token);
   return res.json().data.alert_id;
@@ -243,6 +261,10 @@ describe('API routes', () => {
       const body = res.json();
       assert.deepEqual(Object.keys(body), ['data', ...(c.beside ?? [])]);
       c.check(body.data);
+      // the OpenAPI document names this status, and its schema fits the answer
+      const documented = documentedAnswer(t, method, routePath, res.statusCode);
+      assert.ok(documented, `${route} ${res.statusCode} is not in the document`);
+      assert.ok(validator.validate(documented, body), JSON.stringify(validator.errors));
     });
   }
 

@@ -172,15 +172,15 @@ describe('password change limits', () => {
     const t = await makeApp({ rateLimits: DEFAULTS });
     await seed(t);
     const token = (await login(t, DEMO, DEMO_PASSWORD)).json().data.token as string;
-    const change = (old_password: string, from = '127.0.0.1') =>
-      t.api('POST', '/auth/reset-password', { old_password, new_password: 'brand-new' }, token, {
+    const change = (old_password: string, from = '127.0.0.1', new_password = 'brand-new') =>
+      t.api('POST', '/auth/reset-password', { old_password, new_password }, token, {
         remoteAddress: from,
       });
     const typos = await statuses(DEFAULTS.resetPerPatient - 1, () => change('nope'));
     assert.deepEqual(new Set(typos), new Set([401]));
     assert.equal((await change(DEMO_PASSWORD)).statusCode, 200);
     const guesses = await statuses(DEFAULTS.resetPerPatient + 1, (i) =>
-      change('guess', `203.0.113.${i}`),
+      change('guess', `203.0.113.${i}`, 'newer-one'),
     );
     assert.deepEqual(guesses, [...Array(DEFAULTS.resetPerPatient).fill(401), 429]);
     assert.equal((await change('brand-new', '192.0.2.1')).statusCode, 429);

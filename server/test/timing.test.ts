@@ -15,7 +15,12 @@ function median(values: number[]): number {
 
 async function timed(t: TestApp, phone: string, status: number): Promise<number> {
   const started = process.hrtime.bigint();
-  const res = await t.api('POST', '/auth/register', { ...REGISTRATION, phone });
+  // Another password than hers: the same one again signs her in.
+  const res = await t.api('POST', '/auth/register', {
+    ...REGISTRATION,
+    phone,
+    password: 'other-pass',
+  });
   const elapsed = Number(process.hrtime.bigint() - started);
   assert.equal(res.statusCode, status, res.body);
   return elapsed;

@@ -1,6 +1,7 @@
 import { noteServerDate } from './clock';
 import { API_BASE_URL } from './config';
 import { storage } from './storage';
+import { phoneIsOnline } from './platform/connectivity';
 
 export const ENDPOINTS = {
   login: '/auth/login',
@@ -25,6 +26,8 @@ export const ENDPOINTS = {
   // One alert of hers: its status, and her word that she is safe.
   emergencyAlert: (id: string) => `/emergency/alerts/${encodeURIComponent(id)}`,
   emergencyAlertResolve: (id: string) => `/emergency/alerts/${encodeURIComponent(id)}/resolve`,
+  // Who an alert sent now would tell.
+  emergencyRecipients: '/emergency/recipients',
   facilities: '/facilities',
   nearest: '/facilities/nearest',
   chat: '/chat',
@@ -38,6 +41,7 @@ export const REQUEST_TIMEOUT_MS = 15000;
 /**
  * What went wrong, for callers that choose their words or their next step:
  * - `network`: no answer (no connection, the server unreachable, the request cut off);
+ *   `phoneOnline` tells whether the phone had a working network then;
  * - `timeout`: no answer within the time-out, or a 408 (the server gave up waiting);
  * - `unauthorized`: 401, the token is missing, wrong or expired;
  * - `refused`: the server read the request and will not take it as it stands (400, 422 and the
@@ -56,6 +60,7 @@ type ApiErrorDetails = {
   errors?: unknown;
   retryAfterSeconds?: number;
   serverDate?: Date;
+  phoneOnline?: boolean;
 };
 
 /** A failed request: `message` is ready to show; `kind` says what failed. */
@@ -73,6 +78,11 @@ export class ApiError extends Error {
   readonly retryAfterSeconds?: number;
   /** The answer's `Date` header, when the server answered with a valid one. */
   readonly serverDate?: Date;
+  /**
+   * For no answer: true when the phone had a working network at the time, so the service, not
+   * her connection, failed to answer.
+   */
+  readonly phoneOnline?: boolean;
 
   constructor(message: string, details: ApiErrorDetails) {
     super(message);
@@ -84,6 +94,7 @@ export class ApiError extends Error {
     this.errors = details.errors;
     this.retryAfterSeconds = details.retryAfterSeconds;
     this.serverDate = details.serverDate;
+    this.phoneOnline = details.phoneOnline;
   }
 }
 
@@ -257,7 +268,9 @@ async function send<T>(
       if (timedOut) {
         throw new ApiError(`timeout of ${timeout}ms exceeded`, { kind: 'timeout' });
       }
-      throw new ApiError('Network Error', { kind: 'network' });
+      // Her network or the service: the words she reads differ.
+      const online = await phoneIsOnline().catch(() => null);
+      throw new ApiError('Network Error', { kind: 'network', phoneOnline: online === true });
     }
     const serverDate = parseHttpDate(response.headers.get('Date'));
     if (serverDate) noteServerDate(serverDate);

@@ -1,5 +1,6 @@
-import { ApiError, endsSession } from './api';
-import { isPhoneTaken, isWrongPassword } from './failureWords';
+import { textsFor } from '../i18n/catalogue';
+import { ApiError, composeErrorMessage, endsSession } from './api';
+import { failureWords, isPhoneTaken, isWrongPassword } from './failureWords';
 
 const refused = (message: string, code?: string, status = 422) =>
   new ApiError(message, { kind: 'refused', status, serverMessage: message, code });
@@ -65,5 +66,42 @@ describe('a 401 that ends the session', () => {
 
   it('only a 401 does', () => {
     expect(endsSession(refused('No'), true, {})).toBe(false);
+  });
+});
+
+describe('a refusal in her words', () => {
+  const t = textsFor('english');
+  const refusal = (body: { message?: string; errors?: unknown }) =>
+    new ApiError(composeErrorMessage(body), {
+      kind: 'refused',
+      status: 422,
+      serverMessage: body.message,
+      errors: body.errors,
+    });
+
+  it.each([
+    [
+      'a field message, never glued to the summary',
+      {
+        message: 'The given data was invalid.',
+        errors: { full_name: ['The full name may not be longer than 200 characters.'] },
+      },
+      'The full name may not be longer than 200 characters.',
+    ],
+    [
+      'each field a sentence of its own, a full stop added where missing',
+      {
+        message: 'The given data was invalid.',
+        errors: {
+          full_name: ['The full name is required'],
+          phone: ['Not a mobile.', 'Too short.'],
+        },
+      },
+      'The full name is required.\nNot a mobile.\nToo short.',
+    ],
+    ['only a summary', { message: 'Too many health logs today.' }, 'Too many health logs today.'],
+    ['nothing at all', {}, t('failure.refused')],
+  ])('%s', (_name, body, words) => {
+    expect(failureWords(refusal(body), t)).toBe(words);
   });
 });

@@ -16,21 +16,38 @@ export function failureWords(error: unknown, t: Texts, fallback?: string): strin
   }
   switch (error.kind) {
     case 'network':
-      return t('failure.noAnswer');
+      return error.phoneOnline ? t('failure.serviceNotAnswering') : t('failure.noAnswer');
     case 'timeout':
       return t('failure.timedOut');
     case 'rate_limited':
       return error.retryAfterSeconds !== undefined
         ? t('failure.tooManyMinutes', { n: Math.max(1, Math.ceil(error.retryAfterSeconds / 60)) })
         : t('failure.tooMany');
-    case 'refused':
-      // The server's own words for the patient, with what it said of each field.
-      return error.serverMessage !== undefined ? error.message : t('failure.refused');
+    case 'refused': {
+      // What the server said of each field, as sentences of their own; else its own words.
+      const fields = fieldSentences(error.errors);
+      if (fields) return fields;
+      return error.serverMessage ?? t('failure.refused');
+    }
     case 'unauthorized':
       return error.serverMessage ?? t('sessionEnded.message');
     case 'server':
       return t('failure.server');
   }
+}
+
+/**
+ * The service's messages for each field (`errors`: field → texts), each a sentence ending in a
+ * full stop, one per line; null when it sent none.
+ */
+function fieldSentences(errors: unknown): string | null {
+  if (errors === null || typeof errors !== 'object') return null;
+  const texts = Object.values(errors as Record<string, unknown>)
+    .flatMap((value) => (Array.isArray(value) ? value : [value]))
+    .filter((text): text is string => typeof text === 'string' && text.trim() !== '')
+    .map((text) => text.trim())
+    .map((text) => (/[.!?]$/.test(text) ? text : `${text}.`));
+  return texts.length > 0 ? [...new Set(texts)].join('\n') : null;
 }
 
 /** The service's machine-readable `code` of a failure, if it sent one. */

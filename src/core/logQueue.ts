@@ -336,7 +336,10 @@ export const logQueue = {
       } catch (writeFailure) {
         throw new QueueWriteError(writeFailure);
       }
-      return { kind: 'queued', because: failureKind(error) };
+      // No answer while her phone is online is the service's trouble, told as such.
+      const because = failureKind(error);
+      const serviceDown = because === 'network' && (error as ApiError).phoneOnline === true;
+      return { kind: 'queued', because: serviceDown ? 'server' : because };
     }
     // The server answers again: earlier queued logs can go too; a failure keeps them queued.
     if (outcome === 'sent') sync().catch(() => undefined);

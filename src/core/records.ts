@@ -152,8 +152,29 @@ export type ChatMessage = {
   dangerSigns?: SymptomField[];
 };
 
+/** The longest name the service keeps (hers, her next of kin's), in UTF-16 code units. */
+export const MAX_NAME_LENGTH = 200;
+
+/** The longest a pregnancy runs: a last period before that cannot be this pregnancy's. */
+export const LMP_MAX_WEEKS = 44;
+
 /** The shortest phone number the forms accept: a Ugandan mobile, 07XXXXXXXX. */
 export const MIN_PHONE_LENGTH = 10;
+
+/**
+ * A phone number as a form takes it: her own rule of at least 10 characters, and nothing but
+ * digits, spaces and + - ( ) (so no "ext", no letters), with 10 to 15 digits.
+ */
+export function isPhoneNumber(text: string): boolean {
+  const trimmed = text.trim();
+  const digits = trimmed.replace(/\D/g, '').length;
+  return (
+    trimmed.length >= MIN_PHONE_LENGTH &&
+    /^[0-9+\-() ]+$/.test(trimmed) &&
+    digits >= 10 &&
+    digits <= 15
+  );
+}
 
 /** The shortest password the service takes, counted as typed. */
 export const MIN_PASSWORD_LENGTH = 6;

@@ -1,4 +1,5 @@
-import { symptomsIn } from './symptoms';
+import * as service from '../../server/src/assistant';
+import { SYMPTOMS, symptomsIn } from './symptoms';
 
 describe('the symptoms a chat question reports', () => {
   it.each<[string, string[]]>([
@@ -25,4 +26,23 @@ describe('the symptoms a chat question reports', () => {
   ])('%s', (question, fields) => {
     expect(symptomsIn(question)).toEqual(fields);
   });
+});
+
+// The service's stand-in assistant keeps its own copy of the signs: it must agree with this table.
+describe('the service assistant agrees with the symptom table', () => {
+  it('on each sign and its level', () => {
+    expect(service.DANGER_SIGNS.map((sign) => [sign.field, sign.level])).toEqual(
+      SYMPTOMS.map((symptom) => [symptom.field, symptom.level]),
+    );
+  });
+
+  it.each(SYMPTOMS.map((symptom) => [symptom.field, symptom]))(
+    'on every phrase that reports %s',
+    (_field, symptom) => {
+      for (const phrase of symptom.words) {
+        const read = service.signsIn(phrase).map((sign) => sign.field);
+        expect([phrase, read.includes(symptom.field)]).toEqual([phrase, true]);
+      }
+    },
+  );
 });

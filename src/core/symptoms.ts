@@ -57,6 +57,9 @@ const TABLE: Record<SymptomField, Entry> = {
       'headache that will not go',
       'headache that does not go',
       'headache and blurred vision',
+      'headache is very bad',
+      'headache is bad',
+      'headache is severe',
     ],
   },
   has_blurred_vision: {
@@ -167,6 +170,8 @@ const TABLE: Record<SymptomField, Entry> = {
       'severe stomach pain',
       'severe belly pain',
       'bad stomach pain',
+      'strong stomach pain',
+      'strong pain in my stomach',
       'strong pain in my belly',
       'severe pain in my stomach',
       'severe pain in my belly',

@@ -1,6 +1,7 @@
 // Every screen that talks to the service tells a failure in the same plain words, chosen by
 // its kind; none shows the client's or the server's technical text.
 
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { api } from '../core/api';
@@ -21,13 +22,32 @@ import { RegisterScreen } from './account/RegisterScreen';
 import { HealthLogScreen } from './care/HealthLogScreen';
 import { EmergencyContactsScreen } from './emergency/EmergencyContactsScreen';
 
-type Kind = { name: string; reply: Reply | 'no answer' | 'timed out'; words: string };
+type Kind = {
+  name: string;
+  reply: Reply | 'no answer' | 'timed out';
+  words: string;
+  /** The phone's network as the connectivity library reports it (default: online). */
+  network?: { isConnected: boolean; isInternetReachable: boolean | null };
+};
 
 const KINDS: Kind[] = [
   {
-    name: 'no answer',
+    name: 'no answer, the phone without a network',
     reply: 'no answer',
+    network: { isConnected: false, isInternetReachable: false },
     words: 'No internet connection. Check your mobile data or Wi-Fi and try again.',
+  },
+  {
+    name: 'no answer, on Wi-Fi without internet',
+    reply: 'no answer',
+    network: { isConnected: true, isInternetReachable: false },
+    words: 'No internet connection. Check your mobile data or Wi-Fi and try again.',
+  },
+  {
+    // Her network works: it is the service that is down, and her settings are not to blame.
+    name: 'no answer, the phone online',
+    reply: 'no answer',
+    words: 'The Nolavira service is not answering. Please try again soon.',
   },
   {
     name: 'timed out',
@@ -171,7 +191,8 @@ async function answer(route: string, reply: Exclude<Kind['reply'], 'no answer'>)
 }
 
 describe.each(SCREENS)('$name', ({ route, start }) => {
-  it.each(KINDS)('$name: "$words"', async ({ reply, words }) => {
+  it.each(KINDS)('$name: "$words"', async ({ reply, words, network }) => {
+    if (network) jest.mocked(NetInfo.fetch).mockResolvedValueOnce(network as NetInfoState);
     if (reply === 'no answer') {
       await startWithoutAnswer(start);
     } else {
@@ -210,7 +231,15 @@ describe('health log', () => {
     'The server could not take it just now. It will be sent automatically.',
   ];
   const SHOWN: Record<string, string[]> = {
-    'no answer': ['Saved Offline', 'No internet connection. Log saved and will sync when online.'],
+    'no answer, the phone without a network': [
+      'Saved Offline',
+      'No internet connection. Log saved and will sync when online.',
+    ],
+    'no answer, on Wi-Fi without internet': [
+      'Saved Offline',
+      'No internet connection. Log saved and will sync when online.',
+    ],
+    'no answer, the phone online': ON_PHONE,
     'timed out': ON_PHONE,
     '500': ON_PHONE,
     '503 without a body': ON_PHONE,
@@ -220,7 +249,8 @@ describe('health log', () => {
     '400 without one': ['Not Saved', 'This was not accepted.'],
   };
 
-  it.each(KINDS)('$name', async ({ name, reply }) => {
+  it.each(KINDS)('$name', async ({ name, reply, network }) => {
+    if (network) jest.mocked(NetInfo.fetch).mockResolvedValueOnce(network as NetInfoState);
     await seedSession();
     if (reply === 'no answer') await startWithoutAnswer(async () => undefined);
     else await answer('POST /health-logs', reply);

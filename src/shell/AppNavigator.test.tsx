@@ -72,6 +72,8 @@ describe('start-up gate', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    const question = await screen.findByTestId('appAlert');
+    await fireEvent.press(within(question).getByRole('button', { name: 'Sign Out' }));
 
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(screen.queryByText('Home screen')).toBeNull();
@@ -115,5 +117,38 @@ describe('the header', () => {
     expect(back.queryAll((node) => (node.type as unknown) === 'Image')).toEqual([]);
     await fireEvent.press(back);
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
+  });
+});
+
+describe('back to the Login already open', () => {
+  it.each([
+    {
+      name: '"Go to Login" after the reset SMS',
+      leave: () => fireEvent.press(screen.getByLabelText('Forgot password? Reset via SMS')),
+      back: async () => {
+        server.on('POST /auth/forgot-password', { body: { data: { message: 'Sent.' } } });
+        await fireEvent.changeText(await screen.findByLabelText('Your Phone Number'), '0771234567');
+        await fireEvent.press(screen.getByRole('button', { name: 'Send New Password via SMS' }));
+        await fireEvent.press(await screen.findByRole('button', { name: 'Go to Login' }));
+      },
+      gone: 'Your Phone Number',
+    },
+    {
+      name: 'Register\'s "Sign In"',
+      leave: () => fireEvent.press(screen.getByLabelText('New patient? Register here')),
+      back: async () =>
+        await fireEvent.press(await screen.findByLabelText('Already have an account? Sign In')),
+      gone: 'Already have an account? Sign In',
+    },
+  ])('$name, with what she typed there', async ({ leave, back, gone }) => {
+    await AsyncStorage.setItem('onboarding_done', 'true');
+    await render(<App />);
+    await fireEvent.changeText(await screen.findByLabelText('Phone Number'), '0772000111');
+    await leave();
+    await back();
+    await waitFor(() => expect(screen.queryByLabelText(gone)).toBeNull());
+    // One Login, the first, still holding her number.
+    expect(screen.getAllByLabelText('Phone Number')).toHaveLength(1);
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('0772000111');
   });
 });

@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { keyValue } from '../core/platform/keyValue';
@@ -27,8 +27,10 @@ import { LINKING } from './linking';
 import type { RootStackParamList, ScreenProps } from './routes';
 import type { PlainTextKey } from '../i18n/catalogue';
 import { useStrings } from '../i18n/useStrings';
+import { WithSignedOutEmergency } from './SignedOutEmergency';
 import { TabNavigator } from './TabNavigator';
 import { BackArrow } from '../ui/BackArrow';
+import { HeaderTitle } from '../ui/HeaderTitle';
 import { colors, textSize } from '../ui/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -83,6 +85,7 @@ const HEADER: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.primary },
   headerTintColor: colors.white,
   headerTitleAlign: 'center',
+  headerTitle: (props) => <HeaderTitle {...props} />,
   // The header's own back arrow, made 44 px square: the least a finger can hit.
   headerLeft: ({ canGoBack, ...back }) =>
     canGoBack ? (
@@ -94,6 +97,11 @@ const HEADER: NativeStackNavigationOptions = {
       />
     ) : null,
 };
+
+// Every signed-out screen has the emergency control under it.
+const signedOutLayout = ({ children }: { children: ReactElement }) => (
+  <WithSignedOutEmergency>{children}</WithSignedOutEmergency>
+);
 
 const SIGNED_IN_HEADER: NativeStackNavigationOptions = {
   ...HEADER,
@@ -138,7 +146,13 @@ export function AppNavigator() {
     );
   }
 
-  if (firstRun === 'todo') return <OnboardingScreen onDone={finishOnboarding} />;
+  if (firstRun === 'todo') {
+    return (
+      <WithSignedOutEmergency>
+        <OnboardingScreen onDone={finishOnboarding} />
+      </WithSignedOutEmergency>
+    );
+  }
 
   return (
     <ShellBoundary>
@@ -163,7 +177,7 @@ export function AppNavigator() {
               />
             </Stack.Group>
           ) : (
-            <Stack.Group>
+            <Stack.Group screenLayout={signedOutLayout}>
               <Stack.Screen name="Login" component={LoginScreen} />
               <Stack.Screen name="Register" component={RegisterScreen} />
               <Stack.Screen

@@ -74,10 +74,13 @@ describe('a screen that fails to draw', () => {
     expect(await screen.findByText('Route: Emergency')).toBeTruthy();
   });
 
-  it('"Sign Out" tells the server and empties the store', async () => {
+  it('"Sign Out" asks first, then tells the server and empties the store', async () => {
+    const alerts = captureSystemAlerts();
     await seedSession();
     await renderScreen('Profile', GuardedFragile);
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(alerts.titles()).toEqual(['Sign Out']));
+    await alerts.press('Sign Out', 'Sign Out');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Sign Out' })).toBeNull());
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toContain('POST /auth/logout');
     expect(await storage.getToken()).toBeNull();
@@ -130,7 +133,10 @@ describe('the signed-in app, when the stored patient record is what fails', () =
     expect(screen.queryByText(/Akello/)).toBeNull();
     expect(screen.getByLabelText('SOS, emergency alert')).toBeTruthy();
 
+    const alerts = captureSystemAlerts();
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(alerts.titles()).toEqual(['Sign Out']));
+    await alerts.press('Sign Out', 'Sign Out');
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(await AsyncStorage.getItem(STORAGE_KEYS.patient)).toBeNull();
   });
@@ -167,7 +173,10 @@ describe('the boundary around the whole navigator', () => {
 
   it('signs out and starts afresh', async () => {
     await showShell();
+    const alerts = captureSystemAlerts();
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(alerts.titles()).toEqual(['Sign Out']));
+    await alerts.press('Sign Out', 'Sign Out');
     expect(await screen.findByText('Signed out view')).toBeTruthy();
     expect(await storage.getToken()).toBeNull();
   });

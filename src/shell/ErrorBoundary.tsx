@@ -36,15 +36,14 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
 
 /** "Something went wrong on this screen", with "Try Again" and, when signed in, "Sign Out". */
 export function ErrorCard({ onRetry }: { onRetry: () => void }) {
-  const { isAuthenticated, logout } = useAuth();
+  const { isAuthenticated, signOut } = useAuth();
   const t = useStrings();
   const [signingOut, setSigningOut] = useState(false);
 
   function handleLogout() {
-    setSigningOut(true);
-    // Still here afterwards when she kept her unsent logs, or when sign-out failed: the card
-    // stays for another try.
-    logout()
+    // Asks first, as everywhere. Still here afterwards when she stays, kept her unsent logs, or
+    // when sign-out failed: the card stays for another try.
+    signOut(() => setSigningOut(true))
       .catch(() => undefined)
       .finally(() => setSigningOut(false));
   }

@@ -56,8 +56,9 @@ describe('sign-out', () => {
     await server.close();
   });
 
-  it('closes the menu and signs out 300 ms later, without asking', async () => {
+  it('closes the menu and, 300 ms later, asks first, as Profile does: "Cancel" stays, "Sign Out" ends the session', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const alerts = captureSystemAlerts();
     await seedSession();
     await renderScreen('Main', TabNavigator);
     await screen.findByText('Home screen');
@@ -65,14 +66,24 @@ describe('sign-out', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(screen.getByTestId('sideMenu').props.pointerEvents).toBe('none');
-    expect(screen.queryByText('Are you sure you want to sign out?')).toBeNull();
 
     await act(() => jest.advanceTimersByTime(299));
     await act(async () => undefined);
-    expect(server.requests).toHaveLength(0);
+    expect(alerts.shown).toHaveLength(0);
 
     await act(() => jest.advanceTimersByTime(1));
     jest.useRealTimers();
+    await waitFor(() => expect(alerts.titles()).toEqual(['Sign Out']));
+    expect(alerts.last().message).toBe('Are you sure you want to sign out?');
+    await alerts.press('Sign Out', 'Cancel');
+    await act(async () => undefined);
+    expect(server.requests).toHaveLength(0);
+    expect(await storage.getToken()).toBe('test-token');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(alerts.titles()).toEqual(['Sign Out', 'Sign Out']));
+    await alerts.press('Sign Out', 'Sign Out');
     await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/auth/logout']));
     await waitFor(async () => expect(await storage.getToken()).toBeNull());
   });

@@ -26,7 +26,7 @@ export type SideMenuProps = {
 };
 
 export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
-  const { patient, logout } = useAuth();
+  const { patient, signOut } = useAuth();
   const t = useStrings();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(-PANEL_WIDTH));
@@ -64,8 +64,8 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
   function handleLogout() {
     onClose();
     setTimeout(() => {
-      // A failed sign-out leaves the session as it was; the patient can try again.
-      logout().catch(() => undefined);
+      // Asks first, as everywhere; a failed sign-out leaves the session as it was.
+      signOut().catch(() => undefined);
     }, LOGOUT_DELAY_MS);
   }
 
@@ -73,11 +73,16 @@ export function SideMenu({ visible, onClose, onNavigate }: SideMenuProps) {
     <View
       style={[StyleSheet.absoluteFill, styles.above, gone && styles.gone]}
       pointerEvents={visible ? 'auto' : 'none'}
+      // While open it is the whole screen for a screen reader too: what lies under it is out of reach.
+      role={visible ? 'dialog' : undefined}
+      aria-modal={visible ? true : undefined}
+      aria-label={visible ? t('menu.spoken') : undefined}
       testID="sideMenu"
     >
       <Animated.View style={[styles.overlay, { opacity: overlay }]}>
+        {/* Over the dimmed part only, beside the panel: a tap there closes the menu. */}
         <Pressable
-          style={StyleSheet.absoluteFill}
+          style={[styles.outside, { left: PANEL_WIDTH }]}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel={t('menu.close')}
@@ -177,6 +182,7 @@ function NavItem({
 
 const styles = StyleSheet.create({
   gone: { opacity: 0 },
+  outside: { position: 'absolute', top: 0, right: 0, bottom: 0 },
   // Over the tabs, the tab bar and the SOS button docked in it.
   above: { zIndex: 2, elevation: 16 },
   overlay: {

@@ -12,6 +12,7 @@ import { HomeScreen } from '../screens/care/HomeScreen';
 import { withScreenBoundary } from './ErrorBoundary';
 import type { MenuRoute, ScreenProps, TabParamList, TabScreenProps } from './routes';
 import { SideMenu } from './SideMenu';
+import { HeaderTitle } from '../ui/HeaderTitle';
 import { SOS_DOCK_WIDTH, SosTabDock, BOTTOM_BAR_HEIGHT } from '../ui/SosButton';
 import { colors, textSize, space } from '../ui/tokens';
 
@@ -92,6 +93,7 @@ export function TabNavigator({ navigation }: ScreenProps<'Main'>) {
           headerShadowVisible: false,
           headerTintColor: colors.white,
           headerTitleAlign: 'center',
+          headerTitle: (props) => <HeaderTitle {...props} />,
           headerTitleStyle: styles.headerTitle,
           headerLeft: menuButton,
           tabBarActiveTintColor: colors.primary,

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { colors, radius, space, textSize } from './tokens';
+import { WholeNumbers } from './WholeNumbers';
 
 /** The full-screen spinner of a screen's first load. */
 export function LoadingView({ testID }: { testID?: string }) {
@@ -50,7 +51,9 @@ export function Notice({ icon, title, children, look = 'info' }: NoticeProps) {
     <View style={styleSet.box}>
       <Text style={styleSet.icon}>{icon}</Text>
       <Text style={styleSet.title}>{title}</Text>
-      <Text style={styleSet.text}>{children}</Text>
+      <Text style={styleSet.text}>
+        {typeof children === 'string' ? <WholeNumbers text={children} /> : children}
+      </Text>
     </View>
   );
 }

@@ -59,7 +59,9 @@
         window.location.reload();
         return null;
       }
-      if (response.ok) {
+      // The lists come back with a refusal too, with its reason above them.
+      const type = response.headers.get('content-type') || '';
+      if (response.ok || type.indexOf('text/html') === 0) {
         return response.text().then(function (html) {
           if (ask < drawn) return;
           drawn = ask;

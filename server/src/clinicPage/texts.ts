@@ -76,6 +76,9 @@ export const CLINIC_TEXTS = {
   daysAgo: '{n} days ago',
   oneDayAgo: '1 day ago',
   notFound: 'That was not found among your patients.',
+  alreadyClosed: 'This alert is already closed.',
+  noteRefused:
+    'The note holds characters that cannot be kept. Please write it again in plain text.',
 } as const;
 
 export type ClinicTextKey = keyof typeof CLINIC_TEXTS;

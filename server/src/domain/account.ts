@@ -24,6 +24,8 @@ export const WRONG_CURRENT_PASSWORD = 'The current password is incorrect.';
 export const FORGOT_ANSWER =
   'If that phone number is registered, a new password has been sent by SMS.';
 export const PASSWORD_CHANGED = 'Password changed.';
+/** A change sent again after its answer was lost: the new password is hers already. */
+export const PASSWORD_ALREADY_CHANGED = 'Your password is already changed.';
 
 export interface SignedIn {
   token: string;
@@ -43,7 +45,11 @@ export interface Accounts {
   signIn(phone: string, password: string, ip: string): Promise<SignedIn>;
   /** Sends a temporary password to a registered phone; says nothing of whether it is one. */
   sendTemporaryPassword(phone: string, ip: string): Promise<void>;
-  changePassword(change: PasswordChange, ip: string): Promise<void>;
+  /**
+   * Changes her password; `already` when the new password was hers already (a change sent
+   * again after its answer was lost), which changes nothing.
+   */
+  changePassword(change: PasswordChange, ip: string): Promise<{ already: boolean }>;
 }
 
 /** The account rules of one service instance (its stand-in hashes are made once). */
@@ -187,19 +193,27 @@ export function makeAccounts(ctx: AppContext): Accounts {
         ],
         { pending: true },
       );
-      await settleAttempt(limiter, events, async () => {
+      const already = await settleAttempt(limiter, events, async () => {
         const row = await db
           .selectFrom('patients')
           .select('password_hash')
           .where('id', '=', patientId)
           .executeTakeFirst();
-        if (!row || !(await verifyPassword(oldPassword, row.password_hash, cost))) {
-          throw new ApiError(401, WRONG_CURRENT_PASSWORD, undefined, {
-            code: 'invalid_credentials',
-          });
+        if (row && (await verifyPassword(oldPassword, row.password_hash, cost))) return false;
+        // The same change again, its first answer lost: the new password is in force.
+        if (
+          row &&
+          newPassword.isWellFormed() &&
+          (await verifyPassword(newPassword, row.password_hash, cost))
+        ) {
+          return true;
         }
+        throw new ApiError(401, WRONG_CURRENT_PASSWORD, undefined, {
+          code: 'invalid_credentials',
+        });
       });
       await limiter.clear(subject);
+      if (already) return { already };
       const hash = await hashPassword(newPassword, cost);
       await db.transaction().execute(async (trx) => {
         await trx
@@ -214,6 +228,7 @@ export function makeAccounts(ctx: AppContext): Accounts {
           .execute();
         await clearTempPasswordSms(trx, { patientId });
       });
+      return { already };
     },
   };
 }

@@ -6,12 +6,16 @@ import type { AppContext } from '../context';
 import { addDays, isCalendarDate } from '../dates';
 import { isUniqueViolation } from '../db/schema';
 import { ApiError, validationError, type FieldErrors } from '../errors';
-import { hashPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 import { NOT_A_MOBILE, toE164 } from '../phones';
 import { ANC_SCHEDULE_WEEKS, patientRecord } from '../records';
 import { blankToNull, isBlank } from '../text';
 
 export const PHONE_TAKEN = 'This phone number is already registered.';
+/** The longest a pregnancy runs: a last period before that cannot be this pregnancy's. */
+export const LMP_MAX_WEEKS = 44;
+export const LMP_TOO_OLD =
+  'That date is more than 10 months ago. Please check it, or ask your midwife.';
 
 // Stands in for a taken phone in the registration that is rolled back: a control
 // character, which no phone that passed the checks holds, then 16 random hex digits.
@@ -44,8 +48,8 @@ function checkRegistration(body: Registration, today: string): string {
     errors.lmp_date = ['The lmp date must be a date written YYYY-MM-DD.'];
   } else if (body.lmp_date > today) {
     errors.lmp_date = ['The lmp date cannot be in the future.'];
-  } else if (body.lmp_date < addDays(today, -366)) {
-    errors.lmp_date = ['The lmp date must be within the last year.'];
+  } else if (body.lmp_date < addDays(today, -LMP_MAX_WEEKS * 7)) {
+    errors.lmp_date = [LMP_TOO_OLD];
   }
   const dob = blankToNull(body.date_of_birth);
   if (dob !== null && (!isCalendarDate(dob) || dob > today || dob < '1900-01-01')) {
@@ -61,19 +65,53 @@ function checkRegistration(body: Registration, today: string): string {
 }
 
 /**
- * Creates her account and signs her in. A taken phone goes through the same hashing and the
- * same writes as a new one, rolled back at the end, so that the time of the answer does not
- * tell whether she is registered.
+ * Creates her account and signs her in (`signedIn` false). A registration sent again after its
+ * answer was lost, with the same phone and password, signs her in to the account it made
+ * (`signedIn` true); a taken phone with another password is counted like a failed sign-in to
+ * it. A taken phone goes through one password hash and the same writes as a new one, rolled
+ * back at the end, so that the time of the answer does not tell whether she is registered.
  */
-export async function registerPatient(ctx: AppContext, body: Registration): Promise<Registered> {
-  const { db, settings } = ctx;
+export async function registerPatient(
+  ctx: AppContext,
+  body: Registration,
+): Promise<{ registered: Registered; signedIn: boolean }> {
+  const { db, settings, limiter } = ctx;
   const today = ctx.today();
   const phone = checkRegistration(body, today);
   const fullName = body.full_name.trim();
   const dob = blankToNull(body.date_of_birth);
-
-  const passwordHash = await hashPassword(body.password, settings.scrypt);
   const now = ctx.now();
+
+  const existing = await db
+    .selectFrom('patients')
+    .select(['id', 'password_hash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  let passwordHash: string;
+  if (existing) {
+    const subject = `login:${phone}`;
+    const events = await limiter.take(
+      [{ bucket: `login:phone:${phone}`, max: settings.rateLimits.loginPerPhone, subject }],
+      { pending: true },
+    );
+    const same =
+      body.password.isWellFormed() &&
+      (await verifyPassword(body.password, existing.password_hash, settings.scrypt));
+    if (same) {
+      await limiter.forget(events);
+      await limiter.clear(subject);
+      const token = await issueToken(db, existing.id, now);
+      return {
+        registered: { token, patient: await patientRecord(db, existing.id, today) },
+        signedIn: true,
+      };
+    }
+    await limiter.settle(events);
+    // The rolled-back row's hash: any will do, and it costs what hashing hers would have.
+    passwordHash = existing.password_hash;
+  } else {
+    passwordHash = await hashPassword(body.password, settings.scrypt);
+  }
   const district = blankToNull(body.district);
   const register = () =>
     db.transaction().execute(async (trx) => {
@@ -144,7 +182,7 @@ export async function registerPatient(ctx: AppContext, body: Registration): Prom
       return created;
     });
   try {
-    return await register();
+    return { registered: await register(), signedIn: false };
   } catch (err) {
     // Two registrations of one phone at once: the second loses here.
     if (isUniqueViolation(err)) {

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { FORGOT_ANSWER, makeAccounts, PASSWORD_CHANGED, type Accounts } from '../domain/account';
+import {
+  FORGOT_ANSWER,
+  makeAccounts,
+  PASSWORD_ALREADY_CHANGED,
+  PASSWORD_CHANGED,
+  type Accounts,
+} from '../domain/account';
 import { registerPatient, type Registration } from '../domain/registration';
 import { senderAddress } from '../rateLimits';
 import * as s from '../schemas';
@@ -76,9 +82,9 @@ function publicAccountRoutes(ctx: AppContext, accounts: Accounts) {
             daily: true,
           },
         ]);
-        const created = await registerPatient(ctx, request.body);
-        reply.status(201);
-        return { data: created };
+        const { registered, signedIn } = await registerPatient(ctx, request.body);
+        reply.status(signedIn ? 200 : 201);
+        return { data: registered };
       },
     );
 
@@ -115,7 +121,7 @@ function accountRoutes(ctx: AppContext, accounts: Accounts) {
         },
       },
       async (request) => {
-        await accounts.changePassword(
+        const { already } = await accounts.changePassword(
           {
             patientId: request.patientId,
             tokenHash: request.tokenHash,
@@ -124,7 +130,9 @@ function accountRoutes(ctx: AppContext, accounts: Accounts) {
           },
           senderAddress(request.ip),
         );
-        return { data: { message: PASSWORD_CHANGED } };
+        return already
+          ? { data: { message: PASSWORD_ALREADY_CHANGED, code: 'password_already_changed' } }
+          : { data: { message: PASSWORD_CHANGED } };
       },
     );
   };

@@ -80,6 +80,14 @@ const sameText = (a: string, b: string) =>
 
 const fromScript = (request: FastifyRequest) => request.headers['x-clinic-page'] === '1';
 
+/** A refused button in the page's own words. */
+function pageMessage(err: ApiError): string {
+  if (err.statusCode === 404) return clinicText('notFound');
+  if (err.statusCode === 409) return clinicText('alreadyClosed');
+  if (err.statusCode === 422) return clinicText('noteRefused');
+  return err.message;
+}
+
 export function clinicPageRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const css = readFileSync(join(ASSET_DIR, 'clinic.css'), 'utf8');
@@ -249,19 +257,18 @@ export function clinicPageRoutes(ctx: AppContext) {
         try {
           await run(midwife, request.params.id, request.body as Form);
         } catch (err) {
-          if (!(err instanceof ApiError) || fromScript(request)) throw err;
+          if (!(err instanceof ApiError)) throw err;
           failure = err;
         }
         if (!fromScript(request) && !failure) return backTo(reply, '/clinic');
+        // A refusal is told in her words, above the lists as they now stand.
+        const message = failure ? pageMessage(failure) : undefined;
         const csrf = csrfOf(cookieOf(request) as string);
         const lists = await clinicLists(ctx, midwife.id);
-        if (fromScript(request)) return html(reply, listsFragment(lists, csrf, drawing()));
-        const message = failure?.statusCode === 404 ? clinicText('notFound') : failure?.message;
-        return html(
-          reply,
-          listsPage(drawing(), midwife, csrf, lists, message),
-          failure?.statusCode,
-        );
+        const status = failure?.statusCode ?? 200;
+        if (fromScript(request))
+          return html(reply, listsFragment(lists, csrf, drawing(), message), status);
+        return html(reply, listsPage(drawing(), midwife, csrf, lists, message), status);
       };
 
     app.post<{ Params: { id: string } }>(
@@ -284,7 +291,7 @@ export function clinicPageRoutes(ctx: AppContext) {
       hidden,
       listAction((midwife, id, form) => {
         const note = field(form, 'note', 1000);
-        if (note && !isCleanParagraphs(note)) throw new ApiError(422, clinicText('actionFailed'));
+        if (note && !isCleanParagraphs(note)) throw new ApiError(422, clinicText('noteRefused'));
         return reviewDangerLog(ctx, midwife.id, id, blankToNull(note));
       }),
     );

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import type { PatientTable } from '../db/schema';
 import { ApiError, validationError } from '../errors';
 import { patientRecord } from '../records';
-import { toE164 } from '../phones';
+import { isPhoneNumber, NOT_A_PHONE, toE164 } from '../phones';
 import * as s from '../schemas';
 import { blankToNull, isBlank } from '../text';
 
@@ -52,6 +52,10 @@ export function patientRoutes(ctx: AppContext) {
           if (isBlank(name))
             throw validationError({ full_name: ['The full name field is required.'] });
           changes.full_name = name;
+        }
+        const kinPhone = blankToNull(body.next_of_kin_phone ?? '');
+        if (kinPhone !== null && !toE164(kinPhone) && !isPhoneNumber(kinPhone.trim())) {
+          throw validationError({ next_of_kin_phone: [NOT_A_PHONE] });
         }
         for (const field of EDITABLE_TEXT) {
           const value = body[field];

@@ -88,10 +88,18 @@ export async function requestPasswordReset(phone: string): Promise<void> {
   await api.post(ENDPOINTS.forgotPassword, { phone });
 }
 
+/**
+ * Change her password. `already` when the service found the new password in force already: the
+ * same change sent again after its first answer was lost.
+ */
 export async function changePassword(body: {
   phone?: string;
   old_password: string;
   new_password: string;
-}): Promise<void> {
-  await api.post(ENDPOINTS.resetPassword, body, { on401: 'wrong-password' });
+}): Promise<{ already: boolean }> {
+  const response = await api.post(ENDPOINTS.resetPassword, body, { on401: 'wrong-password' });
+  const answer = dataOf(response.data);
+  const code =
+    answer !== null && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined;
+  return { already: code === 'password_already_changed' };
 }

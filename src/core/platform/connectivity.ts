@@ -6,6 +6,16 @@ function isOnline(state: NetInfoState): boolean {
   return state.isConnected === true && state.isInternetReachable !== false;
 }
 
+/**
+ * Whether the phone has a working network now: true when the network says the internet is
+ * reachable, false when there is no network or no internet, null while that is unknown.
+ */
+export async function phoneIsOnline(): Promise<boolean | null> {
+  const state = await NetInfo.fetch();
+  if (state.isConnected === false || state.isInternetReachable === false) return false;
+  return state.isConnected === true && state.isInternetReachable === true ? true : null;
+}
+
 /** Calls `listener` each time the device goes from offline to online. */
 export function onNetworkRegained(listener: () => void): () => void {
   let wasOnline: boolean | null = null;

@@ -1,6 +1,11 @@
 // In a browser the page's own events tell when the network returns and when the tab is back
 // in view, without the reachability probes that a connectivity library sends.
 
+/** Whether the browser has a network now (it cannot tell more); null outside a browser. */
+export async function phoneIsOnline(): Promise<boolean | null> {
+  return typeof navigator === 'undefined' ? null : navigator.onLine;
+}
+
 /** Calls `listener` each time the browser goes from offline to online. */
 export function onNetworkRegained(listener: () => void): () => void {
   window.addEventListener('online', listener);

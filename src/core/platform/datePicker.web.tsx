@@ -75,6 +75,7 @@ export function DateDialog({ value, minimumDate, maximumDate, onResult }: DateDi
 const inputStyle = {
   fontSize: textSize.t16,
   padding: space.s10,
+  minHeight: `${MIN_TARGET}px`,
   borderRadius: radius.field,
   border: `1.5px solid ${colors.border}`,
   width: '100%',

@@ -134,3 +134,16 @@ it('flips each eye toggle on its own', async () => {
     expect(screen.getAllByRole('button', { name: 'Hide password' })).toHaveLength(1),
   );
 });
+
+it('a change the service finds in force already says so, and closes the card', async () => {
+  server.on('POST /auth/reset-password', {
+    body: {
+      data: { message: 'Your password is already changed.', code: 'password_already_changed' },
+    },
+  });
+  await openCard();
+  fill('oldpass', 'newpass1', 'newpass1');
+  expect(await screen.findByText('Your password is already changed.')).toBeTruthy();
+  expect(screen.getByText('Password Changed')).toBeTruthy();
+  expect(screen.queryByLabelText('Current Password')).toBeNull();
+});

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { storage } from '../../core/storage';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { LanguageChoice } from '../../shell/LanguageChoice';
+import { LanguageChoice } from './components/LanguageChoice';
 import { colors, radius, shades, textSize, space } from '../../ui/tokens';
 
 type Slide = {
@@ -112,18 +112,21 @@ export function OnboardingScreen({ onDone }: { onDone: () => void | Promise<void
           )}
         </View>
 
-        <Animated.View style={[styles.content, { opacity }]}>
-          <View style={styles.markCircle}>
-            <Text style={styles.mark}>{slide.mark}</Text>
-          </View>
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>
-              {t('onboarding.position', { number: index + 1, count: SLIDES.length })}
-            </Text>
-          </View>
-          <Text style={styles.subtitle}>{t(slide.subtitle)}</Text>
-          <Text style={[styles.title, { color: slide.textColor }]}>{t(slide.title)}</Text>
-          <Text style={styles.body}>{t(slide.body)}</Text>
+        {/* Scrolls when larger text makes the slide taller than the screen: nothing runs under the dots. */}
+        <Animated.View style={[styles.contentBox, { opacity }]}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={styles.markCircle}>
+              <Text style={styles.mark}>{slide.mark}</Text>
+            </View>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>
+                {t('onboarding.position', { number: index + 1, count: SLIDES.length })}
+              </Text>
+            </View>
+            <Text style={styles.subtitle}>{t(slide.subtitle)}</Text>
+            <Text style={[styles.title, { color: slide.textColor }]}>{t(slide.title)}</Text>
+            <Text style={styles.body}>{t(slide.body)}</Text>
+          </ScrollView>
         </Animated.View>
 
         <View style={styles.footer}>
@@ -187,7 +190,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   skip: { color: colors.white, fontSize: textSize.t15, fontWeight: '600' },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  contentBox: { flex: 1 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.s16,
+  },
   markCircle: {
     width: 140,
     height: 140,

@@ -1,3 +1,4 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Patient } from '../../core/records';
@@ -124,7 +125,7 @@ describe('editing', () => {
     await fireEvent.changeText(screen.getByLabelText('Village'), '  ');
     await fireEvent.changeText(screen.getByLabelText('Sub-County'), ' Bardege ');
     await fireEvent.changeText(screen.getByLabelText('Name'), '');
-    await fireEvent.changeText(screen.getByLabelText('Phone'), ' 0779 ');
+    await fireEvent.changeText(screen.getByLabelText('Phone'), ' 0779 123456 ');
     await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
 
     expect(await screen.findByText('Saved')).toBeTruthy();
@@ -134,13 +135,38 @@ describe('editing', () => {
       ['village', ''],
       ['sub_county', 'Bardege'],
       ['next_of_kin_name', ''],
-      ['next_of_kin_phone', '0779'],
+      ['next_of_kin_phone', '0779 123456'],
       ['sms_reminders_enabled', 1],
     ]);
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('Akello Grace Amony')).toBeTruthy();
     expect(rowValue('Sub-County')).toBe('Bardege');
     expect(screen.queryByRole('button', { name: 'Save Changes' })).toBeNull();
+  });
+
+  it.each(['+256 772 999 888 ext', '0779', 'my brother'])(
+    'refuses the next of kin phone %j before sending, keeping what she typed',
+    async (typed) => {
+      const alerts = captureSystemAlerts();
+      answerSaves();
+      await renderProfile();
+      await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+      await fireEvent.changeText(screen.getByLabelText('Phone'), typed);
+      await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+      expect(alerts.last()).toMatchObject({
+        title: 'Invalid',
+        message: "Enter your next of kin's phone number in digits, such as 0771234567.",
+      });
+      expect(server.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+      expect(screen.getByLabelText('Phone').props.value).toBe(typed);
+    },
+  );
+
+  it("holds her name and her next of kin's to 200 characters as she types", async () => {
+    await renderProfile();
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    expect(screen.getByLabelText('Full Name').props.maxLength).toBe(200);
+    expect(screen.getByLabelText('Name').props.maxLength).toBe(200);
   });
 
   it.each([
@@ -221,7 +247,7 @@ describe('sign-out', () => {
   it('asks first; "Cancel" keeps the session, "Sign Out" ends it', async () => {
     await renderProfile();
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
-    const dialog = screen.getByTestId('appAlert');
+    const dialog = await screen.findByTestId('appAlert');
     expect(within(dialog).getByText('Are you sure you want to sign out?')).toBeTruthy();
     await fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Are you sure you want to sign out?')).toBeNull();
@@ -229,15 +255,30 @@ describe('sign-out', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await fireEvent.press(
-      within(screen.getByTestId('appAlert')).getByRole('button', { name: 'Sign Out' }),
+      within(await screen.findByTestId('appAlert')).getByRole('button', { name: 'Sign Out' }),
     );
     await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/auth/logout']));
     await waitFor(async () => expect(await storage.getToken()).toBeNull());
   });
 });
 
+describe('sign-out while offline', () => {
+  it('says that signing in again will need the internet', async () => {
+    jest
+      .mocked(NetInfo.fetch)
+      .mockResolvedValueOnce({ isConnected: false, isInternetReachable: false } as NetInfoState);
+    const alerts = captureSystemAlerts();
+    await renderProfile();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(alerts.titles()).toEqual(['Sign Out']));
+    expect(alerts.last().message).toBe(
+      'Are you sure you want to sign out? You are offline: signing in again will need the internet.',
+    );
+  });
+});
+
 describe('sign-out with health logs not sent yet', () => {
-  it('"Stay Signed In" keeps her on her card with the button usable again', async () => {
+  it('asks first with how many are waiting; "Stay Signed In" keeps her on her card with the button usable again', async () => {
     server.on('POST /health-logs', { status: 503, body: {} });
     const alerts = captureSystemAlerts();
     await renderProfile();
@@ -246,9 +287,11 @@ describe('sign-out with health logs not sent yet', () => {
       'id:1',
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
-    // Every dialog takes one path: the sign-out question is captured with the one after it.
-    await alerts.press('Sign Out', 'Sign Out');
-    await waitFor(() => expect(alerts.titles()).toEqual(['Sign Out', 'Unsent Health Logs']));
+    // One question, which says what signing out would delete.
+    await waitFor(() => expect(alerts.titles()).toEqual(['Unsent Health Logs']));
+    expect(alerts.last().message).toBe(
+      '1 health log(s) are not sent yet. Signing out now deletes them from this phone.',
+    );
 
     await alerts.press('Unsent Health Logs', 'Stay Signed In');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Sign Out' })).toBeEnabled());

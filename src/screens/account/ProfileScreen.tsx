@@ -5,7 +5,7 @@ import { showDialog } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
 import { FooterCredit } from '../../ui/FooterCredit';
 import { useStrings } from '../../i18n/useStrings';
-import { LanguageChoice } from '../../shell/LanguageChoice';
+import { LanguageChoice } from './components/LanguageChoice';
 import { Button } from '../../ui/Button';
 import { SosBar } from '../../ui/SosButton';
 import { colors, radius, textSize, space } from '../../ui/tokens';
@@ -21,7 +21,7 @@ import { KinFields, PersonalFields } from './components/ProfileEditForm';
 import { useProfileDraft } from './useProfileDraft';
 
 export function ProfileScreen() {
-  const { patient, logout } = useAuth();
+  const { patient, signOut } = useAuth();
   const t = useStrings();
   const [signingOut, setSigningOut] = useState(false);
   const profile = useProfileDraft();
@@ -47,14 +47,28 @@ export function ProfileScreen() {
     });
   }
 
+  function showKinPhoneInvalid() {
+    showDialog({
+      title: t('profile.invalidTitle'),
+      message: t('profile.kinPhoneInvalid'),
+      tone: 'warning',
+      buttons: [{ text: t('profile.ok') }],
+    });
+  }
+
   async function handleSaveProfile() {
     // Told at once, before anything is sent.
     if (profile.nameMissing) {
       showNameRequired();
       return;
     }
+    if (profile.kinPhoneBad) {
+      showKinPhoneInvalid();
+      return;
+    }
     const outcome = await profile.save();
     if (outcome.kind === 'blank-name') showNameRequired();
+    else if (outcome.kind === 'bad-kin-phone') showKinPhoneInvalid();
     else if (outcome.kind === 'saved') {
       showDialog({
         title: t('profile.savedTitle'),
@@ -73,25 +87,11 @@ export function ProfileScreen() {
   }
 
   function handleLogout() {
-    showDialog({
-      title: t('profile.signOutTitle'),
-      message: t('profile.signOutMessage'),
-      tone: 'warning',
-      buttons: [
-        { text: t('profile.signOutCancel'), style: 'cancel' },
-        {
-          text: t('profile.signOutConfirm'),
-          style: 'destructive',
-          onPress: () => {
-            setSigningOut(true);
-            // Still here afterwards only when she kept her unsent logs or sign-out failed.
-            return logout()
-              .catch(() => undefined)
-              .finally(() => setSigningOut(false));
-          },
-        },
-      ],
-    });
+    // The session asks first; the button is busy once she says yes. Still here afterwards only
+    // when she kept her unsent logs or sign-out failed.
+    signOut(() => setSigningOut(true))
+      .catch(() => undefined)
+      .finally(() => setSigningOut(false));
   }
 
   return (

@@ -121,6 +121,44 @@ describe('creating the account', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each([
+    { weeks: 44, extraDays: 0, sent: true },
+    { weeks: 44, extraDays: 1, sent: false },
+    { weeks: 48, extraDays: 0, sent: false },
+  ])(
+    'takes a last period $weeks weeks and $extraDays days ago: $sent',
+    async ({ weeks, extraDays, sent }) => {
+      const alerts = captureSystemAlerts();
+      server.on('POST /auth/register', { status: 500, body: {} });
+      await renderScreen('Register', RegisterScreen);
+      await fillStepOne(GOOD);
+      const picked = new Date();
+      picked.setDate(picked.getDate() - weeks * 7 - extraDays);
+      await pickDate(/^Last Menstrual Period/, picked);
+      await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+      if (sent) {
+        await waitFor(() => expect(server.requests).toHaveLength(1));
+      } else {
+        expect(alerts.last()).toMatchObject({
+          title: 'Check the Date',
+          message: 'That date is more than 10 months ago. Please check it, or ask your midwife.',
+        });
+        expect(server.requests).toHaveLength(0);
+      }
+    },
+  );
+
+  it('offers no last period before 44 weeks ago, and holds the name to 200 characters', async () => {
+    await renderScreen('Register', RegisterScreen);
+    expect(screen.getByLabelText(/^Full Name/).props.maxLength).toBe(200);
+    await fillStepOne(GOOD);
+    await fireEvent.press(screen.getByRole('button', { name: /^Last Menstrual Period/ }));
+    const earliest = new Date();
+    earliest.setHours(0, 0, 0, 0);
+    earliest.setDate(earliest.getDate() - 44 * 7);
+    expect(screen.getByTestId('datePicker.dialog').props.minimumDate).toBe(earliest.getTime());
+  });
+
   const lmp = new Date();
   lmp.setDate(lmp.getDate() - 40);
 

@@ -12,7 +12,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureWords, isPhoneTaken } from '../../core/failureWords';
 import { HOME_DISTRICT } from '../../core/config';
 import { showDialog } from '../../core/dialogs';
-import { MIN_PASSWORD_LENGTH } from '../../core/records';
+import { useMutation } from '../../core/data/useMutation';
+import { MAX_NAME_LENGTH, MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
@@ -20,9 +21,9 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
 import { colors, textSize, radius, space } from '../../ui/tokens';
-import { LanguageChoice } from '../../shell/LanguageChoice';
+import { LanguageChoice } from './components/LanguageChoice';
 import { DatePickerField } from './DatePickerField';
-import { stepOneProblem } from './registrationChecks';
+import { earliestLmp, lmpProblem, stepOneProblem } from './registrationChecks';
 
 const EARLIEST_BIRTH_DATE = new Date(1940, 0, 1);
 
@@ -30,7 +31,6 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { register } = useAuth();
   const t = useStrings();
   const [step, setStep] = useState<1 | 2>(1);
-  const [busy, setBusy] = useState(false);
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -41,8 +41,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const [lmpDate, setLmpDate] = useState('');
 
   const now = new Date();
-  const oneYearAgo = new Date(now);
-  oneYearAgo.setFullYear(now.getFullYear() - 1);
+  const lmpFrom = earliestLmp(now);
 
   function nextStep() {
     const problem = stepOneProblem({ fullName, phone, password, confirm }, t);
@@ -54,11 +53,11 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   }
 
   async function handleRegister() {
-    if (!lmpDate.trim()) {
-      showDialog({ title: t('register.required'), message: t('register.lmpRequired') });
+    const problem = lmpProblem(lmpDate, new Date(), t);
+    if (problem) {
+      showDialog({ title: problem[0], message: problem[1] });
       return;
     }
-    setBusy(true);
     try {
       await register({
         full_name: fullName,
@@ -77,7 +76,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           tone: 'warning',
           buttons: [
             { text: t('register.takenOtherNumber'), style: 'cancel' },
-            { text: t('register.takenSignIn'), onPress: () => navigation.navigate('Login') },
+            { text: t('register.takenSignIn'), onPress: () => navigation.popTo('Login') },
           ],
         });
       } else {
@@ -88,10 +87,11 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           buttons: [{ text: t('register.ok') }],
         });
       }
-    } finally {
-      setBusy(false);
     }
   }
+  // A second tap while her account is being made starts nothing.
+  const creating = useMutation(handleRegister);
+  const busy = creating.pending;
 
   return (
     <SafeAreaView style={styles.safe}>
@@ -119,6 +119,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 placeholder={t('register.fullNamePlaceholder')}
                 value={fullName}
                 onChangeText={setFullName}
+                maxLength={MAX_NAME_LENGTH}
               />
               <Field
                 label={t('register.phone')}
@@ -167,7 +168,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 hint={t('register.lmpHint')}
                 value={lmpDate}
                 onChange={setLmpDate}
-                minDate={oneYearAgo}
+                minDate={lmpFrom}
                 maxDate={now}
               />
               <DatePickerField
@@ -200,7 +201,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 />
                 <Button
                   label={t('register.create')}
-                  onPress={handleRegister}
+                  onPress={() => void creating.run()}
                   busy={busy}
                   style={styles.double}
                 />
@@ -209,7 +210,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           )}
 
           <Pressable
-            onPress={() => navigation.navigate('Login')}
+            // Back to the Login she came from, with what she typed there.
+            onPress={() => navigation.popTo('Login')}
             accessibilityRole="link"
             accessibilityLabel={t('register.signInSpoken')}
             style={styles.linkLine}
@@ -233,6 +235,7 @@ function Field({
   hint,
   secure,
   keyboardType,
+  maxLength,
 }: {
   label: string;
   placeholder: string;
@@ -241,6 +244,7 @@ function Field({
   hint?: string;
   secure?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
 }) {
   return (
     <TextField
@@ -252,6 +256,7 @@ function Field({
       placeholder={placeholder}
       secureTextEntry={secure}
       keyboardType={keyboardType ?? 'default'}
+      maxLength={maxLength}
       autoCorrect={false}
       autoCapitalize="none"
     />

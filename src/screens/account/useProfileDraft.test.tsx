@@ -75,7 +75,7 @@ it('a saved draft ends editing; a failed one keeps it, with the server’s words
   server.on('PUT /patient/profile', { status: 500, body: { message: 'Server busy' } });
   const { result } = await editing();
   await act(() => result.current.change('smsReminders', false));
-  await act(() => result.current.change('kinPhone', ' 0779 '));
+  await act(() => result.current.change('kinPhone', ' 0779 123456 '));
 
   let outcome: unknown;
   await act(async () => {
@@ -86,7 +86,7 @@ it('a saved draft ends editing; a failed one keeps it, with the server’s words
     message: 'Something went wrong on our side. Please try again in a few minutes.',
   });
   expect(result.current).toMatchObject({ editing: true, saving: false });
-  expect(result.current.draft.kinPhone).toBe(' 0779 ');
+  expect(result.current.draft.kinPhone).toBe(' 0779 123456 ');
 
   server.on('PUT /patient/profile', { body: { success: true } });
   await act(async () => {
@@ -99,7 +99,7 @@ it('a saved draft ends editing; a failed one keeps it, with the server’s words
     village: 'Laroo',
     sub_county: 'Laroo Division',
     next_of_kin_name: 'Okello John',
-    next_of_kin_phone: '0779',
+    next_of_kin_phone: '0779 123456',
     sms_reminders_enabled: 0,
   });
 });

@@ -1,25 +1,19 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ANC_CONTACT_COUNT } from '../../core/ancSchedule';
-import { HOTLINE_CALL } from '../../core/calls';
 import { type DestinationRoute, HOME_TILES, MOVEMENTS_TILE } from '../../core/destinations';
 import { isValidDate, parseServerDate } from '../../core/records';
 import { useClockWrong } from '../../core/clock';
 import { useAuth } from '../../core/session';
-import { daysToVisit } from '../../core/visitDates';
-import { daysBadge, homeVisits } from '../../core/visitStatus';
 import type { TabScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
-import { Button } from '../../ui/Button';
-import { CallButton } from '../../ui/CallButton';
 import { brandRefreshControl } from '../../ui/Notice';
-import { currentTime, formatShortDate, lookup, orDash } from './display';
+import { currentTime, formatShortDate, lookup } from './display';
 import { Pill } from '../../ui/Pill';
 import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
 import { storedSince } from '../../core/data/resource';
-import { useBookingCall } from './useBookingCall';
 import { useHomeData } from './useHomeData';
 import { HomeTiles } from './components/HomeTiles';
+import { HomeVisitCards } from './components/HomeVisitCards';
 import { OpenAlertBanner } from './components/OpenAlertBanner';
 import { colors, radius, shades, textSize, space } from '../../ui/tokens';
 
@@ -71,10 +65,6 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   const risk = pregnancy?.risk_level || 'low';
   const riskStyle = lookup(RISK_STYLES, risk) ?? LOW_RISK_STYLE;
   const eddDate = parseServerDate(pregnancy?.edd_date);
-  const shown = visits ? homeVisits(visits, now, weeks) : null;
-  const nextVisit = shown?.next ?? null;
-  const badge = nextVisit ? daysBadge(daysToVisit(nextVisit.scheduled_date, now), t) : null;
-  const call = useBookingCall(!loading && (shown?.dueDatePassed || (shown?.missed ?? 0) > 0));
   // Offline the stored record still knows her weeks, so the counter stays within reach.
   const recordWeeks = Number((pregnancy ?? patient?.pregnancy)?.gestational_age_weeks) || 0;
   const tiles: readonly DestinationRoute[] =
@@ -151,71 +141,15 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
         )}
 
         {loading ? null : (
-          <>
-            {shown?.dueDatePassed ? (
-              <View style={[styles.card, styles.alertCard]} testID="home.dueDatePassed">
-                <Text style={styles.alertText}>⚠️ {t('home.dueDatePassed')}</Text>
-                <CallButton
-                  call={call ?? HOTLINE_CALL}
-                  style={styles.callButton}
-                  textStyle={styles.callText}
-                />
-              </View>
-            ) : null}
-            {shown === null ? (
-              <View style={[styles.card, styles.notLoaded]} testID="home.visitsNotLoaded">
-                <Text style={styles.notLoadedText}>{t('home.visitsNotLoaded')}</Text>
-                <Button label={t('home.tryAgain')} onPress={refresh} outline busy={refreshing} />
-              </View>
-            ) : null}
-            {nextVisit ? (
-              <Pressable
-                accessibilityRole="button"
-                style={[styles.card, styles.nextCard]}
-                onPress={() => handleOpen('Appointments')}
-              >
-                <View style={styles.nextHead}>
-                  <Text style={styles.nextTitle}>📅 {t('home.nextVisit')}</Text>
-                  {badge ? (
-                    <Pill
-                      testID="home.daysBadge"
-                      size="small"
-                      label={badge.text}
-                      color={colors.white}
-                      background={badge.color}
-                      style={styles.daysBadge}
-                      textStyle={styles.daysText}
-                    />
-                  ) : null}
-                </View>
-                <Text style={styles.nextDate}>{formatShortDate(nextVisit.scheduled_date)}</Text>
-                <Text style={styles.muted}>
-                  {t('home.nextVisitContact', {
-                    number: orDash(nextVisit.visit_number),
-                    count: ANC_CONTACT_COUNT,
-                  })}
-                </Text>
-              </Pressable>
-            ) : null}
-            {shown && shown.missed > 0 && !shown.dueDatePassed ? (
-              <View style={[styles.card, styles.alertCard]} testID="home.visitsMissed">
-                <Text style={styles.alertText}>
-                  ❌{' '}
-                  {shown.missed === 1
-                    ? t('home.visitMissed')
-                    : t('home.visitsMissed', { count: shown.missed })}
-                </Text>
-                {call ? (
-                  <CallButton call={call} style={styles.callButton} textStyle={styles.callText} />
-                ) : null}
-              </View>
-            ) : null}
-            {shown?.upToDate ? (
-              <View style={[styles.card, styles.upToDate]}>
-                <Text style={styles.upToDateText}>✅ {t('home.allVisitsUpToDate')}</Text>
-              </View>
-            ) : null}
-          </>
+          <HomeVisitCards
+            visits={visits}
+            now={now}
+            weeks={weeks}
+            retrying={refreshing}
+            onRetry={refresh}
+            onOpenVisits={() => handleOpen('Appointments')}
+            cardStyle={styles.card}
+          />
         )}
 
         <Text style={styles.heading}>{t('home.quickActions')}</Text>
@@ -285,36 +219,6 @@ const styles = StyleSheet.create({
   bigIcon: { fontSize: textSize.t36, marginBottom: space.s6 },
   muted: { color: colors.textMuted, fontSize: textSize.t13 },
   mutedCentred: { color: colors.textMuted, fontSize: textSize.t13, textAlign: 'center' },
-  nextCard: { borderWidth: 2, borderColor: colors.primary },
-  nextHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  nextTitle: { fontSize: textSize.t15, fontWeight: '800', color: colors.text },
-  daysBadge: { borderRadius: radius.field },
-  daysText: { fontWeight: '900', fontSize: textSize.t12 },
-  nextDate: {
-    fontSize: textSize.t18,
-    fontWeight: '800',
-    color: colors.primary,
-    marginVertical: space.s6,
-  },
-  upToDate: { backgroundColor: colors.successBg, alignItems: 'center' },
-  alertCard: {
-    backgroundColor: colors.dangerBg,
-    borderWidth: 1,
-    borderColor: colors.danger,
-    gap: space.s10,
-  },
-  alertText: { color: colors.danger, fontWeight: '800', fontSize: textSize.t14 },
-  callButton: {
-    backgroundColor: colors.danger,
-    borderRadius: radius.control,
-    paddingVertical: space.s10,
-    paddingHorizontal: space.s12,
-    alignItems: 'center',
-  },
-  callText: { color: colors.white, fontSize: textSize.t15, fontWeight: '800' },
-  notLoaded: { borderWidth: 1, borderColor: colors.warning, gap: space.s10 },
-  notLoadedText: { color: colors.text, fontWeight: '700', fontSize: textSize.t14 },
-  upToDateText: { color: colors.success, fontWeight: '700', fontSize: textSize.t14 },
   heading: {
     fontSize: textSize.t17,
     fontWeight: '800',

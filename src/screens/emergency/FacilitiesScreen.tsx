@@ -14,6 +14,7 @@ import { Card } from '../../ui/Card';
 import { LoadingView, Notice } from '../../ui/Notice';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { type ColorName, colors, radius, textSize, space } from '../../ui/tokens';
+import { unbrokenPhone } from '../../core/phoneText';
 
 const FACILITY_TYPES: Record<string, { label: PlainTextKey; color: ColorName }> = {
   Hospital: { label: 'facilities.hospital', color: 'danger' },
@@ -142,7 +143,7 @@ function FacilityCard({ facility, onCall, onDirections }: FacilityCardProps) {
           onPress={() => onCall(phone)}
           style={styles.phoneButton}
         >
-          <Text style={styles.phoneLine}>{`📞 ${phone}`}</Text>
+          <Text style={styles.phoneLine}>{`📞 ${unbrokenPhone(phone)}`}</Text>
         </Pressable>
       ) : null}
     </Card>

@@ -6,6 +6,7 @@ import { useStrings } from '../../../i18n/useStrings';
 import { ProfileCard, profileRowStyles } from './ProfileCard';
 import { Pill } from '../../../ui/Pill';
 import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
+import { unbrokenPhone } from '../../../core/phoneText';
 
 const CONDITIONS: { flag: keyof Patient; name: PlainTextKey }[] = [
   { flag: 'has_hypertension', name: 'profile.hypertension' },
@@ -22,7 +23,7 @@ export function PersonalDetails({ patient }: { patient: Patient }) {
   const t = useStrings();
   return (
     <>
-      <Row label={t('profile.phone')} value={patient.phone} />
+      <Row label={t('profile.phone')} value={patient.phone} phone />
       <Row label={t('profile.age')} value={patient.age} />
       <Row label={t('profile.village')} value={patient.village} />
       <Row label={t('profile.subCounty')} value={patient.sub_county} />
@@ -44,7 +45,7 @@ export function KinDetails({ patient }: { patient: Patient }) {
     <>
       <Row label={t('profile.kinName')} value={patient.next_of_kin_name} id="kin.Name" />
       <Row label={t('profile.kinRelationship')} value={patient.next_of_kin_relationship} />
-      <Row label={t('profile.kinPhone')} value={patient.next_of_kin_phone} id="kin.Phone" />
+      <Row label={t('profile.kinPhone')} value={patient.next_of_kin_phone} id="kin.Phone" phone />
     </>
   );
 }
@@ -96,8 +97,20 @@ export function FacilityDetails({ patient }: { patient: Patient }) {
   );
 }
 
-function Row({ label, value, id = label }: { label: string; value: unknown; id?: string }) {
-  const shown = value === undefined || value === null ? '—' : String(value);
+function Row({
+  label,
+  value,
+  id = label,
+  phone = false,
+}: {
+  label: string;
+  value: unknown;
+  id?: string;
+  /** A phone number: kept on one line. */
+  phone?: boolean;
+}) {
+  const text = value === undefined || value === null ? '—' : String(value);
+  const shown = phone ? unbrokenPhone(text) : text;
   return (
     <View style={styles.row}>
       <Text style={profileRowStyles.rowLabel}>{label}</Text>

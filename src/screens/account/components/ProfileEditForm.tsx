@@ -1,6 +1,7 @@
 import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 
 import type { ProfileDraft } from '../../../core/data/account';
+import { MAX_NAME_LENGTH } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
 import { SwitchRow } from '../../../ui/SwitchRow';
 import { TextField } from '../../../ui/TextField';
@@ -22,6 +23,7 @@ export function PersonalFields({ draft, onChange }: DraftProps) {
         placeholder={t('profile.editFullNamePlaceholder')}
         value={draft.fullName}
         onChangeText={(text) => onChange('fullName', text)}
+        maxLength={MAX_NAME_LENGTH}
       />
       <EField
         label={t('profile.editVillage')}
@@ -55,6 +57,7 @@ export function KinFields({ draft, onChange }: DraftProps) {
         placeholder={t('profile.editKinNamePlaceholder')}
         value={draft.kinName}
         onChangeText={(text) => onChange('kinName', text)}
+        maxLength={MAX_NAME_LENGTH}
       />
       <EField
         label={t('profile.editKinPhone')}
@@ -73,12 +76,14 @@ function EField({
   onChangeText,
   placeholder,
   keyboardType,
+  maxLength,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
 }) {
   return (
     <TextField
@@ -89,6 +94,7 @@ function EField({
       onChangeText={onChangeText}
       placeholder={placeholder ?? label}
       keyboardType={keyboardType ?? 'default'}
+      maxLength={maxLength}
       autoCorrect={false}
       autoCapitalize="words"
     />

@@ -8,6 +8,7 @@ import { CallButton } from '../../../ui/CallButton';
 import { Card } from '../../../ui/Card';
 import { Pill } from '../../../ui/Pill';
 import { colors, radius, textSize, space } from '../../../ui/tokens';
+import { unbrokenPhone } from '../../../core/phoneText';
 
 type ContactRowProps = {
   contact: EmergencyContact;
@@ -42,7 +43,7 @@ export function ContactRow({ contact, onEdit, onRemove, removing }: ContactRowPr
             ) : null}
           </View>
           <Text style={styles.rowRelationship}>{contact.relationship ?? ''}</Text>
-          <Text style={styles.rowPhone}>{contact.phone ?? ''}</Text>
+          <Text style={styles.rowPhone}>{unbrokenPhone(contact.phone ?? '')}</Text>
         </View>
         {call ? <CallButton call={call} style={styles.call} textStyle={styles.callMark} /> : null}
       </View>

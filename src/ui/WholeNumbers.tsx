@@ -1,0 +1,32 @@
+import { Fragment } from 'react';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+
+import { unbrokenPhone } from '../core/phoneText';
+
+// A phone number inside a sentence ("call 0800-100-066 now"): eight or more digits, spaces or
+// hyphens between a first and a last digit.
+const PHONE_NUMBER = /(\+?\d[\d -]{6,}\d)/;
+
+/**
+ * A sentence whose phone numbers never break across lines: each number is drawn as one unit (its
+ * spaces made non-breaking, and on the web no break at its hyphens either). What she reads, and
+ * what a screen reader reads, is the same text.
+ */
+export function WholeNumbers({ text }: { text: string }) {
+  const parts = text.split(PHONE_NUMBER);
+  if (parts.length === 1) return text;
+  return parts.map((part, index) =>
+    index % 2 === 1 ? (
+      <Text key={index} style={styles.number}>
+        {unbrokenPhone(part)}
+      </Text>
+    ) : (
+      <Fragment key={index}>{part}</Fragment>
+    ),
+  );
+}
+
+const styles = StyleSheet.create({
+  // The web's own rule for a run that must not wrap; phones ignore it.
+  number: { whiteSpace: 'nowrap' } as TextStyle,
+});
