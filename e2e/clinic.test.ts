@@ -189,6 +189,27 @@ describe('the clinic page', () => {
   );
 
   flow(
+    'a session ended under the page opens the sign-in page, saying so',
+    async ({ context, service }) => {
+      const clinic = await clinicPage(context.browser() as Browser);
+      try {
+        const midwife = clinic.page;
+        await signInToClinic(midwife, service);
+        // as at 12 hours, or a sign-out on another screen of hers: the service knows the session no more
+        service.db.prepare('DELETE FROM midwife_sessions').run();
+        await midwife
+          .getByText('You were signed out. Please sign in again.')
+          .waitFor({ timeout: SOS_SHOWN_MS });
+        await midwife.getByRole('heading', { name: 'Midwife sign-in' }).waitFor();
+        await signInToClinic(midwife, service);
+        assert.equal(await midwife.getByText('You were signed out').count(), 0);
+      } finally {
+        await clinic.context.close();
+      }
+    },
+  );
+
+  flow(
     'the signed-in first view is one small answer, with the three lists within 3 s on slow 3G',
     async ({ context, service }) => {
       const clinic = await clinicPage(context.browser() as Browser);

@@ -606,6 +606,40 @@ describe('the clinic page', () => {
     }
   });
 
+  it('tells her she was signed out when her session ends under the page, and does nothing', async () => {
+    const { t, patient, midwife } = await clinicApp();
+    const alertId = await trigger(t, patient);
+    const csrf =
+      /name="csrf" value="([^"]+)"/.exec(
+        (await page(t, 'GET', '/clinic', { cookie: midwife })).body,
+      )?.[1] ?? '';
+    at(t, 12 * HOUR);
+    const coming = `/clinic/alerts/${alertId}/coming`;
+    // a form sent without the script: the sign-in page, saying so
+    const plain = await page(t, 'POST', coming, { cookie: midwife, form: { csrf } });
+    assert.equal(plain.statusCode, 401);
+    assert.match(plain.body, /Midwife sign-in/);
+    assert.match(plain.body, /role="alert">You were signed out\. Please sign in again\.</);
+    // the script's request: 401, after which it opens the sign-in page with `ended`
+    const scripted = await page(t, 'POST', coming, {
+      cookie: midwife,
+      form: { csrf },
+      headers: { 'x-clinic-page': '1' },
+    });
+    assert.equal(scripted.statusCode, 401);
+    assert.equal(scripted.json().code, 'session_expired');
+    for (const [url, told] of [
+      ['/clinic?ended=1', true],
+      ['/clinic', false],
+    ] as const) {
+      const shown = await page(t, 'GET', url);
+      assert.match(shown.body, /Midwife sign-in/, url);
+      assert.equal(/You were signed out/.test(shown.body), told, url);
+    }
+    const [alert] = await rows<{ status: string }>(t, 'SELECT status FROM emergency_alerts');
+    assert.equal(alert?.status, 'open');
+  });
+
   it('sends a midwife with a one-time password to choose her own first', async () => {
     const { t } = await clinicApp();
     const made = await provisionMidwife(

@@ -379,7 +379,7 @@ export const en = {
     feverShort: 'Fever',
     feverSign: 'High Fever',
     feverAbout:
-      'A body temperature over 38 °C, when you feel very hot, can mean an infection or malaria.',
+      'A body temperature over 38 °C, when you feel very hot, can mean an infection or malaria. With a fever and too weak to get out of bed, go to the health facility now.',
     reducedMovementsForm: 'Baby Not Moving Well',
     reducedMovementsShort: 'Baby Not Moving',
     reducedMovementsSign: 'Baby Not Moving',

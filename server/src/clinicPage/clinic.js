@@ -55,8 +55,9 @@
 
   function answerTo(ask) {
     return function (response) {
+      // Her session ended: the sign-in page, saying so.
       if (response.status === 401) {
-        window.location.reload();
+        window.location.assign('/clinic?ended=1');
         return null;
       }
       // The lists come back with a refusal too, with its reason above them.
