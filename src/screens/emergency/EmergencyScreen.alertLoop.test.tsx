@@ -71,7 +71,8 @@ describe('after the service took the alert', () => {
   it('lists who it is being sent to, and keeps the alert for Home', async () => {
     await sendAlert();
     await screen.findByText('Your alert is being sent to:');
-    expect(screen.getByText('Sr. Lamunu Florence')).toBeTruthy();
+    // the list comes with the first status answer, which a busy machine may give later
+    expect(await screen.findByText('Sr. Lamunu Florence')).toBeTruthy();
     expect(screen.getByText('Midwife')).toBeTruthy();
     expect(screen.getAllByText('⏳ Sending')).toHaveLength(2);
     // "help is on the way" waits for a reply
