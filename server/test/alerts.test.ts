@@ -92,13 +92,13 @@ describe('the alert status', () => {
     const id = await trigger(t, token);
     await gateway(t, '/sms/inbound', { from: HUSBAND_PHONE, message: 'on my way, 10 min' });
     await gateway(t, '/sms/inbound', { from: MIDWIFE_PHONE, message: '1' });
-    const [{ id: patientId }] = await rows<{ id: number }>(
+    const [patient] = await rows<{ id: number }>(
       t,
       "SELECT id FROM patients WHERE patient_code = 'NLV-0001'",
     );
     const direct = await alertStatus(
       jobContext(t, () => NOW, { escalationPhones: [] }),
-      patientId!,
+      patient!.id,
       id,
     );
     assert.deepEqual(await status(t, token, id), JSON.parse(JSON.stringify(direct)));
