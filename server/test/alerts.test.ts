@@ -723,6 +723,21 @@ describe('escalation to a desk under a flood', () => {
     );
   });
 
+  it('tells the desk at once of an alert that reached nobody, and says so in the answer', async () => {
+    const { t } = await demoApp();
+    const [account] = await strangers(t, 1);
+    const res = await t.api('POST', '/emergency/trigger', TRIGGER, account);
+    const data = res.json().data;
+    assert.equal(data.notified, 0);
+    assert.equal(data.escalate_at, data.created_at);
+    const ctx = jobContext(t, () => new Date(NOW.getTime() + 10_000), {});
+    assert.equal(await escalateUnanswered(ctx), 1);
+    assert.match((await deskSms(t))[0]!.body, /^1 unanswered SOS: Lakica Joy NLV-\d+ 12:00\./);
+    const shown = await status(t, account!, data.alert_id);
+    assert.equal(shown.escalated_at, new Date(NOW.getTime() + 10_000).toISOString());
+    assert.equal(shown.escalate_at, shown.created_at);
+  });
+
   it('keeps an alert open for escalation for twice a long wait', async () => {
     const { t, token } = await demoApp();
     const id = await trigger(t, token);
