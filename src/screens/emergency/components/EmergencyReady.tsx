@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
+import { hotlineCall } from '../../../core/calls';
 import type { Position } from '../../../core/platform/device';
 import type { Patient } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
@@ -45,6 +45,7 @@ export function EmergencyReady({
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const t = useStrings();
+  const hotline = hotlineCall(patient);
   const locationText = position
     ? `${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)} ✓`
     : t('emergency.locationUnavailable');
@@ -127,10 +128,10 @@ export function EmergencyReady({
           )}
         </Pressable>
 
-        <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.hotline">
+        <CallButton call={hotline} style={styles.hotline} testID="emergency.hotline">
           <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
           <Text style={styles.hotlineNumber} numberOfLines={1} adjustsFontSizeToFit>
-            {HOTLINE_NUMBER}
+            {hotline.shown}
           </Text>
           <Text style={styles.hotlineLabel}>{t('emergency.hotlineHours')}</Text>
           <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>

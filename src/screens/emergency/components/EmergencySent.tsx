@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
+import { HOTLINE_CALL, type HotlineCall } from '../../../core/calls';
 import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
@@ -10,12 +10,14 @@ import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 type EmergencySentProps = {
   onGoBack: () => void;
+  /** Her facility's hotline where her record has one. */
+  hotline?: HotlineCall;
   /** What became of the alert, in place of the fixed words, when the service can tell. */
   children?: ReactNode;
 };
 
 /** The alert reached her contacts and midwife. */
-export function EmergencySent({ onGoBack, children }: EmergencySentProps) {
+export function EmergencySent({ onGoBack, hotline = HOTLINE_CALL, children }: EmergencySentProps) {
   const t = useStrings();
   return (
     <Confirmation icon="✅" title={t('emergency.sentTitle')} reached onGoBack={onGoBack}>
@@ -25,10 +27,10 @@ export function EmergencySent({ onGoBack, children }: EmergencySentProps) {
           <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text>
         </>
       )}
-      <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.callHotline">
+      <CallButton call={hotline} style={styles.hotline} testID="emergency.callHotline">
         <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
         <Text style={styles.hotlineNumber} numberOfLines={1}>
-          {HOTLINE_NUMBER}
+          {hotline.shown}
         </Text>
         <Text style={styles.hotlineLabel}>{t('emergency.hotlineFree')}</Text>
         <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
