@@ -27,6 +27,10 @@ const SEND_TITLE_EMS = 20 * 0.85;
 // Contacts listed before "+N more": the box stays short enough to read at a glance.
 const CONTACTS_SHOWN = 2;
 
+// Ends each line of the hotline box, so that what reads its words as one text (a browser's
+// find, an accessibility checker) sees words, not "Hotline0800".
+const LINE_END = ' ';
+
 type EmergencyReadyProps = {
   patient: Patient | null;
   position: Position | null;
@@ -67,7 +71,9 @@ export function EmergencyReady({
           <Pressable accessibilityRole="button" onPress={onBack} style={styles.backButton}>
             <Text style={styles.backText}>{t('emergency.back')}</Text>
           </Pressable>
-          <Text style={styles.title}>{t('emergency.title')}</Text>
+          <Text style={styles.title} role="heading" aria-level={1}>
+            {t('emergency.title')}
+          </Text>
         </View>
 
         <View style={styles.box}>
@@ -145,12 +151,22 @@ export function EmergencyReady({
           )}
         </Pressable>
 
-        <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.hotline">
-          <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
+        <CallButton
+          call={HOTLINE_CALL}
+          style={styles.hotline}
+          testID="emergency.hotline"
+          spoken={[
+            t('emergency.hotline'),
+            HOTLINE_NUMBER,
+            t('emergency.hotlineHours'),
+            t('emergency.tapToCall'),
+          ].join(', ')}
+        >
+          <Text style={styles.hotlineLabel}>{`${t('emergency.hotline')}${LINE_END}`}</Text>
           <Text style={styles.hotlineNumber} numberOfLines={1} adjustsFontSizeToFit>
-            {HOTLINE_NUMBER}
+            {`${HOTLINE_NUMBER}${LINE_END}`}
           </Text>
-          <Text style={styles.hotlineLabel}>{t('emergency.hotlineHours')}</Text>
+          <Text style={styles.hotlineLabel}>{`${t('emergency.hotlineHours')}${LINE_END}`}</Text>
           <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
         </CallButton>
       </View>

@@ -8,6 +8,10 @@ import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES } from './emergencyLook';
 import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
+// Ends each line of the hotline box, so that what reads its words as one text (a browser's
+// find, an accessibility checker) sees words, not "Hotline0800".
+const LINE_END = ' ';
+
 type EmergencySentProps = {
   onGoBack: () => void;
   /** What became of the alert, in place of the fixed words, when the service can tell. */
@@ -25,12 +29,22 @@ export function EmergencySent({ onGoBack, children }: EmergencySentProps) {
           <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text>
         </>
       )}
-      <CallButton call={HOTLINE_CALL} style={styles.hotline} testID="emergency.callHotline">
-        <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
+      <CallButton
+        call={HOTLINE_CALL}
+        style={styles.hotline}
+        testID="emergency.callHotline"
+        spoken={[
+          t('emergency.hotline'),
+          HOTLINE_NUMBER,
+          t('emergency.hotlineFree'),
+          t('emergency.tapToCall'),
+        ].join(', ')}
+      >
+        <Text style={styles.hotlineLabel}>{`${t('emergency.hotline')}${LINE_END}`}</Text>
         <Text style={styles.hotlineNumber} numberOfLines={1}>
-          {HOTLINE_NUMBER}
+          {`${HOTLINE_NUMBER}${LINE_END}`}
         </Text>
-        <Text style={styles.hotlineLabel}>{t('emergency.hotlineFree')}</Text>
+        <Text style={styles.hotlineLabel}>{`${t('emergency.hotlineFree')}${LINE_END}`}</Text>
         <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
       </CallButton>
     </Confirmation>
