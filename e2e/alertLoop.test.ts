@@ -30,9 +30,11 @@ describe('the alert loop', () => {
       await see(page, '🆘 Emergency');
       await page.getByTestId('emergency.send').click();
       await answerDialog(page, '🆘 Send Emergency Alert?', 'SEND NOW');
-      await see(page, 'Alert Sent!');
+      // Nothing has left the service yet: no word of "sent".
+      await see(page, 'Sending your alert…');
       await see(page, 'Your alert is being sent to:');
       await see(page, '⏳ Sending');
+      assert.equal(await visibleText(page, 'Alert Sent!').count(), 0);
 
       const [midwifeSms] = outboxOf(service, patient.id, 'emergency');
       assert.ok(midwifeSms, 'the alert SMS was written');
@@ -44,6 +46,7 @@ describe('the alert loop', () => {
         200,
       );
       await visibleText(page, '✓✓ Delivered').waitFor({ state: 'visible', timeout: NEWS_MS });
+      await see(page, 'Alert Sent!');
 
       // The midwife answers from her phone; the gateway passes the reply on.
       assert.equal(
@@ -62,6 +65,7 @@ describe('the alert loop', () => {
       await see(page, /Your emergency alert is open — .* is coming/, false);
       await page.getByText('I am safe now').click();
       await answerDialog(page, 'Tell everyone you are safe?', 'Yes, I am safe');
+      await answerDialog(page, 'Your contacts were told you are safe.', 'OK');
       await page.getByTestId('home.openAlert').waitFor({ state: 'detached' });
       const [alert] = rowsOf<{ status: string }>(service, 'emergency_alerts', patient.id);
       assert.equal(alert?.status, 'resolved');

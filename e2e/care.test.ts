@@ -14,8 +14,10 @@ import {
   saveScreen,
   see,
   seeDialog,
+  seeNot,
   signInToHome,
   startSuite,
+  visibleText,
 } from './harness';
 import {
   API,
@@ -445,5 +447,32 @@ describe('chat', () => {
       await see(page, 'What should I eat during pregnancy?');
       assert.equal(await page.getByText(expected).filter({ visible: true }).count(), 0);
     },
+  );
+
+  flow(
+    'a danger question that cannot be sent gets the advice at once, and a tap sends it later',
+    async ({ page, service }) => {
+      await page.goto(service.url);
+      await signInToHome(page, DEMO.phone, DEMO.password);
+      await openTab(page, 'AI Chat');
+      await page.route(`**${API}/chat`, (route) => route.abort('internetdisconnected'));
+      await page.getByPlaceholder('Ask about your pregnancy…').fill('I am bleeding');
+      await button(page, 'Send').click();
+
+      const advice = page.getByTestId('chat.dangerAdvice').filter({ visible: true });
+      await see(advice, '⚠️ Heavy Vaginal Bleeding');
+      await see(advice, 'Go to the health facility now.');
+      assert.equal(await advice.getByRole('button', { name: 'Emergency' }).count(), 1);
+      assert.equal(await advice.getByRole('button', { name: /^Call / }).count(), 1);
+      const notSent = visibleText(page, 'Not sent · Tap to try again');
+      await notSent.waitFor({ state: 'visible' });
+      await saveScreen(page, 'chat-danger-unsent');
+
+      await page.unroute(`**${API}/chat`);
+      await notSent.click();
+      await see(page, /^Bleeding from the vagina at any time in pregnancy is a danger sign/, false);
+      await seeNot(page, 'Not sent · Tap to try again');
+    },
+    { viewport: { width: 320, height: 640 } },
   );
 });

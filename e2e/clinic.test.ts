@@ -114,7 +114,8 @@ describe('the clinic page', () => {
         await see(page, '🆘 Emergency');
         await page.getByTestId('emergency.send').click();
         await answerDialog(page, '🆘 Send Emergency Alert?', 'SEND NOW');
-        await see(page, 'Alert Sent!');
+        // The service only records its SMS here: none has left, so nothing says "sent" yet.
+        await see(page, 'Sending your alert…');
 
         const alert = midwife.locator('#alerts li[data-alert-id]').filter({ hasText: DEMO.name });
         await alert.waitFor({ timeout: SOS_SHOWN_MS });

@@ -253,7 +253,8 @@ describe('health log to emergency', () => {
 
       await page.getByTestId('emergency.send').click();
       await answerDialog(page, '🆘 Send Emergency Alert?', 'SEND NOW');
-      await see(page, 'Alert Sent!');
+      // The SMS are written, but none has left yet: no "Alert Sent!" before one has.
+      await see(page, 'Sending your alert…');
       // The service follows the alert: who it is going to, and no word of help before a reply.
       await see(page, 'Your alert is being sent to:');
       assert.equal(await page.getByText('Stay calm. Help is on the way.').count(), 0);
@@ -337,7 +338,7 @@ function inside(inner: Box, outer: Box): boolean {
 
 describe('an emergency that reaches nobody', () => {
   flow(
-    'a patient with no midwife and no contacts sees "Alert Received" and can call the hotline',
+    'a patient with no midwife and no contacts is promised nobody, and sees "Alert Not Delivered" with the hotline',
     async ({ page, service }) => {
       // No facility of this district has a midwife: the service can notify nobody.
       const patient = await registerPatient(service, { district: 'Nowhere' });
@@ -346,15 +347,18 @@ describe('an emergency that reaches nobody', () => {
 
       await pressSos(page);
       await see(page, '🆘 Emergency');
-      await see(page, '• Your assigned midwife');
+      await see(
+        page,
+        'Nobody can be told by SMS: no midwife or emergency contact is on your record.',
+      );
       assert.equal(await page.getByText('📞 Call my midwife').count(), 0);
       await page.getByTestId('emergency.send').click();
       await answerDialog(page, '🆘 Send Emergency Alert?', 'SEND NOW');
 
-      await see(page, 'Alert Received');
+      await see(page, 'Alert Not Delivered');
       await see(
         page,
-        'Your alert reached the clinic system, but nobody could be notified by SMS. Call the emergency hotline now.',
+        'Your alert could not reach anyone by SMS. Call the emergency hotline now, or send an SMS to your contacts yourself.',
       );
       const call = button(page, HOTLINE_CALL);
       await call.waitFor({ state: 'visible' });

@@ -121,15 +121,19 @@ describe('offline', () => {
         'Alert Not Sent',
         'Your emergency alert could not reach the server. Call the emergency hotline 0800-100-066 now.',
       );
-      // No SMS composer on web.
-      assert.deepEqual(await dialogButtons(page, 'Alert Not Sent'), ['Call Hotline', 'Try Again']);
+      // Her stored contacts, for the SMS she sends herself (an "sms:" link on web).
+      assert.deepEqual(await dialogButtons(page, 'Alert Not Sent'), [
+        'Call Hotline',
+        'Try Again',
+        'Send by SMS',
+      ]);
       assert.equal(await visibleText(page, 'Alert Sent!').count(), 0);
       assert.equal(await visibleText(page, 'Alert Sent').count(), 0);
       assert.deepEqual(alertsOf(service, patient.id), []);
 
       await service.restart();
       await answerDialog(page, 'Alert Not Sent', 'Try Again');
-      await see(page, 'Alert Sent!');
+      await see(page, 'Sending your alert…');
       assert.deepEqual(alertsOf(service, patient.id), [
         { location_lat: GULU.latitude, location_lng: GULU.longitude },
       ]);

@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { openSqliteFile, startServer, type RunningServer } from '../server/src/index';
+import {
+  openSqliteFile,
+  startServer,
+  type RunningServer,
+  type SmsSender,
+} from '../server/src/index';
 import { toE164 } from '../server/src/phones';
 
 /** A direct connection to the service's SQLite file (WAL: it reads what the service commits). */
@@ -49,6 +54,15 @@ export type Service = {
   dispose(): Promise<void>;
 };
 
+// Each SMS as the service wrote it, whole: with no gateway the outbox keeps no temporary
+// password's text, and the tests read it here as a phone would have received it.
+const texts = new Map<number, string>();
+const smsSender: SmsSender = {
+  recordOnly: true,
+  async send() {},
+  record: (sms) => texts.set(sms.id, sms.body),
+};
+
 export async function startService(): Promise<Service> {
   const folder = mkdtempSync(join(tmpdir(), 'nolavira-e2e-'));
   const dbPath = join(folder, 'service.db');
@@ -56,6 +70,7 @@ export async function startService(): Promise<Service> {
     settings: { ...TEST_SETTINGS, dbPath, port: 0 },
     seed: true,
     logger: false,
+    smsSender,
   });
   const url = running.url;
   const port = Number(new URL(url).port);
@@ -72,6 +87,7 @@ export async function startService(): Promise<Service> {
       running = await startServer({
         settings: { ...TEST_SETTINGS, dbPath, port },
         logger: false,
+        smsSender,
       });
     },
     async dispose() {
@@ -187,7 +203,7 @@ export async function postAsGateway(
 }
 
 export function outboxOf(service: Service, patientId: number, kind?: string): OutboxRow[] {
-  return readDatabase(service, (db) =>
+  const rows = readDatabase(service, (db) =>
     db
       .prepare(
         `SELECT id, to_phone, body, kind, patient_id, alert_id FROM sms_outbox
@@ -195,6 +211,7 @@ export function outboxOf(service: Service, patientId: number, kind?: string): Ou
       )
       .all(patientId, kind ?? null, kind ?? null),
   ) as OutboxRow[];
+  return rows.map((row) => ({ ...row, body: texts.get(row.id) ?? row.body }));
 }
 
 export function rowsOf<T = Record<string, unknown>>(

@@ -167,7 +167,7 @@ describe('touch areas on a 320×640 phone', () => {
       await measure(page, 'Emergency', small);
       await tap(page, 'SEND EMERGENCY ALERT');
       await tap(page, 'SEND NOW');
-      await see(page, 'Alert Sent!');
+      await see(page, 'Sending your alert…');
       await measure(page, 'Emergency, sent', small);
       assertNone(small);
     },

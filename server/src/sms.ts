@@ -38,6 +38,11 @@ export interface OutboxSms {
 export interface SmsSender {
   readonly recordOnly: boolean;
   send(sms: OutboxSms, signal?: AbortSignal): Promise<void>;
+  /**
+   * A record-only sender is shown each SMS, whole, as it is written (a test's or a demo's
+   * own copy): the outbox itself keeps no temporary password's text.
+   */
+  record?(sms: OutboxSms): void;
 }
 
 /** A refused or failed hand-over; `reason` is short and never holds the message text. */
@@ -51,7 +56,11 @@ export class SmsSendError extends Error {
   }
 }
 
-/** The default: messages stay in the outbox with status "recorded"; nothing leaves the machine. */
+/**
+ * The default: messages stay in the outbox with status "recorded"; nothing leaves the
+ * machine. A temporary password's text is not kept there: with no gateway to hand it to, it
+ * is recorded as "[temporary password]".
+ */
 export const recordingSmsSender: SmsSender = {
   recordOnly: true,
   async send() {},
@@ -112,16 +121,23 @@ export async function recordSmsBatch(
 ): Promise<OutboxSms[]> {
   if (messages.length === 0) return [];
   const rows = messages.map((sms) => outboxRow(sender, sms, now));
-  const ids = (await db.insertInto('sms_outbox').values(rows).returning('id').execute())
+  const kept = rows.map((row) =>
+    sender.recordOnly && row.kind === 'temp_password'
+      ? { ...row, body: TEMP_PASSWORD_CLEARED }
+      : row,
+  );
+  const ids = (await db.insertInto('sms_outbox').values(kept).returning('id').execute())
     .map((row) => row.id)
     .sort((a, b) => a - b);
-  return rows.map((row, i) => ({
+  const written = rows.map((row, i) => ({
     id: ids[i] as number,
     to_phone: row.to_phone,
     body: row.body,
     kind: row.kind,
     patient_id: row.patient_id,
   }));
+  if (sender.recordOnly) for (const sms of written) sender.record?.(sms);
+  return written;
 }
 
 const HOUR_MS = 3_600_000;

@@ -14,7 +14,6 @@ import {
   freshDatabase,
   login,
   makeApp,
-  NOW,
   query,
   register,
   REGISTRATION,
@@ -25,11 +24,10 @@ import {
 
 const DEMO = '0771234567';
 
+/** The temporary password of the newest such SMS to her, as the gateway would be given it. */
 async function tempPasswordFromOutbox(t: TestApp, phone: string): Promise<string> {
-  const [sms] = await rows<{ body: string }>(
-    t,
-    "SELECT body FROM sms_outbox WHERE kind = 'temp_password' AND to_phone = ? ORDER BY id DESC",
-    toE164(phone),
+  const sms = (t.recorded ?? []).findLast(
+    (m) => m.kind === 'temp_password' && m.to_phone === toE164(phone),
   );
   const match = /temporary password is (\S+)/.exec(sms?.body ?? '');
   assert.ok(match, 'temporary password SMS recorded');
@@ -325,40 +323,37 @@ describe('a temporary password kept by a sender that only records', () => {
       "SELECT body, status FROM sms_outbox WHERE kind = 'temp_password' ORDER BY id",
     );
 
-  it('loses its text when it is used, when another is asked for, and when it expires', async () => {
+  it('is kept without its text, the password working all the same', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nolavira-temp-'));
     const database = await freshDatabase(join(dir, 'temp.db'));
     const t = await makeApp(database);
     await seed(t);
     await t.api('POST', '/auth/forgot-password', { phone: DEMO });
     const first = await tempPasswordFromOutbox(t, DEMO);
+    // recorded, its text is not kept: nothing would ever send it
+    assert.deepEqual(await outbox(t), [{ body: TEMP_PASSWORD_CLEARED, status: 'recorded' }]);
     await t.api('POST', '/auth/forgot-password', { phone: DEMO });
     const second = await tempPasswordFromOutbox(t, DEMO);
-    // the first no longer works, and its text is gone
-    assert.deepEqual((await outbox(t))[0], { body: TEMP_PASSWORD_CLEARED, status: 'recorded' });
+    assert.notEqual(first, second);
+    // the first no longer works; the second does, and is then her password
     assert.equal((await login(t, DEMO, first)).statusCode, 401);
-    // signing in with the second makes it her password: its text goes too
     assert.equal((await login(t, DEMO, second)).statusCode, 200);
     assert.deepEqual(
       (await outbox(t)).map((sms) => sms.body),
       [TEMP_PASSWORD_CLEARED, TEMP_PASSWORD_CLEARED],
     );
-
-    // one asked for and never used: the service's job clears it once it has expired
-    await t.api('POST', '/auth/forgot-password', { phone: DEMO });
-    assert.match((await outbox(t))[2]?.body ?? '', /temporary password is/);
+    // the file holds no text of either, also after a restart
     await t.app.close();
     const later = await buildApp({
       logger: false,
-      now: () => new Date(NOW.getTime() + 24 * 3600_000 + 60_000),
       settings: { ...database, scrypt: FAST_SCRYPT },
     });
     await later.ready();
-    const [, , third] = await query<{ body: string }>(
+    const bodies = await query<{ body: string }>(
       later.db,
-      "SELECT body FROM sms_outbox WHERE kind = 'temp_password' ORDER BY id",
+      "SELECT body FROM sms_outbox WHERE kind = 'temp_password'",
     );
-    assert.equal(third?.body, TEMP_PASSWORD_CLEARED);
+    assert.ok(bodies.every((row) => row.body === TEMP_PASSWORD_CLEARED));
     await later.close();
     rmSync(dir, { recursive: true, force: true });
   });

@@ -54,13 +54,19 @@ describe(
     });
 
     it('keeps both serving, answers 503 while the database is away, and stores each acknowledged log once', async () => {
-      // 32 phones, each of its own patient
+      // 32 phones, each of its own patient. This test runs on the real clock, so her last
+      // period is ten weeks before today rather than the fixture's fixed date.
+      const lmpDate = new Date(Date.now() - 70 * 86_400_000).toISOString().slice(0, 10);
       const tokens: string[] = [];
       for (let w = 0; w < 32; w++) {
         const signedUp = await fetch(`${a.url}${API_PREFIX}/auth/register`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ ...REGISTRATION, phone: `07005${String(w).padStart(5, '0')}` }),
+          body: JSON.stringify({
+            ...REGISTRATION,
+            lmp_date: lmpDate,
+            phone: `07005${String(w).padStart(5, '0')}`,
+          }),
         });
         assert.equal(signedUp.status, 201);
         tokens.push(((await signedUp.json()) as { data: { token: string } }).data.token);

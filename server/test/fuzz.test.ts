@@ -154,6 +154,14 @@ describe('hostile requests to every route', () => {
     const t = await makeApp({ smsInboundToken: GATEWAY_TOKEN });
     await seed(t);
     const token = (await login(t, '0771234567', 'demo-pass')).json().data.token as string;
+    const signedIn = await t.api('POST', '/clinic/auth/login', {
+      phone: '0772410233',
+      password: 'midwife-pass',
+    });
+    assert.equal(signedIn.statusCode, 200, signedIn.body);
+    const midwifeToken = signedIn.json().data.token as string;
+    const tokenFor = (path: string) =>
+      path.includes('/sms/') ? GATEWAY_TOKEN : path.includes('/clinic/') ? midwifeToken : token;
     const doc = t.app.swagger() as { paths: Record<string, Record<string, Operation>> };
     const g = generator(20270104);
     const failures: string[] = [];
@@ -161,6 +169,9 @@ describe('hostile requests to every route', () => {
     for (const [path, operations] of Object.entries(doc.paths)) {
       if (!path.startsWith(API_PREFIX)) continue;
       for (const [method, operation] of Object.entries(operations)) {
+        // signing out would leave every later route answering 401 only
+        if (path.endsWith('/logout')) continue;
+        let reached = 0;
         const schema = operation.requestBody?.content?.['application/json']?.schema;
         const query = (operation.parameters ?? []).filter((p) => p.in === 'query');
         for (let i = 0; i < REQUESTS_PER_ROUTE; i++) {
@@ -170,7 +181,7 @@ describe('hostile requests to every route', () => {
             .map((p) => `${p.name}=${encoded(String(valueFor(undefined, g)))}`);
           if (params.length > 0) url += `?${params.join('&')}`;
           const headers: Record<string, string> = {
-            authorization: `Bearer ${path.includes('/sms/') ? GATEWAY_TOKEN : token}`,
+            authorization: `Bearer ${tokenFor(path)}`,
           };
           if (g.next() < 0.3) headers['idempotency-key'] = String(g.pick(TEXTS)).slice(0, 200);
           const payload =
@@ -195,10 +206,13 @@ describe('hostile requests to every route', () => {
             continue;
           }
           sent += 1;
+          if (res.statusCode !== 401) reached += 1;
           if (res.statusCode >= 500) {
             failures.push(`${method.toUpperCase()} ${url} ${payload ?? ''} → ${res.statusCode}`);
           }
         }
+        // the requests got past the token to the route itself
+        assert.ok(reached > 0, `${method.toUpperCase()} ${path}: every answer was 401`);
       }
     }
     assert.ok(sent > 0);

@@ -6,6 +6,7 @@ import { API_PREFIX, buildApp, type AppOptions, type SettingsOverrides } from '.
 import { localDate } from '../src/dates';
 import { dialectOf, type Db } from '../src/db/schema';
 import { seedDemoData } from '../src/seed';
+import type { OutboxSms } from '../src/sms';
 
 /**
  * `npm run test:pg` sets this to a PostgreSQL database the suite may fill: every test database
@@ -39,6 +40,8 @@ export const NOW = new Date('2026-03-10T09:00:00.000Z');
 
 export interface TestApp {
   app: FastifyInstance;
+  /** Each SMS as written, whole, when the app records only (the default here). */
+  recorded?: OutboxSms[];
   /** Moves the app's clock. */
   setNow(date: Date): void;
   api(
@@ -55,8 +58,14 @@ export async function makeApp(
   options: Omit<AppOptions, 'settings' | 'now'> = {},
 ): Promise<TestApp> {
   let now = NOW;
+  const recorded: OutboxSms[] = [];
   const app = await buildApp({
     logger: false,
+    smsSender: {
+      recordOnly: true,
+      send: async () => undefined,
+      record: (sms) => recorded.push(sms),
+    },
     ...options,
     now: () => now,
     settings: {
@@ -80,6 +89,7 @@ export async function makeApp(
   await app.ready();
   return {
     app,
+    recorded,
     setNow: (date) => {
       now = date;
     },

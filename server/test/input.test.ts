@@ -255,7 +255,7 @@ describe('texts from patients', () => {
       recordingSmsSender,
       {
         to_phone: DEMO,
-        kind: 'temp_password',
+        kind: 'visit_reminder',
         patient_id: 1,
         body: 'Line one\nLine\u202e two\u0000',
       },

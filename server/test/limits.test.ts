@@ -175,6 +175,28 @@ describe('emergency trigger flood', () => {
     }
     assert.deepEqual(statuses.slice(4), [201, 201]);
   });
+
+  it('never holds back a settled patient by her address, however many new accounts flood it', async () => {
+    const t = await makeApp({ floodLimits: { triggersPerAddressPerHour: 2 } });
+    await seed(t);
+    const shared = { remoteAddress: '198.51.100.20' }; // one carrier address for many phones
+    const settled = await register(t, { phone: '0700556099' });
+    // a day and a minute later, new accounts behind the same address use up its limit
+    at(t, 24 * 60 + 1);
+    const flood: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const token = await register(t, { phone: `07005561${10 + i}` });
+      flood.push((await t.api('POST', '/emergency/trigger', TRIGGER, token, shared)).statusCode);
+    }
+    assert.deepEqual(flood, [201, 201, 429]);
+    // her first alert in a day goes out, to whoever she has
+    const hers = await t.api('POST', '/emergency/trigger', TRIGGER, settled, shared);
+    assert.equal(hers.statusCode, 201);
+    // an account that sent an alert within the day is counted by its address again
+    at(t, 24 * 60 + 30);
+    const again = await t.api('POST', '/emergency/trigger', TRIGGER, settled, shared);
+    assert.equal(again.statusCode, 429);
+  });
 });
 
 describe('danger-sign SMS flood', () => {

@@ -21,7 +21,6 @@ import {
   query,
   register,
   REGISTRATION,
-  rows,
   seed,
 } from './helpers';
 
@@ -97,10 +96,7 @@ describe('request ids and logs', () => {
       token,
     );
     await t.api('POST', '/auth/forgot-password', { phone: '0771234567' });
-    const [sms] = await rows<{ body: string }>(
-      t,
-      "SELECT body FROM sms_outbox WHERE kind = 'temp_password'",
-    );
+    const sms = t.recorded?.find((m) => m.kind === 'temp_password');
     const temp = /temporary password is (\S+)/.exec(sms?.body ?? '')?.[1] as string;
     await login(t, '0771234567', temp);
     await t.api('POST', '/emergency/trigger', { location_lat: 2.77, location_lng: 32.3 }, token);

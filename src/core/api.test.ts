@@ -225,7 +225,7 @@ describe('request settings', () => {
     expect(ENDPOINTS.emergencyContact('a/../b')).toBe('/emergency/contacts/a%2F..%2Fb');
     expect(ENDPOINTS.emergencyAlert('4/resolve')).toBe('/emergency/alerts/4%2Fresolve');
     expect(ENDPOINTS.emergencyAlertResolve('41')).toBe('/emergency/alerts/41/resolve');
-    expect(Object.keys(ENDPOINTS)).toHaveLength(22);
+    expect(Object.keys(ENDPOINTS)).toHaveLength(23);
   });
 });
 

@@ -26,6 +26,8 @@ export const ENDPOINTS = {
   // One alert of hers: its status, and her word that she is safe.
   emergencyAlert: (id: string) => `/emergency/alerts/${encodeURIComponent(id)}`,
   emergencyAlertResolve: (id: string) => `/emergency/alerts/${encodeURIComponent(id)}/resolve`,
+  // Who an alert sent now would tell.
+  emergencyRecipients: '/emergency/recipients',
   facilities: '/facilities',
   nearest: '/facilities/nearest',
   chat: '/chat',

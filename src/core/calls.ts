@@ -33,8 +33,10 @@ function dialable(shown: string): string {
   return shown.replace(/[\s-]/g, '');
 }
 
+export type HotlineCall = Extract<Call, { kind: 'hotline' }>;
+
 /** The deployment's hotline, for screens that know nothing of her record. */
-export const HOTLINE_CALL: Call = {
+export const HOTLINE_CALL: HotlineCall = {
   kind: 'hotline',
   phone: dialable(HOTLINE_NUMBER),
   shown: HOTLINE_NUMBER,
@@ -44,7 +46,7 @@ export const HOTLINE_CALL: Call = {
  * The hotline to call: her facility's own, where the service gives one in her record, else the
  * deployment's. Every hotline button asks here.
  */
-export function hotlineCall(patient?: Patient | null): Call {
+export function hotlineCall(patient?: Patient | null): HotlineCall {
   const own =
     patient && isSet(patient.facility_hotline) ? String(patient.facility_hotline).trim() : '';
   return own ? { kind: 'hotline', phone: dialable(own), shown: own } : HOTLINE_CALL;

@@ -100,6 +100,27 @@ describe('planned with no screen open', () => {
     await act(() => comeBackToForeground());
     await waitFor(() => expect(planned()).toEqual(['1 2026-03-26 08:00', '1 2026-03-27 07:00']));
   });
+
+  it('back in the foreground, an answer that holds no list leaves her reminders and her list', async () => {
+    await signedInBefore([visitOn('2026-03-20')]);
+    await restored();
+    await waitFor(() => expect(planned()).toEqual(REMINDED_20TH));
+
+    server.on('GET /appointments', { raw: '<html><body>Sign in to the Wi-Fi</body></html>' });
+    const asked = () => server.requests.filter((r) => r.path.endsWith('/appointments')).length;
+    const before = asked();
+    await act(() => comeBackToForeground());
+    await waitFor(() => expect(asked()).toBe(before + 1));
+    // the answer read, and any plan it started finished
+    await act(
+      () =>
+        new Promise((done) =>
+          jest.requireActual<typeof globalThis>('timers').setTimeout(done, 200),
+        ),
+    );
+    expect(planned()).toEqual(REMINDED_20TH);
+    expect(await storage.getVisits()).toEqual([visitOn('2026-03-20')]);
+  });
 });
 
 it('reading a visit for its details plans from the list it is read from', async () => {

@@ -22,7 +22,7 @@ import {
 import { forgetContactsOnSignOut } from './data/contacts';
 import { forgetResources } from './data/resource';
 import { refreshVisitReminders } from './data/visits';
-import { logQueue } from './logQueue';
+import { logOwnerOf, logQueue } from './logQueue';
 import { cancelMovementReminder } from './movementCount';
 import { requestNotificationPermission } from './notifications';
 import { onNetworkRegained, onReturnToForeground, phoneIsOnline } from './platform/connectivity';
@@ -65,6 +65,9 @@ export function describeBody(body: unknown): string {
   );
 }
 
+/** After a held session end, how long the signed-out screens show before she is told. */
+export const SESSION_ENDED_DIALOG_DELAY_MS = 400;
+
 /** How long sign-out waits for the pending health logs to go out. */
 export const LOGOUT_SYNC_TIMEOUT_MS = 5000;
 
@@ -106,6 +109,31 @@ function confirmDiscardingLogs(count: number, t: Texts): Promise<boolean> {
       ],
     });
   });
+}
+
+/**
+ * What a sign-in does with what an ended session left on the phone: kept for her, removed for
+ * anyone else (her unsent logs stay, under her, by the queue's owner rule).
+ */
+async function settleEndedSession(next: Patient): Promise<void> {
+  const ended = await storage.getEndedSession().catch(() => null);
+  if (!ended) return;
+  if (ended.owner !== null && ended.owner === logOwnerOf(next)) {
+    await storage.removeEndedSession();
+    return;
+  }
+  cancelMovementReminder().catch(() => undefined);
+  // Her visit reminders go by their owner, as the sign-in plans the next patient's.
+  await storage.clearAllButUnsentLogs();
+}
+
+/** While held, an ended session waits: her emergency screen is never taken from under her. */
+const SessionHoldContext = createContext<(() => () => void) | null>(null);
+
+/** Holds an ended session's sign-out until the calling screen closes. */
+export function useHoldSessionEnd(): void {
+  const hold = useContext(SessionHoldContext);
+  useEffect(() => hold?.(), [hold]);
 }
 
 /**
@@ -178,6 +206,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const { signIn: answer, body } = await postSignIn(kind, fields);
     if (!answer) throw new Error(`${unexpected} Got: ${describeBody(body)}`);
     const { token: newToken, patient: newPatient } = answer;
+    await settleEndedSession(newPatient);
     await storage.setToken(newToken);
     await storage.setPatient(newPatient);
     // Her logs kept when the session ended may go again (only hers: the queue's owner rule).
@@ -271,33 +300,71 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     signedIn.current = isAuthenticated;
   }, [isAuthenticated]);
 
+  // Read by the session-ended listener: who she is, and whether a screen holds the sign-out.
+  const patientNow = useRef<Patient | null>(null);
+  useEffect(() => {
+    if (patient) patientNow.current = patient;
+  }, [patient]);
+  const holds = useRef(0);
+  const endWaiting = useRef(false);
+
+  // Once nothing holds it: she is told, and the signed-out screens show.
+  const finishSessionEnd = useCallback(() => {
+    const t = textsFor(languageNow.current);
+    showDialog({
+      title: t('sessionEnded.title'),
+      message: t('sessionEnded.message'),
+      tone: 'warning',
+      buttons: [{ text: t('sessionEnded.signIn') }],
+    });
+    setToken(null);
+    setPatient(null);
+  }, []);
+
+  const holdSessionEnd = useCallback(() => {
+    holds.current += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      holds.current -= 1;
+      if (holds.current === 0 && endWaiting.current) {
+        endWaiting.current = false;
+        // The signed-out screens first, then the dialog over them: one drawn while the screen
+        // that held it is still closing does not take a tap on the web.
+        setToken(null);
+        setPatient(null);
+        setTimeout(finishSessionEnd, SESSION_ENDED_DIALOG_DELAY_MS);
+      }
+    };
+  }, [finishSessionEnd]);
+
   // A signed-in request answered 401: the server ended the session (unused too long, or her
-  // password was changed or reset elsewhere). She is told once and signed out as at sign-out,
-  // but the health logs not yet sent stay on the phone, under her, for her next sign-in.
+  // password was changed or reset elsewhere). The token goes at once; what helps her in an
+  // emergency stays on the phone (contacts, open alert, facilities, reminders, unsent logs)
+  // until she signs out or another patient signs in. She is told once, and taken to the
+  // signed-out screens, but never while her emergency screen is open: then when it closes.
   useEffect(
     () =>
       onSessionEnded(() => {
         if (!signedIn.current) return;
         signedIn.current = false;
         logQueue.halt();
-        const t = textsFor(languageNow.current);
-        showDialog({
-          title: t('sessionEnded.title'),
-          message: t('sessionEnded.message'),
-          tone: 'warning',
-          buttons: [{ text: t('sessionEnded.signIn') }],
-        });
-        setToken(null);
-        setPatient(null);
-        cancelMovementReminder().catch(() => undefined);
         forgetContactsOnSignOut();
         forgetResources();
-        // Failures here leave stored data behind, not a session: she is signed out already,
-        // and the next sign-in replaces the token and the patient. Her visit reminders stay:
-        // the visits still happen; another patient signing in here cancels them.
-        storage.clearAllButUnsentLogs().catch(() => undefined);
+        const who = patientNow.current;
+        // A failure here leaves the token behind, not a session: the next answer is a 401 too.
+        storage
+          .endSession({
+            owner: logOwnerOf(who),
+            fullName: typeof who?.full_name === 'string' ? who.full_name : null,
+            code: typeof who?.patient_code === 'string' ? who.patient_code : null,
+          })
+          .catch(() => undefined);
+        if (holds.current > 0) endWaiting.current = true;
+        else finishSessionEnd();
       }),
-    [],
+    [finishSessionEnd],
   );
 
   // Pending health logs go out once signed in, on return to the foreground and when the
@@ -350,7 +417,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   return (
     <AuthContext.Provider value={value}>
-      <LanguageContext.Provider value={language}>{children}</LanguageContext.Provider>
+      <SessionHoldContext.Provider value={holdSessionEnd}>
+        <LanguageContext.Provider value={language}>{children}</LanguageContext.Provider>
+      </SessionHoldContext.Provider>
     </AuthContext.Provider>
   );
 }

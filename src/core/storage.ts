@@ -33,7 +33,18 @@ export const STORAGE_KEYS = {
   healthLogs: 'nolavira_health_logs',
   // when each stored copy was last loaded from the server: { patient, visits, … } in ms
   loadedAt: 'nolavira_loaded_at',
+  // after the server ended her session: who she is, for the SOS by SMS and the next sign-in
+  endedSession: 'nolavira_ended_session',
 } as const;
+
+/**
+ * Who was signed in when the server ended the session: her name and code go into an SOS she
+ * sends by SMS from the signed-out screens; `owner` tells whether the next sign-in is hers.
+ */
+export type EndedSession = { owner: string | null; fullName: string | null; code: string | null };
+
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 
 /**
  * The facilities list is about no one, so it stays across sign-out: a phone that has seen it
@@ -150,6 +161,27 @@ export const storage = {
     const text = await keyValue.getItem(STORAGE_KEYS.lang);
     if (text === null || text === '') await keyValue.setItem(STORAGE_KEYS.lang, language);
   },
+
+  /**
+   * The server ended her session: the token and her records go, but what helps her in an
+   * emergency stays (her contacts, her open alert, the facilities, her reminders), with who she
+   * is, until she signs out or another patient signs in.
+   */
+  async endSession(ended: EndedSession): Promise<void> {
+    const { token, patient, visits, healthLogs, endedSession } = STORAGE_KEYS;
+    await Promise.all([
+      tokenStore.remove(token),
+      keyValue.multiRemove([patient, visits, healthLogs]),
+      keyValue.setItem(endedSession, JSON.stringify(ended)),
+    ]);
+  },
+  async getEndedSession(): Promise<EndedSession | null> {
+    const raw = await readJson(STORAGE_KEYS.endedSession);
+    if (raw === null || typeof raw !== 'object') return null;
+    const { owner, fullName, code } = raw as Record<string, unknown>;
+    return { owner: textOrNull(owner), fullName: textOrNull(fullName), code: textOrNull(code) };
+  },
+  removeEndedSession: (): Promise<void> => keyValue.removeItem(STORAGE_KEYS.endedSession),
 
   async clearAll(): Promise<void> {
     const { token, ...others } = STORAGE_KEYS;

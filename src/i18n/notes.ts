@@ -43,6 +43,8 @@ export const SCREEN_NOTES: Record<Screen, string> = {
   profile: 'My Profile (the ANC card)',
   failure:
     'Why something failed, on every screen that talks to the server (sign-in, registration, password, profile, contacts, chat, health log)',
+  signedOut:
+    'The emergency bar at the bottom of the slides, Login, Create Account and Reset Password: a call to the hotline, and an SMS to her contacts when the phone still keeps them',
   sessionEnded: 'The alert when her session has ended on the server and she must sign in again',
   clock: "A notice on the Home tab when the phone's clock is more than a day wrong",
   changePassword: 'The Change Password card at the foot of My Profile',

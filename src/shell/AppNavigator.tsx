@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { keyValue } from '../core/platform/keyValue';
@@ -28,6 +28,7 @@ import { LINKING } from './linking';
 import type { RootStackParamList, ScreenProps } from './routes';
 import type { PlainTextKey } from '../i18n/catalogue';
 import { useStrings } from '../i18n/useStrings';
+import { WithSignedOutEmergency } from './SignedOutEmergency';
 import { TabNavigator } from './TabNavigator';
 import { BackArrow } from '../ui/BackArrow';
 import { HeaderTitle } from '../ui/HeaderTitle';
@@ -102,6 +103,11 @@ const HEADER: NativeStackNavigationOptions = {
     ) : null,
 };
 
+// Every signed-out screen has the emergency control under it.
+const signedOutLayout = ({ children }: { children: ReactElement }) => (
+  <WithSignedOutEmergency>{children}</WithSignedOutEmergency>
+);
+
 const SIGNED_IN_HEADER: NativeStackNavigationOptions = {
   ...HEADER,
   headerTitleStyle: { fontWeight: '900', fontSize: textSize.t18 },
@@ -147,9 +153,11 @@ export function AppNavigator() {
 
   if (firstRun === 'todo') {
     return (
-      <ScreenMain>
-        <OnboardingScreen onDone={finishOnboarding} />
-      </ScreenMain>
+      <WithSignedOutEmergency>
+        <ScreenMain>
+          <OnboardingScreen onDone={finishOnboarding} />
+        </ScreenMain>
+      </WithSignedOutEmergency>
     );
   }
 
@@ -176,7 +184,7 @@ export function AppNavigator() {
               />
             </Stack.Group>
           ) : (
-            <Stack.Group>
+            <Stack.Group screenLayout={signedOutLayout}>
               <Stack.Screen name="Login" component={MainLogin} />
               <Stack.Screen name="Register" component={MainRegister} />
               <Stack.Screen

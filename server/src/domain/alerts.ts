@@ -1,7 +1,8 @@
 // After an alert is sent: what became of each SMS, who replied, escalation when nobody did,
 // and her word that she is safe.
 import type { AppContext } from '../context';
-import { lockForTransaction, type Db } from '../db/schema';
+import type { ExpressionBuilder } from 'kysely';
+import { lockForTransaction, type Db, type EmergencyAlertTable, type Tables } from '../db/schema';
 import { ApiError } from '../errors';
 import {
   alertClosedByMidwife,
@@ -364,6 +365,20 @@ export async function receiveInbound(ctx: AppContext, from: string, message: str
   });
 }
 
+/** For a query of alerts `a`: those a desk number's SMS have not yet listed so. */
+const notListedTo =
+  (phone: string, listedAs: 'unanswered' | 'safe') =>
+  ({ not, exists, selectFrom }: ExpressionBuilder<Tables & { a: EmergencyAlertTable }, 'a'>) =>
+    not(
+      exists(
+        selectFrom('escalation_listings as l')
+          .select('l.id')
+          .whereRef('l.alert_id', '=', 'a.id')
+          .where('l.to_phone', '=', phone)
+          .where('l.listed_as', '=', listedAs),
+      ),
+    );
+
 /** The open alerts a desk number was not yet told of, oldest first. */
 function unansweredFor(trx: Db, phone: string, dueBefore: Date, horizon: Date) {
   return trx
@@ -383,17 +398,7 @@ function unansweredFor(trx: Db, phone: string, dueBefore: Date, horizon: Date) {
     .where('a.acknowledged_at', 'is', null)
     .where('a.created_at', '<=', dueBefore.toISOString())
     .where('a.created_at', '>', horizon.toISOString())
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('escalation_listings as l')
-            .select('l.id')
-            .whereRef('l.alert_id', '=', 'a.id')
-            .where('l.to_phone', '=', phone)
-            .where('l.listed_as', '=', 'unanswered'),
-        ),
-      ),
-    )
+    .where(notListedTo(phone, 'unanswered'))
     .orderBy('a.created_at')
     .orderBy('a.id')
     .limit(LISTING_BATCH)
@@ -413,17 +418,7 @@ function safeFor(trx: Db, phone: string) {
     )
     .select(['a.id', 'a.patient_id', 'p.full_name', 'p.patient_code', 'p.phone'])
     .where('a.status', '=', 'resolved')
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('escalation_listings as l')
-            .select('l.id')
-            .whereRef('l.alert_id', '=', 'a.id')
-            .where('l.to_phone', '=', phone)
-            .where('l.listed_as', '=', 'safe'),
-        ),
-      ),
-    )
+    .where(notListedTo(phone, 'safe'))
     .orderBy('a.id')
     .limit(LISTING_BATCH)
     .execute();

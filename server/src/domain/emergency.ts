@@ -10,6 +10,7 @@ import { dispatchSms, recordAlertSms, type OutboxSms } from '../sms';
 import { escalationOf, type AlertEscalation } from './alerts';
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 const CONTACT_COLUMNS = ['id', 'name', 'relationship', 'phone', 'is_primary'] as const;
 
@@ -243,6 +244,25 @@ async function storedAnswer(
   };
 }
 
+/** An account made at least a day ago whose last alert, if any, is more than a day old. */
+async function isSettledPatient(trx: Db, patientId: number, now: Date): Promise<boolean> {
+  const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
+  const patient = await trx
+    .selectFrom('patients')
+    .select('created_at')
+    .where('id', '=', patientId)
+    .executeTakeFirst();
+  if (!patient || patient.created_at > dayAgo) return false;
+  const recent = await trx
+    .selectFrom('emergency_alerts')
+    .select('id')
+    .where('patient_id', '=', patientId)
+    .where('created_at', '>', dayAgo)
+    .limit(1)
+    .executeTakeFirst();
+  return recent === undefined;
+}
+
 /**
  * Stores her alert and sends it by SMS to her midwife and her contacts. The same
  * Idempotency-Key again answers the alert it made, sending nothing (`created` false), and so
@@ -317,9 +337,14 @@ export async function triggerAlert(
     // Alerts that sent SMS lately; beyond the cap she is told nobody was notified.
     const notifies = await mayNotify(ctx, trx, patientId, now);
     // Alerts from one address (many accounts on one phone or network): beyond the limit, 429.
-    await ctx.limiter.takeWithin(trx, [
-      { bucket: `trigger:ip:${request.address}`, max: limits.triggersPerAddressPerHour },
-    ]);
+    // A mobile network or a clinic's Wi-Fi puts many women behind one address, so a flood of
+    // new or busy accounts there must not silence a real patient: an account a day old with
+    // no alert in the last day is never held back by its address, nor counted against it.
+    if (!(await isSettledPatient(trx, patientId, now))) {
+      await ctx.limiter.takeWithin(trx, [
+        { bucket: `trigger:ip:${request.address}`, max: limits.triggersPerAddressPerHour },
+      ]);
+    }
     const { id: alertId } = await trx
       .insertInto('emergency_alerts')
       .values({

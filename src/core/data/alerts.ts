@@ -8,13 +8,17 @@ import { readJson, STORAGE_KEYS } from '../storage';
 
 export type AlertState = 'open' | 'acknowledged' | 'resolved';
 export type RecipientRole = 'midwife' | 'contact' | 'facility';
-export type RecipientStatus = 'queued' | 'sent' | 'delivered' | 'failed' | 'replied';
+/** `replied`: coming; `declined`: cannot come. */
+export type RecipientStatus = 'queued' | 'sent' | 'delivered' | 'failed' | 'replied' | 'declined';
+export type ReplyMeaning = 'coming' | 'cannot' | 'other';
 
 export type AlertRecipient = {
   name: string;
   role: RecipientRole;
   status: RecipientStatus;
   repliedAt: string | null;
+  /** Their last reply, as the service read it; the text is plain and short. */
+  reply: { meaning: ReplyMeaning; text: string } | null;
 };
 
 export type AlertProgress = {
@@ -24,10 +28,23 @@ export type AlertProgress = {
   recipients: AlertRecipient[];
   acknowledgedBy: { name: string; role: RecipientRole } | null;
   escalatedAt: string | null;
+  /** The service tells an emergency desk of an alert nobody is coming to. */
+  escalates: boolean;
+  /** When nobody coming counts as no answer (ms); null when the service does not say. */
+  escalateAt: number | null;
 };
 
-/** The alert she sent last, while it may still be open. */
-export type OpenAlert = { id: string; sentAt: number };
+/**
+ * The alert she sent last, while it may still be open: `recipients` is how many SMS it sent
+ * (null when not known), `escalates` and `escalateAt` what the service said of its desk.
+ */
+export type OpenAlert = {
+  id: string;
+  sentAt: number;
+  recipients?: number | null;
+  escalates?: boolean;
+  escalateAt?: number | null;
+};
 
 /** How long an alert is followed: polling and Home's banner end after this. */
 export const ALERT_FOLLOW_MS = 2 * 60 * 60 * 1000;
@@ -36,12 +53,36 @@ export const OPEN_ALERT_BANNER_MS = 24 * 60 * 60 * 1000;
 
 const STATES: readonly AlertState[] = ['open', 'acknowledged', 'resolved'];
 const ROLES: readonly RecipientRole[] = ['midwife', 'contact', 'facility'];
-const STATUSES: readonly RecipientStatus[] = ['queued', 'sent', 'delivered', 'failed', 'replied'];
+const STATUSES: readonly RecipientStatus[] = [
+  'queued',
+  'sent',
+  'delivered',
+  'failed',
+  'replied',
+  'declined',
+];
+const MEANINGS: readonly ReplyMeaning[] = ['coming', 'cannot', 'other'];
 
 const oneOf = <T extends string>(values: readonly T[], value: unknown, fallback: T): T =>
   values.includes(value as T) ? (value as T) : fallback;
 const textOr = (value: unknown, fallback: string | null) =>
   typeof value === 'string' && value.trim() !== '' ? value : fallback;
+
+/** An instant the service wrote, in ms; null when absent or unreadable. */
+export function instantOf(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : at;
+}
+
+/** What a reply said, as plain text of one line: a reply meant only to be read. */
+function decodeReply(value: unknown): AlertRecipient['reply'] {
+  if (!isRecord(value)) return null;
+  const text = textOr(value.text, null);
+  if (text === null) return null;
+  // An unknown meaning is never "coming".
+  return { meaning: oneOf(MEANINGS, value.meaning, 'other'), text: text.replace(/\s+/g, ' ') };
+}
 
 /** The status answer, read leniently: an unknown state is "open", an unknown status "queued". */
 export function decodeAlertProgress(payload: unknown, id: string): AlertProgress {
@@ -57,6 +98,7 @@ export function decodeAlertProgress(payload: unknown, id: string): AlertProgress
       role: oneOf(ROLES, recipient.role, 'contact'),
       status: oneOf(STATUSES, recipient.status, 'queued'),
       repliedAt: textOr(recipient.replied_at, null),
+      reply: decodeReply(recipient.reply),
     })),
     acknowledgedBy: acknowledged
       ? {
@@ -65,6 +107,8 @@ export function decodeAlertProgress(payload: unknown, id: string): AlertProgress
         }
       : null,
     escalatedAt: textOr(data.escalated_at, null),
+    escalates: data.escalates === true,
+    escalateAt: instantOf(data.escalate_at),
   };
 }
 
@@ -93,7 +137,14 @@ export async function storedOpenAlert(now = Date.now()): Promise<OpenAlert | nul
       return null;
     }
     if (now - stored.sentAt > OPEN_ALERT_BANNER_MS) return null;
-    return { id: stored.id, sentAt: stored.sentAt };
+    const number = (value: unknown) => (typeof value === 'number' ? value : null);
+    return {
+      id: stored.id,
+      sentAt: stored.sentAt,
+      recipients: number(stored.recipients),
+      escalates: stored.escalates === true,
+      escalateAt: number(stored.escalateAt),
+    };
   } catch {
     return null;
   }
@@ -115,7 +166,7 @@ export async function forgetOpenAlert(): Promise<void> {
   }
 }
 
-/** The first who replied, or, before anyone did, null. */
+/** The first who is coming: who acknowledged it, or the first reply of "coming"; else null. */
 export function whoIsComing(progress: AlertProgress | null): string | null {
   if (!progress) return null;
   if (progress.acknowledgedBy) return progress.acknowledgedBy.name;

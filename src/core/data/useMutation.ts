@@ -11,6 +11,8 @@ export type Mutation<A extends unknown[], R> = {
    * that came while one ran. Its failure is handed back as it is.
    */
   run: (...args: A) => Promise<R | undefined>;
+  /** Whether a submit runs now, even before `pending` has been drawn. */
+  isRunning: () => boolean;
 };
 
 export function useMutation<A extends unknown[], R>(
@@ -32,5 +34,5 @@ export function useMutation<A extends unknown[], R>(
     }
   }
 
-  return { pending, run };
+  return { pending, run, isRunning: () => running.current };
 }

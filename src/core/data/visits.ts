@@ -1,7 +1,7 @@
 // Visits: the list from the server, kept in the store for offline starts.
 
-import { api, ENDPOINTS } from '../api';
-import { dataOf, decodeVisits } from '../decoders';
+import { ApiError, api, ENDPOINTS } from '../api';
+import { dataOf, decodeVisits, isRecord } from '../decoders';
 import type { Visit } from '../records';
 import { planRemindersFromStoredVisits, scheduleAppointmentReminders } from '../reminders';
 import { storage } from '../storage';
@@ -16,7 +16,17 @@ export const visitsResource = defineResource<Visit[]>({
   async fetch() {
     try {
       const response = await api.get(ENDPOINTS.appointments);
-      const visits = decodeVisits(dataOf(response.data));
+      // A body that is no answer of the service (a network's sign-in page, a cut-off text) or
+      // whose `data` is something other than a list is a failed load: read as an empty list it
+      // would say "up to date" and cancel every reminder. A missing or null `data` means no visits.
+      const payload = dataOf(response.data);
+      if (!isRecord(response.data) || (payload && !Array.isArray(payload))) {
+        throw new ApiError('The visits answer holds no list.', {
+          kind: 'server',
+          status: response.status,
+        });
+      }
+      const visits = decodeVisits(payload);
       lastLoadReached = true;
       return visits;
     } catch (error) {

@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { changePassword } from '../../core/data/account';
+import { useMutation } from '../../core/data/useMutation';
 import { showDialog } from '../../core/dialogs';
 import { failureCode, failureWords, isWrongPassword } from '../../core/failureWords';
 import { MIN_PASSWORD_LENGTH } from '../../core/records';
@@ -38,9 +39,6 @@ export function ChangePasswordCard() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [changing, setChanging] = useState(false);
-  // State updates land after the next drawing; a second quick tap must still see the first.
-  const inFlight = useRef(false);
 
   function clearFields() {
     setCurrent('');
@@ -54,7 +52,6 @@ export function ChangePasswordCard() {
   }
 
   async function handleChangePassword() {
-    if (inFlight.current) return;
     const problem = passwordProblem(current, next, confirm, t);
     if (problem) {
       showDialog({
@@ -65,8 +62,6 @@ export function ChangePasswordCard() {
       });
       return;
     }
-    inFlight.current = true;
-    setChanging(true);
     const phone = patient?.phone;
     try {
       const { already } = await changePassword({
@@ -100,11 +95,10 @@ export function ChangePasswordCard() {
           buttons: [{ text: t('changePassword.ok') }],
         });
       }
-    } finally {
-      inFlight.current = false;
-      setChanging(false);
     }
   }
+  // A second quick tap while the change runs starts nothing.
+  const change = useMutation(handleChangePassword);
 
   return (
     <Card style={styles.card}>
@@ -133,8 +127,8 @@ export function ChangePasswordCard() {
           />
           <Button
             label={t('changePassword.update')}
-            onPress={handleChangePassword}
-            busy={changing}
+            onPress={() => void change.run()}
+            busy={change.pending}
             busyOpacity={0.6}
             style={styles.button}
           />

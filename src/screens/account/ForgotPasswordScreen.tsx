@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { requestPasswordReset } from '../../core/data/account';
 import { showDialog } from '../../core/dialogs';
+import { useMutation } from '../../core/data/useMutation';
 import { failureWords } from '../../core/failureWords';
 import { MIN_PHONE_LENGTH } from '../../core/records';
 import { useStrings } from '../../i18n/useStrings';
@@ -11,12 +12,11 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
 import { colors, textSize, space } from '../../ui/tokens';
-import { LanguageChoice } from '../../shell/LanguageChoice';
+import { LanguageChoice } from './components/LanguageChoice';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const t = useStrings();
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
 
   async function handleSubmit() {
     if (!phone.trim() || phone.length < MIN_PHONE_LENGTH) {
@@ -28,7 +28,6 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       });
       return;
     }
-    setBusy(true);
     try {
       await requestPasswordReset(phone.trim());
       showDialog({
@@ -47,15 +46,12 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         tone: 'danger',
         buttons: [{ text: t('forgotPassword.ok') }],
       });
-    } finally {
-      setBusy(false);
     }
   }
-
-  function handleDone() {
-    // The button is disabled while a request runs; the Done key must not send a second.
-    if (!busy) void handleSubmit();
-  }
+  // The button and the Done key alike: a tap while a request runs sends no second.
+  const request = useMutation(handleSubmit);
+  const busy = request.pending;
+  const handleDone = () => void request.run();
 
   return (
     <View style={styles.root}>
@@ -80,7 +76,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           />
           <Button
             label={t('forgotPassword.send')}
-            onPress={handleSubmit}
+            onPress={handleDone}
             busy={busy}
             style={styles.button}
           />

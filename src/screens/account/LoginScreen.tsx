@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureMessage } from '../../core/api';
 import { ORGANISATION_NAME, PRODUCT_NAME } from '../../core/config';
+import { useMutation } from '../../core/data/useMutation';
 import { showDialog } from '../../core/dialogs';
 import { failureWords, isWrongPassword } from '../../core/failureWords';
 import { useAuth } from '../../core/session';
@@ -14,7 +15,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
 import { colors, textSize, space } from '../../ui/tokens';
-import { LanguageChoice } from '../../shell/LanguageChoice';
+import { LanguageChoice } from './components/LanguageChoice';
 
 const FALLBACK_MESSAGE = 'Incorrect phone or password.';
 
@@ -23,7 +24,6 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const t = useStrings();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
 
   async function handleLogin() {
     if (!phone.trim() || !password.trim()) {
@@ -35,7 +35,6 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       });
       return;
     }
-    setBusy(true);
     try {
       await login(phone.trim(), password);
     } catch (error) {
@@ -61,15 +60,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           buttons: [{ text: t('login.ok') }],
         });
       }
-    } finally {
-      setBusy(false);
     }
   }
-
-  function handleDone() {
-    // The button is disabled while a sign-in runs; the keyboard's Done key must not start a second.
-    if (!busy) void handleLogin();
-  }
+  // The button and the keyboard's Done key alike: a tap while a sign-in runs starts no second.
+  const signIn = useMutation(handleLogin);
+  const handleSignIn = () => void signIn.run();
 
   return (
     <SafeAreaView style={styles.safe}>
@@ -116,14 +111,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="done"
-            onSubmitEditing={handleDone}
+            onSubmitEditing={handleSignIn}
           />
           <Text style={styles.hint}>{t('login.passwordHint')}</Text>
 
           <Button
             label={t('login.signIn')}
-            onPress={handleLogin}
-            busy={busy}
+            onPress={handleSignIn}
+            busy={signIn.pending}
             style={styles.button}
             textStyle={styles.buttonText}
           />

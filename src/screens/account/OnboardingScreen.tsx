@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { storage } from '../../core/storage';
 import type { PlainTextKey } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
-import { LanguageChoice } from '../../shell/LanguageChoice';
+import { LanguageChoice } from './components/LanguageChoice';
 import { colors, radius, shades, textSize, space } from '../../ui/tokens';
 
 type Slide = {

@@ -5,7 +5,7 @@ import { showDialog } from '../../core/dialogs';
 import { useAuth } from '../../core/session';
 import { FooterCredit } from '../../ui/FooterCredit';
 import { useStrings } from '../../i18n/useStrings';
-import { LanguageChoice } from '../../shell/LanguageChoice';
+import { LanguageChoice } from './components/LanguageChoice';
 import { Button } from '../../ui/Button';
 import { SosBar } from '../../ui/SosButton';
 import { colors, radius, textSize, space } from '../../ui/tokens';

@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureWords, isPhoneTaken } from '../../core/failureWords';
 import { HOME_DISTRICT } from '../../core/config';
 import { showDialog } from '../../core/dialogs';
+import { useMutation } from '../../core/data/useMutation';
 import { MAX_NAME_LENGTH, MIN_PASSWORD_LENGTH } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
@@ -20,7 +21,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { TextField } from '../../ui/TextField';
 import { colors, textSize, radius, space } from '../../ui/tokens';
-import { LanguageChoice } from '../../shell/LanguageChoice';
+import { LanguageChoice } from './components/LanguageChoice';
 import { DatePickerField } from './DatePickerField';
 import { earliestLmp, lmpProblem, stepOneProblem } from './registrationChecks';
 
@@ -30,7 +31,6 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { register } = useAuth();
   const t = useStrings();
   const [step, setStep] = useState<1 | 2>(1);
-  const [busy, setBusy] = useState(false);
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -58,7 +58,6 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       showDialog({ title: problem[0], message: problem[1] });
       return;
     }
-    setBusy(true);
     try {
       await register({
         full_name: fullName,
@@ -88,10 +87,11 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           buttons: [{ text: t('register.ok') }],
         });
       }
-    } finally {
-      setBusy(false);
     }
   }
+  // A second tap while her account is being made starts nothing.
+  const creating = useMutation(handleRegister);
+  const busy = creating.pending;
 
   return (
     <SafeAreaView style={styles.safe}>
@@ -203,7 +203,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 />
                 <Button
                   label={t('register.create')}
-                  onPress={handleRegister}
+                  onPress={() => void creating.run()}
                   busy={busy}
                   style={styles.double}
                 />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { type ProfileDraft, profileDraftOf, profileUpdateBody } from '../../core/data/account';
 import { endedTheSession, failureWords } from '../../core/failureWords';
+import { useMutation } from '../../core/data/useMutation';
 import { isPhoneNumber } from '../../core/records';
 import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
@@ -24,7 +25,9 @@ export type ProfileSaveOutcome =
   | { kind: 'blank-name' }
   | { kind: 'bad-kin-phone' }
   | { kind: 'failed'; message: string }
-  | { kind: 'session-ended' };
+  | { kind: 'session-ended' }
+  /** A tap while a save ran: nothing more was sent, and the running save tells her. */
+  | { kind: 'already-saving' };
 
 export type ProfileDraftState = {
   editing: boolean;
@@ -48,7 +51,6 @@ export function useProfileDraft(): ProfileDraftState {
   const { patient, updateProfile } = useAuth();
   const t = useStrings();
   const [editing, setEditing] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [draft, setDraft] = useState<ProfileDraft>(EMPTY_DRAFT);
   const nameMissing = draft.fullName.trim() === '';
   const kinPhoneBad = draft.kinPhone.trim() !== '' && !isPhoneNumber(draft.kinPhone);
@@ -67,10 +69,9 @@ export function useProfileDraft(): ProfileDraftState {
     setEditing(false);
   }
 
-  async function save(): Promise<ProfileSaveOutcome> {
+  async function submit(): Promise<ProfileSaveOutcome> {
     if (nameMissing) return { kind: 'blank-name' };
     if (kinPhoneBad) return { kind: 'bad-kin-phone' };
-    setSaving(true);
     try {
       await updateProfile(profileUpdateBody(draft));
       setEditing(false);
@@ -78,10 +79,22 @@ export function useProfileDraft(): ProfileDraftState {
     } catch (error) {
       if (endedTheSession(error)) return { kind: 'session-ended' };
       return { kind: 'failed', message: failureWords(error, t, t('profile.saveFallback')) };
-    } finally {
-      setSaving(false);
     }
   }
+  // A second tap while a save runs sends nothing.
+  const saving = useMutation(submit);
+  const save = async (): Promise<ProfileSaveOutcome> =>
+    (await saving.run()) ?? { kind: 'already-saving' };
 
-  return { editing, saving, draft, nameMissing, kinPhoneBad, change, startEdit, cancelEdit, save };
+  return {
+    editing,
+    saving: saving.pending,
+    draft,
+    nameMissing,
+    kinPhoneBad,
+    change,
+    startEdit,
+    cancelEdit,
+    save,
+  };
 }

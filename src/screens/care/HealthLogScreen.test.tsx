@@ -339,6 +339,37 @@ describe('history', () => {
     expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
   });
 
+  it('"Show older" offline says so; the button stays for when she is back online', async () => {
+    server.on('GET /health-logs', (request) =>
+      request.query.get('before') === 'next-1'
+        ? {
+            body: { data: [{ id: 1, general_feeling: 'poor', logged_at: '2026-02-01T07:00:00Z' }] },
+          }
+        : {
+            body: {
+              data: [{ id: 2, general_feeling: 'fair', logged_at: '2026-03-01T07:00:00Z' }],
+              next_before: 'next-1',
+            },
+          },
+    );
+    await openForm();
+    fireEvent.press(screen.getByText('📋 My History'));
+    expect(await screen.findByText('😐 FAIR')).toBeTruthy();
+    const online = api.defaults.baseURL;
+    await goOffline();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show older' }));
+
+    expect(
+      await screen.findByText('You are offline. Older logs will load when you are back online.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('😟 POOR')).toBeNull();
+    api.defaults.baseURL = online;
+    fireEvent.press(screen.getByRole('button', { name: 'Show older' }));
+    expect(await screen.findByText('😟 POOR')).toBeTruthy();
+    expect(screen.queryByText(/^You are offline/)).toBeNull();
+  });
+
   it('a failed load keeps the list it had', async () => {
     const logs: HealthLog[] = [
       { id: 1, general_feeling: 'fair', logged_at: '2026-03-01T07:00:00Z' },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { callPhone, helpCall, midwifeCall } from '../../core/calls';
+import { HOTLINE_CALL, HOTLINE_NUMBER, callPhone, helpCall, midwifeCall } from '../../core/calls';
 import {
   type Feeling,
   type Ticked,
@@ -11,6 +11,8 @@ import {
   saveHealthLog,
   tickedFields,
 } from '../../core/data/healthLogs';
+import { useMutation } from '../../core/data/useMutation';
+import type { PendingLog } from '../../core/logQueue';
 import { showDialog, type DialogButton } from '../../core/dialogs';
 import type { SymptomField } from '../../core/records';
 import { useAuth } from '../../core/session';
@@ -38,7 +40,6 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
   // Opened with symptoms ticked for her: how she feels is hers to say.
   const [feeling, setFeeling] = useState<Feeling | null>(prefilled ? null : 'good');
   const [emergencyInReach, setEmergencyInReach] = useState(true);
-  const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const history = useHealthLogHistory({ listening: tab === 'history' });
 
@@ -72,7 +73,7 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
 
   /**
    * The danger alert, with where the log went when it is not on the server yet. Without her
-   * session the Emergency screen is out of reach: OK only.
+   * session the Emergency screen is out of reach: the hotline call is offered in its place.
    */
   function showDangerAlert(message: string, canOpenEmergency = true) {
     const buttons: DialogButton[] = [];
@@ -81,6 +82,12 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
         text: t('healthLog.goToEmergency'),
         style: 'destructive',
         onPress: () => navigation.navigate('Emergency'),
+      });
+    } else {
+      buttons.push({
+        text: t('calls.hotline', { number: HOTLINE_NUMBER }),
+        style: 'destructive',
+        onPress: () => callPhone(HOTLINE_CALL.phone, t),
       });
     }
     buttons.push({ text: t('healthLog.ok'), style: 'cancel' });
@@ -105,7 +112,7 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
     });
   }
 
-  async function handleSubmit() {
+  function handleSubmit() {
     if (feeling === null) {
       showDialog({
         title: t('healthLog.chooseFeelingTitle'),
@@ -115,8 +122,11 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
       return;
     }
     // One moment per log: a repeat of a timed-out POST carries the same logged_at.
-    const body = buildHealthLogBody(feeling, ticked, new Date().toISOString());
-    setSaving(true);
+    void saving.run(buildHealthLogBody(feeling, ticked, new Date().toISOString()));
+  }
+
+  // A second tap while a log is saved keeps no second log.
+  const saving = useMutation(async (body: PendingLog) => {
     try {
       const result = await saveHealthLog(body, patient);
       if (result !== 'sent' && result.kind === 'refused') {
@@ -150,10 +160,8 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
         tone: 'warning',
       });
       if (dangerDetected) showDangerAlert(t('healthLog.dangerMessage'));
-    } finally {
-      setSaving(false);
     }
-  }
+  });
 
   if (saved) {
     return (
@@ -186,7 +194,7 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
         <HealthLogForm
           feeling={feeling}
           ticked={ticked}
-          saving={saving}
+          saving={saving.pending}
           onFeeling={setFeeling}
           onToggle={handleToggle}
           onSave={handleSubmit}

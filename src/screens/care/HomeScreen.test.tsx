@@ -379,23 +379,31 @@ describe('offline', () => {
 });
 
 describe('nothing stored, nothing claimed', () => {
-  it('visits failing on a first sign-in: "could not be loaded" and "Try again", nothing else claimed', async () => {
-    server.on('GET /patient/profile', { body: { data: DEMO_PATIENT } });
-    server.on('GET /appointments', { status: 503, body: {} });
-    await showHome();
-    expect(await screen.findByText('Your visits could not be loaded')).toBeTruthy();
-    expect(screen.getByText('Your Pregnancy')).toBeTruthy();
-    expect(screen.queryByText(/up to date|saved on this phone|Offline/)).toBeNull();
+  // A 503, and answers of 200 that hold no list: a network's sign-in page, a damaged body.
+  it.each([
+    ['answered 503', { status: 503, body: {} }],
+    ['answered with a web page', { raw: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+    ['answered with no list', { body: { data: { visits: 'soon' } } }],
+  ])(
+    'visits %s on a first sign-in: "could not be loaded" and "Try again", nothing else claimed',
+    async (_name, answer) => {
+      server.on('GET /patient/profile', { body: { data: DEMO_PATIENT } });
+      server.on('GET /appointments', answer);
+      await showHome();
+      expect(await screen.findByText('Your visits could not be loaded')).toBeTruthy();
+      expect(screen.getByText('Your Pregnancy')).toBeTruthy();
+      expect(screen.queryByText(/up to date|saved on this phone|Offline/)).toBeNull();
 
-    server.on('GET /appointments', {
-      body: {
-        data: [{ id: 1, status: 'scheduled', visit_number: 4, scheduled_date: '2026-03-15' }],
-      },
-    });
-    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('5d')).toBeTruthy();
-    expect(screen.queryByText('Your visits could not be loaded')).toBeNull();
-  });
+      server.on('GET /appointments', {
+        body: {
+          data: [{ id: 1, status: 'scheduled', visit_number: 4, scheduled_date: '2026-03-15' }],
+        },
+      });
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('5d')).toBeTruthy();
+      expect(screen.queryByText('Your visits could not be loaded')).toBeNull();
+    },
+  );
 });
 
 describe('a due date well past', () => {

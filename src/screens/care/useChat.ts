@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 
 import { failureKind } from '../../core/api';
 import { askAssistant } from '../../core/data/chat';
+import { useMutation } from '../../core/data/useMutation';
 import type { ChatMessage } from '../../core/records';
 import { symptomsIn } from '../../core/symptoms';
 
@@ -59,20 +60,16 @@ type ChatOptions = {
  */
 export function useChat({ fallback, onFailure }: ChatOptions): ChatState {
   const [conversation, setConversation] = useState<ChatMessage[]>([]);
-  const [busy, setBusy] = useState(false);
   // The conversation as last set, for a request started before the next drawing.
   const latest = useRef<ChatMessage[]>([]);
-  // Guards against a second send before the busy state has been drawn.
-  const sendingRef = useRef(false);
 
   function update(next: (current: ChatMessage[]) => ChatMessage[]) {
     latest.current = next(latest.current);
     setConversation(latest.current);
   }
 
-  async function ask(question: ChatMessage, hasAdvice: boolean) {
-    sendingRef.current = true;
-    setBusy(true);
+  // One question at a time: a second send before the first is answered starts nothing.
+  const asking = useMutation(async (question: ChatMessage, hasAdvice: boolean) => {
     try {
       const reply = await askAssistant(requestFor(latest.current, question.id));
       const answer = newMessage('assistant', reply !== '' ? reply : fallback);
@@ -97,36 +94,33 @@ export function useChat({ fallback, onFailure }: ChatOptions): ChatState {
       );
       // The danger advice is on screen already; an ended session has its own alert.
       if (!hasAdvice && failureKind(error) !== 'unauthorized') onFailure(error);
-    } finally {
-      sendingRef.current = false;
-      setBusy(false);
     }
-  }
+  });
 
   async function send(text: string): Promise<boolean> {
     const content = text.trim();
-    if (content === '' || busy || sendingRef.current) return false;
+    if (content === '' || asking.isRunning()) return false;
     const question = newMessage('user', content);
     const signs = symptomsIn(content);
     const advice: ChatMessage[] = signs.length
       ? [{ ...newMessage('assistant', ''), id: `${question.id}-danger`, dangerSigns: signs }]
       : [];
     update((current) => [...current, question, ...advice]);
-    await ask(question, advice.length > 0);
+    await asking.run(question, advice.length > 0);
     return true;
   }
 
   async function retry(id: string) {
-    if (busy || sendingRef.current) return;
+    if (asking.isRunning()) return;
     const question = latest.current.find((message) => message.id === id && message.unsent);
     if (!question) return;
     const at = latest.current.indexOf(question);
-    await ask(question, !!latest.current[at + 1]?.dangerSigns);
+    await asking.run(question, !!latest.current[at + 1]?.dangerSigns);
   }
 
   function clear() {
     update(() => []);
   }
 
-  return { conversation, busy, send, retry, clear };
+  return { conversation, busy: asking.pending, send, retry, clear };
 }

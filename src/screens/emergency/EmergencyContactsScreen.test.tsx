@@ -430,6 +430,31 @@ describe('correcting and removing a contact', () => {
       expect(await stored()).toEqual([HUSBAND, MOTHER]);
     });
 
+    it('answered "not found" for that contact: it leaves the list and the stored copy, and she is told', async () => {
+      const alerts = captureSystemAlerts();
+      await openWith([HUSBAND, MOTHER]);
+      server.on(route, {
+        status: 404,
+        body: { message: 'That emergency contact was not found.', code: 'contact_not_found' },
+      });
+      // removed on another phone: the service lists her husband alone now
+      server.on('GET /emergency/contacts', { body: { data: [HUSBAND] } });
+
+      await run(alerts);
+
+      await waitFor(() => expect(alerts.titles()).toContain('Already Removed'));
+      expect(alerts.last().message).toBe('This contact was already removed.');
+      await waitFor(() => expect(screen.queryByText('Auma Rose')).toBeNull());
+      expect(screen.getByText('Your Contacts (1)')).toBeTruthy();
+      expect(screen.queryByText('Edit Contact')).toBeNull();
+      // the copy an SMS alert sent offline goes to
+      expect(await stored()).toEqual([HUSBAND]);
+      // and the list was asked for again
+      await waitFor(() =>
+        expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(2),
+      );
+    });
+
     it('other failures are told in plain words, and nothing changes', async () => {
       const alerts = captureSystemAlerts();
       await openWith([HUSBAND, MOTHER]);

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 
+import { formatLastUpdated } from '../../core/lastUpdated';
 import { STORAGE_KEYS } from '../../core/storage';
 import { captureSystemAlerts } from '../../test/alerts';
 import { startContractServer, type ContractServer, type Reply } from '../../test/contractServer';
@@ -79,7 +80,16 @@ describe('after the service took the alert', () => {
       screen.queryByText('Your emergency contacts and midwife have been notified.'),
     ).toBeNull();
     const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEYS.openAlert)) ?? 'null');
-    expect(stored).toEqual({ id: '41', sentAt: expect.any(Number) });
+    expect(stored).toEqual({
+      id: '41',
+      sentAt: expect.any(Number),
+      recipients: 2,
+      escalates: false,
+      escalateAt: null,
+    });
+    // nothing has left yet
+    expect(screen.getByText('Sending your alert…')).toBeTruthy();
+    expect(screen.queryByText('Alert Sent!')).toBeNull();
   });
 
   it.each<[string, Reply, string[]]>([
@@ -102,6 +112,69 @@ describe('after the service took the alert', () => {
     expect(screen.getByText('✅ Replied — coming')).toBeTruthy();
     expect(screen.getByText('✓✓ Delivered')).toBeTruthy();
     expect(screen.getByText('Stay calm. Help is on the way.')).toBeTruthy();
+  });
+});
+
+describe('what the status says, and nothing more', () => {
+  const at = (iso: string) => formatLastUpdated(Date.parse(iso));
+  const reply = (meaning: string, text: string) => ({ meaning, text, at: '2026-12-25T09:02:00Z' });
+  it.each<
+    [string, Record<string, unknown>, string[] | undefined, string, string[], (string | RegExp)[]]
+  >([
+    ['SMS still waiting', {}, ['queued', 'queued'], 'Sending your alert…', [], ['Alert Sent!']],
+    ['one SMS left', {}, ['sent', 'failed'], 'Alert Sent!', [], ['Alert Not Delivered']],
+    [
+      'every SMS failed',
+      {},
+      ['failed', 'failed'],
+      'Alert Not Delivered',
+      ['Send by SMS', '📞 Call 0800-100-066'],
+      ['Alert Sent!'],
+    ],
+    [
+      'nobody to tell, the desk later',
+      { recipients: [], escalates: true, escalate_at: '2026-12-25T09:10:00.000Z' },
+      undefined,
+      'Alert Not Delivered',
+      [`The emergency desk will be told at ${at('2026-12-25T09:10:00.000Z')}`, 'Send by SMS'],
+      ['Sending your alert…'],
+    ],
+    [
+      'the desk told',
+      { escalates: true, escalated_at: '2026-12-25T09:10:30.000Z' },
+      ['delivered', 'failed'],
+      'Alert Sent!',
+      [`The emergency desk was told at ${at('2026-12-25T09:10:30.000Z')}.`],
+      [/will be told/],
+    ],
+  ])('%s', async (_name, overrides, statuses, heading, shown, hidden) => {
+    await AsyncStorage.setItem(
+      STORAGE_KEYS.contacts,
+      JSON.stringify([{ id: 1, name: 'Okello James', phone: '0772000111' }]),
+    );
+    server.on('GET /emergency/alerts/41', { body: progress(overrides, statuses) });
+    await sendAlert();
+    expect(await screen.findByText(heading)).toBeTruthy();
+    for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('shows who cannot come and what else was replied, with no one coming', async () => {
+    const recipients = [
+      { ...RECIPIENTS[0], status: 'declined', reply: reply('cannot', '2') },
+      {
+        ...RECIPIENTS[1],
+        status: 'delivered',
+        reply: reply('other', 'Okello here - I cannot come'),
+      },
+    ];
+    server.on('GET /emergency/alerts/41', { body: progress({ recipients }) });
+    await sendAlert();
+    expect(await screen.findByText('Sr. Lamunu Florence cannot come')).toBeTruthy();
+    expect(screen.getByText('Okello James replied: Okello here - I cannot come')).toBeTruthy();
+    expect(screen.getByText('✗ Cannot come')).toBeTruthy();
+    expect(screen.queryByText(/is coming|Help is on the way/)).toBeNull();
+    expect(screen.getByText('Your alert is being sent to:')).toBeTruthy();
   });
 });
 
@@ -159,18 +232,19 @@ describe('following an alert', () => {
   const follow = (sentAt: number) =>
     renderHook(() => useAlertProgress('41', sentAt, { pollMs: 40 }));
 
-  it('asks again until someone replied, then stops', async () => {
+  it('asks on after someone replied, since a "cannot come" may follow, and stops once resolved', async () => {
     let asked = 0;
     server.on('GET /emergency/alerts/41', () => {
       asked += 1;
-      return { body: asked < 3 ? progress() : ACKNOWLEDGED };
+      if (asked < 3) return { body: ACKNOWLEDGED };
+      return { body: progress({ status: asked < 4 ? 'open' : 'resolved' }, ['declined']) };
     });
     const { result } = await follow(Date.now());
-    await waitFor(() => expect(result.current.progress?.state).toBe('acknowledged'), {
+    await waitFor(() => expect(result.current.progress?.state).toBe('resolved'), {
       timeout: 5000,
     });
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(asked).toBe(3);
+    expect(asked).toBe(4);
   });
 
   it('keeps the last status through a failed ask, and says it is offline', async () => {
@@ -197,6 +271,5 @@ describe('following an alert', () => {
     await waitFor(() => expect(result.current.progress).not.toBeNull());
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(polls()).toBe(1);
-    expect(result.current.noAnswerYet).toBe(true);
   });
 });

@@ -205,12 +205,15 @@ describe('a failed send', () => {
     expect(screen.getByText('SEND EMERGENCY ALERT')).toBeTruthy();
   });
 
-  it('with the server unreachable, shows the default lines and "Alert Not Sent"', async () => {
+  it('with the server unreachable, promises nobody and shows "Alert Not Sent"', async () => {
     api.defaults.baseURL = (await unusedAddress()) + '/admin/api/v1';
     const alerts = captureSystemAlerts();
     await openLoaded();
-    expect(screen.getByText('• Your assigned midwife')).toBeTruthy();
-    expect(screen.getByText('• Nolavira emergency team')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Who will be told could not be checked. Call the emergency hotline if you can.',
+      ),
+    ).toBeTruthy();
 
     await sendNow(alerts);
 
@@ -296,7 +299,11 @@ describe('the notification box', () => {
     expect(screen.getByText('👤 Okello James (Husband)')).toBeTruthy();
     expect(screen.getByText('0772000111')).toBeTruthy();
     expect(screen.getByText('👤 Auma Rose (Mother)')).toBeTruthy();
-    expect(screen.queryByText('• Your assigned midwife')).toBeNull();
+    expect(
+      screen.queryByText(
+        'Who will be told could not be checked. Call the emergency hotline if you can.',
+      ),
+    ).toBeNull();
   });
 
   const FIVE = ['Okello James', 'Auma Rose', 'Adong Sarah', 'Opio Sam', 'Akello Joy'].map(
@@ -351,12 +358,16 @@ describe('the notification box', () => {
       name: 'a failed fetch with nothing stored',
       reply: { status: 500, body: { message: 'Server Error' } },
     },
-  ])('shows the default lines for $name', async ({ reply }) => {
+  ])('promises nobody it does not know of for $name', async ({ reply }) => {
     server.on('GET /emergency/contacts', reply);
     await openLoaded();
 
-    expect(screen.getByText('• Your assigned midwife')).toBeTruthy();
-    expect(screen.getByText('• Nolavira emergency team')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Who will be told could not be checked. Call the emergency hotline if you can.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/your midwife\)|emergency desk/)).toBeNull();
   });
 
   it('falls back to the stored contacts when the fetch fails', async () => {
@@ -366,19 +377,31 @@ describe('the notification box', () => {
 
     expect(screen.getByText('👤 Auma Rose (Mother)')).toBeTruthy();
     expect(screen.getByText('0783000222')).toBeTruthy();
-    expect(screen.queryByText('• Your assigned midwife')).toBeNull();
+    expect(
+      screen.queryByText(
+        'Who will be told could not be checked. Call the emergency hotline if you can.',
+      ),
+    ).toBeNull();
   });
 
   it.each([
     { name: 'her other contact', fresh: [CONTACTS[0]], shown: '👤 Okello James (Husband)' },
-    { name: 'no contacts any more', fresh: [], shown: '• Your assigned midwife' },
+    {
+      name: 'no contacts any more',
+      fresh: [],
+      shown: 'Who will be told could not be checked. Call the emergency hotline if you can.',
+    },
   ])('shows the stored contacts at once, then the fresh list: $name', async ({ fresh, shown }) => {
     await storage.setContacts([CONTACTS[1]]);
     server.on('GET /emergency/contacts', { body: { data: fresh }, delayMs: 400 });
     await openScreen();
 
     expect(await screen.findByText('👤 Auma Rose (Mother)')).toBeTruthy();
-    expect(screen.queryByText('• Your assigned midwife')).toBeNull();
+    expect(
+      screen.queryByText(
+        'Who will be told could not be checked. Call the emergency hotline if you can.',
+      ),
+    ).toBeNull();
     expect(screen.getByTestId('emergency.locating')).toBeTruthy();
 
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -551,6 +574,57 @@ it('heads the screen with "‹  Back", two spaces after the mark', async () => {
   });
   expect(screen.getByRole('button', { name: '‹  Back' })).toBeTruthy();
   expect(back).toBeTruthy();
+});
+
+describe("who will be told, on the service's word", () => {
+  const WHO = {
+    midwife: { name: 'Sr. Lamunu Florence' },
+    contacts: [{ id: 7, name: 'Okello James', relationship: 'Husband' }],
+    emergency_desk: true,
+    escalate_minutes: 10,
+  };
+  it.each([
+    {
+      name: 'her midwife by name, the contacts it names and the desk',
+      who: WHO,
+      shown: [
+        '👩‍⚕️ Sr. Lamunu Florence (your midwife)',
+        '👤 Okello James (Husband)',
+        '🏥 The emergency desk, if nobody is coming within 10 minutes',
+      ],
+      hidden: ['👤 Auma Rose (Mother)'],
+      confirm:
+        'This will send an SMS now to: Sr. Lamunu Florence, Okello James. If nobody is coming within 10 minutes, the emergency desk will be told.',
+    },
+    {
+      name: 'no desk where the service has none',
+      who: { ...WHO, emergency_desk: false },
+      shown: ['👩‍⚕️ Sr. Lamunu Florence (your midwife)'],
+      hidden: [/emergency desk/],
+      confirm: 'This will send an SMS now to: Sr. Lamunu Florence, Okello James.',
+    },
+    {
+      name: 'nobody, and says so',
+      who: { midwife: null, contacts: [], emergency_desk: false, escalate_minutes: 10 },
+      shown: [
+        'Nobody can be told by SMS: no midwife or emergency contact is on your record.',
+        'Nobody can be told by SMS. Call the emergency hotline below.',
+      ],
+      hidden: [/midwife\)/, '👤 Okello James (Husband)'],
+      confirm:
+        'Nobody can be told by SMS: no midwife or emergency contact is on your record. Call the emergency hotline 0800-100-066 now.',
+    },
+  ])('lists $name, and the confirmation in the danger tone says the same', async (c) => {
+    server.on('GET /emergency/contacts', { body: { data: CONTACTS } });
+    server.on('GET /emergency/recipients', { body: { data: c.who } });
+    const alerts = captureSystemAlerts();
+    await openLoaded();
+    for (const text of c.shown) expect(await screen.findByText(text)).toBeTruthy();
+    for (const text of c.hidden) expect(screen.queryByText(text)).toBeNull();
+    fireEvent.press(screen.getByText('SEND EMERGENCY ALERT'));
+    await waitFor(() => expect(alerts.titles()).toEqual(['🆘 Send Emergency Alert?']));
+    expect(alerts.last()).toMatchObject({ message: c.confirm, tone: 'danger' });
+  });
 });
 
 it('shows the patient under "Need Help?"', async () => {

@@ -1,17 +1,27 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import { smsFallbackRecipients, smsFallbackText } from '../../core/data/emergency';
 import { showDialog } from '../../core/dialogs';
-import { useAuth } from '../../core/session';
+import { lastKnownPositionNow } from '../../core/platform/device';
+import { composeSms } from '../../core/platform/sms';
+import type { Patient } from '../../core/records';
+import { useAuth, useHoldSessionEnd } from '../../core/session';
+import { HOTLINE_NUMBER } from '../../core/calls';
+import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
+import { EmergencyChecking } from './components/EmergencyChecking';
 import { EmergencyFollowed } from './components/EmergencyFollowed';
 import { EmergencyNobodyReached } from './components/EmergencyNobodyReached';
 import { EmergencyReady } from './components/EmergencyReady';
 import { EmergencySent } from './components/EmergencySent';
+import { toldNobody, toldPlan, type ToldPlan } from './components/WhoIsToldBox';
 import { useEmergencyAlert } from './useEmergencyAlert';
 
 export function EmergencyScreen({ navigation, route }: ScreenProps<'Emergency'>) {
   const { patient } = useAuth();
+  // A session the server ends meanwhile waits until she leaves: help is never taken away.
+  useHoldSessionEnd();
   const opened = route.params?.alertId;
   // Fixed once: the alert is followed from when it was sent, not from each drawing.
   const [openedSentAt] = useState(() => route.params?.sentAt ?? Date.now());
@@ -22,9 +32,62 @@ export function EmergencyScreen({ navigation, route }: ScreenProps<'Emergency'>)
 
   if (opened) {
     const alert = { id: opened, sentAt: openedSentAt };
-    return <EmergencyFollowed alert={alert} patient={patient} onGoBack={handleGoBack} />;
+    return <OpenedAlert alert={alert} patient={patient} onGoBack={handleGoBack} />;
   }
   return <EmergencySendFlow patient={patient} onGoBack={handleGoBack} />;
+}
+
+/** An alert opened from Home's banner, with the SMS she can send herself. */
+function OpenedAlert({
+  alert,
+  patient,
+  onGoBack,
+}: {
+  alert: { id: string; sentAt: number };
+  patient: Patient | null;
+  onGoBack: () => void;
+}) {
+  const t = useStrings();
+  const [recipients, setRecipients] = useState<string[]>([]);
+  useEffect(() => {
+    let active = true;
+    smsFallbackRecipients().then((found) => {
+      if (active) setRecipients(found);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  // The composer is only filled in: she sends the SMS herself.
+  async function handleSendSms() {
+    const position = await lastKnownPositionNow();
+    await composeSms(recipients, smsFallbackText(patient, position, t));
+  }
+
+  return (
+    <EmergencyFollowed
+      alert={alert}
+      onSendSms={recipients.length > 0 ? handleSendSms : undefined}
+      onGoBack={onGoBack}
+    />
+  );
+}
+
+/** The confirmation's words: who will really be told, as far as it is known. */
+function confirmMessage(plan: ToldPlan, t: Texts): string {
+  if (toldNobody(plan)) return t('emergency.confirmNobody', { number: HOTLINE_NUMBER });
+  const names = [
+    ...(plan.midwife ? [plan.midwife.name ?? t('emergency.roleMidwife')] : []),
+    ...plan.contacts.map((contact) => String(contact.name ?? '—')),
+  ];
+  const parts = [
+    names.length > 0 ? t('emergency.confirmTo', { names: names.join(', ') }) : null,
+    plan.deskAfterMinutes !== null
+      ? t('emergency.confirmDesk', { minutes: plan.deskAfterMinutes })
+      : null,
+  ].filter((part): part is string => part !== null);
+  return parts.length > 0 ? parts.join(' ') : t('emergency.confirmUnknown');
 }
 
 /** One alert per opening: ready, sending, then what became of it. */
@@ -32,16 +95,19 @@ function EmergencySendFlow({
   patient,
   onGoBack: handleGoBack,
 }: {
-  patient: ReturnType<typeof useAuth>['patient'];
+  patient: Patient | null;
   onGoBack: () => void;
 }) {
   const alert = useEmergencyAlert(patient);
   const t = useStrings();
+  const plan = toldPlan(alert.whoIsTold, alert.contacts, patient);
+  const onSendSms = alert.smsRecipients.length > 0 ? alert.sendSms : undefined;
 
   function handleSend() {
     showDialog({
       title: t('emergency.confirmTitle'),
-      message: t('emergency.confirmMessage'),
+      message: confirmMessage(plan, t),
+      tone: 'danger',
       buttons: [
         { text: t('emergency.confirmCancel'), style: 'cancel' },
         { text: t('emergency.confirmSend'), style: 'destructive', onPress: alert.send },
@@ -49,13 +115,26 @@ function EmergencySendFlow({
     });
   }
 
-  if (alert.phase === 'sent') {
-    if (alert.nobodyReached) return <EmergencyNobodyReached onGoBack={handleGoBack} />;
-    return alert.followed ? (
-      <EmergencyFollowed alert={alert.followed} patient={patient} onGoBack={handleGoBack} />
-    ) : (
-      <EmergencySent onGoBack={handleGoBack} />
-    );
+  if (alert.phase === 'checking') {
+    return <EmergencyChecking onGoBack={handleGoBack} onSendSms={onSendSms} />;
+  }
+  if (alert.phase === 'sent' && alert.answer) {
+    const { answer } = alert;
+    if (alert.followed) {
+      return (
+        <EmergencyFollowed
+          alert={alert.followed}
+          told={answer.told}
+          onSendSms={onSendSms}
+          onGoBack={handleGoBack}
+        />
+      );
+    }
+    // A service that cannot tell an alert's progress.
+    if (answer.notified === 0) {
+      return <EmergencyNobodyReached onGoBack={handleGoBack} onSendSms={onSendSms} />;
+    }
+    return <EmergencySent onGoBack={handleGoBack} />;
   }
 
   return (
@@ -63,7 +142,7 @@ function EmergencySendFlow({
       patient={patient}
       position={alert.position}
       locating={alert.locating}
-      contacts={alert.contacts}
+      plan={plan}
       sending={alert.phase === 'sending'}
       onSend={handleSend}
       onBack={handleGoBack}

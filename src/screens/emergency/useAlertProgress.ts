@@ -10,8 +10,6 @@ import {
 
 /** How often the alert's progress is asked for while the screen shows it. */
 export const ALERT_POLL_MS = 15_000;
-/** With no reply after this long, she is pointed to the hotline. */
-export const NO_ANSWER_PROMPT_MS = 10 * 60 * 1000;
 
 export type AlertFollow = {
   progress: AlertProgress | null;
@@ -21,17 +19,16 @@ export type AlertFollow = {
   offline: boolean;
   /** The service cannot tell an alert's progress: the confirmation is the plain one. */
   unsupported: boolean;
-  /** Nobody has replied, and the alert is older than the prompt's wait. */
-  noAnswerYet: boolean;
+  /** The phone's clock at the last ask, for what is due by then. */
+  now: number;
 };
 
 type Options = { pollMs?: number; now?: () => number };
 
-const settledStates = new Set(['acknowledged', 'resolved']);
-
 /**
- * Follows one alert: asks at once, then every `pollMs` while mounted, until someone replied,
- * she said she is safe, or the alert is two hours old. A failed ask keeps what was shown.
+ * Follows one alert: asks at once, then every `pollMs` while mounted, until she said she is
+ * safe or the alert is two hours old. Someone coming does not end it: a later "cannot come"
+ * opens the alert again. A failed ask keeps what was shown.
  */
 export function useAlertProgress(
   alertId: string | null,
@@ -55,8 +52,10 @@ export function useAlertProgress(
         setProgress(fresh);
         setLoadedAt(now());
         setOffline(false);
-        if (fresh.state === 'resolved') forgetOpenAlert();
-        if (settledStates.has(fresh.state)) return;
+        if (fresh.state === 'resolved') {
+          forgetOpenAlert();
+          return;
+        }
       } catch (error) {
         if (!active) return;
         if (isUnsupported(error)) {
@@ -78,14 +77,5 @@ export function useAlertProgress(
     };
   }, [alertId, sentAt, pollMs, now]);
 
-  const replied =
-    progress?.state === 'acknowledged' || progress?.recipients.some((r) => r.status === 'replied');
-  return {
-    progress,
-    loadedAt,
-    offline,
-    unsupported,
-    noAnswerYet:
-      !replied && progress?.state !== 'resolved' && clock - sentAt >= NO_ANSWER_PROMPT_MS,
-  };
+  return { progress, loadedAt, offline, unsupported, now: clock };
 }

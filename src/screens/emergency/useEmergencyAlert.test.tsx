@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { api } from '../../core/api';
 import { storage } from '../../core/storage';
 import { captureSystemAlerts } from '../../test/alerts';
 import { startContractServer, type ContractServer } from '../../test/contractServer';
@@ -54,21 +55,76 @@ describe('the send phases', () => {
     });
 
     expect(result.current.phase).toBe('sent');
-    expect(result.current.nobodyReached).toBe(false);
+    expect(result.current.answer?.notified).toBe(2);
     expect(triggers()).toHaveLength(1);
   });
 
   it.each([
-    { notified: 0, nobody: true },
-    { notified: 1, nobody: false },
-    // An older service says nothing of whom it told: the alert counts as reaching people.
-    { notified: undefined, nobody: false },
-  ])('notified $notified: nobody reached is $nobody', async ({ notified, nobody }) => {
+    { notified: 0, read: 0 },
+    { notified: 1, read: 1 },
+    // An older service says nothing of whom it told.
+    { notified: undefined, read: null },
+  ])('notified $notified is read as $read', async ({ notified, read }) => {
     server.on('POST /emergency/trigger', { body: { success: true, data: { notified } } });
     const { result } = await openAlert();
     await act(() => result.current.send());
     expect(result.current.phase).toBe('sent');
-    expect(result.current.nobodyReached).toBe(nobody);
+    expect(result.current.answer?.notified).toBe(read);
+  });
+});
+
+describe('one alert per press', () => {
+  const keys = () => triggers().map((r) => r.headers['idempotency-key']);
+
+  it('asks again with the same key after a lost answer, saying so meanwhile', async () => {
+    api.defaults.timeout = 150;
+    let asked = 0;
+    server.on('POST /emergency/trigger', () => {
+      asked += 1;
+      return asked === 1
+        ? { status: 201, body: { data: { notified: 1, alert_id: '9' } }, delayMs: 400 }
+        : { status: 200, body: { data: { notified: 1, alert_id: '9' } } };
+    });
+    server.on('GET /emergency/alerts/9', { body: { data: { id: '9', recipients: [] } } });
+    const alerts = captureSystemAlerts();
+    const { result } = await openAlert();
+    let sent!: Promise<void>;
+    await act(() => {
+      sent = result.current.send();
+    });
+    await waitFor(() => expect(result.current.phase).toBe('checking'));
+    await act(() => sent);
+    expect(result.current.phase).toBe('sent');
+    expect(keys()).toHaveLength(2);
+    expect(keys()[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys()).size).toBe(1);
+    // nothing said it failed
+    expect(alerts.titles()).toEqual([]);
+    api.defaults.timeout = 15000;
+  });
+
+  it.each([
+    { name: 'no answer', reply: null, sameKey: true },
+    { name: 'trouble on the service (503)', reply: { status: 503, body: {} }, sameKey: true },
+    { name: 'a refusal (429)', reply: { status: 429, body: {} }, sameKey: false },
+  ])('"Try Again" after $name reuses the key: $sameKey', async ({ reply, sameKey }) => {
+    const alerts = captureSystemAlerts();
+    const { result } = await openAlert();
+    const url = server.url;
+    if (reply) server.on('POST /emergency/trigger', reply);
+    else {
+      api.defaults.baseURL = 'http://127.0.0.1:9/admin/api/v1';
+    }
+    await act(() => result.current.send());
+    await waitFor(() => expect(alerts.titles()).toEqual([ALERT_NOT_SENT_TITLE]));
+    api.defaults.baseURL = `${url}/admin/api/v1`;
+    const firstKeys = keys();
+    server.on('POST /emergency/trigger', { status: 201, body: { data: { notified: 1 } } });
+    await alerts.press(ALERT_NOT_SENT_TITLE, 'Try Again');
+    await waitFor(() => expect(result.current.phase).toBe('sent'));
+    const retried = keys().at(-1);
+    if (firstKeys.length > 0) expect(retried === firstKeys[0]).toBe(sameKey);
+    else expect(retried).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 

@@ -1,13 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { failureKind } from '../../core/api';
 import { HOTLINE_CALL, HOTLINE_NUMBER, callPhone } from '../../core/calls';
 import { keepOpenAlert, type OpenAlert } from '../../core/data/alerts';
+import { keepsOpen } from '../../core/alertStatus';
 import { contactsOrStored, storedContacts } from '../../core/data/contacts';
 import {
+  alertNotMade,
+  fetchWhoIsTold,
+  newAlertKey,
+  openAlertOf,
   sendEmergencyAlert,
   smsFallbackRecipients,
   smsFallbackText,
   triggerBody,
+  type AlertAnswer,
+  type WhoIsTold,
 } from '../../core/data/emergency';
 import {
   currentPosition,
@@ -24,19 +32,29 @@ import { useStrings } from '../../i18n/useStrings';
 const OPENING_VIBRATION = [0, 200, 100, 200];
 const SENDING_VIBRATION = [0, 300, 200, 300, 200, 300];
 
-/** One alert per opening: "ready" until a send succeeds; a failed send goes back to "ready". */
-export type SendPhase = 'ready' | 'sending' | 'sent';
-type SendEvent = 'send' | 'succeeded' | 'failed';
+/** After a lost answer, how long before the same press is asked about again. */
+export const CHECK_AGAIN_MS = 3000;
+
+/**
+ * One alert per opening. "ready" until she sends; "sending" while the trigger is out;
+ * "checking" when its answer was lost (the same key is sent again until an answer comes);
+ * "sent" once the service answered with it. An answer that says it was not made, or no
+ * answer at all, goes back to "ready" with "Alert Not Sent".
+ */
+export type SendPhase = 'ready' | 'sending' | 'checking' | 'sent';
+type SendEvent = 'send' | 'lost' | 'answered' | 'failed';
 
 const SEND_TRANSITIONS: Record<SendPhase, Partial<Record<SendEvent, SendPhase>>> = {
   ready: { send: 'sending' },
-  sending: { succeeded: 'sent', failed: 'ready' },
+  sending: { answered: 'sent', lost: 'checking', failed: 'ready' },
+  checking: { answered: 'sent', failed: 'ready' },
   sent: {},
 };
 
 type AlertNotSentActions = {
   callHotline: () => void;
-  tryAgain: () => void;
+  /** Absent when trying again cannot help: her session has ended. */
+  tryAgain?: () => void;
   /** Absent when no SMS can be composed. */
   sendSms?: () => void;
 };
@@ -45,8 +63,8 @@ type AlertNotSentActions = {
 function alertNotSentButtons(actions: AlertNotSentActions, t: Texts): DialogButton[] {
   const buttons: DialogButton[] = [
     { text: t('emergency.callHotline'), onPress: actions.callHotline },
-    { text: t('emergency.tryAgain'), onPress: actions.tryAgain },
   ];
+  if (actions.tryAgain) buttons.push({ text: t('emergency.tryAgain'), onPress: actions.tryAgain });
   if (actions.sendSms) buttons.push({ text: t('emergency.sendSms'), onPress: actions.sendSms });
   return buttons;
 }
@@ -58,32 +76,44 @@ export type EmergencyAlert = {
   /** Still looking for her position and the fresh list of contacts. */
   locating: boolean;
   contacts: EmergencyContact[];
-  /** The server took the alert but could notify nobody. */
-  nobodyReached: boolean;
-  /** The alert sent, when the service can tell who it reached; null otherwise. */
+  /** Who the service says an alert would tell; null when it cannot say. */
+  whoIsTold: WhoIsTold | null;
+  /** What the service answered; null until it did. */
+  answer: AlertAnswer | null;
+  /** The alert sent, as Home follows it; null before, or from a service that cannot tell. */
   followed: OpenAlert | null;
+  /** The phones she can send an SMS to herself; empty when none or no composer. */
+  smsRecipients: string[];
   /** Send the alert now (after she confirmed); a failure offers the hotline, a retry and SMS. */
   send: () => Promise<void>;
+  /** Open the SMS composer to her contacts, for her to send. */
+  sendSms: () => Promise<void>;
 };
 
 /**
  * The emergency alert of one opening of the screen: finds her position and contacts, sends the
- * alert once, and when it fails offers the hotline, a retry and, with contacts stored, an SMS
- * she sends herself, as often as she needs until a send succeeds.
+ * alert once with the key of her press (a lost answer is asked for again with it, so that one
+ * press is one alert), and when it fails offers the hotline, a retry and, with contacts stored,
+ * an SMS she sends herself, as often as she needs until a send succeeds.
  */
 export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
   const t = useStrings();
   const [phase, setPhase] = useState<SendPhase>('ready');
   const [position, setPosition] = useState<Position | null>(null);
   const [contacts, setContacts] = useState<EmergencyContact[]>([]);
+  const [whoIsTold, setWhoIsTold] = useState<WhoIsTold | null>(null);
   const [locating, setLocating] = useState(true);
-  const [nobodyReached, setNobodyReached] = useState(false);
-  const [followed, setFollowed] = useState<OpenAlert | null>(null);
+  const [answer, setAnswer] = useState<AnswerState>(null);
+  const [smsRecipients, setSmsRecipients] = useState<string[]>([]);
   // Read by sends and retries started from older drawings, so they see the latest values.
   const phaseRef = useRef<SendPhase>('ready');
   const positionRef = useRef<Position | null>(null);
+  // The key of the press in progress: kept until an answer says no alert was made.
+  const keyRef = useRef<string | null>(null);
+  const mounted = useRef(true);
 
   useEffect(() => {
+    mounted.current = true;
     let active = true;
     let listedFresh = false;
     vibrate(OPENING_VIBRATION);
@@ -91,12 +121,18 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
     storedContacts().then((stored) => {
       if (active && !listedFresh) setContacts(stored);
     });
+    smsFallbackRecipients().then((found) => {
+      if (active) setSmsRecipients(found);
+    });
+    fetchWhoIsTold().then((who) => {
+      if (active) setWhoIsTold(who);
+    });
     const open = async () => {
       const found = await currentPosition();
       if (!active) return;
       positionRef.current = found;
       setPosition(found);
-      // Offline: her stored contacts; without any the screen names the midwife and the team.
+      // Offline: her stored contacts.
       const listed = await contactsOrStored();
       if (!active) return;
       listedFresh = true;
@@ -106,6 +142,7 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
     open();
     return () => {
       active = false;
+      mounted.current = false;
     };
   }, []);
 
@@ -113,7 +150,7 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
     const next = SEND_TRANSITIONS[phaseRef.current][event];
     if (!next) return false;
     phaseRef.current = next;
-    setPhase(next);
+    if (mounted.current) setPhase(next);
     return true;
   }
 
@@ -121,18 +158,23 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
     callPhone(HOTLINE_CALL.phone, t);
   }
 
-  async function showAlertNotSent() {
+  async function showAlertNotSent(sessionEnded: boolean) {
     const recipients = await smsFallbackRecipients();
-    // A retry may have succeeded meanwhile.
-    if (phaseRef.current !== 'ready') return;
+    // A retry may have succeeded meanwhile, or she left.
+    if (phaseRef.current !== 'ready' || !mounted.current) return;
     showDialog({
       title: t('emergency.notSentTitle'),
-      message: t('emergency.notSentMessage', { number: HOTLINE_NUMBER }),
+      message: sessionEnded
+        ? t('emergency.notSentSessionEnded', { number: HOTLINE_NUMBER })
+        : t('emergency.notSentMessage', { number: HOTLINE_NUMBER }),
       buttons: alertNotSentButtons(
         {
           callHotline: handleCallHotline,
-          tryAgain: send,
-          sendSms: recipients.length > 0 ? () => handleSendSms(recipients) : undefined,
+          tryAgain: sessionEnded ? undefined : send,
+          sendSms:
+            recipients.length > 0
+              ? () => handleSendSmsThenAgain(recipients, sessionEnded)
+              : undefined,
         },
         t,
       ),
@@ -141,33 +183,72 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
   }
 
   // The composer is only filled in: she sends the SMS herself.
-  async function handleSendSms(recipients: string[]) {
+  async function handleSendSmsThenAgain(recipients: string[], sessionEnded: boolean) {
     if (phaseRef.current !== 'ready') return;
     await composeSms(recipients, smsFallbackText(patient, positionRef.current, t));
-    await showAlertNotSent();
+    await showAlertNotSent(sessionEnded);
+  }
+
+  async function sendSms() {
+    const where = positionRef.current ?? (await lastKnownPositionNow());
+    await composeSms(smsRecipients, smsFallbackText(patient, where, t));
+  }
+
+  /** One try of the press in progress; "lost" when no answer came in time. */
+  async function ask(key: string): Promise<'answered' | 'lost' | 'failed'> {
+    try {
+      // Pressed before the position arrived: the phone's last fix is better than none.
+      const where = positionRef.current ?? (await lastKnownPositionNow());
+      const answered = await sendEmergencyAlert(triggerBody(where), key);
+      const sentAt = Date.now();
+      const open = openAlertOf(answered, sentAt);
+      // Home shows it while it is open; one that tells nobody, now or later, is not kept.
+      if (open && keepsOpen(open)) keepOpenAlert(open);
+      if (mounted.current) setAnswer({ answer: answered, followed: open });
+      move('answered');
+      return 'answered';
+    } catch (error) {
+      if (alertNotMade(error)) {
+        keyRef.current = null;
+        move('failed');
+        await showAlertNotSent(failureKind(error) === 'unauthorized');
+        return 'failed';
+      }
+      if (failureKind(error) === 'timeout' || phaseRef.current === 'checking') {
+        move('lost');
+        return 'lost';
+      }
+      // No answer at all: she is told at once; "Try Again" sends the same key.
+      move('failed');
+      await showAlertNotSent(false);
+      return 'failed';
+    }
   }
 
   async function send() {
     if (!move('send')) return;
     vibrate(SENDING_VIBRATION);
-    try {
-      // Pressed before the position arrived: the phone's last fix is better than none.
-      const position = positionRef.current ?? (await lastKnownPositionNow());
-      const answer = await sendEmergencyAlert(triggerBody(position));
-      // The service says how many people it notified; 0 means nobody will come from the alert alone.
-      setNobodyReached(answer.notified === 0);
-      if (typeof answer.alert_id === 'string' && answer.alert_id !== '') {
-        const sent = { id: answer.alert_id, sentAt: Date.now() };
-        setFollowed(sent);
-        // Home shows it while it is open; a failure to keep it only loses that banner.
-        keepOpenAlert(sent);
-      }
-      move('succeeded');
-    } catch {
-      move('failed');
-      await showAlertNotSent();
+    keyRef.current ??= newAlertKey();
+    const key = keyRef.current;
+    // A lost answer: the same press again, until the service answers for it.
+    while ((await ask(key)) === 'lost' && mounted.current) {
+      await new Promise((resolve) => setTimeout(resolve, CHECK_AGAIN_MS));
+      if (!mounted.current || phaseRef.current !== 'checking') return;
     }
   }
 
-  return { phase, position, locating, contacts, nobodyReached, followed, send };
+  return {
+    phase,
+    position,
+    locating,
+    contacts,
+    whoIsTold,
+    answer: answer?.answer ?? null,
+    followed: answer?.followed ?? null,
+    smsRecipients,
+    send,
+    sendSms,
+  };
 }
+
+type AnswerState = { answer: AlertAnswer; followed: OpenAlert | null } | null;

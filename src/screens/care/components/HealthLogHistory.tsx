@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { UnsentLogs } from '../../../core/data/healthLogs';
 import type { LoadPhase } from '../../../core/data/resource';
 import type { OlderPages } from '../../../core/data/useResource';
+import { ShowOlder } from './ShowOlder';
 import { type HealthLog, isFlagSet, isSet } from '../../../core/records';
 import type { RefusedLog } from '../../../core/logQueue';
 import { SYMPTOMS } from '../../../core/symptoms';
@@ -100,40 +101,6 @@ export function HealthLogHistory({
   );
 }
 
-/** "Show older", and why the last page did not come. */
-function ShowOlder({ older }: { older: OlderPages }) {
-  const t = useStrings();
-  let why: string | null = null;
-  if (older.failure === 'network') why = t('healthLog.olderOffline');
-  else if (older.failure !== null) why = t('healthLog.olderFailed');
-  return (
-    <>
-      {why !== null ? (
-        <Text
-          style={styles.olderFailure}
-          accessibilityLiveRegion="polite"
-          testID="history.olderFailure"
-        >
-          {why}
-        </Text>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ busy: older.loading, disabled: older.loading }}
-        disabled={older.loading}
-        style={styles.olderButton}
-        onPress={older.load}
-      >
-        {older.loading ? (
-          <ActivityIndicator color={colors.primary} />
-        ) : (
-          <Text style={styles.olderText}>{t('healthLog.showOlder')}</Text>
-        )}
-      </Pressable>
-    </>
-  );
-}
-
 type HistoryCardProps = {
   log: HealthLog;
   /** Still on this phone, to be sent when the server can be reached. */
@@ -219,23 +186,6 @@ export function HistoryCard({ log, pending = false, refused, onDismiss }: Histor
 }
 
 const styles = StyleSheet.create({
-  olderButton: {
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.button,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    marginTop: space.s4,
-    marginBottom: space.s8,
-  },
-  olderText: { color: colors.primary, fontSize: textSize.t14, fontWeight: '700' },
-  olderFailure: {
-    color: colors.textMuted,
-    fontSize: textSize.t12,
-    textAlign: 'center',
-    marginTop: space.s12,
-  },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: space.s16 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { decodeAlertProgress } from '../../../core/data/alerts';
+import { formatLastUpdated } from '../../../core/lastUpdated';
 import { storage, STORAGE_KEYS } from '../../../core/storage';
 import { textsFor } from '../../../i18n/catalogue';
 import type { ScreenProps } from '../../../shell/routes';
@@ -53,15 +54,64 @@ const keep = (sentAt: number) =>
   AsyncStorage.setItem(STORAGE_KEYS.openAlert, JSON.stringify({ id: '41', sentAt }));
 
 describe('the short status', () => {
+  const SENT = { id: '41', sentAt: 0 };
+  const DESK_AT = '2026-12-25T09:10:00.000Z';
   it.each([
-    ['no answer yet', null, 'no news yet'],
-    ['nothing delivered', alertAnswer('open', ['queued', 'sent']), 'sending'],
-    ['a reply', alertAnswer('open', ['delivered', 'replied', 'failed']), 'Person 1 is coming'],
-    ['a delivery', alertAnswer('open', ['delivered', 'sent', 'failed']), 'delivered to 1 of 3'],
-    ['an acknowledgement', alertAnswer('acknowledged', ['sent'], 'Sr. Auma'), 'Sr. Auma is coming'],
-  ])('with %s', (_name, answer, shown) => {
+    ['no answer yet', null, SENT, 'no news yet'],
+    ['nothing left yet', alertAnswer('open', ['queued', 'queued']), SENT, 'sending'],
+    ['one SMS left', alertAnswer('open', ['queued', 'sent']), SENT, 'sent to 1 of 2'],
+    [
+      'a reply',
+      alertAnswer('open', ['delivered', 'replied', 'failed']),
+      SENT,
+      'Person 1 is coming',
+    ],
+    [
+      'a delivery',
+      alertAnswer('open', ['delivered', 'sent', 'failed']),
+      SENT,
+      'delivered to 1 of 3',
+    ],
+    [
+      'an acknowledgement',
+      alertAnswer('acknowledged', ['sent'], 'Sr. Auma'),
+      SENT,
+      'Sr. Auma is coming',
+    ],
+    [
+      'a "cannot come" only',
+      alertAnswer('open', ['declined', 'failed']),
+      SENT,
+      'delivered to 1 of 2',
+    ],
+    [
+      'every SMS failed',
+      alertAnswer('open', ['failed', 'failed']),
+      SENT,
+      'not delivered — call the hotline',
+    ],
+    // never "sending" for an alert with no SMS
+    [
+      'no SMS, nothing heard yet',
+      null,
+      { ...SENT, recipients: 0 },
+      'not delivered — call the hotline',
+    ],
+    [
+      'no SMS, the desk later',
+      null,
+      { ...SENT, recipients: 0, escalates: true, escalateAt: Date.parse(DESK_AT) },
+      `the emergency desk will be told at ${formatLastUpdated(Date.parse(DESK_AT))}`,
+    ],
+    [
+      'the desk told',
+      { data: { ...alertAnswer('open', ['failed']).data, escalated_at: DESK_AT } },
+      SENT,
+      'the emergency desk was told',
+    ],
+  ])('with %s', (_name, answer, alert, shown) => {
     const progress = answer ? decodeAlertProgress(answer.data, '41') : null;
-    expect(shortAlertStatus(progress, t)).toBe(shown);
+    expect(shortAlertStatus(progress, alert, t)).toBe(shown);
   });
 });
 
@@ -97,7 +147,17 @@ describe('the open-alert banner on Home', () => {
     expect(screen.queryByTestId('home.openAlert')).toBeNull();
   });
 
-  it('"I am safe now" asks first, then resolves the alert', async () => {
+  it('is not there for a kept alert that told nobody and no desk will be told of', async () => {
+    await AsyncStorage.setItem(
+      STORAGE_KEYS.openAlert,
+      JSON.stringify({ id: '41', sentAt: Date.now(), recipients: 0, escalates: false }),
+    );
+    await renderScreen('HealthLog', Host);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByTestId('home.openAlert')).toBeNull();
+  });
+
+  it('"I am safe now" asks first, then resolves the alert and says her contacts were told', async () => {
     const alerts = captureSystemAlerts();
     await keep(Date.now());
     await renderScreen('HealthLog', Host);
@@ -111,6 +171,10 @@ describe('the open-alert banner on Home', () => {
       'POST /emergency/alerts/41/resolve',
     );
     expect(await AsyncStorage.getItem(STORAGE_KEYS.openAlert)).toBeNull();
+    expect(alerts.last()).toMatchObject({
+      title: 'Your contacts were told you are safe.',
+      tone: 'success',
+    });
   });
 
   it('keeps the banner and says so when the safe message cannot be sent', async () => {

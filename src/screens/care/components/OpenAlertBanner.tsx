@@ -12,23 +12,42 @@ import {
   type AlertProgress,
   type OpenAlert,
 } from '../../../core/data/alerts';
+import { alertHeading, deskNote, keepsOpen, smsLeft } from '../../../core/alertStatus';
 import { showDialog } from '../../../core/dialogs';
+import { formatLastUpdated } from '../../../core/lastUpdated';
 import type { Texts } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
 import { colors, radius, textSize, space } from '../../../ui/tokens';
 
-/** Her open alert in a few words: who is coming, how many it reached, or that it is going out. */
-export function shortAlertStatus(progress: AlertProgress | null, t: Texts): string {
-  if (!progress) return t('emergency.shortNoNews');
+/**
+ * Her open alert in a few words, never more than is known: who is coming, the desk, how many
+ * it reached or left for, "not delivered" when none can arrive, "sending" only while there are
+ * SMS on their way.
+ */
+export function shortAlertStatus(
+  progress: AlertProgress | null,
+  alert: OpenAlert,
+  t: Texts,
+  now: number = Date.now(),
+): string {
   const coming = whoIsComing(progress);
   if (coming) return t('emergency.shortComing', { name: coming });
-  const reached = progress.recipients.filter(
-    (r) => r.status === 'delivered' || r.status === 'replied',
-  ).length;
-  if (reached > 0) {
-    return t('emergency.shortDelivered', { count: reached, total: progress.recipients.length });
+  const desk = deskNote(progress, alert);
+  if (desk?.told) return t('emergency.shortDeskTold');
+  if (alertHeading(progress, alert) === 'notDelivered') {
+    return desk
+      ? t('emergency.shortDeskAt', { time: formatLastUpdated(desk.at, now) })
+      : t('emergency.shortNotDelivered');
   }
+  if (!progress) return t('emergency.shortNoNews');
+  const total = progress.recipients.length;
+  const reached = progress.recipients.filter(
+    (r) => r.status === 'delivered' || r.status === 'replied' || r.status === 'declined',
+  ).length;
+  if (reached > 0) return t('emergency.shortDelivered', { count: reached, total });
+  const left = progress.recipients.filter(smsLeft).length;
+  if (left > 0) return t('emergency.shortSent', { count: left, total });
   return t('emergency.shortSending');
 }
 
@@ -48,7 +67,9 @@ export function OpenAlertBanner({ onOpen }: OpenAlertBannerProps) {
     useCallback(() => {
       let active = true;
       (async () => {
-        const open = await storedOpenAlert();
+        const stored = await storedOpenAlert();
+        // One that tells nobody, now or later, is no open alert of hers.
+        const open = stored && keepsOpen(stored) ? stored : null;
         if (!active) return;
         setAlert(open);
         if (!open) return;
@@ -80,6 +101,7 @@ export function OpenAlertBanner({ onOpen }: OpenAlertBannerProps) {
     try {
       await resolveAlert(open.id);
       setAlert(null);
+      showDialog({ title: t('emergency.safeTold'), buttons: [{ text: 'OK' }], tone: 'success' });
     } catch {
       showDialog({
         title: t('emergency.safeFailedTitle'),
@@ -104,7 +126,7 @@ export function OpenAlertBanner({ onOpen }: OpenAlertBannerProps) {
     });
   }
 
-  const status = shortAlertStatus(progress, t);
+  const status = shortAlertStatus(progress, alert, t);
   return (
     <View style={styles.banner} testID="home.openAlert">
       <Pressable

@@ -1,7 +1,8 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Call, HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
+import { type Call, hotlineCall } from '../../../core/calls';
+import { useAuth } from '../../../core/session';
 import type { DangerSeverity, DangerSign } from '../../../core/symptoms';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
@@ -40,14 +41,16 @@ export function SeverityBadge({
   );
 }
 
-/** The hotline, and her midwife when her record holds the midwife's phone. */
+/** The hotline (her facility's, where it has one), and her midwife when her record has her phone. */
 export function CallOptions({ midwife }: { midwife: Call | null }) {
   const t = useStrings();
+  const { patient } = useAuth();
+  const hotline = hotlineCall(patient);
   return (
     <>
       <CallButton
-        call={HOTLINE_CALL}
-        label={t('dangerSigns.callHotline', { number: HOTLINE_NUMBER })}
+        call={hotline}
+        label={t('dangerSigns.callHotline', { number: hotline.shown })}
         style={styles.callButton}
         textStyle={styles.callText}
       />

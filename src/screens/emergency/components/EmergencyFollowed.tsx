@@ -1,55 +1,70 @@
-import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
 
-import { smsFallbackRecipients, smsFallbackText } from '../../../core/data/emergency';
+import { alertHeading, deskNote, hotlineDue } from '../../../core/alertStatus';
 import type { OpenAlert } from '../../../core/data/alerts';
-import { lastKnownPositionNow } from '../../../core/platform/device';
-import { composeSms } from '../../../core/platform/sms';
-import type { Patient } from '../../../core/records';
+import type { ToldName } from '../../../core/data/emergency';
 import { useStrings } from '../../../i18n/useStrings';
 import { useAlertProgress } from '../useAlertProgress';
+import { Confirmation, confirmationStyles } from './Confirmation';
 import { EmergencyLiveStatus } from './EmergencyLiveStatus';
 import { EmergencySent } from './EmergencySent';
+import { HelpNow } from './HelpNow';
 
 type EmergencyFollowedProps = {
   alert: OpenAlert;
-  patient: Patient | null;
+  /** Who the trigger's answer named, shown until the first status comes. */
+  told?: ToldName[] | null;
+  /** Absent when no SMS can be composed or she keeps no contacts. */
+  onSendSms?: () => void;
   onGoBack: () => void;
 };
 
+const ICONS = { sent: '✅', sending: '⏳', notDelivered: '⚠️' } as const;
+const TITLES = {
+  sent: 'emergency.sentTitle',
+  sending: 'emergency.sendingTitle',
+  notDelivered: 'emergency.notDeliveredTitle',
+} as const;
+
 /**
- * The confirmation of an alert the service can follow: who it is going to and who is coming.
- * A service that cannot tell gets the fixed confirmation.
+ * An alert the service can follow: "Alert Sent!" once an SMS has left, "Sending your alert…"
+ * before, "Alert Not Delivered" with the hotline and the SMS at once when none can arrive; who
+ * it is going to, who is coming or cannot, and the desk. A service that cannot tell gets the
+ * fixed confirmation.
  */
-export function EmergencyFollowed({ alert, patient, onGoBack }: EmergencyFollowedProps) {
+export function EmergencyFollowed({ alert, told, onSendSms, onGoBack }: EmergencyFollowedProps) {
   const t = useStrings();
   const follow = useAlertProgress(alert.id, alert.sentAt);
-  const [smsRecipients, setSmsRecipients] = useState<string[]>([]);
-
-  useEffect(() => {
-    let active = true;
-    smsFallbackRecipients().then((recipients) => {
-      if (active) setSmsRecipients(recipients);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
-
-  async function handleSendSms() {
-    // The composer is only filled in: she sends the SMS herself.
-    const position = await lastKnownPositionNow();
-    await composeSms(smsRecipients, smsFallbackText(patient, position, t));
-  }
-
   if (follow.unsupported) return <EmergencySent onGoBack={onGoBack} />;
+
+  const heading = alertHeading(follow.progress, alert);
+  const helpNow = hotlineDue(follow.progress, alert, follow.now);
   return (
-    <EmergencySent onGoBack={onGoBack}>
+    <Confirmation
+      icon={ICONS[heading]}
+      title={t(TITLES[heading])}
+      reached={heading === 'sent'}
+      onGoBack={onGoBack}
+    >
+      {heading === 'notDelivered' ? (
+        <Text style={confirmationStyles.text}>{t('emergency.notDeliveredText')}</Text>
+      ) : null}
+      {helpNow ? (
+        <>
+          {heading !== 'notDelivered' ? (
+            <Text style={confirmationStyles.text}>{t('emergency.noAnswer')}</Text>
+          ) : null}
+          <HelpNow onSendSms={onSendSms} />
+        </>
+      ) : null}
       <EmergencyLiveStatus
         progress={follow.progress}
+        told={told ?? null}
+        desk={deskNote(follow.progress, alert)}
         offlineSince={follow.offline ? follow.loadedAt : null}
-        noAnswerYet={follow.noAnswerYet}
-        onSendSms={smsRecipients.length > 0 ? handleSendSms : undefined}
+        now={follow.now}
       />
-    </EmergencySent>
+      {helpNow ? null : <HelpNow />}
+    </Confirmation>
   );
 }

@@ -1,17 +1,19 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { DeskNote } from '../../../core/alertStatus';
 import {
   whoIsComing,
   type AlertProgress,
   type RecipientRole,
   type RecipientStatus,
 } from '../../../core/data/alerts';
+import type { ToldName } from '../../../core/data/emergency';
+import { formatLastUpdated } from '../../../core/lastUpdated';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
-import { StoredCopyNotice } from '../../../ui/StoredCopyNotice';
 import { storedSince } from '../../../core/data/resource';
-import { Button } from '../../../ui/Button';
-import { colors, radius, textSize, space } from '../../../ui/tokens';
+import { StoredCopyNotice } from '../../../ui/StoredCopyNotice';
+import { colors, radius, space, textSize } from '../../../ui/tokens';
 
 const STATUS_TEXT: Record<RecipientStatus, PlainTextKey> = {
   queued: 'emergency.statusQueued',
@@ -19,6 +21,7 @@ const STATUS_TEXT: Record<RecipientStatus, PlainTextKey> = {
   delivered: 'emergency.statusDelivered',
   failed: 'emergency.statusFailed',
   replied: 'emergency.statusReplied',
+  declined: 'emergency.statusDeclined',
 };
 
 const ROLE_TEXT: Record<RecipientRole, PlainTextKey> = {
@@ -27,59 +30,69 @@ const ROLE_TEXT: Record<RecipientRole, PlainTextKey> = {
   facility: 'emergency.roleFacility',
 };
 
+type Row = { name: string; role: RecipientRole; status: RecipientStatus };
+
 type EmergencyLiveStatusProps = {
   progress: AlertProgress | null;
+  /** Who the trigger's answer named, for the rows before the first status. */
+  told: ToldName[] | null;
+  desk: DeskNote;
   /** When what shows was loaded, once the last ask failed; null otherwise. */
   offlineSince: number | null;
-  noAnswerYet: boolean;
-  /** Absent when no SMS can be composed or she keeps no contacts. */
-  onSendSms?: () => void;
+  now: number;
 };
 
-/** Who her alert is going to, what became of each SMS, and who is coming. */
+/** Who her alert is going to, what became of each SMS, who replied what, and the desk. */
 export function EmergencyLiveStatus({
   progress,
+  told,
+  desk,
   offlineSince,
-  noAnswerYet,
-  onSendSms,
+  now,
 }: EmergencyLiveStatusProps) {
   const t = useStrings();
   const coming = whoIsComing(progress);
+  const rows: Row[] | null = progress
+    ? progress.recipients
+    : told && told.map((who) => ({ ...who, status: 'queued' as const }));
+  const replies = progress?.recipients ?? [];
   return (
     <View style={styles.box} testID="emergency.liveStatus">
       <Text style={styles.heading} accessibilityRole="header">
         {coming ? t('emergency.liveComing', { name: coming }) : t('emergency.liveHeading')}
       </Text>
-      {progress === null ? (
-        <Text style={styles.waiting}>{t('emergency.liveWaiting')}</Text>
-      ) : (
-        progress.recipients.map((recipient, index) => (
-          <View key={index} style={styles.row} testID="emergency.recipient">
-            <View style={styles.who}>
-              <Text style={styles.name} numberOfLines={1}>
-                {recipient.name}
-              </Text>
-              <Text style={styles.role}>{t(ROLE_TEXT[recipient.role])}</Text>
-            </View>
-            <Text style={styles.status}>{t(STATUS_TEXT[recipient.status])}</Text>
+      {rows === null ? <Text style={styles.waiting}>{t('emergency.liveWaiting')}</Text> : null}
+      {(rows ?? []).map((recipient, index) => (
+        <View key={index} style={styles.row} testID="emergency.recipient">
+          <View style={styles.who}>
+            <Text style={styles.name} numberOfLines={1}>
+              {recipient.name}
+            </Text>
+            <Text style={styles.role}>{t(ROLE_TEXT[recipient.role])}</Text>
           </View>
-        ))
+          <Text style={styles.status}>{t(STATUS_TEXT[recipient.status])}</Text>
+        </View>
+      ))}
+      {replies.map((recipient, index) =>
+        recipient.status === 'declined' ? (
+          <Text key={index} style={styles.reply}>
+            {t('emergency.cannotCome', { name: recipient.name })}
+          </Text>
+        ) : recipient.reply?.meaning === 'other' && recipient.status !== 'replied' ? (
+          <Text key={index} style={styles.reply}>
+            {t('emergency.repliedText', { name: recipient.name, text: recipient.reply.text })}
+          </Text>
+        ) : null,
       )}
+      {desk ? (
+        <Text style={styles.desk} testID="emergency.desk">
+          {t(desk.told ? 'emergency.deskTold' : 'emergency.deskWillBeTold', {
+            time: formatLastUpdated(desk.at, now),
+          })}
+        </Text>
+      ) : null}
       {offlineSince !== null ? <StoredCopyNotice phase={storedSince(offlineSince)} /> : null}
       {coming ? <Text style={styles.calm}>{t('emergency.sentStayCalm')}</Text> : null}
-      {noAnswerYet ? (
-        <View style={styles.prompt}>
-          <Text style={styles.promptText}>{t('emergency.noAnswer')}</Text>
-          {onSendSms ? (
-            <Button
-              variant="quiet"
-              label={t('emergency.sendBySms')}
-              onPress={onSendSms}
-              testID="emergency.sendBySms"
-            />
-          ) : null}
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -112,7 +125,7 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: textSize.t14, fontWeight: '700' },
   role: { color: colors.textMuted, fontSize: textSize.t12 },
   status: { color: colors.text, fontSize: textSize.t14, fontWeight: '700' },
+  reply: { color: colors.text, fontSize: textSize.t14, marginTop: space.s8 },
+  desk: { color: colors.danger, fontSize: textSize.t14, fontWeight: '800', marginTop: space.s10 },
   calm: { color: colors.success, fontSize: textSize.t14, fontWeight: '700', marginTop: space.s10 },
-  prompt: { marginTop: space.s10, gap: space.s8 },
-  promptText: { color: colors.danger, fontSize: textSize.t14, fontWeight: '800' },
 });

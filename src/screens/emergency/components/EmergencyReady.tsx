@@ -9,23 +9,18 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useState } from 'react';
-
-import { HOTLINE_CALL, HOTLINE_NUMBER, contactCall, midwifeCall } from '../../../core/calls';
+import { HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
 import type { Position } from '../../../core/platform/device';
-import type { EmergencyContact, Patient } from '../../../core/records';
+import type { Patient } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
 import { SHADES, fittedSize } from './emergencyLook';
+import { WhoIsToldBox, toldNobody, type ToldPlan } from './WhoIsToldBox';
 import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
-import { unbrokenPhone } from '../../../core/phoneText';
 
 // The send label on one line: a wide bold face needs about 0.85 em a capital.
 const SEND_SIDE_SPACE = 2 * 16 + 2 * 4 + 2 * 12;
 const SEND_TITLE_EMS = 20 * 0.85;
-
-// Contacts listed before "+N more": the box stays short enough to read at a glance.
-const CONTACTS_SHOWN = 2;
 
 // Ends each line of the hotline box, so that what reads its words as one text (a browser's
 // find, an accessibility checker) sees words, not "Hotline0800".
@@ -35,7 +30,7 @@ type EmergencyReadyProps = {
   patient: Patient | null;
   position: Position | null;
   locating: boolean;
-  contacts: EmergencyContact[];
+  plan: ToldPlan;
   sending: boolean;
   onSend: () => void;
   onBack: () => void;
@@ -46,7 +41,7 @@ export function EmergencyReady({
   patient,
   position,
   locating,
-  contacts,
+  plan,
   sending,
   onSend,
   onBack,
@@ -57,7 +52,6 @@ export function EmergencyReady({
   const locationText = position
     ? `${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)} ✓`
     : t('emergency.locationUnavailable');
-  const midwife = midwifeCall(patient);
 
   // The send button and the hotline stay below the scrolling part, so that on a small phone
   // with large text and many contacts neither is ever out of reach.
@@ -81,7 +75,9 @@ export function EmergencyReady({
             <Text style={styles.boxIcon}>🚨</Text>
             <Text style={styles.boxTitle}>{t('emergency.needHelp')}</Text>
           </View>
-          <Text style={styles.boxText}>{t('emergency.needHelpText')}</Text>
+          <Text style={styles.boxText}>
+            {toldNobody(plan) ? t('emergency.needHelpNobody') : t('emergency.needHelpText')}
+          </Text>
           <Text style={styles.patientName}>{patient?.full_name ?? ''}</Text>
           <Text style={styles.patientCode}>{patient?.patient_code ?? ''}</Text>
         </View>
@@ -97,24 +93,7 @@ export function EmergencyReady({
           )}
         </View>
 
-        <View style={styles.box}>
-          <Text style={styles.notifyTitle}>{t('emergency.whoNotified')}</Text>
-          {contacts.length > 0 ? (
-            <ContactList contacts={contacts} />
-          ) : (
-            <>
-              <Text style={styles.notifyLine}>{t('emergency.notifyMidwife')}</Text>
-              <Text style={styles.notifyLine}>{t('emergency.notifyTeam')}</Text>
-            </>
-          )}
-          {midwife ? (
-            <CallButton
-              call={midwife}
-              style={styles.midwifeCall}
-              textStyle={styles.midwifeCallText}
-            />
-          ) : null}
-        </View>
+        <WhoIsToldBox plan={plan} patient={patient} />
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: insets.bottom + space.s12 }]}>
@@ -131,7 +110,10 @@ export function EmergencyReady({
           ]}
         >
           {sending ? (
-            <ActivityIndicator size="large" color={colors.white} />
+            <>
+              <ActivityIndicator size="large" color={colors.white} />
+              <Text style={styles.sendingText}>{t('emergency.sendingTitle')}</Text>
+            </>
           ) : (
             <>
               <Text style={styles.sendIcon}>🆘</Text>
@@ -170,60 +152,6 @@ export function EmergencyReady({
           <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
         </CallButton>
       </View>
-    </View>
-  );
-}
-
-/** Her contacts: the first two and "+N more", which opens the rest. */
-function ContactList({ contacts }: { contacts: EmergencyContact[] }) {
-  const t = useStrings();
-  const [open, setOpen] = useState(false);
-  // "+1 more" would take the room of the one contact it hides.
-  const folds = contacts.length > CONTACTS_SHOWN + 1;
-  const shown = folds && !open ? contacts.slice(0, CONTACTS_SHOWN) : contacts;
-  const hidden = contacts.length - shown.length;
-  return (
-    <>
-      {shown.map((contact) => (
-        <ContactEntry key={String(contact.id)} contact={contact} />
-      ))}
-      {folds ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={
-            open ? t('contacts.fewerContacts') : t('contacts.moreContactsSpoken', { count: hidden })
-          }
-          aria-expanded={open}
-          onPress={() => setOpen(!open)}
-          style={styles.moreButton}
-          testID="emergency.moreContacts"
-        >
-          <Text style={styles.moreText}>
-            {open ? t('contacts.fewerContacts') : t('contacts.moreContacts', { count: hidden })}
-          </Text>
-        </Pressable>
-      ) : null}
-    </>
-  );
-}
-
-function ContactEntry({ contact }: { contact: EmergencyContact }) {
-  const t = useStrings();
-  const call = contactCall(contact, t('contacts.call', { name: contact.name ?? '' }));
-  return (
-    <View style={styles.contact}>
-      <View style={styles.contactText}>
-        <Text style={styles.contactName}>
-          {t('emergency.contact', {
-            name: contact.name ?? '—',
-            relationship: contact.relationship ?? '—',
-          })}
-        </Text>
-        <Text style={styles.contactPhone}>{unbrokenPhone(contact.phone ?? '')}</Text>
-      </View>
-      {call ? (
-        <CallButton call={call} style={styles.contactCall} textStyle={styles.contactCallMark} />
-      ) : null}
     </View>
   );
 }
@@ -298,37 +226,6 @@ const styles = StyleSheet.create({
   locationLabel: { color: colors.white, fontSize: textSize.t14, fontWeight: '700' },
   locationValue: { color: colors.white, fontSize: textSize.t13, fontWeight: '600' },
   locationUnavailable: { color: SHADES.unavailable, fontSize: textSize.t13, fontWeight: '600' },
-  notifyTitle: {
-    color: colors.white,
-    fontSize: textSize.t15,
-    fontWeight: '800',
-    marginBottom: space.s4,
-  },
-  notifyLine: { color: colors.white, fontSize: textSize.t14, marginTop: space.s2 },
-  contact: { flexDirection: 'row', alignItems: 'center', marginTop: space.s6 },
-  contactText: { flex: 1 },
-  contactCall: {
-    minWidth: 44,
-    alignItems: 'center',
-    marginLeft: space.s8,
-    borderRadius: 22,
-    backgroundColor: shades.whiteFaint,
-  },
-  contactCallMark: { fontSize: textSize.t18 },
-  moreButton: { minHeight: 44, justifyContent: 'center', marginTop: space.s2 },
-  moreText: { color: colors.white, fontSize: textSize.t14, fontWeight: '800' },
-  contactName: { color: colors.white, fontSize: textSize.t14, fontWeight: '700' },
-  contactPhone: { color: SHADES.faded, fontSize: textSize.t13, marginTop: space.s2 },
-  midwifeCall: {
-    marginTop: space.s10,
-    borderRadius: radius.field,
-    borderWidth: 1.5,
-    borderColor: colors.white,
-    paddingVertical: space.s8,
-    paddingHorizontal: space.s12,
-    alignItems: 'center',
-  },
-  midwifeCallText: { color: colors.white, fontSize: textSize.t15, fontWeight: '800' },
   sendButton: {
     backgroundColor: SHADES.button,
     borderColor: colors.white,
@@ -342,6 +239,12 @@ const styles = StyleSheet.create({
     marginBottom: space.s8,
   },
   sendBusy: { opacity: 0.7 },
+  sendingText: {
+    color: colors.white,
+    fontSize: textSize.t18,
+    fontWeight: '900',
+    marginTop: space.s6,
+  },
   sendPressed: { opacity: 0.8 },
   sendIcon: { fontSize: textSize.t32 },
   sendTitle: { color: colors.white, fontWeight: '900', marginTop: space.s6, textAlign: 'center' },

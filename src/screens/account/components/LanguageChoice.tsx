@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Language } from '../core/records';
-import { useAuth } from '../core/session';
-import { useStrings } from '../i18n/useStrings';
-import { colors, radius, textSize, space } from '../ui/tokens';
+import type { Language } from '../../../core/records';
+import { useAuth } from '../../../core/session';
+import { useStrings } from '../../../i18n/useStrings';
+import { colors, radius, textSize, space } from '../../../ui/tokens';
 
 const CHOICES = [
   { language: 'english', text: 'languageChoice.english' },

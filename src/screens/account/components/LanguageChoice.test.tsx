@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { storage } from '../core/storage';
-import { LoginScreen } from '../screens/account/LoginScreen';
-import { OnboardingScreen } from '../screens/account/OnboardingScreen';
-import { ProfileScreen } from '../screens/account/ProfileScreen';
-import { renderScreen, renderWithProviders } from '../test/render';
-import { seedSession } from '../test/session';
+import { storage } from '../../../core/storage';
+import { LoginScreen } from '../LoginScreen';
+import { OnboardingScreen } from '../OnboardingScreen';
+import { ProfileScreen } from '../ProfileScreen';
+import { renderScreen, renderWithProviders } from '../../../test/render';
+import { seedSession } from '../../../test/session';
 
 afterEach(() => jest.restoreAllMocks());
 

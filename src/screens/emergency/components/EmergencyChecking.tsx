@@ -1,0 +1,25 @@
+import { Text } from 'react-native';
+
+import { useStrings } from '../../../i18n/useStrings';
+import { Confirmation, confirmationStyles } from './Confirmation';
+import { HelpNow } from './HelpNow';
+
+/**
+ * The answer to her alert was lost on the way: the same press is asked about again, and the
+ * hotline and the SMS are there meanwhile.
+ */
+export function EmergencyChecking({
+  onGoBack,
+  onSendSms,
+}: {
+  onGoBack: () => void;
+  onSendSms?: () => void;
+}) {
+  const t = useStrings();
+  return (
+    <Confirmation icon="⏳" title={t('emergency.checking')} reached={false} onGoBack={onGoBack}>
+      <Text style={confirmationStyles.text}>{t('emergency.checkingText')}</Text>
+      <HelpNow onSendSms={onSendSms} />
+    </Confirmation>
+  );
+}
