@@ -71,7 +71,8 @@ async function sendAlert(page: Page): Promise<void> {
   await toEmergency(page);
   await tap(page, 'SEND EMERGENCY ALERT');
   await tap(page, 'SEND NOW');
-  await see(page, 'Alert Sent!');
+  // Taken by the service: whom it is going to, until an SMS has left.
+  await see(page, 'Your alert is being sent to:');
 }
 
 const SLIDES: ScreenEntry[] = [1, 2, 3, 4].map((slide) => ({

@@ -10,6 +10,7 @@ import {
 
 import { type Call, callLabel, callName, callPhone, callSpoken } from '../core/calls';
 import { useStrings } from '../i18n/useStrings';
+import { withUnbrokenNumbers } from '../core/phoneText';
 
 type CallButtonProps = {
   call: Call;
@@ -45,9 +46,9 @@ export function CallButton({
       style={({ pressed }) => [styles.target, style, pressed && styles.pressed]}
     >
       {children ?? (
-        // One line: a phone number must never break in the middle.
-        <Text style={textStyle} numberOfLines={1} adjustsFontSizeToFit>
-          {shown}
+        // Two lines at most with larger text; the number's spaces do not break.
+        <Text style={textStyle} numberOfLines={2}>
+          {withUnbrokenNumbers(shown)}
         </Text>
       )}
     </Pressable>

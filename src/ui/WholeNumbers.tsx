@@ -1,11 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { unbrokenPhone } from '../core/phoneText';
-
-// A phone number inside a sentence ("call 0800-100-066 now"): eight or more digits, spaces or
-// hyphens between a first and a last digit.
-const PHONE_NUMBER = /(\+?\d[\d -]{6,}\d)/;
+import { PHONE_IN_TEXT, unbrokenPhone } from '../core/phoneText';
 
 /**
  * A sentence whose phone numbers never break across lines: each number is drawn as one unit (its
@@ -13,7 +9,7 @@ const PHONE_NUMBER = /(\+?\d[\d -]{6,}\d)/;
  * what a screen reader reads, is the same text.
  */
 export function WholeNumbers({ text }: { text: string }) {
-  const parts = text.split(PHONE_NUMBER);
+  const parts = text.split(PHONE_IN_TEXT);
   if (parts.length === 1) return text;
   return parts.map((part, index) =>
     index % 2 === 1 ? (
