@@ -10,7 +10,7 @@ import {
 
 import { type Call, callLabel, callName, callPhone, callSpoken } from '../core/calls';
 import { useStrings } from '../i18n/useStrings';
-import { withUnbrokenNumbers } from '../core/phoneText';
+import { wholeNumbers } from './WholeNumbers';
 
 type CallButtonProps = {
   call: Call;
@@ -46,9 +46,9 @@ export function CallButton({
       style={({ pressed }) => [styles.target, style, pressed && styles.pressed]}
     >
       {children ?? (
-        // Two lines at most with larger text; the number's spaces do not break.
+        // Two lines at most with larger text, and the number never broken.
         <Text style={textStyle} numberOfLines={2}>
-          {withUnbrokenNumbers(shown)}
+          {wholeNumbers(shown)}
         </Text>
       )}
     </Pressable>
