@@ -26,6 +26,19 @@ for (const path of [
   jest.doMock(`expo-notifications/build/${path}`, () => require('./src/test/mocks/notifications'));
 }
 jest.mock('expo-location', () => require('./src/test/mocks/location'));
+// The phone build takes expo-location's native module itself (src/core/platform/location.ts):
+// the same stand-in answers for it, each call looked up at call time, so that a test's spy on
+// the 'expo-location' stand-in is what the app calls.
+const locationStandIn = require('./src/test/mocks/location') as Record<string, unknown>;
+(globalThis as { expo?: { modules: Record<string, unknown> } }).expo!.modules.ExpoLocation =
+  Object.fromEntries(
+    Object.keys(locationStandIn)
+      .filter((name) => typeof locationStandIn[name] === 'function')
+      .map((name) => [
+        name,
+        (...args: unknown[]) => (locationStandIn[name] as (...a: unknown[]) => unknown)(...args),
+      ]),
+  );
 jest.mock('expo-sms', () => require('./src/test/mocks/sms'));
 
 // Tests talk to real HTTP servers on 127.0.0.1. Expo's runtime puts its native fetch in place

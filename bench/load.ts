@@ -1,19 +1,23 @@
 // The stand-in service under load: autocannon on loopback against GET /appointments and
 // POST /health-logs, on a SQLite file and on PostgreSQL, beside a bare Fastify route, each
-// service in a process of its own.
+// service in a process of its own. The requests come from LOAD_PATIENTS patients seeded as the
+// scale bench seeds them, each request from another, as a district's phones would send them.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEMO_PASSWORD, DEMO_PHONE } from './web';
+import { localDate } from '../server/src/dates';
+import { scaleToken, seedPostgres, seedSqlite } from './scaleSeed';
 
 export type LoadResult = { p50: number; p99: number; rps: number };
 export type LoadMode = 'saturated' | 'serial';
 export type LoadTarget = 'bare' | 'appointments' | 'healthLogs' | 'appointmentsPg' | 'healthLogsPg';
 
 const API = '/admin/api/v1';
+/** Patients the load's requests are spread over. */
+export const LOAD_PATIENTS = 20_000;
 
 type Child = { url: string; stop: () => Promise<void> };
 
@@ -102,9 +106,21 @@ export async function runLoad(options: LoadOptions): Promise<LoadResults> {
   const tsx = join(options.repoRoot, 'server/node_modules/.bin/tsx');
   const dbPath = join(options.outDir, 'load.db');
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  const day = localDate(new Date(), 'Africa/Kampala');
+  const plan = {
+    patients: LOAD_PATIENTS,
+    day,
+    stamp: `${day}T04:00:00.000Z`,
+    // No one signs in: the requests carry the seeded tokens.
+    passwordHash: 'not-a-password-hash',
+    batch: 10_000,
+  };
+  const quiet = () => undefined;
+  await seedSqlite(dbPath, plan, quiet);
+  await seedPostgres(options.databaseUrl, plan, quiet);
   // Settings as in the demo (file database, compression, default password cost), minus the
-  // per-request log lines, which the bare route does not write either, and with room for the
-  // one patient's many thousand health logs (a patient's day allows 200).
+  // per-request log lines, which the bare route does not write either, and with room for a
+  // patient's many health logs in a day (a patient's day allows 200).
   const startService = (database: Record<string, string>) =>
     startChild(
       tsx,
@@ -130,28 +146,25 @@ export async function runLoad(options: LoadOptions): Promise<LoadResults> {
     /Bare Fastify on (http:\/\/\S+)/,
   );
   try {
-    const signIn = async (url: string) => {
-      const login = await fetch(`${url}${API}/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
-      });
-      return ((await login.json()) as { data: { token: string } }).data.token;
-    };
     // As a browser asks: JSON, compressed when the answer is large enough.
-    const headersFor = (token: string) => ({
+    const headers = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
       'Accept-Encoding': 'gzip, deflate, br',
-      Authorization: `Bearer ${token}`,
+    };
+    // Every request from another of the seeded patients.
+    const asAnyPatient = (request: autocannon.Request) => ({
+      ...request,
+      headers: {
+        ...request.headers,
+        Authorization: `Bearer ${scaleToken(1 + Math.floor(Math.random() * LOAD_PATIENTS))}`,
+      },
     });
-    const headers = headersFor(await signIn(service.url));
-    const pgHeaders = headersFor(await signIn(pgService.url));
     let connections = options.connections;
     // Saturated: every connection sends its next request as soon as its answer is in. Serial:
     // one connection, so the latency is the service's own, without queueing. (autocannon's
     // rate option sends bursts, which queue as well.)
-    const common = (duration: number, sent = headers) => ({ connections, duration, headers: sent });
+    const common = (duration: number) => ({ connections, duration, headers });
     // Each log has a time of its own, as the offline queue sends them: every request is a new
     // row (no repeat answer), and no danger sign, so no SMS is recorded.
     let sequence = 0;
@@ -171,22 +184,29 @@ export async function runLoad(options: LoadOptions): Promise<LoadResults> {
         danger_sign_detected: 0,
         logged_at: new Date(startAt + sequence++ * 1000).toISOString(),
       });
-    const appointments = (url: string, sent: typeof headers) => (duration: number) =>
-      cannon({ ...common(duration, sent), url: `${url}${API}/appointments` });
-    const healthLogs = (url: string, sent: typeof headers) => (duration: number) =>
+    const appointments = (url: string) => (duration: number) =>
       cannon({
-        ...common(duration, sent),
+        ...common(duration),
+        url: `${url}${API}/appointments`,
+        requests: [{ method: 'GET', setupRequest: asAnyPatient }],
+      });
+    const healthLogs = (url: string) => (duration: number) =>
+      cannon({
+        ...common(duration),
         url: `${url}${API}/health-logs`,
         requests: [
-          { method: 'POST', setupRequest: (request) => ({ ...request, body: logBody() }) },
+          {
+            method: 'POST',
+            setupRequest: (request) => asAnyPatient({ ...request, body: logBody() }),
+          },
         ],
       });
     const targets: Record<LoadTarget, (duration: number) => Promise<LoadResult>> = {
       bare: (duration) => cannon({ ...common(duration), url: `${bare.url}/bare` }),
-      appointments: appointments(service.url, headers),
-      healthLogs: healthLogs(service.url, headers),
-      appointmentsPg: appointments(pgService.url, pgHeaders),
-      healthLogsPg: healthLogs(pgService.url, pgHeaders),
+      appointments: appointments(service.url),
+      healthLogs: healthLogs(service.url),
+      appointmentsPg: appointments(pgService.url),
+      healthLogsPg: healthLogs(pgService.url),
     };
     const names = Object.keys(targets) as LoadTarget[];
     // A one-second warm-up of each, not counted: the JIT and the databases' caches.

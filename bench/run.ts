@@ -15,11 +15,14 @@ import { byteSizes, codeBySource, largest } from './sourceMap';
 import { kib, ms, summarise, type Summary } from './stats';
 import { formatTable } from './table';
 import {
+  CHEAP_PHONE,
+  coldStart,
   LOGIN_MARKERS,
   peakConcurrency,
   signInRun,
   SLOW_3G,
   timeToFirstScreen,
+  type ColdStart,
   type Exchange,
 } from './web';
 
@@ -28,6 +31,8 @@ const OUT = join(REPO, 'bench/out');
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 7;
 const SKIP_EXPORT = args.includes('--skip-export');
+/** Cold starts on a cheap phone: slow, so fewer runs. */
+const CHEAP_RUNS = 5;
 const LOAD = { rounds: Math.max(5, Math.min(RUNS, 7)), durationSeconds: 3, connections: 10 };
 // `npm run bench` runs under server/scripts/with-postgres.sh, which names an empty database.
 const DATABASE_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
@@ -103,8 +108,8 @@ function sizeRows(dirs: Awaited<ReturnType<typeof exportAll>>) {
     kib(appWeb.gzipBytes),
     kib(baseWeb.gzipBytes),
     ratioText(webRatio),
-    '≤ 1.15×',
-    verdict(webRatio <= 1.15),
+    '≤ 1.10×',
+    verdict(webRatio <= 1.1),
   ]);
   rows.push([
     'Web JS, minified',
@@ -120,8 +125,8 @@ function sizeRows(dirs: Awaited<ReturnType<typeof exportAll>>) {
     kib(appHbc.rawBytes),
     kib(baseHbc.rawBytes),
     ratioText(hbcRatio),
-    '≤ 1.2×',
-    verdict(hbcRatio <= 1.2),
+    '≤ 1.15×',
+    verdict(hbcRatio <= 1.15),
   ]);
   rows.push([
     'Android .hbc, gzip -9',
@@ -189,7 +194,14 @@ async function browserRows(dirs: Awaited<ReturnType<typeof exportAll>>) {
       loopback.push(await signInRun(browser, app.url, { journey: true }));
       slow.push(await signInRun(browser, app.url, { network: SLOW_3G }));
     }
-    return { toLogin, toFirst, loopback, slow };
+    log(`cold start on a cheap phone: ${CHEAP_RUNS} runs each, app and baseline interleaved`);
+    const cheapApp: ColdStart[] = [];
+    const cheapBase: ColdStart[] = [];
+    for (let i = 0; i < CHEAP_RUNS; i++) {
+      cheapApp.push(await coldStart(browser, app.url, LOGIN_MARKERS, { signIn: true }));
+      cheapBase.push(await coldStart(browser, base.url, [BASELINE_MARKER]));
+    }
+    return { toLogin, toFirst, loopback, slow, cheapApp, cheapBase };
   } finally {
     await browser.close();
     await Promise.all([app.close(), base.close()]);
@@ -222,8 +234,8 @@ function startupRows(web: Awaited<ReturnType<typeof browserRows>>) {
     spread(login, ms),
     spread(first, ms),
     ratioText(startRatio),
-    '≤ 1.2×',
-    verdict(startRatio <= 1.2),
+    '≤ 1.15×',
+    verdict(startRatio <= 1.15),
   ]);
   const loop = summarise(web.loopback.map((r) => r.signInToHomeMs));
   const slow = summarise(web.slow.map((r) => r.signInToHomeMs));
@@ -256,7 +268,49 @@ function startupRows(web: Awaited<ReturnType<typeof browserRows>>) {
     verdict(peaks.max === 2 && peaks.min === 2),
   ]);
   rows.push(['  they are', describeRequests(after), '', '', 'profile, appointments', '']);
+
+  const kbit = (CHEAP_PHONE.network.downloadThroughput * 8) / 1000;
+  section(
+    `Cold start on a cheap phone: ${kbit} kbit/s both ways, ${CHEAP_PHONE.network.latency} ms, CPU ${CHEAP_PHONE.cpuSlowdown}× slower, from navigation start (median [min–max] of ${CHEAP_RUNS}, interleaved)`,
+  );
+  const cheapPaint = summarise(web.cheapApp.map((r) => r.firstPaintMs));
+  const basePaint = summarise(web.cheapBase.map((r) => r.firstPaintMs));
+  rows.push([
+    'First paint / baseline first paint',
+    spread(cheapPaint, ms),
+    spread(basePaint, ms),
+    ratioText(cheapPaint.median / basePaint.median),
+    '',
+    '',
+  ]);
+  const cheapLogin = summarise(web.cheapApp.map((r) => r.firstScreenMs));
+  const cheapFirst = summarise(web.cheapBase.map((r) => r.firstScreenMs));
+  const cheapRatio = cheapLogin.median / cheapFirst.median;
+  rows.push([
+    'Login visible / baseline first screen',
+    spread(cheapLogin, ms),
+    spread(cheapFirst, ms),
+    ratioText(cheapRatio),
+    '≤ 1.05×',
+    verdict(cheapRatio <= 1.05),
+  ]);
+  const cheapHome = summarise(web.cheapApp.map((r) => r.signInToHomeMs ?? NaN));
+  rows.push([
+    'Sign-in → Home with data',
+    spread(cheapHome, ms),
+    '',
+    '',
+    '≤ 1.2 s',
+    verdict(cheapHome.median <= 1200),
+  ]);
   return {
+    cheap: {
+      firstPaint: cheapPaint,
+      basePaint,
+      login: cheapLogin,
+      first: cheapFirst,
+      home: cheapHome,
+    },
     login,
     first,
     loop,

@@ -320,17 +320,20 @@ async function measure(db: ScaleResult['db'], passwordHash: string): Promise<Sca
     await service.stop();
     stopped = true;
 
-    // The run's SMS and reminders go, so that the day's reminders are due again, as they are
-    // for a service that restarts at 09:00 before its first run.
-    const target =
-      db === 'postgres'
+    // The run's SMS go, as a clean-up of old messages would take them, and then its reminders,
+    // so that the day's reminders are due again, as for a service restarting at 09:00 before
+    // its first run. (The seeded months of reminders of past visits stay.)
+    const direct = connectDatabase({
+      ...(db === 'postgres'
         ? { databaseUrl: DATABASE_URL as string, dbPath: '' }
-        : { databaseUrl: null, dbPath: sqlitePath };
-    const direct = connectDatabase(target);
+        : { databaseUrl: null, dbPath: sqlitePath }),
+      // one long statement each, which a request is never allowed
+      dbWaits: { statementMs: 0, queryMs: 3_600_000 },
+    });
     const deleteStarted = performance.now();
-    await direct.deleteFrom('visit_reminders').execute();
     await direct.deleteFrom('sms_outbox').where('kind', '=', 'visit_reminder').execute();
     const outboxDeleteMs = performance.now() - deleteStarted;
+    await direct.deleteFrom('visit_reminders').where('visit_date', '>', day).execute();
     await direct.destroy();
     log(`${db}: deleting ${reminders.written} reminder SMS took ${outboxDeleteMs.toFixed(0)} ms`);
     const startedAt = performance.now();

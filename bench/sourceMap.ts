@@ -6,6 +6,8 @@ const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
 
 type SourceMap = { sources: string[]; mappings: string };
+/** An index map (Metro's for Android, and for the web since Expo SDK 58): one map per module. */
+type IndexMap = { sections: { offset: { line: number; column: number }; map: SourceMap }[] };
 
 /** Decodes one segment's VLQ fields. */
 function decodeSegment(text: string): number[] {
@@ -27,10 +29,13 @@ function decodeSegment(text: string): number[] {
   return fields;
 }
 
-/** The generated code per source path; code no mapping covers goes to "[unmapped]". */
+/**
+ * The generated code per source path; code no mapping covers goes to "[unmapped]". Takes a plain
+ * map or an index map, whose sections each cover the lines up to the next one's offset.
+ */
 export function codeBySource(bundlePath: string, mapPath: string): Map<string, string> {
   const code = readFileSync(bundlePath, 'utf8');
-  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as SourceMap;
+  const parsed = JSON.parse(readFileSync(mapPath, 'utf8')) as SourceMap | IndexMap;
   const lines = code.split('\n');
   const chunks = new Map<string, string[]>();
   const add = (source: string, text: string) => {
@@ -40,30 +45,44 @@ export function codeBySource(bundlePath: string, mapPath: string): Map<string, s
     if (list) list.push(text);
     else chunks.set(name, [text]);
   };
-  let sourceIndex = 0;
-  map.mappings.split(';').forEach((group, lineIndex) => {
-    const line = lines[lineIndex] ?? '';
-    let column = 0;
-    let previous: { column: number; source: string } | null = null;
-    let mappedUpTo = 0;
-    for (const segment of group.split(',')) {
-      if (!segment) continue;
-      const fields = decodeSegment(segment);
-      column += fields[0];
-      if (previous) add(previous.source, line.slice(previous.column, column));
-      else add('[unmapped]', line.slice(0, column));
-      if (fields.length >= 4) {
-        sourceIndex += fields[1];
-        previous = { column, source: map.sources[sourceIndex] ?? '[unmapped]' };
-      } else {
-        previous = { column, source: '[unmapped]' };
+  const sections =
+    'sections' in parsed ? parsed.sections : [{ offset: { line: 0, column: 0 }, map: parsed }];
+  // Lines before the first section belong to no source.
+  for (const line of lines.slice(0, sections[0]?.offset.line ?? lines.length)) {
+    add('[unmapped]', line + '\n');
+  }
+  sections.forEach(({ offset, map }, index) => {
+    const end = sections[index + 1]?.offset.line ?? lines.length;
+    const groups = map.mappings.split(';');
+    let sourceIndex = 0;
+    for (let lineIndex = offset.line; lineIndex < end; lineIndex++) {
+      const line = lines[lineIndex] ?? '';
+      const group = groups[lineIndex - offset.line];
+      if (group === undefined) {
+        add('[unmapped]', line + '\n');
+        continue;
       }
-      mappedUpTo = column;
+      let column = lineIndex === offset.line ? offset.column : 0;
+      let previous: { column: number; source: string } | null = null;
+      let mappedUpTo = 0;
+      for (const segment of group.split(',')) {
+        if (!segment) continue;
+        const fields = decodeSegment(segment);
+        column += fields[0];
+        if (previous) add(previous.source, line.slice(previous.column, column));
+        else add('[unmapped]', line.slice(0, column));
+        if (fields.length >= 4) {
+          sourceIndex += fields[1];
+          previous = { column, source: map.sources[sourceIndex] ?? '[unmapped]' };
+        } else {
+          previous = { column, source: '[unmapped]' };
+        }
+        mappedUpTo = column;
+      }
+      const rest = line.slice(previous ? previous.column : mappedUpTo);
+      add(previous?.source ?? '[unmapped]', rest + '\n');
     }
-    const rest = line.slice(previous ? previous.column : mappedUpTo);
-    add(previous?.source ?? '[unmapped]', rest + '\n');
   });
-  for (const line of lines.slice(map.mappings.split(';').length)) add('[unmapped]', line + '\n');
   return new Map([...chunks].map(([source, list]) => [source, list.join('')]));
 }
 

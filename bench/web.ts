@@ -83,6 +83,68 @@ async function freshPage(
   return { context, page };
 }
 
+/** A cheap phone on a slow network: Slow 3G both ways and a CPU four times slower. */
+export const CHEAP_PHONE = { network: SLOW_3G, cpuSlowdown: 4 };
+
+export type ColdStart = {
+  /** From navigation start: the first paint, and the first screen's texts in the document. */
+  firstPaintMs: number;
+  firstScreenMs: number;
+  /** From the sign-in press to Home with its data, still throttled; with `signIn` only. */
+  signInToHomeMs: number | null;
+};
+
+/**
+ * A first visit (an empty cache) throttled from navigation start, network and CPU through
+ * Chromium's DevTools protocol; with `signIn` it goes on to sign the demo patient in.
+ */
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  markers: string[],
+  options: { signIn?: boolean } = {},
+): Promise<ColdStart> {
+  const { context, page } = await freshPage(browser, { name: 'first', texts: markers });
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', CHEAP_PHONE.network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CHEAP_PHONE.cpuSlowdown });
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstScreenMs = await markOf(page, 'first', 120000);
+    // A page drawn only by its script paints with its first screen: the entry may come after
+    // the text is in the document.
+    const firstPaintMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            const paint = list.getEntriesByName('first-paint')[0];
+            if (!paint) return;
+            observer.disconnect();
+            resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(NaN), 10000);
+        }),
+    );
+    let signInToHomeMs: number | null = null;
+    if (options.signIn) {
+      await page.getByLabel('Phone Number').fill(DEMO_PHONE);
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await watch(page, 'home', HOME_MARKERS);
+      await page.getByLabel('Sign In', { exact: true }).click();
+      const homeAt = await markOf(page, 'home', 120000);
+      const pressAt = (await page.evaluate(
+        () => (window as unknown as { __pressAt?: number }).__pressAt,
+      )) as number;
+      signInToHomeMs = homeAt - pressAt;
+    }
+    return { firstPaintMs, firstScreenMs, signInToHomeMs };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Milliseconds from navigation start until all `markers` are in the document. */
 export async function timeToFirstScreen(
   browser: Browser,

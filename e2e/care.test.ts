@@ -108,8 +108,14 @@ const MENU_ENTRIES = [
   ['My Profile', SCREENS.Profile],
 ] as const;
 
+/** Opens a tab and waits until it is the one shown. */
 async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name, exact: true }).filter({ visible: true }).click();
+  const tab = page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+  await tab.click();
+  await page
+    .getByRole('tab', { name, exact: true, selected: true })
+    .filter({ visible: true })
+    .waitFor();
 }
 
 /** The earliest scheduled visit that is today's or later in Kampala. */

@@ -276,3 +276,97 @@ describe('what the phone holds, after a reload without the network', () => {
     },
   );
 });
+
+describe('older health logs without the network', () => {
+  flow(
+    '"Show older" offline says so, and the older logs come once she is back online',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service, { fullName: 'Adong Sarah' });
+      let online = true;
+      // Her history as a service with more than one page gives it.
+      await page.route('**/admin/api/v1/health-logs*', (route) => {
+        const url = new URL(route.request().url());
+        if (route.request().method() !== 'GET') return route.continue();
+        if (!url.searchParams.has('before')) {
+          return route.fulfill({
+            json: {
+              data: [{ id: 2, general_feeling: 'fair', logged_at: '2026-03-01T07:00:00Z' }],
+              next_before: 'page-2',
+            },
+          });
+        }
+        if (!online) return route.abort('internetdisconnected');
+        return route.fulfill({
+          json: {
+            data: [{ id: 1, general_feeling: 'poor', logged_at: '2026-02-01T07:00:00Z' }],
+            next_before: null,
+          },
+        });
+      });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+      await openMenuEntry(page, 'Health Log');
+      await page.getByRole('tab', { name: '📋 My History' }).click();
+      await see(page, '😐 FAIR');
+
+      online = false;
+      await button(page, 'Show older').click();
+      await see(page, 'You are offline. Older logs will load when you are back online.');
+      assert.equal(await visibleText(page, '😟 POOR').count(), 0);
+      await saveScreen(page, 'history-older-offline');
+
+      online = true;
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await see(page, '😟 POOR');
+      await see(page, '😐 FAIR');
+      assert.equal(await visibleText(page, /^You are offline\. Older logs/, false).count(), 0);
+      assert.equal(await button(page, 'Show older').count(), 0);
+    },
+  );
+});
+
+describe('a contact removed on another phone', () => {
+  flow(
+    'removing it again says it was already removed, and the list and the stored copy lose it',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service, { fullName: 'Akot Mary' });
+      addContact(service, patient.id, {
+        name: 'Opio John',
+        relationship: 'Husband',
+        phone: '0772333444',
+      });
+      addContact(service, patient.id, {
+        name: 'Lamwaka Rose',
+        relationship: 'Sister',
+        phone: '0782555666',
+      });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+      await openMenuEntry(page, 'Emergency Contacts');
+      await see(page, 'Your Contacts (2)');
+      await eventually(
+        () => page.evaluate(() => localStorage.getItem('nolavira_contacts')),
+        (stored) => stored !== null && stored.includes('Lamwaka Rose'),
+        'both contacts to be stored',
+      );
+      // Her other phone removed it meanwhile.
+      service.db
+        .prepare('DELETE FROM emergency_contacts WHERE patient_id = ? AND name = ?')
+        .run(patient.id, 'Lamwaka Rose');
+
+      await button(page, 'Remove Lamwaka Rose').click();
+      await answerDialog(page, 'Remove Lamwaka Rose?', 'Remove');
+
+      await seeDialog(page, 'Already Removed', 'This contact was already removed.');
+      await answerDialog(page, 'Already Removed', 'OK');
+      await see(page, 'Your Contacts (1)');
+      assert.equal(await visibleText(page, 'Lamwaka Rose').count(), 0);
+      await see(page, 'Opio John');
+      const stored = await page.evaluate(() => localStorage.getItem('nolavira_contacts'));
+      assert.ok(
+        stored && stored.includes('Opio John') && !stored.includes('Lamwaka Rose'),
+        stored ?? '',
+      );
+    },
+  );
+});

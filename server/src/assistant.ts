@@ -7,9 +7,14 @@ export interface ChatTurn {
   content: string;
 }
 
+/** What the service knows of her that an answer may give: her facility's own hotline. */
+export interface AskedBy {
+  hotline?: string | null;
+}
+
 /** Answers the chat; gets the whole conversation, oldest first. */
 export interface Assistant {
-  reply(messages: readonly ChatTurn[]): Promise<string>;
+  reply(messages: readonly ChatTurn[], askedBy?: AskedBy): Promise<string>;
 }
 
 export const GENERAL_NOTE =
@@ -41,8 +46,26 @@ export interface DangerSign {
   words: readonly string[];
   /** The app catalogue's Acholi name of the sign, which also reports it; none yet for some. */
   acholiName?: string;
+  /** Phrases that, said with this sign, make it a reason to go now though its level is "high". */
+  urgentWords?: readonly string[];
   about: string;
 }
+
+// Too weak to get out of bed, as she would say it; with a fever, a reason to go now.
+const WEAK_WORDS = [
+  'too weak',
+  'very weak',
+  'so weak',
+  'cannot get out of bed',
+  'can not get out of bed',
+  'cant get out of bed',
+  'cannot get up',
+  'can not get up',
+  'cant get up',
+  'cannot stand',
+  'can not stand',
+  'cant stand',
+];
 
 // The app's table of signs, in its order, with the same phrases.
 export const DANGER_SIGNS: readonly DangerSign[] = [
@@ -131,6 +154,7 @@ export const DANGER_SIGNS: readonly DangerSign[] = [
     acholiName: 'Lyeto matek',
     level: 'high',
     words: ['fever', 'high temperature', 'hot body', 'body is hot'],
+    urgentWords: WEAK_WORDS,
     about:
       'A fever (a body temperature over 38 °C) in pregnancy can mean an infection or malaria, which is dangerous ' +
       'for you and your baby. Be tested before taking any malaria medicine. If you are too weak to get out of ' +
@@ -153,6 +177,17 @@ export const DANGER_SIGNS: readonly DangerSign[] = [
       'reduced movement',
       'reduced movements',
       'moves less',
+      'not moved',
+      'not move',
+      'doesnt move',
+      'didnt move',
+      'hasnt moved',
+      'cannot feel my baby',
+      'can not feel my baby',
+      'cant feel my baby',
+      'not feel my baby',
+      'not felt my baby',
+      'not feeling my baby',
     ],
     about:
       'It is not normal for the baby to move less. Later in pregnancy you should feel about 10 movements within ' +
@@ -506,9 +541,11 @@ function wordsOf(text: string): string {
     .trim()} `;
 }
 
-// A sign she says she does not have: "no bleeding", "I am not bleeding", "without fits".
+// A sign she says she does not have: "no bleeding", "I am not bleeding", "without fits". The
+// words between may not start a new clause: "no, I am bleeding" and "no pain but bleeding" report
+// the bleeding.
 const NEGATION =
-  /(?:^| )(?:no|not|never|without|dont have|do not have|havent|have not|hasnt|isnt|am not)(?: [a-z]+){0,2} $/;
+  /(?:^| )(?:no|not|never|without|dont have|do not have|havent|have not|hasnt|isnt|am not)(?: (?!(?:but|and|i|im|am|now|yet|still|though|although|however|so|just|only)(?: |$))[a-z]+){0,2} $/;
 
 /** Whether the words hold the phrase other than just after a "no" or "not". */
 function says(text: string, phrase: string): boolean {
@@ -578,8 +615,15 @@ export interface Answer {
   text: string;
 }
 
-function dangerText(signs: readonly DangerSign[]): string {
-  const level: SignLevel = signs.some((sign) => sign.level === 'danger') ? 'danger' : 'high';
+/** Whether a question says one of its signs' urgent words ("a fever, and too weak to get up"). */
+function urgentIn(question: string, signs: readonly DangerSign[]): boolean {
+  const text = wordsOf(question);
+  return signs.some((sign) => (sign.urgentWords ?? []).some((phrase) => says(text, phrase)));
+}
+
+function dangerText(signs: readonly DangerSign[], urgent: boolean): string {
+  const level: SignLevel =
+    urgent || signs.some((sign) => sign.level === 'danger') ? 'danger' : 'high';
   return [...signs.map((sign) => sign.about), LEVEL_ADVICE[level]].join(' ');
 }
 
@@ -600,6 +644,7 @@ export function answerConversation(
     .flatMap((m) => signsIn(m.content))
     .filter((sign, i, all) => !signs.includes(sign) && all.indexOf(sign) === i);
   const danger = [...earlier, ...signs];
+  const urgent = unanswered.some((m) => urgentIn(m.content, signsIn(m.content)));
 
   if (isAcholi(question)) {
     const acholi = [
@@ -608,11 +653,11 @@ export function answerConversation(
       ACHOLI_CALL_HOTLINE.replace('{number}', hotline),
     ].join('\n');
     const english = danger.length
-      ? dangerText(danger)
+      ? dangerText(danger, urgent)
       : `I can answer only in English for now. Please ask your midwife, or call the hotline ${hotline}.`;
     return { topic: danger.length ? 'danger' : 'acholi', text: `${acholi}\n\n${english}` };
   }
-  if (danger.length > 0) return { topic: 'danger', text: dangerText(danger) };
+  if (danger.length > 0) return { topic: 'danger', text: dangerText(danger, urgent) };
 
   const text = wordsOf(question);
   let best: TopicAnswer | null = null;
@@ -628,11 +673,14 @@ export function answerConversation(
   return best ? { topic: best.topic, text: best.text } : { topic: 'unknown', text: UNKNOWN_REPLY };
 }
 
-/** Answers from the curated set; `hotline` is the number an Acholi answer gives. */
+/**
+ * Answers from the curated set; an Acholi answer gives her facility's hotline, or `hotline`
+ * where her facility has none.
+ */
 export function makeCuratedAssistant(hotline = DEFAULT_HOTLINE): Assistant {
   return {
-    async reply(messages) {
-      const { topic, text } = answerConversation(messages, hotline);
+    async reply(messages, askedBy) {
+      const { topic, text } = answerConversation(messages, askedBy?.hotline || hotline);
       return topic === 'unknown' ? text : `${text}\n\n${GENERAL_NOTE}`;
     },
   };

@@ -60,6 +60,14 @@ const EVALUATION: [string, Topic][] = [
   ['I feel sick in the mornings', 'sickness'],
   ['My feet are swollen in the evening', 'swelling'],
   ['I am not bleeding, I just want to know what to eat', 'food'],
+  ['No, I am bleeding', 'danger'],
+  ['No pain but bleeding since morning', 'danger'],
+  ['My baby has not moved today', 'danger'],
+  ['I cannot feel my baby since yesterday', 'danger'],
+  ['I have a fever and I am too weak to get out of bed', 'danger'],
+  ['I have no bleeding, just a question about my card', 'unknown'],
+  // a history of fits reads as fits: the danger answer, since the app cannot tell when they were
+  ['I had fits as a child, is that a problem?', 'danger'],
   ['Remo tye ka mol', 'danger'],
   ['Atye ki lyeto matek', 'danger'],
   ['An atye ka mito ngec ikome me ata mami', 'acholi'],
@@ -85,6 +93,8 @@ describe('the assistant answers the question asked', () => {
       ['I am bleeding', GO_NOW, SEE_TODAY],
       ['I had a fit', GO_NOW, SEE_TODAY],
       ['I have a fever', SEE_TODAY, GO_NOW],
+      ['I have a fever and I am too weak to get out of bed', GO_NOW, SEE_TODAY],
+      ['I have a fever, I am not too weak', SEE_TODAY, GO_NOW],
       ['I have a fever and I am bleeding', GO_NOW, null],
     ];
     for (const [question, advice, not] of cases) {

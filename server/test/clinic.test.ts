@@ -307,6 +307,39 @@ describe('the clinic lists and actions', () => {
     );
     assert.equal(audit[1]?.at, new Date(NOW.getTime() + MINUTE).toISOString());
   });
+
+  it('writes a list shown again by its refresh once an hour per item, a new item at once', async () => {
+    const { t, patient, midwife } = await clinicApp();
+    await trigger(t, patient);
+    const views = async () =>
+      (
+        await rows<{ action: string; at: string }>(
+          t,
+          "SELECT action, at FROM clinic_audit WHERE action LIKE 'view_%' ORDER BY id",
+        )
+      ).map((row) => [row.action, row.at]);
+    const stamp = (minutes: number) => new Date(NOW.getTime() + minutes * MINUTE).toISOString();
+    at(t, MINUTE);
+    await lists(t, midwife);
+    // the page's refreshes over the next hour add nothing
+    for (const minutes of [1.2, 10, 60]) {
+      at(t, minutes * MINUTE);
+      await lists(t, midwife);
+    }
+    assert.deepEqual(await views(), [
+      ['view_alert', stamp(1)],
+      ['view_missed_visit', stamp(1)],
+    ]);
+    // a danger log logged meanwhile is written when first shown; an hour on, all are again
+    await dangerLog(t, patient);
+    at(t, 62 * MINUTE);
+    await lists(t, midwife);
+    assert.deepEqual((await views()).slice(2), [
+      ['view_alert', stamp(62)],
+      ['view_danger_log', stamp(62)],
+      ['view_missed_visit', stamp(62)],
+    ]);
+  });
 });
 
 describe('midwife sessions', () => {
@@ -604,6 +637,40 @@ describe('the clinic page', () => {
       assert.match(closed.body, /role="alert">This alert is already closed\.</);
       assert.match(closed.body, /Open SOS alerts \(0\)/);
     }
+  });
+
+  it('tells her she was signed out when her session ends under the page, and does nothing', async () => {
+    const { t, patient, midwife } = await clinicApp();
+    const alertId = await trigger(t, patient);
+    const csrf =
+      /name="csrf" value="([^"]+)"/.exec(
+        (await page(t, 'GET', '/clinic', { cookie: midwife })).body,
+      )?.[1] ?? '';
+    at(t, 12 * HOUR);
+    const coming = `/clinic/alerts/${alertId}/coming`;
+    // a form sent without the script: the sign-in page, saying so
+    const plain = await page(t, 'POST', coming, { cookie: midwife, form: { csrf } });
+    assert.equal(plain.statusCode, 401);
+    assert.match(plain.body, /Midwife sign-in/);
+    assert.match(plain.body, /role="alert">You were signed out\. Please sign in again\.</);
+    // the script's request: 401, after which it opens the sign-in page with `ended`
+    const scripted = await page(t, 'POST', coming, {
+      cookie: midwife,
+      form: { csrf },
+      headers: { 'x-clinic-page': '1' },
+    });
+    assert.equal(scripted.statusCode, 401);
+    assert.equal(scripted.json().code, 'session_expired');
+    for (const [url, told] of [
+      ['/clinic?ended=1', true],
+      ['/clinic', false],
+    ] as const) {
+      const shown = await page(t, 'GET', url);
+      assert.match(shown.body, /Midwife sign-in/, url);
+      assert.equal(/You were signed out/.test(shown.body), told, url);
+    }
+    const [alert] = await rows<{ status: string }>(t, 'SELECT status FROM emergency_alerts');
+    assert.equal(alert?.status, 'open');
   });
 
   it('sends a midwife with a one-time password to choose her own first', async () => {

@@ -150,10 +150,15 @@ export type ChatMessage = {
    * service, and no answer to the question.
    */
   dangerSigns?: SymptomField[];
+  /** The advice that danger advice gives, when it is more urgent than its signs' own level. */
+  urgent?: boolean;
 };
 
 /** The longest name the service keeps (hers, her next of kin's), in UTF-16 code units. */
 export const MAX_NAME_LENGTH = 200;
+
+/** The longest relationship of a contact the service keeps ("Husband", "Mother"). */
+export const MAX_RELATIONSHIP_LENGTH = 100;
 
 /** The longest a pregnancy runs: a last period before that cannot be this pregnancy's. */
 export const LMP_MAX_WEEKS = 44;

@@ -36,9 +36,30 @@ export type Symptom = {
   words: readonly string[];
   /** Acholi phrases beyond the catalogue's Acholi name of the sign, which always counts. */
   acholiWords?: readonly string[];
+  /**
+   * Phrases that, said with this sign, make it a reason to go at once though its level is
+   * "high": a fever with being too weak to get out of bed.
+   */
+  urgentWords?: readonly string[];
 };
 
 type Entry = Omit<Symptom, 'field' | 'advice'>;
+
+// Too weak to get out of bed, as she would say it.
+const WEAK_WORDS = [
+  'too weak',
+  'very weak',
+  'so weak',
+  'cannot get out of bed',
+  'can not get out of bed',
+  'cant get out of bed',
+  'cannot get up',
+  'can not get up',
+  'cant get up',
+  'cannot stand',
+  'can not stand',
+  'cant stand',
+];
 
 const TABLE: Record<SymptomField, Entry> = {
   has_headache: {
@@ -135,6 +156,7 @@ const TABLE: Record<SymptomField, Entry> = {
     signLabel: 'symptoms.feverSign',
     description: 'symptoms.feverAbout',
     words: ['fever', 'high temperature', 'hot body', 'body is hot'],
+    urgentWords: WEAK_WORDS,
   },
   has_reduced_movements: {
     level: 'danger',
@@ -156,6 +178,17 @@ const TABLE: Record<SymptomField, Entry> = {
       'reduced movement',
       'reduced movements',
       'moves less',
+      'not moved',
+      'not move',
+      'doesnt move',
+      'didnt move',
+      'hasnt moved',
+      'cannot feel my baby',
+      'can not feel my baby',
+      'cant feel my baby',
+      'not feel my baby',
+      'not felt my baby',
+      'not feeling my baby',
     ],
   },
   has_abdominal_pain: {
@@ -335,9 +368,11 @@ function wordsOf(text: string): string {
     .trim()} `;
 }
 
-// A sign she says she does not have: "no bleeding", "I am not bleeding", "without fits".
+// A sign she says she does not have: "no bleeding", "I am not bleeding", "without fits". The
+// words between may not start a new clause: "no, I am bleeding" and "no pain but bleeding" report
+// the bleeding.
 const NEGATION =
-  /(?:^| )(?:no|not|never|without|dont have|do not have|havent|have not|hasnt|isnt|am not)(?: [a-z]+){0,2} $/;
+  /(?:^| )(?:no|not|never|without|dont have|do not have|havent|have not|hasnt|isnt|am not)(?: (?!(?:but|and|i|im|am|now|yet|still|though|although|however|so|just|only)(?: |$))[a-z]+){0,2} $/;
 
 function says(text: string, phrase: string): boolean {
   const needle = wordsOf(phrase);
@@ -345,6 +380,21 @@ function says(text: string, phrase: string): boolean {
     if (!NEGATION.test(text.slice(0, at + 1))) return true;
   }
   return false;
+}
+
+/**
+ * The level of advice a chat question's symptoms need: "danger" also for a "high" sign said with
+ * its urgent words ("a fever, and too weak to get out of bed"); null for no symptom.
+ */
+export function chatLevelOf(
+  question: string,
+  fields: readonly SymptomField[],
+): SymptomLevel | null {
+  const text = wordsOf(question);
+  const urgent = fields.some((field) =>
+    (TABLE[field].urgentWords ?? []).some((phrase) => says(text, phrase)),
+  );
+  return urgent ? 'danger' : levelOf(fields);
 }
 
 /**

@@ -44,7 +44,7 @@ export const en = {
     slide3Subtitle: 'Stay Safe',
     slide3Title: 'Know the Danger Signs',
     slide3Body:
-      'Learn the 9 WHO pregnancy danger signs, log your symptoms every day and alert your midwife at once if something feels wrong.',
+      'Learn the WHO pregnancy danger signs, log your symptoms every day and alert your midwife at once if something feels wrong.',
     slide4Subtitle: 'Always Protected',
     slide4Title: 'Emergency in One Tap',
     slide4Body:
@@ -379,7 +379,7 @@ export const en = {
     feverShort: 'Fever',
     feverSign: 'High Fever',
     feverAbout:
-      'A body temperature over 38 °C, when you feel very hot, can mean an infection or malaria.',
+      'A body temperature over 38 °C, when you feel very hot, can mean an infection or malaria. With a fever and too weak to get out of bed, go to the health facility now.',
     reducedMovementsForm: 'Baby Not Moving Well',
     reducedMovementsShort: 'Baby Not Moving',
     reducedMovementsSign: 'Baby Not Moving',

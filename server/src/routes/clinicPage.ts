@@ -80,6 +80,9 @@ const sameText = (a: string, b: string) =>
 
 const fromScript = (request: FastifyRequest) => request.headers['x-clinic-page'] === '1';
 
+/** The sign-in page's word when her session ended while she was on the page. */
+const SIGNED_OUT = { message: clinicText('sessionEnded') };
+
 /** A refused button in the page's own words. */
 function pageMessage(err: ApiError): string {
   if (err.statusCode === 404) return clinicText('notFound');
@@ -154,9 +157,19 @@ export function clinicPageRoutes(ctx: AppContext) {
       }
     }
 
-    /** A posted form of her session, with its form token; otherwise 401 or 403. */
-    async function postedBy(request: FastifyRequest): Promise<SignedInMidwife> {
+    /**
+     * A posted form of her session, with its form token; otherwise 401 or 403. A form sent
+     * without the script gets the sign-in page saying she was signed out, and `null`.
+     */
+    async function postedBy(
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<SignedInMidwife | null> {
       const midwife = await sessionOf(request);
+      if (!midwife && !fromScript(request)) {
+        html(reply, signInPage(drawing(), SIGNED_OUT), 401);
+        return null;
+      }
       if (!midwife)
         throw new ApiError(401, clinicText('sessionEnded'), undefined, { code: 'session_expired' });
       const token = cookieOf(request) as string;
@@ -171,9 +184,11 @@ export function clinicPageRoutes(ctx: AppContext) {
     const backTo = (reply: FastifyReply, path: string) =>
       reply.status(303).header('Location', path).send();
 
-    app.get('/clinic', hidden, async (request, reply) => {
+    app.get<{ Querystring: { ended?: string } }>('/clinic', hidden, async (request, reply) => {
       const midwife = await sessionOf(request);
-      if (!midwife) return html(reply, signInPage(drawing()));
+      // The script comes here with `ended` when her session ended under it.
+      if (!midwife)
+        return html(reply, signInPage(drawing(), request.query.ended ? SIGNED_OUT : {}));
       if (midwife.mustChangePassword) return backTo(reply, '/clinic/password');
       const lists = await clinicLists(ctx, midwife.id);
       return html(reply, listsPage(drawing(), midwife, csrfOf(cookieOf(request) as string), lists));
@@ -209,7 +224,7 @@ export function clinicPageRoutes(ctx: AppContext) {
     app.post('/clinic/sign-out', hidden, async (request, reply) => {
       const midwife = await sessionOf(request);
       if (midwife) {
-        await postedBy(request);
+        await postedBy(request, reply);
         await signOutMidwife(ctx, midwife.id, midwife.tokenHash);
       }
       setCookie(request, reply, '', 0);
@@ -223,7 +238,8 @@ export function clinicPageRoutes(ctx: AppContext) {
     });
 
     app.post('/clinic/password', hidden, async (request, reply) => {
-      const midwife = await postedBy(request);
+      const midwife = await postedBy(request, reply);
+      if (!midwife) return reply;
       const form = request.body as Form;
       const csrf = csrfOf(cookieOf(request) as string);
       const oldPassword = field(form, 'old_password');
@@ -251,7 +267,8 @@ export function clinicPageRoutes(ctx: AppContext) {
     const listAction =
       (run: (midwife: SignedInMidwife, id: string, form: Form) => Promise<unknown>) =>
       async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
-        const midwife = await postedBy(request);
+        const midwife = await postedBy(request, reply);
+        if (!midwife) return reply;
         if (midwife.mustChangePassword) return backTo(reply, '/clinic/password');
         let failure: ApiError | null = null;
         try {

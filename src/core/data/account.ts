@@ -27,7 +27,7 @@ export async function postLogout(): Promise<void> {
 }
 
 /** Her record with its pregnancy; null when the answer holds no record. */
-export async function fetchProfile(): Promise<Patient | null> {
+async function fetchProfile(): Promise<Patient | null> {
   const response = await api.get(ENDPOINTS.profile);
   return decodePatient(dataOf(response.data));
 }

@@ -40,16 +40,16 @@ export const FRESH_MS = 30_000;
 // Moves on at each sign-out: an answer asked for before one is never kept after it.
 let signOuts = 0;
 
-export type SessionMark = { token: string | null; signOuts: number };
+type SessionMark = { token: string | null; signOuts: number };
 
 /** The session a request or a change is made in, taken before it is sent. */
-export async function sessionMark(): Promise<SessionMark> {
+async function sessionMark(): Promise<SessionMark> {
   const asked = signOuts;
   return { token: await storage.getToken(), signOuts: asked };
 }
 
 /** Whether the session a request was made in is the one signed in now. */
-export async function stillSignedIn(mark: SessionMark): Promise<boolean> {
+async function stillSignedIn(mark: SessionMark): Promise<boolean> {
   if (!mark.token || mark.signOuts !== signOuts) return false;
   return (await storage.getToken()) === mark.token;
 }

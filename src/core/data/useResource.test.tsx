@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { ApiError } from '../api';
 import { type StoredCopy, storage } from '../storage';
@@ -131,6 +133,33 @@ describe('loading again', () => {
     await act(async () => mockBack.foreground.forEach((listener) => listener()));
     await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
     expect(result.current.value).toEqual({ items: ['a'], next: null });
+  });
+
+  it('when its screen is focused again, an answer from a moment ago doing', async () => {
+    const focus = new Set<() => void>();
+    const navigation = {
+      isFocused: () => true,
+      addListener: (_event: string, listener: () => void) => {
+        focus.add(listener);
+        return () => focus.delete(listener);
+      },
+    };
+    const { resource, answer, fetch } = pages(null);
+    answer(OFFLINE);
+    const { result } = await renderHook(() => useResource(resource), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <NavigationContext.Provider value={navigation as never}>
+          {children}
+        </NavigationContext.Provider>
+      ),
+    });
+    await waitFor(() => expect(result.current.phase.name).toBe('failed'));
+    answer({ items: ['a'], next: null });
+
+    await act(async () => focus.forEach((listener) => listener()));
+    await waitFor(() => expect(result.current.phase.name).toBe('fresh'));
+    await act(async () => focus.forEach((listener) => listener()));
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it('after a change elsewhere (invalidate), not while turned off', async () => {

@@ -1,12 +1,5 @@
 import { useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureWords, isPhoneTaken } from '../../core/failureWords';
@@ -19,9 +12,9 @@ import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { TextField } from '../../ui/TextField';
 import { colors, textSize, radius, space } from '../../ui/tokens';
 import { LanguageChoice } from './components/LanguageChoice';
+import { RegisterField as Field } from './components/RegisterField';
 import { DatePickerField } from './DatePickerField';
 import { earliestLmp, lmpProblem, stepOneProblem } from './registrationChecks';
 
@@ -229,42 +222,6 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   );
 }
 
-function Field({
-  label,
-  placeholder,
-  value,
-  onChangeText,
-  hint,
-  secure,
-  keyboardType,
-  maxLength,
-}: {
-  label: string;
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  hint?: string;
-  secure?: boolean;
-  keyboardType?: KeyboardTypeOptions;
-  maxLength?: number;
-}) {
-  return (
-    <TextField
-      label={label}
-      hint={hint}
-      style={styles.field}
-      value={value}
-      onChangeText={onChangeText}
-      placeholder={placeholder}
-      secureTextEntry={secure}
-      keyboardType={keyboardType ?? 'default'}
-      maxLength={maxLength}
-      autoCorrect={false}
-      autoCapitalize="none"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.bg },
   header: {
@@ -293,7 +250,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginBottom: space.s16,
   },
-  field: { marginBottom: space.s16 },
   row: { flexDirection: 'row', gap: space.s12, marginTop: space.s4 },
   half: { flex: 1, borderRadius: radius.button },
   double: { flex: 2, borderRadius: radius.button },

@@ -290,7 +290,14 @@ describe('danger first, on the phone', () => {
 
   it.each([
     { question: 'I have a fever', signs: '⚠️ High Fever', advice: 'See a health worker today.' },
+    {
+      question: 'I have a fever and I am too weak to get out of bed',
+      signs: '⚠️ High Fever',
+      advice: ADVICE_NOW,
+    },
     { question: 'Remo tye ka mol', signs: '⚠️ Heavy Vaginal Bleeding', advice: ADVICE_NOW },
+    { question: 'No, I am bleeding', signs: '⚠️ Heavy Vaginal Bleeding', advice: ADVICE_NOW },
+    { question: 'My baby has not moved today', signs: '⚠️ Baby Not Moving', advice: ADVICE_NOW },
   ])('"$question" gets the advice of its sign', async ({ question, signs, advice }) => {
     await openChat();
     await ask(question);
@@ -301,6 +308,7 @@ describe('danger first, on the phone', () => {
 
   it.each([
     'I have no bleeding',
+    'I have no bleeding, just a question about my card',
     'Can I take paracetamol for a headache?',
     'What is my blood group?',
   ])('"%s" gets no danger advice', async (question) => {

@@ -4,7 +4,7 @@ import { failureKind } from '../../core/api';
 import { askAssistant } from '../../core/data/chat';
 import { useMutation } from '../../core/data/useMutation';
 import type { ChatMessage } from '../../core/records';
-import { symptomsIn } from '../../core/symptoms';
+import { chatLevelOf, levelOf, symptomsIn } from '../../core/symptoms';
 
 /** A message stamped with the clock; a reply's id is the clock plus 1. */
 function newMessage(role: ChatMessage['role'], content: string): ChatMessage {
@@ -102,8 +102,16 @@ export function useChat({ fallback, onFailure }: ChatOptions): ChatState {
     if (content === '' || asking.isRunning()) return false;
     const question = newMessage('user', content);
     const signs = symptomsIn(content);
+    const urgent = chatLevelOf(content, signs) !== levelOf(signs);
     const advice: ChatMessage[] = signs.length
-      ? [{ ...newMessage('assistant', ''), id: `${question.id}-danger`, dangerSigns: signs }]
+      ? [
+          {
+            ...newMessage('assistant', ''),
+            id: `${question.id}-danger`,
+            dangerSigns: signs,
+            ...(urgent ? { urgent } : {}),
+          },
+        ]
       : [];
     update((current) => [...current, question, ...advice]);
     await asking.run(question, advice.length > 0);

@@ -261,6 +261,14 @@ describe('the create body', () => {
 });
 
 describe('the form', () => {
+  it('holds a name and a relationship to the lengths the service keeps', async () => {
+    await openScreen();
+    await fireEvent.press(screen.getByText('+ Add Emergency Contact'));
+
+    expect(screen.getByLabelText('Full Name *').props.maxLength).toBe(200);
+    expect(screen.getByLabelText('Relationship').props.maxLength).toBe(100);
+  });
+
   it('keeps its values on Cancel', async () => {
     await openScreen();
     await fireEvent.press(screen.getByText('+ Add Emergency Contact'));

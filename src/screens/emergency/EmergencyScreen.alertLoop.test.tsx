@@ -71,7 +71,8 @@ describe('after the service took the alert', () => {
   it('lists who it is being sent to, and keeps the alert for Home', async () => {
     await sendAlert();
     await screen.findByText('Your alert is being sent to:');
-    expect(screen.getByText('Sr. Lamunu Florence')).toBeTruthy();
+    // the list comes with the first status answer, which a busy machine may give later
+    expect(await screen.findByText('Sr. Lamunu Florence')).toBeTruthy();
     expect(screen.getByText('Midwife')).toBeTruthy();
     expect(screen.getAllByText('⏳ Sending')).toHaveLength(2);
     // "help is on the way" waits for a reply
@@ -137,7 +138,8 @@ describe('what the status says, and nothing more', () => {
       undefined,
       'Alert Not Delivered',
       [`The emergency desk will be told at ${at('2026-12-25T09:10:00.000Z')}`, 'Send by SMS'],
-      ['Sending your alert…'],
+      // no list heading over nobody
+      ['Sending your alert…', 'Your alert is being sent to:'],
     ],
     [
       'the desk told',

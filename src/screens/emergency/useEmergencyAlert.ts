@@ -32,8 +32,8 @@ import { useStrings } from '../../i18n/useStrings';
 const OPENING_VIBRATION = [0, 200, 100, 200];
 const SENDING_VIBRATION = [0, 300, 200, 300, 200, 300];
 
-/** After a lost answer, how long before the same press is asked about again. */
-export const CHECK_AGAIN_MS = 3000;
+/** After a lost answer, how long before the same press is asked about again; a test shortens it. */
+export const alertTiming = { checkAgainMs: 3000 };
 
 /**
  * One alert per opening. "ready" until she sends; "sending" while the trigger is out;
@@ -232,7 +232,7 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
     const key = keyRef.current;
     // A lost answer: the same press again, until the service answers for it.
     while ((await ask(key)) === 'lost' && mounted.current) {
-      await new Promise((resolve) => setTimeout(resolve, CHECK_AGAIN_MS));
+      await new Promise((resolve) => setTimeout(resolve, alertTiming.checkAgainMs));
       if (!mounted.current || phaseRef.current !== 'checking') return;
     }
   }

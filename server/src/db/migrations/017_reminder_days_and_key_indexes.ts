@@ -76,11 +76,15 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
   await sql`
     CREATE FUNCTION reminder_days_forget_day() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      IF TG_TABLE_NAME = 'visit_reminders' THEN
-        DELETE FROM reminder_days WHERE visit_date = OLD.visit_date;
-      ELSE
-        DELETE FROM reminder_days WHERE visit_date = NEW.scheduled_date;
-      END IF;
+      DELETE FROM reminder_days WHERE visit_date = NEW.scheduled_date;
+      RETURN NULL;
+    END $$
+  `.execute(db);
+  // A clean-up of old reminders deletes many at once: once per statement.
+  await sql`
+    CREATE FUNCTION reminder_days_forget_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      DELETE FROM reminder_days WHERE visit_date IN (SELECT DISTINCT visit_date FROM removed);
       RETURN NULL;
     END $$
   `.execute(db);
@@ -93,8 +97,9 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
     EXECUTE FUNCTION reminder_days_forget_day()
   `.execute(db);
   await sql`
-    CREATE TRIGGER reminder_days_reminder_removed AFTER DELETE ON visit_reminders FOR EACH ROW
-    EXECUTE FUNCTION reminder_days_forget_day()
+    CREATE TRIGGER reminder_days_reminder_removed AFTER DELETE ON visit_reminders
+    REFERENCING OLD TABLE AS removed FOR EACH STATEMENT
+    EXECUTE FUNCTION reminder_days_forget_removed()
   `.execute(db);
   await sql`
     CREATE FUNCTION reminder_days_forget_all() RETURNS trigger LANGUAGE plpgsql AS $$

@@ -27,7 +27,13 @@ type MessageBubbleProps = {
 export function MessageBubble({ message, onRetry, onEmergency }: MessageBubbleProps) {
   const t = useStrings();
   if (message.dangerSigns) {
-    return <DangerAdvice fields={message.dangerSigns} onEmergency={onEmergency} />;
+    return (
+      <DangerAdvice
+        fields={message.dangerSigns}
+        urgent={message.urgent}
+        onEmergency={onEmergency}
+      />
+    );
   }
   const mine = message.role === 'user';
   const time = message.timestamp.toLocaleTimeString('en-UG', {
@@ -73,14 +79,17 @@ export function MessageBubble({ message, onRetry, onEmergency }: MessageBubblePr
  */
 function DangerAdvice({
   fields,
+  urgent,
   onEmergency,
 }: {
   fields: SymptomField[];
+  /** Go now, whatever the signs' own level ("a fever, and too weak to get out of bed"). */
+  urgent?: boolean;
   onEmergency?: () => void;
 }) {
   const t = useStrings();
   const { patient } = useAuth();
-  const level = levelOf(fields) ?? 'danger';
+  const level = urgent ? 'danger' : (levelOf(fields) ?? 'danger');
   const danger = level === 'danger';
   const signs = fields.map((field) => t(symptomOf(field).signLabel)).join(' · ');
   return (

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { NewContact } from '../../../core/data/contacts';
+import { MAX_NAME_LENGTH, MAX_RELATIONSHIP_LENGTH } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
@@ -38,12 +39,14 @@ export function ContactForm({
         placeholder={t('contacts.namePlaceholder')}
         value={values.name}
         onChangeText={(name) => onChange({ name })}
+        maxLength={MAX_NAME_LENGTH}
       />
       <Field
         label={t('contacts.relationship')}
         placeholder={t('contacts.relationshipPlaceholder')}
         value={values.relationship}
         onChangeText={(relationship) => onChange({ relationship })}
+        maxLength={MAX_RELATIONSHIP_LENGTH}
       />
       <Field
         label={t('contacts.phone')}
@@ -88,9 +91,17 @@ type FieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
 };
 
-function Field({ label, placeholder, value, onChangeText, keyboardType = 'default' }: FieldProps) {
+function Field({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  maxLength,
+}: FieldProps) {
   return (
     <TextField
       label={label}
@@ -102,6 +113,7 @@ function Field({ label, placeholder, value, onChangeText, keyboardType = 'defaul
       value={value}
       onChangeText={onChangeText}
       keyboardType={keyboardType}
+      maxLength={maxLength}
       autoCorrect={false}
       autoCapitalize="none"
     />
