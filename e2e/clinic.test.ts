@@ -210,6 +210,39 @@ describe('the clinic page', () => {
   );
 
   flow(
+    'a busy service or a page from the network between leaves the lists as they stood, saying since when',
+    async ({ context, service }) => {
+      const clinic = await clinicPage(context.browser() as Browser);
+      try {
+        const midwife = clinic.page;
+        await signInToClinic(midwife, service);
+        const notice = midwife.locator('#connection');
+        const asOf = /^Could not update\. Showing what was known at \d\d:\d\d:\d\d\.$/;
+        const answers: { status: number; contentType: string; body: string }[] = [
+          {
+            status: 503,
+            contentType: 'application/json',
+            body: '{"message":"The service is busy. Please try again."}',
+          },
+          { status: 200, contentType: 'text/html', body: '<h1>Buy a Wi-Fi bundle</h1>' },
+        ];
+        for (const answer of answers) {
+          await midwife.route('**/clinic/lists', (route) => route.fulfill(answer));
+          const refreshed = midwife.waitForResponse('**/clinic/lists', { timeout: SOS_SHOWN_MS });
+          await refreshed;
+          await notice.getByText(asOf).waitFor();
+          await midwife.getByRole('heading', { name: 'Missed visits (1)' }).waitFor();
+          assert.equal(await midwife.getByText('Buy a Wi-Fi bundle').count(), 0);
+          await midwife.unroute('**/clinic/lists');
+          await notice.waitFor({ state: 'hidden', timeout: SOS_SHOWN_MS });
+        }
+      } finally {
+        await clinic.context.close();
+      }
+    },
+  );
+
+  flow(
     'the signed-in first view is one small answer, with the three lists within 3 s on slow 3G',
     async ({ context, service }) => {
       const clinic = await clinicPage(context.browser() as Browser);

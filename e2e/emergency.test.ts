@@ -363,6 +363,8 @@ describe('an emergency that reaches nobody', () => {
       await call.waitFor({ state: 'visible' });
       assert.equal((await call.innerText()).trim(), '📞 Call 0800-100-066');
       assert.equal(await page.getByText('Alert Sent!').count(), 0);
+      // no list of recipients over nobody
+      assert.equal(await visibleText(page, 'Your alert is being sent to:').count(), 0);
       await saveScreen(page, 'emergency-received');
 
       // On a small phone the whole number still shows on the button, not cut short.

@@ -7,9 +7,14 @@ export interface ChatTurn {
   content: string;
 }
 
+/** What the service knows of her that an answer may give: her facility's own hotline. */
+export interface AskedBy {
+  hotline?: string | null;
+}
+
 /** Answers the chat; gets the whole conversation, oldest first. */
 export interface Assistant {
-  reply(messages: readonly ChatTurn[]): Promise<string>;
+  reply(messages: readonly ChatTurn[], askedBy?: AskedBy): Promise<string>;
 }
 
 export const GENERAL_NOTE =
@@ -668,11 +673,14 @@ export function answerConversation(
   return best ? { topic: best.topic, text: best.text } : { topic: 'unknown', text: UNKNOWN_REPLY };
 }
 
-/** Answers from the curated set; `hotline` is the number an Acholi answer gives. */
+/**
+ * Answers from the curated set; an Acholi answer gives her facility's hotline, or `hotline`
+ * where her facility has none.
+ */
 export function makeCuratedAssistant(hotline = DEFAULT_HOTLINE): Assistant {
   return {
-    async reply(messages) {
-      const { topic, text } = answerConversation(messages, hotline);
+    async reply(messages, askedBy) {
+      const { topic, text } = answerConversation(messages, askedBy?.hotline || hotline);
       return topic === 'unknown' ? text : `${text}\n\n${GENERAL_NOTE}`;
     },
   };

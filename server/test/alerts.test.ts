@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { API_PREFIX as API, resolveSettings, type SettingsOverrides } from '../src/app';
 import type { AppContext } from '../src/context';
-import { escalateUnanswered } from '../src/domain/alerts';
+import { alertStatus, escalateUnanswered } from '../src/domain/alerts';
 import { replyMeaning, replyShown } from '../src/domain/replies';
 import { WRONG_TOKENS_PER_MINUTE } from '../src/routes/sms';
 import { recordingSmsSender } from '../src/sms';
@@ -85,6 +85,23 @@ describe('the alert status', () => {
     assert.equal(data.escalated_at, null);
     // no number in any form
     assert.doesNotMatch(res.body, /\+?256\d{9}|07\d{8}/);
+  });
+
+  it("answers every field the service has for it: the answer's schema drops none", async () => {
+    const { t, token } = await demoApp();
+    const id = await trigger(t, token);
+    await gateway(t, '/sms/inbound', { from: HUSBAND_PHONE, message: 'on my way, 10 min' });
+    await gateway(t, '/sms/inbound', { from: MIDWIFE_PHONE, message: '1' });
+    const [patient] = await rows<{ id: number }>(
+      t,
+      "SELECT id FROM patients WHERE patient_code = 'NLV-0001'",
+    );
+    const direct = await alertStatus(
+      jobContext(t, () => NOW, { escalationPhones: [] }),
+      patient!.id,
+      id,
+    );
+    assert.deepEqual(await status(t, token, id), JSON.parse(JSON.stringify(direct)));
   });
 
   it('answers 404 for another patient, an unknown id and a malformed one', async () => {
@@ -704,6 +721,21 @@ describe('escalation to a desk under a flood', () => {
       sms[1]!.body,
       /^Safe now, no need to come: Lakica Joy NLV-\d+, Lakica Joy NLV-\d+, /,
     );
+  });
+
+  it('tells the desk at once of an alert that reached nobody, and says so in the answer', async () => {
+    const { t } = await demoApp();
+    const [account] = await strangers(t, 1);
+    const res = await t.api('POST', '/emergency/trigger', TRIGGER, account);
+    const data = res.json().data;
+    assert.equal(data.notified, 0);
+    assert.equal(data.escalate_at, data.created_at);
+    const ctx = jobContext(t, () => new Date(NOW.getTime() + 10_000), {});
+    assert.equal(await escalateUnanswered(ctx), 1);
+    assert.match((await deskSms(t))[0]!.body, /^1 unanswered SOS: Lakica Joy NLV-\d+ 12:00\./);
+    const shown = await status(t, account!, data.alert_id);
+    assert.equal(shown.escalated_at, new Date(NOW.getTime() + 10_000).toISOString());
+    assert.equal(shown.escalate_at, shown.created_at);
   });
 
   it('keeps an alert open for escalation for twice a long wait', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { curatedAssistant, GENERAL_NOTE, UNKNOWN_REPLY, type Assistant } from '../src/assistant';
-import { makeApp, register } from './helpers';
+import { makeApp, query, register, seed } from './helpers';
 
 const ask = (question: string) => curatedAssistant.reply([{ role: 'user', content: question }]);
 
@@ -72,5 +72,20 @@ describe('POST /chat', () => {
     const res = await t.api('POST', '/chat', { messages }, token);
     assert.deepEqual(res.json(), { data: { reply: 'you said 3 things' } });
     assert.deepEqual(seen, [messages]);
+  });
+
+  it('gives an Acholi question her facility’s hotline, or the service’s where it has none', async () => {
+    const t = await makeApp({ hotline: '0800-999-000' });
+    await seed(t);
+    const token = await register(t);
+    const acholi = {
+      messages: [{ role: 'user', content: 'An atye ka mito ngec ikome me ata mami' }],
+    };
+    const hotlineOf = async () =>
+      /📞 Lwong (\S+)/.exec((await t.api('POST', '/chat', acholi, token)).json().data.reply)?.[1];
+
+    assert.equal(await hotlineOf(), '0800-999-000');
+    await query(t.app.db, 'UPDATE facilities SET hotline = ?', '0800-123-456');
+    assert.equal(await hotlineOf(), '0800-123-456');
   });
 });

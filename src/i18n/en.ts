@@ -44,7 +44,7 @@ export const en = {
     slide3Subtitle: 'Stay Safe',
     slide3Title: 'Know the Danger Signs',
     slide3Body:
-      'Learn the 9 WHO pregnancy danger signs, log your symptoms every day and alert your midwife at once if something feels wrong.',
+      'Learn the WHO pregnancy danger signs, log your symptoms every day and alert your midwife at once if something feels wrong.',
     slide4Subtitle: 'Always Protected',
     slide4Title: 'Emergency in One Tap',
     slide4Body:

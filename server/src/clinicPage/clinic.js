@@ -53,7 +53,15 @@
     connection.hidden = false;
   }
 
-  function answerTo(ask) {
+  // The lists the service draws always hold their time; anything else (a network's sign-in
+  // page, a proxy's error) is not drawn over them.
+  function isLists(html) {
+    return html.indexOf('id="updated"') !== -1;
+  }
+
+  // `refreshing`: the page asked by itself, so a failure says only since when the lists stand;
+  // a button's refusal says why.
+  function answerTo(ask, refreshing) {
     return function (response) {
       // Her session ended: the sign-in page, saying so.
       if (response.status === 401) {
@@ -64,11 +72,14 @@
       const type = response.headers.get('content-type') || '';
       if (response.ok || type.indexOf('text/html') === 0) {
         return response.text().then(function (html) {
+          if (!isLists(html))
+            return stale(refreshing ? null : body.getAttribute('data-action-failed'));
           if (ask < drawn) return;
           drawn = ask;
           swap(html);
         });
       }
+      if (refreshing) return stale();
       return failed(response);
     };
   }
@@ -91,7 +102,7 @@
       return;
     }
     fetch('/clinic/lists', { headers: headers(), credentials: 'same-origin', cache: 'no-store' })
-      .then(answerTo(++asked))
+      .then(answerTo(++asked, true))
       .catch(function () {
         stale();
       })
@@ -115,7 +126,7 @@
       credentials: 'same-origin',
       body: new URLSearchParams(new FormData(form)),
     })
-      .then(answerTo(++asked))
+      .then(answerTo(++asked, false))
       .catch(function () {
         stale(body.getAttribute('data-action-failed'));
       })

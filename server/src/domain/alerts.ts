@@ -80,12 +80,20 @@ export interface AlertStatus extends AlertEscalation {
   escalated_at: string | null;
 }
 
-/** The escalation of an alert made at `createdAt`, under the service's settings. */
-export function escalationOf(ctx: AppContext, createdAt: string): AlertEscalation {
+/**
+ * The escalation of an alert made at `createdAt` that `notified` people, under the service's
+ * settings. An alert that reached nobody has nobody to wait for: the desk is told at once.
+ */
+export function escalationOf(
+  ctx: AppContext,
+  createdAt: string,
+  notified: number,
+): AlertEscalation {
   const { settings } = ctx;
+  const wait = notified > 0 ? settings.alertEscalateMs : 0;
   return {
     escalates: settings.escalationPhones.length > 0,
-    escalate_at: new Date(Date.parse(createdAt) + settings.alertEscalateMs).toISOString(),
+    escalate_at: new Date(Date.parse(createdAt) + wait).toISOString(),
   };
 }
 
@@ -198,7 +206,7 @@ export async function alertStatus(
       : null,
     acknowledged_at: alert.acknowledged_at,
     escalated_at: alert.escalated_at,
-    ...escalationOf(ctx, alert.created_at),
+    ...escalationOf(ctx, alert.created_at, alert.notified),
   };
 }
 
@@ -381,28 +389,33 @@ const notListedTo =
 
 /** The open alerts a desk number was not yet told of, oldest first. */
 function unansweredFor(trx: Db, phone: string, dueBefore: Date, horizon: Date) {
-  return trx
-    .selectFrom('emergency_alerts as a')
-    .innerJoin('patients as p', 'p.id', 'a.patient_id')
-    .select([
-      'a.id',
-      'a.patient_id',
-      'a.created_at',
-      'a.location_lat',
-      'a.location_lng',
-      'p.full_name',
-      'p.patient_code',
-      'p.phone',
-    ])
-    .where('a.status', '=', 'open')
-    .where('a.acknowledged_at', 'is', null)
-    .where('a.created_at', '<=', dueBefore.toISOString())
-    .where('a.created_at', '>', horizon.toISOString())
-    .where(notListedTo(phone, 'unanswered'))
-    .orderBy('a.created_at')
-    .orderBy('a.id')
-    .limit(LISTING_BATCH)
-    .execute();
+  return (
+    trx
+      .selectFrom('emergency_alerts as a')
+      .innerJoin('patients as p', 'p.id', 'a.patient_id')
+      .select([
+        'a.id',
+        'a.patient_id',
+        'a.created_at',
+        'a.location_lat',
+        'a.location_lng',
+        'p.full_name',
+        'p.patient_code',
+        'p.phone',
+      ])
+      .where('a.status', '=', 'open')
+      .where('a.acknowledged_at', 'is', null)
+      // nobody answered in time, or nobody could be told at all
+      .where((eb) =>
+        eb.or([eb('a.created_at', '<=', dueBefore.toISOString()), eb('a.notified', '=', 0)]),
+      )
+      .where('a.created_at', '>', horizon.toISOString())
+      .where(notListedTo(phone, 'unanswered'))
+      .orderBy('a.created_at')
+      .orderBy('a.id')
+      .limit(LISTING_BATCH)
+      .execute()
+  );
 }
 
 /** The alerts a desk number was told of as unanswered that have ended since, as safe now. */
@@ -466,7 +479,8 @@ async function reopenUnlessSomeoneComes(
 }
 
 /**
- * Tells each escalation number of the open alerts nobody answered within `alertEscalateMs`,
+ * Tells each escalation number of the open alerts nobody answered within `alertEscalateMs`
+ * (at once for an alert that reached nobody),
  * in one SMS that lists them all (and the alerts it was told of that ended since), at most
  * one SMS a minute per number, whatever else it was sent. The listing is written in the
  * transaction that writes the SMS, under the number's lock, so two instances or a restart

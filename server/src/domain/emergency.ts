@@ -240,7 +240,7 @@ async function storedAnswer(
       name: row.recipient_name ?? '',
       role: row.recipient_role === 'midwife' ? 'midwife' : 'contact',
     })),
-    ...escalationOf(ctx, alert.created_at),
+    ...escalationOf(ctx, alert.created_at, alert.notified),
   };
 }
 

@@ -30,7 +30,14 @@ export function chatRoutes(ctx: AppContext) {
       { schema: { body: MESSAGES_SCHEMA } },
       async (request) => {
         const messages = request.body.messages.map(({ role, content }) => ({ role, content }));
-        return { data: { reply: await ctx.assistant.reply(messages) } };
+        const facility = await ctx.db
+          .selectFrom('patients as p')
+          .innerJoin('facilities as f', 'f.id', 'p.facility_id')
+          .select('f.hotline')
+          .where('p.id', '=', request.patientId)
+          .executeTakeFirst();
+        const reply = await ctx.assistant.reply(messages, { hotline: facility?.hotline ?? null });
+        return { data: { reply } };
       },
     );
   };

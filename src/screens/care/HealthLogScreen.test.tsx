@@ -206,6 +206,29 @@ describe('danger detection', () => {
   });
 });
 
+describe('a danger log when her session has ended', () => {
+  it('offers the hotline call itself, not the Emergency screen she can no longer reach', async () => {
+    server.on('POST /health-logs', {
+      status: 401,
+      body: { message: 'Your session has expired.', code: 'session_expired' },
+    });
+    await openForm();
+    await tick('has_bleeding');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Health Log' }));
+    await waitFor(() => expect(alerts.titles()).toContain('⚠️ Danger Sign Detected'));
+    const alert = alerts.shown.find((a) => a.title === '⚠️ Danger Sign Detected')!;
+    expect(alert.message).toBe(
+      'You have reported symptoms that require immediate medical attention. Please go to a health facility now or call the emergency hotline. Your log is saved on this phone and will be sent after you sign in.',
+    );
+    expect(alert.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['📞 Call 0800-100-066', 'destructive'],
+      ['OK', 'cancel'],
+    ]);
+    // The ended session halted the queue, as it would until she signs in again.
+    logQueue.resume();
+  });
+});
+
 describe('saving offline', () => {
   it('queues the same body with the same logged_at the POST carried, and warns of the danger', async () => {
     server.on('POST /health-logs', { status: 503, body: { message: 'Down' } });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HOTLINE_CALL, HOTLINE_NUMBER, callPhone, helpCall, midwifeCall } from '../../core/calls';
+import { callLabel, callPhone, helpCall, hotlineCall, midwifeCall } from '../../core/calls';
 import {
   type Feeling,
   type Ticked,
@@ -84,10 +84,11 @@ export function HealthLogScreen({ navigation, route }: ScreenProps<'HealthLog'>)
         onPress: () => navigation.navigate('Emergency'),
       });
     } else {
+      const hotline = hotlineCall(patient);
       buttons.push({
-        text: t('calls.hotline', { number: HOTLINE_NUMBER }),
+        text: callLabel(hotline, t),
         style: 'destructive',
-        onPress: () => callPhone(HOTLINE_CALL.phone, t),
+        onPress: () => callPhone(hotline.phone, t),
       });
     }
     buttons.push({ text: t('healthLog.ok'), style: 'cancel' });

@@ -138,7 +138,8 @@ describe('what the status says, and nothing more', () => {
       undefined,
       'Alert Not Delivered',
       [`The emergency desk will be told at ${at('2026-12-25T09:10:00.000Z')}`, 'Send by SMS'],
-      ['Sending your alert…'],
+      // no list heading over nobody
+      ['Sending your alert…', 'Your alert is being sent to:'],
     ],
     [
       'the desk told',

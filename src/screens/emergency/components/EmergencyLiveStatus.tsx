@@ -56,11 +56,16 @@ export function EmergencyLiveStatus({
     ? progress.recipients
     : told && told.map((who) => ({ ...who, status: 'queued' as const }));
   const replies = progress?.recipients ?? [];
+  // No SMS to follow: no list to head, only the desk, if it is to be told.
+  const nobody = rows !== null && rows.length === 0 && !coming;
+  if (nobody && !desk) return null;
   return (
     <View style={styles.box} testID="emergency.liveStatus">
-      <Text style={styles.heading} accessibilityRole="header">
-        {coming ? t('emergency.liveComing', { name: coming }) : t('emergency.liveHeading')}
-      </Text>
+      {nobody ? null : (
+        <Text style={styles.heading} accessibilityRole="header">
+          {coming ? t('emergency.liveComing', { name: coming }) : t('emergency.liveHeading')}
+        </Text>
+      )}
       {rows === null ? <Text style={styles.waiting}>{t('emergency.liveWaiting')}</Text> : null}
       {(rows ?? []).map((recipient, index) => (
         <View key={index} style={styles.row} testID="emergency.recipient">
