@@ -1,138 +1,81 @@
+// What an accessibility checker finds on every screen of the app (e2e/screens.ts: signed out and
+// in, the side menu open, a visit's details, the SOS status, each dialog and sheet), at 360×780:
+// no finding of the WCAG 2.1 A and AA rules, with the rule that a control's name holds the words
+// it shows turned on; and on each screen one main landmark, one first-level heading, and every
+// scrolling region reachable from the keyboard.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import {
-  backToTabs,
-  button,
-  field,
-  flow,
-  openMenuEntry,
-  pressSos,
-  saveScreen,
-  see,
-  seeDialog,
-  seriousViolations,
-  signInToHome,
-  tap,
-  startSuite,
-  type AxeFinding,
-} from './harness';
-import { DEMO, type Service } from './service';
+import { flow, startSuite, wcagViolations } from './harness';
+import { openScreen, SCREENS } from './screens';
 
 startSuite();
 
-async function audit(page: Page, screen: string, found: Record<string, AxeFinding[]>) {
-  const violations = await seriousViolations(page);
-  if (violations.length > 0) found[screen] = violations;
+const AUDIT_VIEWPORT = { width: 360, height: 780 };
+
+/** The screen's landmarks and headings, and its scrolling regions a keyboard cannot reach. */
+async function structure(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const shown = (e: Element) =>
+      !e.closest('[aria-hidden="true"]') &&
+      e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+      e.getBoundingClientRect().right > 0;
+    // What lies under an open dialog is out of reach: judge the dialog on top, else the page.
+    const modals = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(shown);
+    const root = modals[modals.length - 1] ?? document.body;
+    const inScope = (e: Element) => shown(e) && (root === document.body || root.contains(e));
+    const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(shown);
+    const firstLevel = Array.from(
+      document.querySelectorAll('h1, [role="heading"][aria-level="1"]'),
+    ).filter(shown);
+    const unreachable = Array.from(root.querySelectorAll('*'))
+      .filter((e) => {
+        const style = getComputedStyle(e);
+        const scrolls =
+          (style.overflowY === 'auto' || style.overflowY === 'scroll') &&
+          e.scrollHeight > e.clientHeight + 1;
+        if (!scrolls || !inScope(e)) return false;
+        // Reachable: focusable itself, or holding something that takes the focus.
+        const focusable = (el: Element) =>
+          el.matches('a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])');
+        return !focusable(e) && !Array.from(e.querySelectorAll('*')).some(focusable);
+      })
+      .map((e) => (e.textContent ?? '').trim().slice(0, 40));
+    return {
+      main: root === document.body ? mains.length : 1,
+      'first-level headings': root === document.body ? firstLevel.length : 1,
+      'scroll regions out of the keyboard’s reach': unreachable,
+    };
+  });
 }
 
-function assertClean(found: Record<string, AxeFinding[]>): void {
-  assert.deepEqual(found, {}, JSON.stringify(found, null, 2));
-}
-
-async function demoHome(page: Page, service: Service): Promise<void> {
-  await page.goto(service.url);
-  await signInToHome(page, DEMO.phone, DEMO.password);
-  await see(page, 'Next ANC Visit', false);
-}
-
-describe('accessibility: no critical or serious axe-core finding', () => {
-  flow('Login and Registration', async ({ page, service }) => {
-    const found: Record<string, AxeFinding[]> = {};
-    await page.goto(service.url);
-    await see(page, 'Welcome Back');
-    await audit(page, 'Login', found);
-    await saveScreen(page, 'login');
-
-    await tap(page, 'Register here');
-    await see(page, 'Personal Information');
-    await audit(page, 'Registration, step 1', found);
-    await saveScreen(page, 'registration');
-    assertClean(found);
-  });
-
-  flow('Home and Visits', async ({ page, service }) => {
-    const found: Record<string, AxeFinding[]> = {};
-    await demoHome(page, service);
-    await audit(page, 'Home', found);
-
-    await page.getByRole('tab', { name: 'Visits', exact: true }).click();
-    await see(page, '2/8 WHO contacts complete');
-    await audit(page, 'Visits', found);
-    assertClean(found);
-  });
-
-  flow('Health Log', async ({ page, service }) => {
-    const found: Record<string, AxeFinding[]> = {};
-    await demoHome(page, service);
-    await button(page, '📝 Health Log').click();
-    await see(page, "Today's Health Check");
-    await audit(page, 'Health Log', found);
-    assertClean(found);
-  });
-
-  flow('Profile', async ({ page, service }) => {
-    const found: Record<string, AxeFinding[]> = {};
-    await demoHome(page, service);
-    await button(page, '👤 My Profile').click();
-    await see(page, 'Personal Information');
-    await audit(page, 'Profile', found);
-    await backToTabs(page);
-    assertClean(found);
-  });
-
-  flow('Emergency Contacts, with the "PRIMARY" badge', async ({ page, service }) => {
-    const found: Record<string, AxeFinding[]> = {};
-    await demoHome(page, service);
-    await openMenuEntry(page, 'Emergency Contacts');
-    await see(page, 'PRIMARY');
-    await audit(page, 'Emergency Contacts', found);
-    assertClean(found);
-  });
-
-  flow('a warning dialog and its button', async ({ page, service }) => {
-    const found: Record<string, AxeFinding[]> = {};
-    await demoHome(page, service);
-    await button(page, '👤 My Profile').click();
-    await button(page, 'Edit Profile').click();
-    await field(page, 'Full Name').fill(' ');
-    await button(page, 'Save Changes').click();
-    await seeDialog(page, 'Required');
-    // The dialog fades in: judge its colours once it is fully drawn.
-    await page.waitForTimeout(500);
-    await audit(page, 'Profile, "Required"', found);
-    assertClean(found);
-  });
-
-  flow(
-    'the first-run slides',
-    async ({ page, service }) => {
-      const found: Record<string, AxeFinding[]> = {};
-      await page.goto(service.url);
-      for (const slide of [1, 2, 3, 4]) {
-        await button(page, `Go to slide ${slide}`).click();
-        await see(page, `${slide} / 4`);
-        // The content fades in again on each change of slide.
-        await page.waitForTimeout(500);
-        await audit(page, `Slide ${slide}`, found);
-      }
-      assertClean(found);
-    },
-    { onboarded: false },
-  );
-
-  flow(
-    'Emergency',
-    async ({ page, service }) => {
-      const found: Record<string, AxeFinding[]> = {};
-      await demoHome(page, service);
-      await pressSos(page);
-      await see(page, '🆘 Emergency');
-      await see(page, /✓$/);
-      await audit(page, 'Emergency', found);
-      assertClean(found);
-    },
-    { geolocation: true },
-  );
+describe('every screen: what an accessibility checker finds', () => {
+  for (const entry of SCREENS) {
+    flow(
+      entry.name,
+      async ({ page, service }) => {
+        await openScreen(page, service, entry);
+        const found = {
+          axe: await wcagViolations(page),
+          ...(await structure(page)),
+        };
+        assert.deepEqual(
+          found,
+          {
+            axe: [],
+            main: 1,
+            'first-level headings': 1,
+            'scroll regions out of the keyboard’s reach': [],
+          },
+          JSON.stringify(found, null, 2),
+        );
+      },
+      {
+        viewport: AUDIT_VIEWPORT,
+        onboarded: entry.who !== 'slides',
+        geolocation: entry.geolocation,
+      },
+    );
+  }
 });

@@ -214,7 +214,7 @@ describe('baby movements', () => {
       );
       const count = page.getByTestId('movements.count').filter({ visible: true });
       for (let taps = 1; taps <= 10; taps += 1) {
-        await button(page, 'Count a movement').click();
+        await button(page, 'Count a movement, +1').click();
         if (taps < 10) await see(count, String(taps));
         await context.clock.fastForward(600);
       }
@@ -226,7 +226,7 @@ describe('baby movements', () => {
       await page.reload();
       await button(page, '👶 Baby Movements').click();
       await see(page, '10 movements in 1 min');
-      assert.equal(await button(page, 'Count a movement').count(), 0);
+      assert.equal(await button(page, 'Count a movement, +1').count(), 0);
     },
   );
 });
@@ -242,7 +242,7 @@ describe('a low movement count', () => {
       await button(page, '👶 Baby Movements').click();
       const count = page.getByTestId('movements.count').filter({ visible: true });
       for (let taps = 1; taps <= 3; taps += 1) {
-        await button(page, 'Count a movement').click();
+        await button(page, 'Count a movement, +1').click();
         await see(count, String(taps));
         await context.clock.fastForward(600);
       }

@@ -322,7 +322,8 @@ describe('health log to emergency', () => {
   );
 });
 
-const HOTLINE_CALL = 'Call the emergency hotline, 0800-100-066';
+// Named by the words it shows, then whom it calls.
+const HOTLINE_CALL = /0800-100-066, the emergency hotline|^Emergency Hotline, 0800-100-066/;
 
 type Box = { x: number; y: number; width: number; height: number };
 

@@ -68,6 +68,9 @@ export function flow(
       ...(options.geolocation ? { geolocation: GULU, permissions: ['geolocation'] } : {}),
     });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    // The test runner names the functions it compiles with a helper the page lacks: a function
+    // handed to page.evaluate may call it.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
     if (options.onboarded !== false) {
       await context.addInitScript({
         content: "localStorage.setItem('onboarding_done', 'true');",
@@ -261,4 +264,37 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
         summary: node.failureSummary ?? '',
       })),
     }));
+}
+
+/** The WCAG 2.1 A and AA rules, and the one that a control's name holds the words it shows. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+export const LABEL_IN_NAME = 'label-content-name-mismatch';
+
+/**
+ * Every axe-core finding of the WCAG 2.1 A and AA rules on the page as it stands, with the
+ * label-in-name rule on (axe-core keeps it off by default). Fails when that rule did not run.
+ */
+export async function wcagViolations(page: Page): Promise<AxeFinding[]> {
+  // The options first: they replace what withTags sets.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { [LABEL_IN_NAME]: { enabled: true } } })
+    .withTags(WCAG_TAGS)
+    .analyze();
+  const ran = [
+    ...results.passes,
+    ...results.violations,
+    ...results.incomplete,
+    ...results.inapplicable,
+  ].some((rule) => rule.id === LABEL_IN_NAME);
+  if (!ran) throw new Error(`axe-core did not run ${LABEL_IN_NAME}`);
+  return results.violations.map((violation) => ({
+    id: violation.id,
+    impact: violation.impact ?? '',
+    help: violation.help,
+    nodes: violation.nodes.map((node) => ({
+      target: node.target.join(' '),
+      html: node.html.slice(0, 300),
+      summary: node.failureSummary ?? '',
+    })),
+  }));
 }

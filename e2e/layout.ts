@@ -75,8 +75,6 @@ export async function tooSmall(page: Page): Promise<string[]> {
  * Controls whose centre cannot be brought onto the screen count too.
  */
 export async function coveredAtTheirCentre(page: Page): Promise<string[]> {
-  // The test runner names the functions it compiles with a helper the page lacks.
-  await page.evaluate('window.__name = window.__name || ((f) => f)');
   return page.evaluate((selector) => {
     // Inside the dialog or sheet on top when one is open (what lies under it is meant to be out
     // of reach), else the whole page.
@@ -110,30 +108,62 @@ export async function coveredAtTheirCentre(page: Page): Promise<string[]> {
     ]) {
       element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       // A control at its centre; a text at the middle of each of its lines, so that a last line
-      // run under a bar counts as much as the first.
-      let points: [number, number][];
-      if (kind === 'control') {
-        const box = element.getBoundingClientRect();
-        points = [[box.left + box.width / 2, box.top + box.height / 2]];
-      } else {
+      // run under a bar counts as much as the first. A line out of the view is scrolled to, as
+      // she would to read it.
+      const pointsOf = (): [number, number][] => {
+        if (kind === 'control') {
+          const box = element.getBoundingClientRect();
+          return [[box.left + box.width / 2, box.top + box.height / 2]];
+        }
         const range = document.createRange();
         range.selectNodeContents(element);
-        points = Array.from(range.getClientRects())
+        return Array.from(range.getClientRects())
           .filter((line) => line.width > 1 && line.height > 1)
           .map((line) => [line.left + line.width / 2, line.top + line.height / 2]);
+      };
+      const hitsItself = (x: number, y: number): Element | null => {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || element === hit || element.contains(hit)) return null;
+        // A text that lets taps through to the box it lies in is still seen.
+        if (kind === 'text' && hit.contains(element)) return null;
+        return hit;
+      };
+      let scroller: Element | null = element.parentElement;
+      while (scroller) {
+        const overflow = getComputedStyle(scroller).overflowY;
+        if (
+          (overflow === 'auto' || overflow === 'scroll') &&
+          scroller.scrollHeight > scroller.clientHeight
+        )
+          break;
+        scroller = scroller.parentElement;
       }
-      for (const [x, y] of points) {
-        if (x < 0 || x > window.innerWidth || y < 0 || y > window.innerHeight) {
+      const count = pointsOf().length;
+      for (let index = 0; index < count; index += 1) {
+        let [x, y] = pointsOf()[index]!;
+        let over =
+          x >= 0 && x <= window.innerWidth && y >= 0 && y <= window.innerHeight
+            ? hitsItself(x, y)
+            : element;
+        if (over && scroller) {
+          // Bring this line to the middle of its scrolling box, then look again.
+          const view = scroller.getBoundingClientRect();
+          scroller.scrollTop += y - (view.top + view.height / 2);
+          [x, y] = pointsOf()[index]!;
+          over =
+            x >= 0 && x <= window.innerWidth && y >= 0 && y <= window.innerHeight
+              ? hitsItself(x, y)
+              : element;
+        }
+        if (over === element) {
           found.push(`${kind} "${nameOf(element)}" cannot be brought onto the screen`);
           break;
         }
-        const hit = document.elementFromPoint(x, y);
-        if (!hit || element === hit || element.contains(hit)) continue;
-        // A text that lets taps through to the box it lies in is still seen.
-        if (kind === 'text' && hit.contains(element)) continue;
-        const over = hit.closest(selector) ?? hit;
-        found.push(`${kind} "${nameOf(element)}" lies under "${nameOf(over)}"`);
-        break;
+        if (over) {
+          const cover = over.closest(selector) ?? over;
+          found.push(`${kind} "${nameOf(element)}" lies under "${nameOf(cover)}"`);
+          break;
+        }
       }
     }
     return found;

@@ -71,7 +71,8 @@ async function sendAlert(page: Page): Promise<void> {
   await toEmergency(page);
   await tap(page, 'SEND EMERGENCY ALERT');
   await tap(page, 'SEND NOW');
-  await see(page, 'Alert Sent!');
+  // Taken by the service: whom it is going to, until an SMS has left.
+  await see(page, 'Your alert is being sent to:');
 }
 
 const SLIDES: ScreenEntry[] = [1, 2, 3, 4].map((slide) => ({
@@ -169,7 +170,44 @@ export const SCREENS: ScreenEntry[] = [
       await page.getByRole('textbox').filter({ visible: true }).first().waitFor();
     },
   },
+  {
+    name: 'Chat, a question answered',
+    route: 'Main',
+    who: 'newPatient',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'AI Chat', exact: true }).click();
+      await button(page, 'How many ANC visits do I need? →').click();
+      // Her question and the answer, each with its time.
+      await page
+        .getByText(/^\d{1,2}:\d{2}/)
+        .filter({ visible: true })
+        .nth(1)
+        .waitFor();
+    },
+  },
   { name: 'Health Log', route: 'HealthLog', who: 'demo', open: toHealthLog },
+  {
+    name: 'Health Log, history with a danger sign',
+    route: 'HealthLog',
+    who: 'newPatient',
+    open: async (page) => {
+      await toHealthLog(page);
+      await page.getByRole('checkbox', { name: 'Vaginal Bleeding' }).click();
+      await button(page, 'Save Health Log').click();
+      await seeDialog(page, '⚠️ Danger Sign Detected');
+      await page
+        .getByTestId('appAlert')
+        .filter({ visible: true })
+        .getByRole('button')
+        .last()
+        .click();
+      await page
+        .getByRole('button', { name: /history/i })
+        .filter({ visible: true })
+        .click();
+      await see(page, /Danger sign/i, false);
+    },
+  },
   {
     name: 'Health Log, history',
     route: 'HealthLog',
@@ -307,7 +345,7 @@ export const SCREENS: ScreenEntry[] = [
     pregnantDays: 28 * 7 + 2,
     open: async (page) => {
       await button(page, '👶 Baby Movements').click();
-      await button(page, 'Count a movement').waitFor();
+      await button(page, 'Count a movement, +1').waitFor();
     },
   },
   { name: 'Emergency', route: 'Emergency', who: 'demo', geolocation: true, open: toEmergency },

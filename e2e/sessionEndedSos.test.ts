@@ -164,7 +164,10 @@ describe('a call from a dialog in the browser', () => {
 
 describe('the signed-out emergency control on a 320×640 phone', () => {
   async function inReach(page: Page, where: string): Promise<void> {
-    const call = button(page, 'Call the emergency hotline, 0800-100-066').filter({ visible: true });
+    const call = button(
+      page,
+      'Emergency? Call 0800-100-066, the emergency hotline, toll free',
+    ).filter({ visible: true });
     await call.first().waitFor({ state: 'visible' });
     const box = (await call.first().boundingBox())!;
     assert.ok(box.width >= 44 && box.height >= 44, `${where}: ${box.width}×${box.height}`);

@@ -20,50 +20,14 @@ import {
   startSuite,
   tap,
 } from './harness';
+import { LARGER_TEXT, pastTheEdges, shortenedTexts } from './layout';
 import { addContact, DEMO, registerPatient } from './service';
 
 startSuite();
 
 const SMALL = { viewport: { width: 320, height: 640 } };
 
-// Text at 1.3× its size, as a phone set to larger text draws it: every text box of the page
-// grows by the factor (a text inside another grows with it once).
-const LARGER_TEXT = '[dir="auto"] { zoom: 1.3; } [dir="auto"] [dir="auto"] { zoom: 1; }';
-
 type Problems = Record<string, string[]>;
-
-/** Visible elements that reach past the left or right edge, outside any sideways-scrolling box. */
-async function pastTheEdges(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = window.innerWidth;
-    const found: string[] = [];
-    for (const element of Array.from(document.querySelectorAll('body *'))) {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.left > -0.5 && box.right < width + 0.5) continue;
-      // Left alone: what cannot be seen, and what lies in a box that scrolls sideways.
-      let exempt = false;
-      for (let e: Element | null = element; e && !exempt; e = e.parentElement) {
-        const style = getComputedStyle(e);
-        const scrolls =
-          e !== element &&
-          (style.overflowX === 'auto' || style.overflowX === 'scroll') &&
-          e.scrollWidth > e.clientWidth;
-        exempt =
-          style.display === 'none' ||
-          style.visibility === 'hidden' ||
-          style.opacity === '0' ||
-          scrolls;
-      }
-      if (exempt) continue;
-      found.push(
-        `${element.tagName.toLowerCase()} "${(element.textContent ?? '').slice(0, 30)}" ` +
-          `${Math.round(box.left)}..${Math.round(box.right)}`,
-      );
-    }
-    return found;
-  });
-}
 
 /** Visible button labels, centred as a block, that run over more than one line with their lines not centred. */
 async function wrappedLabelsOffCentre(page: Page): Promise<string[]> {
@@ -99,15 +63,6 @@ async function clippedTexts(page: Page, within: Locator): Promise<string[]> {
         if (style.overflow !== 'hidden' && style.overflowY !== 'hidden') return false;
         return text.scrollHeight > text.clientHeight + 0.5;
       })
-      .map((text) => text.textContent ?? ''),
-  );
-}
-
-/** Texts cut short at the side, with or without an ellipsis ("0800-100-0…"). */
-async function shortenedTexts(within: Locator): Promise<string[]> {
-  return within.evaluate((root) =>
-    Array.from(root.querySelectorAll('[dir="auto"]'))
-      .filter((text) => text.scrollWidth > text.clientWidth + 1)
       .map((text) => text.textContent ?? ''),
   );
 }

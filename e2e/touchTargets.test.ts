@@ -19,37 +19,13 @@ import {
   startSuite,
   tap,
 } from './harness';
+import { tooSmall } from './layout';
 import { DEMO } from './service';
 
 startSuite();
 
 const SMALL = { viewport: { width: 320, height: 640 } };
-const MIN = 44;
-
 type Small = Record<string, string[]>;
-
-/** The visible buttons, links, switches, tabs and radios whose box is under 44×44 px. */
-async function tooSmall(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
-    const controls = document.querySelectorAll(
-      '[role="button"], [role="link"], [role="switch"], [role="tab"], [role="radio"], ' +
-        '[role="checkbox"], a[href], button, input[type="checkbox"]',
-    );
-    const found: string[] = [];
-    for (const control of Array.from(controls)) {
-      if (control.closest('[aria-hidden="true"]')) continue;
-      if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-      const box = control.getBoundingClientRect();
-      // A panel slid out sideways (the closed side menu) is not on the screen.
-      if (box.width === 0 || box.right <= 0 || box.left >= window.innerWidth) continue;
-      if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
-      const name =
-        control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 30);
-      found.push(`"${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
-    }
-    return found;
-  }, MIN);
-}
 
 async function measure(page: Page, screen: string, small: Small): Promise<void> {
   // Fades and slides settle first.

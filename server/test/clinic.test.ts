@@ -307,6 +307,39 @@ describe('the clinic lists and actions', () => {
     );
     assert.equal(audit[1]?.at, new Date(NOW.getTime() + MINUTE).toISOString());
   });
+
+  it('writes a list shown again by its refresh once an hour per item, a new item at once', async () => {
+    const { t, patient, midwife } = await clinicApp();
+    await trigger(t, patient);
+    const views = async () =>
+      (
+        await rows<{ action: string; at: string }>(
+          t,
+          "SELECT action, at FROM clinic_audit WHERE action LIKE 'view_%' ORDER BY id",
+        )
+      ).map((row) => [row.action, row.at]);
+    const stamp = (minutes: number) => new Date(NOW.getTime() + minutes * MINUTE).toISOString();
+    at(t, MINUTE);
+    await lists(t, midwife);
+    // the page's refreshes over the next hour add nothing
+    for (const minutes of [1.2, 10, 60]) {
+      at(t, minutes * MINUTE);
+      await lists(t, midwife);
+    }
+    assert.deepEqual(await views(), [
+      ['view_alert', stamp(1)],
+      ['view_missed_visit', stamp(1)],
+    ]);
+    // a danger log logged meanwhile is written when first shown; an hour on, all are again
+    await dangerLog(t, patient);
+    at(t, 62 * MINUTE);
+    await lists(t, midwife);
+    assert.deepEqual((await views()).slice(2), [
+      ['view_alert', stamp(62)],
+      ['view_danger_log', stamp(62)],
+      ['view_missed_visit', stamp(62)],
+    ]);
+  });
 });
 
 describe('midwife sessions', () => {

@@ -71,6 +71,28 @@ export function callLabel(call: Call, t: Texts): string {
   return call.kind === 'midwife' ? t('calls.midwife') : '📞';
 }
 
+/** The words of a text as a listener hears them: no emoji or marks, one space, any case. */
+function wordsOf(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()
+    .toLowerCase();
+}
+
+/**
+ * A call button's name: it starts with the words the button shows ("Call 0800-100-066"), so that
+ * voice control ("tap Call 0800…") and a screen reader use her words, followed by whom it calls
+ * when the shown words do not say it already.
+ */
+export function callName(call: Call, shown: string, t: Texts): string {
+  const spoken = callSpoken(call, t);
+  const words = wordsOf(shown);
+  if (words === '' || wordsOf(spoken).includes(words)) return spoken;
+  const about = call.kind === 'hotline' ? t('calls.hotlineAbout') : spoken;
+  return `${shown.replace(/^[^\p{L}\p{N}]+/u, '')}, ${about}`;
+}
+
 /** What a screen reader says for a call button. */
 export function callSpoken(call: Call, t: Texts): string {
   if (call.kind === 'hotline') return t('calls.hotlineSpoken', { number: call.shown });

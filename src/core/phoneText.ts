@@ -7,3 +7,11 @@
 export function unbrokenPhone(phone: string): string {
   return phone.replace(/ /g, '\u00a0');
 }
+
+/** A phone number inside a sentence: eight or more digits, spaces or hyphens from digit to digit. */
+export const PHONE_IN_TEXT = /(\+?\d[\d -]{6,}\d)/;
+
+/** A sentence with the spaces inside its phone numbers made non-breaking, and no others. */
+export function withUnbrokenNumbers(text: string): string {
+  return text.replace(new RegExp(PHONE_IN_TEXT.source, 'g'), unbrokenPhone);
+}

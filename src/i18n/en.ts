@@ -138,11 +138,11 @@ export const en = {
   datePicker: {
     placeholder: 'Tap to choose date',
     spoken: '{label}: {value}',
-    noneSpoken: 'choose a date',
     cancel: 'Cancel',
     done: 'Done',
     setDate: 'Set date',
     inputSpoken: 'Date',
+    dialogSpoken: 'Choose a date',
     outOfRange: 'Choose a date within the allowed range.',
   },
   forgotPassword: {
@@ -492,7 +492,7 @@ export const en = {
     doneText: '✅ Well done. Count again tomorrow at about the same time.',
     lowTitle: 'Fewer Movements Than Usual?',
     lowCount: 'You counted {count} movements in 2 hours.',
-    countSpoken: 'Count a movement',
+    countSpoken: 'Count a movement, +1',
     startAgain: 'Start Again',
     startAgainTitle: 'Start Again?',
     startAgainMessage: 'This clears the count in progress ({count} so far).',
@@ -572,7 +572,8 @@ export const en = {
   },
   calls: {
     hotline: '📞 Call {number}',
-    hotlineSpoken: 'Call the emergency hotline, {number}',
+    hotlineSpoken: 'Call the emergency hotline, {number}, toll free',
+    hotlineAbout: 'the emergency hotline, toll free',
     midwife: '📞 Call my midwife',
     midwifeSpoken: 'Call my midwife, {name}',
     midwifeNoName: 'Call my midwife',

@@ -65,7 +65,7 @@ export const TEXT_NOTES: Partial<Record<TextKey, string>> = {
   'register.haveAccount': 'followed at once by "Sign In"; keep the space at the end',
   'register.passwordShort': '{min} is the least number of characters',
   'datePicker.spoken':
-    'read out by a screen reader; {label} is the field, {value} the date or "choose a date"',
+    'read out by a screen reader; {label} is the field, {value} the date or the words the box shows',
   'forgotPassword.note': 'two lines: keep the line break',
   'tabs.appointmentsTitle': 'header title of the Visits tab',
   'tabs.chatTitle': 'header title of the AI Chat tab',

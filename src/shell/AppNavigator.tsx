@@ -23,6 +23,7 @@ import { EmergencyContactsScreen } from '../screens/emergency/EmergencyContactsS
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { FacilitiesScreen } from '../screens/emergency/FacilitiesScreen';
 import { ShellBoundary, withScreenBoundary } from './ErrorBoundary';
+import { ScreenMain, withMain } from './ScreenMain';
 import { LINKING } from './linking';
 import type { RootStackParamList, ScreenProps } from './routes';
 import type { PlainTextKey } from '../i18n/catalogue';
@@ -75,8 +76,12 @@ const GUARDED_SCREENS = PUSHED_SCREENS.map((screen) => ({
   ...screen,
   component: withScreenBoundary(screen.component as ComponentType),
 }));
-const GuardedTabs = withScreenBoundary(TabNavigator);
+// Each tab screen is its own main landmark; the navigator around them is not one.
+const GuardedTabs = withScreenBoundary(TabNavigator, false, false);
 const GuardedEmergency = withScreenBoundary(EmergencyScreen, true);
+const MainLogin = withMain(LoginScreen);
+const MainRegister = withMain(RegisterScreen);
+const MainForgotPassword = withMain(ForgotPasswordScreen);
 
 type FirstRun = 'pending' | 'todo' | 'done';
 
@@ -149,7 +154,9 @@ export function AppNavigator() {
   if (firstRun === 'todo') {
     return (
       <WithSignedOutEmergency>
-        <OnboardingScreen onDone={finishOnboarding} />
+        <ScreenMain>
+          <OnboardingScreen onDone={finishOnboarding} />
+        </ScreenMain>
       </WithSignedOutEmergency>
     );
   }
@@ -178,11 +185,11 @@ export function AppNavigator() {
             </Stack.Group>
           ) : (
             <Stack.Group screenLayout={signedOutLayout}>
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen name="Login" component={MainLogin} />
+              <Stack.Screen name="Register" component={MainRegister} />
               <Stack.Screen
                 name="ForgotPassword"
-                component={ForgotPasswordScreen}
+                component={MainForgotPassword}
                 options={{ ...HEADER, title: t('headers.resetPassword') }}
               />
             </Stack.Group>

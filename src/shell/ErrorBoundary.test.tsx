@@ -113,7 +113,9 @@ it('on the emergency screen itself, the card offers the hotline in place of the 
   expectCardWithoutDetails();
   expect(screen.queryByLabelText('SOS, emergency alert')).toBeNull();
 
-  await fireEvent.press(screen.getByLabelText('Call the emergency hotline, 0800-100-066'));
+  await fireEvent.press(
+    screen.getByLabelText('Call 0800-100-066, the emergency hotline, toll free'),
+  );
   await waitFor(() =>
     expect(openURL.mock.calls.map((call) => call[0])).toEqual(['tel:0800100066']),
   );

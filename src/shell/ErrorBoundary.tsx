@@ -12,6 +12,7 @@ import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { Button } from '../ui/Button';
 import { CallButton } from '../ui/CallButton';
 import { SosBar } from '../ui/SosButton';
+import { ScreenMain } from './ScreenMain';
 import { colors, radius, textSize, space } from '../ui/tokens';
 
 type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
@@ -103,14 +104,17 @@ export type ScreenHelp = 'sos' | 'hotline' | 'tabBar';
 export function withScreenBoundary<P extends object>(
   Screen: ComponentType<P>,
   isEmergency: boolean | 'tabBar' = false,
+  /** Drawn as the screen's main landmark; false for a navigator whose screens have their own. */
+  landmark = true,
 ): ComponentType<P> {
   const help: ScreenHelp = isEmergency === 'tabBar' ? 'tabBar' : isEmergency ? 'hotline' : 'sos';
   function GuardedScreen(props: P) {
-    return (
+    const guarded = (
       <ErrorBoundary fallback={(retry) => <ScreenFallback onRetry={retry} help={help} />}>
         <Screen {...props} />
       </ErrorBoundary>
     );
+    return landmark ? <ScreenMain>{guarded}</ScreenMain> : guarded;
   }
   GuardedScreen.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
   return GuardedScreen;

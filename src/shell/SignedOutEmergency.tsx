@@ -88,12 +88,15 @@ const styles = StyleSheet.create({
   },
   call: {
     flexGrow: 1,
+    // Never wider than the bar: with larger text the label wraps instead.
+    flexShrink: 1,
+    maxWidth: '100%',
     minWidth: 44,
     alignItems: 'center',
     paddingHorizontal: space.s12,
     borderRadius: radius.button,
     backgroundColor: colors.danger,
   },
-  callText: { color: colors.white, fontSize: textSize.t16, fontWeight: '800' },
+  callText: { color: colors.white, fontSize: textSize.t16, fontWeight: '800', textAlign: 'center' },
   sms: { flexGrow: 1, minHeight: 44 },
 });

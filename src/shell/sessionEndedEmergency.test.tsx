@@ -148,7 +148,9 @@ describe('the signed-out emergency control', () => {
     await AsyncStorage.setItem('onboarding_done', 'true');
     await render(<App />);
     await screen.findByText('Welcome Back');
-    const call = screen.getByLabelText('Call the emergency hotline, 0800-100-066');
+    const call = screen.getByLabelText(
+      'Emergency? Call 0800-100-066, the emergency hotline, toll free',
+    );
     expect(call).toBeTruthy();
     expect(screen.getByText('Emergency? Call 0800-100-066')).toBeTruthy();
     expect(screen.queryByText('Send SOS by SMS')).toBeNull();

@@ -14,7 +14,8 @@ import { DangerSignsScreen } from '../screens/emergency/DangerSignsScreen';
 import { EmergencyContactsScreen } from '../screens/emergency/EmergencyContactsScreen';
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 
-const HOTLINE = 'Call the emergency hotline, 0800-100-066';
+// Each hotline button's name starts with the words it shows, and says whom it calls.
+const HOTLINE = /0800-100-066, the emergency hotline|^Emergency Hotline, 0800-100-066/;
 const MIDWIFE = 'Call my midwife, Sr. Lamunu Grace';
 const WITH_MIDWIFE: Patient = {
   ...DEMO_PATIENT,
@@ -83,40 +84,46 @@ async function missedVisit() {
 }
 
 /** Every place the app tells her to call someone, and how the button there is found. */
-const PLACES: { name: string; open: () => Promise<void>; label: string; link: string }[] = [
-  { name: 'the emergency screen', open: () => emergency(), label: HOTLINE, link: 'tel:0800100066' },
-  {
-    name: 'the emergency screen\'s "Who will be notified" box',
-    open: () => emergency(),
-    label: MIDWIFE,
-    link: 'tel:+256 772 999000',
-  },
-  {
-    name: 'a contact in the "Who will be notified" box',
-    open: () => withContacts(() => emergency()),
-    label: 'Call Auma Rose',
-    link: 'tel:+256 783 000222',
-  },
-  {
-    name: 'a row of Emergency Contacts',
-    open: () => withContacts(contactsScreen),
-    label: 'Call Auma Rose',
-    link: 'tel:+256 783 000222',
-  },
-  { name: '"Alert Sent!"', open: () => emergency(2), label: HOTLINE, link: 'tel:0800100066' },
-  { name: '"Alert Received"', open: () => emergency(0), label: HOTLINE, link: 'tel:0800100066' },
-  {
-    name: 'the Danger Signs screen',
-    open: async () => {
-      await renderScreen('DangerSigns', DangerSignsScreen);
+const PLACES: { name: string; open: () => Promise<void>; label: string | RegExp; link: string }[] =
+  [
+    {
+      name: 'the emergency screen',
+      open: () => emergency(),
+      label: HOTLINE,
+      link: 'tel:0800100066',
     },
-    label: HOTLINE,
-    link: 'tel:0800100066',
-  },
-  { name: 'a missed visit', open: missedVisit, label: MIDWIFE, link: 'tel:+256 772 999000' },
-];
+    {
+      name: 'the emergency screen\'s "Who will be notified" box',
+      open: () => emergency(),
+      label: MIDWIFE,
+      link: 'tel:+256 772 999000',
+    },
+    {
+      name: 'a contact in the "Who will be notified" box',
+      open: () => withContacts(() => emergency()),
+      label: 'Call Auma Rose',
+      link: 'tel:+256 783 000222',
+    },
+    {
+      name: 'a row of Emergency Contacts',
+      open: () => withContacts(contactsScreen),
+      label: 'Call Auma Rose',
+      link: 'tel:+256 783 000222',
+    },
+    { name: '"Alert Sent!"', open: () => emergency(2), label: HOTLINE, link: 'tel:0800100066' },
+    { name: '"Alert Received"', open: () => emergency(0), label: HOTLINE, link: 'tel:0800100066' },
+    {
+      name: 'the Danger Signs screen',
+      open: async () => {
+        await renderScreen('DangerSigns', DangerSignsScreen);
+      },
+      label: HOTLINE,
+      link: 'tel:0800100066',
+    },
+    { name: 'a missed visit', open: missedVisit, label: MIDWIFE, link: 'tel:+256 772 999000' },
+  ];
 
-async function pressLast(label: string) {
+async function pressLast(label: string | RegExp) {
   const found = screen.getAllByLabelText(label);
   await fireEvent.press(found[found.length - 1]);
 }

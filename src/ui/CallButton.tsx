@@ -8,8 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { type Call, callLabel, callPhone, callSpoken } from '../core/calls';
+import { type Call, callLabel, callName, callPhone, callSpoken } from '../core/calls';
 import { useStrings } from '../i18n/useStrings';
+import { wholeNumbers } from './WholeNumbers';
 
 type CallButtonProps = {
   call: Call;
@@ -19,24 +20,35 @@ type CallButtonProps = {
   textStyle?: StyleProp<TextStyle>;
   /** Drawn in place of the label, for a button that is a whole box. */
   children?: ReactNode;
+  /** A box's name: the words it shows, in the order shown (a label's is made from the label). */
+  spoken?: string;
   testID?: string;
 };
 
 /** A button that opens the dialler at the call's number. */
-export function CallButton({ call, label, style, textStyle, children, testID }: CallButtonProps) {
+export function CallButton({
+  call,
+  label,
+  style,
+  textStyle,
+  children,
+  spoken,
+  testID,
+}: CallButtonProps) {
   const t = useStrings();
+  const shown = label ?? callLabel(call, t);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={callSpoken(call, t)}
+      accessibilityLabel={spoken ?? (children ? callSpoken(call, t) : callName(call, shown, t))}
       onPress={() => callPhone(call.phone, t)}
       testID={testID}
       style={({ pressed }) => [styles.target, style, pressed && styles.pressed]}
     >
       {children ?? (
-        // One line: a phone number must never break in the middle.
-        <Text style={textStyle} numberOfLines={1} adjustsFontSizeToFit>
-          {label ?? callLabel(call, t)}
+        // Two lines at most with larger text, and the number never broken.
+        <Text style={textStyle} numberOfLines={2}>
+          {wholeNumbers(shown)}
         </Text>
       )}
     </Pressable>

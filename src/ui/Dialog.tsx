@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { DialogButton, DialogRequest, DialogTone } from '../core/dialogs';
-import { WholeNumbers } from './WholeNumbers';
+import { wholeNumbers } from './WholeNumbers';
 import { MIN_TARGET, colors, radius, shades, space, textSize } from './tokens';
 
 export type DialogProps = DialogRequest & {
@@ -85,11 +85,7 @@ export function Dialog({
             </View>
             <Text style={[styles.title, { color: look.main }]}>{title}</Text>
           </View>
-          {message ? (
-            <Text style={styles.message}>
-              <WholeNumbers text={message} />
-            </Text>
-          ) : null}
+          {message ? <Text style={styles.message}>{wholeNumbers(message)}</Text> : null}
           <View style={styles.divider} />
           {/* Three or more stack: side by side, a long word would not fit a narrow phone. */}
           <View style={[styles.buttonRow, stacked && styles.buttonColumn]}>

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { colors, radius, space, textSize } from './tokens';
-import { WholeNumbers } from './WholeNumbers';
+import { wholeNumbers } from './WholeNumbers';
 
 /** The full-screen spinner of a screen's first load. */
 export function LoadingView({ testID }: { testID?: string }) {
@@ -52,7 +52,7 @@ export function Notice({ icon, title, children, look = 'info' }: NoticeProps) {
       <Text style={styleSet.icon}>{icon}</Text>
       <Text style={styleSet.title}>{title}</Text>
       <Text style={styleSet.text}>
-        {typeof children === 'string' ? <WholeNumbers text={children} /> : children}
+        {typeof children === 'string' ? wholeNumbers(children) : children}
       </Text>
     </View>
   );

@@ -1,32 +1,10 @@
-import { Fragment } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
-
-import { unbrokenPhone } from '../core/phoneText';
-
-// A phone number inside a sentence ("call 0800-100-066 now"): eight or more digits, spaces or
-// hyphens between a first and a last digit.
-const PHONE_NUMBER = /(\+?\d[\d -]{6,}\d)/;
+import { withUnbrokenNumbers } from '../core/phoneText';
 
 /**
- * A sentence whose phone numbers never break across lines: each number is drawn as one unit (its
- * spaces made non-breaking, and on the web no break at its hyphens either). What she reads, and
- * what a screen reader reads, is the same text.
+ * A sentence whose phone numbers never break across lines. On a phone the spaces inside a number
+ * are made non-breaking (its line breaking keeps "0800-100-066" whole at the hyphens); the web
+ * build, which may break there, draws each number as a run that does not wrap.
  */
-export function WholeNumbers({ text }: { text: string }) {
-  const parts = text.split(PHONE_NUMBER);
-  if (parts.length === 1) return text;
-  return parts.map((part, index) =>
-    index % 2 === 1 ? (
-      <Text key={index} style={styles.number}>
-        {unbrokenPhone(part)}
-      </Text>
-    ) : (
-      <Fragment key={index}>{part}</Fragment>
-    ),
-  );
+export function wholeNumbers(text: string): string {
+  return withUnbrokenNumbers(text);
 }
-
-const styles = StyleSheet.create({
-  // The web's own rule for a run that must not wrap; phones ignore it.
-  number: { whiteSpace: 'nowrap' } as TextStyle,
-});

@@ -110,6 +110,19 @@ export const textSize = {
   t72: 72,
 } as const;
 
+/**
+ * Text and fill for a small coloured label (a badge, a pill) in each tone: every pair reads at
+ * 4.5:1 or more (WCAG AA for text under 18 points), so a screen takes a tone, never its own mix.
+ */
+export const tones = {
+  danger: { text: shades.red700, fill: colors.dangerBg },
+  primary: { text: colors.primaryDark, fill: colors.primaryBg },
+  warning: { text: shades.amber800, fill: colors.warningBg },
+  success: { text: shades.green800, fill: colors.successBg },
+} as const;
+
+export type ToneName = keyof typeof tones;
+
 /** The least a finger can hit: every control is at least this high and this wide. */
 export const MIN_TARGET = 44;
 

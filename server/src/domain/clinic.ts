@@ -17,7 +17,7 @@ import { SYMPTOM_FIELDS } from '../records';
 import { idFromText } from '../schemas';
 import { URGENT_KINDS } from '../sms';
 import { alertStatus, resolveAlert } from './alerts';
-import { audit, auditMany } from './clinicAudit';
+import { audit, auditViews } from './clinicAudit';
 
 const DAY_MS = 86_400_000;
 /** Alerts still open this long after they were sent are listed; older ones are history. */
@@ -188,14 +188,17 @@ async function missedVisitsOf(
   return [...byPatient.values()];
 }
 
-/** Her three lists, newest first; each patient shown is written to the audit. */
+/**
+ * Her three lists, newest first; each item shown is written to the audit (once an hour while
+ * the page keeps showing it).
+ */
 export async function clinicLists(ctx: AppContext, midwifeId: number): Promise<ClinicLists> {
   const { db } = ctx;
   const now = ctx.now();
   const alerts = await alertsOf(ctx, midwifeId);
   const dangerLogs = await dangerLogsOf(db, midwifeId, now);
   const missed = await missedVisitsOf(db, midwifeId, ctx.today());
-  await auditMany(
+  await auditViews(
     db,
     midwifeId,
     [

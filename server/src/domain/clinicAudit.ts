@@ -52,3 +52,43 @@ export async function auditMany(
     )
     .execute();
 }
+
+/** A list shown again within this time writes no new row for an item it already wrote. */
+export const VIEW_AUDIT_MS = 60 * 60_000;
+
+/**
+ * The rows of a list view: one per item shown, except the items this midwife was already
+ * recorded seeing in the last `VIEW_AUDIT_MS`. The page refreshes itself every few seconds;
+ * a row for each refresh would bury the audit (hundreds of thousands of rows a day for one
+ * open page) without saying more about who saw what.
+ */
+export async function auditViews(
+  db: Db,
+  midwifeId: number,
+  entries: readonly AuditEntry[],
+  at: Date,
+): Promise<void> {
+  if (entries.length === 0) return;
+  const since = new Date(at.getTime() - VIEW_AUDIT_MS).toISOString();
+  const recent = await db
+    .selectFrom('clinic_audit')
+    .select(['action', 'patient_id', 'subject'])
+    .where('midwife_id', '=', midwifeId)
+    .where('at', '>', since)
+    .where(
+      'action',
+      'in',
+      entries.map((entry) => entry.action),
+    )
+    .execute();
+  const key = (action: string, patientId: number | null, subject: string | null) =>
+    `${action}|${patientId ?? ''}|${subject ?? ''}`;
+  const seen = new Set(recent.map((row) => key(row.action, row.patient_id, row.subject)));
+  const fresh = entries.filter((entry) => {
+    const k = key(entry.action, entry.patientId, entry.subject);
+    if (seen.has(k)) return false;
+    seen.add(k);
+    return true;
+  });
+  await auditMany(db, midwifeId, fresh, at);
+}

@@ -31,7 +31,13 @@ export function DateDialog({ value, minimumDate, maximumDate, onResult }: DateDi
   }
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => onResult(null)}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      aria-label={t('datePicker.dialogSpoken')}
+      onRequestClose={() => onResult(null)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           {createElement('input', {

@@ -59,6 +59,8 @@ export function DatePickerField({
     if (date) onChange(fmt(date));
   }
 
+  const shown = value ? display(value) : (placeholder ?? t('datePicker.placeholder'));
+
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -66,15 +68,11 @@ export function DatePickerField({
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={t('datePicker.spoken', {
-          label,
-          value: value ? display(value) : t('datePicker.noneSpoken'),
-        })}
+        // The field's name, then the very words the box shows, so "tap …" by voice finds it.
+        accessibilityLabel={t('datePicker.spoken', { label, value: shown })}
         style={styles.box}
       >
-        <Text style={value ? styles.value : styles.placeholder}>
-          {value ? display(value) : (placeholder ?? t('datePicker.placeholder'))}
-        </Text>
+        <Text style={value ? styles.value : styles.placeholder}>{shown}</Text>
         <Text style={styles.mark}>📅</Text>
       </Pressable>
       {open ? (

@@ -85,7 +85,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         </View>
 
         <Card large raised>
-          <Text style={styles.title}>{t('login.title')}</Text>
+          <Text style={styles.title} role="heading" aria-level={1}>
+            {t('login.title')}
+          </Text>
           <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
 
           <TextField

@@ -124,7 +124,9 @@ export function OnboardingScreen({ onDone }: { onDone: () => void | Promise<void
               </Text>
             </View>
             <Text style={styles.subtitle}>{t(slide.subtitle)}</Text>
-            <Text style={[styles.title, { color: slide.textColor }]}>{t(slide.title)}</Text>
+            <Text style={[styles.title, { color: slide.textColor }]} role="heading" aria-level={1}>
+              {t(slide.title)}
+            </Text>
             <Text style={styles.body}>{t(slide.body)}</Text>
           </ScrollView>
         </Animated.View>

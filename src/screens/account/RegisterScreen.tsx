@@ -89,7 +89,9 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   return (
     <SafeAreaView style={styles.safe}>
       <View style={styles.header}>
-        <Text style={styles.headerTitle}>{t('register.title')}</Text>
+        <Text style={styles.headerTitle} role="heading" aria-level={1}>
+          {t('register.title')}
+        </Text>
         <View style={styles.stepBox}>
           <View style={styles.dots}>
             <View style={[styles.dot, { backgroundColor: colors.primary }]} />

@@ -83,7 +83,8 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Reachable by keyboard and switch access, as it may hold nothing else to focus. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <View testID="detail.banner" style={[styles.banner, { backgroundColor: banner }]}>
           <Text style={styles.bannerContact}>{contact}</Text>
           <Text style={styles.bannerStatus}>{status.toUpperCase()}</Text>

@@ -48,7 +48,7 @@ async function tapAt(minutes: number) {
   jest.setSystemTime(at(minutes));
   const before = Number(screen.getByTestId('movements.count').props.children);
   await act(async () => {
-    await fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Count a movement, +1' }));
   });
   await waitFor(() =>
     expect(Number(screen.getByTestId('movements.count').props.children)).toBe(before + 1),
@@ -76,7 +76,7 @@ describe('counting', () => {
       screen.getByText('✅ Well done. Count again tomorrow at about the same time.'),
     ).toBeTruthy();
     expect(screen.getByText('10 movements · 25 min')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Count a movement' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Count a movement, +1' })).toBeNull();
     expect(alerts.titles()).toEqual([]);
   });
 
@@ -130,13 +130,13 @@ describe('counting', () => {
     for (const ms of [200, 499]) {
       jest.setSystemTime(new Date(at(0).getTime() + ms));
       await act(async () => {
-        await fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
+        await fireEvent.press(screen.getByRole('button', { name: 'Count a movement, +1' }));
       });
     }
     expect(text('movements.count')).toBe(1);
     jest.setSystemTime(new Date(at(0).getTime() + 500));
     await act(async () => {
-      await fireEvent.press(screen.getByRole('button', { name: 'Count a movement' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Count a movement, +1' }));
     });
     await waitFor(() => expect(text('movements.count')).toBe(2));
   });
@@ -168,7 +168,7 @@ describe('fewer than 10 at 2 hours', () => {
       buttons.map((b) => [b, b === 'Go to Emergency' ? 'destructive' : 'default']),
     );
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Count a movement' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Count a movement, +1' })).toBeNull();
     expect(screen.getByText('4 movements · 120 min')).toBeTruthy();
 
     await screen.unmount();

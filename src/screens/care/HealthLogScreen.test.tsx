@@ -174,7 +174,9 @@ describe('danger detection', () => {
       advice.getByText(danger ? 'Go to the health facility now.' : 'See a health worker today.'),
     ).toBeTruthy();
     expect(
-      advice.getByRole('button', { name: 'Call the emergency hotline, 0800-100-066' }),
+      advice.getByRole('button', {
+        name: /0800-100-066, the emergency hotline|^Emergency Hotline, 0800-100-066/,
+      }),
     ).toBeTruthy();
     expect(advice.queryByRole('button', { name: 'Emergency' }) !== null).toBe(danger);
     expect(screen.queryByText('Thank you for tracking your health today.')).toBeNull();

@@ -425,7 +425,9 @@ describe('a due date well past', () => {
     if (passed) {
       // No midwife's number on her record, no facility known: the hotline.
       expect(
-        await screen.findByRole('button', { name: /^Call the emergency hotline/ }),
+        await screen.findByRole('button', {
+          name: /0800-100-066, the emergency hotline|^Emergency Hotline, 0800-100-066/,
+        }),
       ).toBeTruthy();
     }
   });

@@ -681,7 +681,9 @@ describe('the confirmation', () => {
     expect(shown('Stay calm. Help is on the way.')).toBe(!received);
     expect(shown(RECEIVED)).toBe(received);
     expect(shown('📞 Call 0800-100-066')).toBe(received);
-    expect(screen.getByLabelText('Call the emergency hotline, 0800-100-066')).toBeTruthy();
+    expect(
+      screen.getByLabelText(/0800-100-066, the emergency hotline|^Emergency Hotline, 0800-100-066/),
+    ).toBeTruthy();
     expect(alerts.titles()).toEqual(['🆘 Send Emergency Alert?']);
     expect(screen.getByText('← Go Back')).toBeTruthy();
   });

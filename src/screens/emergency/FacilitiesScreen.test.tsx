@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { MAP_HOST } from '../../core/config';
-import { colors } from '../../ui/tokens';
+import { colors, tones } from '../../ui/tokens';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { FACILITIES_KEY, storage } from '../../core/storage';
@@ -94,18 +94,19 @@ function flatStyle(style: unknown): Record<string, unknown> {
 
 describe('the cards', () => {
   it.each([
-    { facility: GULU, text: 'Hospital', color: colors.danger },
-    { facility: AWACH, text: 'Health Centre IV', color: colors.primary },
-    { facility: LALOGI, text: 'Health Centre III', color: colors.warning },
-    { facility: OPIT, text: 'Health Centre II', color: colors.success },
-    { facility: ST_MARY, text: 'Clinic', color: undefined },
-  ])('$facility.type shows the badge "$text"', async ({ facility, text, color }) => {
+    { facility: GULU, text: 'Hospital', tone: tones.danger },
+    { facility: AWACH, text: 'Health Centre IV', tone: tones.primary },
+    { facility: LALOGI, text: 'Health Centre III', tone: tones.warning },
+    { facility: OPIT, text: 'Health Centre II', tone: tones.success },
+    { facility: ST_MARY, text: 'Clinic', tone: undefined },
+  ])('$facility.type shows the badge "$text" in its tone', async ({ facility, text, tone }) => {
     await openScreen();
     const badge = card(facility.id).getByTestId('facilities.badge');
     const label = within(badge).getByText(text);
 
-    expect(flatStyle(label.props.style).color).toBe(color ?? colors.text);
-    expect(flatStyle(badge.props.style).backgroundColor).toBe(color ? color + '20' : undefined);
+    // The kit's tone pairs, which read at 4.5:1 (src/ui/tokens.test.ts).
+    expect(flatStyle(label.props.style).color).toBe(tone?.text ?? colors.text);
+    expect(flatStyle(badge.props.style).backgroundColor).toBe(tone?.fill);
   });
 
   it.each([
@@ -260,7 +261,9 @@ describe('offline', () => {
       ),
     ).toBeTruthy();
     await act(async () => {
-      await fireEvent.press(screen.getByLabelText('Call the emergency hotline, 0800-100-066'));
+      await fireEvent.press(
+        screen.getByLabelText('Call 0800-100-066, the emergency hotline, toll free'),
+      );
     });
     await waitFor(() => expect(opened).toEqual(['tel:0800100066']));
     expect(screen.queryByText('No facilities found')).toBeNull();

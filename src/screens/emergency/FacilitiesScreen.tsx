@@ -13,18 +13,15 @@ import { CallButton } from '../../ui/CallButton';
 import { Card } from '../../ui/Card';
 import { LoadingView, Notice } from '../../ui/Notice';
 import type { PlainTextKey } from '../../i18n/catalogue';
-import { type ColorName, colors, radius, textSize, space } from '../../ui/tokens';
+import { type ToneName, colors, radius, textSize, space, tones } from '../../ui/tokens';
 import { unbrokenPhone } from '../../core/phoneText';
 
-const FACILITY_TYPES: Record<string, { label: PlainTextKey; color: ColorName }> = {
-  Hospital: { label: 'facilities.hospital', color: 'danger' },
-  HC_IV: { label: 'facilities.hc4', color: 'primary' },
-  HC_III: { label: 'facilities.hc3', color: 'warning' },
-  HC_II: { label: 'facilities.hc2', color: 'success' },
+const FACILITY_TYPES: Record<string, { label: PlainTextKey; tone: ToneName }> = {
+  Hospital: { label: 'facilities.hospital', tone: 'danger' },
+  HC_IV: { label: 'facilities.hc4', tone: 'primary' },
+  HC_III: { label: 'facilities.hc3', tone: 'warning' },
+  HC_II: { label: 'facilities.hc2', tone: 'success' },
 };
-
-// Alpha 32/255, appended to a palette colour's six-digit form.
-const TINT_ALPHA = '20';
 
 type Coordinate = Facility['latitude'];
 
@@ -160,10 +157,10 @@ function TypeBadge({ type }: { type: Facility['type'] }) {
       </View>
     );
   }
-  const shade = colors[known.color];
+  const tone = tones[known.tone];
   return (
-    <View style={[styles.badge, { backgroundColor: shade + TINT_ALPHA }]} testID="facilities.badge">
-      <Text style={[styles.badgeText, { color: shade }]}>{t(known.label)}</Text>
+    <View style={[styles.badge, { backgroundColor: tone.fill }]} testID="facilities.badge">
+      <Text style={[styles.badgeText, { color: tone.text }]}>{t(known.label)}</Text>
     </View>
   );
 }

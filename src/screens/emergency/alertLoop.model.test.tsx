@@ -169,7 +169,8 @@ function checkScreen(world: World) {
   // a way to help is always there
   const ways =
     screen.queryAllByText('SEND EMERGENCY ALERT').length +
-    screen.queryAllByLabelText(/^Call the emergency hotline/).length +
+    // A hotline button is named by the words it shows, then whom it calls.
+    screen.queryAllByLabelText(/emergency hotline/i).length +
     screen.queryAllByText('Send by SMS').length;
   expect(ways).toBeGreaterThan(0);
 }

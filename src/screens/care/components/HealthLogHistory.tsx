@@ -13,7 +13,7 @@ import { brandRefreshControl } from '../../../ui/Notice';
 import { StoredCopyNotice } from '../../../ui/StoredCopyNotice';
 import { formatDateTime, lookup } from '../display';
 import { Pill } from '../../../ui/Pill';
-import { MIN_TARGET, colors, radius, shades, textSize, space } from '../../../ui/tokens';
+import { MIN_TARGET, colors, radius, shades, textSize, space, tones } from '../../../ui/tokens';
 
 const FEELING_EMOJI: Record<string, string> = { good: '😊', fair: '😐', poor: '😟' };
 
@@ -243,16 +243,18 @@ const styles = StyleSheet.create({
   },
   cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   cardDate: { fontSize: textSize.t13, fontWeight: '700', color: colors.text },
+  // On the card's pale red, a white band with the danger tone's text: 4.5:1 or more.
   cardBanner: {
-    backgroundColor: `${colors.danger}20`,
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: space.s8,
     marginTop: space.s10,
   },
-  dangerText: { color: colors.danger, fontWeight: '700', fontSize: textSize.t13 },
+  dangerText: { color: tones.danger.text, fontWeight: '700', fontSize: textSize.t13 },
   reported: {
     fontSize: textSize.t12,
-    color: colors.textMuted,
+    // Muted text, dark enough for the card's pale red.
+    color: shades.slate600,
     marginTop: space.s10,
     marginBottom: space.s6,
   },

@@ -7,15 +7,7 @@ import { ADVICE, levelOf, symptomOf } from '../../../core/symptoms';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
 import { CallButton } from '../../../ui/CallButton';
-import {
-  MIN_TARGET,
-  borderWidth,
-  colors,
-  radius,
-  shades,
-  space,
-  textSize,
-} from '../../../ui/tokens';
+import { MIN_TARGET, borderWidth, colors, radius, space, textSize } from '../../../ui/tokens';
 
 export function Avatar() {
   return (
@@ -169,7 +161,8 @@ const styles = StyleSheet.create({
   userText: { color: colors.white, fontSize: textSize.t14 },
   assistantText: { color: colors.text, fontSize: textSize.t14 },
   time: { fontSize: textSize.t10, alignSelf: 'flex-end', marginTop: space.s4 },
-  userTime: { color: shades.whiteMuted },
+  // Full white: the time is small, and a faded white falls below 4.5:1 on the bubble.
+  userTime: { color: colors.white },
   assistantTime: { color: colors.textMuted },
   advice: {
     borderRadius: radius.card,

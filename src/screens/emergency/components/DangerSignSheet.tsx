@@ -82,6 +82,7 @@ export function DetailSheet({ sign, midwife, onClose, onEmergency }: DetailSheet
       transparent
       animationType="slide"
       onRequestClose={onClose}
+      aria-label={sign ? t(sign.label) : undefined}
       testID="dangerSigns.sheet"
     >
       {/* The backdrop ignores taps: only the buttons close the sheet. */}

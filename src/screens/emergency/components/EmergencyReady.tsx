@@ -22,6 +22,10 @@ import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 const SEND_SIDE_SPACE = 2 * 16 + 2 * 4 + 2 * 12;
 const SEND_TITLE_EMS = 20 * 0.85;
 
+// Ends each line of the hotline box, so that what reads its words as one text (a browser's
+// find, an accessibility checker) sees words, not "Hotline0800".
+const LINE_END = ' ';
+
 type EmergencyReadyProps = {
   patient: Patient | null;
   position: Position | null;
@@ -62,7 +66,9 @@ export function EmergencyReady({
           <Pressable accessibilityRole="button" onPress={onBack} style={styles.backButton}>
             <Text style={styles.backText}>{t('emergency.back')}</Text>
           </Pressable>
-          <Text style={styles.title}>{t('emergency.title')}</Text>
+          <Text style={styles.title} role="heading" aria-level={1}>
+            {t('emergency.title')}
+          </Text>
         </View>
 
         <View style={styles.box}>
@@ -128,12 +134,22 @@ export function EmergencyReady({
           )}
         </Pressable>
 
-        <CallButton call={hotline} style={styles.hotline} testID="emergency.hotline">
-          <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
+        <CallButton
+          call={hotline}
+          style={styles.hotline}
+          testID="emergency.hotline"
+          spoken={[
+            t('emergency.hotline'),
+            hotline.shown,
+            t('emergency.hotlineHours'),
+            t('emergency.tapToCall'),
+          ].join(', ')}
+        >
+          <Text style={styles.hotlineLabel}>{`${t('emergency.hotline')}${LINE_END}`}</Text>
           <Text style={styles.hotlineNumber} numberOfLines={1} adjustsFontSizeToFit>
-            {hotline.shown}
+            {`${hotline.shown}${LINE_END}`}
           </Text>
-          <Text style={styles.hotlineLabel}>{t('emergency.hotlineHours')}</Text>
+          <Text style={styles.hotlineLabel}>{`${t('emergency.hotlineHours')}${LINE_END}`}</Text>
           <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
         </CallButton>
       </View>

@@ -8,6 +8,10 @@ import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES } from './emergencyLook';
 import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
+// Ends each line of the hotline box, so that what reads its words as one text (a browser's
+// find, an accessibility checker) sees words, not "Hotline0800".
+const LINE_END = ' ';
+
 type EmergencySentProps = {
   onGoBack: () => void;
   /** Her facility's hotline where her record has one. */
@@ -27,12 +31,22 @@ export function EmergencySent({ onGoBack, hotline = HOTLINE_CALL, children }: Em
           <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text>
         </>
       )}
-      <CallButton call={hotline} style={styles.hotline} testID="emergency.callHotline">
-        <Text style={styles.hotlineLabel}>{t('emergency.hotline')}</Text>
+      <CallButton
+        call={hotline}
+        style={styles.hotline}
+        testID="emergency.callHotline"
+        spoken={[
+          t('emergency.hotline'),
+          hotline.shown,
+          t('emergency.hotlineFree'),
+          t('emergency.tapToCall'),
+        ].join(', ')}
+      >
+        <Text style={styles.hotlineLabel}>{`${t('emergency.hotline')}${LINE_END}`}</Text>
         <Text style={styles.hotlineNumber} numberOfLines={1}>
-          {hotline.shown}
+          {`${hotline.shown}${LINE_END}`}
         </Text>
-        <Text style={styles.hotlineLabel}>{t('emergency.hotlineFree')}</Text>
+        <Text style={styles.hotlineLabel}>{`${t('emergency.hotlineFree')}${LINE_END}`}</Text>
         <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
       </CallButton>
     </Confirmation>
