@@ -10,7 +10,7 @@ import { captureSystemAlerts } from '../../test/alerts';
 import { goOffline, lastUpdatedText, storedAt } from '../../test/offline';
 import { startContractServer, type ContractServer } from '../../test/contractServer';
 import { renderScreen } from '../../test/render';
-import { seedSession } from '../../test/session';
+import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { FacilitiesScreen } from './FacilitiesScreen';
 
 const GULU = {
@@ -251,21 +251,30 @@ describe('offline', () => {
     expect(screen.getByText('Offline · saved on this phone earlier')).toBeTruthy();
   });
 
-  it('with nothing kept: says so and offers the hotline, never "No facilities found"', async () => {
-    await goOffline();
-    await openScreen();
+  it.each([
+    { name: "the deployment's", facilityHotline: undefined, shown: '0800-100-066' },
+    { name: "her facility's own", facilityHotline: '0800 222-111', shown: '0800 222-111' },
+  ])(
+    'with nothing kept: says so and offers $name hotline, never "No facilities found"',
+    async ({ facilityHotline, shown }) => {
+      if (facilityHotline) {
+        await seedSession({ patient: { ...DEMO_PATIENT, facility_hotline: facilityHotline } });
+      }
+      await goOffline();
+      await openScreen();
 
-    expect(
-      screen.getByText(
-        'Facilities cannot be loaded while offline. In an emergency call 0800-100-066.',
-      ),
-    ).toBeTruthy();
-    await act(async () => {
-      await fireEvent.press(
-        screen.getByLabelText('Call 0800-100-066, the emergency hotline, toll free'),
-      );
-    });
-    await waitFor(() => expect(opened).toEqual(['tel:0800100066']));
-    expect(screen.queryByText('No facilities found')).toBeNull();
-  });
+      expect(
+        screen.getByText(
+          `Facilities cannot be loaded while offline. In an emergency call ${shown}.`,
+        ),
+      ).toBeTruthy();
+      await act(async () => {
+        await fireEvent.press(
+          screen.getByLabelText(`Call ${shown}, the emergency hotline, toll free`),
+        );
+      });
+      await waitFor(() => expect(opened).toEqual([`tel:${shown.replace(/[\s-]/g, '')}`]));
+      expect(screen.queryByText('No facilities found')).toBeNull();
+    },
+  );
 });

@@ -1,12 +1,13 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { callPhone, HOTLINE_CALL, HOTLINE_NUMBER } from '../../core/calls';
+import { callPhone, hotlineCall } from '../../core/calls';
 import { facilitiesResource } from '../../core/data/facilities';
 import { useResource } from '../../core/data/useResource';
 import { mapSearchLink } from '../../core/mapLink';
 import { openLinkIfPossible } from '../../core/platform/device';
 import { showDialog } from '../../core/dialogs';
 import { isSet, type Facility } from '../../core/records';
+import { useAuth } from '../../core/session';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
 import { CallButton } from '../../ui/CallButton';
@@ -36,6 +37,8 @@ function locationLine(facility: Facility): string {
 
 export function FacilitiesScreen() {
   const t = useStrings();
+  // Her facility's own hotline where her record has one.
+  const hotline = hotlineCall(useAuth().patient);
   // Offline, the list last loaded on this phone, whoever was signed in then.
   const { value, phase, refreshing, refresh } = useResource(facilitiesResource);
   const facilities: Facility[] = value ?? [];
@@ -77,9 +80,9 @@ export function FacilitiesScreen() {
         phase.name === 'failed' ? (
           <View style={styles.offlineEmpty} testID="facilities.offline">
             <Text style={styles.offlineText}>
-              {t('storedCopy.facilitiesOffline', { hotline: HOTLINE_NUMBER })}
+              {t('storedCopy.facilitiesOffline', { hotline: hotline.shown })}
             </Text>
-            <CallButton call={HOTLINE_CALL} style={styles.hotline} textStyle={styles.hotlineText} />
+            <CallButton call={hotline} style={styles.hotline} textStyle={styles.hotlineText} />
           </View>
         ) : (
           <Notice look="empty" icon="🏥" title={t('facilities.emptyTitle')}>
