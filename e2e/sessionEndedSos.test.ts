@@ -123,6 +123,45 @@ describe('an SOS after the service ended her session', () => {
   );
 });
 
+describe('a call from a dialog in the browser', () => {
+  flow(
+    'hands the hotline to the dialler and leaves the next dialog working',
+    async ({ page, service }) => {
+      const patient = await registerPatient(service);
+      // The links the page opens, opened as they would be: the fault was in the opening itself.
+      await page.addInitScript(() => {
+        const opened: string[] = [];
+        (window as unknown as { telLinks: string[] }).telLinks = opened;
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          if (this.href.startsWith('tel:')) opened.push(`${this.href} ${this.target}`);
+          click.call(this);
+        };
+      });
+      await page.goto(service.url);
+      await signInToHome(page, patient.phone, patient.password);
+      service.db.prepare('DELETE FROM auth_tokens WHERE patient_id = ?').run(patient.id);
+
+      await pressSos(page);
+      await page.getByTestId('emergency.send').click();
+      await answerDialog(page, '🆘 Send Emergency Alert?', 'SEND NOW');
+      await answerDialog(page, 'Alert Not Sent', 'Call Hotline');
+      await eventually(
+        () => page.evaluate(() => (window as unknown as { telLinks: string[] }).telLinks),
+        (links) => links.length === 1 && links[0] === 'tel:0800100066 _blank',
+        'the hotline handed to the dialler',
+      );
+
+      // Every later tap still reaches the app: a new confirmation, then leaving, then Login.
+      await page.getByTestId('emergency.send').click();
+      await answerDialog(page, '🆘 Send Emergency Alert?', 'Cancel');
+      await page.getByText('‹  Back').click();
+      await answerDialog(page, 'Please Sign In Again', 'Sign In');
+      await see(page, 'Welcome Back');
+    },
+  );
+});
+
 describe('the signed-out emergency control on a 320×640 phone', () => {
   async function inReach(page: Page, where: string): Promise<void> {
     const call = button(

@@ -1,6 +1,7 @@
 import { Linking, Platform, Vibration } from 'react-native';
 
 import { location, type Position } from './location';
+import { openOutside } from './openOutside';
 
 export type { Position };
 
@@ -45,7 +46,7 @@ export async function canOpenLink(url: string): Promise<boolean> {
 export async function openLinkIfPossible(url: string): Promise<boolean> {
   if (!(await canOpenLink(url))) return false;
   try {
-    await Linking.openURL(url);
+    await openOutside(url);
     return true;
   } catch {
     return false;

@@ -161,6 +161,23 @@ describe('what the status says, and nothing more', () => {
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
   });
 
+  it('offers the SMS to the contacts listed on opening, when none were stored before', async () => {
+    server.on('GET /emergency/contacts', {
+      body: {
+        data: [{ id: 1, name: 'Okello James', relationship: 'Husband', phone: '0772000111' }],
+      },
+    });
+    server.on('GET /emergency/alerts/41', { body: progress({}, ['failed', 'failed']) });
+    await sendAlert();
+    expect(await screen.findByText('Alert Not Delivered')).toBeTruthy();
+
+    await fireEvent.press(await screen.findByText('Send by SMS'));
+
+    await waitFor(() =>
+      expect(smsState.composed.map((c) => c.recipients)).toEqual([['0772000111']]),
+    );
+  });
+
   it('shows who cannot come and what else was replied, with no one coming', async () => {
     const recipients = [
       { ...RECIPIENTS[0], status: 'declined', reply: reply('cannot', '2') },

@@ -16,7 +16,7 @@ import { startContractServer, unusedAddress, type ContractServer } from '../../t
 import { locationState } from '../../test/mocks/location';
 import { smsState } from '../../test/mocks/sms';
 import { renderScreen } from '../../test/render';
-import { seedSession } from '../../test/session';
+import { DEMO_PATIENT, seedSession } from '../../test/session';
 import { EmergencyScreen } from './EmergencyScreen';
 
 // The position request's time limit, short where a test needs it to run out.
@@ -272,9 +272,27 @@ describe('a failed send', () => {
       canOpen: true,
       opened: ['tel:0800100066'],
       alert: null,
+      facilityHotline: undefined,
     },
-    { name: 'says so when nothing can dial', canOpen: false, opened: [], alert: 'Cannot call' },
-  ])('"Call Hotline" $name', async ({ canOpen, opened, alert }) => {
+    {
+      name: "opens her facility's own hotline, named on the screen and in the alert",
+      canOpen: true,
+      opened: ['tel:0800222111'],
+      alert: null,
+      facilityHotline: '0800 222-111',
+    },
+    {
+      name: 'says so when nothing can dial',
+      canOpen: false,
+      opened: [],
+      alert: 'Cannot call',
+      facilityHotline: undefined,
+    },
+  ])('"Call Hotline" $name', async ({ canOpen, opened, alert, facilityHotline }) => {
+    if (facilityHotline) {
+      await seedSession({ patient: { ...DEMO_PATIENT, facility_hotline: facilityHotline } });
+    }
+    const shown = facilityHotline ?? '0800-100-066';
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(canOpen);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     server.on('POST /emergency/trigger', { status: 500, body: {} });
@@ -282,6 +300,8 @@ describe('a failed send', () => {
     await openLoaded();
     await sendNow(alerts);
     await waitFor(() => expect(alerts.titles()).toContain('Alert Not Sent'));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(alerts.last().message).toContain(`Call the emergency hotline ${shown} now.`);
 
     await alerts.press('Alert Not Sent', 'Call Hotline');
 

@@ -6,7 +6,7 @@ import { lastKnownPositionNow } from '../../core/platform/device';
 import { composeSms } from '../../core/platform/sms';
 import type { Patient } from '../../core/records';
 import { useAuth, useHoldSessionEnd } from '../../core/session';
-import { HOTLINE_NUMBER } from '../../core/calls';
+import { hotlineCall, type HotlineCall } from '../../core/calls';
 import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
@@ -70,13 +70,14 @@ function OpenedAlert({
       alert={alert}
       onSendSms={recipients.length > 0 ? handleSendSms : undefined}
       onGoBack={onGoBack}
+      hotline={hotlineCall(patient)}
     />
   );
 }
 
 /** The confirmation's words: who will really be told, as far as it is known. */
-function confirmMessage(plan: ToldPlan, t: Texts): string {
-  if (toldNobody(plan)) return t('emergency.confirmNobody', { number: HOTLINE_NUMBER });
+function confirmMessage(plan: ToldPlan, hotline: HotlineCall, t: Texts): string {
+  if (toldNobody(plan)) return t('emergency.confirmNobody', { number: hotline.shown });
   const names = [
     ...(plan.midwife ? [plan.midwife.name ?? t('emergency.roleMidwife')] : []),
     ...plan.contacts.map((contact) => String(contact.name ?? '—')),
@@ -102,11 +103,12 @@ function EmergencySendFlow({
   const t = useStrings();
   const plan = toldPlan(alert.whoIsTold, alert.contacts, patient);
   const onSendSms = alert.smsRecipients.length > 0 ? alert.sendSms : undefined;
+  const hotline = hotlineCall(patient);
 
   function handleSend() {
     showDialog({
       title: t('emergency.confirmTitle'),
-      message: confirmMessage(plan, t),
+      message: confirmMessage(plan, hotline, t),
       tone: 'danger',
       buttons: [
         { text: t('emergency.confirmCancel'), style: 'cancel' },
@@ -116,7 +118,7 @@ function EmergencySendFlow({
   }
 
   if (alert.phase === 'checking') {
-    return <EmergencyChecking onGoBack={handleGoBack} onSendSms={onSendSms} />;
+    return <EmergencyChecking onGoBack={handleGoBack} onSendSms={onSendSms} hotline={hotline} />;
   }
   if (alert.phase === 'sent' && alert.answer) {
     const { answer } = alert;
@@ -127,14 +129,17 @@ function EmergencySendFlow({
           told={answer.told}
           onSendSms={onSendSms}
           onGoBack={handleGoBack}
+          hotline={hotline}
         />
       );
     }
     // A service that cannot tell an alert's progress.
     if (answer.notified === 0) {
-      return <EmergencyNobodyReached onGoBack={handleGoBack} onSendSms={onSendSms} />;
+      return (
+        <EmergencyNobodyReached onGoBack={handleGoBack} onSendSms={onSendSms} hotline={hotline} />
+      );
     }
-    return <EmergencySent onGoBack={handleGoBack} />;
+    return <EmergencySent onGoBack={handleGoBack} hotline={hotline} />;
   }
 
   return (

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { failureKind } from '../../core/api';
-import { HOTLINE_CALL, HOTLINE_NUMBER, callPhone } from '../../core/calls';
+import { callPhone, hotlineCall } from '../../core/calls';
 import { keepOpenAlert, type OpenAlert } from '../../core/data/alerts';
 import { keepsOpen } from '../../core/alertStatus';
 import { contactsOrStored, storedContacts } from '../../core/data/contacts';
@@ -127,17 +127,28 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
     fetchWhoIsTold().then((who) => {
       if (active) setWhoIsTold(who);
     });
-    const open = async () => {
+    const locate = async () => {
       const found = await currentPosition();
       if (!active) return;
       positionRef.current = found;
       setPosition(found);
+    };
+    // Asked for at once, not after the position: a fresh list is kept on the phone, and the SMS
+    // she can send herself goes to it, also when she pressed before Home had stored any.
+    const list = async () => {
       // Offline: her stored contacts.
       const listed = await contactsOrStored();
       if (!active) return;
       listedFresh = true;
       setContacts(listed);
-      setLocating(false);
+      // A fresh list that holds none keeps the phones read at opening: an SMS to someone she had
+      // is better than none.
+      const found = await smsFallbackRecipients();
+      if (active && found.length > 0) setSmsRecipients(found);
+    };
+    const open = async () => {
+      await Promise.all([locate(), list()]);
+      if (active) setLocating(false);
     };
     open();
     return () => {
@@ -154,8 +165,11 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
     return true;
   }
 
+  // Her facility's hotline where her record has one; the deployment's otherwise.
+  const hotline = hotlineCall(patient);
+
   function handleCallHotline() {
-    callPhone(HOTLINE_CALL.phone, t);
+    callPhone(hotline.phone, t);
   }
 
   async function showAlertNotSent(sessionEnded: boolean) {
@@ -165,8 +179,8 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
     showDialog({
       title: t('emergency.notSentTitle'),
       message: sessionEnded
-        ? t('emergency.notSentSessionEnded', { number: HOTLINE_NUMBER })
-        : t('emergency.notSentMessage', { number: HOTLINE_NUMBER }),
+        ? t('emergency.notSentSessionEnded', { number: hotline.shown })
+        : t('emergency.notSentMessage', { number: hotline.shown }),
       buttons: alertNotSentButtons(
         {
           callHotline: handleCallHotline,

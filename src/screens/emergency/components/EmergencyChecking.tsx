@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
 
+import type { HotlineCall } from '../../../core/calls';
 import { useStrings } from '../../../i18n/useStrings';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { HelpNow } from './HelpNow';
@@ -11,15 +12,17 @@ import { HelpNow } from './HelpNow';
 export function EmergencyChecking({
   onGoBack,
   onSendSms,
+  hotline,
 }: {
   onGoBack: () => void;
   onSendSms?: () => void;
+  hotline?: HotlineCall;
 }) {
   const t = useStrings();
   return (
     <Confirmation icon="⏳" title={t('emergency.checking')} reached={false} onGoBack={onGoBack}>
       <Text style={confirmationStyles.text}>{t('emergency.checkingText')}</Text>
-      <HelpNow onSendSms={onSendSms} />
+      <HelpNow onSendSms={onSendSms} hotline={hotline} />
     </Confirmation>
   );
 }

@@ -1,6 +1,7 @@
 import { Text } from 'react-native';
 
 import { alertHeading, deskNote, hotlineDue } from '../../../core/alertStatus';
+import type { HotlineCall } from '../../../core/calls';
 import type { OpenAlert } from '../../../core/data/alerts';
 import type { ToldName } from '../../../core/data/emergency';
 import { useStrings } from '../../../i18n/useStrings';
@@ -17,6 +18,8 @@ type EmergencyFollowedProps = {
   /** Absent when no SMS can be composed or she keeps no contacts. */
   onSendSms?: () => void;
   onGoBack: () => void;
+  /** Her facility's hotline where her record has one. */
+  hotline?: HotlineCall;
 };
 
 const ICONS = { sent: '✅', sending: '⏳', notDelivered: '⚠️' } as const;
@@ -32,10 +35,16 @@ const TITLES = {
  * it is going to, who is coming or cannot, and the desk. A service that cannot tell gets the
  * fixed confirmation.
  */
-export function EmergencyFollowed({ alert, told, onSendSms, onGoBack }: EmergencyFollowedProps) {
+export function EmergencyFollowed({
+  alert,
+  told,
+  onSendSms,
+  onGoBack,
+  hotline,
+}: EmergencyFollowedProps) {
   const t = useStrings();
   const follow = useAlertProgress(alert.id, alert.sentAt);
-  if (follow.unsupported) return <EmergencySent onGoBack={onGoBack} />;
+  if (follow.unsupported) return <EmergencySent onGoBack={onGoBack} hotline={hotline} />;
 
   const heading = alertHeading(follow.progress, alert);
   const helpNow = hotlineDue(follow.progress, alert, follow.now);
@@ -54,7 +63,7 @@ export function EmergencyFollowed({ alert, told, onSendSms, onGoBack }: Emergenc
           {heading !== 'notDelivered' ? (
             <Text style={confirmationStyles.text}>{t('emergency.noAnswer')}</Text>
           ) : null}
-          <HelpNow onSendSms={onSendSms} />
+          <HelpNow onSendSms={onSendSms} hotline={hotline} />
         </>
       ) : null}
       <EmergencyLiveStatus
@@ -64,7 +73,7 @@ export function EmergencyFollowed({ alert, told, onSendSms, onGoBack }: Emergenc
         offlineSince={follow.offline ? follow.loadedAt : null}
         now={follow.now}
       />
-      {helpNow ? null : <HelpNow />}
+      {helpNow ? null : <HelpNow hotline={hotline} />}
     </Confirmation>
   );
 }

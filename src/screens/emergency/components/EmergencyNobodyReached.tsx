@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
 
+import type { HotlineCall } from '../../../core/calls';
 import { useStrings } from '../../../i18n/useStrings';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { HelpNow } from './HelpNow';
@@ -8,15 +9,17 @@ import { HelpNow } from './HelpNow';
 export function EmergencyNobodyReached({
   onGoBack,
   onSendSms,
+  hotline,
 }: {
   onGoBack: () => void;
   onSendSms?: () => void;
+  hotline?: HotlineCall;
 }) {
   const t = useStrings();
   return (
     <Confirmation icon="⚠️" title={t('emergency.nobodyTitle')} reached={false} onGoBack={onGoBack}>
       <Text style={confirmationStyles.text}>{t('emergency.nobodyText')}</Text>
-      <HelpNow onSendSms={onSendSms} />
+      <HelpNow onSendSms={onSendSms} hotline={hotline} />
     </Confirmation>
   );
 }

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
+import { hotlineCall } from '../../../core/calls';
 import type { Position } from '../../../core/platform/device';
 import type { Patient } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
@@ -49,6 +49,7 @@ export function EmergencyReady({
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const t = useStrings();
+  const hotline = hotlineCall(patient);
   const locationText = position
     ? `${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)} ✓`
     : t('emergency.locationUnavailable');
@@ -134,19 +135,19 @@ export function EmergencyReady({
         </Pressable>
 
         <CallButton
-          call={HOTLINE_CALL}
+          call={hotline}
           style={styles.hotline}
           testID="emergency.hotline"
           spoken={[
             t('emergency.hotline'),
-            HOTLINE_NUMBER,
+            hotline.shown,
             t('emergency.hotlineHours'),
             t('emergency.tapToCall'),
           ].join(', ')}
         >
           <Text style={styles.hotlineLabel}>{`${t('emergency.hotline')}${LINE_END}`}</Text>
           <Text style={styles.hotlineNumber} numberOfLines={1} adjustsFontSizeToFit>
-            {`${HOTLINE_NUMBER}${LINE_END}`}
+            {`${hotline.shown}${LINE_END}`}
           </Text>
           <Text style={styles.hotlineLabel}>{`${t('emergency.hotlineHours')}${LINE_END}`}</Text>
           <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { HOTLINE_CALL, HOTLINE_NUMBER } from '../../../core/calls';
+import { HOTLINE_CALL, type HotlineCall } from '../../../core/calls';
 import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
@@ -14,12 +14,14 @@ const LINE_END = ' ';
 
 type EmergencySentProps = {
   onGoBack: () => void;
+  /** Her facility's hotline where her record has one. */
+  hotline?: HotlineCall;
   /** What became of the alert, in place of the fixed words, when the service can tell. */
   children?: ReactNode;
 };
 
 /** The alert reached her contacts and midwife. */
-export function EmergencySent({ onGoBack, children }: EmergencySentProps) {
+export function EmergencySent({ onGoBack, hotline = HOTLINE_CALL, children }: EmergencySentProps) {
   const t = useStrings();
   return (
     <Confirmation icon="✅" title={t('emergency.sentTitle')} reached onGoBack={onGoBack}>
@@ -30,19 +32,19 @@ export function EmergencySent({ onGoBack, children }: EmergencySentProps) {
         </>
       )}
       <CallButton
-        call={HOTLINE_CALL}
+        call={hotline}
         style={styles.hotline}
         testID="emergency.callHotline"
         spoken={[
           t('emergency.hotline'),
-          HOTLINE_NUMBER,
+          hotline.shown,
           t('emergency.hotlineFree'),
           t('emergency.tapToCall'),
         ].join(', ')}
       >
         <Text style={styles.hotlineLabel}>{`${t('emergency.hotline')}${LINE_END}`}</Text>
         <Text style={styles.hotlineNumber} numberOfLines={1}>
-          {`${HOTLINE_NUMBER}${LINE_END}`}
+          {`${hotline.shown}${LINE_END}`}
         </Text>
         <Text style={styles.hotlineLabel}>{`${t('emergency.hotlineFree')}${LINE_END}`}</Text>
         <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>

@@ -1,6 +1,6 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { HOTLINE_CALL } from '../../../core/calls';
+import { HOTLINE_CALL, type HotlineCall } from '../../../core/calls';
 import { useStrings } from '../../../i18n/useStrings';
 import { Button } from '../../../ui/Button';
 import { CallButton } from '../../../ui/CallButton';
@@ -16,13 +16,20 @@ const BIG_CALL_EMS = 20 * 0.65;
  * The ways to get help without the service: the hotline call, big, and the SMS she sends to her
  * contacts herself (absent when the phone has no composer or keeps no contacts).
  */
-export function HelpNow({ onSendSms }: { onSendSms?: () => void }) {
+export function HelpNow({
+  onSendSms,
+  hotline = HOTLINE_CALL,
+}: {
+  onSendSms?: () => void;
+  /** Her facility's hotline where her record has one. */
+  hotline?: HotlineCall;
+}) {
   const { width } = useWindowDimensions();
   const t = useStrings();
   return (
     <View style={styles.help} testID="emergency.helpNow">
       <CallButton
-        call={HOTLINE_CALL}
+        call={hotline}
         style={styles.bigCall}
         textStyle={[
           styles.bigCallText,
