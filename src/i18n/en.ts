@@ -596,6 +596,7 @@ export const en = {
     locationUnavailable: 'Location unavailable',
     whoNotified: 'Who will be notified:',
     needHelpNobody: 'Nobody can be told by SMS. Call the emergency hotline below.',
+    needHelpListed: 'Press the button below to send an SMS alert now to those listed below.',
     toldMidwife: '👩‍⚕️ {name} (your midwife)',
     toldMidwifeUnnamed: '👩‍⚕️ Your midwife',
     toldDesk: '🏥 The emergency desk, if nobody is coming within {minutes} minutes',
@@ -610,6 +611,7 @@ export const en = {
     confirmDesk: 'If nobody is coming within {minutes} minutes, the emergency desk will be told.',
     confirmNobody:
       'Nobody can be told by SMS: no midwife or emergency contact is on your record. Call the emergency hotline {number} now.',
+    confirmDeskToo: 'The emergency desk will be told too.',
     confirmUnknown: 'This will send your alert to the service, which tells who it can by SMS.',
     confirmCancel: 'Cancel',
     confirmSend: 'SEND NOW',

@@ -608,6 +608,7 @@ describe("who will be told, on the service's word", () => {
       name: 'her midwife by name, the contacts it names and the desk',
       who: WHO,
       shown: [
+        'Press the button below to immediately alert your midwife and emergency contacts.',
         '👩‍⚕️ Sr. Lamunu Florence (your midwife)',
         '👤 Okello James (Husband)',
         '🏥 The emergency desk, if nobody is coming within 10 minutes',
@@ -622,6 +623,30 @@ describe("who will be told, on the service's word", () => {
       shown: ['👩‍⚕️ Sr. Lamunu Florence (your midwife)'],
       hidden: [/emergency desk/],
       confirm: 'This will send an SMS now to: Sr. Lamunu Florence, Okello James.',
+    },
+    {
+      name: 'her contacts, with no midwife promised',
+      who: { ...WHO, midwife: null, emergency_desk: false },
+      shown: [
+        'Press the button below to send an SMS alert now to those listed below.',
+        '👤 Okello James (Husband)',
+      ],
+      hidden: [/midwife/, /emergency desk/],
+      confirm: 'This will send an SMS now to: Okello James.',
+    },
+    {
+      name: 'only the desk, with the hotline first',
+      who: { midwife: null, contacts: [], emergency_desk: true, escalate_minutes: 10 },
+      shown: [
+        'Nobody can be told by SMS. Call the emergency hotline below.',
+        '🏥 The emergency desk, if nobody is coming within 10 minutes',
+      ],
+      hidden: [
+        /alert your midwife/,
+        'Press the button below to send an SMS alert now to those listed below.',
+      ],
+      confirm:
+        'Nobody can be told by SMS: no midwife or emergency contact is on your record. Call the emergency hotline 0800-100-066 now. The emergency desk will be told too.',
     },
     {
       name: 'nobody, and says so',

@@ -15,7 +15,7 @@ import { EmergencyFollowed } from './components/EmergencyFollowed';
 import { EmergencyNobodyReached } from './components/EmergencyNobodyReached';
 import { EmergencyReady } from './components/EmergencyReady';
 import { EmergencySent } from './components/EmergencySent';
-import { toldNobody, toldPlan, type ToldPlan } from './components/WhoIsToldBox';
+import { noneBySms, toldPlan, type ToldPlan } from './components/WhoIsToldBox';
 import { useEmergencyAlert } from './useEmergencyAlert';
 
 export function EmergencyScreen({ navigation, route }: ScreenProps<'Emergency'>) {
@@ -77,7 +77,11 @@ function OpenedAlert({
 
 /** The confirmation's words: who will really be told, as far as it is known. */
 function confirmMessage(plan: ToldPlan, hotline: HotlineCall, t: Texts): string {
-  if (toldNobody(plan)) return t('emergency.confirmNobody', { number: hotline.shown });
+  // No SMS can go: the hotline first, and the desk, where the service has one, is told too.
+  if (noneBySms(plan)) {
+    const nobody = t('emergency.confirmNobody', { number: hotline.shown });
+    return plan.deskAfterMinutes === null ? nobody : `${nobody} ${t('emergency.confirmDeskToo')}`;
+  }
   const names = [
     ...(plan.midwife ? [plan.midwife.name ?? t('emergency.roleMidwife')] : []),
     ...plan.contacts.map((contact) => String(contact.name ?? '—')),

@@ -15,7 +15,7 @@ import type { Patient } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
 import { SHADES, fittedSize } from './emergencyLook';
-import { WhoIsToldBox, toldNobody, type ToldPlan } from './WhoIsToldBox';
+import { WhoIsToldBox, needHelpKey, type ToldPlan } from './WhoIsToldBox';
 import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 // The send label on one line: a wide bold face needs about 0.85 em a capital.
@@ -76,9 +76,7 @@ export function EmergencyReady({
             <Text style={styles.boxIcon}>🚨</Text>
             <Text style={styles.boxTitle}>{t('emergency.needHelp')}</Text>
           </View>
-          <Text style={styles.boxText}>
-            {toldNobody(plan) ? t('emergency.needHelpNobody') : t('emergency.needHelpText')}
-          </Text>
+          <Text style={styles.boxText}>{t(needHelpKey(plan))}</Text>
           <Text style={styles.patientName}>{patient?.full_name ?? ''}</Text>
           <Text style={styles.patientCode}>{patient?.patient_code ?? ''}</Text>
         </View>

@@ -51,11 +51,24 @@ export function toldPlan(
   };
 }
 
-/** Nobody would be told, on the service's own word. */
+/** Nobody would get her SMS, on the service's own word: no midwife and no contact. */
+export function noneBySms(plan: ToldPlan): boolean {
+  return plan.known && !plan.midwife && plan.contacts.length === 0;
+}
+
+/** Nobody would be told, on the service's own word: no SMS and no desk. */
 export function toldNobody(plan: ToldPlan): boolean {
-  return (
-    plan.known && !plan.midwife && plan.contacts.length === 0 && plan.deskAfterMinutes === null
-  );
+  return noneBySms(plan) && plan.deskAfterMinutes === null;
+}
+
+/** The words under "Need Help?": her midwife and contacts only when both would be told. */
+export function needHelpKey(
+  plan: ToldPlan,
+): 'emergency.needHelpNobody' | 'emergency.needHelpText' | 'emergency.needHelpListed' {
+  if (noneBySms(plan)) return 'emergency.needHelpNobody';
+  return plan.midwife && plan.contacts.length > 0
+    ? 'emergency.needHelpText'
+    : 'emergency.needHelpListed';
 }
 
 /** "Who will be notified": her midwife, her contacts and the desk, only as far as known. */
