@@ -124,7 +124,7 @@ describe('offline', () => {
       );
       // Her stored contacts, for the SMS she sends herself (an "sms:" link on web).
       assert.deepEqual(await dialogButtons(page, 'Alert Not Sent'), [
-        'Call Hotline',
+        '📞 Call 0800-100-066',
         'Try Again',
         'Send by SMS',
       ]);

@@ -77,7 +77,7 @@ describe('an SOS after the service ended her session', () => {
         'Your session has ended, so the alert could not be sent. Call the emergency hotline 0800-100-066 now, or send an SMS to your contacts.',
       );
       assert.deepEqual(await dialogButtons(page, 'Alert Not Sent'), [
-        'Call Hotline',
+        '📞 Call 0800-100-066',
         'Send by SMS',
       ]);
       // The alert comes back as soon as the composer has opened: pressed, not waited out.
@@ -145,7 +145,7 @@ describe('a call from a dialog in the browser', () => {
       await pressSos(page);
       await page.getByTestId('emergency.send').click();
       await answerDialog(page, '🆘 Send Emergency Alert?', 'SEND NOW');
-      await answerDialog(page, 'Alert Not Sent', 'Call Hotline');
+      await answerDialog(page, 'Alert Not Sent', '📞 Call 0800-100-066');
       await eventually(
         () => page.evaluate(() => (window as unknown as { telLinks: string[] }).telLinks),
         (links) => links.length === 1 && links[0] === 'tel:0800100066 _blank',

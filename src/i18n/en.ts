@@ -631,7 +631,6 @@ export const en = {
     deskWillBeTold: 'The emergency desk will be told at {time}',
     cannotCome: '{name} cannot come',
     repliedText: '{name} replied: {text}',
-    callHotline: 'Call Hotline',
     tryAgain: 'Try Again',
     sendSms: 'Send by SMS',
     sentTitle: 'Alert Sent!',

@@ -83,7 +83,10 @@ describe('an SOS whose session the server ended', () => {
         'Your session has ended, so the alert could not be sent. Call the emergency hotline 0800-100-066 now, or send an SMS to your contacts.',
     });
     // trying again without a session cannot help
-    expect(alerts.last()?.buttons.map((b) => b.text)).toEqual(['Call Hotline', 'Send by SMS']);
+    expect(alerts.last()?.buttons.map((b) => b.text)).toEqual([
+      '📞 Call 0800-100-066',
+      'Send by SMS',
+    ]);
     await alerts.press('Alert Not Sent', 'Send by SMS');
     expect(smsState.composed[0]?.recipients).toEqual([CONTACT.phone]);
     expect(smsState.composed[0]?.body).toMatch(/^EMERGENCY: I need help now\. Akello Grace/);

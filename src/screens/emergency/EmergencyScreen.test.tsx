@@ -199,7 +199,7 @@ describe('a failed send', () => {
     expect(failure.message).toBe(
       'Your emergency alert could not reach the server. Call the emergency hotline 0800-100-066 now.',
     );
-    expect(failure.buttons.map((b) => b.text)).toEqual(['Call Hotline', 'Try Again']);
+    expect(failure.buttons.map((b) => b.text)).toEqual(['📞 Call 0800-100-066', 'Try Again']);
     expect(alerts.titles()).not.toContain('Alert Sent');
     expect(screen.queryByText('Alert Sent!')).toBeNull();
     expect(screen.getByText('SEND EMERGENCY ALERT')).toBeTruthy();
@@ -288,27 +288,30 @@ describe('a failed send', () => {
       alert: 'Cannot call',
       facilityHotline: undefined,
     },
-  ])('"Call Hotline" $name', async ({ canOpen, opened, alert, facilityHotline }) => {
-    if (facilityHotline) {
-      await seedSession({ patient: { ...DEMO_PATIENT, facility_hotline: facilityHotline } });
-    }
-    const shown = facilityHotline ?? '0800-100-066';
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(canOpen);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    server.on('POST /emergency/trigger', { status: 500, body: {} });
-    const alerts = captureSystemAlerts();
-    await openLoaded();
-    await sendNow(alerts);
-    await waitFor(() => expect(alerts.titles()).toContain('Alert Not Sent'));
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(alerts.last().message).toContain(`Call the emergency hotline ${shown} now.`);
+  ])(
+    '"Alert Not Sent" and its hotline call: $name',
+    async ({ canOpen, opened, alert, facilityHotline }) => {
+      if (facilityHotline) {
+        await seedSession({ patient: { ...DEMO_PATIENT, facility_hotline: facilityHotline } });
+      }
+      const shown = facilityHotline ?? '0800-100-066';
+      jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(canOpen);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      server.on('POST /emergency/trigger', { status: 500, body: {} });
+      const alerts = captureSystemAlerts();
+      await openLoaded();
+      await sendNow(alerts);
+      await waitFor(() => expect(alerts.titles()).toContain('Alert Not Sent'));
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(alerts.last().message).toContain(`Call the emergency hotline ${shown} now.`);
 
-    await alerts.press('Alert Not Sent', 'Call Hotline');
+      await alerts.press('Alert Not Sent', `📞 Call ${shown}`);
 
-    await waitFor(() => expect(openURL.mock.calls.map((call) => call[0])).toEqual(opened));
-    if (alert) await waitFor(() => expect(alerts.last().title).toBe(alert));
-    expect(triggers()).toHaveLength(1);
-  });
+      await waitFor(() => expect(openURL.mock.calls.map((call) => call[0])).toEqual(opened));
+      if (alert) await waitFor(() => expect(alerts.last().title).toBe(alert));
+      expect(triggers()).toHaveLength(1);
+    },
+  );
 });
 
 describe('the notification box', () => {
@@ -467,7 +470,11 @@ describe('"Send by SMS"', () => {
     expect(screen.getByText('👤 Okello James (Husband)')).toBeTruthy();
 
     await sendNow(alerts);
-    expect(await alertNotSent(alerts)).toEqual(['Call Hotline', 'Try Again', 'Send by SMS']);
+    expect(await alertNotSent(alerts)).toEqual([
+      '📞 Call 0800-100-066',
+      'Try Again',
+      'Send by SMS',
+    ]);
     await alerts.press('Alert Not Sent', 'Send by SMS');
 
     expect(smsState.composed).toEqual([
@@ -486,7 +493,7 @@ describe('"Send by SMS"', () => {
       ]),
     );
     expect(alerts.last().buttons.map((b) => b.text)).toEqual([
-      'Call Hotline',
+      '📞 Call 0800-100-066',
       'Try Again',
       'Send by SMS',
     ]);
@@ -529,7 +536,11 @@ describe('"Send by SMS"', () => {
     await openScreen();
 
     await sendNow(alerts);
-    expect(await alertNotSent(alerts)).toEqual(['Call Hotline', 'Try Again', 'Send by SMS']);
+    expect(await alertNotSent(alerts)).toEqual([
+      '📞 Call 0800-100-066',
+      'Try Again',
+      'Send by SMS',
+    ]);
     await act(async () => locationState.releasePosition());
     await screen.findByText('1.5000, 33.2500 ✓');
     await alerts.press('Alert Not Sent', 'Send by SMS');
@@ -551,7 +562,7 @@ describe('"Send by SMS"', () => {
 
     await sendNow(alerts);
 
-    expect(await alertNotSent(alerts)).toEqual(['Call Hotline', 'Try Again']);
+    expect(await alertNotSent(alerts)).toEqual(['📞 Call 0800-100-066', 'Try Again']);
   });
 
   it('composes nothing once the alert went through', async () => {

@@ -52,6 +52,8 @@ const SEND_TRANSITIONS: Record<SendPhase, Partial<Record<SendEvent, SendPhase>>>
 };
 
 type AlertNotSentActions = {
+  /** The hotline shown on its button. */
+  hotline: string;
   callHotline: () => void;
   /** Absent when trying again cannot help: her session has ended. */
   tryAgain?: () => void;
@@ -62,7 +64,7 @@ type AlertNotSentActions = {
 /** The buttons of the "Alert Not Sent" alert, in the order shown. */
 function alertNotSentButtons(actions: AlertNotSentActions, t: Texts): DialogButton[] {
   const buttons: DialogButton[] = [
-    { text: t('emergency.callHotline'), onPress: actions.callHotline },
+    { text: t('calls.hotline', { number: actions.hotline }), onPress: actions.callHotline },
   ];
   if (actions.tryAgain) buttons.push({ text: t('emergency.tryAgain'), onPress: actions.tryAgain });
   if (actions.sendSms) buttons.push({ text: t('emergency.sendSms'), onPress: actions.sendSms });
@@ -183,6 +185,7 @@ export function useEmergencyAlert(patient: Patient | null): EmergencyAlert {
         : t('emergency.notSentMessage', { number: hotline.shown }),
       buttons: alertNotSentButtons(
         {
+          hotline: hotline.shown,
           callHotline: handleCallHotline,
           tryAgain: sessionEnded ? undefined : send,
           sendSms:
