@@ -298,3 +298,14 @@ export async function wcagViolations(page: Page): Promise<AxeFinding[]> {
     })),
   }));
 }
+
+/**
+ * What the browser says of its network (`navigator.onLine`), as a phone's would: the app tells
+ * "offline" from "the service is not answering" by it. Set before a load, it holds for the loads
+ * after it too.
+ */
+export async function reportNetwork(page: Page, online: boolean): Promise<void> {
+  const script = `Object.defineProperty(Navigator.prototype, 'onLine', { get: () => ${online}, configurable: true });`;
+  await page.addInitScript({ content: script });
+  await page.evaluate(script);
+}

@@ -18,6 +18,7 @@ import {
   signInToHome,
   startSuite,
   visibleText,
+  reportNetwork,
 } from './harness';
 import { addContact, eventually, readDatabase, registerPatient, type Service } from './service';
 
@@ -239,7 +240,9 @@ describe('what the phone holds, after a reload without the network', () => {
       await see(page, 'Okot Peter');
       await backToTabs(page);
 
-      // From here only the page and its script come through: no API, no picture, no font.
+      // From here only the page and its script come through: no API, no picture, no font; and
+      // the phone says it has no network.
+      await reportNetwork(page, false);
       await context.route('**/*', (route) => {
         const kind = route.request().resourceType();
         return kind === 'document' || kind === 'script'
@@ -310,12 +313,14 @@ describe('older health logs without the network', () => {
       await see(page, '😐 FAIR');
 
       online = false;
+      await reportNetwork(page, false);
       await button(page, 'Show older').click();
       await see(page, 'You are offline. Older logs will load when you are back online.');
       assert.equal(await visibleText(page, '😟 POOR').count(), 0);
       await saveScreen(page, 'history-older-offline');
 
       online = true;
+      await reportNetwork(page, true);
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       await see(page, '😟 POOR');
       await see(page, '😐 FAIR');

@@ -1,11 +1,19 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
 import { api } from '../core/api';
 import { API_PATH } from '../core/config';
 import { formatLastUpdated } from '../core/lastUpdated';
 import { unusedAddress } from './contractServer';
 
-/** Requests from here on find no server, as with the network cut. */
+/**
+ * Requests from here on find no server, as with the network cut, and the phone reports no
+ * network (a test that wants the service down with the network up uses the unused address alone).
+ */
 export async function goOffline(): Promise<void> {
   api.defaults.baseURL = (await unusedAddress()) + API_PATH;
+  jest
+    .spyOn(NetInfo, 'fetch')
+    .mockResolvedValue({ isConnected: false, isInternetReachable: false } as NetInfoState);
 }
 
 /** Runs `write` as if at `at`: the stored copy it leaves carries that time. */

@@ -21,10 +21,21 @@ export function StoredCopyNotice({ phase }: { phase: LoadPhase }) {
     );
   }
   let text: string;
-  if (phase.name === 'failed') text = t('storedCopy.offlineNothingStored');
+  // Her network works, and the service does not answer: say so, not that she is offline.
+  const serviceDown =
+    (phase.name === 'failed' || phase.name === 'stored') &&
+    (phase.failure === 'server' || phase.failure === 'timeout');
+  if (phase.name === 'failed')
+    text = t(
+      serviceDown ? 'storedCopy.serviceDownNothingStored' : 'storedCopy.offlineNothingStored',
+    );
   else if (phase.name !== 'stored') return null;
-  else if (phase.loadedAt === null) text = t('storedCopy.offlineTimeUnknown');
-  else text = t('storedCopy.offline', { time: formatLastUpdated(phase.loadedAt) });
+  else if (phase.loadedAt === null)
+    text = t(serviceDown ? 'storedCopy.serviceDownTimeUnknown' : 'storedCopy.offlineTimeUnknown');
+  else
+    text = t(serviceDown ? 'storedCopy.serviceDown' : 'storedCopy.offline', {
+      time: formatLastUpdated(phase.loadedAt),
+    });
   return (
     <View style={[styles.row, styles.offline]} testID="storedCopy.offline">
       <Text style={styles.offlineText}>{text}</Text>

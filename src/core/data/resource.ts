@@ -11,7 +11,9 @@ import { storage, type StoredCopy } from '../storage';
 export type LoadFailure = ApiFailureKind | 'unknown';
 
 export function loadFailureOf(error: unknown): LoadFailure {
-  return error instanceof ApiError ? error.kind : 'unknown';
+  if (!(error instanceof ApiError)) return 'unknown';
+  // No answer while her phone is online: the service is at fault, not her network.
+  return error.kind === 'network' && error.phoneOnline === true ? 'server' : error.kind;
 }
 
 /**
