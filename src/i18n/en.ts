@@ -644,6 +644,7 @@ export const en = {
       'Your alert reached the clinic system, but nobody could be notified by SMS. Call the emergency hotline now.',
     goBack: '← Go Back',
     liveHeading: 'Your alert is being sent to:',
+    liveHeadingFailed: 'Your alert did not reach:',
     liveComing: '✅ {name} has seen your alert and is coming.',
     statusQueued: '⏳ Sending',
     statusSent: '✓ Sent',

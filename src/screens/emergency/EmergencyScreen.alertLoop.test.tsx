@@ -129,8 +129,8 @@ describe('what the status says, and nothing more', () => {
       {},
       ['failed', 'failed'],
       'Alert Not Delivered',
-      ['Send by SMS', '📞 Call 0800-100-066'],
-      ['Alert Sent!'],
+      ['Send by SMS', '📞 Call 0800-100-066', 'Your alert did not reach:'],
+      ['Alert Sent!', 'Your alert is being sent to:'],
     ],
     [
       'nobody to tell, the desk later',

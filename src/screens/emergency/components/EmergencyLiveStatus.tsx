@@ -58,12 +58,16 @@ export function EmergencyLiveStatus({
   const replies = progress?.recipients ?? [];
   // No SMS to follow: no list to head, only the desk, if it is to be told.
   const nobody = rows !== null && rows.length === 0 && !coming;
+  // Every SMS failed: nothing is "being sent" any more.
+  const noneReached = !!rows && rows.length > 0 && rows.every((row) => row.status === 'failed');
   if (nobody && !desk) return null;
   return (
     <View style={styles.box} testID="emergency.liveStatus">
       {nobody ? null : (
         <Text style={styles.heading} accessibilityRole="header">
-          {coming ? t('emergency.liveComing', { name: coming }) : t('emergency.liveHeading')}
+          {coming
+            ? t('emergency.liveComing', { name: coming })
+            : t(noneReached ? 'emergency.liveHeadingFailed' : 'emergency.liveHeading')}
         </Text>
       )}
       {rows === null ? <Text style={styles.waiting}>{t('emergency.liveWaiting')}</Text> : null}
