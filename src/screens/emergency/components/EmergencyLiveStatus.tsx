@@ -74,9 +74,7 @@ export function EmergencyLiveStatus({
       {(rows ?? []).map((recipient, index) => (
         <View key={index} style={styles.row} testID="emergency.recipient">
           <View style={styles.who}>
-            <Text style={styles.name} numberOfLines={1}>
-              {recipient.name}
-            </Text>
+            <Text style={styles.name}>{recipient.name}</Text>
             <Text style={styles.role}>{t(ROLE_TEXT[recipient.role])}</Text>
           </View>
           <Text style={styles.status}>{t(STATUS_TEXT[recipient.status])}</Text>
