@@ -110,7 +110,27 @@ export async function registerPatient(
     // The rolled-back row's hash: any will do, and it costs what hashing hers would have.
     passwordHash = existing.password_hash;
   } else {
+    // The same counter work as a taken phone's (an attempt counted, then taken back), so that
+    // the time of the answer does not tell the two apart; a full counter never stops her here.
+    const events = await limiter
+      .take(
+        [
+          {
+            bucket: `login:phone:${phone}`,
+            max: settings.rateLimits.loginPerPhone,
+            subject: `login:${phone}`,
+          },
+        ],
+        { pending: true },
+      )
+      .catch((err: unknown) => {
+        if (err instanceof ApiError && (err.statusCode === 429 || err.statusCode === 503)) {
+          return [] as number[];
+        }
+        throw err;
+      });
     passwordHash = await hashPassword(body.password, settings.scrypt);
+    await limiter.forget(events);
   }
   const district = blankToNull(body.district);
   const register = () =>
