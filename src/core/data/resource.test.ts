@@ -1,6 +1,6 @@
 import { ApiError } from '../api';
 import { type StoredCopy, storage } from '../storage';
-import { defineResource, forgetResources, FRESH_MS, type ResourceSpec } from './resource';
+import { defineResource, forgetResources, FRESH_MS, type ResourceDefinition } from './resource';
 
 type Deferred<T> = {
   promise: Promise<T>;
@@ -19,7 +19,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** A resource over a list of numbers, with its server and its copy in memory. */
-function numbers(options: Partial<ResourceSpec<number[]>> = {}) {
+function numbers(options: Partial<ResourceDefinition<number[]>> = {}) {
   let answer = [1, 2];
   let copy: StoredCopy<number[]> | null = null;
   const fetch = jest.fn(async () => answer);

@@ -56,7 +56,7 @@ async function stillSignedIn(mark: SessionMark): Promise<boolean> {
   return (await storage.getToken()) === mark.token;
 }
 
-export type ResourceSpec<T> = {
+export type ResourceDefinition<T> = {
   /** The server's answer, decoded; fails as the client does. */
   fetch: () => Promise<T>;
   /** The copy on the phone with its time; null when none. */
@@ -101,19 +101,19 @@ export type Resource<T> = {
 
 const all: Resource<unknown>[] = [];
 
-export function defineResource<T>(spec: ResourceSpec<T>): Resource<T> {
+export function defineResource<T>(definition: ResourceDefinition<T>): Resource<T> {
   let kept: { value: T; at: number; token: string | null } | null = null;
   let inFlight: { promise: Promise<T>; token: string | null } | null = null;
   const listeners = new Set<(event: ResourceEvent<T>) => void>();
   const emit = (event: ResourceEvent<T>) => listeners.forEach((listener) => listener(event));
-  const mayKeep = async (mark: SessionMark) => spec.shared === true || stillSignedIn(mark);
+  const mayKeep = async (mark: SessionMark) => definition.shared === true || stillSignedIn(mark);
 
   async function ask(mark: SessionMark): Promise<T> {
-    const value = await spec.fetch();
-    if (spec.write && (await mayKeep(mark))) {
+    const value = await definition.fetch();
+    if (definition.write && (await mayKeep(mark))) {
       // Otherwise a copy that fails to save only leaves the older one for offline use.
-      if (spec.writeFirst) await spec.write(value);
-      else await spec.write(value).catch(() => undefined);
+      if (definition.writeFirst) await definition.write(value);
+      else await definition.write(value).catch(() => undefined);
     }
     if (mark.signOuts === signOuts) kept = { value, at: Date.now(), token: mark.token };
     return value;
@@ -137,7 +137,7 @@ export function defineResource<T>(spec: ResourceSpec<T>): Resource<T> {
         .catch(() => undefined);
       return promise;
     },
-    stored: () => spec.read().catch(() => null),
+    stored: () => definition.read().catch(() => null),
     peek: () => (kept && Date.now() - kept.at < FRESH_MS ? kept.value : null),
     invalidate() {
       kept = null;
@@ -149,10 +149,10 @@ export function defineResource<T>(spec: ResourceSpec<T>): Resource<T> {
       const before = kept?.value;
       if (kept) kept = { ...kept, value: change(kept.value) };
       emit({ type: 'changed', change });
-      if (!spec.write) return;
+      if (!definition.write) return;
       const copy = await resource.stored();
       const base = copy ? copy.value : before;
-      if (base !== undefined && (await mayKeep(mark))) await spec.write(change(base));
+      if (base !== undefined && (await mayKeep(mark))) await definition.write(change(base));
     },
     subscribe(listener) {
       listeners.add(listener);
