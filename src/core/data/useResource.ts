@@ -235,7 +235,11 @@ export function useResource<T>(
           if (enabled) loadNow(true);
           return;
         }
-        setShown((now) => (now.value === null ? now : { ...now, value: event.change(now.value) }));
+        setState((now) =>
+          now.of !== resource || now.value === null
+            ? now
+            : { ...now, value: event.change(now.value) },
+        );
       }),
     [resource, enabled],
   );

@@ -285,6 +285,33 @@ describe('following an alert', () => {
     expect(result.current.offline).toBe(false);
   });
 
+  it.each([
+    ['this alert', '41', null],
+    ['a newer alert', '42', '42'],
+  ])('once resolved, Home keeps it no longer, when the one kept is %s', async (_n, kept, left) => {
+    await AsyncStorage.setItem(
+      STORAGE_KEYS.openAlert,
+      JSON.stringify({ id: kept, sentAt: Date.now() }),
+    );
+    server.on('GET /emergency/alerts/41', { body: progress({ status: 'resolved' }) });
+    const { result } = await follow(Date.now());
+    await waitFor(() => expect(result.current.progress?.state).toBe('resolved'));
+    const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEYS.openAlert)) ?? 'null');
+    expect(stored?.id ?? null).toBe(left);
+  });
+
+  it("another alert shows nothing of the first's progress", async () => {
+    server.on('GET /emergency/alerts/42', { body: progress({ id: '42' }), delayMs: 300 });
+    const { result, rerender } = await renderHook(
+      ({ id }: { id: string }) => useAlertProgress(id, Date.now(), { pollMs: 40 }),
+      { initialProps: { id: '41' } },
+    );
+    await waitFor(() => expect(result.current.progress?.id).toBe('41'));
+    await rerender({ id: '42' });
+    expect(result.current).toMatchObject({ progress: null, loadedAt: null, offline: false });
+    await waitFor(() => expect(result.current.progress?.id).toBe('42'));
+  });
+
   it('stops asking two hours after the alert', async () => {
     const { result } = await follow(Date.now() - 2 * 60 * MINUTE);
     await waitFor(() => expect(result.current.progress).not.toBeNull());
