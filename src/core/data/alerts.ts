@@ -140,15 +140,6 @@ export const alertProgressResource = defineResources<AlertNews>((id) => ({
   freshMs: 0,
 }));
 
-/**
- * Whether her alert is still followed: the service can tell, she has not said she is safe,
- * and it was sent less than `ALERT_FOLLOW_MS` ago. Someone coming does not end it: a later
- * "cannot come" opens the alert again.
- */
-export function stillFollowed(news: AlertNews | null, sentAt: number, now = Date.now()): boolean {
-  return news !== 'unsupported' && news?.state !== 'resolved' && now - sentAt < ALERT_FOLLOW_MS;
-}
-
 /** Tells the service she is safe; it tells everyone alerted. */
 export async function resolveAlert(id: string): Promise<void> {
   await api.post(ENDPOINTS.emergencyAlertResolve(id));

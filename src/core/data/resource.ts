@@ -101,35 +101,24 @@ export type Resource<T> = {
   forget(): void;
 };
 
-// What sign-out forgets: every resource, and every family of them.
-const all: { forget(): void }[] = [];
-
-export function defineResource<T>(definition: ResourceDefinition<T>): Resource<T> {
-  const resource = makeResource(definition);
-  all.push(resource);
-  return resource;
-}
+const all: Resource<unknown>[] = [];
 
 /**
  * One resource per key (an alert's id), each with answers of its own, so that one key's answer
- * never shows for another's. Sign-out forgets what each kept; the views keep theirs.
+ * never shows for another's; sign-out forgets them as it does every resource.
  */
 export function defineResources<T>(
   definitionOf: (key: string) => ResourceDefinition<T>,
 ): (key: string) => Resource<T> {
   const byKey = new Map<string, Resource<T>>();
-  all.push({ forget: () => byKey.forEach((resource) => resource.forget()) });
   return (key) => {
     let resource = byKey.get(key);
-    if (!resource) {
-      resource = makeResource(definitionOf(key));
-      byKey.set(key, resource);
-    }
+    if (!resource) byKey.set(key, (resource = defineResource(definitionOf(key))));
     return resource;
   };
 }
 
-function makeResource<T>(definition: ResourceDefinition<T>): Resource<T> {
+export function defineResource<T>(definition: ResourceDefinition<T>): Resource<T> {
   const freshMs = definition.freshMs ?? FRESH_MS;
   let kept: { value: T; at: number; token: string | null } | null = null;
   let inFlight: { promise: Promise<T>; token: string | null } | null = null;
@@ -192,6 +181,7 @@ function makeResource<T>(definition: ResourceDefinition<T>): Resource<T> {
       inFlight = null;
     },
   };
+  all.push(resource as Resource<unknown>);
   return resource;
 }
 

@@ -275,14 +275,15 @@ describe('following an alert', () => {
       return online ? { body: ACKNOWLEDGED } : { status: 503, body: { message: 'busy' } };
     });
     const { result } = await follow(Date.now());
-    await waitFor(() => expect(result.current.offline).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(result.current.offlineSince).toEqual(expect.any(Number)), {
+      timeout: 5000,
+    });
     expect(result.current.progress?.recipients.map((r) => r.status)).toEqual(['delivered', 'sent']);
-    expect(result.current.loadedAt).not.toBeNull();
     online = true;
     await waitFor(() => expect(result.current.progress?.state).toBe('acknowledged'), {
       timeout: 5000,
     });
-    expect(result.current.offline).toBe(false);
+    expect(result.current.offlineSince).toBeNull();
   });
 
   it.each([
@@ -308,7 +309,7 @@ describe('following an alert', () => {
     );
     await waitFor(() => expect(result.current.progress?.id).toBe('41'));
     await rerender({ id: '42' });
-    expect(result.current).toMatchObject({ progress: null, loadedAt: null, offline: false });
+    expect(result.current).toMatchObject({ progress: null, offlineSince: null });
     await waitFor(() => expect(result.current.progress?.id).toBe('42'));
   });
 

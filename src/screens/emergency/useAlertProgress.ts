@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { alertProgressResource, stillFollowed, type AlertProgress } from '../../core/data/alerts';
+import { ALERT_FOLLOW_MS, alertProgressResource, type AlertProgress } from '../../core/data/alerts';
 import { useResource } from '../../core/data/useResource';
 
 /** How often the alert's progress is asked for while the screen shows it. */
@@ -8,10 +8,8 @@ export const ALERT_POLL_MS = 15_000;
 
 export type AlertFollow = {
   progress: AlertProgress | null;
-  /** When the progress shown was loaded; null before the first answer. */
-  loadedAt: number | null;
-  /** The last ask failed: what shows is as of `loadedAt`. */
-  offline: boolean;
+  /** The last ask failed: when what shows was loaded; null otherwise, and before any answer. */
+  offlineSince: number | null;
   /** The service cannot tell an alert's progress: the confirmation is the plain one. */
   unsupported: boolean;
   /** The phone's clock at the last ask, for what is due by then. */
@@ -20,7 +18,8 @@ export type AlertFollow = {
 
 /**
  * Follows one alert: asks at once, then every `pollMs` while mounted, until she said she is
- * safe or the alert is two hours old. A failed ask keeps what was shown.
+ * safe or the alert is two hours old. Someone coming does not end it: a later "cannot come"
+ * opens the alert again. A failed ask keeps what was shown.
  */
 export function useAlertProgress(
   alertId: string,
@@ -29,12 +28,17 @@ export function useAlertProgress(
 ): AlertFollow {
   const [openedAt] = useState(Date.now);
   const { value, phase, checkedAt } = useResource(alertProgressResource(alertId), {
-    poll: { everyMs: pollMs, while: (news) => stillFollowed(news, sentAt) },
+    poll: {
+      everyMs: pollMs,
+      while: (news) =>
+        news !== 'unsupported' &&
+        news?.state !== 'resolved' &&
+        Date.now() - sentAt < ALERT_FOLLOW_MS,
+    },
   });
   return {
     progress: value === 'unsupported' ? null : value,
-    loadedAt: phase.name === 'stored' ? phase.loadedAt : phase.name === 'fresh' ? checkedAt : null,
-    offline: phase.name === 'failed' || (phase.name === 'stored' && phase.failure !== null),
+    offlineSince: phase.name === 'stored' && phase.failure !== null ? phase.loadedAt : null,
     unsupported: value === 'unsupported',
     now: checkedAt ?? openedAt,
   };
