@@ -2,11 +2,19 @@
 // in the service's time zone, each recorded once per visit, days ahead and visit date.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Db } from './db/schema';
+import { dialectOf, type Db } from './db/schema';
 import { addDays, localDate, localHour } from './dates';
 import { reminderText } from './messages';
 import { toE164 } from './phones';
-import { dispatchSms, recordSmsBatch, type OutboxSms, type SmsSender } from './sms';
+import {
+  dispatchSms,
+  outboxRow,
+  recordSmsBatch,
+  showRecorded,
+  type NewSms,
+  type OutboxSms,
+  type SmsSender,
+} from './sms';
 
 export const REMINDER_DAYS_BEFORE = [7, 1] as const;
 /** Local hour from which the day's reminders go out. */
@@ -25,63 +33,135 @@ export interface ReminderJob {
   sender: SmsSender;
   now: () => Date;
   timeZone: string;
-  /** Visits written per transaction (default `REMINDER_BATCH`). */
-  batchSize?: number;
+  /** How the run goes through a day's visits (default: `REMINDER_PACE` of the database). */
+  pace?: Partial<Pace>;
 }
 
-/** A transaction of this many reminders holds a SQLite file for a few milliseconds. */
-export const REMINDER_BATCH = 500;
+export interface Pace {
+  /** Visits read and written per batch, each batch in a transaction of its own. */
+  batchSize: number;
+  /** Ranges of a day's visits, by id, gone through side by side. */
+  lanes: number;
+  /** Batches of one range written at once, the next read meanwhile (1: one after another). */
+  writers: number;
+}
+
+/** How a run goes through a day's visits on each database. */
+export const REMINDER_PACE: Record<'sqlite' | 'postgres', Readonly<Pace>> = {
+  // One writer holds a SQLite file at a time, and holds it for the whole transaction: 500
+  // reminders hold it for a few milliseconds, and the days and batches go one after another.
+  sqlite: { batchSize: 500, lanes: 1, writers: 1 },
+  // PostgreSQL locks only the rows a statement writes, and runs each connection's statements
+  // on a process of its own: the days run side by side, each in two parts by visit id, each
+  // part writing one batch while it reads the next (at most 8 connections of the pool, which
+  // requests take for a millisecond at a time). A batch of 2,000 costs the service itself
+  // (its texts, and reading the rows back) about a millisecond, which no request can
+  // interrupt.
+  postgres: { batchSize: 2000, lanes: 2, writers: 1 },
+};
 
 // Lets the requests that came in meanwhile run: a SQLite query blocks the whole process.
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Waits for every one of `work` to end, then fails with the first failure, if any. */
+async function allEnded<T>(work: Promise<T>[]): Promise<T[]> {
+  const ended = await Promise.allSettled(work);
+  const failure = ended.find((e): e is PromiseRejectedResult => e.status === 'rejected');
+  if (failure) throw failure.reason;
+  return ended.map((e) => (e as PromiseFulfilledResult<T>).value);
+}
+
+/** Visit ids past `after`, up to `until` (with no end when null). */
+type IdRange = { after: number; until: number | null };
+
 /**
- * The next visits on `date` past `afterId` that are due a reminder `daysBefore` ahead and have
- * none yet: the index of visits by day and status, and an anti-join with the reminders.
+ * The next visits on `date` in `ids` that are due a reminder `daysBefore` ahead and have none
+ * yet: the index of visits by day and status, and an anti-join with the reminders.
  */
 function dueVisits(
   db: Db,
   date: string,
   daysBefore: number,
-  afterId: number,
+  ids: IdRange,
   limit: number,
 ): Promise<DueVisit[]> {
-  return (
-    db
-      .selectFrom('visits as v')
-      .innerJoin('patients as p', 'p.id', 'v.patient_id')
-      .leftJoin('facilities as f', 'f.id', 'p.facility_id')
-      .select([
-        'v.id as visit_id',
-        'v.scheduled_date',
-        'p.id as patient_id',
-        'p.phone',
-        'f.name as facility',
-      ])
-      .where('v.scheduled_date', '=', date)
-      .where('v.status', '=', 'scheduled')
-      .where('v.id', '>', afterId)
-      .where('p.sms_reminders_enabled', '=', 1)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('visit_reminders as r')
-              .select('r.id')
-              .whereRef('r.visit_id', '=', 'v.id')
-              .where('r.days_before', '=', daysBefore)
-              .where('r.visit_date', '=', date),
-          ),
+  let query = db
+    .selectFrom('visits as v')
+    .innerJoin('patients as p', 'p.id', 'v.patient_id')
+    .leftJoin('facilities as f', 'f.id', 'p.facility_id')
+    .select([
+      'v.id as visit_id',
+      'v.scheduled_date',
+      'p.id as patient_id',
+      'p.phone',
+      'f.name as facility',
+    ])
+    .where('v.scheduled_date', '=', date)
+    .where('v.status', '=', 'scheduled')
+    .where('v.id', '>', ids.after)
+    .where('p.sms_reminders_enabled', '=', 1)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('visit_reminders as r')
+            .select('r.id')
+            .whereRef('r.visit_id', '=', 'v.id')
+            .where('r.days_before', '=', daysBefore)
+            .where('r.visit_date', '=', date),
         ),
-      )
-      // The index's own order (day and status are fixed here): the database reads it as it
-      // stands rather than walking every visit in id order.
-      .orderBy('v.scheduled_date')
-      .orderBy('v.status')
-      .orderBy('v.id')
-      .limit(limit)
-      .execute()
-  );
+      ),
+    )
+    // The index's own order (day and status are fixed here): the database reads it as it
+    // stands rather than walking every visit in id order.
+    .orderBy('v.scheduled_date')
+    .orderBy('v.status')
+    .orderBy('v.id')
+    .limit(limit);
+  if (ids.until !== null) query = query.where('v.id', '<=', ids.until);
+  return query.execute();
 }
+
+/**
+ * The day's scheduled visits cut into `lanes` ranges of ids of about the same width (two
+ * lookups at the ends of the index); the last range has no end, for visits added meanwhile.
+ */
+async function idRanges(db: Db, date: string, lanes: number): Promise<IdRange[]> {
+  if (lanes <= 1) return [{ after: 0, until: null }];
+  const day = db
+    .selectFrom('visits')
+    .select('id')
+    .where('scheduled_date', '=', date)
+    .where('status', '=', 'scheduled');
+  const [first, last] = await Promise.all([
+    day.orderBy('scheduled_date').orderBy('status').orderBy('id').limit(1).executeTakeFirst(),
+    day
+      .orderBy('scheduled_date', 'desc')
+      .orderBy('status', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  if (!first || !last) return [{ after: 0, until: null }];
+  const width = Math.ceil((last.id - first.id + 1) / lanes);
+  return Array.from({ length: lanes }, (_, i) => ({
+    after: i === 0 ? 0 : first.id - 1 + i * width,
+    until: i === lanes - 1 ? null : first.id - 1 + (i + 1) * width,
+  }));
+}
+
+/** What the writes of one day's batches share. */
+interface DayRun {
+  db: Db;
+  sender: SmsSender;
+  now: Date;
+  date: string;
+  daysBefore: number;
+  /** The reminder's text for her facility (one per facility and day: formatting a date is dear). */
+  textOf: (facility: string | null) => string;
+}
+
+/** The SMS of one reminder, before its outbox row is written. */
+type Reminder = { visit: DueVisit; sms: NewSms };
 
 /**
  * Records the reminders due now, a batch of visits per transaction; resolves with the SMS
@@ -90,86 +170,204 @@ function dueVisits(
  */
 export async function sendVisitReminders(job: ReminderJob): Promise<OutboxSms[]> {
   const { db, sender } = job;
-  const batchSize = job.batchSize ?? REMINDER_BATCH;
+  const postgres = dialectOf(db) === 'postgres';
+  const pace: Pace = { ...REMINDER_PACE[postgres ? 'postgres' : 'sqlite'], ...job.pace };
   const now = job.now();
   if (localHour(now, job.timeZone) < REMINDER_HOUR) return [];
   const today = localDate(now, job.timeZone);
-  const createdAt = now.toISOString();
 
-  const written: OutboxSms[] = [];
-  for (const daysBefore of REMINDER_DAYS_BEFORE) {
+  const write = postgres ? writeInOneStatement : writeInTransaction;
+  const remindDay = (daysBefore: number) => {
     const date = addDays(today, daysBefore);
-    const run = await startDay(db, date, daysBefore);
-    if (run === null) continue;
+    const texts = new Map<string | null, string>();
+    const textOf = (facility: string | null) => {
+      let text = texts.get(facility);
+      if (text === undefined) {
+        text = reminderText(date, facility);
+        texts.set(facility, text);
+      }
+      return text;
+    };
+    return sendDayReminders({ db, sender, now, date, daysBefore, textOf }, pace, write);
+  };
+  // On PostgreSQL the days run side by side; on SQLite one after the other.
+  if (postgres) return (await allEnded(REMINDER_DAYS_BEFORE.map(remindDay))).flat();
+  const written: OutboxSms[] = [];
+  for (const daysBefore of REMINDER_DAYS_BEFORE) written.push(...(await remindDay(daysBefore)));
+  return written;
+}
+
+type BatchWrite = (day: DayRun, reminders: Reminder[]) => Promise<OutboxSms[]>;
+
+/**
+ * One day's reminders of a number of days ahead: the day marked done once every part of its
+ * visits has been gone through.
+ */
+async function sendDayReminders(day: DayRun, pace: Pace, write: BatchWrite): Promise<OutboxSms[]> {
+  const { db, date, daysBefore } = day;
+  const run = await startDay(db, date, daysBefore);
+  if (run === null) return [];
+  const ranges = await idRanges(db, date, pace.lanes);
+  const written = await allEnded(ranges.map((ids) => sendLane(day, ids, pace, write)));
+  await finishDay(db, date, daysBefore, run);
+  return written.flat();
+}
+
+/**
+ * The reminders of one range of a day's visits: read batch after batch in id order, each batch
+ * written while the next is read, up to `writers` batches at once.
+ */
+async function sendLane(
+  day: DayRun,
+  ids: IdRange,
+  { batchSize, writers }: Pace,
+  write: BatchWrite,
+): Promise<OutboxSms[]> {
+  const { db, sender, date, daysBefore } = day;
+  const written: OutboxSms[] = [];
+  // The writes under way; the first to fail ends the lane once the others have ended.
+  const writing = new Set<Promise<void>>();
+  let failed: { error: unknown } | null = null;
+  const startWrite = (reminders: Reminder[]) => {
+    const done: Promise<void> = write(day, reminders)
+      .then(
+        (sms) => {
+          written.push(...sms);
+          dispatchSms(db, sender, sms);
+        },
+        (error: unknown) => {
+          failed ??= { error };
+        },
+      )
+      .finally(() => writing.delete(done));
+    writing.add(done);
+  };
+  try {
     // Visits without a mobile are passed over by id, so that each batch starts past the last.
-    let afterId = 0;
-    for (;;) {
-      const batch = await dueVisits(db, date, daysBefore, afterId, batchSize);
+    let after = ids.after;
+    while (!failed) {
+      const batch = await dueVisits(db, date, daysBefore, { after, until: ids.until }, batchSize);
       if (batch.length === 0) break;
-      afterId = (batch.at(-1) as DueVisit).visit_id;
-      const phones = new Map<number, string>();
+      after = (batch.at(-1) as DueVisit).visit_id;
+      const reminders: Reminder[] = [];
       for (const visit of batch) {
         const phone = toE164(visit.phone);
-        if (phone) phones.set(visit.visit_id, phone);
-      }
-      const sms = await db.transaction().execute(async (trx): Promise<OutboxSms[]> => {
-        if (phones.size === 0) return [];
-        // Another run may have written some of these since the select: it keeps them.
-        const marks = await trx
-          .insertInto('visit_reminders')
-          .values(
-            [...phones.keys()].map((visitId) => ({
-              visit_id: visitId,
-              days_before: daysBefore,
-              visit_date: date,
-              created_at: createdAt,
-            })),
-          )
-          .onConflict((oc) => oc.columns(['visit_id', 'days_before', 'visit_date']).doNothing())
-          .returning(['id', 'visit_id'])
-          .execute();
-        const markOf = new Map(marks.map((mark) => [mark.visit_id, mark.id]));
-        const marked = batch.filter((visit) => markOf.has(visit.visit_id));
-        const rows = await recordSmsBatch(
-          trx,
-          sender,
-          marked.map((visit) => ({
-            to_phone: phones.get(visit.visit_id) as string,
-            body: reminderText(date, visit.facility),
+        if (!phone) continue;
+        reminders.push({
+          visit,
+          sms: {
+            to_phone: phone,
+            body: day.textOf(visit.facility),
             kind: 'visit_reminder',
             patient_id: visit.patient_id,
-          })),
-          now,
-        );
-        const links = marked.map((visit, i): [markId: number, smsId: number] => [
-          markOf.get(visit.visit_id) as number,
-          (rows[i] as OutboxSms).id,
-        ]);
-        if (links.length > 0) {
-          await trx
-            .updateTable('visit_reminders')
-            .set({
-              sms_id: sql<number>`case id ${sql.join(
-                links.map(([markId, smsId]) => sql`when ${markId} then cast(${smsId} as integer)`),
-                sql` `,
-              )} end`,
-            })
-            .where(
-              'id',
-              'in',
-              links.map(([markId]) => markId),
-            )
-            .execute();
-        }
-        return rows;
-      });
-      written.push(...sms);
-      dispatchSms(db, sender, sms);
+          },
+        });
+      }
+      if (reminders.length > 0) startWrite(reminders);
+      // with one writer, the batch is written before the next is read
+      while (writing.size >= writers) await Promise.race(writing);
       if (batch.length < batchSize) break;
       await yieldToRequests();
     }
-    await finishDay(db, date, daysBefore, run);
+  } finally {
+    // A failed read still lets the writes under way end before the run reports it.
+    await Promise.all(writing);
   }
+  if (failed) throw (failed as { error: unknown }).error;
+  return written;
+}
+
+/**
+ * SQLite: the marks, the SMS and the links in one transaction. Another run may have written
+ * some of these reminders since the select: it keeps them, and they are left out here.
+ */
+function writeInTransaction(day: DayRun, reminders: Reminder[]): Promise<OutboxSms[]> {
+  const { sender, now, date, daysBefore } = day;
+  const createdAt = now.toISOString();
+  return day.db.transaction().execute(async (trx): Promise<OutboxSms[]> => {
+    const marks = await trx
+      .insertInto('visit_reminders')
+      .values(
+        reminders.map(({ visit }) => ({
+          visit_id: visit.visit_id,
+          days_before: daysBefore,
+          visit_date: date,
+          created_at: createdAt,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['visit_id', 'days_before', 'visit_date']).doNothing())
+      .returning(['id', 'visit_id'])
+      .execute();
+    const markOf = new Map(marks.map((mark) => [mark.visit_id, mark.id]));
+    const marked = reminders.filter(({ visit }) => markOf.has(visit.visit_id));
+    const rows = await recordSmsBatch(
+      trx,
+      sender,
+      marked.map(({ sms }) => sms),
+      now,
+    );
+    const links = marked.map(({ visit }, i): [markId: number, smsId: number] => [
+      markOf.get(visit.visit_id) as number,
+      (rows[i] as OutboxSms).id,
+    ]);
+    if (links.length > 0) {
+      await trx
+        .updateTable('visit_reminders')
+        .set({
+          sms_id: sql<number>`case id ${sql.join(
+            links.map(([markId, smsId]) => sql`when ${markId} then cast(${smsId} as integer)`),
+            sql` `,
+          )} end`,
+        })
+        .where(
+          'id',
+          'in',
+          links.map(([markId]) => markId),
+        )
+        .execute();
+    }
+    return rows;
+  });
+}
+
+/**
+ * PostgreSQL: the whole batch in one statement, its values as one array a column. Each
+ * reminder is written with the id its SMS will take, and the SMS only for the reminders it
+ * wrote: those another run wrote since the select are left out. The foreign key from a
+ * reminder to its SMS is checked at the end of the statement, once both are written.
+ */
+async function writeInOneStatement(day: DayRun, reminders: Reminder[]): Promise<OutboxSms[]> {
+  const { sender, now, date, daysBefore } = day;
+  const rows = reminders.map(({ sms }) => outboxRow(sender, sms, now));
+  const first = rows[0] as (typeof rows)[number];
+  const { rows: written } = await sql<OutboxSms>`
+    with due (visit_id, patient_id, to_phone, body) as (
+      select * from unnest(
+        ${reminders.map(({ visit }) => visit.visit_id)}::integer[],
+        ${rows.map((row) => row.patient_id)}::integer[],
+        ${rows.map((row) => row.to_phone)}::text[],
+        ${rows.map((row) => row.body)}::text[]
+      )
+    ), marks as (
+      insert into visit_reminders (visit_id, days_before, visit_date, created_at, sms_id)
+      select visit_id, ${daysBefore}, ${date}, ${first.created_at},
+        nextval((select pg_get_serial_sequence('sms_outbox', 'id')::regclass))
+      from due
+      -- one order for every run: two runs writing the same reminders never wait on each other
+      order by visit_id
+      on conflict (visit_id, days_before, visit_date) do nothing
+      returning visit_id, sms_id
+    ), sms as (
+      insert into sms_outbox (id, to_phone, body, kind, patient_id, status, created_at,
+        next_attempt_at)
+      select marks.sms_id, due.to_phone, due.body, ${first.kind}, due.patient_id,
+        ${first.status}, ${first.created_at}, ${first.next_attempt_at}
+      from marks join due using (visit_id)
+      returning id, to_phone, body, kind, patient_id
+    )
+    select id, to_phone, body, kind, patient_id from sms order by id
+  `.execute(day.db);
+  showRecorded(sender, written);
   return written;
 }
 

@@ -6,9 +6,18 @@ import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { localDate, localHour } from '../src/dates';
 import { reminderText, visitDayText } from '../src/messages';
-import { sendVisitReminders } from '../src/reminders';
+import { sendVisitReminders, type Pace } from '../src/reminders';
 import { recordingSmsSender } from '../src/sms';
-import { FAST_SCRYPT, freshDatabase, makeApp, query, rows, seed, type TestApp } from './helpers';
+import {
+  FAST_SCRYPT,
+  freshDatabase,
+  makeApp,
+  ON_POSTGRES,
+  query,
+  rows,
+  seed,
+  type TestApp,
+} from './helpers';
 
 const VISIT_DATE = '2026-04-07'; // a Tuesday
 const TEXT =
@@ -210,63 +219,157 @@ describe('SMS visit reminders', () => {
 
     const weekBefore = kampala('2026-03-31', '09:00');
 
-    it('writes every reminder once, over batches, each linked to its own SMS', async () => {
-      const t = await makeApp();
-      await manyDue(t, 23, 5);
-      const job = { db: t.app.db, sender: recordingSmsSender, timeZone: 'Africa/Kampala' };
-      const first = await sendVisitReminders({ ...job, now: () => weekBefore, batchSize: 4 });
-      const again = await sendVisitReminders({ ...job, now: () => weekBefore, batchSize: 4 });
-      assert.equal(first.length, 23 - 5); // five without a mobile: 1, 6, 11, 16, 21
-      assert.deepEqual(again, []);
-      const linked = await rows<{ visit_patient: number; sms_patient: number }>(
-        t,
-        `SELECT v.patient_id AS visit_patient, s.patient_id AS sms_patient
-           FROM visit_reminders r JOIN visits v ON v.id = r.visit_id
-           JOIN sms_outbox s ON s.id = r.sms_id`,
-      );
-      assert.equal(linked.length, 18);
-      assert.ok(linked.every((row) => row.visit_patient === row.sms_patient));
-    });
+    const run = (t: TestApp, pace: Partial<Pace>) =>
+      sendVisitReminders({
+        db: t.app.db,
+        sender: recordingSmsSender,
+        now: () => weekBefore,
+        timeZone: 'Africa/Kampala',
+        pace,
+      });
 
-    it('writes each reminder once when two runs go at once', async () => {
-      const t = await makeApp();
-      await manyDue(t, 40);
-      const run = () =>
-        sendVisitReminders({
-          db: t.app.db,
-          sender: recordingSmsSender,
-          now: () => weekBefore,
-          timeZone: 'Africa/Kampala',
-          batchSize: 7,
-        });
-      const [a, b] = await Promise.all([run(), run()]);
-      assert.equal(a.length + b.length, 40);
-      const [{ n } = { n: 0 }] = await rows<{ n: number }>(
+    /** Each visit's reminders of the week before, with the number its SMS went to. */
+    const remindedVisits = (t: TestApp) =>
+      rows<{ patient_phone: string; sms_phone: string | null; sms_patient: number | null }>(
         t,
-        "SELECT count(DISTINCT to_phone) AS n FROM sms_outbox WHERE kind = 'visit_reminder'",
+        `SELECT p.phone AS patient_phone, s.to_phone AS sms_phone, s.patient_id AS sms_patient
+           FROM visit_reminders r JOIN visits v ON v.id = r.visit_id
+           JOIN patients p ON p.id = v.patient_id
+           LEFT JOIN sms_outbox s ON s.id = r.sms_id
+          WHERE r.visit_date = ? AND r.days_before = 7
+          ORDER BY v.id`,
+        VISIT_DATE,
       );
-      assert.equal(Number(n), 40);
-      assert.equal((await reminders(t)).length, 40);
-    });
+
+    /** Every visit with a mobile has one reminder, its SMS to her own number; no SMS is spare. */
+    async function assertEachOnce(t: TestApp, count: number, noMobile: number): Promise<void> {
+      const expected = Array.from({ length: count }, (_, i) => i)
+        .filter((i) => !(noMobile && i % noMobile === 1))
+        .map((i) => `+2567${String(i).padStart(8, '0')}`);
+      const reminded = await remindedVisits(t);
+      assert.deepEqual(
+        reminded.map((r) => r.patient_phone),
+        expected,
+      );
+      assert.ok(reminded.every((r) => r.sms_phone === r.patient_phone));
+      assert.equal((await reminders(t)).length, expected.length);
+    }
+
+    // [visits, every n-th without a mobile, pace]: the last batch full, one over or short, the
+    // visits without a mobile at the batch edges, and the day cut into ranges written at once.
+    const paces: [count: number, noMobile: number, pace: Partial<Pace>][] = [
+      [23, 5, { batchSize: 4, lanes: 1, writers: 1 }], // no mobile: 1, 6, 11, 16, 21
+      [8, 0, { batchSize: 4, lanes: 1, writers: 1 }],
+      [9, 4, { batchSize: 4, lanes: 1, writers: 2 }], // no mobile: 1, 5 (a batch's first)
+      [23, 4, { batchSize: 4, lanes: 3, writers: 2 }], // ranges of 8: ends at the 8th, 16th
+      [20, 3, { batchSize: 3, lanes: 2, writers: 3 }],
+      [5, 0, { batchSize: 2, lanes: 8, writers: 1 }], // more ranges than visits
+    ];
+    for (const [count, noMobile, pace] of paces) {
+      it(`writes each of ${count} reminders once at ${JSON.stringify(pace)}, each linked to its own SMS`, async () => {
+        const t = await makeApp();
+        await manyDue(t, count, noMobile);
+        const first = await run(t, pace);
+        assert.deepEqual(await run(t, pace), []);
+        await assertEachOnce(t, count, noMobile);
+        assert.equal(first.length, (await reminders(t)).length);
+      });
+    }
+
+    for (const pace of [{ batchSize: 7 }, { batchSize: 5, lanes: 3, writers: 2 }]) {
+      it(`writes each reminder once when two runs go at once at ${JSON.stringify(pace)}`, async () => {
+        const t = await makeApp();
+        await manyDue(t, 40);
+        const [a, b] = await Promise.all([run(t, pace), run(t, pace)]);
+        assert.equal(a.length + b.length, 40);
+        await assertEachOnce(t, 40, 0);
+      });
+    }
+
+    /** Makes the write of the reminder of the `nth` visit on the day fail, as a lost database would. */
+    async function failAt(t: TestApp, nth: number): Promise<() => Promise<unknown>> {
+      const [visit] = await rows<{ id: number }>(
+        t,
+        `SELECT id FROM visits WHERE scheduled_date = ? ORDER BY id LIMIT 1 OFFSET ${nth - 1}`,
+        VISIT_DATE,
+      );
+      const id = Number(visit?.id);
+      if (ON_POSTGRES) {
+        await rows(
+          t,
+          `CREATE FUNCTION fail_reminder() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN
+             IF NEW.visit_id = ${id} THEN RAISE EXCEPTION 'the database went away'; END IF;
+             RETURN NEW;
+           END $$`,
+        );
+        await rows(
+          t,
+          `CREATE TRIGGER fail_reminder BEFORE INSERT ON visit_reminders
+           FOR EACH ROW EXECUTE FUNCTION fail_reminder()`,
+        );
+        return () => rows(t, 'DROP TRIGGER fail_reminder ON visit_reminders');
+      }
+      await rows(
+        t,
+        `CREATE TRIGGER fail_reminder BEFORE INSERT ON visit_reminders
+         WHEN NEW.visit_id = ${id} BEGIN SELECT RAISE(ABORT, 'the database went away'); END`,
+      );
+      return () => rows(t, 'DROP TRIGGER fail_reminder');
+    }
+
+    for (const pace of [
+      { batchSize: 4, lanes: 1, writers: 1 },
+      { batchSize: 4, lanes: 2, writers: 2 },
+    ]) {
+      it(`a run that fails mid-way at ${JSON.stringify(pace)} leaves whole batches, and the next run writes the rest once`, async () => {
+        const t = await makeApp();
+        await manyDue(t, 30, 7); // no mobile: 1, 8, 15, 22, 29
+        const mend = await failAt(t, 10); // in the third batch
+        await assert.rejects(run(t, pace), /the database went away/);
+        const partial = await remindedVisits(t);
+        // whole batches: each reminder has its SMS, and each SMS its reminder
+        assert.ok(partial.length > 0 && partial.length < 25, `${partial.length} written`);
+        assert.ok(partial.every((r) => r.sms_phone === r.patient_phone));
+        assert.equal((await reminders(t)).length, partial.length);
+        assert.deepEqual(
+          await rows(
+            t,
+            "SELECT state FROM reminder_days WHERE visit_date = ? AND days_before = 7 AND state = 'done'",
+            VISIT_DATE,
+          ),
+          [],
+          'the day is not done',
+        );
+        await mend();
+        const rest = await run(t, pace);
+        assert.equal(rest.length, 25 - partial.length); // no mobile: 1, 8, 15, 22, 29
+        await assertEachOnce(t, 30, 7);
+        assert.deepEqual(await run(t, pace), []);
+      });
+    }
 
     it('lets other work run between its batches', async () => {
       const t = await makeApp();
       await manyDue(t, 600);
+      // Work that waits for the event loop's next turn, as a request's does: a run that never
+      // let go would leave it no turn until the end (a SQLite query holds the whole process).
       let turns = 0;
-      const ticker = setInterval(() => (turns += 1), 0);
+      let running = true;
+      const other = (async () => {
+        while (running) {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          turns += 1;
+        }
+      })();
       try {
-        await sendVisitReminders({
-          db: t.app.db,
-          sender: recordingSmsSender,
-          now: () => weekBefore,
-          timeZone: 'Africa/Kampala',
-          batchSize: 50,
-        });
+        await run(t, { batchSize: 50 });
       } finally {
-        clearInterval(ticker);
+        running = false;
+        await other;
       }
-      // twelve batches: the timer ran between them
-      assert.ok(turns >= 10, `the timer ran ${turns} times`);
+      // twelve batches: the other work ran between them
+      assert.ok(turns >= 10, `the other work ran ${turns} times`);
     });
   });
 });
