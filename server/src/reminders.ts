@@ -33,32 +33,21 @@ export interface ReminderJob {
   sender: SmsSender;
   now: () => Date;
   timeZone: string;
-  /** How the run goes through a day's visits (default: `REMINDER_PACE` of the database). */
-  pace?: Partial<Pace>;
+  /**
+   * Visits read and written per batch, each batch in a transaction of its own (default
+   * `REMINDER_BATCH`, on PostgreSQL `REMINDER_BATCH_POSTGRES`).
+   */
+  batchSize?: number;
 }
 
-export interface Pace {
-  /** Visits read and written per batch, each batch in a transaction of its own. */
-  batchSize: number;
-  /** Ranges of a day's visits, by id, gone through side by side. */
-  lanes: number;
-  /** Batches of one range written at once, the next read meanwhile (1: one after another). */
-  writers: number;
-}
-
-/** How a run goes through a day's visits on each database. */
-export const REMINDER_PACE: Record<'sqlite' | 'postgres', Readonly<Pace>> = {
-  // One writer holds a SQLite file at a time, and holds it for the whole transaction: 500
-  // reminders hold it for a few milliseconds, and the days and batches go one after another.
-  sqlite: { batchSize: 500, lanes: 1, writers: 1 },
-  // PostgreSQL locks only the rows a statement writes, and runs each connection's statements
-  // on a process of its own: the days run side by side, each in two parts by visit id, each
-  // part writing one batch while it reads the next (at most 8 connections of the pool, which
-  // requests take for a millisecond at a time). A batch of 2,000 costs the service itself
-  // (its texts, and reading the rows back) about a millisecond, which no request can
-  // interrupt.
-  postgres: { batchSize: 2000, lanes: 2, writers: 1 },
-};
+/** A transaction of this many reminders holds a SQLite file for a few milliseconds. */
+export const REMINDER_BATCH = 500;
+/**
+ * PostgreSQL locks only the rows a statement writes: a batch may be larger, bounded by the
+ * service's own work on it (its rows built and read back, about a millisecond for 2,000),
+ * during which no request is answered.
+ */
+export const REMINDER_BATCH_POSTGRES = 2000;
 
 // Lets the requests that came in meanwhile run: a SQLite query blocks the whole process.
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -71,82 +60,52 @@ async function allEnded<T>(work: Promise<T>[]): Promise<T[]> {
   return ended.map((e) => (e as PromiseFulfilledResult<T>).value);
 }
 
-/** Visit ids past `after`, up to `until` (with no end when null). */
-type IdRange = { after: number; until: number | null };
-
 /**
- * The next visits on `date` in `ids` that are due a reminder `daysBefore` ahead and have none
- * yet: the index of visits by day and status, and an anti-join with the reminders.
+ * The next visits on `date` past `afterId` that are due a reminder `daysBefore` ahead and have
+ * none yet: the index of visits by day and status, and an anti-join with the reminders.
  */
 function dueVisits(
   db: Db,
   date: string,
   daysBefore: number,
-  ids: IdRange,
+  afterId: number,
   limit: number,
 ): Promise<DueVisit[]> {
-  let query = db
-    .selectFrom('visits as v')
-    .innerJoin('patients as p', 'p.id', 'v.patient_id')
-    .leftJoin('facilities as f', 'f.id', 'p.facility_id')
-    .select([
-      'v.id as visit_id',
-      'v.scheduled_date',
-      'p.id as patient_id',
-      'p.phone',
-      'f.name as facility',
-    ])
-    .where('v.scheduled_date', '=', date)
-    .where('v.status', '=', 'scheduled')
-    .where('v.id', '>', ids.after)
-    .where('p.sms_reminders_enabled', '=', 1)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('visit_reminders as r')
-            .select('r.id')
-            .whereRef('r.visit_id', '=', 'v.id')
-            .where('r.days_before', '=', daysBefore)
-            .where('r.visit_date', '=', date),
+  return (
+    db
+      .selectFrom('visits as v')
+      .innerJoin('patients as p', 'p.id', 'v.patient_id')
+      .leftJoin('facilities as f', 'f.id', 'p.facility_id')
+      .select([
+        'v.id as visit_id',
+        'v.scheduled_date',
+        'p.id as patient_id',
+        'p.phone',
+        'f.name as facility',
+      ])
+      .where('v.scheduled_date', '=', date)
+      .where('v.status', '=', 'scheduled')
+      .where('v.id', '>', afterId)
+      .where('p.sms_reminders_enabled', '=', 1)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('visit_reminders as r')
+              .select('r.id')
+              .whereRef('r.visit_id', '=', 'v.id')
+              .where('r.days_before', '=', daysBefore)
+              .where('r.visit_date', '=', date),
+          ),
         ),
-      ),
-    )
-    // The index's own order (day and status are fixed here): the database reads it as it
-    // stands rather than walking every visit in id order.
-    .orderBy('v.scheduled_date')
-    .orderBy('v.status')
-    .orderBy('v.id')
-    .limit(limit);
-  if (ids.until !== null) query = query.where('v.id', '<=', ids.until);
-  return query.execute();
-}
-
-/**
- * The day's scheduled visits cut into `lanes` ranges of ids of about the same width (two
- * lookups at the ends of the index); the last range has no end, for visits added meanwhile.
- */
-async function idRanges(db: Db, date: string, lanes: number): Promise<IdRange[]> {
-  if (lanes <= 1) return [{ after: 0, until: null }];
-  const day = db
-    .selectFrom('visits')
-    .select('id')
-    .where('scheduled_date', '=', date)
-    .where('status', '=', 'scheduled');
-  const [first, last] = await Promise.all([
-    day.orderBy('scheduled_date').orderBy('status').orderBy('id').limit(1).executeTakeFirst(),
-    day
-      .orderBy('scheduled_date', 'desc')
-      .orderBy('status', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst(),
-  ]);
-  if (!first || !last) return [{ after: 0, until: null }];
-  const width = Math.ceil((last.id - first.id + 1) / lanes);
-  return Array.from({ length: lanes }, (_, i) => ({
-    after: i === 0 ? 0 : first.id - 1 + i * width,
-    until: i === lanes - 1 ? null : first.id - 1 + (i + 1) * width,
-  }));
+      )
+      // The index's own order (day and status are fixed here): the database reads it as it
+      // stands rather than walking every visit in id order.
+      .orderBy('v.scheduled_date')
+      .orderBy('v.status')
+      .orderBy('v.id')
+      .limit(limit)
+      .execute()
+  );
 }
 
 /** What the writes of one day's batches share. */
@@ -171,7 +130,7 @@ type Reminder = { visit: DueVisit; sms: NewSms };
 export async function sendVisitReminders(job: ReminderJob): Promise<OutboxSms[]> {
   const { db, sender } = job;
   const postgres = dialectOf(db) === 'postgres';
-  const pace: Pace = { ...REMINDER_PACE[postgres ? 'postgres' : 'sqlite'], ...job.pace };
+  const batchSize = job.batchSize ?? (postgres ? REMINDER_BATCH_POSTGRES : REMINDER_BATCH);
   const now = job.now();
   if (localHour(now, job.timeZone) < REMINDER_HOUR) return [];
   const today = localDate(now, job.timeZone);
@@ -188,9 +147,10 @@ export async function sendVisitReminders(job: ReminderJob): Promise<OutboxSms[]>
       }
       return text;
     };
-    return sendDayReminders({ db, sender, now, date, daysBefore, textOf }, pace, write);
+    return sendDayReminders({ db, sender, now, date, daysBefore, textOf }, batchSize, write);
   };
-  // On PostgreSQL the days run side by side; on SQLite one after the other.
+  // On PostgreSQL the two days run side by side, each on a connection of its own; on SQLite
+  // one writer holds the file at a time, and they run one after the other.
   if (postgres) return (await allEnded(REMINDER_DAYS_BEFORE.map(remindDay))).flat();
   const written: OutboxSms[] = [];
   for (const daysBefore of REMINDER_DAYS_BEFORE) written.push(...(await remindDay(daysBefore)));
@@ -200,80 +160,45 @@ export async function sendVisitReminders(job: ReminderJob): Promise<OutboxSms[]>
 type BatchWrite = (day: DayRun, reminders: Reminder[]) => Promise<OutboxSms[]>;
 
 /**
- * One day's reminders of a number of days ahead: the day marked done once every part of its
- * visits has been gone through.
+ * One day's reminders of a number of days ahead, batch after batch in visit id order; the day
+ * is marked done once the last batch is written.
  */
-async function sendDayReminders(day: DayRun, pace: Pace, write: BatchWrite): Promise<OutboxSms[]> {
-  const { db, date, daysBefore } = day;
-  const run = await startDay(db, date, daysBefore);
-  if (run === null) return [];
-  const ranges = await idRanges(db, date, pace.lanes);
-  const written = await allEnded(ranges.map((ids) => sendLane(day, ids, pace, write)));
-  await finishDay(db, date, daysBefore, run);
-  return written.flat();
-}
-
-/**
- * The reminders of one range of a day's visits: read batch after batch in id order, each batch
- * written while the next is read, up to `writers` batches at once.
- */
-async function sendLane(
+async function sendDayReminders(
   day: DayRun,
-  ids: IdRange,
-  { batchSize, writers }: Pace,
+  batchSize: number,
   write: BatchWrite,
 ): Promise<OutboxSms[]> {
   const { db, sender, date, daysBefore } = day;
+  const run = await startDay(db, date, daysBefore);
+  if (run === null) return [];
   const written: OutboxSms[] = [];
-  // The writes under way; the first to fail ends the lane once the others have ended.
-  const writing = new Set<Promise<void>>();
-  let failed: { error: unknown } | null = null;
-  const startWrite = (reminders: Reminder[]) => {
-    const done: Promise<void> = write(day, reminders)
-      .then(
-        (sms) => {
-          written.push(...sms);
-          dispatchSms(db, sender, sms);
+  // Visits without a mobile are passed over by id, so that each batch starts past the last.
+  let afterId = 0;
+  for (;;) {
+    const batch = await dueVisits(db, date, daysBefore, afterId, batchSize);
+    if (batch.length === 0) break;
+    afterId = (batch.at(-1) as DueVisit).visit_id;
+    const reminders: Reminder[] = [];
+    for (const visit of batch) {
+      const phone = toE164(visit.phone);
+      if (!phone) continue;
+      reminders.push({
+        visit,
+        sms: {
+          to_phone: phone,
+          body: day.textOf(visit.facility),
+          kind: 'visit_reminder',
+          patient_id: visit.patient_id,
         },
-        (error: unknown) => {
-          failed ??= { error };
-        },
-      )
-      .finally(() => writing.delete(done));
-    writing.add(done);
-  };
-  try {
-    // Visits without a mobile are passed over by id, so that each batch starts past the last.
-    let after = ids.after;
-    while (!failed) {
-      const batch = await dueVisits(db, date, daysBefore, { after, until: ids.until }, batchSize);
-      if (batch.length === 0) break;
-      after = (batch.at(-1) as DueVisit).visit_id;
-      const reminders: Reminder[] = [];
-      for (const visit of batch) {
-        const phone = toE164(visit.phone);
-        if (!phone) continue;
-        reminders.push({
-          visit,
-          sms: {
-            to_phone: phone,
-            body: day.textOf(visit.facility),
-            kind: 'visit_reminder',
-            patient_id: visit.patient_id,
-          },
-        });
-      }
-      if (reminders.length > 0) startWrite(reminders);
-      // with one writer, the batch is written before the next is read
-      while (writing.size >= writers) await Promise.race(writing);
-      if (batch.length < batchSize) break;
-      await yieldToRequests();
+      });
     }
-  } finally {
-    // A failed read still lets the writes under way end before the run reports it.
-    await Promise.all(writing);
+    const sms = reminders.length > 0 ? await write(day, reminders) : [];
+    written.push(...sms);
+    dispatchSms(db, sender, sms);
+    if (batch.length < batchSize) break;
+    await yieldToRequests();
   }
-  if (failed) throw (failed as { error: unknown }).error;
+  await finishDay(db, date, daysBefore, run);
   return written;
 }
 

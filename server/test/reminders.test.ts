@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { localDate, localHour } from '../src/dates';
 import { reminderText, visitDayText } from '../src/messages';
-import { sendVisitReminders, type Pace } from '../src/reminders';
+import { sendVisitReminders } from '../src/reminders';
 import { recordingSmsSender } from '../src/sms';
 import {
   FAST_SCRYPT,
@@ -219,13 +219,13 @@ describe('SMS visit reminders', () => {
 
     const weekBefore = kampala('2026-03-31', '09:00');
 
-    const run = (t: TestApp, pace: Partial<Pace>) =>
+    const run = (t: TestApp, batchSize: number) =>
       sendVisitReminders({
         db: t.app.db,
         sender: recordingSmsSender,
         now: () => weekBefore,
         timeZone: 'Africa/Kampala',
-        pace,
+        batchSize,
       });
 
     /** Each visit's reminders of the week before, with the number its SMS went to. */
@@ -255,36 +255,32 @@ describe('SMS visit reminders', () => {
       assert.equal((await reminders(t)).length, expected.length);
     }
 
-    // [visits, every n-th without a mobile, pace]: the last batch full, one over or short, the
-    // visits without a mobile at the batch edges, and the day cut into ranges written at once.
-    const paces: [count: number, noMobile: number, pace: Partial<Pace>][] = [
-      [23, 5, { batchSize: 4, lanes: 1, writers: 1 }], // no mobile: 1, 6, 11, 16, 21
-      [8, 0, { batchSize: 4, lanes: 1, writers: 1 }],
-      [9, 4, { batchSize: 4, lanes: 1, writers: 2 }], // no mobile: 1, 5 (a batch's first)
-      [23, 4, { batchSize: 4, lanes: 3, writers: 2 }], // ranges of 8: ends at the 8th, 16th
-      [20, 3, { batchSize: 3, lanes: 2, writers: 3 }],
-      [5, 0, { batchSize: 2, lanes: 8, writers: 1 }], // more ranges than visits
+    // [visits, every n-th without a mobile, batch size]: the last batch full or one over, the
+    // visits without a mobile at the end of each batch, and batches with nothing to write.
+    const batches: [count: number, noMobile: number, batchSize: number][] = [
+      [23, 5, 4], // no mobile: 1, 6, 11, 16, 21
+      [8, 0, 4],
+      [9, 2, 4], // no mobile: 1, 3, 5, 7, the last of each batch
+      [7, 2, 1], // every other batch without a mobile
     ];
-    for (const [count, noMobile, pace] of paces) {
-      it(`writes each of ${count} reminders once at ${JSON.stringify(pace)}, each linked to its own SMS`, async () => {
+    for (const [count, noMobile, batchSize] of batches) {
+      it(`writes each of ${count} reminders once in batches of ${batchSize}, each linked to its own SMS`, async () => {
         const t = await makeApp();
         await manyDue(t, count, noMobile);
-        const first = await run(t, pace);
-        assert.deepEqual(await run(t, pace), []);
+        const first = await run(t, batchSize);
+        assert.deepEqual(await run(t, batchSize), []);
         await assertEachOnce(t, count, noMobile);
         assert.equal(first.length, (await reminders(t)).length);
       });
     }
 
-    for (const pace of [{ batchSize: 7 }, { batchSize: 5, lanes: 3, writers: 2 }]) {
-      it(`writes each reminder once when two runs go at once at ${JSON.stringify(pace)}`, async () => {
-        const t = await makeApp();
-        await manyDue(t, 40);
-        const [a, b] = await Promise.all([run(t, pace), run(t, pace)]);
-        assert.equal(a.length + b.length, 40);
-        await assertEachOnce(t, 40, 0);
-      });
-    }
+    it('writes each reminder once when two runs go at once', async () => {
+      const t = await makeApp();
+      await manyDue(t, 40);
+      const [a, b] = await Promise.all([run(t, 7), run(t, 7)]);
+      assert.equal(a.length + b.length, 40);
+      await assertEachOnce(t, 40, 0);
+    });
 
     /** Makes the write of the reminder of the `nth` visit on the day fail, as a lost database would. */
     async function failAt(t: TestApp, nth: number): Promise<() => Promise<unknown>> {
@@ -318,36 +314,30 @@ describe('SMS visit reminders', () => {
       return () => rows(t, 'DROP TRIGGER fail_reminder');
     }
 
-    for (const pace of [
-      { batchSize: 4, lanes: 1, writers: 1 },
-      { batchSize: 4, lanes: 2, writers: 2 },
-    ]) {
-      it(`a run that fails mid-way at ${JSON.stringify(pace)} leaves whole batches, and the next run writes the rest once`, async () => {
-        const t = await makeApp();
-        await manyDue(t, 30, 7); // no mobile: 1, 8, 15, 22, 29
-        const mend = await failAt(t, 10); // in the third batch
-        await assert.rejects(run(t, pace), /the database went away/);
-        const partial = await remindedVisits(t);
-        // whole batches: each reminder has its SMS, and each SMS its reminder
-        assert.ok(partial.length > 0 && partial.length < 25, `${partial.length} written`);
-        assert.ok(partial.every((r) => r.sms_phone === r.patient_phone));
-        assert.equal((await reminders(t)).length, partial.length);
-        assert.deepEqual(
-          await rows(
-            t,
-            "SELECT state FROM reminder_days WHERE visit_date = ? AND days_before = 7 AND state = 'done'",
-            VISIT_DATE,
-          ),
-          [],
-          'the day is not done',
-        );
-        await mend();
-        const rest = await run(t, pace);
-        assert.equal(rest.length, 25 - partial.length); // no mobile: 1, 8, 15, 22, 29
-        await assertEachOnce(t, 30, 7);
-        assert.deepEqual(await run(t, pace), []);
-      });
-    }
+    it('a run that fails mid-way leaves whole batches, and the next run writes the rest once', async () => {
+      const t = await makeApp();
+      await manyDue(t, 30, 7); // no mobile: 1, 8, 15, 22, 29
+      const mend = await failAt(t, 10); // in the third batch of 4
+      await assert.rejects(run(t, 4), /the database went away/);
+      // the first two batches, each reminder with its SMS and each SMS with its reminder
+      const partial = await remindedVisits(t);
+      assert.equal(partial.length, 4 + 4 - 1);
+      assert.ok(partial.every((r) => r.sms_phone === r.patient_phone));
+      assert.equal((await reminders(t)).length, partial.length);
+      assert.deepEqual(
+        await rows(
+          t,
+          "SELECT state FROM reminder_days WHERE visit_date = ? AND days_before = 7 AND state = 'done'",
+          VISIT_DATE,
+        ),
+        [],
+        'the day is not done',
+      );
+      await mend();
+      assert.equal((await run(t, 4)).length, 30 - 5 - partial.length);
+      await assertEachOnce(t, 30, 7);
+      assert.deepEqual(await run(t, 4), []);
+    });
 
     it('lets other work run between its batches', async () => {
       const t = await makeApp();
@@ -363,7 +353,7 @@ describe('SMS visit reminders', () => {
         }
       })();
       try {
-        await run(t, { batchSize: 50 });
+        await run(t, 50);
       } finally {
         running = false;
         await other;
