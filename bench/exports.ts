@@ -14,9 +14,14 @@ export function runExport(
   logPath: string,
 ): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
-  const args = ['export', '--platform', platform, '--output-dir', outDir, '--source-maps'];
+  const options = ['--output-dir', outDir, '--source-maps'];
+  // The app's web bundle is built by its own build script, with the settings users get.
+  const [command, args] =
+    projectDir === repoRoot && platform === 'web'
+      ? ['bash', [join(repoRoot, 'scripts/export-web.sh'), ...options]]
+      : [join(repoRoot, 'node_modules/.bin/expo'), ['export', '--platform', platform, ...options]];
   return new Promise((resolve, reject) => {
-    const child = spawn(join(repoRoot, 'node_modules/.bin/expo'), args, {
+    const child = spawn(command, args, {
       cwd: projectDir,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../e2e/browser';
 import { startServer } from '../server/src/index';
+import { precompressWebDir } from '../server/src/precompress';
 import { BASELINE_MARKER, writeBaseline } from './baseline';
 import { hermesBytecode, runExport, webBundle } from './exports';
 import { runLoad, type LoadResult, type LoadResults } from './load';
@@ -93,6 +94,9 @@ async function exportAll() {
     ]);
     log(`exports done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }
+  // Both web builds are served as a deployment serves its build (`npm run build`): Brotli and
+  // gzip written beside each file at their highest levels, not compressed per download.
+  for (const dir of [dirs.appWeb, dirs.baselineWeb]) precompressWebDir(dir);
   return dirs;
 }
 

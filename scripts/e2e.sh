@@ -13,7 +13,7 @@ node --import tsx -e "
 
 if [ "${E2E_REBUILD:-0}" = "1" ] || [ ! -f dist/index.html ]; then
   echo '== building the web app into dist/'
-  EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
+  bash scripts/export-web.sh --output-dir dist
 fi
 
 rm -rf e2e/artifacts/failures
