@@ -19,7 +19,15 @@ import { localDate } from '../server/src/dates';
 import { hashPassword } from '../server/src/passwords';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import type { ReminderReply } from './scaleServer';
-import { SCALE_PASSWORD, scalePhone, scaleToken, seedPostgres, seedSqlite } from './scaleSeed';
+import {
+  keptSeed,
+  resetKeptSeed,
+  SCALE_PASSWORD,
+  scalePhone,
+  scaleToken,
+  seedPostgres,
+  seedSqlite,
+} from './scaleSeed';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(REPO, 'bench/out');
@@ -53,7 +61,8 @@ export type ScaleResult = {
   outbox_delete_ms?: number;
   /** From the start of a service at 09:00, with the day's reminders due, to its first answer. */
   start_0900_ms?: number;
-  seed_s: number;
+  /** Absent when the run reused a kept seed. */
+  seed_s?: number;
   measured_at: string;
 };
 
@@ -262,7 +271,12 @@ async function signInRate(url: string): Promise<number> {
 }
 
 async function measure(db: ScaleResult['db'], passwordHash: string): Promise<ScaleResult> {
-  const day = localDate(new Date(), 'Africa/Kampala');
+  if (db === 'postgres' && !DATABASE_URL) {
+    throw new Error('No PostgreSQL database: run `npm run bench:scale`');
+  }
+  // A kept cluster (PG_KEEP_DIR) seeded by an earlier run is measured on its own seed's day.
+  const kept = db === 'postgres' ? await keptSeed(DATABASE_URL as string, PATIENTS) : null;
+  const day = kept?.day ?? localDate(new Date(), 'Africa/Kampala');
   const plan = {
     patients: PATIENTS,
     day,
@@ -273,15 +287,21 @@ async function measure(db: ScaleResult['db'], passwordHash: string): Promise<Sca
   };
   const sqlitePath = join(OUT, 'scale.db');
   const seedStarted = Date.now();
-  if (db === 'postgres') {
-    if (!DATABASE_URL) throw new Error('No PostgreSQL database: run `npm run bench:scale`');
-    await seedPostgres(DATABASE_URL, plan, log);
+  if (kept) {
+    log(
+      `${db}: reusing the kept seed of ${kept.patients.toLocaleString('en')} patients (${kept.day})`,
+    );
+    await resetKeptSeed(DATABASE_URL as string, kept);
+  } else if (db === 'postgres') {
+    await seedPostgres(DATABASE_URL as string, plan, log);
   } else {
     for (const suffix of ['', '-wal', '-shm']) rmSync(sqlitePath + suffix, { force: true });
     await seedSqlite(sqlitePath, plan, log);
   }
   const seedSeconds = (Date.now() - seedStarted) / 1000;
-  log(`${db}: seeded ${PATIENTS.toLocaleString('en')} patients in ${seedSeconds.toFixed(0)} s`);
+  if (!kept) {
+    log(`${db}: seeded ${PATIENTS.toLocaleString('en')} patients in ${seedSeconds.toFixed(0)} s`);
+  }
 
   const service = await startService({
     SCALE_DAY: day,
@@ -361,7 +381,7 @@ async function measure(db: ScaleResult['db'], passwordHash: string): Promise<Sca
       signins_per_s: round(signIns),
       outbox_delete_ms: Math.round(outboxDeleteMs),
       start_0900_ms: Math.round(startMs),
-      seed_s: Math.round(seedSeconds),
+      ...(kept ? {} : { seed_s: Math.round(seedSeconds) }),
       measured_at: new Date().toISOString(),
     };
   } finally {

@@ -161,7 +161,63 @@ export async function seedPostgres(url: string, plan: SeedPlan, log: (m: string)
         `select setval(pg_get_serial_sequence('${table}', 'id'), (select max(id) from ${table}))`,
       );
     }
+    await client.query(
+      'create table scale_seed (patients integer not null, day text not null, stamp text not null)',
+    );
+    await client.query('insert into scale_seed values ($1, $2, $3)', [
+      plan.patients,
+      plan.day,
+      plan.stamp,
+    ]);
     await client.query('vacuum analyze');
+  } finally {
+    await client.end();
+  }
+}
+
+export type KeptSeed = { patients: number; day: string; stamp: string };
+
+/**
+ * The seed a kept PostgreSQL database already holds (`PG_KEEP_DIR`), or null when it is empty.
+ * A seed of another size is refused: the bench would measure a mix of both.
+ */
+export async function keptSeed(url: string, patients: number): Promise<KeptSeed | null> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ table: string | null }>(
+      "select to_regclass('scale_seed')::text as table",
+    );
+    if (!rows[0]?.table) return null;
+    const seed = (await client.query<KeptSeed>('select patients, day, stamp from scale_seed'))
+      .rows[0];
+    if (!seed) return null;
+    if (seed.patients !== patients) {
+      throw new Error(
+        `the kept database holds ${seed.patients} patients, not ${patients}: remove PG_KEEP_DIR or set SCALE_PATIENTS=${seed.patients}`,
+      );
+    }
+    return seed;
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Takes a kept database back to its seeded state for the reminders: the reminder SMS and the
+ * reminders of the visits ahead that an earlier bench run wrote (a run stopped mid-way leaves
+ * some) go, and with them every day marked done.
+ */
+export async function resetKeptSeed(url: string, seed: KeptSeed): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('begin');
+    await client.query('delete from visit_reminders where visit_date > $1', [seed.day]);
+    await client.query("delete from sms_outbox where kind = 'visit_reminder'");
+    await client.query('delete from reminder_days');
+    await client.query('commit');
+    await client.query('vacuum analyze sms_outbox, visit_reminders, reminder_days');
   } finally {
     await client.end();
   }

@@ -93,7 +93,7 @@ export async function recordSms(
 
 /** The outbox row of one SMS: every recipient in E.164 (also a number stored before numbers
  * were kept in that form), and only visible text (and line breaks) in the body. */
-function outboxRow(sender: SmsSender, sms: NewSms, now: Date) {
+export function outboxRow(sender: SmsSender, sms: NewSms, now: Date) {
   return {
     to_phone: toE164(sms.to_phone) ?? sms.to_phone,
     body: visibleParagraphs(sms.body),
@@ -136,8 +136,13 @@ export async function recordSmsBatch(
     kind: row.kind,
     patient_id: row.patient_id,
   }));
-  if (sender.recordOnly) for (const sms of written) sender.record?.(sms);
+  showRecorded(sender, written);
   return written;
+}
+
+/** Shows a record-only sender the SMS just written (see `SmsSender.record`). */
+export function showRecorded(sender: SmsSender, written: readonly OutboxSms[]): void {
+  if (sender.recordOnly) for (const sms of written) sender.record?.(sms);
 }
 
 const HOUR_MS = 3_600_000;

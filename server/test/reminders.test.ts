@@ -8,7 +8,16 @@ import { localDate, localHour } from '../src/dates';
 import { reminderText, visitDayText } from '../src/messages';
 import { sendVisitReminders } from '../src/reminders';
 import { recordingSmsSender } from '../src/sms';
-import { FAST_SCRYPT, freshDatabase, makeApp, query, rows, seed, type TestApp } from './helpers';
+import {
+  FAST_SCRYPT,
+  freshDatabase,
+  makeApp,
+  ON_POSTGRES,
+  query,
+  rows,
+  seed,
+  type TestApp,
+} from './helpers';
 
 const VISIT_DATE = '2026-04-07'; // a Tuesday
 const TEXT =
@@ -210,63 +219,147 @@ describe('SMS visit reminders', () => {
 
     const weekBefore = kampala('2026-03-31', '09:00');
 
-    it('writes every reminder once, over batches, each linked to its own SMS', async () => {
-      const t = await makeApp();
-      await manyDue(t, 23, 5);
-      const job = { db: t.app.db, sender: recordingSmsSender, timeZone: 'Africa/Kampala' };
-      const first = await sendVisitReminders({ ...job, now: () => weekBefore, batchSize: 4 });
-      const again = await sendVisitReminders({ ...job, now: () => weekBefore, batchSize: 4 });
-      assert.equal(first.length, 23 - 5); // five without a mobile: 1, 6, 11, 16, 21
-      assert.deepEqual(again, []);
-      const linked = await rows<{ visit_patient: number; sms_patient: number }>(
+    const run = (t: TestApp, batchSize: number) =>
+      sendVisitReminders({
+        db: t.app.db,
+        sender: recordingSmsSender,
+        now: () => weekBefore,
+        timeZone: 'Africa/Kampala',
+        batchSize,
+      });
+
+    /** Each visit's reminders of the week before, with the number its SMS went to. */
+    const remindedVisits = (t: TestApp) =>
+      rows<{ patient_phone: string; sms_phone: string | null; sms_patient: number | null }>(
         t,
-        `SELECT v.patient_id AS visit_patient, s.patient_id AS sms_patient
+        `SELECT p.phone AS patient_phone, s.to_phone AS sms_phone, s.patient_id AS sms_patient
            FROM visit_reminders r JOIN visits v ON v.id = r.visit_id
-           JOIN sms_outbox s ON s.id = r.sms_id`,
+           JOIN patients p ON p.id = v.patient_id
+           LEFT JOIN sms_outbox s ON s.id = r.sms_id
+          WHERE r.visit_date = ? AND r.days_before = 7
+          ORDER BY v.id`,
+        VISIT_DATE,
       );
-      assert.equal(linked.length, 18);
-      assert.ok(linked.every((row) => row.visit_patient === row.sms_patient));
-    });
+
+    /** Every visit with a mobile has one reminder, its SMS to her own number; no SMS is spare. */
+    async function assertEachOnce(t: TestApp, count: number, noMobile: number): Promise<void> {
+      const expected = Array.from({ length: count }, (_, i) => i)
+        .filter((i) => !(noMobile && i % noMobile === 1))
+        .map((i) => `+2567${String(i).padStart(8, '0')}`);
+      const reminded = await remindedVisits(t);
+      assert.deepEqual(
+        reminded.map((r) => r.patient_phone),
+        expected,
+      );
+      assert.ok(reminded.every((r) => r.sms_phone === r.patient_phone));
+      assert.equal((await reminders(t)).length, expected.length);
+    }
+
+    // [visits, every n-th without a mobile, batch size]: the last batch full or one over, the
+    // visits without a mobile at the end of each batch, and batches with nothing to write.
+    const batches: [count: number, noMobile: number, batchSize: number][] = [
+      [23, 5, 4], // no mobile: 1, 6, 11, 16, 21
+      [8, 0, 4],
+      [9, 2, 4], // no mobile: 1, 3, 5, 7, the last of each batch
+      [7, 2, 1], // every other batch without a mobile
+    ];
+    for (const [count, noMobile, batchSize] of batches) {
+      it(`writes each of ${count} reminders once in batches of ${batchSize}, each linked to its own SMS`, async () => {
+        const t = await makeApp();
+        await manyDue(t, count, noMobile);
+        const first = await run(t, batchSize);
+        assert.deepEqual(await run(t, batchSize), []);
+        await assertEachOnce(t, count, noMobile);
+        assert.equal(first.length, (await reminders(t)).length);
+      });
+    }
 
     it('writes each reminder once when two runs go at once', async () => {
       const t = await makeApp();
       await manyDue(t, 40);
-      const run = () =>
-        sendVisitReminders({
-          db: t.app.db,
-          sender: recordingSmsSender,
-          now: () => weekBefore,
-          timeZone: 'Africa/Kampala',
-          batchSize: 7,
-        });
-      const [a, b] = await Promise.all([run(), run()]);
+      const [a, b] = await Promise.all([run(t, 7), run(t, 7)]);
       assert.equal(a.length + b.length, 40);
-      const [{ n } = { n: 0 }] = await rows<{ n: number }>(
+      await assertEachOnce(t, 40, 0);
+    });
+
+    /** Makes the write of the reminder of the `nth` visit on the day fail, as a lost database would. */
+    async function failAt(t: TestApp, nth: number): Promise<() => Promise<unknown>> {
+      const [visit] = await rows<{ id: number }>(
         t,
-        "SELECT count(DISTINCT to_phone) AS n FROM sms_outbox WHERE kind = 'visit_reminder'",
+        `SELECT id FROM visits WHERE scheduled_date = ? ORDER BY id LIMIT 1 OFFSET ${nth - 1}`,
+        VISIT_DATE,
       );
-      assert.equal(Number(n), 40);
-      assert.equal((await reminders(t)).length, 40);
+      const id = Number(visit?.id);
+      if (ON_POSTGRES) {
+        await rows(
+          t,
+          `CREATE FUNCTION fail_reminder() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN
+             IF NEW.visit_id = ${id} THEN RAISE EXCEPTION 'the database went away'; END IF;
+             RETURN NEW;
+           END $$`,
+        );
+        await rows(
+          t,
+          `CREATE TRIGGER fail_reminder BEFORE INSERT ON visit_reminders
+           FOR EACH ROW EXECUTE FUNCTION fail_reminder()`,
+        );
+        return () => rows(t, 'DROP TRIGGER fail_reminder ON visit_reminders');
+      }
+      await rows(
+        t,
+        `CREATE TRIGGER fail_reminder BEFORE INSERT ON visit_reminders
+         WHEN NEW.visit_id = ${id} BEGIN SELECT RAISE(ABORT, 'the database went away'); END`,
+      );
+      return () => rows(t, 'DROP TRIGGER fail_reminder');
+    }
+
+    it('a run that fails mid-way leaves whole batches, and the next run writes the rest once', async () => {
+      const t = await makeApp();
+      await manyDue(t, 30, 7); // no mobile: 1, 8, 15, 22, 29
+      const mend = await failAt(t, 10); // in the third batch of 4
+      await assert.rejects(run(t, 4), /the database went away/);
+      // the first two batches, each reminder with its SMS and each SMS with its reminder
+      const partial = await remindedVisits(t);
+      assert.equal(partial.length, 4 + 4 - 1);
+      assert.ok(partial.every((r) => r.sms_phone === r.patient_phone));
+      assert.equal((await reminders(t)).length, partial.length);
+      assert.deepEqual(
+        await rows(
+          t,
+          "SELECT state FROM reminder_days WHERE visit_date = ? AND days_before = 7 AND state = 'done'",
+          VISIT_DATE,
+        ),
+        [],
+        'the day is not done',
+      );
+      await mend();
+      assert.equal((await run(t, 4)).length, 30 - 5 - partial.length);
+      await assertEachOnce(t, 30, 7);
+      assert.deepEqual(await run(t, 4), []);
     });
 
     it('lets other work run between its batches', async () => {
       const t = await makeApp();
       await manyDue(t, 600);
+      // Work that waits for the event loop's next turn, as a request's does: a run that never
+      // let go would leave it no turn until the end (a SQLite query holds the whole process).
       let turns = 0;
-      const ticker = setInterval(() => (turns += 1), 0);
+      let running = true;
+      const other = (async () => {
+        while (running) {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          turns += 1;
+        }
+      })();
       try {
-        await sendVisitReminders({
-          db: t.app.db,
-          sender: recordingSmsSender,
-          now: () => weekBefore,
-          timeZone: 'Africa/Kampala',
-          batchSize: 50,
-        });
+        await run(t, 50);
       } finally {
-        clearInterval(ticker);
+        running = false;
+        await other;
       }
-      // twelve batches: the timer ran between them
-      assert.ok(turns >= 10, `the timer ran ${turns} times`);
+      // twelve batches: the other work ran between them
+      assert.ok(turns >= 10, `the other work ran ${turns} times`);
     });
   });
 });
