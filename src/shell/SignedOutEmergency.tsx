@@ -1,11 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HOTLINE_CALL, HOTLINE_NUMBER } from '../core/calls';
-import { endedSessionSmsText, smsFallbackRecipients } from '../core/data/emergency';
-import { lastKnownPositionNow } from '../core/platform/device';
-import { composeSms } from '../core/platform/sms';
+import { endedSessionSmsText } from '../core/data/emergency';
+import { useSmsFallback } from '../core/data/useSmsFallback';
 import { useStrings } from '../i18n/useStrings';
 import { Button } from '../ui/Button';
 import { CallButton } from '../ui/CallButton';
@@ -19,23 +18,7 @@ import { colors, radius, space, textSize } from '../ui/tokens';
 export function SignedOutEmergency() {
   const t = useStrings();
   const insets = useSafeAreaInsets();
-  const [recipients, setRecipients] = useState<string[]>([]);
-
-  useEffect(() => {
-    let active = true;
-    smsFallbackRecipients().then((found) => {
-      if (active) setRecipients(found);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
-
-  // The composer is only filled in: she sends the SMS herself.
-  async function handleSendSms() {
-    const position = await lastKnownPositionNow();
-    await composeSms(recipients, await endedSessionSmsText(position, t));
-  }
+  const sendSms = useSmsFallback((position) => endedSessionSmsText(position, t));
 
   return (
     <View
@@ -49,12 +32,12 @@ export function SignedOutEmergency() {
         textStyle={styles.callText}
         testID="signedOut.callHotline"
       />
-      {recipients.length > 0 ? (
+      {sendSms ? (
         <Button
           label={t('signedOut.sendSms')}
           variant="danger"
           outline
-          onPress={handleSendSms}
+          onPress={sendSms}
           style={styles.sms}
           testID="signedOut.sendSms"
         />

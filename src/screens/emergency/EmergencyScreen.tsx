@@ -1,18 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
-import { smsFallbackRecipients, smsFallbackText } from '../../core/data/emergency';
+import { smsFallbackText } from '../../core/data/emergency';
+import { useSmsFallback } from '../../core/data/useSmsFallback';
 import { showDialog } from '../../core/dialogs';
-import { lastKnownPositionNow } from '../../core/platform/device';
-import { composeSms } from '../../core/platform/sms';
 import type { Patient } from '../../core/records';
 import { useAuth, useHoldSessionEnd } from '../../core/session';
 import { hotlineCall, type HotlineCall } from '../../core/calls';
 import type { Texts } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/useStrings';
 import type { ScreenProps } from '../../shell/routes';
-import { EmergencyChecking } from './components/EmergencyChecking';
 import { EmergencyFollowed } from './components/EmergencyFollowed';
-import { EmergencyNobodyReached } from './components/EmergencyNobodyReached';
+import { EmergencyHelpOnly } from './components/EmergencyHelpOnly';
 import { EmergencyReady } from './components/EmergencyReady';
 import { EmergencySent } from './components/EmergencySent';
 import { noneBySms, toldPlan, type ToldPlan } from './components/WhoIsToldBox';
@@ -48,27 +46,12 @@ function OpenedAlert({
   onGoBack: () => void;
 }) {
   const t = useStrings();
-  const [recipients, setRecipients] = useState<string[]>([]);
-  useEffect(() => {
-    let active = true;
-    smsFallbackRecipients().then((found) => {
-      if (active) setRecipients(found);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
-
-  // The composer is only filled in: she sends the SMS herself.
-  async function handleSendSms() {
-    const position = await lastKnownPositionNow();
-    await composeSms(recipients, smsFallbackText(patient, position, t));
-  }
+  const sendSms = useSmsFallback((position) => smsFallbackText(patient, position, t));
 
   return (
     <EmergencyFollowed
       alert={alert}
-      onSendSms={recipients.length > 0 ? handleSendSms : undefined}
+      onSendSms={sendSms}
       onGoBack={onGoBack}
       hotline={hotlineCall(patient)}
     />
@@ -122,7 +105,14 @@ function EmergencySendFlow({
   }
 
   if (alert.phase === 'checking') {
-    return <EmergencyChecking onGoBack={handleGoBack} onSendSms={onSendSms} hotline={hotline} />;
+    return (
+      <EmergencyHelpOnly
+        why="checking"
+        onGoBack={handleGoBack}
+        onSendSms={onSendSms}
+        hotline={hotline}
+      />
+    );
   }
   if (alert.phase === 'sent' && alert.answer) {
     const { answer } = alert;
@@ -140,7 +130,12 @@ function EmergencySendFlow({
     // A service that cannot tell an alert's progress.
     if (answer.notified === 0) {
       return (
-        <EmergencyNobodyReached onGoBack={handleGoBack} onSendSms={onSendSms} hotline={hotline} />
+        <EmergencyHelpOnly
+          why="nobody"
+          onGoBack={handleGoBack}
+          onSendSms={onSendSms}
+          hotline={hotline}
+        />
       );
     }
     return <EmergencySent onGoBack={handleGoBack} hotline={hotline} />;

@@ -11,6 +11,7 @@ import {
   type OpenAlert,
 } from '../../../core/data/alerts';
 import { alertHeading, deskNote, keepsOpen, smsLeft } from '../../../core/alertStatus';
+import { useMutation } from '../../../core/data/useMutation';
 import { useResource } from '../../../core/data/useResource';
 import { showDialog } from '../../../core/dialogs';
 import { formatLastUpdated } from '../../../core/lastUpdated';
@@ -59,7 +60,6 @@ type OpenAlertBannerProps = { onOpen: (alert: OpenAlert) => void };
 export function OpenAlertBanner({ onOpen }: OpenAlertBannerProps) {
   const t = useStrings();
   const [alert, setAlert] = useState<OpenAlert | null>(null);
-  const [resolving, setResolving] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -78,11 +78,8 @@ export function OpenAlertBanner({ onOpen }: OpenAlertBannerProps) {
     enabled: alert !== null,
   });
 
-  // Resolved, or a service that cannot tell: no open alert of hers.
-  if (!alert || value === 'unsupported' || value?.state === 'resolved') return null;
-
-  async function handleResolve(open: OpenAlert) {
-    setResolving(true);
+  // "I am safe now": one tap tells everyone alerted; a second while it runs starts nothing.
+  const resolving = useMutation(async (open: OpenAlert) => {
     try {
       await resolveAlert(open.id);
       setAlert(null);
@@ -94,10 +91,11 @@ export function OpenAlertBanner({ onOpen }: OpenAlertBannerProps) {
         buttons: [{ text: 'OK' }],
         tone: 'warning',
       });
-    } finally {
-      setResolving(false);
     }
-  }
+  });
+
+  // Resolved, or a service that cannot tell: no open alert of hers.
+  if (!alert || value === 'unsupported' || value?.state === 'resolved') return null;
 
   function handleSafe() {
     const open = alert;
@@ -106,7 +104,7 @@ export function OpenAlertBanner({ onOpen }: OpenAlertBannerProps) {
       title: t('emergency.safeTitle'),
       buttons: [
         { text: t('emergency.safeCancel'), style: 'cancel' },
-        { text: t('emergency.safeYes'), onPress: () => handleResolve(open) },
+        { text: t('emergency.safeYes'), onPress: () => resolving.run(open) },
       ],
     });
   }
@@ -126,7 +124,7 @@ export function OpenAlertBanner({ onOpen }: OpenAlertBannerProps) {
         label={t('emergency.safeNow')}
         variant="danger"
         outline
-        busy={resolving}
+        busy={resolving.pending}
         onPress={handleSafe}
         testID="home.safeNow"
       />
