@@ -8,7 +8,6 @@ import { AppState } from 'react-native';
 import { startContractServer, unusedAddress, type ContractServer } from '../test/contractServer';
 import { notificationState } from '../test/mocks/notifications';
 import { api } from './api';
-import { storedVisitCopy } from './data/visits';
 import { API_PATH } from './config';
 import type { Visit } from './records';
 import { AuthProvider, useAuth, type AuthContextValue } from './session';
@@ -121,13 +120,6 @@ describe('planned with no screen open', () => {
     expect(planned()).toEqual(REMINDED_20TH);
     expect(await storage.getVisits()).toEqual([visitOn('2026-03-20')]);
   });
-});
-
-it('reading a visit for its details plans from the list it is read from', async () => {
-  await storage.setPatient(HER);
-  await storage.setVisits([visitOn('2026-03-20')]);
-  await storedVisitCopy('1');
-  await waitFor(() => expect(planned()).toEqual(REMINDED_20TH));
 });
 
 describe('when the session ends', () => {

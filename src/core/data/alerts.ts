@@ -5,6 +5,7 @@ import { api, ApiError, ENDPOINTS } from '../api';
 import { dataOf, isRecord } from '../decoders';
 import { keyValue } from '../platform/keyValue';
 import { readJson, STORAGE_KEYS } from '../storage';
+import { defineResources } from './resource';
 
 export type AlertState = 'open' | 'acknowledged' | 'resolved';
 export type RecipientRole = 'midwife' | 'contact' | 'facility';
@@ -112,21 +113,37 @@ export function decodeAlertProgress(payload: unknown, id: string): AlertProgress
   };
 }
 
-/** True when the service cannot tell an alert's progress: it lacks the operation. */
-export function isUnsupported(error: unknown): boolean {
-  return error instanceof ApiError && (error.status === 404 || error.status === 405);
-}
+/** What the service says of her alert: its progress, or `unsupported` when it cannot tell. */
+export type AlertNews = AlertProgress | 'unsupported';
 
-/** Her alert's progress; fails as the client does, 404/405 when the service lacks it. */
-export async function fetchAlertProgress(id: string): Promise<AlertProgress> {
-  const response = await api.get(ENDPOINTS.emergencyAlert(id));
-  return decodeAlertProgress(dataOf(response.data), id);
-}
+/**
+ * Her alert's progress, one resource per alert, so that one alert's never shows for another.
+ * It changes by the minute: each load asks, and nothing is kept on the phone. Once resolved, or
+ * from a service that cannot tell (it lacks the operation: 404, 405), Home keeps it no longer.
+ */
+export const alertProgressResource = defineResources<AlertNews>((id) => ({
+  async fetch() {
+    try {
+      const response = await api.get(ENDPOINTS.emergencyAlert(id));
+      const progress = decodeAlertProgress(dataOf(response.data), id);
+      if (progress.state === 'resolved') await forgetOpenAlert(id);
+      return progress;
+    } catch (error) {
+      if (!(error instanceof ApiError && (error.status === 404 || error.status === 405))) {
+        throw error;
+      }
+      await forgetOpenAlert(id);
+      return 'unsupported';
+    }
+  },
+  read: async () => null,
+  freshMs: 0,
+}));
 
 /** Tells the service she is safe; it tells everyone alerted. */
 export async function resolveAlert(id: string): Promise<void> {
   await api.post(ENDPOINTS.emergencyAlertResolve(id));
-  await forgetOpenAlert();
+  await forgetOpenAlert(id);
 }
 
 /** Her open alert, or null when none is kept or it is too old to show. */
@@ -158,8 +175,11 @@ export async function keepOpenAlert(alert: OpenAlert): Promise<void> {
   }
 }
 
-export async function forgetOpenAlert(): Promise<void> {
+/** Home shows this alert no longer; a newer one kept meanwhile stays. */
+async function forgetOpenAlert(id: string): Promise<void> {
   try {
+    const kept = await storedOpenAlert();
+    if (kept && kept.id !== id) return;
     await keyValue.removeItem(STORAGE_KEYS.openAlert);
   } catch {
     // A banner left behind ends by itself after a day.

@@ -1,6 +1,12 @@
 import { ApiError } from '../api';
 import { type StoredCopy, storage } from '../storage';
-import { defineResource, forgetResources, FRESH_MS, type ResourceDefinition } from './resource';
+import {
+  defineResource,
+  defineResources,
+  forgetResources,
+  FRESH_MS,
+  type ResourceDefinition,
+} from './resource';
 
 type Deferred<T> = {
   promise: Promise<T>;
@@ -164,5 +170,75 @@ describe('after a change', () => {
     const offline = new ApiError('Network Error', { kind: 'network' });
     const { resource } = numbers({ fetch: () => Promise.reject(offline) });
     await expect(resource.get()).rejects.toBe(offline);
+  });
+});
+
+describe('one resource per key', () => {
+  /** Answers `key:n` for the nth ask of that key; the test lets each answer go. */
+  function perKey(options: Partial<ResourceDefinition<string>> = {}) {
+    const asks: { key: string; answer: Deferred<string> }[] = [];
+    const byKey = defineResources<string>((key) => ({
+      fetch: () => {
+        const answer = deferred<string>();
+        asks.push({ key, answer });
+        return answer.promise;
+      },
+      read: async () => null,
+      ...options,
+    }));
+    const answerLast = () => {
+      const last = asks.at(-1);
+      last?.answer.resolve(`${last.key}:${asks.filter((ask) => ask.key === last.key).length}`);
+    };
+    return { byKey, asks, answerLast };
+  }
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+  it("keeps each key's answer apart, the same resource for the same key", async () => {
+    const { byKey, answerLast } = perKey();
+    expect(byKey('41')).toBe(byKey('41'));
+    const first = byKey('41').get();
+    await tick();
+    answerLast();
+    expect(await first).toBe('41:1');
+    expect(byKey('41').peek()).toBe('41:1');
+    expect(byKey('42').peek()).toBeNull();
+  });
+
+  it('with freshMs 0, every load asks and nothing is handed out again', async () => {
+    const { byKey, asks, answerLast } = perKey({ freshMs: 0 });
+    const first = byKey('41').get();
+    await tick();
+    answerLast();
+    await first;
+    expect(byKey('41').peek()).toBeNull();
+    const second = byKey('41').get();
+    await tick();
+    answerLast();
+    expect(await second).toBe('41:2');
+    expect(asks).toHaveLength(2);
+  });
+
+  it('sign-out drops what each kept and the request in flight: the next session asks anew', async () => {
+    const { byKey, asks, answerLast } = perKey();
+    const kept = byKey('41').get();
+    await tick();
+    answerLast();
+    await kept;
+    const inFlight = byKey('42').get();
+    await tick();
+
+    forgetResources();
+    await storage.setToken('next-token');
+
+    expect(byKey('41').peek()).toBeNull();
+    const next = byKey('42').get();
+    await tick();
+    expect(asks.map((ask) => ask.key)).toEqual(['41', '42', '42']);
+    answerLast();
+    expect(await next).toBe('42:2');
+    asks[1].answer.resolve('42, asked before');
+    await inFlight;
+    expect(byKey('42').peek()).toBe('42:2');
   });
 });

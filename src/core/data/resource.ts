@@ -1,8 +1,8 @@
 // What the app shows from the server, loaded one way: each resource (her profile, visits,
-// contacts, health logs; the facilities) is fetched here, its copy kept on the phone only while
-// the session that asked is still signed in, an answer from a moment ago handed out again
-// instead of asked for, and dropped when a change makes it stale. `useResource` gives a screen
-// the phase to show.
+// contacts, health logs, her alert's progress; the facilities) is fetched here, its copy kept
+// on the phone only while the session that asked is still signed in, an answer from a moment
+// ago handed out again instead of asked for, and dropped when a change makes it stale.
+// `useResource` gives a screen the phase to show.
 
 import { ApiError, type ApiFailureKind } from '../api';
 import { storage, type StoredCopy } from '../storage';
@@ -67,6 +67,8 @@ export type ResourceDefinition<T> = {
   writeFirst?: boolean;
   /** About no one (the facilities): the copy is kept for whoever asked, across sign-out. */
   shared?: boolean;
+  /** How long an answer is handed out again (`FRESH_MS` unless told; 0: every load asks). */
+  freshMs?: number;
 };
 
 /** Pages below the first: where the next one starts, how to fetch it, how it joins the list. */
@@ -82,13 +84,13 @@ export type ResourceEvent<T> = { type: 'stale' } | { type: 'changed'; change: (v
 
 export type Resource<T> = {
   /**
-   * The answer from less than `FRESH_MS` ago for this session, else a new load; `force` skips
+   * The answer from less than `freshMs` ago for this session, else a new load; `force` skips
    * the kept answer. A request in flight is shared (a change drops it first: `invalidate`).
    */
   get(options?: { force?: boolean }): Promise<T>;
   /** The copy on the phone; null when none is stored or it cannot be read. */
   stored(): Promise<StoredCopy<T> | null>;
-  /** The answer kept from less than `FRESH_MS` ago, without asking. */
+  /** The answer kept from less than `freshMs` ago, without asking. */
   peek(): T | null;
   /** After a change: the kept answer goes, and every open view loads again. */
   invalidate(): void;
@@ -101,7 +103,23 @@ export type Resource<T> = {
 
 const all: Resource<unknown>[] = [];
 
+/**
+ * One resource per key (an alert's id), each with answers of its own, so that one key's answer
+ * never shows for another's; sign-out forgets them as it does every resource.
+ */
+export function defineResources<T>(
+  definitionOf: (key: string) => ResourceDefinition<T>,
+): (key: string) => Resource<T> {
+  const byKey = new Map<string, Resource<T>>();
+  return (key) => {
+    let resource = byKey.get(key);
+    if (!resource) byKey.set(key, (resource = defineResource(definitionOf(key))));
+    return resource;
+  };
+}
+
 export function defineResource<T>(definition: ResourceDefinition<T>): Resource<T> {
+  const freshMs = definition.freshMs ?? FRESH_MS;
   let kept: { value: T; at: number; token: string | null } | null = null;
   let inFlight: { promise: Promise<T>; token: string | null } | null = null;
   const listeners = new Set<(event: ResourceEvent<T>) => void>();
@@ -122,7 +140,7 @@ export function defineResource<T>(definition: ResourceDefinition<T>): Resource<T
   const resource: Resource<T> = {
     async get({ force = false } = {}) {
       const mark = await sessionMark();
-      if (!force && kept && kept.token === mark.token && Date.now() - kept.at < FRESH_MS) {
+      if (!force && kept && kept.token === mark.token && Date.now() - kept.at < freshMs) {
         return kept.value;
       }
       // Two views opening at once share one request; a pull shares one just sent.
@@ -138,7 +156,7 @@ export function defineResource<T>(definition: ResourceDefinition<T>): Resource<T
       return promise;
     },
     stored: () => definition.read().catch(() => null),
-    peek: () => (kept && Date.now() - kept.at < FRESH_MS ? kept.value : null),
+    peek: () => (kept && Date.now() - kept.at < freshMs ? kept.value : null),
     invalidate() {
       kept = null;
       inFlight = null;

@@ -206,3 +206,118 @@ describe('older pages', () => {
     expect(result.current.older.available).toBe(false);
   });
 });
+
+describe('polling', () => {
+  const EVERY_MS = 1000;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** A resource counting its asks: each answer is the ask's number; `failing` asks fail. */
+  function counter() {
+    const failing = new Set<number>();
+    let asked = 0;
+    const resource = defineResource<number>({
+      fetch: async () => {
+        asked += 1;
+        if (failing.has(asked)) throw OFFLINE;
+        return asked;
+      },
+      read: async () => null,
+      freshMs: 0,
+    });
+    return { resource, failing, asked: () => asked };
+  }
+
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it('asks at once, then every interval until the predicate says to stop', async () => {
+    const { resource, asked } = counter();
+    const { result } = await renderHook(() =>
+      useResource(resource, { poll: { everyMs: EVERY_MS, while: (n) => n === null || n < 3 } }),
+    );
+    await wait(0);
+    expect(result.current.value).toBe(1);
+    await wait(EVERY_MS - 10);
+    expect(asked()).toBe(1);
+    await wait(10);
+    expect(result.current.value).toBe(2);
+    await wait(EVERY_MS);
+    expect(result.current.value).toBe(3);
+    for (let i = 0; i < 5; i++) await wait(EVERY_MS);
+    expect(asked()).toBe(3);
+  });
+
+  it('stops when the view goes', async () => {
+    const { resource, asked } = counter();
+    const { unmount } = await renderHook(() =>
+      useResource(resource, { poll: { everyMs: EVERY_MS, while: () => true } }),
+    );
+    await wait(EVERY_MS);
+    expect(asked()).toBe(2);
+    await unmount();
+    for (let i = 0; i < 5; i++) await wait(EVERY_MS);
+    expect(asked()).toBe(2);
+  });
+
+  it('through failed asks keeps the answer shown, says since when, and asks on', async () => {
+    const { resource, failing, asked } = counter();
+    failing.add(2);
+    failing.add(3);
+    const { result } = await renderHook(() =>
+      useResource(resource, { poll: { everyMs: EVERY_MS, while: () => true } }),
+    );
+    await wait(0);
+    const answeredAt = result.current.checkedAt;
+    await wait(EVERY_MS);
+    await wait(EVERY_MS);
+    expect(asked()).toBe(3);
+    expect(result.current.value).toBe(1);
+    expect(result.current.phase).toEqual({
+      name: 'stored',
+      loadedAt: answeredAt,
+      updating: false,
+      failure: 'network',
+    });
+    expect(result.current.checkedAt).toBe(Number(answeredAt) + EVERY_MS * 2);
+    await wait(EVERY_MS);
+    expect(result.current).toMatchObject({ value: 4, phase: { name: 'fresh' } });
+  });
+
+  it('a load meanwhile (back online) starts the wait again: one ask per interval', async () => {
+    const { resource, asked } = counter();
+    await renderHook(() =>
+      useResource(resource, { poll: { everyMs: EVERY_MS, while: () => true } }),
+    );
+    await wait(EVERY_MS / 2);
+    await act(async () => mockBack.online.forEach((listener) => listener()));
+    expect(asked()).toBe(2);
+    await wait(EVERY_MS - 10);
+    expect(asked()).toBe(2);
+    await wait(10);
+    expect(asked()).toBe(3);
+  });
+});
+
+it('a view given another resource shows nothing of the one before', async () => {
+  const first = pages(null);
+  const second = pages(null);
+  first.answer({ items: ['first'], next: null });
+  let finish!: (page: Page) => void;
+  second.fetch.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+  const { result, rerender } = await renderHook(
+    ({ resource }: { resource: typeof first.resource }) => useResource(resource),
+    { initialProps: { resource: first.resource } },
+  );
+  await waitFor(() => expect(result.current.value).toEqual({ items: ['first'], next: null }));
+
+  await rerender({ resource: second.resource });
+  expect(result.current).toMatchObject({ value: null, phase: { name: 'loading' } });
+  await act(async () => finish({ items: ['second'], next: null }));
+  expect(result.current).toMatchObject({ value: { items: ['second'] }, phase: { name: 'fresh' } });
+});

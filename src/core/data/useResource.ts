@@ -1,5 +1,6 @@
 // A view of one resource: the phase to show, and loads on opening, on a pull, when the screen
-// is focused again, when the app returns to the foreground and when the network comes back.
+// is focused again, when the app returns to the foreground, when the network comes back and,
+// for what is followed live (an alert), at an interval.
 
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
@@ -34,6 +35,8 @@ export type ResourceView<T> = {
   reload: () => void;
   /** Loads as on opening: an answer from a moment ago will do. */
   load: () => void;
+  /** When the last load ended, answered or failed; null before. */
+  checkedAt: number | null;
   older: OlderPages;
 };
 
@@ -43,40 +46,51 @@ export type ResourceOptions<T> = {
   /** With each answer the view takes. */
   onFresh?: (value: T) => void;
   paging?: Paging<T>;
+  /** Asks again `everyMs` after each load while the view is shown and `while` says to go on. */
+  poll?: { everyMs: number; while: (value: T | null) => boolean };
 };
 
-type Shown<T> = { value: T | null; phase: LoadPhase };
+type Shown<T> = {
+  /** What this is of: a view given another resource shows nothing of the one before. */
+  of: Resource<T>;
+  value: T | null;
+  phase: LoadPhase;
+  /** When this view last had the server's answer: a failed reload keeps it, with that age. */
+  freshAt: number | null;
+  checkedAt: number | null;
+};
 
 /** Gives the first load a head start: an answer from a moment ago shows at once. */
 function initialOf<T>(resource: Resource<T>, enabled: boolean): Shown<T> {
   const kept = enabled ? resource.peek() : null;
-  return kept === null
-    ? { value: null, phase: { name: 'loading' } }
-    : { value: kept, phase: { name: 'fresh' } };
+  const phase: LoadPhase = { name: kept === null ? 'loading' : 'fresh' };
+  return { of: resource, value: kept, phase, freshAt: null, checkedAt: null };
 }
 
 export function useResource<T>(
   resource: Resource<T>,
-  { enabled = true, onFresh, paging }: ResourceOptions<T> = {},
+  { enabled = true, onFresh, paging, poll }: ResourceOptions<T> = {},
 ): ResourceView<T> {
-  const [shown, setShown] = useState<Shown<T>>(() => initialOf(resource, enabled));
+  const [state, setState] = useState<Shown<T>>(() => initialOf(resource, enabled));
+  const shown = state.of === resource ? state : initialOf(resource, enabled);
   const [refreshing, setRefreshing] = useState(false);
   const [olderLoading, setOlderLoading] = useState(false);
   const [olderFailure, setOlderFailure] = useState<LoadFailure | null>(null);
   const latest = useRef(0);
-  // When this view last had the server's answer: a failed reload keeps it, with that age.
-  const freshAt = useRef<number | null>(null);
   const onFreshNow = useRef(onFresh);
   useEffect(() => {
     onFreshNow.current = onFresh;
   });
 
+  function setShown(change: (now: Shown<T>) => Shown<T>) {
+    setState((now) => change(now.of === resource ? now : initialOf(resource, enabled)));
+  }
+
   function load(force: boolean) {
     latest.current += 1;
     const run = latest.current;
     let settled = false;
-    const hadFresh = freshAt.current !== null;
-    const copy = hadFresh ? Promise.resolve(null) : resource.stored();
+    const copy = shown.freshAt !== null ? Promise.resolve(null) : resource.stored();
     copy.then((found) => {
       if (settled || run !== latest.current) return;
       setShown((now) => {
@@ -89,6 +103,7 @@ export function useResource<T>(
             : now;
         }
         return {
+          ...now,
           value: found.value,
           phase: { name: 'stored', loadedAt: found.loadedAt, updating: true, failure: null },
         };
@@ -100,8 +115,14 @@ export function useResource<T>(
         (value) => {
           settled = true;
           if (run !== latest.current) return;
-          freshAt.current = Date.now();
-          setShown({ value, phase: { name: 'fresh' } });
+          const at = Date.now();
+          setShown(() => ({
+            of: resource,
+            value,
+            phase: { name: 'fresh' },
+            freshAt: at,
+            checkedAt: at,
+          }));
           setOlderFailure(null);
           onFreshNow.current?.(value);
         },
@@ -110,21 +131,25 @@ export function useResource<T>(
           const failure = loadFailureOf(error);
           const found = await copy;
           if (run !== latest.current) return;
-          const had = freshAt.current;
+          const checkedAt = Date.now();
           setShown((now) => {
+            const had = now.freshAt;
             if (had !== null || (now.phase.name === 'fresh' && now.value !== null)) {
               return {
-                value: now.value,
+                ...now,
+                checkedAt,
                 phase: { name: 'stored', loadedAt: had, updating: false, failure },
               };
             }
             if (found) {
               return {
+                ...now,
+                checkedAt,
                 value: found.value,
                 phase: { name: 'stored', loadedAt: found.loadedAt, updating: false, failure },
               };
             }
-            return { value: now.value, phase: { name: 'failed', failure, updating: false } };
+            return { ...now, checkedAt, phase: { name: 'failed', failure, updating: false } };
           });
         },
       )
@@ -192,6 +217,16 @@ export function useResource<T>(
     return () => stops.forEach((stop) => stop());
   }, [enabled, navigation]);
 
+  // Followed live: asked again a while after each load ends (answered or not), while `while`
+  // says to go on; a load meanwhile (a focus, the network back) starts the wait again.
+  const goOn = useEffectEvent(() => poll !== undefined && poll.while(shown.value));
+  const everyMs = poll?.everyMs;
+  useEffect(() => {
+    if (!enabled || everyMs === undefined || shown.checkedAt === null || !goOn()) return undefined;
+    const timer = setTimeout(() => loadNow(true), everyMs);
+    return () => clearTimeout(timer);
+  }, [enabled, everyMs, shown.checkedAt]);
+
   // A change elsewhere: load again, or show the change the server confirmed.
   useEffect(
     () =>
@@ -200,7 +235,11 @@ export function useResource<T>(
           if (enabled) loadNow(true);
           return;
         }
-        setShown((now) => (now.value === null ? now : { ...now, value: event.change(now.value) }));
+        setState((now) =>
+          now.of !== resource || now.value === null
+            ? now
+            : { ...now, value: event.change(now.value) },
+        );
       }),
     [resource, enabled],
   );
@@ -223,6 +262,7 @@ export function useResource<T>(
     refresh,
     reload: () => load(true),
     load: () => load(false),
+    checkedAt: shown.checkedAt,
     older: { available, loading: olderLoading, failure: olderFailure, load: loadOlder },
   };
 }

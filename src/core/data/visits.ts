@@ -7,32 +7,21 @@ import { planRemindersFromStoredVisits, scheduleAppointmentReminders } from '../
 import { storage } from '../storage';
 import { defineResource } from './resource';
 
-// Whether the last load in this run reached the server: the detail screen, which reads the
-// stored list, then knows whether that list is the one just loaded.
-let lastLoadReached = false;
-
 /** Her visits; each answer replaces the stored list whole, and plans her reminders, before anything shows it. */
 export const visitsResource = defineResource<Visit[]>({
   async fetch() {
-    try {
-      const response = await api.get(ENDPOINTS.appointments);
-      // A body that is no answer of the service (a network's sign-in page, a cut-off text) or
-      // whose `data` is something other than a list is a failed load: read as an empty list it
-      // would say "up to date" and cancel every reminder. A missing or null `data` means no visits.
-      const payload = dataOf(response.data);
-      if (!isRecord(response.data) || (payload && !Array.isArray(payload))) {
-        throw new ApiError('The visits answer holds no list.', {
-          kind: 'server',
-          status: response.status,
-        });
-      }
-      const visits = decodeVisits(payload);
-      lastLoadReached = true;
-      return visits;
-    } catch (error) {
-      lastLoadReached = false;
-      throw error;
+    const response = await api.get(ENDPOINTS.appointments);
+    // A body that is no answer of the service (a network's sign-in page, a cut-off text) or
+    // whose `data` is something other than a list is a failed load: read as an empty list it
+    // would say "up to date" and cancel every reminder. A missing or null `data` means no visits.
+    const payload = dataOf(response.data);
+    if (!isRecord(response.data) || (payload && !Array.isArray(payload))) {
+      throw new ApiError('The visits answer holds no list.', {
+        kind: 'server',
+        status: response.status,
+      });
     }
+    return decodeVisits(payload);
   },
   read: () => storage.getVisitsCopy(),
   // Whichever screen loaded the list, her reminders follow it. A list that could not be stored
@@ -41,7 +30,7 @@ export const visitsResource = defineResource<Visit[]>({
     await storage.setVisits(visits);
     planFrom(visits);
   },
-  // The detail screen and the reminders read the stored list: it is the one shown.
+  // The reminders read the stored list: it is the one shown.
   writeFirst: true,
 });
 
@@ -66,18 +55,4 @@ export async function refreshVisitReminders(): Promise<void> {
 /** The list from the server, stored and planned from before anything shows it; one loaded a moment ago unless `force`. */
 export function downloadVisits(options?: { force?: boolean }): Promise<Visit[]> {
   return visitsResource.get(options);
-}
-
-/**
- * The stored visit with this id (null when the stored list has none), with `offline` set when
- * the last load of the list in this run did not reach the server, and the list's time.
- */
-export async function storedVisitCopy(
-  id: string,
-): Promise<{ visit: Visit | null; offline: boolean; loadedAt: number | null }> {
-  const copy = await storage.getVisitsCopy();
-  // The details read the list as it is known now: the reminders follow it too.
-  if (copy) planFrom(copy.value);
-  const visit = copy?.value.find((stored) => String(stored.id) === id) ?? null;
-  return { visit, offline: !lastLoadReached, loadedAt: copy?.loadedAt ?? null };
 }

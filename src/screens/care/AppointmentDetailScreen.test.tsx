@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { api } from '../../core/api';
+import { API_PATH } from '../../core/config';
 import type { Visit } from '../../core/records';
-import { downloadVisits } from '../../core/data/visits';
+import { downloadVisits, visitsResource } from '../../core/data/visits';
 import { STORAGE_KEYS, storage } from '../../core/storage';
 import { type ContractServer, startContractServer } from '../../test/contractServer';
+import { notificationState } from '../../test/mocks/notifications';
 import { goOffline, lastUpdatedText, storedAt } from '../../test/offline';
 import { colors } from '../../ui/tokens';
 import { renderScreen } from '../../test/render';
@@ -310,5 +313,68 @@ describe('how old the visit shown is', () => {
     expect(screen.getByText('Contact 4 · 30 weeks')).toBeTruthy();
     expect(screen.queryByText(lastUpdatedText(at)) !== null).toBe(!reached);
     expect(screen.queryByTestId('storedCopy.offline') !== null).toBe(!reached);
+  });
+});
+
+describe('the visit as the Visits list has it', () => {
+  let server: ContractServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+  const MOVED = {
+    ...ATTENDED,
+    status: 'scheduled',
+    actual_date: null,
+    scheduled_date: '2026-02-10',
+  };
+  /** The days her reminders of visit 4 are planned for. */
+  const remindedDays = () =>
+    notificationState.scheduled
+      .filter((r) => (r.content.data as { visitId?: unknown }).visitId === 4)
+      .map((r) => (r.trigger as { date: Date }).date.getDate())
+      .sort((a, b) => a - b);
+
+  it("loads the list: the service's newer word shows, and her reminders follow it", async () => {
+    await seedSession();
+    await storage.setVisits([{ ...MOVED, scheduled_date: '2026-02-02' }]);
+    server = await startContractServer({ 'GET /appointments': { body: { data: [MOVED] } } });
+
+    await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visitId: '4' });
+    await settled();
+
+    expect(screen.getByText('Scheduled: 10 Feb 2026')).toBeTruthy();
+    expect(screen.queryByTestId('storedCopy.offline')).toBeNull();
+    await waitFor(() => expect(remindedDays()).toEqual([9, 10]));
+  });
+
+  it('offline, the stored copy with its notice; loaded again with the list, the new visit', async () => {
+    await seedSession();
+    const at = Date.now() - 5 * 60_000;
+    await storedAt(at, () => storage.setVisits([ATTENDED]));
+    server = await startContractServer({ 'GET /appointments': { body: { data: [MOVED] } } });
+    await goOffline();
+
+    await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visitId: '4' });
+    await settled();
+    expect(screen.getByText('Attended: 03 Feb 2026')).toBeTruthy();
+    expect(screen.getByText(lastUpdatedText(at))).toBeTruthy();
+
+    api.defaults.baseURL = server.url + API_PATH;
+    await act(async () => visitsResource.invalidate());
+    await settled();
+    expect(screen.getByText('Scheduled: 10 Feb 2026')).toBeTruthy();
+    expect(screen.queryByTestId('storedCopy.offline')).toBeNull();
+  });
+
+  it('with no list at all, says the visit is not available and why', async () => {
+    await seedSession();
+    server = await startContractServer({ 'GET /appointments': { status: 503, body: {} } });
+    await renderScreen('AppointmentDetail', AppointmentDetailScreen, { visitId: '4' });
+    await settled();
+    expect(screen.getByText('Visit not available')).toBeTruthy();
+    expect(
+      screen.getByText('The service is not answering · nothing saved on this phone yet'),
+    ).toBeTruthy();
   });
 });

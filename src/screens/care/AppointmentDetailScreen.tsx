@@ -1,15 +1,16 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ancContactLabel } from '../../core/ancSchedule';
-import { storedVisitCopy } from '../../core/data/visits';
-import { type Visit, isSet } from '../../core/records';
+import type { LoadPhase } from '../../core/data/resource';
+import { useResource } from '../../core/data/useResource';
+import { visitsResource } from '../../core/data/visits';
+import { isSet } from '../../core/records';
 import { shownStatus } from '../../core/visitStatus';
 import { CallButton } from '../../ui/CallButton';
 import type { ScreenProps } from '../../shell/routes';
 import { useStrings } from '../../i18n/useStrings';
 import { StoredCopyNotice } from '../../ui/StoredCopyNotice';
-import { storedSince } from '../../core/data/resource';
 import { SosBar } from '../../ui/SosButton';
 import { colors, radius, shades, space, textSize } from '../../ui/tokens';
 import { VisitRecord } from './components/VisitRecord';
@@ -22,44 +23,22 @@ export const STATUS_BANNER_COLORS: Record<string, string> = {
   missed: colors.danger,
 };
 
-type Found = { visit: Visit | null; offline: boolean; loadedAt: number | null };
-const NOT_FOUND: Found = { visit: null, offline: false, loadedAt: null };
-
-/** The visit with this id in the stored list: "loading" until read, null when it is not there. */
-function useStoredVisit(visitId: string | undefined): Found | 'loading' {
-  const [found, setFound] = useState<{ id: string | undefined; found: Found } | null>(null);
-
-  useEffect(() => {
-    let active = true;
-    const read = visitId === undefined ? Promise.resolve(NOT_FOUND) : storedVisitCopy(visitId);
-    read
-      // An unreadable list shows the visit as not available.
-      .catch(() => NOT_FOUND)
-      .then((result) => {
-        if (active) setFound({ id: visitId, found: result });
-      });
-    return () => {
-      active = false;
-    };
-  }, [visitId]);
-
-  return found === null || found.id !== visitId ? 'loading' : found.found;
-}
-
 export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetail'>) {
   const t = useStrings();
-  const found = useStoredVisit(route.params?.visitId);
-  if (found === 'loading') {
+  // Her visits as the Visits list shows them: the same answer, or the same stored copy and age.
+  const { value, phase } = useResource(visitsResource);
+  if (phase.name === 'loading') {
     return (
       <View style={[styles.screen, styles.loading]}>
         <ActivityIndicator size="large" color={colors.primary} testID="detail.loading" />
       </View>
     );
   }
-  const { visit } = found;
+  const visit = value?.find((stored) => String(stored.id) === route.params?.visitId);
   if (!visit) {
     return (
       <View style={styles.screen}>
+        <Notice phase={phase} />
         <NotYetCard
           symbol="📅"
           title={t('visitDetail.unavailableTitle')}
@@ -91,12 +70,7 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
           <Text style={styles.bannerDate}>{dateLine}</Text>
         </View>
 
-        {found.offline ? (
-          // The list could not be loaded: the visit may have moved since this copy.
-          <View style={styles.notice}>
-            <StoredCopyNotice phase={storedSince(found.loadedAt)} />
-          </View>
-        ) : null}
+        <Notice phase={phase} />
 
         {attended ? (
           <VisitRecord visit={visit} />
@@ -117,6 +91,16 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
         )}
       </ScrollView>
       <SosBar />
+    </View>
+  );
+}
+
+/** Over a copy from the phone: "Updating…", or how old it is; nothing over the server's answer. */
+function Notice({ phase }: { phase: LoadPhase }) {
+  if (phase.name === 'fresh') return null;
+  return (
+    <View style={styles.notice}>
+      <StoredCopyNotice phase={phase} />
     </View>
   );
 }

@@ -275,14 +275,42 @@ describe('following an alert', () => {
       return online ? { body: ACKNOWLEDGED } : { status: 503, body: { message: 'busy' } };
     });
     const { result } = await follow(Date.now());
-    await waitFor(() => expect(result.current.offline).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(result.current.offlineSince).toEqual(expect.any(Number)), {
+      timeout: 5000,
+    });
     expect(result.current.progress?.recipients.map((r) => r.status)).toEqual(['delivered', 'sent']);
-    expect(result.current.loadedAt).not.toBeNull();
     online = true;
     await waitFor(() => expect(result.current.progress?.state).toBe('acknowledged'), {
       timeout: 5000,
     });
-    expect(result.current.offline).toBe(false);
+    expect(result.current.offlineSince).toBeNull();
+  });
+
+  it.each([
+    ['this alert', '41', null],
+    ['a newer alert', '42', '42'],
+  ])('once resolved, Home keeps it no longer, when the one kept is %s', async (_n, kept, left) => {
+    await AsyncStorage.setItem(
+      STORAGE_KEYS.openAlert,
+      JSON.stringify({ id: kept, sentAt: Date.now() }),
+    );
+    server.on('GET /emergency/alerts/41', { body: progress({ status: 'resolved' }) });
+    const { result } = await follow(Date.now());
+    await waitFor(() => expect(result.current.progress?.state).toBe('resolved'));
+    const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEYS.openAlert)) ?? 'null');
+    expect(stored?.id ?? null).toBe(left);
+  });
+
+  it("another alert shows nothing of the first's progress", async () => {
+    server.on('GET /emergency/alerts/42', { body: progress({ id: '42' }), delayMs: 300 });
+    const { result, rerender } = await renderHook(
+      ({ id }: { id: string }) => useAlertProgress(id, Date.now(), { pollMs: 40 }),
+      { initialProps: { id: '41' } },
+    );
+    await waitFor(() => expect(result.current.progress?.id).toBe('41'));
+    await rerender({ id: '42' });
+    expect(result.current).toMatchObject({ progress: null, offlineSince: null });
+    await waitFor(() => expect(result.current.progress?.id).toBe('42'));
   });
 
   it('stops asking two hours after the alert', async () => {

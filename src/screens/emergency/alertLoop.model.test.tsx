@@ -1,7 +1,8 @@
 // Her alert screen and Home's banner, driven through random runs of what can happen to an alert
 // (delivery reports, replies of each kind, failed asks, no network, an ended session, a lost or
-// slow answer, a reload) against a stand-in of the service, checking after every step what
-// she is told against what the service really knows.
+// slow answer, a reload, the alert resolved, a second alert) against a stand-in of the service,
+// checking after every step what she is told against what the service really knows of the
+// alert she is shown.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
@@ -36,7 +37,15 @@ const TIMEOUT_MS = 250;
 type Delivery = 'queued' | 'sent' | 'delivered' | 'failed';
 type Meaning = 'coming' | 'cannot' | 'other';
 type Recipient = { name: string; status: Delivery; reply: Meaning | null };
-type StoredAlert = { id: string; key: string; recipients: Recipient[] };
+type StoredAlert = {
+  id: string;
+  key: string;
+  recipients: Recipient[];
+  /** Facts of this alert alone: a second alert starts with none. */
+  everLeft: boolean;
+  everComing: boolean;
+  resolved: boolean;
+};
 
 /** What the service knows, and what has happened to it: the facts her screen may show. */
 type World = {
@@ -49,20 +58,17 @@ type World = {
   /** Every key of every trigger, per press. */
   keysByPress: Set<string>[];
   presses: number;
-  everLeft: boolean;
-  everComing: boolean;
-  resolved: boolean;
 };
 
 type Real = { server: ContractServer; url: string; alerts: ReturnType<typeof captureSystemAlerts> };
 
 const LEFT: Delivery[] = ['sent', 'delivered'];
 
-function statusBody(alert: StoredAlert, world: World) {
+function statusBody(alert: StoredAlert) {
   return {
     data: {
       id: alert.id,
-      status: world.resolved
+      status: alert.resolved
         ? 'resolved'
         : alert.recipients.some((r) => r.reply === 'coming')
           ? 'acknowledged'
@@ -120,6 +126,9 @@ function serve(server: ContractServer, world: World) {
           status: 'queued' as Delivery,
           reply: null,
         })),
+        everLeft: false,
+        everComing: false,
+        resolved: false,
       };
       world.alerts.push(alert);
     }
@@ -140,27 +149,34 @@ function serve(server: ContractServer, world: World) {
       const alert = world.alerts.find((a) => a.id === id);
       if (!alert) return { status: 404, body: { message: 'Alert not found.' } };
       if (world.statusFails) return { status: 503, body: { message: 'busy' } };
-      return { body: statusBody(alert, world) };
+      return { body: statusBody(alert) };
     });
   }
 }
 
 const latest = (world: World) => world.alerts.at(-1) ?? null;
 
+/** Lets `ms` pass in short steps, the screen drawn after each, as it is between asks. */
+async function pass(ms: number) {
+  for (let waited = 0; waited < ms; waited += 20) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
 async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 160)));
+  await pass(160);
 }
 
 const shown = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
 
-/** After every step, on the Emergency screen. */
+/** After every step, on the Emergency screen, which shows the latest alert when any. */
 function checkScreen(world: World) {
+  const alert = latest(world);
   if (shown('Alert Sent!')) {
-    expect(world.everLeft || world.everComing).toBe(true);
+    expect(alert !== null && (alert.everLeft || alert.everComing)).toBe(true);
   }
-  if (shown(/is coming|has seen your alert and is coming/)) expect(world.everComing).toBe(true);
+  if (shown(/is coming|has seen your alert and is coming/)) expect(alert?.everComing).toBe(true);
   if (shown('Alert Not Delivered')) {
-    const alert = latest(world);
     expect(alert !== null && alert.recipients.every((r) => r.status === 'failed')).toBe(true);
   }
   // one alert per press, however the answers come
@@ -186,7 +202,7 @@ class Press implements fc.AsyncCommand<World, Real> {
     world.presses += 1;
     world.keysByPress.push(new Set());
     await real.alerts.press('🆘 Send Emergency Alert?', 'SEND NOW');
-    await act(() => new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS * 3)));
+    await pass(TIMEOUT_MS * 3);
     checkScreen(world);
   }
   toString = () => 'press SOS';
@@ -200,7 +216,7 @@ class TryAgain implements fc.AsyncCommand<World, Real> {
       return;
     }
     await real.alerts.press('Alert Not Sent', 'Try Again');
-    await act(() => new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS * 3)));
+    await pass(TIMEOUT_MS * 3);
     checkScreen(world);
   }
   toString = () => 'Try Again';
@@ -223,10 +239,11 @@ class Report implements fc.AsyncCommand<World, Real> {
   ) {}
   check = () => true;
   async run(world: World) {
-    const recipient = latest(world)?.recipients[this.index];
-    if (recipient && recipient.status !== 'failed' && recipient.status !== 'delivered') {
+    const alert = latest(world);
+    const recipient = alert?.recipients[this.index];
+    if (alert && recipient && recipient.status !== 'failed' && recipient.status !== 'delivered') {
       recipient.status = this.status;
-      if (LEFT.includes(this.status)) world.everLeft = true;
+      if (LEFT.includes(this.status)) alert.everLeft = true;
     }
     await settle();
     checkScreen(world);
@@ -241,11 +258,12 @@ class Reply implements fc.AsyncCommand<World, Real> {
   ) {}
   check = () => true;
   async run(world: World) {
-    const recipient = latest(world)?.recipients[this.index];
-    if (recipient && recipient.status !== 'failed') {
+    const alert = latest(world);
+    const recipient = alert?.recipients[this.index];
+    if (alert && recipient && recipient.status !== 'failed') {
       recipient.reply = this.meaning;
-      world.everLeft = true;
-      if (this.meaning === 'coming') world.everComing = true;
+      alert.everLeft = true;
+      if (this.meaning === 'coming') alert.everComing = true;
     }
     await settle();
     checkScreen(world);
@@ -297,7 +315,7 @@ class Reload implements fc.AsyncCommand<World, Real> {
     const banner = screen.queryByTestId('home.openAlert');
     const alert = latest(world);
     // The banner shows exactly when an alert with recipients is open.
-    const open = alert !== null && alert.recipients.length > 0 && !world.resolved;
+    const open = alert !== null && alert.recipients.length > 0 && !alert.resolved;
     if (!world.offline && !world.statusFails) expect(banner !== null).toBe(open);
     else if (!open) expect(banner).toBeNull();
     if (banner && alert?.recipients.length === 0) expect(shown(/— sending$/)).toBe(false);
@@ -314,6 +332,38 @@ class Reload implements fc.AsyncCommand<World, Real> {
   toString = () => 'reload';
 }
 
+/** She says she is safe (from another phone, or her midwife closes it): the following ends. */
+class Resolve implements fc.AsyncCommand<World, Real> {
+  check = (world: Readonly<World>) => latest(world) !== null;
+  async run(world: World, real: Real) {
+    const alert = latest(world);
+    if (!alert) return;
+    alert.resolved = true;
+    await settle();
+    checkScreen(world);
+    if (world.offline || world.statusFails) return;
+    // Once the screen heard of it, nothing more is asked of that alert.
+    const asked = () => real.server.requests.filter((r) => r.path.endsWith(`/${alert.id}`)).length;
+    const before = asked();
+    await settle();
+    expect(asked()).toBe(before);
+  }
+  toString = () => 'the alert resolved';
+}
+
+/** She opens the Emergency screen afresh and sends another alert. */
+class SendAnother implements fc.AsyncCommand<World, Real> {
+  check = () => true;
+  async run(world: World, real: Real) {
+    await screen.unmount();
+    await renderScreen('Emergency', EmergencyScreen);
+    await waitFor(() => expect(screen.queryByTestId('emergency.locating')).toBeNull());
+    checkScreen(world);
+    await new Press().run(world, real);
+  }
+  toString = () => 'send another alert';
+}
+
 const commands = [
   fc.constant(new Press()),
   fc.constant(new TryAgain()),
@@ -327,6 +377,8 @@ const commands = [
   fc.boolean().map((fails) => new StatusFails(fails)),
   fc.boolean().map((offline) => new Offline(offline)),
   fc.constant(new Reload()),
+  fc.constant(new Resolve()),
+  fc.constant(new SendAnother()),
 ];
 
 let server: ContractServer;
@@ -363,9 +415,6 @@ it('tells her only what the service knows, one alert per press, with a way to he
           alerts: [],
           keysByPress: [],
           presses: 0,
-          everLeft: false,
-          everComing: false,
-          resolved: false,
         };
         serve(server, world);
         const alerts = captureSystemAlerts();

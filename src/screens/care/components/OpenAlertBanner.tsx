@@ -3,9 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
-  fetchAlertProgress,
-  forgetOpenAlert,
-  isUnsupported,
+  alertProgressResource,
   resolveAlert,
   storedOpenAlert,
   whoIsComing,
@@ -13,6 +11,7 @@ import {
   type OpenAlert,
 } from '../../../core/data/alerts';
 import { alertHeading, deskNote, keepsOpen, smsLeft } from '../../../core/alertStatus';
+import { useResource } from '../../../core/data/useResource';
 import { showDialog } from '../../../core/dialogs';
 import { formatLastUpdated } from '../../../core/lastUpdated';
 import type { Texts } from '../../../i18n/catalogue';
@@ -60,41 +59,27 @@ type OpenAlertBannerProps = { onOpen: (alert: OpenAlert) => void };
 export function OpenAlertBanner({ onOpen }: OpenAlertBannerProps) {
   const t = useStrings();
   const [alert, setAlert] = useState<OpenAlert | null>(null);
-  const [progress, setProgress] = useState<AlertProgress | null>(null);
   const [resolving, setResolving] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
       let active = true;
-      (async () => {
-        const stored = await storedOpenAlert();
+      storedOpenAlert().then((stored) => {
         // One that tells nobody, now or later, is no open alert of hers.
-        const open = stored && keepsOpen(stored) ? stored : null;
-        if (!active) return;
-        setAlert(open);
-        if (!open) return;
-        try {
-          const fresh = await fetchAlertProgress(open.id);
-          if (!active) return;
-          if (fresh.state === 'resolved') {
-            await forgetOpenAlert();
-            setAlert(null);
-          } else setProgress(fresh);
-        } catch (error) {
-          // Offline, the banner stays with what it knew; a service that cannot tell drops it.
-          if (active && isUnsupported(error)) {
-            await forgetOpenAlert();
-            setAlert(null);
-          }
-        }
-      })();
+        if (active) setAlert(stored && keepsOpen(stored) ? stored : null);
+      });
       return () => {
         active = false;
       };
     }, []),
   );
+  // Asked for on each visit to Home; offline, the banner stays with what it knew.
+  const { value } = useResource(alertProgressResource(alert?.id ?? ''), {
+    enabled: alert !== null,
+  });
 
-  if (!alert) return null;
+  // Resolved, or a service that cannot tell: no open alert of hers.
+  if (!alert || value === 'unsupported' || value?.state === 'resolved') return null;
 
   async function handleResolve(open: OpenAlert) {
     setResolving(true);
@@ -126,7 +111,7 @@ export function OpenAlertBanner({ onOpen }: OpenAlertBannerProps) {
     });
   }
 
-  const status = shortAlertStatus(progress, alert, t);
+  const status = shortAlertStatus(value, alert, t);
   return (
     <View style={styles.banner} testID="home.openAlert">
       <Pressable

@@ -70,7 +70,7 @@ export function EmergencyFollowed({
         progress={follow.progress}
         told={told ?? null}
         desk={deskNote(follow.progress, alert)}
-        offlineSince={follow.offline ? follow.loadedAt : null}
+        offlineSince={follow.offlineSince}
         now={follow.now}
       />
       {helpNow ? null : <HelpNow hotline={hotline} />}
