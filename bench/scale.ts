@@ -6,7 +6,9 @@
 // (until the service answers).
 // Writes bench/out/scale.json (one entry per database and size) and the table in
 // docs/performance.md.
-// Usage: npm run bench:scale   (SCALE_PATIENTS, SCALE_DBS=postgres,sqlite, SCALE_SECONDS)
+// Usage: npm run bench:scale   (SCALE_PATIENTS, SCALE_DBS=postgres,sqlite, SCALE_SECONDS;
+// PG_KEEP_DIR=<folder> keeps the PostgreSQL cluster there, and a later run measures its seed
+// again instead of seeding anew)
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

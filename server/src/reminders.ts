@@ -278,7 +278,8 @@ async function writeInOneStatement(day: DayRun, reminders: Reminder[]): Promise<
       select visit_id, ${daysBefore}, ${date}, ${first.created_at},
         nextval((select pg_get_serial_sequence('sms_outbox', 'id')::regclass))
       from due
-      -- one order for every run: two runs writing the same reminders never wait on each other
+      -- one order for every run: two runs writing the same reminders wait on each other at
+      -- most in turn, never in a circle
       order by visit_id
       on conflict (visit_id, days_before, visit_date) do nothing
       returning visit_id, sms_id
