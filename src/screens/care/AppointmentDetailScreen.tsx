@@ -38,12 +38,15 @@ export function AppointmentDetailScreen({ route }: ScreenProps<'AppointmentDetai
   if (!visit) {
     return (
       <View style={styles.screen}>
-        <Notice phase={phase} />
-        <NotYetCard
-          symbol="📅"
-          title={t('visitDetail.unavailableTitle')}
-          text={t('visitDetail.unavailableText')}
-        />
+        {/* The SOS bar stays at the foot of the screen, below however little there is. */}
+        <ScrollView contentContainerStyle={styles.content}>
+          <Notice phase={phase} />
+          <NotYetCard
+            symbol="📅"
+            title={t('visitDetail.unavailableTitle')}
+            text={t('visitDetail.unavailableText')}
+          />
+        </ScrollView>
         <SosBar />
       </View>
     );
