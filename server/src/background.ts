@@ -67,7 +67,7 @@ export function installBackgroundJobs(
       .then(() => onReminderRun('done'))
       .catch((err: unknown) => {
         onReminderRun('failed');
-        // Nothing is recorded for a failed run; the next run tries the same reminders again.
+        // Batches written before the failure stay, never sent twice; the next run writes the rest.
         warn({ error: err instanceof Error ? err.name : 'failed' }, 'visit reminders failed');
       })
       .finally(() => {
