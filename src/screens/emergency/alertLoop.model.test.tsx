@@ -45,6 +45,8 @@ type StoredAlert = {
   everLeft: boolean;
   everComing: boolean;
   resolved: boolean;
+  /** The service has answered an ask of its progress since it was resolved. */
+  resolvedTold: boolean;
 };
 
 /** What the service knows, and what has happened to it: the facts her screen may show. */
@@ -129,6 +131,7 @@ function serve(server: ContractServer, world: World) {
         everLeft: false,
         everComing: false,
         resolved: false,
+        resolvedTold: false,
       };
       world.alerts.push(alert);
     }
@@ -149,6 +152,7 @@ function serve(server: ContractServer, world: World) {
       const alert = world.alerts.find((a) => a.id === id);
       if (!alert) return { status: 404, body: { message: 'Alert not found.' } };
       if (world.statusFails) return { status: 503, body: { message: 'busy' } };
+      if (alert.resolved) alert.resolvedTold = true;
       return { body: statusBody(alert) };
     });
   }
@@ -317,7 +321,11 @@ class Reload implements fc.AsyncCommand<World, Real> {
     // The banner shows exactly when an alert with recipients is open.
     const open = alert !== null && alert.recipients.length > 0 && !alert.resolved;
     if (!world.offline && !world.statusFails) expect(banner !== null).toBe(open);
-    else if (!open) expect(banner).toBeNull();
+    // Unanswered, the phone knows only what it heard: an alert resolved where it never asked
+    // (another phone, her midwife) may still show, as open with no news.
+    else if (alert === null || alert.recipients.length === 0 || alert.resolvedTold) {
+      expect(banner).toBeNull();
+    }
     if (banner && alert?.recipients.length === 0) expect(shown(/— sending$/)).toBe(false);
     const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEYS.openAlert)) ?? 'null');
     await screen.unmount();
