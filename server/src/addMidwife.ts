@@ -4,7 +4,7 @@
 import { parseArgs } from 'node:util';
 import { senderFromSettings } from './background';
 import { openDatabase } from './db/connect';
-import { provisionMidwife, ProvisionError } from './midwifeAccounts';
+import { handoverRefusal, provisionMidwife, ProvisionError } from './midwifeAccounts';
 import { settingsFromEnv } from './settings';
 
 const USAGE =
@@ -32,6 +32,11 @@ async function main(): Promise<number> {
     return 2;
   }
   const settings = settingsFromEnv();
+  const refusal = handoverRefusal(settings, values.print === true, process.stdout.isTTY === true);
+  if (refusal) {
+    console.error(refusal);
+    return 2;
+  }
   const db = await openDatabase(settings);
   try {
     const done = await provisionMidwife(
@@ -49,7 +54,8 @@ async function main(): Promise<number> {
       // eslint-disable-next-line no-restricted-syntax -- names the SMS, never its text
       console.log('Her one-time password is on its way to her phone by SMS.');
     } else {
-      // The one line that shows it, as asked: hand it to her, then clear the screen.
+      // Asked for with --print, on a terminal: the one line that shows it. Hand it to her, then
+      // clear the screen.
       // eslint-disable-next-line no-restricted-syntax -- the one printed line of her one-time password
       console.log(`One-time password (give it to her only): ${done.oneTimePassword}`);
     }

@@ -29,6 +29,27 @@ export interface ProvisionedMidwife {
 
 export class ProvisionError extends Error {}
 
+/**
+ * Why her one-time password cannot be handed over as asked, before anything is made; null when
+ * it can. Without an SMS gateway it is shown only when asked for (`--print`), and only on a
+ * terminal: never into a file, a pipe or a log that would keep it.
+ */
+export function handoverRefusal(
+  settings: Pick<Settings, 'smsGatewayUrl'>,
+  print: boolean,
+  onTerminal: boolean,
+): string | null {
+  const bySms = !!settings.smsGatewayUrl && !print;
+  if (bySms) return null;
+  if (!print) {
+    return 'No SMS gateway is set (SMS_GATEWAY_URL), so her one-time password cannot go to her phone. Run again with --print to show it once on this terminal.';
+  }
+  if (!onTerminal) {
+    return 'Her one-time password is shown only on a terminal, never into a file or a log. Run it again in a terminal.';
+  }
+  return null;
+}
+
 async function facilityOf(db: Db, text: string): Promise<number> {
   const byId = /^\d{1,9}$/.test(text.trim())
     ? await db

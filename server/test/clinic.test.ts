@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { resolveSettings, type SettingsOverrides } from '../src/app';
 import type { AppContext } from '../src/context';
 import { escalateUnanswered } from '../src/domain/alerts';
-import { provisionMidwife, ProvisionError } from '../src/midwifeAccounts';
+import { handoverRefusal, provisionMidwife, ProvisionError } from '../src/midwifeAccounts';
 import { recordingSmsSender } from '../src/sms';
 import { logBody, login, makeApp, NOW, rows, seed, type TestApp } from './helpers';
 
@@ -508,6 +508,23 @@ describe('clinic:add-midwife', () => {
     );
     assert.equal(sms?.to_phone, '+256782316540');
     assert.match(sms?.body ?? '', /one-time password is [a-z2-9]{10} /);
+  });
+
+  it('shows the one-time password only when asked and only on a terminal, else refuses before anything is made', () => {
+    const gateway = { smsGatewayUrl: 'https://sms.example.org/send' };
+    const none = { smsGatewayUrl: null };
+    for (const [given, print, onTerminal, refused] of [
+      [gateway, false, false, null],
+      [gateway, true, true, null],
+      [none, true, true, null],
+      [none, false, true, /--print/],
+      [none, true, false, /only on a terminal/],
+      [gateway, true, false, /only on a terminal/],
+    ] as const) {
+      const refusal = handoverRefusal(given, print, onTerminal);
+      if (refused === null) assert.equal(refusal, null, JSON.stringify([given, print, onTerminal]));
+      else assert.match(refusal ?? '', refused);
+    }
   });
 });
 
