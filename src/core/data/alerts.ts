@@ -125,7 +125,13 @@ export const alertProgressResource = defineResources<AlertNews>((id) => ({
   async fetch() {
     try {
       const response = await api.get(ENDPOINTS.emergencyAlert(id));
-      const progress = decodeAlertProgress(dataOf(response.data), id);
+      const payload = dataOf(response.data);
+      // An answer that lists no recipients says nothing of her SMS: it counts as no answer, so
+      // what was shown stays, instead of reading as "not delivered".
+      if (!isRecord(payload) || !Array.isArray(payload.recipients)) {
+        throw new Error('The alert status names no recipients.');
+      }
+      const progress = decodeAlertProgress(payload, id);
       if (progress.state === 'resolved') await forgetOpenAlert(id);
       return progress;
     } catch (error) {

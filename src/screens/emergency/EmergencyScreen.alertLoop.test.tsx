@@ -286,6 +286,28 @@ describe('following an alert', () => {
     expect(result.current.offlineSince).toBeNull();
   });
 
+  // An answer that lists no recipients tells nothing of her SMS: never "not delivered".
+  it.each([[null], ['two'], [{ name: 'x' }]])(
+    'keeps the last status through an answer whose recipients are %j',
+    async (recipients) => {
+      let asked = 0;
+      server.on('GET /emergency/alerts/41', () => {
+        asked += 1;
+        return {
+          body: asked === 1 ? progress({}, ['delivered', 'sent']) : progress({ recipients }),
+        };
+      });
+      const { result } = await follow(Date.now());
+      await waitFor(() => expect(result.current.offlineSince).toEqual(expect.any(Number)), {
+        timeout: 5000,
+      });
+      expect(result.current.progress?.recipients.map((r) => r.status)).toEqual([
+        'delivered',
+        'sent',
+      ]);
+    },
+  );
+
   it.each([
     ['this alert', '41', null],
     ['a newer alert', '42', '42'],
