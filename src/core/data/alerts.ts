@@ -126,10 +126,10 @@ export const alertProgressResource = defineResources<AlertNews>((id) => ({
     try {
       const response = await api.get(ENDPOINTS.emergencyAlert(id));
       const payload = dataOf(response.data);
-      // An answer that lists no recipients says nothing of her SMS: it counts as no answer, so
-      // what was shown stays, instead of reading as "not delivered".
+      // An answer that lists no recipients says nothing of her SMS: it counts as the service
+      // failing to answer, so what was shown stays, instead of reading as "not delivered".
       if (!isRecord(payload) || !Array.isArray(payload.recipients)) {
-        throw new Error('The alert status names no recipients.');
+        throw new ApiError('The alert status names no recipients.', { kind: 'server' });
       }
       const progress = decodeAlertProgress(payload, id);
       if (progress.state === 'resolved') await forgetOpenAlert(id);

@@ -275,15 +275,22 @@ describe('following an alert', () => {
       return online ? { body: ACKNOWLEDGED } : { status: 503, body: { message: 'busy' } };
     });
     const { result } = await follow(Date.now());
-    await waitFor(() => expect(result.current.offlineSince).toEqual(expect.any(Number)), {
-      timeout: 5000,
-    });
+    await waitFor(
+      () =>
+        expect(result.current.stale?.name === 'stored' && result.current.stale.loadedAt).toEqual(
+          expect.any(Number),
+        ),
+      {
+        timeout: 5000,
+      },
+    );
     expect(result.current.progress?.recipients.map((r) => r.status)).toEqual(['delivered', 'sent']);
+    expect(result.current.stale).toMatchObject({ failure: 'server' });
     online = true;
     await waitFor(() => expect(result.current.progress?.state).toBe('acknowledged'), {
       timeout: 5000,
     });
-    expect(result.current.offlineSince).toBeNull();
+    expect(result.current.stale).toBeNull();
   });
 
   // An answer that lists no recipients tells nothing of her SMS: never "not delivered".
@@ -298,13 +305,21 @@ describe('following an alert', () => {
         };
       });
       const { result } = await follow(Date.now());
-      await waitFor(() => expect(result.current.offlineSince).toEqual(expect.any(Number)), {
-        timeout: 5000,
-      });
+      await waitFor(
+        () =>
+          expect(result.current.stale?.name === 'stored' && result.current.stale.loadedAt).toEqual(
+            expect.any(Number),
+          ),
+        {
+          timeout: 5000,
+        },
+      );
       expect(result.current.progress?.recipients.map((r) => r.status)).toEqual([
         'delivered',
         'sent',
       ]);
+      // the service's fault, not her network: "the service is not answering"
+      expect(result.current.stale).toMatchObject({ failure: 'server' });
     },
   );
 
@@ -331,7 +346,7 @@ describe('following an alert', () => {
     );
     await waitFor(() => expect(result.current.progress?.id).toBe('41'));
     await rerender({ id: '42' });
-    expect(result.current).toMatchObject({ progress: null, offlineSince: null });
+    expect(result.current).toMatchObject({ progress: null, stale: null });
     await waitFor(() => expect(result.current.progress?.id).toBe('42'));
   });
 

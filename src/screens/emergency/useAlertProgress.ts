@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { ALERT_FOLLOW_MS, alertProgressResource, type AlertProgress } from '../../core/data/alerts';
+import type { LoadPhase } from '../../core/data/resource';
 import { useResource } from '../../core/data/useResource';
 
 /** How often the alert's progress is asked for while the screen shows it. */
@@ -8,8 +9,11 @@ export const ALERT_POLL_MS = 15_000;
 
 export type AlertFollow = {
   progress: AlertProgress | null;
-  /** The last ask failed: when what shows was loaded; null otherwise, and before any answer. */
-  offlineSince: number | null;
+  /**
+   * The last ask failed: what shows is a copy, with when it was loaded and why the ask failed
+   * (her network, or the service); null otherwise, and before any answer.
+   */
+  stale: LoadPhase | null;
   /** The service cannot tell an alert's progress: the confirmation is the plain one. */
   unsupported: boolean;
   /** The phone's clock at the last ask, for what is due by then. */
@@ -38,7 +42,7 @@ export function useAlertProgress(
   });
   return {
     progress: value === 'unsupported' ? null : value,
-    offlineSince: phase.name === 'stored' && phase.failure !== null ? phase.loadedAt : null,
+    stale: phase.name === 'stored' && phase.failure !== null ? phase : null,
     unsupported: value === 'unsupported',
     now: checkedAt ?? openedAt,
   };

@@ -70,7 +70,7 @@ export function EmergencyFollowed({
         progress={follow.progress}
         told={told ?? null}
         desk={deskNote(follow.progress, alert)}
-        offlineSince={follow.offlineSince}
+        stale={follow.stale}
         now={follow.now}
       />
       {helpNow ? null : <HelpNow hotline={hotline} />}

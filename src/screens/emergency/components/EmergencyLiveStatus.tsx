@@ -11,7 +11,7 @@ import type { ToldName } from '../../../core/data/emergency';
 import { formatLastUpdated } from '../../../core/lastUpdated';
 import type { PlainTextKey } from '../../../i18n/catalogue';
 import { useStrings } from '../../../i18n/useStrings';
-import { storedSince } from '../../../core/data/resource';
+import type { LoadPhase } from '../../../core/data/resource';
 import { StoredCopyNotice } from '../../../ui/StoredCopyNotice';
 import { colors, radius, space, textSize } from '../../../ui/tokens';
 
@@ -37,8 +37,8 @@ type EmergencyLiveStatusProps = {
   /** Who the trigger's answer named, for the rows before the first status. */
   told: ToldName[] | null;
   desk: DeskNote;
-  /** When what shows was loaded, once the last ask failed; null otherwise. */
-  offlineSince: number | null;
+  /** What shows is a copy, once the last ask failed: its age and why; null otherwise. */
+  stale: LoadPhase | null;
   now: number;
 };
 
@@ -47,7 +47,7 @@ export function EmergencyLiveStatus({
   progress,
   told,
   desk,
-  offlineSince,
+  stale,
   now,
 }: EmergencyLiveStatusProps) {
   const t = useStrings();
@@ -98,7 +98,7 @@ export function EmergencyLiveStatus({
           })}
         </Text>
       ) : null}
-      {offlineSince !== null ? <StoredCopyNotice phase={storedSince(offlineSince)} /> : null}
+      {stale ? <StoredCopyNotice phase={stale} /> : null}
       {coming ? <Text style={styles.calm}>{t('emergency.sentStayCalm')}</Text> : null}
     </View>
   );
