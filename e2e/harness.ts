@@ -249,21 +249,28 @@ export type AxeFinding = {
   nodes: { target: string; html: string; summary: string }[];
 };
 
+type AxeViolation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+/** A finding as a failing test prints it: the rule, and each node cut short. */
+function findingOf(violation: AxeViolation): AxeFinding {
+  return {
+    id: violation.id,
+    impact: violation.impact ?? '',
+    help: violation.help,
+    nodes: violation.nodes.map((node) => ({
+      target: node.target.join(' '),
+      html: node.html.slice(0, 300),
+      summary: node.failureSummary ?? '',
+    })),
+  };
+}
+
 /** Critical and serious axe-core findings on the page as it stands. */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map((violation) => ({
-      id: violation.id,
-      impact: violation.impact ?? '',
-      help: violation.help,
-      nodes: violation.nodes.map((node) => ({
-        target: node.target.join(' '),
-        html: node.html.slice(0, 300),
-        summary: node.failureSummary ?? '',
-      })),
-    }));
+    .map(findingOf);
 }
 
 /** The WCAG 2.1 A and AA rules, and the one that a control's name holds the words it shows. */
@@ -287,16 +294,7 @@ export async function wcagViolations(page: Page): Promise<AxeFinding[]> {
     ...results.inapplicable,
   ].some((rule) => rule.id === LABEL_IN_NAME);
   if (!ran) throw new Error(`axe-core did not run ${LABEL_IN_NAME}`);
-  return results.violations.map((violation) => ({
-    id: violation.id,
-    impact: violation.impact ?? '',
-    help: violation.help,
-    nodes: violation.nodes.map((node) => ({
-      target: node.target.join(' '),
-      html: node.html.slice(0, 300),
-      summary: node.failureSummary ?? '',
-    })),
-  }));
+  return results.violations.map(findingOf);
 }
 
 /**

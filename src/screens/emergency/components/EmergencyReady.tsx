@@ -13,18 +13,14 @@ import { hotlineCall } from '../../../core/calls';
 import type { Position } from '../../../core/platform/device';
 import type { Patient } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
-import { CallButton } from '../../../ui/CallButton';
-import { SHADES, fittedSize } from './emergencyLook';
+import { SHADES, fittedSize, emergencyStyles } from './emergencyLook';
+import { HotlineBox } from './HotlineBox';
 import { WhoIsToldBox, needHelpKey, type ToldPlan } from './WhoIsToldBox';
 import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
 
 // The send label on one line: a wide bold face needs about 0.85 em a capital.
 const SEND_SIDE_SPACE = 2 * 16 + 2 * 4 + 2 * 12;
 const SEND_TITLE_EMS = 20 * 0.85;
-
-// Ends each line of the hotline box, so that what reads its words as one text (a browser's
-// find, an accessibility checker) sees words, not "Hotline0800".
-const LINE_END = ' ';
 
 type EmergencyReadyProps = {
   patient: Patient | null;
@@ -71,7 +67,7 @@ export function EmergencyReady({
           </Text>
         </View>
 
-        <View style={styles.box}>
+        <View style={emergencyStyles.box}>
           <View style={styles.boxHeading}>
             <Text style={styles.boxIcon}>🚨</Text>
             <Text style={styles.boxTitle}>{t('emergency.needHelp')}</Text>
@@ -132,24 +128,13 @@ export function EmergencyReady({
           )}
         </Pressable>
 
-        <CallButton
-          call={hotline}
-          style={styles.hotline}
+        <HotlineBox
+          hotline={hotline}
+          note={t('emergency.hotlineHours')}
+          look={hotlineLook}
+          fitNumber
           testID="emergency.hotline"
-          spoken={[
-            t('emergency.hotline'),
-            hotline.shown,
-            t('emergency.hotlineHours'),
-            t('emergency.tapToCall'),
-          ].join(', ')}
-        >
-          <Text style={styles.hotlineLabel}>{`${t('emergency.hotline')}${LINE_END}`}</Text>
-          <Text style={styles.hotlineNumber} numberOfLines={1} adjustsFontSizeToFit>
-            {`${hotline.shown}${LINE_END}`}
-          </Text>
-          <Text style={styles.hotlineLabel}>{`${t('emergency.hotlineHours')}${LINE_END}`}</Text>
-          <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
-        </CallButton>
+        />
       </View>
     </View>
   );
@@ -171,15 +156,6 @@ const styles = StyleSheet.create({
   },
   backText: { color: colors.white, fontSize: textSize.t15, fontWeight: '700' },
   title: { color: colors.white, fontSize: textSize.t22, fontWeight: '900' },
-  box: {
-    backgroundColor: SHADES.box,
-    borderColor: SHADES.boxBorder,
-    borderWidth: 1,
-    borderRadius: radius.card,
-    paddingHorizontal: space.s16,
-    paddingVertical: space.s12,
-    marginBottom: space.s10,
-  },
   // The mark beside the title: the box stays short, leaving room for who will be notified.
   boxHeading: {
     flexDirection: 'row',
@@ -254,21 +230,25 @@ const styles = StyleSheet.create({
     marginTop: space.s4,
     textAlign: 'center',
   },
-  hotline: {
+});
+
+// The hotline box of this view.
+const hotlineLook = StyleSheet.create({
+  box: {
     alignItems: 'center',
     backgroundColor: shades.whiteHint,
     borderRadius: radius.card,
     paddingHorizontal: space.s12,
     paddingVertical: space.s6,
   },
-  hotlineLabel: { color: SHADES.faded, fontSize: textSize.t13 },
-  hotlineNumber: {
+  label: { color: SHADES.faded, fontSize: textSize.t13 },
+  number: {
     color: colors.white,
     fontSize: textSize.t24,
     fontWeight: '900',
     marginVertical: space.s2,
   },
-  hotlineHint: {
+  hint: {
     color: colors.white,
     fontSize: textSize.t13,
     fontWeight: '700',

@@ -3,14 +3,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import { HOTLINE_CALL, type HotlineCall } from '../../../core/calls';
 import { useStrings } from '../../../i18n/useStrings';
-import { CallButton } from '../../../ui/CallButton';
 import { Confirmation, confirmationStyles } from './Confirmation';
 import { SHADES } from './emergencyLook';
+import { HotlineBox } from './HotlineBox';
 import { colors, radius, shades, textSize, space } from '../../../ui/tokens';
-
-// Ends each line of the hotline box, so that what reads its words as one text (a browser's
-// find, an accessibility checker) sees words, not "Hotline0800".
-const LINE_END = ' ';
 
 type EmergencySentProps = {
   onGoBack: () => void;
@@ -31,30 +27,19 @@ export function EmergencySent({ onGoBack, hotline = HOTLINE_CALL, children }: Em
           <Text style={confirmationStyles.text}>{t('emergency.sentStayCalm')}</Text>
         </>
       )}
-      <CallButton
-        call={hotline}
-        style={styles.hotline}
+      <HotlineBox
+        hotline={hotline}
+        note={t('emergency.hotlineFree')}
+        look={hotlineLook}
         testID="emergency.callHotline"
-        spoken={[
-          t('emergency.hotline'),
-          hotline.shown,
-          t('emergency.hotlineFree'),
-          t('emergency.tapToCall'),
-        ].join(', ')}
-      >
-        <Text style={styles.hotlineLabel}>{`${t('emergency.hotline')}${LINE_END}`}</Text>
-        <Text style={styles.hotlineNumber} numberOfLines={1}>
-          {`${hotline.shown}${LINE_END}`}
-        </Text>
-        <Text style={styles.hotlineLabel}>{`${t('emergency.hotlineFree')}${LINE_END}`}</Text>
-        <Text style={styles.hotlineHint}>{t('emergency.tapToCall')}</Text>
-      </CallButton>
+      />
     </Confirmation>
   );
 }
 
-const styles = StyleSheet.create({
-  hotline: {
+// The hotline box of this view.
+const hotlineLook = StyleSheet.create({
+  box: {
     backgroundColor: colors.white,
     borderRadius: radius.card,
     paddingVertical: space.s18,
@@ -63,14 +48,14 @@ const styles = StyleSheet.create({
     marginTop: space.s28,
     marginBottom: space.s28,
   },
-  hotlineLabel: { color: shades.slate700, fontSize: textSize.t13 },
-  hotlineNumber: {
+  label: { color: shades.slate700, fontSize: textSize.t13 },
+  number: {
     color: SHADES.hotlineRed,
     fontSize: textSize.t30,
     fontWeight: '900',
     marginVertical: space.s4,
   },
-  hotlineHint: {
+  hint: {
     color: SHADES.hotlineRed,
     fontSize: textSize.t14,
     fontWeight: '800',

@@ -7,7 +7,7 @@ import type { WhoIsTold } from '../../../core/data/emergency';
 import { isSet, type EmergencyContact, type Patient } from '../../../core/records';
 import { useStrings } from '../../../i18n/useStrings';
 import { CallButton } from '../../../ui/CallButton';
-import { SHADES } from './emergencyLook';
+import { SHADES, emergencyStyles } from './emergencyLook';
 import { colors, radius, shades, space, textSize } from '../../../ui/tokens';
 
 // Contacts listed before "+N more": the box stays short enough to read at a glance.
@@ -77,7 +77,7 @@ export function WhoIsToldBox({ plan, patient }: { plan: ToldPlan; patient: Patie
   const midwife = midwifeCall(patient);
   const nothingKnown = !plan.known && !plan.midwife && plan.contacts.length === 0;
   return (
-    <View style={styles.box} testID="emergency.whoIsTold">
+    <View style={emergencyStyles.box} testID="emergency.whoIsTold">
       <Text style={styles.notifyTitle}>{t('emergency.whoNotified')}</Text>
       {plan.midwife ? (
         <Text style={styles.contactName}>
@@ -156,15 +156,6 @@ function ContactEntry({ contact }: { contact: EmergencyContact }) {
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: SHADES.box,
-    borderColor: SHADES.boxBorder,
-    borderWidth: 1,
-    borderRadius: radius.card,
-    paddingHorizontal: space.s16,
-    paddingVertical: space.s12,
-    marginBottom: space.s10,
-  },
   notifyTitle: {
     color: colors.white,
     fontSize: textSize.t15,

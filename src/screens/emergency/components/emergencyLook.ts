@@ -1,5 +1,7 @@
 // The look shared by the emergency screen's views.
-import { shades } from '../../../ui/tokens';
+import { StyleSheet } from 'react-native';
+
+import { radius, shades, space } from '../../../ui/tokens';
 
 // The shades of this screen: a dark red ground, a dark green one once the alert is sent.
 export const SHADES = {
@@ -13,6 +15,19 @@ export const SHADES = {
   sentLink: shades.green300,
   hotlineRed: shades.red600,
 } as const;
+
+export const emergencyStyles = StyleSheet.create({
+  // A box of words on the dark ground: what she is about to send, and who will be told.
+  box: {
+    backgroundColor: SHADES.box,
+    borderColor: SHADES.boxBorder,
+    borderWidth: 1,
+    borderRadius: radius.card,
+    paddingHorizontal: space.s16,
+    paddingVertical: space.s12,
+    marginBottom: space.s10,
+  },
+});
 
 /**
  * A one-line label at any phone width: its type shrinks with the width left beside the side
